@@ -1,0 +1,15 @@
+export { AsyncLoader, type AsyncValue } from './AsyncLoader';
+export { Container, override, type Override } from './Container';
+export { Notifier, isObservable, type Observable } from './Notifier';
+export {
+  clinicScopedDefinitions,
+  createFamily,
+  createLoader,
+  createLoaderFamily,
+  createProvider,
+  type Definition,
+  type Family,
+  type Provider,
+  type ProviderScope,
+} from './providers';
+export { RegistryScope, useContainer, useRead, useWatch } from './react';
