@@ -1,0 +1,235 @@
+import { APP_VERSION } from '../config';
+import { KalvoraApiClient } from '../network/KalvoraApiClient';
+import type { PushNotificationService } from '../notifications/PushNotificationService';
+import type { BiometricAuthenticator } from '../platform/types';
+import { Notifier } from '../registry';
+import type { SecureTokenStore } from '../storage/SecureTokenStore';
+import { asObject, asText, isJsonObject, type JsonObject } from '../utils/json';
+import { AuthState } from './AuthState';
+import { KalvoraProfile } from './KalvoraProfile';
+
+export const SESSION_EXPIRED_MESSAGE = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
+const TWO_FACTOR_MESSAGE = 'يرجى إدخال رمز المصادقة الثنائية (2FA).';
+const LOGIN_FAILED_MESSAGE = 'تعذر تسجيل الدخول. تحقق من بياناتك.';
+const REGISTER_SENT_MESSAGE = 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.';
+const REGISTER_FAILED_MESSAGE = 'تعذر إنشاء الحساب.';
+const VERIFY_FAILED_MESSAGE = 'رمز التحقق غير صحيح.';
+const UNLOCK_REASON = 'تأكيد هويتك لفتح ملفات العيادة في كالفورا';
+
+const DEVICE_NAME = 'Kalvora Mobile';
+const PLATFORM = 'android';
+
+export interface RegisterClinicInput {
+  readonly address: string;
+  readonly clinicName: string;
+  readonly email: string;
+  readonly governorate: string;
+  readonly ownerName: string;
+  readonly password: string;
+  readonly phone: string;
+  readonly specialtyAr: string;
+  readonly username: string;
+}
+
+export interface RegisterClinicResult {
+  readonly ok: boolean;
+  readonly error: string | null;
+  readonly message: string | null;
+}
+
+export interface AuthDependencies {
+  readonly tokenStore: SecureTokenStore;
+  readonly apiClient: KalvoraApiClient;
+  readonly biometrics: BiometricAuthenticator;
+  readonly push: Pick<PushNotificationService, 'registerDeviceToken' | 'detachSession'>;
+  /** Wipes the local database and the home-screen widget. */
+  readonly clearLocalSessionData: () => Promise<void>;
+  /** Drops every registry entry that holds the clinic's data. */
+  readonly discardClinicData: () => void;
+}
+
+/** Who is signed in: restore, sign-in, registration, biometric unlock and sign-out. */
+export class AuthNotifier extends Notifier<AuthState> {
+  constructor(private readonly _deps: AuthDependencies) {
+    super(new AuthState());
+    void this.restoreSession();
+  }
+
+  get tokenStore(): SecureTokenStore {
+    return this._deps.tokenStore;
+  }
+
+  async restoreSession(): Promise<void> {
+    this.setState(this.state.copyWith({ status: 'loading' }));
+    try {
+      const token = await this._deps.tokenStore.readAccessToken();
+      if (!token) {
+        this.setState(AuthState.fresh('unauthenticated'));
+        return;
+      }
+      if (await this._deps.tokenStore.isBiometricEnabled()) {
+        this.setState(AuthState.fresh('biometricLocked'));
+        return;
+      }
+      await this._fetchProfile();
+    } catch {
+      this.setState(AuthState.fresh('unauthenticated'));
+    }
+  }
+
+  async login(username: string, password: string, totpCode: string): Promise<void> {
+    this.setState(this.state.copyWith({ isSubmitting: true }));
+    try {
+      const body: JsonObject = { username: username.trim(), password };
+      const code = totpCode.trim();
+      if (code !== '') body.totp_code = code;
+      Object.assign(body, await this._deviceFields());
+      const answer = await this._deps.apiClient.channel.post('/auth/login', body, { extra: { skipAuth: true } });
+      const data = asObject(answer.data);
+      if (data.requires_2fa === true) {
+        this.setState(
+          this.state.copyWith({ isSubmitting: false, requires2fa: true, error: this._errorText(data) ?? TWO_FACTOR_MESSAGE }),
+        );
+        return;
+      }
+      if (data.ok === true && isJsonObject(data.data)) {
+        await this._signedIn(data.data);
+        return;
+      }
+      this.setState(this.state.copyWith({ isSubmitting: false, error: this._errorText(data) ?? LOGIN_FAILED_MESSAGE }));
+    } catch (error) {
+      this.setState(this.state.copyWith({ isSubmitting: false, error: KalvoraApiClient.extractErrorMessage(error) }));
+    }
+  }
+
+  async registerClinic(input: RegisterClinicInput): Promise<RegisterClinicResult> {
+    try {
+      const answer = await this._deps.apiClient.channel.post(
+        '/auth/register',
+        {
+          clinic_name: input.clinicName.trim(),
+          governorate: input.governorate.trim(),
+          address: input.address.trim(),
+          phone: input.phone.trim(),
+          owner_name: input.ownerName.trim(),
+          specialty_ar: input.specialtyAr.trim(),
+          email: input.email.trim(),
+          username: input.username.trim(),
+          password: input.password,
+          accept_terms: true,
+        },
+        { extra: { skipAuth: true } },
+      );
+      const body = asObject(answer.data);
+      if (body.ok === true) {
+        const data = body.data;
+        const message = isJsonObject(data) && data.message != null ? asText(data.message) : REGISTER_SENT_MESSAGE;
+        return { ok: true, message, error: null };
+      }
+      return { ok: false, message: null, error: this._errorText(body) ?? REGISTER_FAILED_MESSAGE };
+    } catch (error) {
+      return { ok: false, message: null, error: KalvoraApiClient.extractErrorMessage(error) };
+    }
+  }
+
+  /** Returns the error text, or null once signed in. */
+  async verifyEmailAndSignIn(code: string, email: string): Promise<string | null> {
+    try {
+      const deviceFields = await this._deviceFields();
+      const answer = await this._deps.apiClient.channel.post(
+        '/auth/verify-email',
+        { email: email.trim(), code: code.trim(), ...deviceFields },
+        { extra: { skipAuth: true } },
+      );
+      const body = asObject(answer.data);
+      if (body.ok === true && isJsonObject(body.data)) {
+        await this._signedIn(body.data);
+        return null;
+      }
+      return this._errorText(body) ?? VERIFY_FAILED_MESSAGE;
+    } catch (error) {
+      return KalvoraApiClient.extractErrorMessage(error);
+    }
+  }
+
+  async unlockWithBiometrics(): Promise<boolean> {
+    try {
+      const { biometrics } = this._deps;
+      const [canCheck, supported] = await Promise.all([biometrics.canCheckBiometrics(), biometrics.isDeviceSupported()]);
+      if (canCheck || supported) {
+        if (!(await biometrics.authenticate(UNLOCK_REASON))) return false;
+      }
+    } catch {
+      return false;
+    }
+    await this._fetchProfile();
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    const { push, apiClient, tokenStore } = this._deps;
+    await ignoreFailure(() => push.detachSession());
+    // Before the tokens go, so the backend can end this device's session.
+    await ignoreFailure(() => apiClient.channel.post('/auth/logout'));
+    await ignoreFailure(() => this._deps.clearLocalSessionData());
+    await ignoreFailure(() => tokenStore.clearTokens());
+    this._deps.discardClinicData();
+    this.setState(AuthState.fresh('unauthenticated'));
+  }
+
+  /** After a failed renewal; the client has already deleted the tokens. */
+  forceSignedOut(): void {
+    void ignoreFailure(() => this._deps.push.detachSession());
+    void ignoreFailure(() => this._deps.clearLocalSessionData());
+    this._deps.discardClinicData();
+    this.setState(new AuthState('unauthenticated', null, SESSION_EXPIRED_MESSAGE));
+  }
+
+  private async _fetchProfile(): Promise<void> {
+    try {
+      const answer = await this._deps.apiClient.channel.get('/me');
+      const body: unknown = answer.data;
+      if (isJsonObject(body) && body.ok === true && isJsonObject(body.data)) {
+        this.setState(AuthState.fresh('authenticated', KalvoraProfile.fromJson(body.data)));
+        this._startPushRegistration();
+        return;
+      }
+    } catch {
+      // falls through to the signed-out state below
+    }
+    await ignoreFailure(() => this._deps.tokenStore.clearTokens());
+    this.setState(AuthState.fresh('unauthenticated'));
+  }
+
+  private async _signedIn(data: JsonObject): Promise<void> {
+    await this._deps.tokenStore.saveTokens(asText(data.access_token), asText(data.refresh_token));
+    this.setState(AuthState.fresh('authenticated', KalvoraProfile.fromJson(asObject(data.profile))));
+    this._startPushRegistration();
+  }
+
+  private _startPushRegistration(): void {
+    void ignoreFailure(() => this._deps.push.registerDeviceToken(this._deps.apiClient, this._deps.tokenStore));
+  }
+
+  private async _deviceFields(): Promise<JsonObject> {
+    return {
+      device_id: await this._deps.tokenStore.getOrCreateDeviceId(),
+      device_name: DEVICE_NAME,
+      platform: PLATFORM,
+      app_version: APP_VERSION,
+    };
+  }
+
+  /** An empty "error" would show an empty box: it counts as absent. */
+  private _errorText(body: JsonObject): string | null {
+    return typeof body.error === 'string' && body.error !== '' ? body.error : null;
+  }
+}
+
+async function ignoreFailure(task: () => Promise<unknown>): Promise<void> {
+  try {
+    await task();
+  } catch {
+    // background step of a sign-out or registration: never blocks the rest
+  }
+}

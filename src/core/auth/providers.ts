@@ -1,0 +1,40 @@
+import { configProvider } from '../config';
+import { KalvoraApiClient, type ApiClientOptions } from '../network/KalvoraApiClient';
+import { PushNotificationService } from '../notifications/PushNotificationService';
+import { biometricsProvider, randomSourceProvider, secureStoreProvider } from '../platform/providers';
+import { createProvider, type Container } from '../registry';
+import { SecureTokenStore } from '../storage/SecureTokenStore';
+import { OfflineSyncNotifier } from '../sync/OfflineSyncNotifier';
+import { AuthNotifier } from './AuthNotifier';
+
+export const tokenStoreProvider = createProvider(
+  { name: 'tokenStore', scope: 'app' },
+  (container) => new SecureTokenStore(container.read(secureStoreProvider), container.read(randomSourceProvider)),
+);
+
+/** The client wired to this container's session; tests use it with their own transport options. */
+export function createApiClient(container: Container, options: ApiClientOptions): KalvoraApiClient {
+  return new KalvoraApiClient(
+    () => container.read(authProvider).forceSignedOut(),
+    container.read(tokenStoreProvider),
+    options,
+  );
+}
+
+export const apiClientProvider = createProvider({ name: 'apiClient', scope: 'app' }, (container) => {
+  const config = container.read(configProvider);
+  return createApiClient(container, { baseUrl: config.backendBaseUrl, clientHeader: config.clientHeader });
+});
+
+export const authProvider = createProvider(
+  { name: 'auth', scope: 'app' },
+  (container) =>
+    new AuthNotifier({
+      tokenStore: container.read(tokenStoreProvider),
+      apiClient: container.read(apiClientProvider),
+      biometrics: container.read(biometricsProvider),
+      push: PushNotificationService.instance,
+      clearLocalSessionData: () => OfflineSyncNotifier.clearLocalSessionData(),
+      discardClinicData: () => container.discardClinicData(),
+    }),
+);

@@ -1,0 +1,95 @@
+/**
+ * The platform services the app uses, each behind a small interface. Native
+ * implementations wrap Expo modules, `*.web.ts` files serve the browser, and
+ * the in-memory fakes in `fakes.ts` serve tests.
+ */
+
+/** Encrypted key-value store for tokens, the device id and the biometric flag. */
+export interface SecureKeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Plain per-device preferences (display choices). */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface Connectivity {
+  /** The current connection kinds; ['none'] when offline. */
+  current(): Promise<ConnectionKind[]>;
+  /** Reports the connection kinds on every change. */
+  subscribe(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+export interface BiometricAuthenticator {
+  /** The device has biometric hardware that can be used. */
+  canCheckBiometrics(): Promise<boolean>;
+  /** The device supports some form of authentication (biometrics or a screen lock). */
+  isDeviceSupported(): Promise<boolean>;
+  /** Shows the system prompt; biometrics and the device credential are both accepted. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export interface LinkLauncher {
+  /** Opens a tel:, https: or WhatsApp link outside the app; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Haptics {
+  selection(): void;
+  light(): void;
+  medium(): void;
+}
+
+/** The cryptographically secure random source. */
+export interface RandomSource {
+  bytes(count: number): Uint8Array;
+}
+
+/** Values of one SQL row. */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  readonly changes: number;
+  readonly lastInsertRowId: number;
+}
+
+export interface SqlStatement {
+  runAsync(params?: SqlParams): Promise<SqlRunResult>;
+  getAllAsync<T extends SqlRow = SqlRow>(params?: SqlParams): Promise<T[]>;
+  finalizeAsync(): Promise<void>;
+}
+
+/** Shaped like expo-sqlite's async database API. */
+export interface SqlDatabase {
+  execAsync(sql: string): Promise<void>;
+  runAsync(sql: string, params?: SqlParams): Promise<SqlRunResult>;
+  getAllAsync<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  getFirstAsync<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | null>;
+  prepareAsync(sql: string): Promise<SqlStatement>;
+  /** Runs `task` in one exclusive transaction: committed when it resolves, rolled back when it throws. */
+  withExclusiveTransactionAsync(task: (txn: SqlDatabase) => Promise<void>): Promise<void>;
+  closeAsync(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  open(fileName: string): Promise<SqlDatabase>;
+}
+
+/** Build-time configuration read from the app config (app.json "extra") and the environment. */
+export interface AppConfigSource {
+  readonly extra: Readonly<Record<string, unknown>>;
+  readonly isDevelopment: boolean;
+  readonly platform: 'android' | 'ios' | 'web';
+  /** The page's origin on web (the backend serves the web build), else null. */
+  readonly webOrigin: string | null;
+}

@@ -1,0 +1,84 @@
+import {
+  mdiAccount,
+  mdiAlertCircle,
+  mdiArrowLeft,
+  mdiArrowRight,
+  mdiBriefcasePlus,
+  mdiCheck,
+  mdiChevronDown,
+  mdiChevronLeft,
+  mdiChevronRight,
+  mdiChevronUp,
+  mdiClose,
+  mdiCloseCircle,
+  mdiEye,
+  mdiEyeOff,
+  mdiFingerprint,
+  mdiLock,
+  mdiLockOpenVariant,
+  mdiLogout,
+  mdiMedicalBag,
+  mdiMenuDown,
+  mdiShieldCheck,
+  mdiWeatherNight,
+  mdiWhiteBalanceSunny,
+} from '@mdi/js';
+import React from 'react';
+import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+// Only the icons the app draws are bundled (an icon font would ship thousands).
+const ICON_PATHS: Readonly<Record<string, string>> = {
+  account: mdiAccount,
+  'alert-circle': mdiAlertCircle,
+  'arrow-left': mdiArrowLeft,
+  'arrow-right': mdiArrowRight,
+  'briefcase-plus': mdiBriefcasePlus,
+  check: mdiCheck,
+  'chevron-down': mdiChevronDown,
+  'chevron-left': mdiChevronLeft,
+  'chevron-right': mdiChevronRight,
+  'chevron-up': mdiChevronUp,
+  close: mdiClose,
+  'close-circle': mdiCloseCircle,
+  eye: mdiEye,
+  'eye-off': mdiEyeOff,
+  fingerprint: mdiFingerprint,
+  lock: mdiLock,
+  'lock-open-variant': mdiLockOpenVariant,
+  logout: mdiLogout,
+  'medical-bag': mdiMedicalBag,
+  'menu-down': mdiMenuDown,
+  'shield-check': mdiShieldCheck,
+  'weather-night': mdiWeatherNight,
+  'white-balance-sunny': mdiWhiteBalanceSunny,
+};
+
+export type KalvoraIconName = keyof typeof ICON_PATHS;
+
+export interface KalvoraIconProps {
+  readonly name: string;
+  readonly size?: number;
+  readonly color?: string;
+  readonly direction?: 'rtl' | 'ltr';
+  readonly testID?: string;
+}
+
+/** Material Design icon drawn as SVG; also react-native-paper's icon renderer. */
+export function KalvoraIcon({ name, size = 24, color = '#000', direction, testID }: KalvoraIconProps) {
+  const path = ICON_PATHS[name];
+  if (!path) return <View style={{ width: size, height: size }} testID={testID} />;
+  // Directional icons (arrows, chevrons) mirror in right-to-left layouts, as paper expects.
+  const mirrored = direction === 'rtl' && /arrow|chevron-(left|right)/.test(name);
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      testID={testID}
+      style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined}
+    >
+      <Path d={path} fill={color} />
+    </Svg>
+  );
+}

@@ -1,0 +1,48 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { authProvider } from '../../core/auth/providers';
+import { useRead } from '../../core/registry';
+import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+
+/** The signed-in root until the clinic shell with its tabs takes its place. */
+export function SignedInHome({ profile }: { profile: KalvoraProfile }) {
+  const theme = useKalvoraTheme();
+  const auth = useRead(authProvider);
+  const [signingOut, setSigningOut] = useState(false);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="signed-in-home">
+      <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]}>
+        <Text variant="headlineMedium" testID="clinic-name">
+          {profile.tenant.nameAr}
+        </Text>
+        <Text style={KalvoraTheme.numericStyle(13, '600', theme.kalvora.textSecondary)}>{profile.tenant.clinicCode}</Text>
+        <Text variant="titleMedium" testID="user-name">
+          {profile.user.fullName}
+        </Text>
+        <Button
+          mode="outlined"
+          icon="logout"
+          loading={signingOut}
+          disabled={signingOut}
+          textColor={KalvoraTheme.brand.red}
+          style={styles.signOut}
+          onPress={() => {
+            setSigningOut(true);
+            void auth.logout();
+          }}
+        >
+          تسجيل الخروج
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 460, borderRadius: 16, borderWidth: 1, padding: 24, gap: 10, alignItems: 'center' },
+  signOut: { marginTop: 12, borderRadius: 10, alignSelf: 'stretch', borderColor: KalvoraTheme.brand.red },
+});

@@ -1,0 +1,198 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AuthState } from './core/auth/AuthState';
+import { authProvider } from './core/auth/providers';
+import { PushNotificationService } from './core/notifications/PushNotificationService';
+import { loadFonts } from './core/platform/fonts';
+import { applyRightToLeft } from './core/platform/rtl';
+import { Container, RegistryScope, useRead, useWatch } from './core/registry';
+import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
+import { kalvoraFontMap } from './core/theme/fonts';
+import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { BrandGradient } from './core/widgets/BrandGradient';
+import { KalvoraIcon } from './core/widgets/KalvoraIcon';
+import { LoginScreen } from './features/auth/LoginScreen';
+import { RegisterClinicScreen } from './features/auth/RegisterClinicScreen';
+import { SignedInHome } from './features/shell/SignedInHome';
+import type { RootStackParamList } from './routes';
+
+/** The app-wide registry; nothing in it is overridden outside tests. */
+export const appContainer = new Container();
+
+/** Startup: the toolkit, then push (which never fails), then the first frame. */
+export async function main(): Promise<void> {
+  applyRightToLeft();
+  // Text drawn before the fonts arrive would flash in the system font.
+  await loadFonts(kalvoraFontMap).catch(() => undefined);
+  await PushNotificationService.instance.initialize();
+}
+
+const lightTheme = KalvoraTheme.light();
+const darkTheme = KalvoraTheme.dark();
+const iconSettings = { icon: KalvoraIcon };
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type HomeView = 'splash' | 'lock' | 'login' | 'shell';
+
+export function homeViewFor(auth: AuthState): HomeView {
+  switch (auth.status) {
+    case 'loading':
+      return 'splash';
+    case 'biometricLocked':
+      return 'lock';
+    case 'authenticated':
+      return auth.profile ? 'shell' : 'login';
+    default:
+      return 'login';
+  }
+}
+
+export function isDarkMode(mode: ThemeModePreference, systemScheme: string | null | undefined): boolean {
+  return mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
+}
+
+function navigationTheme(dark: boolean): NavigationTheme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  const theme = dark ? darkTheme : lightTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+    },
+  };
+}
+
+function _SplashScreen() {
+  return (
+    <BrandGradient style={styles.fill}>
+      <View style={styles.center} testID="splash">
+        <KalvoraIcon name="medical-bag" size={72} color={KalvoraTheme.brand.paleCyan} />
+        <ActivityIndicator color="#FFFFFF" size="large" style={styles.splashSpinner} />
+      </View>
+    </BrandGradient>
+  );
+}
+
+function _BiometricLockScreen() {
+  const theme = useKalvoraTheme();
+  const auth = useRead(authProvider);
+  return (
+    <View style={[styles.fill, styles.center, styles.lockPage, { backgroundColor: theme.colors.background }]} testID="biometric-lock">
+      <BrandGradient style={styles.lockBadge}>
+        <View style={styles.center}>
+          <KalvoraIcon name="fingerprint" size={44} color="#FFFFFF" />
+        </View>
+      </BrandGradient>
+      <Text variant="titleLarge">حماية عيادتك مفعّلة</Text>
+      <Text variant="bodySmall" style={styles.centeredText}>
+        استخدم البصمة أو قفل الشاشة لفتح كالفورا
+      </Text>
+      <Button
+        mode="contained"
+        icon="lock-open-variant"
+        onPress={() => void auth.unlockWithBiometrics()}
+        buttonColor={theme.kalvora.filledButton}
+        textColor={theme.kalvora.onFilledButton}
+        style={styles.lockButton}
+        contentStyle={styles.lockButtonContent}
+        labelStyle={styles.lockButtonLabel}
+      >
+        فتح بالبصمة
+      </Button>
+      <Button mode="text" onPress={() => void auth.logout()}>
+        تبديل الحساب
+      </Button>
+    </View>
+  );
+}
+
+function HomeScreen() {
+  const auth = useWatch(authProvider);
+  switch (homeViewFor(auth)) {
+    case 'splash':
+      return <_SplashScreen />;
+    case 'lock':
+      return <_BiometricLockScreen />;
+    case 'shell':
+      return <SignedInHome profile={auth.profile!} />;
+    default:
+      return <LoginScreen />;
+  }
+}
+
+/** The root view: chooses the home view by session status, and themes it by the display preference. */
+export function KalvoraApp() {
+  const prefs = useWatch(appPrefsProvider);
+  const auth = useWatch(authProvider);
+  const systemScheme = useColorScheme();
+  const dark = isDarkMode(prefs.themeMode, systemScheme);
+  const home = homeViewFor(auth);
+  return (
+    <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
+      {/* A new key on every change of home view drops every page pushed on top of the old one. */}
+      <NavigationContainer key={home} theme={navigationTheme(dark)} documentTitle={{ formatter: () => 'Kalvora' }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen
+            name="RegisterClinic"
+            component={RegisterClinicScreen}
+            options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+export function AppFrame({ container, children }: { container: Container; children: React.ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <RegistryScope container={container}>{children}</RegistryScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Registered as the root component: nothing is drawn until startup has finished. */
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void main().finally(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return null;
+  return (
+    <AppFrame container={appContainer}>
+      <KalvoraApp />
+    </AppFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  splashSpinner: { marginTop: 24 },
+  lockPage: { padding: 24, gap: 12 },
+  lockBadge: { width: 88, height: 88, borderRadius: 24, marginBottom: 8 },
+  centeredText: { textAlign: 'center' },
+  lockButton: { borderRadius: 10, marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  lockButtonContent: { minHeight: 48 },
+  lockButtonLabel: { fontFamily: cairo('700'), fontSize: 15 },
+});
