@@ -21,9 +21,19 @@ export function createApiClient(container: Container, options: ApiClientOptions)
   );
 }
 
+/** Transport settings; only tests and benchmarks change them. */
+export const apiTransportProvider = createProvider(
+  { name: 'apiTransport', scope: 'app' },
+  (): Pick<ApiClientOptions, 'adapter' | 'connectTimeoutMs'> => ({}),
+);
+
 export const apiClientProvider = createProvider({ name: 'apiClient', scope: 'app' }, (container) => {
   const config = container.read(configProvider);
-  return createApiClient(container, { baseUrl: config.backendBaseUrl, clientHeader: config.clientHeader });
+  return createApiClient(container, {
+    ...container.read(apiTransportProvider),
+    baseUrl: config.backendBaseUrl,
+    clientHeader: config.clientHeader,
+  });
 });
 
 export const authProvider = createProvider(

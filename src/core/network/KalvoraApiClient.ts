@@ -67,6 +67,9 @@ function withConnectTimeout(base: AxiosAdapter, timeoutMs: number): AxiosAdapter
       if (timedOut && !(error instanceof AxiosError && error.response)) {
         throw new AxiosError('connect timeout', CONNECT_TIMEOUT_CODE, config);
       }
+      // The failure must carry the caller's config, not this wrapper's copy, so a
+      // repeat after renewal starts clean (own signal and timer).
+      if (error instanceof AxiosError) error.config = config;
       throw error;
     } finally {
       clearTimeout(timer);
@@ -84,6 +87,8 @@ export class KalvoraApiClient {
   readonly channel: AxiosInstance;
   /** Present only while a renewal runs; every 401 meanwhile waits on it. */
   private pendingRefresh: Promise<boolean> | null = null;
+  /** The access token each request went out with (kept out of the request's options, which reach failures). */
+  private readonly _sentTokens = new WeakMap<object, string | null>();
 
   constructor(
     readonly onSessionExpired: () => void,
@@ -107,6 +112,7 @@ export class KalvoraApiClient {
     const token = await this.tokenStore.readAccessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     else config.headers.delete('Authorization');
+    this._sentTokens.set(config, token || null);
     return config;
   }
 
@@ -118,7 +124,11 @@ export class KalvoraApiClient {
       throw toRequestFailure(error);
     }
     const firstFailure = toRequestFailure(error);
-    const renewed = await this._refreshSingleFlight();
+    // A 401 that arrives after a renewal already replaced the token it was sent
+    // with belongs to that renewal: repeat with the new token instead of renewing again.
+    const sentWith = this._sentTokens.get(config) ?? null;
+    const current = this.pendingRefresh ? null : await this.tokenStore.readAccessToken();
+    const renewed = current && current !== sentWith ? true : await this._refreshSingleFlight();
     if (!renewed) {
       await this.tokenStore.clearTokens();
       try {

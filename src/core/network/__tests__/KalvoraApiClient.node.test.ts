@@ -1,0 +1,251 @@
+import net from 'node:net';
+
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { ScriptedServer } from '../../../../test/scriptedServer';
+import { MemorySecureStore, TestRandomSource } from '../../platform/fakes';
+import { SecureTokenStore } from '../../storage/SecureTokenStore';
+import { KalvoraApiClient } from '../KalvoraApiClient';
+import { KalvoraRequestFailure } from '../RequestFailure';
+
+const GENERIC = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
+const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
+
+function clientFor(baseUrl: string, connectTimeoutMs?: number) {
+  const secure = new MemorySecureStore();
+  const tokens = new SecureTokenStore(secure, new TestRandomSource());
+  const expired = { count: 0 };
+  const client = new KalvoraApiClient(() => expired.count++, tokens, {
+    baseUrl,
+    clientHeader: 'android-mobile/1.0.0',
+    connectTimeoutMs,
+  });
+  return { client, tokens, secure, expired };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<KalvoraRequestFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof KalvoraRequestFailure) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('token renewal against the local backend', () => {
+  let backend: RunningDevServer;
+
+  beforeAll(async () => {
+    backend = await startDevServer({ port: 0 });
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => {
+    backend.faults.reset();
+    backend.resetStats();
+  });
+
+  async function signedIn() {
+    const setup = clientFor(backend.apiUrl);
+    const answer = await setup.client.channel.post(
+      '/auth/login',
+      { username: 'owner', password: 'Kalvora@2026', device_id: 'kvr_000000000000000000000001', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+      { extra: { skipAuth: true } },
+    );
+    await setup.tokens.saveTokens(answer.data.data.access_token, answer.data.data.refresh_token);
+    backend.resetStats();
+    return setup;
+  }
+
+  it.each([2, 100])('%i requests answered 401 together share one renewal and are each repeated once', async (count) => {
+    const { client, tokens, expired } = await signedIn();
+    const before = await tokens.readAccessToken();
+    backend.faults.expireAllAccessTokens();
+
+    const answers = await Promise.all(Array.from({ length: count }, () => client.channel.get('/me')));
+
+    expect(answers.every((answer) => answer.status === 200 && answer.data.ok === true)).toBe(true);
+    const stats = backend.stats();
+    expect(stats['POST /auth/refresh']).toBe(1);
+    // each request: one 401, then one repeat
+    expect(stats['GET /me']).toBe(count * 2);
+    expect(await tokens.readAccessToken()).not.toBe(before);
+    expect(expired.count).toBe(0);
+  });
+
+  it('a repeat that is refused again fails with its own 401, without a second renewal or a sign-out', async () => {
+    const { client, tokens, expired } = await signedIn();
+    backend.faults.configure({ failRate: 1, failStatus: 401, pathPrefix: '/me' });
+
+    const failure = await failureOf(client.channel.get('/me'));
+
+    expect(failure.response?.status).toBe(401);
+    expect(failure.request.extra.retried).toBe(true);
+    expect(backend.stats()['POST /auth/refresh']).toBe(1);
+    expect(expired.count).toBe(0);
+    expect(await tokens.readAccessToken()).not.toBeNull();
+  });
+
+  it('a refused renewal deletes both tokens and reports the session expired once per waiting request', async () => {
+    const { client, secure, expired } = await signedIn();
+    backend.faults.expireAllAccessTokens();
+    backend.faults.configure({ refuseRefresh: true });
+
+    const failures = await Promise.all([failureOf(client.channel.get('/me')), failureOf(client.channel.get('/devices'))]);
+
+    expect(failures.map((failure) => failure.response?.status)).toEqual([401, 401]);
+    expect(backend.stats()['POST /auth/refresh']).toBe(1);
+    expect(expired.count).toBe(2);
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+    expect(secure.values.has('kvr_refresh_token')).toBe(false);
+  });
+
+  it('a 401 on a request sent with skipAuth (wrong password) is an ordinary failure', async () => {
+    const { client, expired } = clientFor(backend.apiUrl);
+    const failure = await failureOf(
+      client.channel.post('/auth/login', { username: 'owner', password: 'wrong' }, { extra: { skipAuth: true } }),
+    );
+    expect(failure.response?.status).toBe(401);
+    expect(KalvoraApiClient.extractErrorMessage(failure)).toBe('اسم المستخدم أو كلمة المرور غير صحيحة.');
+    expect(backend.stats()['POST /auth/refresh']).toBeUndefined();
+    expect(expired.count).toBe(0);
+  });
+});
+
+describe('requests and failures against a scripted server', () => {
+  let server: ScriptedServer;
+
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+  });
+  afterEach(() => server.stop());
+
+  it('sends no Authorization header without a stored token, and the bearer token when there is one', async () => {
+    server.on('GET', '/me', { body: { ok: true, data: {} } });
+    const { client, tokens } = clientFor(server.url);
+    await client.channel.get('/me');
+    await tokens.saveTokens('access-1', 'refresh-1');
+    await client.channel.get('/me');
+    await client.channel.get('/me', { extra: { skipAuth: true } });
+
+    const [first, second, third] = server.requestsTo('GET', '/me');
+    expect(first?.headers.authorization).toBeUndefined();
+    expect(second?.headers.authorization).toBe('Bearer access-1');
+    expect(third?.headers.authorization).toBeUndefined();
+    expect(second?.headers['x-kalvora-client']).toBe('android-mobile/1.0.0');
+    expect(second?.headers.accept).toBe('application/json');
+  });
+
+  it('with no refresh token, the first 401 signs out without contacting the backend', async () => {
+    server.on('GET', '/me', { status: 401, body: { ok: false, error: 'الجلسة غير صالحة أو منتهية.' } });
+    const { client, secure, expired } = clientFor(server.url);
+    secure.values.set('kvr_access_token', 'stale');
+
+    const failure = await failureOf(client.channel.get('/me'));
+
+    expect(failure.response?.status).toBe(401);
+    expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(0);
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+    expect(expired.count).toBe(1);
+  });
+
+  it.each([
+    ['an empty refresh token', { ok: true, data: { access_token: 'new', refresh_token: '' } }],
+    ['a null access token', { ok: true, data: { access_token: null, refresh_token: 'r2' } }],
+    ['data that is not an object', { ok: true, data: 'tokens' }],
+    ['ok given as text', { ok: 'true', data: { access_token: 'a', refresh_token: 'r' } }],
+  ])('a renewal answer with %s is a failed renewal: tokens deleted, signed out', async (_label, answer) => {
+    server.on('GET', '/me', { status: 401, body: { ok: false } });
+    server.on('POST', '/auth/refresh', { body: answer });
+    const { client, secure, tokens, expired } = clientFor(server.url);
+    await tokens.saveTokens('old-access', 'old-refresh');
+
+    await failureOf(client.channel.get('/me'));
+
+    expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/auth/refresh')[0]?.body).toEqual({ refresh_token: 'old-refresh' });
+    expect(server.requestsTo('POST', '/auth/refresh')[0]?.headers.authorization).toBeUndefined();
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+    expect(secure.values.has('kvr_refresh_token')).toBe(false);
+    expect(expired.count).toBe(1);
+  });
+
+  it('repeats the same request (method, body, query) with the renewed token', async () => {
+    let calls = 0;
+    server.on('POST', '/patients', (request) =>
+      ++calls === 1
+        ? { status: 401, body: { ok: false } }
+        : { status: 201, body: { ok: true, data: { echo: request.body, auth: request.headers.authorization } } },
+    );
+    server.on('POST', '/auth/refresh', { body: { ok: true, data: { access_token: 'fresh', refresh_token: 'r2' } } });
+    const { client, tokens } = clientFor(server.url);
+    await tokens.saveTokens('old', 'r1');
+
+    const answer = await client.channel.post('/patients', { full_name: 'سارة' }, { params: { source: 'app' } });
+
+    expect(answer.status).toBe(201);
+    expect(answer.data.data).toEqual({ echo: { full_name: 'سارة' }, auth: 'Bearer fresh' });
+    expect(await tokens.readRefreshToken()).toBe('r2');
+  });
+
+  it.each([
+    ['an HTML error page', { status: 500, body: '<html><body>Bad Gateway</body></html>' }, GENERIC],
+    ['an empty body', { status: 502, body: '' }, GENERIC],
+    ['an empty error text', { status: 400, body: { ok: false, error: '' } }, GENERIC],
+    ['an error that is not text', { status: 422, body: { ok: false, error: { field: 'x' } } }, GENERIC],
+    ['the backend\'s Arabic error', { status: 422, body: { ok: false, error: 'رقم الهاتف مستخدم مسبقاً.' } }, 'رقم الهاتف مستخدم مسبقاً.'],
+  ])('a failure with %s gives the right message', async (_label, answer, message) => {
+    server.on('GET', '/thing', answer);
+    const { client } = clientFor(server.url);
+    const failure = await failureOf(client.channel.get('/thing'));
+    expect(failure.kind).toBe('badResponse');
+    expect(KalvoraApiClient.extractErrorMessage(failure)).toBe(message);
+  });
+
+  it('an exception that is not a request failure gives the generic message', () => {
+    expect(KalvoraApiClient.extractErrorMessage(new TypeError('x is undefined'))).toBe(GENERIC);
+  });
+});
+
+describe('connection failures', () => {
+  it('a refused connection is a connection error with the connection message', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const { client } = clientFor(`http://127.0.0.1:${port}/api/v1`);
+    const failure = await failureOf(client.channel.get('/me'));
+
+    expect(failure.kind).toBe('connectionError');
+    expect(KalvoraApiClient.extractErrorMessage(failure)).toBe(CONNECTION);
+  });
+
+  it('a backend that never starts answering fails as a connection timeout, but a slow answer already moving is not cut off', async () => {
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.once('data', (request) => {
+        if (!request.toString().startsWith('GET /api/v1/slow')) return; // silent: never answers
+        socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n');
+        const chunk = (text: string) => `${Buffer.byteLength(text).toString(16)}\r\n${text}\r\n`;
+        socket.write(chunk('{"ok":true,"d'));
+        setTimeout(() => socket.end(`${chunk('ata":"complete"}')}0\r\n\r\n`), 600);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/api/v1`;
+    const { client } = clientFor(base, 300);
+
+    try {
+      const failure = await failureOf(client.channel.get('/silent'));
+      expect(failure.kind).toBe('connectionTimeout');
+      expect(KalvoraApiClient.extractErrorMessage(failure)).toBe(CONNECTION);
+
+      const slow = await client.channel.get('/slow');
+      expect(slow.data).toEqual({ ok: true, data: 'complete' });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});

@@ -1,0 +1,77 @@
+import http, { type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: unknown;
+}
+
+export interface ScriptedAnswer {
+  readonly status?: number;
+  /** An object is sent as JSON; a string is sent as it is. */
+  readonly body?: unknown;
+  readonly contentType?: string;
+}
+
+type Handler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+/**
+ * A real HTTP server on 127.0.0.1 whose answers a test writes itself, for the
+ * bodies a well-behaved backend never sends (HTML error pages, empty tokens).
+ */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly _routes = new Map<string, Handler>();
+  private _server: http.Server | null = null;
+  url = '';
+
+  on(method: string, path: string, handler: Handler | ScriptedAnswer): this {
+    this._routes.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  requestsTo(method: string, path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.method === method && request.path === path);
+  }
+
+  async start(): Promise<this> {
+    this._server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = text;
+        try {
+          body = text === '' ? undefined : JSON.parse(text);
+        } catch {
+          // keep the raw text
+        }
+        const path = (req.url ?? '').replace(/^\/api\/v1/, '').split('?')[0] ?? '';
+        const recorded: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, body };
+        this.requests.push(recorded);
+        const handler = this._routes.get(`${recorded.method} ${path}`);
+        void Promise.resolve(handler ? handler(recorded) : { status: 404, body: { ok: false, error: 'غير موجود' } }).then(
+          (answer) => {
+            const isText = typeof answer.body === 'string';
+            res.writeHead(answer.status ?? 200, {
+              'Content-Type': answer.contentType ?? (isText ? 'text/html; charset=utf-8' : 'application/json'),
+            });
+            res.end(answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body));
+          },
+        );
+      });
+    });
+    await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/api/v1`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    const server = this._server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
