@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,5 +15,9 @@ module.exports = defineConfig([
   {
     files: ['devserver/**', 'scripts/**', 'e2e/**', 'test/**', '*.config.js'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['test/**', '**/__tests__/**'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
 ]);

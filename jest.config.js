@@ -7,6 +7,8 @@ module.exports = {
       preset: 'jest-expo',
       resolver: '<rootDir>/test/jestResolver.js',
       setupFiles: ['<rootDir>/test/setupApp.js'],
+      // Component tests talk to the local backend over real HTTP through Node's transport.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns: [
@@ -19,7 +21,10 @@ module.exports = {
       testMatch: ['<rootDir>/**/__tests__/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      moduleNameMapper: { [nativeModules]: '<rootDir>/test/nativeModuleStub.js' },
+      moduleNameMapper: {
+        '^expo/virtual/env$': '<rootDir>/test/expoEnv.js',
+        [nativeModules]: '<rootDir>/test/nativeModuleStub.js',
+      },
     },
   ],
 };

@@ -73,7 +73,7 @@ function navigationTheme(dark: boolean): NavigationTheme {
   };
 }
 
-function _SplashScreen() {
+function SplashScreen() {
   return (
     <BrandGradient style={styles.fill}>
       <View style={styles.center} testID="splash">
@@ -84,7 +84,7 @@ function _SplashScreen() {
   );
 }
 
-function _BiometricLockScreen() {
+function BiometricLockScreen() {
   const theme = useKalvoraTheme();
   const auth = useRead(authProvider);
   return (
@@ -121,9 +121,9 @@ function HomeScreen() {
   const auth = useWatch(authProvider);
   switch (homeViewFor(auth)) {
     case 'splash':
-      return <_SplashScreen />;
+      return <SplashScreen />;
     case 'lock':
-      return <_BiometricLockScreen />;
+      return <BiometricLockScreen />;
     case 'shell':
       return <SignedInHome profile={auth.profile!} />;
     default:

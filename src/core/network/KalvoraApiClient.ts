@@ -1,5 +1,7 @@
-import axios, {
+import {
   AxiosError,
+  create,
+  getAdapter,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
@@ -95,8 +97,9 @@ export class KalvoraApiClient {
     readonly tokenStore: TokenStore,
     options: ApiClientOptions,
   ) {
-    const adapter = axios.getAdapter(options.adapter ?? axios.defaults.adapter);
-    this.channel = axios.create({
+    // The platform's own transport: XMLHttpRequest in the app, Node's http in tests.
+    const adapter = getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']);
+    this.channel = create({
       baseURL: options.baseUrl,
       headers: { Accept: 'application/json', 'X-Kalvora-Client': options.clientHeader },
       timeout: 0,

@@ -68,9 +68,9 @@ export class Container {
     for (const listener of [...(this._entryListeners.get(provider) ?? [])]) listener();
   }
 
-  discardFamily(family: Family<unknown, unknown>): void {
+  discardFamily<K, T>(family: Family<K, T>): void {
     for (const provider of [...this._entries.keys()]) {
-      if (provider.family === family) this.discard(provider);
+      if ((provider.family as unknown) === family) this.discard(provider);
     }
   }
 

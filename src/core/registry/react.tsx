@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { Container } from './Container';
 import { isObservable } from './Notifier';
@@ -30,9 +30,6 @@ type StateOf<T> = T extends { readonly state: infer S; subscribe(listener: () =>
  */
 export function useWatch<T>(provider: Provider<T>): StateOf<T> {
   const container = useContainer();
-  const providerRef = useRef(provider);
-  providerRef.current = provider;
-
   const subscribe = useCallback(
     (notify: () => void) => {
       let unsubscribeValue: (() => void) | undefined;

@@ -1,0 +1,331 @@
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { totpCode } from '../../../../devserver/totp';
+import { ScriptedServer } from '../../../../test/scriptedServer';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { KalvoraApiClient } from '../../network/KalvoraApiClient';
+import { FakeBiometrics, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
+import { createProvider, Notifier } from '../../registry';
+import { SecureTokenStore } from '../../storage/SecureTokenStore';
+import { AuthNotifier, SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
+import { AuthState } from '../AuthState';
+import { apiClientProvider } from '../providers';
+
+const PASSWORD = 'Kalvora@2026';
+const DEMO_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
+
+class ClinicData extends Notifier<string[]> {
+  constructor() {
+    super([]);
+  }
+}
+const clinicDataProvider = createProvider({ name: 'testClinicData', scope: 'clinic' }, () => new ClinicData());
+
+let backend: RunningDevServer;
+
+beforeAll(async () => {
+  backend = await startDevServer({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.faults.reset();
+  backend.resetStats();
+});
+
+async function signIn(username = 'owner') {
+  const session = testContainer(backend.apiUrl);
+  const auth = session.auth();
+  await waitForState(auth, settled);
+  await auth.login(username, PASSWORD, '');
+  expect(auth.state.status).toBe('authenticated');
+  backend.resetStats();
+  return session;
+}
+
+describe('restoring a stored session', () => {
+  it('without a token shows the sign-in screen and sends nothing', async () => {
+    const { auth } = testContainer(backend.apiUrl);
+    expect(auth().state.status).toBe('loading');
+    const state = await waitForState(auth(), settled);
+    expect(state).toEqual(AuthState.fresh('unauthenticated'));
+    expect(backend.stats()).toEqual({});
+  });
+
+  it('with the biometric flag on locks without a request, and fetches the profile only after unlocking', async () => {
+    const { secure } = await signIn();
+    secure.values.set('kvr_biometric_enabled', '1');
+    const biometrics = new FakeBiometrics({ result: false });
+    const restarted = testContainer(backend.apiUrl, { secure, biometrics });
+    const auth = restarted.auth();
+
+    expect((await waitForState(auth, settled)).status).toBe('biometricLocked');
+    expect(backend.stats()).toEqual({});
+
+    expect(await auth.unlockWithBiometrics()).toBe(false);
+    expect(auth.state.status).toBe('biometricLocked');
+    expect(biometrics.reasons).toEqual(['تأكيد هويتك لفتح ملفات العيادة في كالفورا']);
+    expect(backend.stats()).toEqual({});
+
+    biometrics.result = true;
+    expect(await auth.unlockWithBiometrics()).toBe(true);
+    expect(auth.state.status).toBe('authenticated');
+    expect(auth.state.profile?.user.fullName).toBe('د. رنا الحسن');
+    expect(backend.stats()).toEqual({ 'GET /me': 1 });
+  });
+
+  it.each([
+    ['a device without biometrics or screen lock skips the prompt', { canCheck: false, supported: false, result: false }, true],
+    ['a prompt that fails counts as refused', { canCheck: true, supported: true, result: 'throw' as const }, false],
+  ])('%s', async (_label, biometricOptions, unlocked) => {
+    const { secure } = await signIn();
+    secure.values.set('kvr_biometric_enabled', '1');
+    const biometrics = new FakeBiometrics(biometricOptions);
+    const auth = testContainer(backend.apiUrl, { secure, biometrics }).auth();
+    await waitForState(auth, settled);
+    expect(await auth.unlockWithBiometrics()).toBe(unlocked);
+    expect(auth.state.status).toBe(unlocked ? 'authenticated' : 'biometricLocked');
+  });
+
+  it('locked and offline: unlocking fails "/me" and ends at sign-in with the tokens deleted', async () => {
+    const secure = new MemorySecureStore({ kvr_access_token: 'a', kvr_refresh_token: 'r', kvr_biometric_enabled: '1' });
+    const auth = testContainer('http://127.0.0.1:9/api/v1', { secure }).auth();
+    expect((await waitForState(auth, settled)).status).toBe('biometricLocked');
+    expect(await auth.unlockWithBiometrics()).toBe(true);
+    expect(auth.state).toEqual(AuthState.fresh('unauthenticated'));
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+  });
+
+  it('restores the profile through "/me"', async () => {
+    const { secure } = await signIn('reception');
+    const auth = testContainer(backend.apiUrl, { secure }).auth();
+    const state = await waitForState(auth, settled);
+    expect(state.status).toBe('authenticated');
+    expect(state.profile?.user.role).toBe('receptionist');
+    expect(state.profile?.can('appointments.manage')).toBe(true);
+    expect(state.profile?.can('finance.manage')).toBe(false);
+  });
+
+  it.each([
+    ['a server error', { failRate: 1, failStatus: 500, pathPrefix: '/me' }],
+    ['a dropped connection', { dropRate: 1, pathPrefix: '/me' }],
+  ])('when "/me" fails with %s the tokens are deleted and the sign-in screen shows no message', async (_label, faults) => {
+    const { secure } = await signIn();
+    backend.faults.configure(faults);
+    const auth = testContainer(backend.apiUrl, { secure }).auth();
+    expect(await waitForState(auth, settled)).toEqual(AuthState.fresh('unauthenticated'));
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+    expect(secure.values.has('kvr_refresh_token')).toBe(false);
+  });
+
+  it('a "/me" refused with a renewal that fails ends signed out without the expired message', async () => {
+    const { secure } = await signIn();
+    backend.faults.expireAllAccessTokens();
+    backend.faults.configure({ refuseRefresh: true });
+    const auth = testContainer(backend.apiUrl, { secure }).auth();
+    expect(await waitForState(auth, (s) => s.status === 'unauthenticated' && s.error === null)).toEqual(
+      AuthState.fresh('unauthenticated'),
+    );
+  });
+});
+
+describe('signing in', () => {
+  it('with a wrong password shows the backend\'s message and stays signed out', async () => {
+    const { auth } = testContainer(backend.apiUrl);
+    await waitForState(auth(), settled);
+    await auth().login('owner', 'not-the-password', '');
+    expect(auth().state).toMatchObject({
+      status: 'unauthenticated',
+      isSubmitting: false,
+      error: 'اسم المستخدم أو كلمة المرور غير صحيحة.',
+    });
+  });
+
+  it('asks for the two-factor code, does not send a blank one, and gets in with the right code', async () => {
+    const { auth, secure } = testContainer(backend.apiUrl);
+    await waitForState(auth(), settled);
+
+    await auth().login('dr.sami', PASSWORD, '');
+    expect(auth().state).toMatchObject({
+      status: 'unauthenticated',
+      requires2fa: true,
+      isSubmitting: false,
+      error: 'يرجى إدخال رمز المصادقة الثنائية (2FA).',
+    });
+
+    await auth().login('dr.sami', PASSWORD, '   ');
+    expect(auth().state.requires2fa).toBe(true);
+    expect(auth().state.status).toBe('unauthenticated');
+
+    await auth().login('dr.sami', PASSWORD, '000000');
+    expect(auth().state.error).toBe('رمز المصادقة الثنائية غير صحيح.');
+    expect(auth().state.requires2fa).toBe(true);
+
+    await auth().login('dr.sami', PASSWORD, ` ${totpCode(DEMO_TOTP_SECRET, Date.now())} `);
+    expect(auth().state.status).toBe('authenticated');
+    expect(auth().state.profile?.user.totpEnabled).toBe(true);
+    expect(secure.values.get('kvr_access_token')).toBeTruthy();
+  });
+
+  it('registers a clinic and signs in with the e-mailed code', async () => {
+    const { auth } = testContainer(backend.apiUrl);
+    await waitForState(auth(), settled);
+    const email = 'new.owner@example.com';
+    const registered = await auth().registerClinic({
+      clinicName: '  عيادة الأمل  ',
+      governorate: 'حمص',
+      address: 'حمص - الإنشاءات',
+      phone: '+963933000333',
+      ownerName: 'د. ياسر العلي',
+      specialtyAr: 'تقويم',
+      email: ` ${email} `,
+      username: 'dr.yaser',
+      password: 'Strong#Pass1',
+    });
+    expect(registered).toEqual({ ok: true, message: 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.', error: null });
+
+    expect(await auth().verifyEmailAndSignIn('000000', email)).toBe('رمز التحقق غير صحيح.');
+    const mail = backend.outbox().find((message) => message.recipient === email);
+    const code = /\d{6}/.exec(mail?.body ?? '')?.[0] ?? '';
+    expect(await auth().verifyEmailAndSignIn(` ${code} `, email)).toBeNull();
+    expect(auth().state.status).toBe('authenticated');
+    expect(auth().state.profile?.tenant.nameAr).toBe('عيادة الأمل');
+    expect(auth().state.profile?.can('settings.manage')).toBe(true);
+  });
+});
+
+describe('what the client sends', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+  });
+  afterEach(() => server.stop());
+
+  it('trims the user name and code, keeps the password as typed, and names the device the same way every time', async () => {
+    server.on('POST', '/auth/login', { body: { ok: false, requires_2fa: true } });
+    server.on('POST', '/auth/logout', { body: { ok: true } });
+    const { auth } = testContainer(server.url);
+    await waitForState(auth(), settled);
+
+    await auth().login('  owner  ', '  pass word ', '');
+    expect(auth().state.error).toBe('يرجى إدخال رمز المصادقة الثنائية (2FA).');
+    await auth().logout();
+    await auth().login('owner', 'p', ' 123456 ');
+
+    const [first, second] = server.requestsTo('POST', '/auth/login').map((request) => request.body as Record<string, string>);
+    expect(Object.keys(first!)).toEqual(['username', 'password', 'device_id', 'device_name', 'platform', 'app_version']);
+    expect(first).toMatchObject({
+      username: 'owner',
+      password: '  pass word ',
+      device_name: 'Kalvora Mobile',
+      platform: 'android',
+      app_version: '1.0.0',
+    });
+    expect(first!.device_id).toMatch(/^kvr_[0-9a-f]{24}$/);
+    expect(Object.keys(second!)).toEqual(['username', 'password', 'totp_code', 'device_id', 'device_name', 'platform', 'app_version']);
+    expect(second!.totp_code).toBe('123456');
+    expect(second!.device_id).toBe(first!.device_id);
+  });
+
+  it.each([
+    ['no error text', { ok: false }, 'تعذر تسجيل الدخول. تحقق من بياناتك.'],
+    ['an empty error text', { ok: false, error: '' }, 'تعذر تسجيل الدخول. تحقق من بياناتك.'],
+    ['ok without data', { ok: true }, 'تعذر تسجيل الدخول. تحقق من بياناتك.'],
+    ['the backend\'s text', { ok: false, error: 'الحساب موقوف.' }, 'الحساب موقوف.'],
+  ])('a 200 sign-in answer with %s shows the right message', async (_label, body, message) => {
+    server.on('POST', '/auth/login', { body });
+    const { auth } = testContainer(server.url);
+    await waitForState(auth(), settled);
+    await auth().login('owner', 'p', '');
+    expect(auth().state).toMatchObject({ status: 'unauthenticated', error: message, isSubmitting: false });
+  });
+
+  it('signs out in order: push detached, logout sent with the token, local data wiped, tokens deleted, clinic data dropped', async () => {
+    const steps: string[] = [];
+    const secure = new MemorySecureStore({ kvr_access_token: 'acc-1', kvr_refresh_token: 'ref-1', kvr_device_id: 'kvr_aaaaaaaaaaaaaaaaaaaaaaaa' });
+    const tokenStore = new SecureTokenStore(secure, new TestRandomSource());
+    const clearTokens = tokenStore.clearTokens.bind(tokenStore);
+    tokenStore.clearTokens = async () => {
+      steps.push('tokens deleted');
+      await clearTokens();
+    };
+    server.on('GET', '/me', { body: { ok: true, data: { user: { id: 1 }, tenant: { id: 1 }, permissions: [] } } });
+    server.on('POST', '/auth/logout', (request) => {
+      steps.push(`logout sent with ${String(request.headers.authorization)}`);
+      return { body: { ok: true } };
+    });
+    const apiClient = new KalvoraApiClient(() => undefined, tokenStore, { baseUrl: server.url, clientHeader: 'android-mobile/1.0.0' });
+    const auth = new AuthNotifier({
+      tokenStore,
+      apiClient,
+      biometrics: new FakeBiometrics(),
+      push: {
+        registerDeviceToken: async () => void steps.push('push registered'),
+        detachSession: async () => void steps.push('push detached'),
+      },
+      clearLocalSessionData: async () => void steps.push('local data wiped'),
+      discardClinicData: () => steps.push('clinic data dropped'),
+    });
+    await waitForState(auth, (s) => s.status === 'authenticated');
+
+    await auth.logout();
+
+    expect(steps).toEqual([
+      'push registered',
+      'push detached',
+      'logout sent with Bearer acc-1',
+      'local data wiped',
+      'tokens deleted',
+      'clinic data dropped',
+    ]);
+    expect(auth.state).toEqual(AuthState.fresh('unauthenticated'));
+    expect(secure.values.get('kvr_device_id')).toBe('kvr_aaaaaaaaaaaaaaaaaaaaaaaa');
+  });
+
+  it('a failed logout request does not stop the sign-out', async () => {
+    server.on('POST', '/auth/logout', { status: 500, body: '<h1>down</h1>' });
+    const secure = new MemorySecureStore({ kvr_access_token: 'a', kvr_refresh_token: 'r' });
+    const { auth } = testContainer(server.url, { secure });
+    await waitForState(auth(), settled);
+    await auth().logout();
+    expect(auth().state.status).toBe('unauthenticated');
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+  });
+});
+
+describe('signing out against the local backend', () => {
+  it('ends the device session on the backend and discards every clinic-data entry', async () => {
+    const { container, auth, secure } = await signIn();
+    const token = secure.values.get('kvr_access_token');
+    const clinicData = container.read(clinicDataProvider);
+    const api = container.read(apiClientProvider);
+
+    await auth().logout();
+
+    expect(container.read(clinicDataProvider)).not.toBe(clinicData);
+    expect(clinicData.isDiscarded).toBe(true);
+    expect(container.read(apiClientProvider)).toBe(api);
+    const probe = await fetch(`${backend.apiUrl}/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(probe.status).toBe(401);
+  });
+
+  it('signing in again on the same device keeps one device session with the same id', async () => {
+    const { auth, container } = await signIn();
+    await auth().logout();
+    await auth().login('owner', PASSWORD, '');
+    const devices = await container.read(apiClientProvider).channel.get('/devices');
+    const mine = (devices.data.data.devices as { is_current: boolean }[]).filter((device) => device.is_current);
+    expect(mine).toHaveLength(1);
+  });
+
+  it('a renewal that fails forces the sign-out with the session-expired message and drops clinic data', async () => {
+    const { container, auth, secure } = await signIn();
+    const clinicData = container.read(clinicDataProvider);
+    backend.faults.expireAllAccessTokens();
+    backend.faults.configure({ refuseRefresh: true });
+
+    await expect(container.read(apiClientProvider).channel.get('/devices')).rejects.toBeTruthy();
+
+    expect(auth().state).toEqual(new AuthState('unauthenticated', null, SESSION_EXPIRED_MESSAGE));
+    expect(clinicData.isDiscarded).toBe(true);
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+  });
+});

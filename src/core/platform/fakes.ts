@@ -1,0 +1,179 @@
+import type {
+  BiometricAuthenticator,
+  ConnectionKind,
+  Connectivity,
+  Haptics,
+  LinkLauncher,
+  PreferencesStore,
+  RandomSource,
+  SecureKeyValueStore,
+} from './types';
+
+// In-memory stand-ins for the platform services, for tests. No Expo module here.
+
+export class MemorySecureStore implements SecureKeyValueStore {
+  readonly values = new Map<string, string>();
+  /** When set, every call rejects with this error (a keystore that cannot be read). */
+  failure: Error | null = null;
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this._maybeFail();
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this._maybeFail();
+    this.values.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this._maybeFail();
+    this.values.delete(key);
+  }
+
+  private _maybeFail(): void {
+    if (this.failure) throw this.failure;
+  }
+}
+
+/** Stores booleans as the real store does, so a raw text set in `values` reads the same way. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const stored = this.values.get(key);
+    return stored === 'true' ? true : stored === 'false' ? false : null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value ? 'true' : 'false');
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  kinds: ConnectionKind[];
+  private readonly _listeners = new Set<(kinds: ConnectionKind[]) => void>();
+
+  constructor(kinds: ConnectionKind[] = ['wifi']) {
+    this.kinds = kinds;
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  async current(): Promise<ConnectionKind[]> {
+    return [...this.kinds];
+  }
+
+  subscribe(listener: (kinds: ConnectionKind[]) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Sets the current kinds and reports them to every subscriber. */
+  emit(kinds: ConnectionKind[]): void {
+    this.kinds = kinds;
+    for (const listener of [...this._listeners]) listener([...kinds]);
+  }
+}
+
+export class FakeBiometrics implements BiometricAuthenticator {
+  canCheck = true;
+  supported = true;
+  /** What the prompt answers; 'throw' makes the prompt itself fail. */
+  result: boolean | 'throw' = true;
+  readonly reasons: string[] = [];
+
+  constructor(options: { canCheck?: boolean; supported?: boolean; result?: boolean | 'throw' } = {}) {
+    if (options.canCheck !== undefined) this.canCheck = options.canCheck;
+    if (options.supported !== undefined) this.supported = options.supported;
+    if (options.result !== undefined) this.result = options.result;
+  }
+
+  async canCheckBiometrics(): Promise<boolean> {
+    return this.canCheck;
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    return this.supported;
+  }
+
+  async authenticate(reason: string): Promise<boolean> {
+    this.reasons.push(reason);
+    if (this.result === 'throw') throw new Error('The biometric prompt failed');
+    return this.result;
+  }
+}
+
+export class RecordingLinkLauncher implements LinkLauncher {
+  readonly urls: string[] = [];
+  /** What `open` answers. */
+  result = true;
+
+  async open(url: string): Promise<boolean> {
+    this.urls.push(url);
+    return this.result;
+  }
+}
+
+export type HapticKind = 'selection' | 'light' | 'medium';
+
+export class RecordingHaptics implements Haptics {
+  readonly events: HapticKind[] = [];
+
+  selection(): void {
+    this.events.push('selection');
+  }
+
+  light(): void {
+    this.events.push('light');
+  }
+
+  medium(): void {
+    this.events.push('medium');
+  }
+}
+
+/** Real random bytes by default; `queue` lets a test decide the next draws. */
+export class TestRandomSource implements RandomSource {
+  readonly requests: number[] = [];
+  private readonly _queued: Uint8Array[] = [];
+
+  /** The next `bytes(n)` call answers with these bytes (their length must be n). */
+  queue(bytes: Uint8Array | readonly number[]): void {
+    this._queued.push(Uint8Array.from(bytes));
+  }
+
+  bytes(count: number): Uint8Array {
+    this.requests.push(count);
+    const next = this._queued.shift();
+    if (next) {
+      if (next.length !== count) throw new Error(`Queued ${next.length} random bytes, ${count} asked for`);
+      return next;
+    }
+    const out = new Uint8Array(count);
+    for (let offset = 0; offset < count; offset += 65536) {
+      globalThis.crypto.getRandomValues(out.subarray(offset, Math.min(count, offset + 65536)));
+    }
+    return out;
+  }
+}

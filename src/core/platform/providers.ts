@@ -1,0 +1,59 @@
+import { createProvider } from '../registry';
+import { readAppConfig } from './appConfig';
+import { createBiometricAuthenticator } from './biometrics';
+import { createConnectivity } from './connectivity';
+import { createHaptics } from './haptics';
+import { createLinkLauncher } from './links';
+import { createPreferencesStore } from './preferences';
+import { createRandomSource } from './random';
+import { createSecureStore } from './secureStore';
+import { createSqliteDriver } from './sqlite';
+import type {
+  AppConfigSource,
+  BiometricAuthenticator,
+  Connectivity,
+  Haptics,
+  LinkLauncher,
+  PreferencesStore,
+  RandomSource,
+  SecureKeyValueStore,
+  SqliteDriver,
+} from './types';
+
+// The platform services as registry entries: created on first read, for the
+// whole process. Tests override them with the fakes in `fakes.ts`.
+
+export const secureStoreProvider = createProvider<SecureKeyValueStore>({ name: 'secureStoreProvider', scope: 'app' }, () =>
+  createSecureStore(),
+);
+
+export const preferencesStoreProvider = createProvider<PreferencesStore>(
+  { name: 'preferencesStoreProvider', scope: 'app' },
+  () => createPreferencesStore(),
+);
+
+export const connectivityProvider = createProvider<Connectivity>({ name: 'connectivityProvider', scope: 'app' }, () =>
+  createConnectivity(),
+);
+
+export const biometricsProvider = createProvider<BiometricAuthenticator>({ name: 'biometricsProvider', scope: 'app' }, () =>
+  createBiometricAuthenticator(),
+);
+
+export const linkLauncherProvider = createProvider<LinkLauncher>({ name: 'linkLauncherProvider', scope: 'app' }, () =>
+  createLinkLauncher(),
+);
+
+export const hapticsProvider = createProvider<Haptics>({ name: 'hapticsProvider', scope: 'app' }, () => createHaptics());
+
+export const randomSourceProvider = createProvider<RandomSource>({ name: 'randomSourceProvider', scope: 'app' }, () =>
+  createRandomSource(),
+);
+
+export const sqliteDriverProvider = createProvider<SqliteDriver>({ name: 'sqliteDriverProvider', scope: 'app' }, () =>
+  createSqliteDriver(),
+);
+
+export const appConfigProvider = createProvider<AppConfigSource>({ name: 'appConfigProvider', scope: 'app' }, () =>
+  readAppConfig(),
+);

@@ -1,0 +1,389 @@
+import type { TextStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+import type { KalvoraFontFamily } from './fonts';
+
+type MD3Typescale = MD3Theme['fonts'];
+type MD3Type = MD3Typescale['bodyLarge'];
+
+export type KalvoraFontWeight = '400' | '500' | '600' | '700' | '800';
+
+const CAIRO_FAMILIES: Readonly<Record<KalvoraFontWeight, KalvoraFontFamily>> = {
+  '400': 'Cairo_400Regular',
+  '500': 'Cairo_500Medium',
+  '600': 'Cairo_600SemiBold',
+  '700': 'Cairo_700Bold',
+  '800': 'Cairo_800ExtraBold',
+};
+
+const POPPINS_FAMILIES: Readonly<Record<KalvoraFontWeight, KalvoraFontFamily>> = {
+  '400': 'Poppins_400Regular',
+  '500': 'Poppins_500Medium',
+  '600': 'Poppins_600SemiBold',
+  '700': 'Poppins_700Bold',
+  '800': 'Poppins_800ExtraBold',
+};
+
+/**
+ * Each weight is its own registered family, so text styles keep the weight
+ * "normal" and let the family carry it. A bold `fontWeight` on top would make
+ * Android look for a "<family>_bold" file, not find it and fall back to the
+ * system font, and would make browsers draw a synthetic bold over the real one.
+ */
+const WEIGHT_IN_FAMILY = 'normal' as const;
+
+/** Cairo's own line height (ascent + descent of its hhea metrics, per em). */
+const CAIRO_NATURAL_LINE_HEIGHT = 1.874;
+
+/** The registered Cairo family for a weight, e.g. "Cairo_700Bold". */
+export function cairo(weight: KalvoraFontWeight = '400'): KalvoraFontFamily {
+  return CAIRO_FAMILIES[weight];
+}
+
+/** The registered Poppins family for a weight, e.g. "Poppins_600SemiBold". */
+export function poppins(weight: KalvoraFontWeight = '400'): KalvoraFontFamily {
+  return POPPINS_FAMILIES[weight];
+}
+
+/** Font part of a Cairo text style; use it instead of setting `fontWeight`. */
+export function cairoFont(weight: KalvoraFontWeight = '400'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: cairo(weight), fontWeight: WEIGHT_IN_FAMILY };
+}
+
+/** Fixed colours, the same in both palettes. */
+export const brand = {
+  deepBlue: '#194780',
+  blue: '#3489BB',
+  paleCyan: '#D0FCFE',
+  green: '#00A884',
+  emerald: '#059669',
+  red: '#EF4444',
+  amber: '#F59E0B',
+  violet: '#7C3AED',
+} as const;
+
+/** Deep blue at the top right to blue at the bottom left (for a LinearGradient, or CSS on web). */
+export const brandGradient = {
+  colors: [brand.deepBlue, brand.blue] as const,
+  start: { x: 1, y: 0 },
+  end: { x: 0, y: 1 },
+  css: `linear-gradient(to bottom left, ${brand.deepBlue}, ${brand.blue})`,
+} as const;
+
+/** Sizes shared by both palettes. */
+export const kalvoraShapes = {
+  cardRadius: 16,
+  cardBorderWidth: 1,
+  fieldRadius: 10,
+  fieldPadding: 14,
+  fieldBorderWidth: 1,
+  focusedFieldBorderWidth: 1.6,
+  buttonRadius: 10,
+  filledButtonMinHeight: 48,
+  outlinedButtonMinHeight: 46,
+  dividerWidth: 1,
+} as const;
+
+/** Label styles of the title bar and buttons; their colours come from the palette. */
+export const kalvoraLabelStyles = {
+  titleBar: { ...cairoFont('700'), fontSize: 18 },
+  filledButton: { ...cairoFont('700'), fontSize: 15 },
+  outlinedButton: { ...cairoFont('700'), fontSize: 14 },
+} as const satisfies Record<string, TextStyle>;
+
+/** The styles of the type scale; the rest of paper's variants keep their sizes in Cairo. */
+export type KalvoraTypeStyle =
+  | 'headlineMedium'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge';
+
+/** Colours with no slot in paper's MD3 colour roles. */
+export interface KalvoraRoles {
+  readonly pageBackground: string;
+  readonly textPrimary: string;
+  readonly textSecondary: string;
+  readonly inputFill: string;
+  readonly focusedBorder: string;
+  /** Filled button background and label (paper's `buttonColor` / `textColor`). */
+  readonly filledButton: string;
+  readonly onFilledButton: string;
+  readonly outlinedButtonText: string;
+  readonly outlinedButtonBorder: string;
+  readonly divider: string;
+  /** The type scale with each style's text colour, ready for a plain Text. */
+  readonly text: Readonly<Record<KalvoraTypeStyle, TextStyle>>;
+}
+
+export type KalvoraPaperTheme = MD3Theme & { readonly kalvora: KalvoraRoles };
+
+interface Palette {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly outline: string;
+  readonly background: string;
+  readonly textPrimary: string;
+  readonly textSecondary: string;
+  readonly inputFill: string;
+  readonly focusedBorder: string;
+  readonly filledButtonBackground: string;
+  readonly filledButtonText: string;
+  readonly outlinedButtonText: string;
+  readonly outlinedButtonBorder: string;
+  readonly inversePrimary: string;
+  readonly inverseOnSurface: string;
+  readonly neutralVariant: string;
+  readonly backdrop: string;
+}
+
+const WHITE = '#FFFFFF';
+
+const LIGHT: Palette = {
+  primary: brand.deepBlue,
+  onPrimary: WHITE,
+  secondary: brand.blue,
+  onSecondary: WHITE,
+  error: brand.red,
+  onError: WHITE,
+  surface: WHITE,
+  onSurface: '#0F172A',
+  outline: '#E5ECF3',
+  background: '#F8FAFC',
+  textPrimary: '#0F172A',
+  textSecondary: '#7B7B7B',
+  inputFill: WHITE,
+  focusedBorder: brand.blue,
+  filledButtonBackground: brand.deepBlue,
+  filledButtonText: WHITE,
+  outlinedButtonText: brand.deepBlue,
+  outlinedButtonBorder: '#E5ECF3',
+  inversePrimary: '#38BDF8',
+  inverseOnSurface: '#F8FAFC',
+  neutralVariant: '#E5ECF3',
+  backdrop: 'rgba(15, 23, 42, 0.4)',
+};
+
+const DARK: Palette = {
+  primary: '#38BDF8',
+  onPrimary: '#0B1120',
+  secondary: brand.blue,
+  onSecondary: WHITE,
+  error: brand.red,
+  onError: WHITE,
+  surface: '#111C2E',
+  onSurface: '#F8FAFC',
+  outline: '#1E2F4A',
+  background: '#0B1120',
+  textPrimary: '#F8FAFC',
+  textSecondary: '#94A3B8',
+  inputFill: '#18263F',
+  focusedBorder: '#38BDF8',
+  filledButtonBackground: brand.blue,
+  filledButtonText: WHITE,
+  outlinedButtonText: brand.paleCyan,
+  outlinedButtonBorder: '#1E2F4A',
+  inversePrimary: brand.deepBlue,
+  inverseOnSurface: '#0F172A',
+  neutralVariant: '#18263F',
+  backdrop: 'rgba(11, 17, 32, 0.6)',
+};
+
+function channels(hex: string): [number, number, number] {
+  return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
+}
+
+/** `over` laid on `base` at the given opacity, as an opaque "#RRGGBB". */
+function mix(base: string, over: string, opacity: number): string {
+  const a = channels(base);
+  const b = channels(over);
+  const mixed = a.map((value, i) => Math.round(value + ((b[i] ?? value) - value) * opacity));
+  return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+function withOpacity(hex: string, opacity: number): string {
+  const [r, g, b] = channels(hex);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+function lineHeight(size: number, factor: number): number {
+  return Math.round(size * factor * 100) / 100;
+}
+
+type ScaleEntry = { size: number; weight: KalvoraFontWeight; lineHeight: number };
+
+const TYPE_SCALE: Readonly<Record<KalvoraTypeStyle, ScaleEntry>> = {
+  headlineMedium: { size: 24, weight: '700', lineHeight: lineHeight(24, 1.35) },
+  titleLarge: { size: 19, weight: '700', lineHeight: lineHeight(19, 1.4) },
+  titleMedium: { size: 16, weight: '700', lineHeight: lineHeight(16, 1.4) },
+  bodyLarge: { size: 15, weight: '500', lineHeight: lineHeight(15, 1.6) },
+  bodyMedium: { size: 14, weight: '500', lineHeight: lineHeight(14, 1.55) },
+  bodySmall: { size: 12.5, weight: '500', lineHeight: lineHeight(12.5, 1.5) },
+  labelLarge: { size: 14, weight: '700', lineHeight: Math.round(14 * CAIRO_NATURAL_LINE_HEIGHT) },
+};
+
+function asKalvoraWeight(weight: TextStyle['fontWeight']): KalvoraFontWeight {
+  const numeric = weight === 'bold' ? 700 : Number(weight);
+  if (!Number.isFinite(numeric) || numeric < 450) return '400';
+  if (numeric < 550) return '500';
+  if (numeric < 650) return '600';
+  return numeric < 750 ? '700' : '800';
+}
+
+function cairoType(entry: ScaleEntry): MD3Type {
+  return {
+    fontFamily: cairo(entry.weight),
+    fontWeight: WEIGHT_IN_FAMILY,
+    fontSize: entry.size,
+    lineHeight: entry.lineHeight,
+    // Spacing letters apart breaks the joins of Arabic script.
+    letterSpacing: 0,
+  };
+}
+
+function buildFonts(): MD3Typescale {
+  const base = MD3LightTheme.fonts;
+  const config: Record<string, MD3Type> = {};
+  for (const [key, type] of Object.entries(base)) {
+    if (key === 'default' || !('fontSize' in type)) continue;
+    const ours = TYPE_SCALE[key as KalvoraTypeStyle] as ScaleEntry | undefined;
+    config[key] = cairoType(
+      ours ?? { size: type.fontSize, weight: asKalvoraWeight(type.fontWeight), lineHeight: type.lineHeight },
+    );
+  }
+  const fonts = configureFonts({ config }) as MD3Typescale;
+  return { ...fonts, default: { fontFamily: cairo('400'), fontWeight: WEIGHT_IN_FAMILY, letterSpacing: 0 } };
+}
+
+const FONTS = buildFonts();
+
+function textStyles(palette: Palette): Record<KalvoraTypeStyle, TextStyle> {
+  const styles = {} as Record<KalvoraTypeStyle, TextStyle>;
+  for (const key of Object.keys(TYPE_SCALE) as KalvoraTypeStyle[]) {
+    const { fontFamily, fontSize, lineHeight: height, letterSpacing } = FONTS[key];
+    styles[key] = {
+      fontFamily,
+      fontWeight: WEIGHT_IN_FAMILY,
+      fontSize,
+      lineHeight: height,
+      letterSpacing,
+      color: key === 'bodySmall' ? palette.textSecondary : palette.textPrimary,
+    };
+  }
+  return styles;
+}
+
+function buildTheme(base: MD3Theme, palette: Palette): KalvoraPaperTheme {
+  // Paper tints raised surfaces (menus, dialogs, sheets) with the primary
+  // colour; derive those tints from our palette instead of its purple default.
+  const elevation = {
+    level0: 'transparent',
+    level1: mix(palette.surface, palette.primary, 0.05),
+    level2: mix(palette.surface, palette.primary, 0.08),
+    level3: mix(palette.surface, palette.primary, 0.11),
+    level4: mix(palette.surface, palette.primary, 0.12),
+    level5: mix(palette.surface, palette.primary, 0.14),
+  };
+  const containerOpacity = base.dark ? 0.24 : 0.14;
+  return {
+    ...base,
+    fonts: FONTS,
+    colors: {
+      ...base.colors,
+      primary: palette.primary,
+      onPrimary: palette.onPrimary,
+      primaryContainer: mix(palette.surface, palette.primary, containerOpacity),
+      onPrimaryContainer: palette.textPrimary,
+      secondary: palette.secondary,
+      onSecondary: palette.onSecondary,
+      secondaryContainer: mix(palette.surface, palette.secondary, containerOpacity),
+      onSecondaryContainer: palette.textPrimary,
+      tertiary: brand.green,
+      onTertiary: WHITE,
+      tertiaryContainer: mix(palette.surface, brand.green, containerOpacity),
+      onTertiaryContainer: palette.textPrimary,
+      error: palette.error,
+      onError: palette.onError,
+      errorContainer: mix(palette.surface, palette.error, containerOpacity),
+      onErrorContainer: palette.textPrimary,
+      surface: palette.surface,
+      onSurface: palette.onSurface,
+      surfaceVariant: palette.neutralVariant,
+      onSurfaceVariant: palette.textSecondary,
+      surfaceDisabled: withOpacity(palette.onSurface, 0.12),
+      onSurfaceDisabled: withOpacity(palette.onSurface, 0.38),
+      background: palette.background,
+      onBackground: palette.textPrimary,
+      outline: palette.outline,
+      // Paper draws dividers in outlineVariant.
+      outlineVariant: palette.outline,
+      inverseSurface: palette.onSurface,
+      inverseOnSurface: palette.inverseOnSurface,
+      inversePrimary: palette.inversePrimary,
+      shadow: '#000000',
+      scrim: '#000000',
+      backdrop: palette.backdrop,
+      elevation,
+    },
+    kalvora: {
+      pageBackground: palette.background,
+      textPrimary: palette.textPrimary,
+      textSecondary: palette.textSecondary,
+      inputFill: palette.inputFill,
+      focusedBorder: palette.focusedBorder,
+      filledButton: palette.filledButtonBackground,
+      onFilledButton: palette.filledButtonText,
+      outlinedButtonText: palette.outlinedButtonText,
+      outlinedButtonBorder: palette.outlinedButtonBorder,
+      divider: palette.outline,
+      text: textStyles(palette),
+    },
+  };
+}
+
+// Built once: the provider gets the same object on every render.
+const LIGHT_THEME = buildTheme(MD3LightTheme, LIGHT);
+const DARK_THEME = buildTheme(MD3DarkTheme, DARK);
+
+/**
+ * Text style for figures (amounts, codes, times, counts): Poppins with
+ * fixed-width digits so columns line up. Semi-bold unless a weight is given;
+ * the colour is inherited unless one is given.
+ */
+export function numericStyle(size: number, fontWeight: KalvoraFontWeight = '600', color?: string): TextStyle {
+  const style: TextStyle = {
+    fontFamily: poppins(fontWeight),
+    fontWeight: WEIGHT_IN_FAMILY,
+    fontSize: size,
+    fontVariant: ['tabular-nums'],
+  };
+  if (color !== undefined) style.color = color;
+  return style;
+}
+
+export const KalvoraTheme = {
+  light: (): KalvoraPaperTheme => LIGHT_THEME,
+  dark: (): KalvoraPaperTheme => DARK_THEME,
+  brand,
+  brandGradient,
+  shapes: kalvoraShapes,
+  labels: kalvoraLabelStyles,
+  cairo,
+  cairoFont,
+  poppins,
+  numericStyle,
+} as const;
+
+/** The installed theme, with its Kalvora roles typed. */
+export function useKalvoraTheme(): KalvoraPaperTheme {
+  return useTheme<KalvoraPaperTheme>();
+}

@@ -1,0 +1,69 @@
+import { configProvider, type KalvoraConfig } from '../src/core/config';
+import type { AuthState } from '../src/core/auth/AuthState';
+import { apiTransportProvider, authProvider } from '../src/core/auth/providers';
+import { FakeBiometrics, MemoryPreferences, MemorySecureStore, RecordingLinkLauncher, TestRandomSource } from '../src/core/platform/fakes';
+import {
+  biometricsProvider,
+  linkLauncherProvider,
+  preferencesStoreProvider,
+  randomSourceProvider,
+  secureStoreProvider,
+} from '../src/core/platform/providers';
+import { Container, override, type Notifier, type Override } from '../src/core/registry';
+
+export function testConfig(backendBaseUrl: string): KalvoraConfig {
+  return {
+    backendBaseUrl,
+    webAppUrl: 'https://app.kalvora.app',
+    webAppHost: 'app.kalvora.app',
+    clientHeader: 'android-mobile/1.0.0',
+    downloadPageUrl: 'https://kalvora.app/download',
+  };
+}
+
+export interface TestSessionOptions {
+  readonly secure?: MemorySecureStore;
+  readonly biometrics?: FakeBiometrics;
+  readonly preferences?: MemoryPreferences;
+  /** jest-expo tests run axios's browser build unless told to use Node's http. */
+  readonly adapter?: 'http';
+  readonly overrides?: readonly Override[];
+}
+
+/** A registry wired as the app's, with the device's native services replaced by fakes. */
+export function testContainer(backendBaseUrl: string, options: TestSessionOptions = {}) {
+  const secure = options.secure ?? new MemorySecureStore();
+  const biometrics = options.biometrics ?? new FakeBiometrics();
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const links = new RecordingLinkLauncher();
+  const container = new Container([
+    override(secureStoreProvider, secure),
+    override(randomSourceProvider, new TestRandomSource()),
+    override(biometricsProvider, biometrics),
+    override(preferencesStoreProvider, preferences),
+    override(linkLauncherProvider, links),
+    override(configProvider, testConfig(backendBaseUrl)),
+    override(apiTransportProvider, options.adapter ? { adapter: options.adapter } : {}),
+    ...(options.overrides ?? []),
+  ]);
+  return { container, secure, biometrics, preferences, links, auth: () => container.read(authProvider) };
+}
+
+/** Resolves with the first state (current or published) that matches. */
+export function waitForState<S>(notifier: Notifier<S>, matches: (state: S) => boolean, timeoutMs = 5000): Promise<S> {
+  if (matches(notifier.state)) return Promise.resolve(notifier.state);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error(`state never matched; last: ${JSON.stringify(notifier.state)}`));
+    }, timeoutMs);
+    const unsubscribe = notifier.subscribe(() => {
+      if (!matches(notifier.state)) return;
+      clearTimeout(timer);
+      unsubscribe();
+      resolve(notifier.state);
+    });
+  });
+}
+
+export const settled = (state: AuthState) => state.status !== 'loading';
