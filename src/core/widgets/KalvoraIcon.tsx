@@ -1,58 +1,8 @@
-import {
-  mdiAccount,
-  mdiAlertCircle,
-  mdiArrowLeft,
-  mdiArrowRight,
-  mdiBriefcasePlus,
-  mdiCheck,
-  mdiChevronDown,
-  mdiChevronLeft,
-  mdiChevronRight,
-  mdiChevronUp,
-  mdiClose,
-  mdiCloseCircle,
-  mdiEye,
-  mdiEyeOff,
-  mdiFingerprint,
-  mdiLock,
-  mdiLockOpenVariant,
-  mdiLogout,
-  mdiMedicalBag,
-  mdiMenuDown,
-  mdiShieldCheck,
-  mdiWeatherNight,
-  mdiWhiteBalanceSunny,
-} from '@mdi/js';
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-// Only the icons the app draws are bundled (an icon font would ship thousands).
-const ICON_PATHS: Readonly<Record<string, string>> = {
-  account: mdiAccount,
-  'alert-circle': mdiAlertCircle,
-  'arrow-left': mdiArrowLeft,
-  'arrow-right': mdiArrowRight,
-  'briefcase-plus': mdiBriefcasePlus,
-  check: mdiCheck,
-  'chevron-down': mdiChevronDown,
-  'chevron-left': mdiChevronLeft,
-  'chevron-right': mdiChevronRight,
-  'chevron-up': mdiChevronUp,
-  close: mdiClose,
-  'close-circle': mdiCloseCircle,
-  eye: mdiEye,
-  'eye-off': mdiEyeOff,
-  fingerprint: mdiFingerprint,
-  lock: mdiLock,
-  'lock-open-variant': mdiLockOpenVariant,
-  logout: mdiLogout,
-  'medical-bag': mdiMedicalBag,
-  'menu-down': mdiMenuDown,
-  'shield-check': mdiShieldCheck,
-  'weather-night': mdiWeatherNight,
-  'white-balance-sunny': mdiWhiteBalanceSunny,
-};
+import { ICON_PATHS } from './iconPaths';
 
 export type KalvoraIconName = keyof typeof ICON_PATHS;
 

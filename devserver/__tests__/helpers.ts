@@ -1,0 +1,89 @@
+import type { RunningDevServer } from '../server';
+
+export const DEMO_PASSWORD = 'Kalvora@2026';
+
+export interface ApiAnswer {
+  status: number;
+  headers: Headers;
+  // The envelope as received; tests read whatever keys they check.
+  body: any;
+}
+
+export interface CallOptions {
+  /** Sent as JSON. */
+  json?: unknown;
+  /** Sent as is, with a JSON content type (malformed bodies, empty bodies). */
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** One real HTTP request; `path` is under the API unless it starts with "/__dev" or is absolute. */
+export async function call(
+  server: RunningDevServer,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<ApiAnswer> {
+  const url = path.startsWith('http') ? path : path.startsWith('/__dev') ? server.url + path : server.apiUrl + path;
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  let body: string | undefined;
+  if (options.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  } else if (options.raw !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = options.raw;
+  }
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const response = await fetch(url, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // Not JSON (web files): the text itself.
+  }
+  return { status: response.status, headers: response.headers, body: parsed };
+}
+
+export interface SignedIn {
+  access: string;
+  refresh: string;
+  data: any;
+}
+
+export async function signIn(
+  server: RunningDevServer,
+  username: string,
+  device: Partial<Record<'device_id' | 'device_name' | 'platform' | 'app_version' | 'totp_code' | 'password', string>> = {},
+): Promise<SignedIn> {
+  const answer = await call(server, 'POST', '/auth/login', {
+    json: {
+      username,
+      password: DEMO_PASSWORD,
+      device_id: `kvr_${username.replace(/[^a-z0-9]/g, '')}000000000000000000`,
+      device_name: 'Kalvora Mobile',
+      platform: 'android',
+      app_version: '1.0.0',
+      ...device,
+    },
+  });
+  if (answer.status !== 200 || answer.body?.ok !== true) {
+    throw new Error(`sign-in of ${username} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return { access: answer.body.data.access_token, refresh: answer.body.data.refresh_token, data: answer.body.data };
+}
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.UTC(2026, 0, 10, 9, 0, 0)) {
+  let now = start;
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+export const ARABIC = /[\u0600-\u06FF]/;

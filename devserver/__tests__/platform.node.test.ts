@@ -1,0 +1,216 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEFAULT_FAULTS } from '../faults';
+import { startDevServer, type RunningDevServer } from '../server';
+import { call, signIn } from './helpers';
+
+const UNAVAILABLE = 'الخادم غير متاح مؤقتاً.';
+
+describe('faults', () => {
+  let server: RunningDevServer;
+
+  beforeAll(async () => {
+    server = await startDevServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  afterEach(() => {
+    server.faults.reset();
+  });
+
+  const sessionCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM device_sessions').get() as { n: number }).n;
+
+  test('failRate 1 answers every API request with 503 before the route runs', async () => {
+    server.faults.configure({ failRate: 1 });
+    const before = sessionCount();
+    const answer = await call(server, 'POST', '/auth/login', { json: { username: 'owner', password: 'Kalvora@2026' } });
+    expect(answer.status).toBe(503);
+    expect(answer.body).toEqual({ ok: false, error: UNAVAILABLE });
+    expect(sessionCount()).toBe(before);
+    // Dev controls stay reachable while the API fails.
+    expect((await call(server, 'GET', '/__dev/faults')).body.data.failRate).toBe(1);
+  });
+
+  test('failStatus picks the status and pathPrefix limits the failures to matching paths', async () => {
+    await call(server, 'PUT', '/__dev/faults', { json: { failRate: 1, failStatus: 502, pathPrefix: '/app' } });
+    expect((await call(server, 'GET', '/app/version')).status).toBe(502);
+    expect((await call(server, 'GET', '/me')).status).toBe(401);
+  });
+
+  test('dropRate 1 closes the connection without an answer and changes nothing', async () => {
+    const session = await signIn(server, 'dr.omar');
+    server.faults.configure({ dropRate: 1 });
+    await expect(call(server, 'POST', '/auth/logout', { token: session.access })).rejects.toThrow();
+    server.faults.reset();
+    expect((await call(server, 'GET', '/me', { token: session.access })).status).toBe(200);
+  });
+
+  test('hangRate 1 holds the request and then drops it', async () => {
+    server.faults.configure({ hangRate: 1, hangMs: 50 });
+    await expect(call(server, 'GET', '/app/version')).rejects.toThrow();
+  });
+
+  test('latency delays API answers but not the dev controls', async () => {
+    server.faults.configure({ latencyMs: 1500 });
+    const order: string[] = [];
+    const api = call(server, 'GET', '/app/version').then((a) => order.push(`api ${a.status}`));
+    const dev = call(server, 'GET', '/__dev/faults').then((a) => order.push(`dev ${a.status}`));
+    await Promise.all([api, dev]);
+    expect(order).toEqual(['dev 200', 'api 200']);
+  });
+
+  test('the same seed gives the same run of failures', async () => {
+    const run = async () => {
+      await call(server, 'PUT', '/__dev/faults', { json: { failRate: 0.5, seed: 1234 } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 16; i += 1) statuses.push((await call(server, 'GET', '/app/version')).status);
+      return statuses;
+    };
+    const first = await run();
+    expect(new Set(first)).toEqual(new Set([200, 503]));
+    expect(await run()).toEqual(first);
+  });
+
+  test.each([
+    { label: 'a rate above 1', body: { failRate: 1.5 } },
+    { label: 'a text rate', body: { dropRate: '0.5' } },
+    { label: 'a status outside 400-599', body: { failStatus: 200 } },
+    { label: 'an unknown setting', body: { failrate: 1 } },
+  ])('PUT /__dev/faults with $label is 400 and leaves the settings', async ({ body }) => {
+    const answer = await call(server, 'PUT', '/__dev/faults', { json: body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.ok).toBe(false);
+    expect(server.faults.settings).toEqual(DEFAULT_FAULTS);
+  });
+});
+
+describe('stats, app version and reset', () => {
+  let server: RunningDevServer;
+
+  beforeAll(async () => {
+    server = await startDevServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  test('counts answered API requests by route template only', async () => {
+    server.resetStats();
+    const session = await signIn(server, 'owner');
+    await call(server, 'GET', '/me', { token: session.access });
+    await call(server, 'GET', '/me');
+    await call(server, 'DELETE', '/devices/12345', { token: session.access });
+    await call(server, 'POST', '/auth/refresh', { json: { refresh_token: session.refresh } });
+    await call(server, 'GET', '/no/such/route');
+    await call(server, 'GET', '/__dev/outbox');
+    const expected = { 'DELETE /devices/:id': 1, 'GET /me': 2, 'POST /auth/login': 1, 'POST /auth/refresh': 1 };
+    expect(server.stats()).toEqual(expected);
+    expect((await call(server, 'GET', '/__dev/stats')).body.data).toEqual(expected);
+    await call(server, 'POST', '/__dev/stats/reset');
+    expect(server.stats()).toEqual({});
+  });
+
+  test('/app/version answers without a token and follows the dev setting', async () => {
+    const initial = await call(server, 'GET', '/app/version');
+    expect(initial.body).toEqual({
+      ok: true,
+      data: {
+        latest_version: '1.0.0',
+        latest_version_code: 1,
+        min_version_code: 1,
+        force_update: false,
+        apk_download_url: 'https://kalvora.app/download',
+      },
+    });
+    const changed = await call(server, 'PUT', '/__dev/app-version', { json: { latest_version: '1.2.0', latest_version_code: 3 } });
+    expect(changed.status).toBe(200);
+    expect((await call(server, 'GET', '/app/version')).body.data).toEqual({ ...initial.body.data, latest_version: '1.2.0', latest_version_code: 3 });
+    expect((await call(server, 'PUT', '/__dev/app-version', { json: { latest_version_code: '4' } })).status).toBe(400);
+  });
+
+  test('reset reseeds: sessions end and demo data is back', async () => {
+    const session = await signIn(server, 'dr.lina');
+    await call(server, 'PUT', '/__dev/app-version', { json: { latest_version_code: 9 } });
+    expect((await call(server, 'POST', '/__dev/reset')).status).toBe(200);
+    expect((await call(server, 'GET', '/me', { token: session.access })).status).toBe(401);
+    expect((await call(server, 'GET', '/app/version')).body.data.latest_version_code).toBe(1);
+    await expect(signIn(server, 'dr.lina')).resolves.toBeDefined();
+  });
+});
+
+describe('web build and browser headers', () => {
+  let server: RunningDevServer;
+  let webRoot: string;
+
+  beforeAll(async () => {
+    webRoot = mkdtempSync(join(tmpdir(), 'kvr-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><html dir="rtl"><body>كالفورا</body></html>');
+    writeFileSync(join(webRoot, 'app.js'), 'console.log("app");');
+    server = await startDevServer({ webRoot, devRoutes: false });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const isolated = (headers: Headers) => ({
+    coop: headers.get('cross-origin-opener-policy'),
+    coep: headers.get('cross-origin-embedder-policy'),
+    corp: headers.get('cross-origin-resource-policy'),
+  });
+  const ISOLATED = { coop: 'same-origin', coep: 'require-corp', corp: 'same-origin' };
+
+  test.each([
+    { path: '/', type: /text\/html/, body: /كالفورا/ },
+    { path: '/app.js', type: /javascript/, body: /console\.log/ },
+    { path: '/patients/12/chart', type: /text\/html/, body: /كالفورا/ },
+  ])('GET $path is served with the isolation headers', async ({ path, type, body }) => {
+    const answer = await call(server, 'GET', server.url + path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(type);
+    expect(answer.body).toMatch(body);
+    expect(isolated(answer.headers)).toEqual(ISOLATED);
+  });
+
+  test.each(['/api/v1/nothing', '/__dev/outbox'])('%s is a JSON 404, not the page', async (path) => {
+    const answer = await call(server, 'GET', server.url + path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ ok: false, error: 'المسار غير موجود.' });
+    expect(isolated(answer.headers)).toEqual(ISOLATED);
+  });
+
+  test('a preflight from a local dev origin is allowed with the client headers', async () => {
+    const response = await fetch(`${server.apiUrl}/me`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,x-kalvora-client',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of ['authorization', 'content-type', 'accept', 'x-kalvora-client']) expect(allowed).toContain(header);
+    const answer = await call(server, 'GET', '/app/version', { headers: { Origin: 'http://127.0.0.1:19006' } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
+  });
+
+  test.each(['https://localhost:8081', 'http://evil.example', 'http://localhost.evil.example'])(
+    'origin %s gets no CORS permission',
+    async (origin) => {
+      const response = await fetch(`${server.apiUrl}/me`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,207 @@
+import { randomInt } from 'node:crypto';
+import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ApiError, Messages, sendError, type JsonObject } from './envelope';
+import { optionalBoolean, optionalNumber, optionalText, readObject } from './validate';
+
+export interface FaultSettings {
+  /** Added before every API request is handled. */
+  latencyMs: number;
+  /** Share of requests answered with `failStatus` and the "unavailable" envelope. */
+  failRate: number;
+  failStatus: number;
+  /** Share of requests whose connection is destroyed without an answer. */
+  dropRate: number;
+  /** Share of requests held for `hangMs` and then dropped: a timeout for the client. */
+  hangRate: number;
+  hangMs: number;
+  /** POST /auth/refresh answers 401, as if the session had ended on the server. */
+  refuseRefresh: boolean;
+  /** Limits the random faults to API paths starting with this ("/sync" or "/api/v1/sync"). */
+  pathPrefix: string | null;
+  /** Seed of the random draws, so that a run can be repeated; null draws a fresh seed. */
+  seed: number | null;
+}
+
+export const DEFAULT_FAULTS: Readonly<FaultSettings> = Object.freeze({
+  latencyMs: 0,
+  failRate: 0,
+  failStatus: 503,
+  dropRate: 0,
+  hangRate: 0,
+  hangMs: 30_000,
+  refuseRefresh: false,
+  pathPrefix: null,
+  seed: null,
+});
+
+export type FaultAction =
+  | { kind: 'pass' }
+  | { kind: 'fail'; status: number }
+  | { kind: 'drop' }
+  | { kind: 'hang'; ms: number }
+  | { kind: 'refuseRefresh' };
+
+export interface FaultDecision {
+  delayMs: number;
+  action: FaultAction;
+}
+
+/** mulberry32: tiny, fast and good enough for fault draws. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const MAX_DELAY_MS = 10 * 60 * 1000;
+
+/** Reads a partial settings object, refusing wrong types and out-of-range values. */
+export function parseFaultPatch(body: unknown): Partial<FaultSettings> {
+  const invalid = new ApiError(400, Messages.invalidRequest);
+  const obj: JsonObject = readObject(body, invalid);
+  const known = new Set(Object.keys(DEFAULT_FAULTS));
+  if (Object.keys(obj).some((key) => !known.has(key))) throw invalid;
+  const patch: Partial<FaultSettings> = {};
+  const rate = { min: 0, max: 1 };
+  const delay = { integer: true, min: 0, max: MAX_DELAY_MS };
+  const latencyMs = optionalNumber(obj, 'latencyMs', invalid, delay);
+  if (latencyMs !== undefined) patch.latencyMs = latencyMs;
+  const failRate = optionalNumber(obj, 'failRate', invalid, rate);
+  if (failRate !== undefined) patch.failRate = failRate;
+  const failStatus = optionalNumber(obj, 'failStatus', invalid, { integer: true, min: 400, max: 599 });
+  if (failStatus !== undefined) patch.failStatus = failStatus;
+  const dropRate = optionalNumber(obj, 'dropRate', invalid, rate);
+  if (dropRate !== undefined) patch.dropRate = dropRate;
+  const hangRate = optionalNumber(obj, 'hangRate', invalid, rate);
+  if (hangRate !== undefined) patch.hangRate = hangRate;
+  const hangMs = optionalNumber(obj, 'hangMs', invalid, delay);
+  if (hangMs !== undefined) patch.hangMs = hangMs;
+  const refuseRefresh = optionalBoolean(obj, 'refuseRefresh', invalid);
+  if (refuseRefresh !== undefined) patch.refuseRefresh = refuseRefresh;
+  // null is meaningful for these two (clear), so they are read by hand.
+  if ('pathPrefix' in obj) {
+    const prefix = optionalText(obj, 'pathPrefix', invalid, { maxLength: 200 });
+    patch.pathPrefix = prefix ? prefix : null;
+  }
+  if ('seed' in obj) {
+    patch.seed = optionalNumber(obj, 'seed', invalid, { integer: true, min: 0, max: 2 ** 32 - 1 }) ?? null;
+  }
+  return patch;
+}
+
+export class FaultController {
+  private current: FaultSettings = { ...DEFAULT_FAULTS };
+  private random: () => number = mulberry32(randomInt(2 ** 32 - 1));
+  private readonly pendingHangs = new Map<NodeJS.Timeout, Socket>();
+
+  constructor(private readonly expireAccessTokens: () => number) {}
+
+  get settings(): FaultSettings {
+    return { ...this.current };
+  }
+
+  /** Changes the given settings; every change restarts the draws from the seed (a fresh one when it is null). */
+  configure(patch: Partial<FaultSettings>): FaultSettings {
+    const checked = parseFaultPatch(patch);
+    this.current = { ...this.current, ...checked };
+    this.random = mulberry32(this.current.seed ?? randomInt(2 ** 32 - 1));
+    return this.settings;
+  }
+
+  reset(): FaultSettings {
+    this.current = { ...DEFAULT_FAULTS };
+    this.random = mulberry32(randomInt(2 ** 32 - 1));
+    return this.settings;
+  }
+
+  /** Every access token now in circulation becomes expired; returns how many. */
+  expireAllAccessTokens(): number {
+    return this.expireAccessTokens();
+  }
+
+  private matchesPrefix(fullPath: string, apiPath: string): boolean {
+    const prefix = this.current.pathPrefix;
+    return prefix === null || apiPath.startsWith(prefix) || fullPath.startsWith(prefix);
+  }
+
+  /** What to do with one API request; `apiPath` is relative to the API base ("/auth/refresh"). */
+  decide(method: string, fullPath: string, apiPath: string): FaultDecision {
+    const s = this.current;
+    const delayMs = s.latencyMs;
+    if (this.matchesPrefix(fullPath, apiPath)) {
+      // One draw per kind, in a fixed order, so a seed gives the same run every time.
+      const drop = this.random() < s.dropRate;
+      const hang = this.random() < s.hangRate;
+      const fail = this.random() < s.failRate;
+      if (drop) return { delayMs, action: { kind: 'drop' } };
+      if (hang) return { delayMs, action: { kind: 'hang', ms: s.hangMs } };
+      if (fail) return { delayMs, action: { kind: 'fail', status: s.failStatus } };
+    }
+    if (s.refuseRefresh && method === 'POST' && apiPath === '/auth/refresh') {
+      return { delayMs, action: { kind: 'refuseRefresh' } };
+    }
+    return { delayMs, action: { kind: 'pass' } };
+  }
+
+  /** Holds a connection and destroys it later; `dispose` ends every held one. */
+  hold(socket: Socket, ms: number): void {
+    const timer = setTimeout(() => {
+      this.pendingHangs.delete(timer);
+      socket.destroy();
+    }, ms);
+    this.pendingHangs.set(timer, socket);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.pendingHangs.delete(timer);
+    });
+  }
+
+  dispose(): void {
+    for (const [timer, socket] of this.pendingHangs) {
+      clearTimeout(timer);
+      socket.destroy();
+    }
+    this.pendingHangs.clear();
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Applies the faults to API requests before any route runs, so that a failed or
+ * dropped request has changed nothing.
+ */
+export function installFaultHook(app: FastifyInstance, faults: FaultController, apiPrefix: string): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const fullPath = request.url.split('?', 1)[0] ?? '';
+    if (fullPath !== apiPrefix && !fullPath.startsWith(`${apiPrefix}/`)) return;
+    if (request.method === 'OPTIONS') return;
+    const decision = faults.decide(request.method, fullPath, fullPath.slice(apiPrefix.length) || '/');
+    if (decision.delayMs > 0) await sleep(decision.delayMs);
+    const action = decision.action;
+    switch (action.kind) {
+      case 'pass':
+        return;
+      case 'fail':
+        return sendError(reply, action.status, Messages.unavailable);
+      case 'refuseRefresh':
+        return sendError(reply, 401, Messages.sessionExpired);
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      case 'hang':
+        reply.hijack();
+        faults.hold(request.raw.socket, action.ms);
+        return reply;
+    }
+  });
+}

@@ -1,0 +1,183 @@
+import { hashPasswordSync, sealSecret } from './crypto';
+import { clearAll, type Db } from './db';
+
+export const ALL_PERMISSIONS = [
+  'appointments.view',
+  'appointments.manage',
+  'patients.view',
+  'patients.manage',
+  'clinical.view',
+  'clinical.manage',
+  'documents.view',
+  'documents.manage',
+  'prescriptions.manage',
+  'finance.view',
+  'finance.collect_payment',
+  'finance.manage',
+  'finance.reports',
+  'inventory.view',
+  'inventory.manage',
+  'labs.view',
+  'labs.manage',
+  'settings.manage',
+  'whatsapp_ai.manage',
+] as const;
+
+export type StaffRole = 'practice_owner' | 'dentist' | 'assistant' | 'receptionist';
+
+export const ROLE_PERMISSIONS: Record<StaffRole, readonly string[]> = {
+  practice_owner: ALL_PERMISSIONS,
+  dentist: [
+    'appointments.view',
+    'appointments.manage',
+    'patients.view',
+    'patients.manage',
+    'clinical.view',
+    'clinical.manage',
+    'documents.view',
+    'documents.manage',
+    'prescriptions.manage',
+    'finance.view',
+    'inventory.view',
+    'labs.view',
+    'labs.manage',
+  ],
+  assistant: [
+    'appointments.view',
+    'patients.view',
+    'clinical.view',
+    'documents.view',
+    'documents.manage',
+    'inventory.view',
+    'inventory.manage',
+    'labs.view',
+  ],
+  receptionist: [
+    'appointments.view',
+    'appointments.manage',
+    'patients.view',
+    'patients.manage',
+    'documents.view',
+    'finance.view',
+    'finance.collect_payment',
+  ],
+};
+
+export const EMAIL_DOMAIN = 'demo.kalvora.app';
+
+export interface SeedOptions {
+  demoPassword: string;
+  totpSecret: string;
+  dataKey: string;
+}
+
+interface DemoTenant {
+  id: number;
+  clinic_code: string;
+  name_ar: string;
+  governorate: string;
+  address: string;
+  phone: string;
+  default_currency: 'SYP' | 'USD';
+  usd_to_syp_rate: number;
+}
+
+interface DemoUser {
+  id: number;
+  tenant_id: number;
+  username: string;
+  full_name: string;
+  role: StaffRole;
+  specialty_ar: string;
+  phone: string;
+  can_view_all_patients: boolean;
+  totp?: boolean;
+}
+
+export const DEMO_TENANTS: readonly DemoTenant[] = [
+  {
+    id: 1,
+    clinic_code: 'KLV-1001',
+    name_ar: 'عيادة الابتسامة الذهبية',
+    governorate: 'دمشق',
+    address: 'دمشق - المزة - شارع الجلاء',
+    phone: '+963944000111',
+    default_currency: 'SYP',
+    usd_to_syp_rate: 125,
+  },
+  {
+    id: 2,
+    clinic_code: 'KLV-2002',
+    name_ar: 'مركز النخبة لطب الأسنان',
+    governorate: 'حلب',
+    address: 'حلب - الفرقان',
+    phone: '+963955000222',
+    default_currency: 'USD',
+    usd_to_syp_rate: 130,
+  },
+];
+
+export const DEMO_USERS: readonly DemoUser[] = [
+  { id: 1, tenant_id: 1, username: 'owner', full_name: 'د. رنا الحسن', role: 'practice_owner', specialty_ar: 'طبيبة أسنان — مديرة العيادة', phone: '+963944100001', can_view_all_patients: true },
+  { id: 2, tenant_id: 1, username: 'dr.omar', full_name: 'د. عمر الخطيب', role: 'dentist', specialty_ar: 'جراحة الفم والأسنان', phone: '+963944100002', can_view_all_patients: false },
+  { id: 3, tenant_id: 1, username: 'assistant', full_name: 'لمى سعيد', role: 'assistant', specialty_ar: 'مساعدة طبيب أسنان', phone: '+963944100003', can_view_all_patients: false },
+  { id: 4, tenant_id: 1, username: 'reception', full_name: 'هبة النجار', role: 'receptionist', specialty_ar: 'الاستقبال والمواعيد', phone: '+963944100004', can_view_all_patients: true },
+  { id: 5, tenant_id: 1, username: 'dr.sami', full_name: 'د. سامي يوسف', role: 'dentist', specialty_ar: 'مداواة لبية', phone: '+963944100005', can_view_all_patients: false, totp: true },
+  { id: 6, tenant_id: 2, username: 'owner2', full_name: 'د. خالد المصري', role: 'practice_owner', specialty_ar: 'طبيب أسنان — مدير المركز', phone: '+963955200001', can_view_all_patients: true },
+  { id: 7, tenant_id: 2, username: 'dr.lina', full_name: 'د. لينا حداد', role: 'dentist', specialty_ar: 'تقويم الأسنان', phone: '+963955200002', can_view_all_patients: false },
+];
+
+export function demoEmail(username: string): string {
+  return `${username}@${EMAIL_DOMAIN}`;
+}
+
+function seedRolePermissions(db: Db): void {
+  const insert = db.prepare('INSERT INTO role_permissions (role, permission, position) VALUES (?, ?, ?)');
+  for (const [role, permissions] of Object.entries(ROLE_PERMISSIONS)) {
+    permissions.forEach((permission, index) => insert.run(role, permission, index));
+  }
+}
+
+export function seedDatabase(db: Db, options: SeedOptions): void {
+  const now = Date.now();
+  // Hashing is the slow part; done before the transaction so it stays short.
+  const hashes = new Map(DEMO_USERS.map((user) => [user.id, hashPasswordSync(options.demoPassword)]));
+  const sealedTotp = sealSecret(options.totpSecret, options.dataKey);
+
+  db.transaction(() => {
+    seedRolePermissions(db);
+    const insertTenant = db.prepare(
+      `INSERT INTO tenants (id, clinic_code, name_ar, governorate, address, phone, default_currency, usd_to_syp_rate, created_at)
+       VALUES (@id, @clinic_code, @name_ar, @governorate, @address, @phone, @default_currency, @usd_to_syp_rate, @created_at)`,
+    );
+    for (const tenant of DEMO_TENANTS) insertTenant.run({ ...tenant, created_at: now });
+
+    const insertUser = db.prepare(
+      `INSERT INTO users (id, tenant_id, username, email, phone, full_name, role, specialty_ar, assigned_chair_id,
+         can_view_all_patients, password_hash, totp_secret_sealed, created_at)
+       VALUES (@id, @tenant_id, @username, @email, @phone, @full_name, @role, @specialty_ar, NULL,
+         @can_view_all_patients, @password_hash, @totp_secret_sealed, @created_at)`,
+    );
+    for (const user of DEMO_USERS) {
+      insertUser.run({
+        id: user.id,
+        tenant_id: user.tenant_id,
+        username: user.username,
+        email: demoEmail(user.username),
+        phone: user.phone,
+        full_name: user.full_name,
+        role: user.role,
+        specialty_ar: user.specialty_ar,
+        can_view_all_patients: user.can_view_all_patients ? 1 : 0,
+        password_hash: hashes.get(user.id) ?? '',
+        totp_secret_sealed: user.totp ? sealedTotp : null,
+        created_at: now,
+      });
+    }
+  })();
+}
+
+export function reseedDatabase(db: Db, options: SeedOptions): void {
+  clearAll(db);
+  seedDatabase(db, options);
+}

@@ -1,0 +1,193 @@
+import type { AddressInfo } from 'node:net';
+
+import Fastify, { type FastifyError } from 'fastify';
+
+import { API_PREFIX, DEV_PREFIX, type DevServerConfig, type RouteModule, type ServerContext } from './context';
+import { isEmpty, openDatabase, type Db } from './db';
+import { ApiError, Messages, sendError } from './envelope';
+import { FaultController, installFaultHook } from './faults';
+import type { OutboxMessage } from './outbox';
+import { listOutbox } from './outbox';
+import { appVersionRoutes } from './routes/appVersion';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/devices';
+import { reseedDatabase, seedDatabase } from './seed';
+import { RequestStats } from './stats';
+import { authPreHandler, TokenService } from './tokens';
+import { decodeBase32 } from './totp';
+import { installHeaders, installWeb } from './web';
+
+export type { FaultController, FaultSettings } from './faults';
+export type { OutboxMessage } from './outbox';
+
+/** Every feature's API routes, mounted under /api/v1 in this order. */
+const API_ROUTES: readonly RouteModule[] = [authRoutes, deviceRoutes, appVersionRoutes];
+
+export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
+export const DEFAULT_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
+export const DEFAULT_DATA_KEY = 'kalvora-devserver-local-data-key';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file, or ':memory:'. */
+  dbPath?: string;
+  /** Folder of the web export to serve at '/'. */
+  webRoot?: string | null;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  devRoutes?: boolean;
+  demoPassword?: string;
+  /** Base32 TOTP secret of the two-factor demo user. */
+  totpSecret?: string;
+  bookingBaseUrl?: string;
+  /** Key sealing the secrets kept at rest (TOTP keys); env KALVORA_DEV_DATA_KEY. */
+  dataKey?: string;
+  /** Failed sign-ins per user name within the window before 429. */
+  loginMaxFailures?: number;
+  loginFailureWindowSeconds?: number;
+  /** Empty the database and seed it again. */
+  reset?: boolean;
+  logger?: boolean;
+  /** Source of "now" in milliseconds, for tests that move time. */
+  clock?: () => number;
+}
+
+export interface RunningDevServer {
+  url: string;
+  apiUrl: string;
+  port: number;
+  db: Db;
+  faults: FaultController;
+  outbox(): OutboxMessage[];
+  stats(): Record<string, number>;
+  resetStats(): void;
+  close(): Promise<void>;
+}
+
+function positive(name: string, value: number | undefined, fallback: number): number {
+  const result = value ?? fallback;
+  if (!Number.isFinite(result) || result <= 0) throw new RangeError(`${name} must be a positive number`);
+  return result;
+}
+
+function resolveConfig(options: DevServerOptions): DevServerConfig {
+  const env = process.env;
+  const totpSecret = options.totpSecret ?? (env.KALVORA_DEMO_TOTP_SECRET || DEFAULT_TOTP_SECRET);
+  if (decodeBase32(totpSecret).length < 10) throw new RangeError('totpSecret must be base32 of at least 10 bytes');
+  return {
+    accessTokenTtlSeconds: positive('accessTokenTtlSeconds', options.accessTokenTtlSeconds, 900),
+    refreshTokenTtlSeconds: positive('refreshTokenTtlSeconds', options.refreshTokenTtlSeconds, 30 * 24 * 3600),
+    demoPassword: options.demoPassword ?? (env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
+    totpSecret,
+    bookingBaseUrl: options.bookingBaseUrl ?? 'https://book.kalvora.app',
+    dataKey: options.dataKey ?? (env.KALVORA_DEV_DATA_KEY || DEFAULT_DATA_KEY),
+    loginMaxFailures: positive('loginMaxFailures', options.loginMaxFailures, 20),
+    loginFailureWindowSeconds: positive('loginFailureWindowSeconds', options.loginFailureWindowSeconds, 600),
+  };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
+  const config = resolveConfig(options);
+  const now = options.clock ?? Date.now;
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const seedOptions = { demoPassword: config.demoPassword, totpSecret: config.totpSecret, dataKey: config.dataKey };
+  if (options.reset) reseedDatabase(db, seedOptions);
+  else if (isEmpty(db)) seedDatabase(db, seedOptions);
+
+  const tokens = new TokenService(
+    db,
+    { accessTtlSeconds: config.accessTokenTtlSeconds, refreshTtlSeconds: config.refreshTokenTtlSeconds },
+    now,
+  );
+  const faults = new FaultController(() => tokens.expireAllAccessTokens());
+  const stats = new RequestStats();
+  const ctx: ServerContext = {
+    db,
+    config,
+    tokens,
+    faults,
+    stats,
+    authenticate: authPreHandler(tokens),
+    now,
+    reseed: () => reseedDatabase(db, seedOptions),
+  };
+
+  // Held (hung) requests must not keep close() waiting.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  app.decorateRequest('auth', null);
+
+  // The client's logout posts "application/json" with no body at all: read as {}.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    parseJson(request, text, done);
+  });
+  // HTTP clients label a body-less POST (the client's logout) as a form: accept it empty.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, {});
+    else done(new ApiError(415, Messages.invalidRequest), undefined);
+  });
+
+  installHeaders(app);
+  installFaultHook(app, faults, API_PREFIX);
+  stats.install(app, API_PREFIX);
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error.status, error.message, error.extra);
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      return sendError(reply, status >= 400 && status < 500 ? status : 400, Messages.invalidRequest);
+    }
+    console.error(`devserver: ${request.method} ${request.url} failed`, error);
+    return sendError(reply, 500, Messages.serverError);
+  });
+
+  await installWeb(app, options.webRoot ?? null);
+  await app.register(
+    async (api) => {
+      for (const routes of API_ROUTES) await routes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  if (options.devRoutes ?? true) {
+    await app.register(async (dev) => devRoutes(dev, ctx), { prefix: DEV_PREFIX });
+  }
+
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+
+  let closed = false;
+  return {
+    url,
+    apiUrl: `${url}${API_PREFIX}`,
+    port: address.port,
+    db,
+    faults,
+    outbox: () => listOutbox(db),
+    stats: () => stats.snapshot(),
+    resetStats: () => stats.reset(),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      faults.dispose();
+      await app.close();
+      db.close();
+    },
+  };
+}
