@@ -26,5 +26,11 @@ module.exports = {
         [nativeModules]: '<rootDir>/test/nativeModuleStub.js',
       },
     },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };

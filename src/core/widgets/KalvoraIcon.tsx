@@ -20,15 +20,13 @@ export function KalvoraIcon({ name, size = 24, color = '#000', direction, testID
   if (!path) return <View style={{ width: size, height: size }} testID={testID} />;
   // Directional icons (arrows, chevrons) mirror in right-to-left layouts, as paper expects.
   const mirrored = direction === 'rtl' && /arrow|chevron-(left|right)/.test(name);
+  // Wrapped in a View so that, on the web, the icon stacks like every other view
+  // (a bare <svg> would be painted under absolutely positioned siblings).
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      testID={testID}
-      style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined}
-    >
-      <Path d={path} fill={color} />
-    </Svg>
+    <View style={{ width: size, height: size }} testID={testID}>
+      <Svg width={size} height={size} viewBox="0 0 24 24" style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined}>
+        <Path d={path} fill={color} />
+      </Svg>
+    </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
-import { Button, HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
@@ -10,6 +10,7 @@ import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { KalvoraTheme, cairo, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { RootStackParamList } from '../../routes';
 
@@ -67,15 +68,6 @@ export function LoginScreen() {
     void links.open(`${config.webAppUrl}?r=forgot_password`).catch(() => undefined);
   };
 
-  const fieldProps = {
-    mode: 'outlined' as const,
-    style: [styles.field, { backgroundColor: k.inputFill }],
-    outlineStyle: styles.fieldOutline,
-    outlineColor: theme.colors.outline,
-    activeOutlineColor: k.focusedBorder,
-    contentStyle: styles.ltrInput,
-  };
-
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="login-page">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -114,31 +106,30 @@ export function LoginScreen() {
               </View>
             ) : null}
 
-            <TextInput
-              {...fieldProps}
+            <FormField
               label="اسم المستخدم أو البريد الإلكتروني"
+              icon="account"
+              ltr
               value={username}
               onChangeText={setUsername}
-              left={<TextInput.Icon icon="account" />}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="username"
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
-              error={Boolean(errors.username)}
+              error={errors.username}
               testID="login-username"
             />
-            {errors.username ? <HelperText type="error">{errors.username}</HelperText> : null}
 
-            <TextInput
-              {...fieldProps}
+            <FormField
               ref={passwordRef}
               label="كلمة المرور"
+              icon="lock"
+              ltr
               value={password}
               onChangeText={setPassword}
               secureTextEntry={hidePassword}
-              left={<TextInput.Icon icon="lock" />}
               right={
                 <TextInput.Icon
                   icon={hidePassword ? 'eye' : 'eye-off'}
@@ -155,19 +146,18 @@ export function LoginScreen() {
                 if (auth.requires2fa) codeRef.current?.focus();
                 else void _submit();
               }}
-              error={Boolean(errors.password)}
+              error={errors.password}
               testID="login-password"
             />
-            {errors.password ? <HelperText type="error">{errors.password}</HelperText> : null}
 
             {auth.requires2fa ? (
-              <TextInput
-                {...fieldProps}
+              <FormField
                 ref={codeRef}
                 label="رمز المصادقة الثنائية (2FA)"
+                icon="shield-check"
+                ltr
                 value={totpCode}
                 onChangeText={setTotpCode}
-                left={<TextInput.Icon icon="shield-check" />}
                 keyboardType="number-pad"
                 inputMode="numeric"
                 maxLength={6}
@@ -238,9 +228,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(239, 68, 68, 0.35)',
   },
   errorText: { flex: 1, color: KalvoraTheme.brand.red, fontFamily: cairo('700'), fontSize: 13.5 },
-  field: { fontSize: 15 },
-  fieldOutline: { borderRadius: 10, borderWidth: 1 },
-  ltrInput: { writingDirection: 'ltr', textAlign: 'left' },
   primaryButton: { borderRadius: 10, marginTop: 4 },
   primaryButtonContent: { minHeight: 48 },
   primaryLabel: { fontFamily: cairo('700'), fontSize: 15 },

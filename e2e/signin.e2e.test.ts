@@ -1,0 +1,86 @@
+import type { Browser } from 'playwright-core';
+
+import type { RunningDevServer } from '../devserver/server';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET } from '../devserver/server';
+import { totpCode } from '../devserver/totp';
+import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+
+let browser: Browser;
+let backend: RunningDevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('sign-in on a %s', (viewport) => {
+  it('a new user signs in as the demo owner, is restored after a reload, and signs out', async () => {
+    const { page, context, errors } = await openApp(browser, backend, viewport);
+    try {
+      await byTestId(page, 'login-username').waitFor();
+      await screenshot(page, `signin-${viewport}`);
+      await byTestId(page, 'login-username').fill('owner');
+      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+      await byTestId(page, 'login-submit').click();
+
+      await byTestId(page, 'signed-in-home').waitFor();
+      await expectText(byTestId(page, 'clinic-name').textContent(), 'عيادة الابتسامة الذهبية');
+      await screenshot(page, `signed-in-${viewport}`);
+
+      await page.reload();
+      await byTestId(page, 'signed-in-home').waitFor();
+      await expectText(byTestId(page, 'user-name').textContent(), 'د. رنا الحسن');
+
+      // tokens live encrypted in IndexedDB, never in localStorage
+      const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+      expect(stored).not.toMatch(/token/i);
+
+      await page.getByText('تسجيل الخروج', { exact: true }).click();
+      await byTestId(page, 'login-username').waitFor();
+      await page.reload();
+      await byTestId(page, 'login-username').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a wrong password shows the backend\'s Arabic error', async () => {
+    const { page, context } = await openApp(browser, backend, viewport);
+    try {
+      await byTestId(page, 'login-username').fill('reception');
+      await byTestId(page, 'login-password').fill('not-the-password');
+      await byTestId(page, 'login-submit').click();
+      await expectText(byTestId(page, 'login-error').textContent(), 'اسم المستخدم أو كلمة المرور غير صحيحة.');
+      await screenshot(page, `signin-error-${viewport}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+it('the two-factor user is asked for the code and gets in with it', async () => {
+  const { page, context } = await openApp(browser, backend, 'phone');
+  try {
+    await byTestId(page, 'login-username').fill('dr.sami');
+    await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'login-totp').waitFor();
+    await expectText(byTestId(page, 'login-error').textContent(), 'يرجى إدخال رمز المصادقة الثنائية (2FA).');
+    await screenshot(page, 'signin-2fa-phone');
+
+    await byTestId(page, 'login-totp').fill(totpCode(DEFAULT_TOTP_SECRET, Date.now()));
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'signed-in-home').waitFor();
+    await expectText(byTestId(page, 'user-name').textContent(), 'د. سامي يوسف');
+  } finally {
+    await context.close();
+  }
+});
+
+async function expectText(text: Promise<string | null>, expected: string) {
+  expect((await text)?.trim()).toBe(expected);
+}

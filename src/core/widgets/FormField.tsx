@@ -1,0 +1,57 @@
+import React, { type Ref } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { KalvoraTheme, cairo, useKalvoraTheme } from '../theme/KalvoraTheme';
+
+export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
+  readonly label: string;
+  /** Validation message shown under the field; the border turns red. */
+  readonly error?: string | null;
+  readonly icon?: string;
+  /** Left-to-right content (user names, passwords, codes, phone numbers). */
+  readonly ltr?: boolean;
+  readonly ref?: Ref<NativeTextInput>;
+}
+
+/**
+ * A filled, outlined text field with its label above it. The label stays out of
+ * the field so long Arabic labels are never clipped by a floating-label animation.
+ */
+export function FormField({ label, error, icon, ltr, ref, style, contentStyle, ...input }: FormFieldProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.label, { color: k.textSecondary }]}>{label}</Text>
+      <TextInput
+        {...input}
+        ref={ref}
+        mode="outlined"
+        accessibilityLabel={label}
+        placeholderTextColor={k.textSecondary}
+        style={[styles.input, { backgroundColor: k.inputFill }, style]}
+        outlineStyle={[styles.outline, { borderWidth: 1 }]}
+        outlineColor={theme.colors.outline}
+        activeOutlineColor={error ? KalvoraTheme.brand.red : k.focusedBorder}
+        contentStyle={[ltr ? styles.ltr : null, contentStyle]}
+        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        error={Boolean(error)}
+      />
+      {error ? (
+        <HelperText type="error" style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 6 },
+  label: { fontFamily: cairo('600'), fontSize: 13 },
+  input: { fontSize: 15 },
+  outline: { borderRadius: KalvoraTheme.shapes.fieldRadius },
+  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  error: { paddingHorizontal: 0, fontFamily: cairo('600') },
+});
