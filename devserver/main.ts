@@ -103,6 +103,7 @@ async function main(): Promise<void> {
   // The demo credentials are settings with defaults; shown so the demo can be used at all.
   console.log(`  password: ${process.env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD} (as seeded)`);
   console.log(`  TOTP secret of the 2FA user: ${process.env.KALVORA_DEMO_TOTP_SECRET || DEFAULT_TOTP_SECRET}`);
+  console.log(`  its current code: ${server.url}/__dev/totp`);
 
   let stopping = false;
   const stop = (signal: string) => {

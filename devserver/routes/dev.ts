@@ -3,6 +3,7 @@ import { sendOk } from '../envelope';
 import { parseFaultPatch } from '../faults';
 import { listOutbox } from '../outbox';
 import { updateAppVersion } from './appVersion';
+import { totpCode } from '../totp';
 
 /** Controls for tests and the demo; mounted only when dev routes are on, outside the API. */
 export const devRoutes: RouteModule = (app, ctx) => {
@@ -20,6 +21,9 @@ export const devRoutes: RouteModule = (app, ctx) => {
   app.post('/expire-access-tokens', async (_request, reply) =>
     sendOk(reply, { expired: ctx.faults.expireAllAccessTokens() }),
   );
+
+  // The demo's 2FA user has no authenticator app: this gives the code it would show.
+  app.get('/totp', async (_request, reply) => sendOk(reply, { code: totpCode(ctx.config.totpSecret, Date.now()) }));
 
   app.get('/stats', async (_request, reply) => sendOk(reply, ctx.stats.snapshot()));
 

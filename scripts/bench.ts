@@ -1,0 +1,16 @@
+// npm run bench: figures with their ratio to a baseline measured in the same run.
+import { printSection } from './bench/report';
+import { tokenRenewalBench } from './bench/tokenRenewal';
+
+async function main() {
+  console.log(`Kalvora benchmarks — node ${process.version}, ${new Date().toISOString()}`);
+  printSection('Token renewal (local backend over HTTP on 127.0.0.1)', await tokenRenewalBench());
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

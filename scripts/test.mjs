@@ -1,0 +1,56 @@
+// npm test: installs what is missing, then runs every check: types, lint, the
+// unit, component and integration tests, and the browser scenarios against a
+// fresh web export. The last line is "N passed, N failed".
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ensureChromium, ensureDependencies, exportWeb, run, step } from './lib.mjs';
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+async function check(title, command, args) {
+  step(title);
+  if ((await run(command, args)) === 0) passed++;
+  else {
+    failed++;
+    failures.push(title);
+  }
+}
+
+try {
+  await ensureDependencies();
+  const chromium = await ensureChromium();
+  process.env.KALVORA_CHROMIUM = chromium;
+
+  await check('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
+  await check('Lint (eslint)', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  await exportWeb();
+
+  step('Jest: unit, component, integration and browser tests');
+  const out = mkdtempSync(path.join(os.tmpdir(), 'kalvora-jest-'));
+  const report = path.join(out, 'report.json');
+  const code = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
+  try {
+    const results = JSON.parse(readFileSync(report, 'utf8'));
+    passed += results.numPassedTests;
+    failed += results.numFailedTests;
+    // a suite that cannot even load counts as a failure of its own
+    failed += results.numRuntimeErrorTestSuites;
+    if (code !== 0 && results.numFailedTests + results.numRuntimeErrorTestSuites === 0) failed++;
+  } catch {
+    failed++;
+    failures.push('jest produced no report');
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+} catch (error) {
+  console.error(`\n✖ ${error.message}`);
+  failed++;
+}
+
+if (failures.length > 0) console.log(`\nFailed checks: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
