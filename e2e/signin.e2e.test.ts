@@ -26,19 +26,20 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('sign-in on a %s', (view
       await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
       await byTestId(page, 'login-submit').click();
 
-      await byTestId(page, 'signed-in-home').waitFor();
-      await expectText(byTestId(page, 'clinic-name').textContent(), 'عيادة الابتسامة الذهبية');
+      await byTestId(page, 'clinic-shell').waitFor();
+      await expectText(byTestId(page, 'shell-clinic-name').textContent(), 'عيادة الابتسامة الذهبية');
       await screenshot(page, `signed-in-${viewport}`);
 
       await page.reload();
-      await byTestId(page, 'signed-in-home').waitFor();
-      await expectText(byTestId(page, 'user-name').textContent(), 'د. رنا الحسن');
+      await byTestId(page, 'clinic-shell').waitFor();
+      await expectText(byTestId(page, 'shell-user-line').textContent(), 'د. رنا الحسن · مالك ومدير العيادة');
 
       // tokens live encrypted in IndexedDB, never in localStorage
       const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
       expect(stored).not.toMatch(/token/i);
 
-      await page.getByText('تسجيل الخروج', { exact: true }).click();
+      await byTestId(page, 'tab-more').click();
+      await byTestId(page, 'sign-out').click();
       await byTestId(page, 'login-username').waitFor();
       await page.reload();
       await byTestId(page, 'login-username').waitFor();
@@ -74,8 +75,8 @@ it('the two-factor user is asked for the code and gets in with it', async () => 
 
     await byTestId(page, 'login-totp').fill(totpCode(DEFAULT_TOTP_SECRET, Date.now()));
     await byTestId(page, 'login-submit').click();
-    await byTestId(page, 'signed-in-home').waitFor();
-    await expectText(byTestId(page, 'user-name').textContent(), 'د. سامي يوسف');
+    await byTestId(page, 'clinic-shell').waitFor();
+    await expectText(byTestId(page, 'shell-user-line').textContent(), 'د. سامي يوسف · طبيب أسنان');
   } finally {
     await context.close();
   }

@@ -11,7 +11,9 @@ const names = [
   'account', 'alert-circle', 'arrow-left', 'arrow-right', 'briefcase-plus', 'check', 'chevron-down',
   'chevron-left', 'chevron-right', 'chevron-up', 'close', 'close-circle', 'eye', 'eye-off', 'fingerprint',
   'lock', 'lock-open-variant', 'logout', 'medical-bag', 'menu-down', 'shield-check', 'weather-night',
-  'white-balance-sunny',
+  'white-balance-sunny', 'view-dashboard', 'view-dashboard-outline', 'calendar-month', 'calendar-month-outline',
+  'account-group', 'account-group-outline', 'shield', 'shield-outline', 'plus', 'sync', 'cloud-upload', 'cloud-off-outline',
+  'cellphone-arrow-down', 'calendar-check', 'account-plus', 'camera', 'cash-multiple', 'currency-usd',
 ];
 
 const exportName = (name) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');

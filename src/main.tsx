@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useColorScheme } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,9 +17,10 @@ import { kalvoraFontMap } from './core/theme/fonts';
 import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { KalvoraIcon } from './core/widgets/KalvoraIcon';
+import { MessageBarHost } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { RegisterClinicScreen } from './features/auth/RegisterClinicScreen';
-import { SignedInHome } from './features/shell/SignedInHome';
+import { AdaptiveClinicShell, RAIL_BREAKPOINT } from './features/shell/AdaptiveClinicShell';
 import type { RootStackParamList } from './routes';
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
@@ -125,7 +126,7 @@ function HomeScreen() {
     case 'lock':
       return <BiometricLockScreen />;
     case 'shell':
-      return <SignedInHome profile={auth.profile!} />;
+      return <AdaptiveClinicShell profile={auth.profile!} />;
     default:
       return <LoginScreen />;
   }
@@ -136,6 +137,7 @@ export function KalvoraApp() {
   const prefs = useWatch(appPrefsProvider);
   const auth = useWatch(authProvider);
   const systemScheme = useColorScheme();
+  const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
   const home = homeViewFor(auth);
   return (
@@ -151,6 +153,8 @@ export function KalvoraApp() {
           />
         </Stack.Navigator>
       </NavigationContainer>
+      {/* Above the shell's bottom tab bar on phones. */}
+      <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? 76 : 0} />
     </PaperProvider>
   );
 }

@@ -1,14 +1,32 @@
 import { configProvider, type KalvoraConfig } from '../src/core/config';
 import type { AuthState } from '../src/core/auth/AuthState';
 import { apiTransportProvider, authProvider } from '../src/core/auth/providers';
-import { FakeBiometrics, MemoryPreferences, MemorySecureStore, RecordingLinkLauncher, TestRandomSource } from '../src/core/platform/fakes';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createBetterSqliteDriver } from '../src/core/platform/betterSqliteDriver';
+import {
+  FakeBiometrics,
+  FakeConnectivity,
+  MemoryPreferences,
+  MemorySecureStore,
+  RecordingHaptics,
+  RecordingLinkLauncher,
+  RecordingWidgetChannel,
+  TestRandomSource,
+} from '../src/core/platform/fakes';
 import {
   biometricsProvider,
+  connectivityProvider,
+  hapticsProvider,
   linkLauncherProvider,
   preferencesStoreProvider,
   randomSourceProvider,
   secureStoreProvider,
 } from '../src/core/platform/providers';
+import { KalvoraLocalDb } from '../src/core/storage/KalvoraLocalDb';
+import { setSyncPlatform } from '../src/core/sync/syncPlatform';
 import { Container, override, type Notifier, type Override } from '../src/core/registry';
 
 export function testConfig(backendBaseUrl: string): KalvoraConfig {
@@ -25,6 +43,7 @@ export interface TestSessionOptions {
   readonly secure?: MemorySecureStore;
   readonly biometrics?: FakeBiometrics;
   readonly preferences?: MemoryPreferences;
+  readonly connectivity?: FakeConnectivity;
   /** jest-expo tests run axios's browser build unless told to use Node's http. */
   readonly adapter?: 'http';
   readonly overrides?: readonly Override[];
@@ -36,6 +55,8 @@ export function testContainer(backendBaseUrl: string, options: TestSessionOption
   const biometrics = options.biometrics ?? new FakeBiometrics();
   const preferences = options.preferences ?? new MemoryPreferences();
   const links = new RecordingLinkLauncher();
+  const connectivity = options.connectivity ?? new FakeConnectivity(['wifi']);
+  const haptics = new RecordingHaptics();
   const container = new Container([
     override(secureStoreProvider, secure),
     override(randomSourceProvider, new TestRandomSource()),
@@ -44,9 +65,12 @@ export function testContainer(backendBaseUrl: string, options: TestSessionOption
     override(linkLauncherProvider, links),
     override(configProvider, testConfig(backendBaseUrl)),
     override(apiTransportProvider, options.adapter ? { adapter: options.adapter } : {}),
+    override(connectivityProvider, connectivity),
+    override(hapticsProvider, haptics),
+    // the test's own come last, so they win
     ...(options.overrides ?? []),
   ]);
-  return { container, secure, biometrics, preferences, links, auth: () => container.read(authProvider) };
+  return { container, secure, biometrics, preferences, links, connectivity, haptics, auth: () => container.read(authProvider) };
 }
 
 /** Resolves with the first state (current or published) that matches. */
@@ -67,3 +91,24 @@ export function waitForState<S>(notifier: Notifier<S>, matches: (state: S) => bo
 }
 
 export const settled = (state: AuthState) => state.status !== 'loading';
+
+/**
+ * The process's local database on a temporary file (real SQLite) and a recording
+ * widget, as the app has them on a device. Call the returned function to remove them.
+ */
+export function installTestLocalData() {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'kvr-local-'));
+  const db = new KalvoraLocalDb(createBetterSqliteDriver(folder));
+  const widget = new RecordingWidgetChannel();
+  KalvoraLocalDb.useInstance(db);
+  setSyncPlatform({ widget, random: new TestRandomSource() });
+  return {
+    db,
+    widget,
+    remove() {
+      KalvoraLocalDb.useInstance(null);
+      setSyncPlatform(null);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -46,6 +46,8 @@ export interface AuthDependencies {
   readonly clearLocalSessionData: () => Promise<void>;
   /** Drops every registry entry that holds the clinic's data. */
   readonly discardClinicData: () => void;
+  /** Pushes queued offline changes while the session can still send them. */
+  readonly flushOfflineChanges?: () => Promise<void>;
 }
 
 /** Who is signed in: restore, sign-in, registration, biometric unlock and sign-out. */
@@ -167,7 +169,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async logout(): Promise<void> {
-    const { push, apiClient, tokenStore } = this._deps;
+    const { push, apiClient, tokenStore, flushOfflineChanges } = this._deps;
+    // The wipe below would lose changes still queued: send them first when the device is online.
+    if (flushOfflineChanges) await ignoreFailure(flushOfflineChanges);
     await ignoreFailure(() => push.detachSession());
     // Before the tokens go, so the backend can end this device's session.
     await ignoreFailure(() => apiClient.channel.post('/auth/logout'));

@@ -94,3 +94,19 @@ export class KalvoraProfile {
     );
   }
 }
+
+/** The Arabic label of a staff role; an unknown role is shown as it is. */
+export function roleLabelAr(role: string): string {
+  switch (role) {
+    case 'practice_owner':
+      return 'مالك ومدير العيادة';
+    case 'dentist':
+      return 'طبيب أسنان';
+    case 'assistant':
+      return 'مساعد طبي';
+    case 'receptionist':
+      return 'استقبال ومواعيد';
+    default:
+      return role;
+  }
+}

@@ -4,7 +4,7 @@ import { PushNotificationService } from '../notifications/PushNotificationServic
 import { biometricsProvider, randomSourceProvider, secureStoreProvider } from '../platform/providers';
 import { createProvider, type Container } from '../registry';
 import { SecureTokenStore } from '../storage/SecureTokenStore';
-import { OfflineSyncNotifier } from '../sync/OfflineSyncNotifier';
+import { OfflineSyncNotifier, offlineSyncProvider } from '../sync/OfflineSyncNotifier';
 import { AuthNotifier } from './AuthNotifier';
 
 export const tokenStoreProvider = createProvider(
@@ -46,5 +46,10 @@ export const authProvider = createProvider(
       push: PushNotificationService.instance,
       clearLocalSessionData: () => OfflineSyncNotifier.clearLocalSessionData(),
       discardClinicData: () => container.discardClinicData(),
+      flushOfflineChanges: async () => {
+        if (!container.exists(offlineSyncProvider)) return;
+        const sync = container.read(offlineSyncProvider);
+        if (sync.state.isOnline && sync.state.pendingCount > 0) await sync.syncAll();
+      },
     }),
 );

@@ -3,6 +3,8 @@ import type {
   ConnectionKind,
   Connectivity,
   Haptics,
+  HomeWidgetChannel,
+  HomeWidgetMethod,
   LinkLauncher,
   PreferencesStore,
   RandomSource,
@@ -175,5 +177,16 @@ export class TestRandomSource implements RandomSource {
       globalThis.crypto.getRandomValues(out.subarray(offset, Math.min(count, offset + 65536)));
     }
     return out;
+  }
+}
+
+/** Records widget calls; `failure` makes every call reject (no native side). */
+export class RecordingWidgetChannel implements HomeWidgetChannel {
+  readonly calls: { method: HomeWidgetMethod; payload?: Record<string, unknown> }[] = [];
+  failure: Error | null = null;
+
+  async invoke(method: HomeWidgetMethod, payload?: Record<string, unknown>): Promise<void> {
+    this.calls.push(payload === undefined ? { method } : { method, payload });
+    if (this.failure) throw this.failure;
   }
 }

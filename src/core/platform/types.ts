@@ -93,3 +93,10 @@ export interface AppConfigSource {
   /** The page's origin on web (the backend serves the web build), else null. */
   readonly webOrigin: string | null;
 }
+
+export type HomeWidgetMethod = 'updateScheduleWidget' | 'clearScheduleWidget';
+
+/** The home-screen widget's channel; failures are the caller's to ignore. */
+export interface HomeWidgetChannel {
+  invoke(method: HomeWidgetMethod, payload?: Record<string, unknown>): Promise<void>;
+}

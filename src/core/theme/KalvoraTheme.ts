@@ -3,6 +3,7 @@ import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-nat
 import type { MD3Theme } from 'react-native-paper';
 
 import type { KalvoraFontFamily } from './fonts';
+import { brand } from './brand';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];
@@ -51,17 +52,7 @@ export function cairoFont(weight: KalvoraFontWeight = '400'): Pick<TextStyle, 'f
   return { fontFamily: cairo(weight), fontWeight: WEIGHT_IN_FAMILY };
 }
 
-/** Fixed colours, the same in both palettes. */
-export const brand = {
-  deepBlue: '#194780',
-  blue: '#3489BB',
-  paleCyan: '#D0FCFE',
-  green: '#00A884',
-  emerald: '#059669',
-  red: '#EF4444',
-  amber: '#F59E0B',
-  violet: '#7C3AED',
-} as const;
+export { brand } from './brand';
 
 /** Deep blue at the top right to blue at the bottom left (for a LinearGradient, or CSS on web). */
 export const brandGradient = {

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { totpCode } from '../../../../devserver/totp';
-import { testContainer } from '../../../../test/session';
+import { installTestLocalData, testContainer } from '../../../../test/session';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { MemoryPreferences, MemorySecureStore } from '../../../core/platform/fakes';
 import { AppFrame, KalvoraApp } from '../../../main';
@@ -16,10 +16,13 @@ beforeAll(async () => {
   backend = await startDevServer({ port: 0 });
 });
 afterAll(() => backend.close());
+let localData: ReturnType<typeof installTestLocalData>;
 beforeEach(() => {
   backend.faults.reset();
   backend.resetStats();
+  localData = installTestLocalData();
 });
+afterEach(() => localData.remove());
 
 async function renderApp(options: Parameters<typeof testContainer>[1] = {}) {
   const session = testContainer(backend.apiUrl, { adapter: 'http', ...options });
@@ -40,11 +43,12 @@ async function fillAndSubmit(username: string, password: string) {
 it('a first start shows the sign-in screen; signing in reaches the clinic, signing out comes back', async () => {
   await renderApp();
   await fillAndSubmit('  owner ', PASSWORD);
-  expect(await screen.findByTestId('signed-in-home')).toBeTruthy();
-  expect(screen.getByTestId('clinic-name')).toHaveTextContent('عيادة الابتسامة الذهبية');
-  expect(screen.getByTestId('user-name')).toHaveTextContent('د. رنا الحسن');
+  expect(await screen.findByTestId('clinic-shell')).toBeTruthy();
+  expect(screen.getByTestId('shell-clinic-name')).toHaveTextContent('عيادة الابتسامة الذهبية');
+  expect(screen.getByTestId('shell-user-line')).toHaveTextContent('د. رنا الحسن · مالك ومدير العيادة');
 
-  await fireEvent.press(screen.getByText('تسجيل الخروج'));
+  await fireEvent.press(screen.getByTestId('tab-more'));
+  await fireEvent.press(screen.getByTestId('sign-out'));
   expect(await screen.findByTestId('login-username')).toBeTruthy();
   expect(backend.stats()['POST /auth/logout']).toBe(1);
 });
@@ -79,7 +83,7 @@ it('asks for the two-factor code under the password, keeps the fields, and signs
 
   await fireEvent.changeText(code, totpCode(DEMO_TOTP_SECRET, Date.now()));
   await fireEvent.press(screen.getByTestId('login-submit'));
-  expect(await screen.findByTestId('signed-in-home')).toBeTruthy();
+  expect(await screen.findByTestId('clinic-shell')).toBeTruthy();
 });
 
 it('pressing the button twice quickly sends one request', async () => {
@@ -88,14 +92,14 @@ it('pressing the button twice quickly sends one request', async () => {
   await fillAndSubmit('owner', PASSWORD);
   await fireEvent.press(screen.getByTestId('login-submit'));
   await fireEvent.press(screen.getByTestId('login-submit'));
-  expect(await screen.findByTestId('signed-in-home')).toBeTruthy();
+  expect(await screen.findByTestId('clinic-shell')).toBeTruthy();
   expect(backend.stats()['POST /auth/login']).toBe(1);
 });
 
 it('a forced sign-out replaces the signed-in view with the sign-in screen showing the session-expired message', async () => {
   const { container } = await renderApp();
   await fillAndSubmit('owner', PASSWORD);
-  await screen.findByTestId('signed-in-home');
+  await screen.findByTestId('clinic-shell');
   backend.faults.expireAllAccessTokens();
   backend.faults.configure({ refuseRefresh: true });
 

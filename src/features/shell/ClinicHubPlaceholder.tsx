@@ -7,21 +7,16 @@ import { authProvider } from '../../core/auth/providers';
 import { useRead } from '../../core/registry';
 import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 
-/** The signed-in root until the clinic shell with its tabs takes its place. */
-export function SignedInHome({ profile }: { profile: KalvoraProfile }) {
+/** The administration tab until the clinic hub arrives: the clinic's identity and signing out. */
+export function ClinicHubPlaceholder({ profile }: { profile: KalvoraProfile }) {
   const theme = useKalvoraTheme();
   const auth = useRead(authProvider);
   const [signingOut, setSigningOut] = useState(false);
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="signed-in-home">
+    <View style={styles.page} testID="clinic-hub">
       <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]}>
-        <Text variant="headlineMedium" testID="clinic-name">
-          {profile.tenant.nameAr}
-        </Text>
+        <Text variant="titleLarge">الإدارة</Text>
         <Text style={KalvoraTheme.numericStyle(13, '600', theme.kalvora.textSecondary)}>{profile.tenant.clinicCode}</Text>
-        <Text variant="titleMedium" testID="user-name">
-          {profile.user.fullName}
-        </Text>
         <Button
           mode="outlined"
           icon="logout"
@@ -33,6 +28,7 @@ export function SignedInHome({ profile }: { profile: KalvoraProfile }) {
             setSigningOut(true);
             void auth.logout();
           }}
+          testID="sign-out"
         >
           تسجيل الخروج
         </Button>

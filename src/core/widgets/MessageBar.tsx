@@ -1,0 +1,189 @@
+import React, { useContext, useEffect, useMemo, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { createProvider, Notifier, useContainer, useWatch } from '../registry';
+import { brand, cairoFont } from '../theme/KalvoraTheme';
+
+export type MessageKind = 'success' | 'error' | 'warning' | 'info';
+
+export const messageKindColors: Readonly<Record<MessageKind, string>> = {
+  success: brand.green,
+  error: brand.red,
+  warning: brand.amber,
+  info: brand.deepBlue,
+};
+
+export const DEFAULT_MESSAGE_DURATION_MS = 4000;
+
+// setTimeout fires at once for delays past a signed 32-bit count.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export interface MessageBarMessage {
+  /** Tells two messages with the same text apart, so a repeat restarts the bar. */
+  readonly id: number;
+  readonly text: string;
+  readonly kind: MessageKind;
+  readonly durationMs: number;
+}
+
+/** The message on screen, or null when the bar is hidden. */
+export type MessageBarState = MessageBarMessage | null;
+
+/**
+ * The one transient message of the app. A new message replaces the one shown
+ * and restarts the countdown; the countdown lives here rather than in the view,
+ * so a message hides on time even while no bar is mounted to show it.
+ */
+export class MessageBarNotifier extends Notifier<MessageBarState> {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _lastId = 0;
+
+  constructor() {
+    super(null);
+  }
+
+  /**
+   * Shows `text` for `durationMs`; `Infinity` keeps it until `hide()`. A zero,
+   * negative or unreadable duration falls back to the usual four seconds.
+   */
+  show(text: string, kind: MessageKind = 'success', durationMs: number = DEFAULT_MESSAGE_DURATION_MS): void {
+    if (this.isDiscarded) return;
+    this._cancelTimer();
+    const duration = durationMs > 0 ? durationMs : DEFAULT_MESSAGE_DURATION_MS;
+    const message: MessageBarMessage = { id: ++this._lastId, text, kind, durationMs: duration };
+    this.setState(message);
+    if (Number.isFinite(duration)) {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        if (this.state?.id === message.id) this.setState(null);
+      }, Math.min(duration, MAX_TIMER_MS));
+    }
+  }
+
+  hide(): void {
+    this._cancelTimer();
+    this.setState(null);
+  }
+
+  protected override onDispose(): void {
+    this._cancelTimer();
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+export const messageBarProvider = createProvider({ name: 'messageBar', scope: 'app' }, () => new MessageBarNotifier());
+
+export interface MessageBarControls {
+  show(text: string, kind?: MessageKind, durationMs?: number): void;
+  hide(): void;
+}
+
+/**
+ * Stable controls for the app's message bar. Each call goes to the current
+ * entry, so a handler created before the entry was replaced still reaches the bar.
+ */
+export function useMessageBar(): MessageBarControls {
+  const container = useContainer();
+  return useMemo(
+    () => ({
+      show: (text, kind, durationMs) => container.read(messageBarProvider).show(text, kind, durationMs),
+      hide: () => container.read(messageBarProvider).hide(),
+    }),
+    [container],
+  );
+}
+
+const FADE_IN_MS = 180;
+const EDGE_MARGIN = 16;
+
+export interface MessageBarHostProps {
+  /**
+   * Height of what is drawn along the bottom edge above the safe area (a
+   * bottom tab bar), so the message sits above it instead of over it.
+   */
+  readonly bottomOffset?: number;
+}
+
+/**
+ * Draws the current message along the bottom of the screen. Mount it once,
+ * last inside a full-screen container, so it floats above the content.
+ */
+export function MessageBarHost({ bottomOffset = 0 }: MessageBarHostProps) {
+  const message = useWatch(messageBarProvider);
+  // Outside a SafeAreaProvider (tests, previews) there simply is no inset.
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottom = EDGE_MARGIN + bottomOffset + (insets?.bottom ?? 0);
+  return (
+    // Android announces what is put into a live region that is already there,
+    // so the region stays mounted. Browsers announce the inserted alert by
+    // itself; a live region around it would read the message twice.
+    <View
+      testID="message-bar-host"
+      accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'polite'}
+      style={[styles.host, { bottom }]}
+    >
+      {message ? <MessageBar key={message.id} message={message} /> : null}
+    </View>
+  );
+}
+
+function MessageBar({ message }: { message: MessageBarMessage }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fadeIn.start();
+    return () => fadeIn.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      testID="message-bar"
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={message.text}
+      style={[styles.bar, { backgroundColor: messageKindColors[message.kind], opacity }]}
+    >
+      <Text style={styles.text}>{message.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    left: EDGE_MARGIN,
+    right: EDGE_MARGIN,
+    alignItems: 'center',
+    zIndex: 1000,
+    elevation: 12,
+    // Touches outside the bar reach the screen beneath.
+    pointerEvents: 'box-none',
+  },
+  bar: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  text: {
+    ...cairoFont('600'),
+    color: '#FFFFFF',
+    fontSize: 14,
+    lineHeight: 22,
+    writingDirection: 'rtl',
+  },
+});

@@ -1,0 +1,339 @@
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { roleLabelAr, type KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import type { KalvoraPushEvent } from '../../core/notifications/KalvoraPushEvent';
+import { PushNotificationService } from '../../core/notifications/PushNotificationService';
+import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
+import { useRead, useWatch } from '../../core/registry';
+import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
+import { offlineSyncProvider } from '../../core/sync/OfflineSyncNotifier';
+import { KalvoraTheme, cairo, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { useMessageBar } from '../../core/widgets/MessageBar';
+import { ClinicHubPlaceholder } from './ClinicHubPlaceholder';
+import { TabPlaceholder } from './TabPlaceholder';
+import {
+  buildQuickActions,
+  buildTabs,
+  pushEventDay,
+  syncBannerContent,
+  type NavTab,
+  type QuickAction,
+  type ShellTabKey,
+} from './shellModel';
+
+export const RAIL_BREAKPOINT = 720;
+
+/** What the patients tab opens a patient's file on, set by the quick actions. */
+export type PatientsInitialTab = 'finance' | 'xrays';
+
+/** The signed-in root: title bar, tabs by permission, banners, quick actions and push handling. */
+export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
+  const theme = useKalvoraTheme();
+  const { width } = useWindowDimensions();
+  const prefs = useWatch(appPrefsProvider);
+  const prefsNotifier = useRead(appPrefsProvider);
+  const sync = useWatch(offlineSyncProvider);
+  const syncNotifier = useRead(offlineSyncProvider);
+  const update = useWatch(appUpdateCheckProvider);
+  const haptics = useRead(hapticsProvider);
+  const links = useRead(linkLauncherProvider);
+  const messages = useMessageBar();
+
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [initialTab, setInitialTab] = useState<PatientsInitialTab | null>(null);
+  const [calendarDay, setCalendarDay] = useState<Date | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const shown = useRef(true);
+
+  const tabs = buildTabs(profile);
+  // A list that shrank under the selection goes back to the first tab.
+  const currentIndex = selectedIndex < tabs.length ? selectedIndex : 0;
+  const currentTab = tabs[currentIndex] ?? tabs[0]!;
+  const wide = width >= RAIL_BREAKPOINT;
+
+  const selectTab = (index: number) => {
+    haptics.selection();
+    setSelectedIndex(index);
+  };
+
+  const _jumpToTab = (key: ShellTabKey) => {
+    const index = tabs.findIndex((tab) => tab.key === key);
+    if (index >= 0) setSelectedIndex(index);
+  };
+
+  const _handlePushDeepLink = useEffectEvent((event: KalvoraPushEvent) => {
+    if (!shown.current || !profile.can('appointments.view')) return;
+    _jumpToTab('appointments');
+    // Without a readable day the calendar reloads the day it shows.
+    const day = pushEventDay(event.appointmentDate);
+    setCalendarDay((current) => day ?? current ?? new Date());
+  });
+
+  const _handleForegroundPush = useEffectEvent(() => {
+    // The dashboard and calendar reload here once those tabs are part of the build.
+  });
+
+  const startSync = useEffectEvent(() => {
+    void syncNotifier.syncAll();
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    const push = PushNotificationService.instance;
+    const stopTaps = push.onNotificationTap.listen((event) => _handlePushDeepLink(event));
+    const stopForeground = push.onForegroundEvent.listen(() => _handleForegroundPush());
+    // After the first frame: the tap that launched the app, then a full synchronisation.
+    const frame = requestAnimationFrame(() => {
+      const launchTap = push.consumePendingInitialTap();
+      if (launchTap) _handlePushDeepLink(launchTap);
+      startSync();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      stopTaps();
+      stopForeground();
+    };
+  }, []);
+
+  const syncNow = async () => {
+    const result = await syncNotifier.syncAll();
+    if (result.ok && shown.current) {
+      // The dashboard and calendar reload here once those tabs are part of the build.
+    }
+  };
+
+  const runQuickAction = (action: QuickAction) => {
+    setSheetOpen(false);
+    switch (action.key) {
+      case 'xrays':
+      case 'payment':
+        setInitialTab(action.key === 'xrays' ? 'xrays' : 'finance');
+        _jumpToTab('patients');
+        break;
+      default:
+        messages.show('هذه الميزة قيد الإعداد وستتوفر قريباً.', 'warning');
+    }
+  };
+
+  const openQuickActions = () => {
+    haptics.light();
+    setSheetOpen(true);
+  };
+
+  const updateInfo = update.status === 'data' ? update.value : null;
+  const banner = syncBannerContent(sync, theme.dark);
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="clinic-shell">
+      <View style={[styles.titleBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
+        <View style={styles.titleText}>
+          <Text numberOfLines={1} style={[styles.clinicName, { color: theme.colors.onSurface }]} testID="shell-clinic-name">
+            {profile.tenant.nameAr}
+          </Text>
+          <Text numberOfLines={1} style={[styles.userLine, { color: theme.kalvora.textSecondary }]} testID="shell-user-line">
+            {`${profile.user.fullName} · ${roleLabelAr(profile.user.role)}`}
+          </Text>
+        </View>
+        <Pressable
+          onPress={() => {
+            haptics.selection();
+            void prefsNotifier.setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
+          }}
+          style={[styles.currencyChip, { borderColor: theme.colors.outline }]}
+          accessibilityRole="button"
+          accessibilityLabel={`العملة المعروضة ${prefs.displayCurrency}`}
+          testID="currency-chip"
+        >
+          <Text style={KalvoraTheme.numericStyle(13, '600', theme.colors.primary)}>{prefs.displayCurrency}</Text>
+        </Pressable>
+        <Tooltip title={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}>
+          <IconButton
+            icon={theme.dark ? 'white-balance-sunny' : 'weather-night'}
+            accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
+            onPress={() => {
+              haptics.selection();
+              void prefsNotifier.toggleTheme();
+            }}
+            testID="shell-theme-toggle"
+          />
+        </Tooltip>
+      </View>
+
+      <View style={[styles.fill, wide ? styles.row : null]}>
+        {wide ? (
+          <View style={[styles.rail, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]} testID="nav-rail">
+            <Pressable onPress={openQuickActions} style={styles.railAdd} accessibilityRole="button" accessibilityLabel="إجراء سريع" testID="quick-add">
+              <KalvoraIcon name="plus" size={26} color="#FFFFFF" />
+            </Pressable>
+            {tabs.map((tab, index) => (
+              <NavItem key={tab.key} tab={tab} selected={index === currentIndex} onPress={() => selectTab(index)} />
+            ))}
+          </View>
+        ) : null}
+
+        <View style={styles.fill}>
+          {updateInfo?.hasUpdate ? (
+            <View style={styles.updateBanner} testID="update-banner">
+              <KalvoraIcon name="cellphone-arrow-down" size={20} color="#FFFFFF" />
+              <Text style={styles.updateText}>{`تحديث جديد متاح لتطبيق كالفورا (v${updateInfo.latestVersion})`}</Text>
+              <Button
+                mode="text"
+                textColor={KalvoraTheme.brand.paleCyan}
+                onPress={() => {
+                  // The address comes from the backend: only a web page is opened.
+                  if (/^https?:\/\//i.test(updateInfo.apkDownloadUrl)) void links.open(updateInfo.apkDownloadUrl).catch(() => undefined);
+                }}
+              >
+                تحديث الآن
+              </Button>
+            </View>
+          ) : null}
+
+          {banner ? (
+            <View style={[styles.syncBanner, { backgroundColor: banner.background }]} testID="sync-banner">
+              <KalvoraIcon name={banner.icon} size={20} color={banner.color} />
+              <Text style={[styles.syncText, { color: theme.colors.onSurface }]} testID="sync-banner-text">
+                {banner.text}
+              </Text>
+              {banner.canSyncNow ? (
+                <Button mode="text" textColor={banner.color} onPress={() => void syncNow()} testID="sync-now">
+                  مزامنة الآن
+                </Button>
+              ) : null}
+            </View>
+          ) : null}
+
+          <View style={styles.fill} testID={`tab-body-${currentTab.key}`}>
+            <TabBody tab={currentTab} profile={profile} calendarDay={calendarDay} initialTab={initialTab} />
+          </View>
+        </View>
+      </View>
+
+      {!wide ? (
+        <>
+          <View style={[styles.bottomBar, { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outline }]} testID="bottom-bar">
+            {tabs.map((tab, index) => (
+              <NavItem key={tab.key} tab={tab} selected={index === currentIndex} onPress={() => selectTab(index)} />
+            ))}
+          </View>
+          <Pressable onPress={openQuickActions} style={styles.fab} accessibilityRole="button" accessibilityLabel="إجراء سريع" testID="quick-add">
+            <KalvoraIcon name="plus" size={28} color="#FFFFFF" />
+          </Pressable>
+        </>
+      ) : null}
+
+      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} title="إجراء سريع" testID="quick-actions">
+        <View style={styles.tiles}>
+          {buildQuickActions(profile).map((action) => (
+            <Pressable
+              key={action.key}
+              onPress={() => runQuickAction(action)}
+              style={[styles.tile, { borderColor: theme.colors.outline }]}
+              accessibilityRole="button"
+              testID={`quick-${action.key}`}
+            >
+              <View style={[styles.tileIcon, { backgroundColor: `${action.color}1F` }]}>
+                <KalvoraIcon name={action.icon} size={26} color={action.color} />
+              </View>
+              <Text style={[styles.tileLabel, { color: theme.colors.onSurface }]}>{action.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </BottomSheet>
+    </SafeAreaView>
+  );
+}
+
+function NavItem({ tab, selected, onPress }: { tab: NavTab; selected: boolean; onPress: () => void }) {
+  const theme = useKalvoraTheme();
+  const color = selected ? theme.colors.primary : theme.kalvora.textSecondary;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.navItem}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={tab.label}
+      testID={`tab-${tab.key}`}
+    >
+      <View style={[styles.navIcon, selected ? { backgroundColor: `${KalvoraTheme.brand.blue}26` } : null]}>
+        <KalvoraIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+      </View>
+      <Text style={[styles.navLabel, { color }]}>{tab.label}</Text>
+    </Pressable>
+  );
+}
+
+interface TabBodyProps {
+  readonly tab: NavTab;
+  readonly profile: KalvoraProfile;
+  readonly calendarDay: Date | null;
+  readonly initialTab: PatientsInitialTab | null;
+}
+
+function TabBody({ tab, profile, calendarDay, initialTab }: TabBodyProps) {
+  switch (tab.key) {
+    case 'appointments':
+      return (
+        <TabPlaceholder
+          title={tab.label}
+          detail={calendarDay ? KalvoraFormatters.arabicFullDate(calendarDay) : undefined}
+          testID="appointments-placeholder"
+        />
+      );
+    case 'patients':
+      return <TabPlaceholder title={tab.label} detail={initialTab ?? undefined} testID="patients-placeholder" />;
+    case 'more':
+      return <ClinicHubPlaceholder profile={profile} />;
+    default:
+      return <TabPlaceholder title={tab.label} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, paddingVertical: 6, gap: 6, borderBottomWidth: StyleSheet.hairlineWidth },
+  titleText: { flex: 1 },
+  clinicName: { fontFamily: cairo('700'), fontSize: 18, lineHeight: 28 },
+  userLine: { fontFamily: cairo('500'), fontSize: 12.5, lineHeight: 19 },
+  currencyChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5 },
+  updateBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 14, paddingEnd: 6, paddingVertical: 4, backgroundColor: KalvoraTheme.brand.deepBlue },
+  updateText: { flex: 1, color: '#FFFFFF', fontFamily: cairo('700'), fontSize: 13.5 },
+  syncBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 14, paddingEnd: 6, minHeight: 44 },
+  syncText: { flex: 1, fontFamily: cairo('600'), fontSize: 13.5 },
+  rail: { width: 96, paddingTop: 12, alignItems: 'center', gap: 10, borderEndWidth: 1 },
+  railAdd: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: KalvoraTheme.brand.deepBlue, marginBottom: 6 },
+  bottomBar: { flexDirection: 'row', borderTopWidth: 1, paddingBottom: 4 },
+  navItem: { flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2, minWidth: 72 },
+  navIcon: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  navLabel: { fontFamily: cairo('700'), fontSize: 12 },
+  fab: {
+    position: 'absolute',
+    left: 16,
+    bottom: 86,
+    width: 58,
+    height: 58,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: KalvoraTheme.brand.deepBlue,
+    elevation: 4,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, justifyContent: 'center', paddingVertical: 8 },
+  tile: { width: 140, borderWidth: 1, borderRadius: 16, paddingVertical: 16, alignItems: 'center', gap: 8 },
+  tileIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { fontFamily: cairo('700'), fontSize: 14 },
+});
