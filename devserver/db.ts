@@ -108,6 +108,86 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS chairs (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  name_ar TEXT NOT NULL,
+  room_label TEXT NOT NULL DEFAULT '',
+  color_hex TEXT NOT NULL DEFAULT '#194780',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS chairs_tenant ON chairs(tenant_id);
+
+-- balance_syp is the open balance kept up to date by the finance records (positive: the patient owes).
+-- created_by_op is the client_op_id of an offline creation; unique per clinic, so a creation cannot happen twice.
+CREATE TABLE IF NOT EXISTS patients (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  patient_code TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  phone_primary TEXT NOT NULL DEFAULT '',
+  phone_whatsapp TEXT NOT NULL DEFAULT '',
+  gender TEXT NOT NULL DEFAULT 'male' CHECK (gender IN ('male', 'female')),
+  birth_date TEXT,
+  birth_year INTEGER,
+  city_area TEXT NOT NULL DEFAULT '',
+  chronic_conditions TEXT NOT NULL DEFAULT 'سليم',
+  medical_alerts TEXT NOT NULL DEFAULT '',
+  primary_dentist_id INTEGER REFERENCES users(id),
+  balance_syp REAL NOT NULL DEFAULT 0,
+  created_by_op TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (tenant_id, patient_code)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS patients_created_by_op ON patients(tenant_id, created_by_op) WHERE created_by_op IS NOT NULL;
+
+-- appointment_date is yyyy-MM-dd and the times HH:mm, the clinic's local time as the client writes them.
+CREATE TABLE IF NOT EXISTS appointments (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  dentist_id INTEGER NOT NULL REFERENCES users(id),
+  chair_id INTEGER NOT NULL REFERENCES chairs(id),
+  appointment_date TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  procedure_type TEXT NOT NULL DEFAULT 'جلسة علاجية',
+  status TEXT NOT NULL DEFAULT 'scheduled'
+    CHECK (status IN ('scheduled', 'confirmed', 'arrived', 'in_chair', 'completed', 'cancelled', 'no_show')),
+  notes TEXT NOT NULL DEFAULT '',
+  created_by_op TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS appointments_tenant_day ON appointments(tenant_id, appointment_date, start_time);
+CREATE INDEX IF NOT EXISTS appointments_tenant_patient ON appointments(tenant_id, patient_id, appointment_date);
+CREATE UNIQUE INDEX IF NOT EXISTS appointments_created_by_op ON appointments(tenant_id, created_by_op) WHERE created_by_op IS NOT NULL;
+
+-- client_op_id is set when the change came through offline sync.
+CREATE TABLE IF NOT EXISTS appointment_status_log (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  appointment_id INTEGER NOT NULL REFERENCES appointments(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id),
+  client_op_id TEXT,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS appointment_status_log_appointment ON appointment_status_log(appointment_id);
+CREATE INDEX IF NOT EXISTS appointment_status_log_op ON appointment_status_log(tenant_id, client_op_id);
+
+-- Every offline change pushed, applied or refused, with the answer it got: a repeat gets the same answer.
+CREATE TABLE IF NOT EXISTS sync_ops (
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  client_op_id TEXT NOT NULL,
+  op_type TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  result_json TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (tenant_id, client_op_id)
+);
+
 CREATE TABLE IF NOT EXISTS app_settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError, Messages, sendError, type JsonObject } from './envelope';
+import { mulberry32 } from './random';
 import { optionalBoolean, optionalNumber, optionalText, readObject } from './validate';
 
 export interface FaultSettings {
@@ -14,6 +15,11 @@ export interface FaultSettings {
   failStatus: number;
   /** Share of requests whose connection is destroyed without an answer. */
   dropRate: number;
+  /**
+   * Share of requests that are handled (their changes are kept) and whose answer is
+   * then lost: the connection is destroyed instead of answering.
+   */
+  dropResponseRate: number;
   /** Share of requests held for `hangMs` and then dropped: a timeout for the client. */
   hangRate: number;
   hangMs: number;
@@ -30,6 +36,7 @@ export const DEFAULT_FAULTS: Readonly<FaultSettings> = Object.freeze({
   failRate: 0,
   failStatus: 503,
   dropRate: 0,
+  dropResponseRate: 0,
   hangRate: 0,
   hangMs: 30_000,
   refuseRefresh: false,
@@ -41,24 +48,13 @@ export type FaultAction =
   | { kind: 'pass' }
   | { kind: 'fail'; status: number }
   | { kind: 'drop' }
+  | { kind: 'dropResponse' }
   | { kind: 'hang'; ms: number }
   | { kind: 'refuseRefresh' };
 
 export interface FaultDecision {
   delayMs: number;
   action: FaultAction;
-}
-
-/** mulberry32: tiny, fast and good enough for fault draws. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
@@ -80,6 +76,8 @@ export function parseFaultPatch(body: unknown): Partial<FaultSettings> {
   if (failStatus !== undefined) patch.failStatus = failStatus;
   const dropRate = optionalNumber(obj, 'dropRate', invalid, rate);
   if (dropRate !== undefined) patch.dropRate = dropRate;
+  const dropResponseRate = optionalNumber(obj, 'dropResponseRate', invalid, rate);
+  if (dropResponseRate !== undefined) patch.dropResponseRate = dropResponseRate;
   const hangRate = optionalNumber(obj, 'hangRate', invalid, rate);
   if (hangRate !== undefined) patch.hangRate = hangRate;
   const hangMs = optionalNumber(obj, 'hangMs', invalid, delay);
@@ -136,11 +134,13 @@ export class FaultController {
   decide(method: string, fullPath: string, apiPath: string): FaultDecision {
     const s = this.current;
     const delayMs = s.latencyMs;
+    let dropResponse = false;
     if (this.matchesPrefix(fullPath, apiPath)) {
       // One draw per kind, in a fixed order, so a seed gives the same run every time.
       const drop = this.random() < s.dropRate;
       const hang = this.random() < s.hangRate;
       const fail = this.random() < s.failRate;
+      dropResponse = this.random() < s.dropResponseRate;
       if (drop) return { delayMs, action: { kind: 'drop' } };
       if (hang) return { delayMs, action: { kind: 'hang', ms: s.hangMs } };
       if (fail) return { delayMs, action: { kind: 'fail', status: s.failStatus } };
@@ -148,7 +148,7 @@ export class FaultController {
     if (s.refuseRefresh && method === 'POST' && apiPath === '/auth/refresh') {
       return { delayMs, action: { kind: 'refuseRefresh' } };
     }
-    return { delayMs, action: { kind: 'pass' } };
+    return { delayMs, action: dropResponse ? { kind: 'dropResponse' } : { kind: 'pass' } };
   }
 
   /** Holds a connection and destroys it later; `dispose` ends every held one. */
@@ -177,9 +177,15 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Applies the faults to API requests before any route runs, so that a failed or
- * dropped request has changed nothing.
+ * dropped request has changed nothing; only a lost answer comes after the route.
  */
 export function installFaultHook(app: FastifyInstance, faults: FaultController, apiPrefix: string): void {
+  const answersToLose = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (request, _reply, payload) => {
+    // The route has run and its changes are committed; the client never hears of them.
+    if (answersToLose.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const fullPath = request.url.split('?', 1)[0] ?? '';
     if (fullPath !== apiPrefix && !fullPath.startsWith(`${apiPrefix}/`)) return;
@@ -194,6 +200,9 @@ export function installFaultHook(app: FastifyInstance, faults: FaultController, 
         return sendError(reply, action.status, Messages.unavailable);
       case 'refuseRefresh':
         return sendError(reply, 401, Messages.sessionExpired);
+      case 'dropResponse':
+        answersToLose.add(request);
+        return;
       case 'drop':
         reply.hijack();
         request.raw.socket.destroy();

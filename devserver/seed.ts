@@ -1,5 +1,9 @@
+import type { AppointmentStatus } from './clinicData';
+import { addDays, formatClockMinutes, formatLocalDate, weekdayOf, weekStartOf } from './clock';
 import { hashPasswordSync, sealSecret } from './crypto';
 import { clearAll, type Db } from './db';
+import { ALEPPO_AREAS, appointmentNote, DAMASCUS_AREAS, generatePatient, PROCEDURES, statusForDay } from './demoData';
+import { Draw } from './random';
 
 export const ALL_PERMISSIONS = [
   'appointments.view',
@@ -69,6 +73,8 @@ export interface SeedOptions {
   demoPassword: string;
   totpSecret: string;
   dataKey: string;
+  /** "Now" in milliseconds; the demo week is the one around its day. */
+  clock?: () => number;
 }
 
 interface DemoTenant {
@@ -127,6 +133,173 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { id: 7, tenant_id: 2, username: 'dr.lina', full_name: 'د. لينا حداد', role: 'dentist', specialty_ar: 'تقويم الأسنان', phone: '+963955200002', can_view_all_patients: false },
 ];
 
+interface DemoChair {
+  id: number;
+  tenant_id: number;
+  name_ar: string;
+  room_label: string;
+  color_hex: string;
+}
+
+export const DEMO_CHAIRS: readonly DemoChair[] = [
+  { id: 1, tenant_id: 1, name_ar: 'كرسي 1 — الجراحة', room_label: 'الغرفة 1', color_hex: '#194780' },
+  { id: 2, tenant_id: 1, name_ar: 'كرسي 2 — المداواة اللبية', room_label: 'الغرفة 2', color_hex: '#3489BB' },
+  { id: 3, tenant_id: 1, name_ar: 'كرسي 3 — التجميل والتقويم', room_label: 'الغرفة 3', color_hex: '#00A884' },
+  { id: 4, tenant_id: 2, name_ar: 'كرسي 1 — التقويم', room_label: 'القاعة أ', color_hex: '#7C3AED' },
+  { id: 5, tenant_id: 2, name_ar: 'كرسي 2 — العلاج العام', room_label: 'القاعة ب', color_hex: '#F59E0B' },
+];
+
+const FRIDAY = 5;
+
+interface DemoClinicPlan {
+  tenantId: number;
+  /** Fixed per clinic, so the same day always seeds the same data. */
+  seed: number;
+  patients: number;
+  areas: readonly string[];
+  /** Appointments on a day, by its offset from the Saturday that starts the current week. */
+  appointmentsOn(draw: Draw, offset: number, weekday: number): number;
+}
+
+const DEMO_CLINIC_PLANS: readonly DemoClinicPlan[] = [
+  {
+    tenantId: 1,
+    seed: 0x4b4c5601,
+    patients: 40,
+    areas: DAMASCUS_AREAS,
+    appointmentsOn: (draw, offset, weekday) => {
+      if (offset >= 0 && offset < 7) return draw.int(6, 10);
+      return weekday === FRIDAY ? 0 : draw.int(2, 3);
+    },
+  },
+  {
+    tenantId: 2,
+    seed: 0x4b4c5602,
+    patients: 15,
+    areas: ALEPPO_AREAS,
+    appointmentsOn: (draw, offset) => (offset >= 0 && offset < 7 ? draw.int(2, 3) : 0),
+  },
+];
+
+// By start time: today's early visits are under way, the rest are still to come.
+const TODAY_BY_POSITION: readonly AppointmentStatus[] = [
+  'completed',
+  'in_chair',
+  'arrived',
+  'arrived',
+  'confirmed',
+  'scheduled',
+  'confirmed',
+  'scheduled',
+  'cancelled',
+  'confirmed',
+];
+
+const OPENING_MINUTES = 9 * 60;
+const CLOSING_MINUTES = 20 * 60;
+
+interface Slot {
+  chairId: number;
+  dentistId: number;
+  start: number;
+  end: number;
+  procedure: string;
+}
+
+/**
+ * One day's bookings, dealt round the chairs; each chair has one dentist for the day
+ * (rotating from day to day), so that nobody is booked twice at once.
+ */
+function planDay(
+  draw: Draw,
+  count: number,
+  chairIds: readonly number[],
+  dentistIds: readonly number[],
+  offset: number,
+): Slot[] {
+  const cursors = chairIds.map(() => OPENING_MINUTES + draw.pick([0, 0, 30, 60]));
+  const slots: Slot[] = [];
+  for (let i = 0; i < count * 2 && slots.length < count; i += 1) {
+    const lane = i % chairIds.length;
+    const chairId = chairIds[lane];
+    const dentistId = dentistIds[(((lane + offset) % dentistIds.length) + dentistIds.length) % dentistIds.length];
+    const start = cursors[lane];
+    if (chairId === undefined || dentistId === undefined || start === undefined) continue;
+    const procedure = draw.pick(PROCEDURES);
+    const end = start + procedure.minutes;
+    if (end > CLOSING_MINUTES) continue;
+    cursors[lane] = end + draw.pick([0, 0, 15, 15, 30, 60]);
+    slots.push({ chairId, dentistId, start, end, procedure: procedure.name });
+  }
+  return slots.sort((a, b) => a.start - b.start || a.chairId - b.chairId);
+}
+
+function seedClinicData(db: Db, today: string, now: number): void {
+  const insertChair = db.prepare(
+    `INSERT INTO chairs (id, tenant_id, name_ar, room_label, color_hex, created_at)
+     VALUES (@id, @tenant_id, @name_ar, @room_label, @color_hex, @created_at)`,
+  );
+  for (const chair of DEMO_CHAIRS) insertChair.run({ ...chair, created_at: now });
+
+  const insertPatient = db.prepare(
+    `INSERT INTO patients (tenant_id, patient_code, full_name, phone_primary, phone_whatsapp, gender, birth_date,
+       birth_year, city_area, chronic_conditions, medical_alerts, primary_dentist_id, balance_syp, created_at, updated_at)
+     VALUES (@tenant_id, @patient_code, @full_name, @phone_primary, @phone_whatsapp, @gender, @birth_date,
+       @birth_year, @city_area, @chronic_conditions, @medical_alerts, @primary_dentist_id, @balance_syp, @created_at, @created_at)`,
+  );
+  const insertAppointment = db.prepare(
+    `INSERT INTO appointments (tenant_id, patient_id, dentist_id, chair_id, appointment_date, start_time, end_time,
+       procedure_type, status, notes, created_at, updated_at)
+     VALUES (@tenant_id, @patient_id, @dentist_id, @chair_id, @appointment_date, @start_time, @end_time,
+       @procedure_type, @status, @notes, @created_at, @created_at)`,
+  );
+
+  const weekStart = weekStartOf(today);
+  for (const plan of DEMO_CLINIC_PLANS) {
+    const draw = new Draw(plan.seed);
+    const chairIds = DEMO_CHAIRS.filter((c) => c.tenant_id === plan.tenantId).map((c) => c.id);
+    const dentistIds = DEMO_USERS.filter(
+      (u) => u.tenant_id === plan.tenantId && (u.role === 'practice_owner' || u.role === 'dentist'),
+    ).map((u) => u.id);
+
+    const patientIds: number[] = [];
+    for (let i = 0; i < plan.patients; i += 1) {
+      const patient = generatePatient(draw, plan.areas, dentistIds);
+      const result = insertPatient.run({
+        tenant_id: plan.tenantId,
+        patient_code: `P-${1001 + i}`,
+        ...patient,
+        created_at: now - draw.int(10, 900) * 86_400_000,
+      });
+      patientIds.push(Number(result.lastInsertRowid));
+    }
+
+    for (let offset = -7; offset < 14; offset += 1) {
+      const day = addDays(weekStart, offset);
+      const slots = planDay(draw, plan.appointmentsOn(draw, offset, weekdayOf(day)), chairIds, dentistIds, offset);
+      // Nobody comes twice on one day.
+      const start = draw.int(0, patientIds.length - 1);
+      const step = patientIds.length > 7 ? 7 : 1;
+      slots.forEach((slot, index) => {
+        const status = day === today ? (TODAY_BY_POSITION[index] ?? 'scheduled') : statusForDay(draw, day, today);
+        insertAppointment.run({
+          tenant_id: plan.tenantId,
+          patient_id: patientIds[(start + index * step) % patientIds.length],
+          dentist_id: slot.dentistId,
+          chair_id: slot.chairId,
+          appointment_date: day,
+          start_time: formatClockMinutes(slot.start),
+          end_time: formatClockMinutes(slot.end),
+          procedure_type: slot.procedure,
+          status,
+          notes: appointmentNote(draw),
+          created_at: now,
+        });
+      });
+    }
+  }
+}
+
 export function demoEmail(username: string): string {
   return `${username}@${EMAIL_DOMAIN}`;
 }
@@ -139,7 +312,7 @@ function seedRolePermissions(db: Db): void {
 }
 
 export function seedDatabase(db: Db, options: SeedOptions): void {
-  const now = Date.now();
+  const now = (options.clock ?? Date.now)();
   // Hashing is the slow part; done before the transaction so it stays short.
   const hashes = new Map(DEMO_USERS.map((user) => [user.id, hashPasswordSync(options.demoPassword)]));
   const sealedTotp = sealSecret(options.totpSecret, options.dataKey);
@@ -174,6 +347,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         created_at: now,
       });
     }
+    seedClinicData(db, formatLocalDate(now), now);
   })();
 }
 

@@ -12,6 +12,7 @@ import { appVersionRoutes } from './routes/appVersion';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
+import { syncRoutes } from './routes/sync';
 import { reseedDatabase, seedDatabase } from './seed';
 import { RequestStats } from './stats';
 import { authPreHandler, TokenService } from './tokens';
@@ -22,7 +23,7 @@ export type { FaultController, FaultSettings } from './faults';
 export type { OutboxMessage } from './outbox';
 
 /** Every feature's API routes, mounted under /api/v1 in this order. */
-const API_ROUTES: readonly RouteModule[] = [authRoutes, deviceRoutes, appVersionRoutes];
+const API_ROUTES: readonly RouteModule[] = [authRoutes, deviceRoutes, appVersionRoutes, syncRoutes];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
 export const DEFAULT_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
@@ -93,7 +94,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const config = resolveConfig(options);
   const now = options.clock ?? Date.now;
   const db = openDatabase(options.dbPath ?? ':memory:');
-  const seedOptions = { demoPassword: config.demoPassword, totpSecret: config.totpSecret, dataKey: config.dataKey };
+  const seedOptions = {
+    demoPassword: config.demoPassword,
+    totpSecret: config.totpSecret,
+    dataKey: config.dataKey,
+    clock: now,
+  };
   if (options.reset) reseedDatabase(db, seedOptions);
   else if (isEmpty(db)) seedDatabase(db, seedOptions);
 

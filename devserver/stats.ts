@@ -20,6 +20,8 @@ export class RequestStats {
   install(app: FastifyInstance, apiPrefix: string): void {
     app.addHook('onSend', async (request, _reply, payload) => {
       const template = request.routeOptions.url;
+      // A connection already gone (a lost answer) hands nothing over.
+      if (request.raw.socket.destroyed) return payload;
       if (request.method !== 'OPTIONS' && template?.startsWith(`${apiPrefix}/`)) {
         this.record(`${request.method} ${template.slice(apiPrefix.length)}`);
       }

@@ -1,0 +1,198 @@
+import { DOCTOR_ROLES, listAppointments, listPatients } from '../clinicData';
+import {
+  changeAppointmentStatus,
+  createAppointment,
+  createPatient,
+  readNewAppointment,
+  readNewPatient,
+  readStatusChange,
+} from '../clinicWrites';
+import { addDays, formatLocalDate } from '../clock';
+import type { RouteModule, ServerContext } from '../context';
+import type { Db } from '../db';
+import { ApiError, Messages, sendOk, type JsonObject } from '../envelope';
+import { findUser, permissionsOfRole } from '../profile';
+import { requireAuth, type AuthContext } from '../tokens';
+import { isJsonObject, readObject } from '../validate';
+
+const SyncMessages = {
+  opIdMissing: 'معرّف التغيير مفقود أو غير صالح.',
+  typeUnknown: 'نوع التغيير غير معروف.',
+  dataInvalid: 'بيانات التغيير غير صالحة.',
+  forbidden: 'لا تملك صلاحية تنفيذ هذا التغيير.',
+} as const;
+
+/** The snapshot covers what the calendar can show offline without growing forever. */
+const PULL_DAYS_BEFORE = 60;
+const PULL_DAYS_AFTER = 180;
+const MAX_OP_ID_LENGTH = 128;
+const MAX_OP_TYPE_LENGTH = 64;
+
+export interface SyncResult {
+  client_op_id: string | null;
+  ok: boolean;
+  error?: string;
+  /** Of the row an op created. */
+  id?: number;
+}
+
+interface Pusher {
+  auth: AuthContext;
+  role: string;
+  permissions: ReadonlySet<string>;
+}
+
+interface OpContext {
+  tenantId: number;
+  userId: number;
+  role: string;
+  clientOpId: string;
+  now: number;
+}
+
+interface OpHandler {
+  permission: string;
+  /** Applies the op or throws an ApiError saying why not; returns the id of what it created. */
+  apply(db: Db, data: JsonObject, op: OpContext): number | undefined;
+}
+
+const OP_HANDLERS = new Map<string, OpHandler>([
+  [
+    'update_appointment_status',
+    {
+      permission: 'appointments.manage',
+      apply: (db, data, op) => {
+        changeAppointmentStatus(db, op.tenantId, readStatusChange(data), {
+          now: op.now,
+          userId: op.userId,
+          clientOpId: op.clientOpId,
+        });
+        return undefined;
+      },
+    },
+  ],
+  [
+    'create_appointment',
+    {
+      permission: 'appointments.manage',
+      apply: (db, data, op) =>
+        createAppointment(db, op.tenantId, readNewAppointment(data), { now: op.now, clientOpId: op.clientOpId }),
+    },
+  ],
+  [
+    'create_patient',
+    {
+      permission: 'patients.manage',
+      apply: (db, data, op) =>
+        createPatient(db, op.tenantId, readNewPatient(data, formatLocalDate(op.now)), {
+          now: op.now,
+          clientOpId: op.clientOpId,
+          // A doctor registering a patient becomes the patient's dentist.
+          primaryDentistId: DOCTOR_ROLES.includes(op.role) ? op.userId : null,
+        }).id,
+    },
+  ],
+]);
+
+const failure = (clientOpId: string | null, error: string): SyncResult => ({
+  client_op_id: clientOpId,
+  ok: false,
+  error,
+});
+
+/** Validates and applies one op whose id is known; every outcome here is recorded. */
+function attempt(ctx: ServerContext, pusher: Pusher, op: JsonObject, clientOpId: string): SyncResult {
+  const handler = typeof op.type === 'string' ? OP_HANDLERS.get(op.type) : undefined;
+  if (!handler) return failure(clientOpId, SyncMessages.typeUnknown);
+  if (!pusher.permissions.has(handler.permission)) return failure(clientOpId, SyncMessages.forbidden);
+  const data = op.data;
+  if (!isJsonObject(data)) return failure(clientOpId, SyncMessages.dataInvalid);
+  const context: OpContext = {
+    tenantId: pusher.auth.tenantId,
+    userId: pusher.auth.userId,
+    role: pusher.role,
+    clientOpId,
+    now: ctx.now(),
+  };
+  try {
+    // A savepoint: a refused op leaves nothing behind, while its refusal is still recorded.
+    const createdId = ctx.db.transaction(() => handler.apply(ctx.db, data, context))();
+    const result: SyncResult = { client_op_id: clientOpId, ok: true };
+    if (createdId !== undefined) result.id = createdId;
+    return result;
+  } catch (error) {
+    if (error instanceof ApiError) return failure(clientOpId, error.message);
+    throw error;
+  }
+}
+
+/**
+ * Applies an op at most once per clinic: the op and the record of its result commit
+ * together, so a client that lost the answer and pushes again gets the first result.
+ */
+function pushOne(ctx: ServerContext, pusher: Pusher, raw: unknown): SyncResult {
+  if (!isJsonObject(raw)) return failure(null, SyncMessages.opIdMissing);
+  const clientOpId = raw.client_op_id;
+  if (typeof clientOpId !== 'string' || clientOpId.trim() === '' || clientOpId.length > MAX_OP_ID_LENGTH) {
+    // Without a usable id the op cannot be recorded; the client keeps it queued.
+    return failure(typeof clientOpId === 'string' ? clientOpId : null, SyncMessages.opIdMissing);
+  }
+  const tenantId = pusher.auth.tenantId;
+  try {
+    return ctx.db
+      .transaction((): SyncResult => {
+        const recorded = ctx.db
+          .prepare('SELECT result_json FROM sync_ops WHERE tenant_id = ? AND client_op_id = ?')
+          .get(tenantId, clientOpId) as { result_json: string } | undefined;
+        if (recorded) return JSON.parse(recorded.result_json) as SyncResult;
+        const result = attempt(ctx, pusher, raw, clientOpId);
+        ctx.db
+          .prepare(
+            `INSERT INTO sync_ops (tenant_id, client_op_id, op_type, user_id, result_json, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            tenantId,
+            clientOpId,
+            typeof raw.type === 'string' ? raw.type.slice(0, MAX_OP_TYPE_LENGTH) : '',
+            pusher.auth.userId,
+            JSON.stringify(result),
+            ctx.now(),
+          );
+        return result;
+      })
+      .immediate();
+  } catch (error) {
+    // Not recorded: the op is tried again on the next push.
+    console.error(`devserver: sync op ${clientOpId} failed`, error);
+    return failure(clientOpId, Messages.serverError);
+  }
+}
+
+export const syncRoutes: RouteModule = (app, ctx) => {
+  app.post('/sync/push', { preHandler: ctx.authenticate }, async (request, reply) => {
+    const auth = requireAuth(request);
+    const body = readObject(request.body, new ApiError(400, Messages.invalidRequest));
+    const ops = body.ops;
+    if (!Array.isArray(ops)) throw new ApiError(400, Messages.invalidRequest);
+    const user = findUser(ctx.db, auth.userId, auth.tenantId);
+    if (!user) throw new ApiError(401, Messages.unauthorized);
+    const pusher: Pusher = { auth, role: user.role, permissions: new Set(permissionsOfRole(ctx.db, user.role)) };
+    const results = ops.map((op: unknown) => pushOne(ctx, pusher, op));
+    return sendOk(reply, { results });
+  });
+
+  app.get('/sync/pull', { preHandler: ctx.authenticate }, async (request, reply) => {
+    const auth = requireAuth(request);
+    const today = formatLocalDate(ctx.now());
+    // One read transaction: the appointments and the patients they name are of the same moment.
+    const snapshot = ctx.db.transaction(() => ({
+      appointments: listAppointments(ctx.db, auth.tenantId, {
+        from: addDays(today, -PULL_DAYS_BEFORE),
+        to: addDays(today, PULL_DAYS_AFTER),
+      }),
+      patients: listPatients(ctx.db, auth.tenantId, today),
+    }))();
+    return sendOk(reply, snapshot);
+  });
+};
