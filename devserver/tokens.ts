@@ -4,6 +4,9 @@ import { newOpaqueToken, tokenDigest } from './crypto';
 import type { Db } from './db';
 import { ApiError, Messages } from './envelope';
 
+/** How long a just-used refresh token may be presented again (its answer was lost on the way). */
+const REFRESH_REUSE_GRACE_MS = 30_000;
+
 export interface AuthContext {
   userId: number;
   tenantId: number;
@@ -104,8 +107,18 @@ export class TokenService {
         .get(digest) as RefreshRow | undefined;
       if (!row) return null;
       if (row.used_at !== null) {
-        this.endSessionNow(row.session_id, now);
-        return null;
+        // A client whose answer to a renewal was lost presents the same token again
+        // moments later: give it a new pair instead of ending the session, as long as
+        // the pair it never received has not been used by anyone.
+        const replacementUsed = this.db
+          .prepare('SELECT 1 FROM refresh_tokens WHERE session_id = ? AND used_at > ? LIMIT 1')
+          .get(row.session_id, row.used_at);
+        if (now - row.used_at > REFRESH_REUSE_GRACE_MS || replacementUsed || row.revoked_at !== null) {
+          this.endSessionNow(row.session_id, now);
+          return null;
+        }
+        this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND used_at IS NULL').run(row.session_id);
+        return this.issue(row.session_id, now);
       }
       if (row.revoked_at !== null || row.expires_at <= now || row.session_expires_at <= now || row.is_active !== 1) {
         return null;

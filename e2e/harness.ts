@@ -58,7 +58,8 @@ export async function openApp(browser: Browser, backend: RunningDevServer, viewp
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // the browser reports every 4xx answer too; those are the scenarios' business
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
   });
   await page.goto(backend.url);
   return { context, page, errors };

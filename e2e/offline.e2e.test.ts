@@ -32,6 +32,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('offline on a %s', (view
       await byTestId(page, 'clinic-shell').waitFor();
       // the shell's first frame synchronises once
       await until(() => (backend.stats()['GET /sync/pull'] ?? 0) >= 1, 'the first synchronisation');
+      // ... and until it has stored what it pulled (its banner goes away)
+      await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
       await byTestId(page, viewport === 'phone' ? 'bottom-bar' : 'nav-rail').waitFor();
       await screenshot(page, `shell-${viewport}`);
 

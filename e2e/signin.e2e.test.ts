@@ -41,6 +41,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('sign-in on a %s', (view
       await byTestId(page, 'tab-more').click();
       await byTestId(page, 'sign-out').click();
       await byTestId(page, 'login-username').waitFor();
+      // a deliberate sign-out is not an expired session, even with a synchronisation still in flight
+      await page.waitForTimeout(300);
+      expect(await byTestId(page, 'login-error').count()).toBe(0);
       await page.reload();
       await byTestId(page, 'login-username').waitFor();
       expect(errors).toEqual([]);

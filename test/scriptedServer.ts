@@ -13,6 +13,8 @@ export interface ScriptedAnswer {
   /** An object is sent as JSON; a string is sent as it is. */
   readonly body?: unknown;
   readonly contentType?: string;
+  /** Close the connection without answering (a network that lost the answer). */
+  readonly drop?: boolean;
 }
 
 type Handler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -54,6 +56,10 @@ export class ScriptedServer {
         const handler = this._routes.get(`${recorded.method} ${path}`);
         void Promise.resolve(handler ? handler(recorded) : { status: 404, body: { ok: false, error: 'غير موجود' } }).then(
           (answer) => {
+            if (answer.drop) {
+              req.socket.destroy();
+              return;
+            }
             const isText = typeof answer.body === 'string';
             res.writeHead(answer.status ?? 200, {
               'Content-Type': answer.contentType ?? (isText ? 'text/html; charset=utf-8' : 'application/json'),

@@ -252,15 +252,26 @@ describe('token renewal', () => {
     expect((await refresh(renewed.body.data.refresh_token)).status).toBe(200);
   });
 
-  test('presenting a used refresh token ends the whole device session', async () => {
+  test('presenting a used refresh token after its replacement was used ends the whole device session', async () => {
     const session = await signIn(server, 'owner', { device_id: 'kvr_theft0000000000000000' });
     const renewed = await refresh(session.refresh);
+    const next = await refresh(renewed.body.data.refresh_token);
+    expect(next.status).toBe(200);
     const replay = await refresh(session.refresh);
     expect(replay.status).toBe(401);
     expect(replay.body).toEqual({ ok: false, error: SESSION_EXPIRED });
     // The legitimate holder of the newer pair is signed out as well.
-    expect((await call(server, 'GET', '/me', { token: renewed.body.data.access_token })).status).toBe(401);
-    expect((await refresh(renewed.body.data.refresh_token)).status).toBe(401);
+    expect((await call(server, 'GET', '/me', { token: next.body.data.access_token })).status).toBe(401);
+    expect((await refresh(next.body.data.refresh_token)).status).toBe(401);
+  });
+
+  test('a renewal whose answer was lost can be repeated with the same token; the pair never received stops working', async () => {
+    const session = await signIn(server, 'owner', { device_id: 'kvr_lostanswer00000000000' });
+    const lost = await refresh(session.refresh);
+    const again = await refresh(session.refresh);
+    expect(again.status).toBe(200);
+    expect(again.body.data.refresh_token).not.toBe(lost.body.data.refresh_token);
+    expect((await refresh(lost.body.data.refresh_token)).status).toBe(401);
   });
 
   test.each([

@@ -52,6 +52,8 @@ export interface AuthDependencies {
 
 /** Who is signed in: restore, sign-in, registration, biometric unlock and sign-out. */
 export class AuthNotifier extends Notifier<AuthState> {
+  private _signingOut = false;
+
   constructor(private readonly _deps: AuthDependencies) {
     super(new AuthState());
     void this.restoreSession();
@@ -169,6 +171,15 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async logout(): Promise<void> {
+    this._signingOut = true;
+    try {
+      await this._signOut();
+    } finally {
+      this._signingOut = false;
+    }
+  }
+
+  private async _signOut(): Promise<void> {
     const { push, apiClient, tokenStore, flushOfflineChanges } = this._deps;
     // The wipe below would lose changes still queued: send them first when the device is online.
     if (flushOfflineChanges) await ignoreFailure(flushOfflineChanges);
@@ -183,6 +194,9 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** After a failed renewal; the client has already deleted the tokens. */
   forceSignedOut(): void {
+    // A request still in flight when the user signed out gets 401 from the ended
+    // session: that is not an expiry to report.
+    if (this._signingOut || this.state.status === 'unauthenticated') return;
     void ignoreFailure(() => this._deps.push.detachSession());
     void ignoreFailure(() => this._deps.clearLocalSessionData());
     this._deps.discardClinicData();

@@ -9,7 +9,7 @@ import {
 } from 'axios';
 
 import { isJsonObject } from '../utils/json';
-import { CONNECT_TIMEOUT_CODE, KalvoraRequestFailure, toRequestFailure } from './RequestFailure';
+import { CONNECT_TIMEOUT_CODE, KalvoraRequestFailure, isUnreachable, toRequestFailure } from './RequestFailure';
 
 /** What the client needs of the credential store. */
 export interface TokenStore {
@@ -28,6 +28,12 @@ export interface ApiClientOptions {
   readonly connectTimeoutMs?: number;
   /** The transport; the platform's default when absent. */
   readonly adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+}
+
+/** A renewal either worked, was refused (sign out), or never reached the backend. */
+interface RenewalOutcome {
+  readonly renewed: boolean;
+  readonly unreachable?: KalvoraRequestFailure;
 }
 
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
@@ -88,7 +94,7 @@ function withConnectTimeout(base: AxiosAdapter, timeoutMs: number): AxiosAdapter
 export class KalvoraApiClient {
   readonly channel: AxiosInstance;
   /** Present only while a renewal runs; every 401 meanwhile waits on it. */
-  private pendingRefresh: Promise<boolean> | null = null;
+  private pendingRefresh: Promise<RenewalOutcome> | null = null;
   /** The access token each request went out with (kept out of the request's options, which reach failures). */
   private readonly _sentTokens = new WeakMap<object, string | null>();
 
@@ -131,8 +137,11 @@ export class KalvoraApiClient {
     // with belongs to that renewal: repeat with the new token instead of renewing again.
     const sentWith = this._sentTokens.get(config) ?? null;
     const current = this.pendingRefresh ? null : await this.tokenStore.readAccessToken();
-    const renewed = current && current !== sentWith ? true : await this._refreshSingleFlight();
-    if (!renewed) {
+    const outcome: RenewalOutcome = current && current !== sentWith ? { renewed: true } : await this._refreshSingleFlight();
+    // The backend could not be reached to renew: the tokens may still be good, and
+    // signing out would wipe the changes queued offline. Fail as offline instead.
+    if (outcome.unreachable) throw outcome.unreachable;
+    if (!outcome.renewed) {
       await this.tokenStore.clearTokens();
       try {
         this.onSessionExpired();
@@ -148,38 +157,39 @@ export class KalvoraApiClient {
     return this.channel.request(config);
   }
 
-  private _refreshSingleFlight(): Promise<boolean> {
+  private _refreshSingleFlight(): Promise<RenewalOutcome> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    let complete!: (renewed: boolean) => void;
-    const pending = new Promise<boolean>((resolve) => {
+    let complete!: (outcome: RenewalOutcome) => void;
+    const pending = new Promise<RenewalOutcome>((resolve) => {
       complete = resolve;
     });
     this.pendingRefresh = pending;
-    void this._renew().then((renewed) => {
+    void this._renew().then((outcome) => {
       this.pendingRefresh = null;
-      complete(renewed);
+      complete(outcome);
     });
     return pending;
   }
 
-  private async _renew(): Promise<boolean> {
+  private async _renew(): Promise<RenewalOutcome> {
+    const refused = { renewed: false } as const;
     try {
       const refreshToken = await this.tokenStore.readRefreshToken();
-      if (!refreshToken) return false;
+      if (!refreshToken) return refused;
       const answer = await this.channel.post(
         '/auth/refresh',
         { refresh_token: refreshToken },
         { extra: { skipAuth: true } },
       );
       const body: unknown = answer.data;
-      if (!isJsonObject(body) || body.ok !== true || !isJsonObject(body.data)) return false;
+      if (!isJsonObject(body) || body.ok !== true || !isJsonObject(body.data)) return refused;
       const access = typeof body.data.access_token === 'string' ? body.data.access_token : '';
       const refresh = typeof body.data.refresh_token === 'string' ? body.data.refresh_token : '';
-      if (!access || !refresh) return false;
+      if (!access || !refresh) return refused;
       await this.tokenStore.saveTokens(access, refresh);
-      return true;
-    } catch {
-      return false;
+      return { renewed: true };
+    } catch (error) {
+      return isUnreachable(error) ? { renewed: false, unreachable: error } : refused;
     }
   }
 

@@ -102,3 +102,15 @@ export function toRequestFailure(error: unknown): unknown {
   const response = error.response ? { status: error.response.status, data: error.response.data as unknown } : null;
   return new KalvoraRequestFailure(kindOf(error), request, response, error.code ?? null);
 }
+
+const UNREACHABLE_KINDS: ReadonlySet<RequestFailureKind> = new Set([
+  'connectionError',
+  'connectionTimeout',
+  'receiveTimeout',
+  'sendTimeout',
+]);
+
+/** A request that never got an answer from the backend (as opposed to one it refused). */
+export function isUnreachable(error: unknown): error is KalvoraRequestFailure {
+  return error instanceof KalvoraRequestFailure && UNREACHABLE_KINDS.has(error.kind);
+}

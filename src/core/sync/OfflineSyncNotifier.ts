@@ -1,7 +1,7 @@
 import { authProvider, apiClientProvider } from '../auth/providers';
 import type { KalvoraProfile } from '../auth/KalvoraProfile';
 import type { KalvoraApiClient } from '../network/KalvoraApiClient';
-import { KalvoraRequestFailure } from '../network/RequestFailure';
+import { isUnreachable } from '../network/RequestFailure';
 import { connectivityProvider } from '../platform/providers';
 import type { ConnectionKind, Connectivity } from '../platform/types';
 import { createProvider, Notifier } from '../registry';
@@ -52,7 +52,6 @@ export interface OfflineSyncDependencies {
 
 const UNKNOWN_PATIENT = 'مريض';
 const DEFAULT_PROCEDURE = 'جلسة علاجية';
-const OFFLINE_KINDS = new Set(['connectionError', 'connectionTimeout', 'receiveTimeout', 'sendTimeout']);
 
 /**
  * Keeps the app usable without a network: queues the changes that could not be
@@ -61,6 +60,11 @@ const OFFLINE_KINDS = new Set(['connectionError', 'connectionTimeout', 'receiveT
  */
 export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
   private readonly _unsubscribe: (() => void) | null;
+  /** Counts connectivity events, so a synchronisation can tell whether one came while it ran. */
+  private _connectivityEvents = 0;
+  private _reportedOnline = true;
+  /** A connection came back while a synchronisation ran: it asked for one of its own. */
+  private _syncRequested = false;
 
   constructor(private readonly _deps: OfflineSyncDependencies) {
     super(new OfflineSyncState());
@@ -80,8 +84,27 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
   private _onConnectivity(kinds: readonly ConnectionKind[]): void {
     const online = kinds.some((kind) => kind !== 'none');
     const wasOffline = !this.state.isOnline;
+    this._connectivityEvents++;
+    this._reportedOnline = online;
     this.setState(this.state.copyWith({ isOnline: online }));
-    if (online && (wasOffline || this.state.pendingCount >= 1)) void this.syncAll();
+    if (online && (wasOffline || this.state.pendingCount >= 1)) {
+      if (this.state.isSyncing) this._syncRequested = true;
+      else void this.syncAll();
+    }
+  }
+
+  /**
+   * How a finished synchronisation leaves the state. A connectivity event that came
+   * while it ran is newer than the synchronisation's own evidence and wins; and when
+   * that event brought the connection back, the synchronisation it asked for runs now.
+   */
+  private _finish(startEvents: number, online: boolean, ok: boolean, pendingCount: number): void {
+    const eventCame = this._connectivityEvents !== startEvents;
+    const isOnline = eventCame ? this._reportedOnline : online;
+    this.setState(this.state.copyWith({ isOnline, isSyncing: false, pendingCount }));
+    const requested = this._syncRequested;
+    this._syncRequested = false;
+    if (requested && isOnline && (!ok || pendingCount > 0)) void this.syncAll();
   }
 
   /** Queues a change that failed for lack of network; returns its client id. */
@@ -101,23 +124,17 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
     const tenantId = profile.tenant.id;
     // Set before the first await, so overlapping triggers run one synchronisation.
     this.setState(this.state.copyWith({ isSyncing: true }));
+    const startEvents = this._connectivityEvents;
     const db = this._db;
     const progress = { syncedOps: 0 };
     try {
       await this._push(db, tenantId, progress);
       await this._pull(db, profile);
-      const pendingCount = await db.countPendingOps(tenantId);
-      this.setState(this.state.copyWith({ isOnline: true, isSyncing: false, pendingCount }));
+      this._finish(startEvents, true, true, await db.countPendingOps(tenantId));
       return { ok: true, syncedOps: progress.syncedOps };
     } catch (failure) {
       const pendingCount = await db.countPendingOps(tenantId).catch(() => this.state.pendingCount);
-      this.setState(
-        this.state.copyWith({
-          isOnline: !OfflineSyncNotifier.isNetworkOfflineError(failure),
-          isSyncing: false,
-          pendingCount,
-        }),
-      );
+      this._finish(startEvents, !OfflineSyncNotifier.isNetworkOfflineError(failure), false, pendingCount);
       // changes removed before the failure stay removed
       return { ok: false, syncedOps: progress.syncedOps };
     }
@@ -170,7 +187,7 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
 
   /** A request that never reached the backend (as opposed to one it answered). */
   static isNetworkOfflineError(error: unknown): boolean {
-    return error instanceof KalvoraRequestFailure && OFFLINE_KINDS.has(error.kind);
+    return isUnreachable(error);
   }
 
   /** The op type, the time in milliseconds, and 12 random hexadecimal digits. */

@@ -169,6 +169,21 @@ describe('requests and failures against a scripted server', () => {
     expect(expired.count).toBe(1);
   });
 
+  it('a renewal that cannot reach the backend keeps the tokens and fails the request as offline', async () => {
+    server.on('GET', '/me', { status: 401, body: { ok: false } });
+    server.on('POST', '/auth/refresh', { drop: true });
+    const { client, tokens, expired } = clientFor(server.url);
+    await tokens.saveTokens('access', 'refresh');
+
+    const failure = await failureOf(client.channel.get('/me'));
+
+    expect(failure.kind).toBe('connectionError');
+    expect(failure.request.path).toBe('/auth/refresh');
+    expect(expired.count).toBe(0);
+    expect(await tokens.readAccessToken()).toBe('access');
+    expect(await tokens.readRefreshToken()).toBe('refresh');
+  });
+
   it('repeats the same request (method, body, query) with the renewed token', async () => {
     let calls = 0;
     server.on('POST', '/patients', (request) =>

@@ -120,6 +120,29 @@ describe('queue and push', () => {
     expect(sync.state.pendingCount).toBe(0);
   });
 
+  it('a connection lost while a synchronisation finishes leaves the state offline', async () => {
+    const { sync, connectivity } = await signedInSync();
+    backend.faults.configure({ latencyMs: 150, pathPrefix: '/sync/pull' });
+    const running = sync.syncAll();
+    connectivity.emit(['none']);
+    expect(await running).toEqual({ ok: true, syncedOps: 0 });
+    expect(sync.state).toEqual(new OfflineSyncState(false, false, 0));
+  });
+
+  it('a connection that returns while a failing synchronisation runs gets its synchronisation afterwards', async () => {
+    const { sync, connectivity } = await signedInSync();
+    const [a] = await firstAppointments(1);
+    connectivity.emit(['none']);
+    await sync.enqueueOfflineMutation('update_appointment_status', { id: a!.id, status: 'confirmed' });
+    backend.faults.configure({ hangRate: 1, hangMs: 1000, pathPrefix: '/sync/push' });
+    const failing = sync.syncAll();
+    await new Promise((resolve) => setTimeout(resolve, 100)); // the push is held by the backend
+    backend.faults.reset();
+    connectivity.emit(['wifi']);
+    expect((await failing).ok).toBe(false);
+    await waitForState(sync, (state) => state.isOnline && !state.isSyncing && state.pendingCount === 0);
+  });
+
   it('signed out, syncAll returns (false, 0) and leaves the state alone', async () => {
     const { sync, auth } = await signedInSync();
     await sync.enqueueOfflineMutation('update_appointment_status', { id: 1, status: 'arrived' });

@@ -1,0 +1,2 @@
+// Browser scenarios take longer than jest's default 5 s.
+jest.setTimeout(60_000);
