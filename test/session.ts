@@ -100,13 +100,13 @@ export function installTestLocalData() {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'kvr-local-'));
   const db = new KalvoraLocalDb(createBetterSqliteDriver(folder));
   const widget = new RecordingWidgetChannel();
-  KalvoraLocalDb.useInstance(db);
+  KalvoraLocalDb.replaceInstance(db);
   setSyncPlatform({ widget, random: new TestRandomSource() });
   return {
     db,
     widget,
     remove() {
-      KalvoraLocalDb.useInstance(null);
+      KalvoraLocalDb.replaceInstance(null);
       setSyncPlatform(null);
       rmSync(folder, { recursive: true, force: true });
     },

@@ -13,7 +13,7 @@ const TENANT = 7;
 const APPOINTMENTS = 50_000;
 const PATIENTS = 20_000;
 const DAYS = 120;
-const SAVE_ROUNDS = 7;
+const SAVE_ROUNDS = 11;
 const READ_RUNS = 50;
 const READ_WARMUP = 5;
 
@@ -148,7 +148,7 @@ function text(value: unknown): string {
 }
 
 /** The same rows straight through better-sqlite3: one transaction per list, one prepared single-row statement. */
-function rawSaver(db: Database.Database) {
+export function rawSaver(db: Database.Database) {
   const deleteAppointments = db.prepare('DELETE FROM cached_appointments WHERE tenant_id = ?');
   const insertAppointment = db.prepare(
     'INSERT OR REPLACE INTO cached_appointments (id, tenant_id, appointment_date, start_time, json_body) VALUES (?, ?, ?, ?, ?)',
@@ -309,7 +309,7 @@ export async function localDbBench(): Promise<BenchRow[]> {
 
     return [
       {
-        name: `raw insert, ${count(PATIENTS)} patients + ${count(APPOINTMENTS)} appointments (baseline)`,
+        name: `raw delete + insert per row, ${count(PATIENTS)} patients + ${count(APPOINTMENTS)} appointments (baseline)`,
         value: `${ms(rawBoth)} p50 of ${SAVE_ROUNDS}`,
       },
       { name: 'replace-all save, both lists', value: `${ms(storeBoth)} p50 of ${SAVE_ROUNDS}`, ratio: storeBoth / rawBoth },

@@ -4,7 +4,8 @@ import { PushNotificationService } from '../notifications/PushNotificationServic
 import { biometricsProvider, randomSourceProvider, secureStoreProvider } from '../platform/providers';
 import { createProvider, type Container } from '../registry';
 import { SecureTokenStore } from '../storage/SecureTokenStore';
-import { OfflineSyncNotifier, offlineSyncProvider } from '../sync/OfflineSyncNotifier';
+import { OfflineSyncNotifier } from '../sync/OfflineSyncNotifier';
+import { offlineSyncProvider } from '../sync/offlineSyncProvider';
 import { AuthNotifier } from './AuthNotifier';
 
 export const tokenStoreProvider = createProvider(

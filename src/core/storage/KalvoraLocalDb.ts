@@ -148,7 +148,7 @@ export class KalvoraLocalDb {
   }
 
   /** Replaces the process-wide store (tests, benchmarks); null makes the next read create a new one. */
-  static useInstance(db: KalvoraLocalDb | null): void {
+  static replaceInstance(db: KalvoraLocalDb | null): void {
     KalvoraLocalDb._instance = db;
   }
 
@@ -301,10 +301,9 @@ export class KalvoraLocalDb {
     let db: SqlDatabase | null = null;
     try {
       db = await this._driver.open(this._fileName);
-      const opened = db;
-      await opened.withExclusiveTransactionAsync((txn) => txn.execAsync(SCHEMA));
-      this._db = opened;
-      return opened;
+      await db.withExclusiveTransactionAsync((txn) => txn.execAsync(SCHEMA));
+      this._db = db;
+      return db;
     } catch (error) {
       debugLog(`Kalvora LocalDb: cannot open ${this._fileName}: ${String(error)}`);
       await db?.closeAsync().catch(() => undefined);

@@ -1,10 +1,8 @@
-import { authProvider, apiClientProvider } from '../auth/providers';
 import type { KalvoraProfile } from '../auth/KalvoraProfile';
 import type { KalvoraApiClient } from '../network/KalvoraApiClient';
 import { isUnreachable } from '../network/RequestFailure';
-import { connectivityProvider } from '../platform/providers';
 import type { ConnectionKind, Connectivity } from '../platform/types';
-import { createProvider, Notifier } from '../registry';
+import { Notifier } from '../registry';
 import { KalvoraLocalDb, localIsoNow } from '../storage/KalvoraLocalDb';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
 import { asArray, asInt, asObject, asText, isJsonObject, type JsonObject } from '../utils/json';
@@ -234,13 +232,3 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
     }
   }
 }
-
-export const offlineSyncProvider = createProvider(
-  { name: 'offlineSync', scope: 'clinic' },
-  (container) =>
-    new OfflineSyncNotifier({
-      apiClient: container.read(apiClientProvider),
-      connectivity: container.read(connectivityProvider),
-      profile: () => container.read(authProvider).state.profile,
-    }),
-);

@@ -1,5 +1,3 @@
-import { createHomeWidgetChannel } from '../platform/homeWidget';
-import { createRandomSource } from '../platform/random';
 import type { HomeWidgetChannel, RandomSource } from '../platform/types';
 
 /**
@@ -15,7 +13,15 @@ export interface SyncPlatform {
 let current: SyncPlatform | null = null;
 
 export function syncPlatform(): SyncPlatform {
-  current ??= { widget: createHomeWidgetChannel(), random: createRandomSource() };
+  if (!current) {
+    // Required here, not imported: Node tools (benchmarks) load the sync code
+    // and must not pull in the native modules.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { createHomeWidgetChannel } = require('../platform/homeWidget') as typeof import('../platform/homeWidget');
+    const { createRandomSource } = require('../platform/random') as typeof import('../platform/random');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    current = { widget: createHomeWidgetChannel(), random: createRandomSource() };
+  }
   return current;
 }
 

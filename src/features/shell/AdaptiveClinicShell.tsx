@@ -9,7 +9,7 @@ import { PushNotificationService } from '../../core/notifications/PushNotificati
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { offlineSyncProvider } from '../../core/sync/OfflineSyncNotifier';
+import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraTheme, cairo, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -174,7 +174,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
               <KalvoraIcon name="plus" size={26} color="#FFFFFF" />
             </Pressable>
             {tabs.map((tab, index) => (
-              <NavItem key={tab.key} tab={tab} selected={index === currentIndex} onPress={() => selectTab(index)} />
+              <NavItem key={tab.key} tab={tab} selected={index === currentIndex} onPress={() => selectTab(index)} inRail />
             ))}
           </View>
         ) : null}
@@ -252,13 +252,13 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   );
 }
 
-function NavItem({ tab, selected, onPress }: { tab: NavTab; selected: boolean; onPress: () => void }) {
+function NavItem({ tab, selected, onPress, inRail }: { tab: NavTab; selected: boolean; onPress: () => void; inRail?: boolean }) {
   const theme = useKalvoraTheme();
   const color = selected ? theme.colors.primary : theme.kalvora.textSecondary;
   return (
     <Pressable
       onPress={onPress}
-      style={styles.navItem}
+      style={inRail ? styles.railItem : styles.navItem}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       accessibilityLabel={tab.label}
@@ -314,6 +314,7 @@ const styles = StyleSheet.create({
   railAdd: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: KalvoraTheme.brand.deepBlue, marginBottom: 6 },
   bottomBar: { flexDirection: 'row', borderTopWidth: 1, paddingBottom: 4 },
   navItem: { flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2, minWidth: 72 },
+  railItem: { alignItems: 'center', paddingVertical: 6, gap: 2, width: 88 },
   navIcon: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   navLabel: { fontFamily: cairo('700'), fontSize: 12 },
   fab: {

@@ -429,14 +429,14 @@ describe('opening', () => {
   test('the process-wide store is made on first use without touching the platform, and can be replaced', () => {
     const replacement = memoryDb();
     try {
-      KalvoraLocalDb.useInstance(null);
+      KalvoraLocalDb.replaceInstance(null);
       const made = KalvoraLocalDb.instance;
       expect(KalvoraLocalDb.instance).toBe(made);
 
-      KalvoraLocalDb.useInstance(replacement);
+      KalvoraLocalDb.replaceInstance(replacement);
       expect(KalvoraLocalDb.instance).toBe(replacement);
     } finally {
-      KalvoraLocalDb.useInstance(null);
+      KalvoraLocalDb.replaceInstance(null);
     }
   });
 });

@@ -7,7 +7,8 @@ import { FakeConnectivity, type RecordingWidgetChannel } from '../../platform/fa
 import { override } from '../../registry';
 import { KalvoraLocalDb } from '../../storage/KalvoraLocalDb';
 import { KalvoraFormatters } from '../../utils/KalvoraFormatters';
-import { OfflineSyncNotifier, OfflineSyncState, offlineSyncProvider } from '../OfflineSyncNotifier';
+import { OfflineSyncNotifier, OfflineSyncState } from '../OfflineSyncNotifier';
+import { offlineSyncProvider } from '../offlineSyncProvider';
 
 const PASSWORD = 'Kalvora@2026';
 let backend: RunningDevServer;

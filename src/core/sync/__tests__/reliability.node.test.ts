@@ -10,7 +10,8 @@ import { createBetterSqliteDriver } from '../../platform/betterSqliteDriver';
 import { override } from '../../registry';
 import { KalvoraLocalDb } from '../../storage/KalvoraLocalDb';
 import { KalvoraFormatters } from '../../utils/KalvoraFormatters';
-import { offlineSyncProvider, type OfflineOpType } from '../OfflineSyncNotifier';
+import type { OfflineOpType } from '../OfflineSyncNotifier';
+import { offlineSyncProvider } from '../offlineSyncProvider';
 
 const CHANGES = 1000;
 

@@ -9,7 +9,7 @@ import { installTestLocalData, testContainer, waitForState } from '../../../../t
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { KalvoraPushEvent } from '../../../core/notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../../core/notifications/PushNotificationService';
-import { offlineSyncProvider } from '../../../core/sync/OfflineSyncNotifier';
+import { offlineSyncProvider } from '../../../core/sync/offlineSyncProvider';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import { AppFrame, KalvoraApp } from '../../../main';
 import { AdaptiveClinicShell } from '../AdaptiveClinicShell';
