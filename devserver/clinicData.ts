@@ -222,3 +222,85 @@ export function presentPatient(row: PatientRow): PatientObject {
     dentist_name: row.dentist_name ?? '',
   };
 }
+
+/** Directory filters; each narrows the clinic's patients the way its name says. */
+export const PATIENT_LIST_FILTERS = ['all', 'today', 'debt', 'alerts', 'my_patients'] as const;
+
+export type PatientListFilter = (typeof PATIENT_LIST_FILTERS)[number];
+
+export function isPatientListFilter(value: unknown): value is PatientListFilter {
+  return typeof value === 'string' && (PATIENT_LIST_FILTERS as readonly string[]).includes(value);
+}
+
+const FILTER_CONDITIONS: Record<PatientListFilter, string | null> = {
+  all: null,
+  today: `EXISTS (SELECT 1 FROM appointments t WHERE t.tenant_id = p.tenant_id AND t.patient_id = p.id
+            AND t.appointment_date = @today AND t.status <> 'cancelled')`,
+  debt: 'p.balance_syp > 0',
+  alerts: "p.medical_alerts <> ''",
+  my_patients: 'p.primary_dentist_id = @userId',
+};
+
+export interface PatientSearch {
+  /** Part of a name, a phone number (primary or WhatsApp) or a patient code; empty for everyone. */
+  query: string;
+  filter: PatientListFilter;
+  /** The caller, for "my_patients". */
+  userId: number;
+  limit: number;
+  offset: number;
+}
+
+export interface PatientPage {
+  patients: PatientObject[];
+  /** Matches over all pages. */
+  total: number;
+}
+
+/** LIKE pattern matching the text anywhere, with the pattern's own wildcards taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+// Numbers are stored as typed, spaces and dashes included; they are compared without them.
+const COMPACT_PRIMARY = "REPLACE(REPLACE(p.phone_primary, ' ', ''), '-', '')";
+const COMPACT_WHATSAPP = "REPLACE(REPLACE(p.phone_whatsapp, ' ', ''), '-', '')";
+
+/** One page of the clinic's patients matching a search, newest first. */
+export function searchPatients(db: Db, tenantId: number, today: string, search: PatientSearch): PatientPage {
+  const conditions = ['p.tenant_id = @tenantId'];
+  const params: Record<string, string | number> = {
+    tenantId,
+    today,
+    userId: search.userId,
+    limit: search.limit,
+    offset: search.offset,
+    ...VISIT_STATUSES,
+  };
+  const filterCondition = FILTER_CONDITIONS[search.filter];
+  if (filterCondition !== null) conditions.push(filterCondition);
+  const query = search.query.trim();
+  if (query !== '') {
+    // LIKE ignores the case of Latin letters, so "p-1001" finds P-1001.
+    const matches = ["p.full_name LIKE @text ESCAPE '\\'", "p.patient_code LIKE @digits ESCAPE '\\'"];
+    params.text = containsPattern(query);
+    params.digits = containsPattern(latinDigits(query));
+    const phone = latinDigits(query).replace(/[\s-]/g, '');
+    if (/[0-9]/.test(phone)) {
+      matches.push(`${COMPACT_PRIMARY} LIKE @phone ESCAPE '\\'`, `${COMPACT_WHATSAPP} LIKE @phone ESCAPE '\\'`);
+      params.phone = containsPattern(phone);
+    }
+    conditions.push(`(${matches.join(' OR ')})`);
+  }
+  const where = conditions.join(' AND ');
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM patients p WHERE ${where}`).get(params) as { n: number }).n;
+  const rows = db
+    .prepare(`${PATIENT_SELECT} WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+    .all(params) as PatientRow[];
+  return { patients: rows.map(presentPatient), total };
+}
+
+/** Arabic keyboards type Arabic-Indic digits; numbers are kept and searched with Latin ones. */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) & 0x0f));
+}

@@ -3,6 +3,7 @@ import {
   DOCTOR_ROLES,
   HEALTHY,
   isAppointmentStatus,
+  latinDigits,
   type AppointmentStatus,
 } from './clinicData';
 import { clockMinutes, isCalendarDate } from './clock';
@@ -118,8 +119,8 @@ export interface CreationSource {
   clientOpId: string | null;
 }
 
-/** Books an appointment after checking that everything it names belongs to the clinic. */
-export function createAppointment(db: Db, tenantId: number, input: NewAppointment, source: CreationSource): number {
+/** Refuses a booking that names a patient, chair or dentist the clinic does not have. */
+function checkBookingTargets(db: Db, tenantId: number, input: NewAppointment): void {
   if (!db.prepare('SELECT 1 FROM patients WHERE id = ? AND tenant_id = ?').get(input.patientId, tenantId)) {
     throw refuse(ClinicMessages.patientMissing);
   }
@@ -131,6 +132,11 @@ export function createAppointment(db: Db, tenantId: number, input: NewAppointmen
     .get(input.dentistId, tenantId) as { role: string } | undefined;
   if (!dentist) throw refuse(ClinicMessages.dentistMissing);
   if (!DOCTOR_ROLES.includes(dentist.role)) throw refuse(ClinicMessages.notADoctor);
+}
+
+/** Books an appointment after checking that everything it names belongs to the clinic. */
+export function createAppointment(db: Db, tenantId: number, input: NewAppointment, source: CreationSource): number {
+  checkBookingTargets(db, tenantId, input);
   const result = db
     .prepare(
       `INSERT INTO appointments (tenant_id, patient_id, dentist_id, chair_id, appointment_date, start_time, end_time,
@@ -140,6 +146,20 @@ export function createAppointment(db: Db, tenantId: number, input: NewAppointmen
     )
     .run({ tenantId, ...input, clientOpId: source.clientOpId, now: source.now });
   return Number(result.lastInsertRowid);
+}
+
+/** Rewrites one of the clinic's appointments; its status and history stay as they are. */
+export function updateAppointment(db: Db, tenantId: number, id: number, input: NewAppointment, now: number): void {
+  if (!db.prepare('SELECT 1 FROM appointments WHERE id = ? AND tenant_id = ?').get(id, tenantId)) {
+    throw new ApiError(404, ClinicMessages.appointmentMissing);
+  }
+  checkBookingTargets(db, tenantId, input);
+  db.prepare(
+    `UPDATE appointments SET patient_id = @patientId, dentist_id = @dentistId, chair_id = @chairId,
+       appointment_date = @appointmentDate, start_time = @startTime, end_time = @endTime,
+       procedure_type = @procedureType, notes = @notes, updated_at = @now
+     WHERE id = @id AND tenant_id = @tenantId`,
+  ).run({ ...input, id, tenantId, now });
 }
 
 export interface NewPatient {
@@ -155,11 +175,6 @@ export interface NewPatient {
 }
 
 const PHONE_SHAPE = /^\+?[0-9][0-9 -]{5,19}$/;
-
-/** Arabic keyboards type Arabic-Indic digits; numbers are kept with Latin ones. */
-function latinDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) & 0x0f));
-}
 
 function readPhone(data: JsonObject, key: string): string {
   const invalid = refuse(ClinicMessages.phoneInvalid);
@@ -233,4 +248,10 @@ export function createPatient(
       now: source.now,
     });
   return { id: Number(result.lastInsertRowid), patientCode };
+}
+
+/** Removes one of the clinic's appointments; its status history goes with it. */
+export function deleteAppointment(db: Db, tenantId: number, id: number): void {
+  const deleted = db.prepare('DELETE FROM appointments WHERE id = ? AND tenant_id = ?').run(id, tenantId);
+  if (deleted.changes === 0) throw new ApiError(404, ClinicMessages.appointmentMissing);
 }

@@ -8,10 +8,14 @@ import { ApiError, Messages, sendError } from './envelope';
 import { FaultController, installFaultHook } from './faults';
 import type { OutboxMessage } from './outbox';
 import { listOutbox } from './outbox';
+import { appointmentRoutes } from './routes/appointments';
 import { appVersionRoutes } from './routes/appVersion';
 import { authRoutes } from './routes/auth';
+import { clinicRoutes } from './routes/clinic';
+import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
+import { patientRoutes } from './routes/patients';
 import { syncRoutes } from './routes/sync';
 import { reseedDatabase, seedDatabase } from './seed';
 import { RequestStats } from './stats';
@@ -23,7 +27,16 @@ export type { FaultController, FaultSettings } from './faults';
 export type { OutboxMessage } from './outbox';
 
 /** Every feature's API routes, mounted under /api/v1 in this order. */
-const API_ROUTES: readonly RouteModule[] = [authRoutes, deviceRoutes, appVersionRoutes, syncRoutes];
+const API_ROUTES: readonly RouteModule[] = [
+  authRoutes,
+  deviceRoutes,
+  appVersionRoutes,
+  syncRoutes,
+  clinicRoutes,
+  appointmentRoutes,
+  patientRoutes,
+  dashboardRoutes,
+];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
 export const DEFAULT_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';

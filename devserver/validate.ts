@@ -83,3 +83,12 @@ export function parseId(raw: unknown): number | undefined {
   const id = Number(raw);
   return Number.isSafeInteger(id) ? id : undefined;
 }
+
+/** A query-string parameter given at most once (absent gives undefined); a repeated one is refused. */
+export function queryParam(query: unknown, key: string, onError: ApiError): string | undefined {
+  if (!isJsonObject(query)) return undefined;
+  const raw = query[key];
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string') throw onError;
+  return raw;
+}

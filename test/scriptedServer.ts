@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 export interface RecordedRequest {
   readonly method: string;
   readonly path: string;
+  /** The query string's parameters (the last value of a repeated name). */
+  readonly query: Readonly<Record<string, string>>;
   readonly headers: IncomingHttpHeaders;
   readonly body: unknown;
 }
@@ -50,8 +52,9 @@ export class ScriptedServer {
         } catch {
           // keep the raw text
         }
-        const path = (req.url ?? '').replace(/^\/api\/v1/, '').split('?')[0] ?? '';
-        const recorded: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, body };
+        const [path = '', search = ''] = (req.url ?? '').replace(/^\/api\/v1/, '').split('?');
+        const query = Object.fromEntries(new URLSearchParams(search));
+        const recorded: RecordedRequest = { method: req.method ?? 'GET', path, query, headers: req.headers, body };
         this.requests.push(recorded);
         const handler = this._routes.get(`${recorded.method} ${path}`);
         void Promise.resolve(handler ? handler(recorded) : { status: 404, body: { ok: false, error: 'غير موجود' } }).then(

@@ -97,9 +97,11 @@ describe('queries', () => {
     expect(await names()).toEqual([]);
   });
 
+  // SQLite's errors are built by the native addon with the Error class of the first
+  // test file that loaded it, so they are matched by message, not with toThrow.
   test('SQL errors reject', async () => {
-    await expect(db.runAsync('INSERT INTO patients (name) VALUES (NULL)')).rejects.toThrow(/NOT NULL/);
-    await expect(db.getAllAsync('SELECT * FROM missing_table')).rejects.toThrow(/no such table/);
+    await expect(db.runAsync('INSERT INTO patients (name) VALUES (NULL)')).rejects.toHaveProperty('message', expect.stringMatching(/NOT NULL/));
+    await expect(db.getAllAsync('SELECT * FROM missing_table')).rejects.toHaveProperty('message', expect.stringMatching(/no such table/));
   });
 });
 
@@ -167,7 +169,7 @@ describe('exclusive transactions', () => {
         await txn.runAsync('INSERT INTO patients (name) VALUES (?)', ['a']);
         await txn.runAsync('INSERT INTO patients (name) VALUES (NULL)');
       }),
-    ).rejects.toThrow(/NOT NULL/);
+    ).rejects.toHaveProperty('message', expect.stringMatching(/NOT NULL/));
     expect(await names()).toEqual([]);
   });
 

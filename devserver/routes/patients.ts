@@ -1,0 +1,80 @@
+import { authorize } from '../access';
+import { DOCTOR_ROLES, findPatient, isPatientListFilter, searchPatients, type PatientListFilter } from '../clinicData';
+import { createPatient, readNewPatient } from '../clinicWrites';
+import { formatLocalDate } from '../clock';
+import type { RouteModule } from '../context';
+import { ApiError, Messages, sendOk } from '../envelope';
+import { countCodePoints, parseId, queryParam, readObject } from '../validate';
+
+const PatientMessages = {
+  searchInvalid: 'معايير البحث غير صالحة.',
+} as const;
+
+const DEFAULT_LIMIT = 25;
+const MAX_LIMIT = 100;
+const MAX_QUERY_LENGTH = 100;
+
+interface SearchParams {
+  query: string;
+  filter: PatientListFilter;
+  page: number;
+  limit: number;
+}
+
+function readSearch(query: unknown): SearchParams {
+  const invalid = new ApiError(400, PatientMessages.searchInvalid);
+  const text = queryParam(query, 'q', invalid) ?? '';
+  if (countCodePoints(text) > MAX_QUERY_LENGTH) throw invalid;
+  const filter = queryParam(query, 'filter', invalid) ?? 'all';
+  if (!isPatientListFilter(filter)) throw invalid;
+  const whole = (key: string, fallback: number): number => {
+    const raw = queryParam(query, key, invalid);
+    if (raw === undefined) return fallback;
+    const value = parseId(raw);
+    if (value === undefined) throw invalid;
+    return value;
+  };
+  // A larger page than the server serves is trimmed rather than refused: the client pages on.
+  const limit = Math.min(whole('limit', DEFAULT_LIMIT), MAX_LIMIT);
+  const page = whole('page', 1);
+  if (!Number.isSafeInteger((page - 1) * limit)) throw invalid;
+  return { query: text, filter, page, limit };
+}
+
+export const patientRoutes: RouteModule = (app, ctx) => {
+  app.get('/patients', { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { auth } = authorize(ctx, request, 'patients.view');
+    const search = readSearch(request.query);
+    const offset = (search.page - 1) * search.limit;
+    const { patients, total } = ctx.db.transaction(() =>
+      searchPatients(ctx.db, auth.tenantId, formatLocalDate(ctx.now()), {
+        query: search.query,
+        filter: search.filter,
+        userId: auth.userId,
+        limit: search.limit,
+        offset,
+      }),
+    )();
+    return sendOk(reply, {
+      patients,
+      meta: { total, page: search.page, limit: search.limit, has_more: offset + patients.length < total },
+    });
+  });
+
+  app.post('/patients', { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { auth, role } = authorize(ctx, request, 'patients.manage');
+    const now = ctx.now();
+    const today = formatLocalDate(now);
+    const input = readNewPatient(readObject(request.body, new ApiError(400, Messages.invalidRequest)), today);
+    const result = ctx.db.transaction(() => {
+      const { id } = createPatient(ctx.db, auth.tenantId, input, {
+        now,
+        clientOpId: null,
+        // A doctor registering a patient becomes the patient's dentist.
+        primaryDentistId: DOCTOR_ROLES.includes(role) ? auth.userId : null,
+      });
+      return { id, patient: findPatient(ctx.db, auth.tenantId, id, today) };
+    })();
+    return sendOk(reply, result);
+  });
+};
