@@ -58,8 +58,13 @@ export async function openApp(browser: Browser, backend: RunningDevServer, viewp
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
-    // the browser reports every 4xx answer too; those are the scenarios' business
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    const text = message.text();
+    // The browser reports every 4xx answer too; those are the scenarios' business. Right after
+    // a reload, the previous page's SQLite worker may still hold the database file for a moment:
+    // the local database then retries its open on the next call.
+    if (message.type() === 'error' && !text.startsWith('Failed to load resource') && text !== 'cannot create file') {
+      errors.push(text);
+    }
   });
   await page.goto(backend.url);
   return { context, page, errors };
