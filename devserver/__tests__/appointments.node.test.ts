@@ -393,8 +393,8 @@ describe('chairs and staff', () => {
     { username: 'reception', tenantId: 1 },
     { username: 'owner2', tenantId: 2 },
   ])('$username gets the chairs of clinic $tenantId', async ({ username, tenantId }) => {
-    const { access } = await signIn(server, username);
-    const answer = await call(server, 'GET', '/chairs', { token: access });
+    const token = username === 'reception' ? reception : owner2;
+    const answer = await call(server, 'GET', '/chairs', { token });
     expect(answer.body).toEqual({
       ok: true,
       data: {

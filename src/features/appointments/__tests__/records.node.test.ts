@@ -73,13 +73,13 @@ describe('ClinicAppointment.fromJson', () => {
   });
 
   it.each([
-    [{ notes: 5 }, '5'],
-    [{ notes: true }, 'true'],
-    [{ notes: null }, ''],
-    [{ status: null }, 'scheduled'],
-  ])('text %p decodes to %p', (json, text) => {
-    const appointment = ClinicAppointment.fromJson(json);
-    expect('notes' in json ? appointment.notes : appointment.status).toBe(text);
+    [{ notes: 5 }, 'notes', '5'],
+    [{ notes: true }, 'notes', 'true'],
+    [{ notes: null }, 'notes', ''],
+    [{ status: null }, 'status', 'scheduled'],
+    [{ procedure_type: '' }, 'procedureType', ''],
+  ] as const)('text %p gives %s %p', (json, field, text) => {
+    expect(ClinicAppointment.fromJson(json)[field]).toBe(text);
   });
 
   it.each([
