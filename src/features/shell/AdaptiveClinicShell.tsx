@@ -7,7 +7,7 @@ import { roleLabelAr, type KalvoraProfile } from '../../core/auth/KalvoraProfile
 import type { KalvoraPushEvent } from '../../core/notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../core/notifications/PushNotificationService';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
-import { useRead, useWatch } from '../../core/registry';
+import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraTheme, cairo, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
@@ -16,6 +16,7 @@ import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { calendarProvider } from '../appointments/CalendarNotifier';
 import { ClinicHubPlaceholder } from './ClinicHubPlaceholder';
 import { TabPlaceholder } from './TabPlaceholder';
 import {
@@ -45,10 +46,10 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const haptics = useRead(hapticsProvider);
   const links = useRead(linkLauncherProvider);
   const messages = useMessageBar();
+  const container = useContainer();
 
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [initialTab, setInitialTab] = useState<PatientsInitialTab | null>(null);
-  const [calendarDay, setCalendarDay] = useState<Date | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const shown = useRef(true);
 
@@ -68,16 +69,24 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
     if (index >= 0) setSelectedIndex(index);
   };
 
+  const calendar = () => container.read(calendarProvider);
+
   const _handlePushDeepLink = useEffectEvent((event: KalvoraPushEvent) => {
     if (!shown.current || !profile.can('appointments.view')) return;
     _jumpToTab('appointments');
     // Without a readable day the calendar reloads the day it shows.
     const day = pushEventDay(event.appointmentDate);
-    setCalendarDay((current) => day ?? current ?? new Date());
+    if (day) void calendar().selectDate(day);
+    else void calendar().loadAppointments();
   });
 
+  const reloadDay = () => {
+    // The today dashboard reloads here too once its tab is part of the build.
+    if (profile.can('appointments.view')) void calendar().loadAppointments();
+  };
+
   const _handleForegroundPush = useEffectEvent(() => {
-    // The dashboard and calendar reload here once those tabs are part of the build.
+    if (shown.current) reloadDay();
   });
 
   const startSync = useEffectEvent(() => {
@@ -105,9 +114,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
 
   const syncNow = async () => {
     const result = await syncNotifier.syncAll();
-    if (result.ok && shown.current) {
-      // The dashboard and calendar reload here once those tabs are part of the build.
-    }
+    if (result.ok && shown.current) reloadDay();
   };
 
   const runQuickAction = (action: QuickAction) => {
@@ -212,7 +219,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           ) : null}
 
           <View style={styles.fill} testID={`tab-body-${currentTab.key}`}>
-            <TabBody tab={currentTab} profile={profile} calendarDay={calendarDay} initialTab={initialTab} />
+            <TabBody tab={currentTab} profile={profile} initialTab={initialTab} />
           </View>
         </View>
       </View>
@@ -275,20 +282,18 @@ function NavItem({ tab, selected, onPress, inRail }: { tab: NavTab; selected: bo
 interface TabBodyProps {
   readonly tab: NavTab;
   readonly profile: KalvoraProfile;
-  readonly calendarDay: Date | null;
   readonly initialTab: PatientsInitialTab | null;
 }
 
-function TabBody({ tab, profile, calendarDay, initialTab }: TabBodyProps) {
+function CalendarTabPlaceholder({ title }: { title: string }) {
+  const { selectedDate } = useWatch(calendarProvider);
+  return <TabPlaceholder title={title} detail={KalvoraFormatters.arabicFullDate(selectedDate)} testID="appointments-placeholder" />;
+}
+
+function TabBody({ tab, profile, initialTab }: TabBodyProps) {
   switch (tab.key) {
     case 'appointments':
-      return (
-        <TabPlaceholder
-          title={tab.label}
-          detail={calendarDay ? KalvoraFormatters.arabicFullDate(calendarDay) : undefined}
-          testID="appointments-placeholder"
-        />
-      );
+      return <CalendarTabPlaceholder title={tab.label} />;
     case 'patients':
       return <TabPlaceholder title={tab.label} detail={initialTab ?? undefined} testID="patients-placeholder" />;
     case 'more':
