@@ -14,6 +14,10 @@ const names = [
   'white-balance-sunny', 'view-dashboard', 'view-dashboard-outline', 'calendar-month', 'calendar-month-outline',
   'account-group', 'account-group-outline', 'shield', 'shield-outline', 'plus', 'sync', 'cloud-upload', 'cloud-off-outline',
   'cellphone-arrow-down', 'calendar-check', 'account-plus', 'camera', 'cash-multiple', 'currency-usd',
+  'phone', 'whatsapp', 'flask-outline', 'package-variant-closed', 'clock-outline', 'calendar-blank-outline',
+  'calendar-plus', 'scale-balance', 'folder-account-outline', 'calendar-today', 'account-check-outline', 'check-all',
+  'magnify', 'check-circle', 'calendar-edit',
+  'qrcode', 'content-copy', 'delete-outline', 'clock-edit-outline', 'cancel', 'refresh',
 ];
 
 const exportName = (name) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');

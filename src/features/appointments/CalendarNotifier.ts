@@ -13,6 +13,7 @@ import { ClinicStaffMember } from './ClinicStaffMember';
 import { DentalChair } from './DentalChair';
 import { QuickPatientHit } from './QuickPatientHit';
 import { decodeList, objectList, readInt } from './recordDecoding';
+import { dashboardProvider } from '../dashboard/DashboardNotifier';
 
 export { CalendarState } from './CalendarState';
 export type { CalendarStateChanges, CalendarStateFields } from './CalendarState';
@@ -339,7 +340,7 @@ export function calendarDependencies(container: Container): CalendarDependencies
     clinicId: () => container.read(authProvider).state.profile?.tenant.id ?? 0,
     offlineSync: () => container.read(offlineSyncProvider),
     // Becomes `() => void container.read(dashboardProvider).load()` once the dashboard controller exists.
-    reloadDashboard: () => {},
+    reloadDashboard: () => void container.read(dashboardProvider).load(),
   };
 }
 

@@ -17,6 +17,8 @@ import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { calendarProvider } from '../appointments/CalendarNotifier';
+import { dashboardProvider } from '../dashboard/DashboardNotifier';
+import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
 import { ClinicHubPlaceholder } from './ClinicHubPlaceholder';
 import { TabPlaceholder } from './TabPlaceholder';
 import {
@@ -81,7 +83,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   });
 
   const reloadDay = () => {
-    // The today dashboard reloads here too once its tab is part of the build.
+    void container.read(dashboardProvider).load();
     if (profile.can('appointments.view')) void calendar().loadAppointments();
   };
 
@@ -115,6 +117,10 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const syncNow = async () => {
     const result = await syncNotifier.syncAll();
     if (result.ok && shown.current) reloadDay();
+  };
+
+  const openQuickBook = () => {
+    messages.show('هذه الميزة قيد الإعداد وستتوفر قريباً.', 'warning');
   };
 
   const runQuickAction = (action: QuickAction) => {
@@ -219,7 +225,13 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           ) : null}
 
           <View style={styles.fill} testID={`tab-body-${currentTab.key}`}>
-            <TabBody tab={currentTab} profile={profile} initialTab={initialTab} />
+            <TabBody
+              tab={currentTab}
+              profile={profile}
+              initialTab={initialTab}
+              onQuickBook={openQuickBook}
+              onOpenCalendar={() => _jumpToTab('appointments')}
+            />
           </View>
         </View>
       </View>
@@ -283,6 +295,8 @@ interface TabBodyProps {
   readonly tab: NavTab;
   readonly profile: KalvoraProfile;
   readonly initialTab: PatientsInitialTab | null;
+  readonly onQuickBook: () => void;
+  readonly onOpenCalendar: () => void;
 }
 
 function CalendarTabPlaceholder({ title }: { title: string }) {
@@ -290,7 +304,7 @@ function CalendarTabPlaceholder({ title }: { title: string }) {
   return <TabPlaceholder title={title} detail={KalvoraFormatters.arabicFullDate(selectedDate)} testID="appointments-placeholder" />;
 }
 
-function TabBody({ tab, profile, initialTab }: TabBodyProps) {
+function TabBody({ tab, profile, initialTab, onQuickBook, onOpenCalendar }: TabBodyProps) {
   switch (tab.key) {
     case 'appointments':
       return <CalendarTabPlaceholder title={tab.label} />;
@@ -299,7 +313,7 @@ function TabBody({ tab, profile, initialTab }: TabBodyProps) {
     case 'more':
       return <ClinicHubPlaceholder profile={profile} />;
     default:
-      return <TabPlaceholder title={tab.label} />;
+      return <TodayDashboardScreen profile={profile} onQuickBook={onQuickBook} onOpenCalendar={onOpenCalendar} />;
   }
 }
 

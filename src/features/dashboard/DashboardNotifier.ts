@@ -1,0 +1,183 @@
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { apiClientProvider, authProvider } from '../../core/auth/providers';
+import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import { Notifier, createProvider, type Container } from '../../core/registry';
+import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
+import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
+import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
+import { asObject, asText, isJsonObject, type JsonObject } from '../../core/utils/json';
+import { objectList } from '../appointments/recordDecoding';
+import { DashboardSummary } from './DashboardSummary';
+
+export { DashboardSummary } from './DashboardSummary';
+
+export const DASHBOARD_CACHE_KEY = 'dashboard_summary';
+const LOAD_FAILED = 'تعذر تحميل لوحة اليوم.';
+const STATUS_FAILED = 'تعذر تحديث الحالة.';
+const REMINDER_SENT = 'تم إرسال تذكير واتساب للمريض بنجاح ✓';
+const REMINDER_FAILED = 'تعذر إرسال التذكير عبر واتساب.';
+const FALLBACK_CLINIC_NAME = 'Kalvora';
+
+/**
+ * Loading only until the first load ends; after that data or an error, each
+ * replaced only when a later load ends.
+ */
+export type DashboardState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly summary: DashboardSummary }
+  | { readonly status: 'error'; readonly message: string };
+
+export interface DashboardReminderResult {
+  readonly message: string;
+  readonly ok: boolean;
+}
+
+export interface DashboardDependencies {
+  readonly apiClient: KalvoraApiClient;
+  /** The signed-in profile, read at the moment of use. */
+  readonly profile: () => KalvoraProfile | null;
+  readonly offlineSync: () => Pick<OfflineSyncNotifier, 'enqueueOfflineMutation'>;
+  /** Defaults to the process's database. */
+  readonly localDb?: () => KalvoraLocalDb;
+}
+
+/** The answer's own message, when it has one. */
+function answerError(body: JsonObject): string | null {
+  const text = asText(body.error);
+  return text !== '' ? text : null;
+}
+
+/**
+ * The clinic's day on the first tab: loads the summary (the cached one when the
+ * backend cannot be reached), feeds the home-screen widget, and steps an
+ * appointment's status optimistically. Nothing is thrown to a screen.
+ */
+export class DashboardNotifier extends Notifier<DashboardState> {
+  /** The load started at creation. */
+  readonly startup: Promise<void>;
+
+  constructor(private readonly _deps: DashboardDependencies) {
+    super({ status: 'loading' });
+    this.startup = this.load();
+  }
+
+  private get _channel() {
+    return this._deps.apiClient.channel;
+  }
+
+  private get _db(): KalvoraLocalDb {
+    return this._deps.localDb?.() ?? KalvoraLocalDb.instance;
+  }
+
+  /** The summary on screen, if any. */
+  get summary(): DashboardSummary | null {
+    return this.state.status === 'data' ? this.state.summary : null;
+  }
+
+  async load(): Promise<void> {
+    // Read before the request: the widget and the cache belong to the clinic that asked.
+    const profile = this._deps.profile();
+    const clinicId = profile?.tenant.id ?? 0;
+    let raw: JsonObject;
+    let summary: DashboardSummary;
+    try {
+      const answer = await this._channel.get('/dashboard');
+      const body = asObject(answer.data);
+      if (body.ok !== true || !isJsonObject(body.data)) {
+        this.setState({ status: 'error', message: answerError(body) ?? LOAD_FAILED });
+        return;
+      }
+      raw = body.data;
+      summary = DashboardSummary.fromJson(raw);
+    } catch (failure) {
+      await this._showCachedOrFail(clinicId, failure);
+      return;
+    }
+    this.setState({ status: 'data', summary });
+    if (clinicId <= 0) return;
+    try {
+      await this._db.putKv(clinicId, DASHBOARD_CACHE_KEY, raw);
+    } catch {
+      // the cache is a convenience; the fresh summary is already on screen
+    }
+    const clinicName = profile?.tenant.nameAr || FALLBACK_CLINIC_NAME;
+    await OfflineSyncNotifier.updateAndroidHomeWidget(
+      objectList(raw.today_appointments),
+      clinicName,
+      summary.todayAppointmentsCount,
+    );
+  }
+
+  private async _showCachedOrFail(clinicId: number, failure: unknown): Promise<void> {
+    if (clinicId > 0 && OfflineSyncNotifier.isNetworkOfflineError(failure)) {
+      try {
+        const cached = await this._db.getKv(clinicId, DASHBOARD_CACHE_KEY);
+        if (cached) {
+          this.setState({ status: 'data', summary: DashboardSummary.fromJson(cached) });
+          return;
+        }
+      } catch {
+        // an unreadable cache: report the connection failure itself
+      }
+    }
+    this.setState({ status: 'error', message: KalvoraApiClient.extractErrorMessage(failure) });
+  }
+
+  /** Returns the error text, or null on success (also when queued offline). */
+  async updateAppointmentStatus(id: number, status: string): Promise<string | null> {
+    const previous = this.summary;
+    if (previous) {
+      const appointments = previous.todayAppointments.map((item) => (item.id === id ? item.copyWith(status) : item));
+      this.setState({ status: 'data', summary: previous.copyWith(appointments) });
+    }
+    // The summary current when the change began comes back, even over a newer load.
+    const rollBack = () => {
+      if (previous) this.setState({ status: 'data', summary: previous });
+    };
+    try {
+      const answer = await this._channel.patch(`/appointments/${id}/status`, { status });
+      const body = asObject(answer.data);
+      if (body.ok === true) return null;
+      rollBack();
+      return answerError(body) ?? STATUS_FAILED;
+    } catch (failure) {
+      if (!OfflineSyncNotifier.isNetworkOfflineError(failure)) {
+        rollBack();
+        return KalvoraApiClient.extractErrorMessage(failure);
+      }
+      try {
+        await this._deps.offlineSync().enqueueOfflineMutation('update_appointment_status', { id, status });
+        return null;
+      } catch (queueFailure) {
+        // Neither sent nor queued: the card must not claim a change that will never happen.
+        rollBack();
+        return KalvoraApiClient.extractErrorMessage(queueFailure);
+      }
+    }
+  }
+
+  async sendWhatsAppReminder(id: number): Promise<DashboardReminderResult> {
+    try {
+      const answer = await this._channel.post(`/appointments/${id}/whatsapp`);
+      const body = asObject(answer.data);
+      if (body.ok === true) return { message: REMINDER_SENT, ok: true };
+      return { message: answerError(body) ?? REMINDER_FAILED, ok: false };
+    } catch (failure) {
+      return { message: KalvoraApiClient.extractErrorMessage(failure), ok: false };
+    }
+  }
+}
+
+/** The collaborators as the app wires them; tests replace single ones. */
+export function dashboardDependencies(container: Container): DashboardDependencies {
+  return {
+    apiClient: container.read(apiClientProvider),
+    profile: () => container.read(authProvider).state.profile,
+    offlineSync: () => container.read(offlineSyncProvider),
+  };
+}
+
+export const dashboardProvider = createProvider(
+  { name: 'dashboard', scope: 'clinic' },
+  (container) => new DashboardNotifier(dashboardDependencies(container)),
+);
