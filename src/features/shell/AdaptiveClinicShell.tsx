@@ -17,6 +17,7 @@ import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { calendarProvider } from '../appointments/CalendarNotifier';
+import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
 import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
 import { ClinicHubPlaceholder } from './ClinicHubPlaceholder';
@@ -119,13 +120,21 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
     if (result.ok && shown.current) reloadDay();
   };
 
-  const openQuickBook = () => {
-    messages.show('هذه الميزة قيد الإعداد وستتوفر قريباً.', 'warning');
+  const [bookingDate, setBookingDate] = useState<Date | null>(null);
+
+  const _openQuickBookSheet = () => setBookingDate(calendar().state.selectedDate);
+
+  const closeQuickBook = (booked: boolean) => {
+    setBookingDate(null);
+    if (booked && shown.current) messages.show('تم حجز الموعد بنجاح ✓', 'success');
   };
 
   const runQuickAction = (action: QuickAction) => {
     setSheetOpen(false);
     switch (action.key) {
+      case 'book':
+        _openQuickBookSheet();
+        break;
       case 'xrays':
       case 'payment':
         setInitialTab(action.key === 'xrays' ? 'xrays' : 'finance');
@@ -229,7 +238,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
               tab={currentTab}
               profile={profile}
               initialTab={initialTab}
-              onQuickBook={openQuickBook}
+              onQuickBook={_openQuickBookSheet}
               onOpenCalendar={() => _jumpToTab('appointments')}
             />
           </View>
@@ -247,6 +256,10 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
             <KalvoraIcon name="plus" size={28} color="#FFFFFF" />
           </Pressable>
         </>
+      ) : null}
+
+      {bookingDate ? (
+        <QuickBookAppointmentSheet visible profile={profile} initialDate={bookingDate} onClose={closeQuickBook} />
       ) : null}
 
       <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} title="إجراء سريع" testID="quick-actions">
