@@ -1,5 +1,6 @@
 import type {
   BiometricAuthenticator,
+  Clipboard,
   ConnectionKind,
   Connectivity,
   Haptics,
@@ -133,6 +134,20 @@ export class RecordingLinkLauncher implements LinkLauncher {
 
   async open(url: string): Promise<boolean> {
     this.urls.push(url);
+    return this.result;
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  /** What the clipboard holds now. */
+  text: string | null = null;
+  readonly writes: string[] = [];
+  /** What `setText` answers; false leaves the clipboard unchanged. */
+  result = true;
+
+  async setText(text: string): Promise<boolean> {
+    this.writes.push(text);
+    if (this.result) this.text = text;
     return this.result;
   }
 }

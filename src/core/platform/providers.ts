@@ -1,6 +1,7 @@
 import { createProvider } from '../registry';
 import { readAppConfig } from './appConfig';
 import { createBiometricAuthenticator } from './biometrics';
+import { createClipboard } from './clipboard';
 import { createConnectivity } from './connectivity';
 import { createHaptics } from './haptics';
 import { createLinkLauncher } from './links';
@@ -11,6 +12,7 @@ import { createSqliteDriver } from './sqlite';
 import type {
   AppConfigSource,
   BiometricAuthenticator,
+  Clipboard,
   Connectivity,
   Haptics,
   LinkLauncher,
@@ -43,6 +45,8 @@ export const biometricsProvider = createProvider<BiometricAuthenticator>({ name:
 export const linkLauncherProvider = createProvider<LinkLauncher>({ name: 'linkLauncherProvider', scope: 'app' }, () =>
   createLinkLauncher(),
 );
+
+export const clipboardProvider = createProvider<Clipboard>({ name: 'clipboardProvider', scope: 'app' }, () => createClipboard());
 
 export const hapticsProvider = createProvider<Haptics>({ name: 'hapticsProvider', scope: 'app' }, () => createHaptics());
 

@@ -42,6 +42,12 @@ export interface LinkLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** Puts text on the system clipboard. */
+export interface Clipboard {
+  /** False when the platform refused the text. */
+  setText(text: string): Promise<boolean>;
+}
+
 export interface Haptics {
   selection(): void;
   light(): void;

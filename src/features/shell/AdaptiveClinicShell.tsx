@@ -12,12 +12,12 @@ import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraTheme, cairo, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
-import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
+import { SmartCalendarScreen } from '../appointments/SmartCalendarScreen';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
 import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
 import { ClinicHubPlaceholder } from './ClinicHubPlaceholder';
@@ -312,15 +312,10 @@ interface TabBodyProps {
   readonly onOpenCalendar: () => void;
 }
 
-function CalendarTabPlaceholder({ title }: { title: string }) {
-  const { selectedDate } = useWatch(calendarProvider);
-  return <TabPlaceholder title={title} detail={KalvoraFormatters.arabicFullDate(selectedDate)} testID="appointments-placeholder" />;
-}
-
 function TabBody({ tab, profile, initialTab, onQuickBook, onOpenCalendar }: TabBodyProps) {
   switch (tab.key) {
     case 'appointments':
-      return <CalendarTabPlaceholder title={tab.label} />;
+      return <SmartCalendarScreen profile={profile} />;
     case 'patients':
       return <TabPlaceholder title={tab.label} detail={initialTab ?? undefined} testID="patients-placeholder" />;
     case 'more':

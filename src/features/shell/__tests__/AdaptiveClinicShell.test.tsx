@@ -11,6 +11,8 @@ import { KalvoraPushEvent } from '../../../core/notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../../core/notifications/PushNotificationService';
 import { offlineSyncProvider } from '../../../core/sync/offlineSyncProvider';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
+import { calendarProvider } from '../../appointments/CalendarNotifier';
 import { AppFrame, KalvoraApp } from '../../../main';
 import { AdaptiveClinicShell } from '../AdaptiveClinicShell';
 
@@ -101,7 +103,8 @@ it('a notification tap that launched the app opens the calendar on its day, once
   const push = PushNotificationService.instance as unknown as { _emitTap(event: KalvoraPushEvent): void };
   push._emitTap(KalvoraPushEvent.fromData({ appointment_date: '2026-03-14T09:30:00' }));
   const session = await renderSignedIn();
-  expect(await screen.findByTestId('appointments-placeholder')).toHaveTextContent(/السبت، 14 آذار 2026/);
+  expect(await screen.findByTestId('tab-body-appointments')).toBeTruthy();
+  expect(KalvoraFormatters.toIsoDate(session.container.read(calendarProvider).state.selectedDate)).toBe('2026-03-14');
 
   // a new shell (a second sign-in) does not see it again
   await session.auth().logout();
@@ -112,12 +115,13 @@ it('a notification tap that launched the app opens the calendar on its day, once
 });
 
 it('a tap while the shell is shown opens the appointments tab; widening past 720 keeps the selected tab', async () => {
-  await renderSignedIn();
+  const session = await renderSignedIn();
   await act(async () => {
     PushNotificationService.instance.onNotificationTap.add(KalvoraPushEvent.fromData({ appointment_date: '2026-12-01' }));
     await new Promise((resolve) => setTimeout(resolve, 10));
   });
-  expect(await screen.findByTestId('appointments-placeholder')).toHaveTextContent(/الثلاثاء، 1 كانون الأول 2026/);
+  expect(await screen.findByTestId('tab-body-appointments')).toBeTruthy();
+  expect(KalvoraFormatters.toIsoDate(session.container.read(calendarProvider).state.selectedDate)).toBe('2026-12-01');
   expect(screen.getByTestId('bottom-bar')).toBeTruthy();
 
   await act(async () => setWidth(1280));

@@ -1,0 +1,121 @@
+import jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+
+import { listAppointments } from '../devserver/clinicData';
+import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+
+let browser: Browser;
+let backend: RunningDevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const CLINIC = 1;
+const today = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+};
+const todays = () => listAppointments(backend.db, CLINIC, { from: today(), to: today() });
+
+async function until(check: () => boolean, what: string, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Reads the QR code drawn in the page: the SVG is painted on a canvas and its pixels decoded here. */
+async function decodeQr(page: Page, testId: string): Promise<string | null> {
+  const image = await page.evaluate(async (id) => {
+    const svg = document.querySelector(`[data-testid="${id}"] svg`) ?? document.querySelector(`svg[data-testid="${id}"]`);
+    if (!svg) return null;
+    const size = 400;
+    const source = new XMLSerializer().serializeToString(svg);
+    const picture = new Image();
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, size, size);
+    context.drawImage(picture, 0, 0, size, size);
+    return Array.from(context.getImageData(0, 0, size, size).data);
+  }, testId);
+  if (!image) return null;
+  return jsQR(Uint8ClampedArray.from(image), 400, 400)?.data ?? null;
+}
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('a receptionist\'s day on a %s', (viewport) => {
+  it('books a new patient, finds the booking, marks it arrived, confirms another offline and syncs it', async () => {
+    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const patientName = `مريض الاختبار ${viewport === 'phone' ? 'أ' : 'ب'}`;
+    try {
+      await byTestId(page, 'login-username').fill('reception');
+      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+      await byTestId(page, 'login-submit').click();
+      await byTestId(page, 'today-dashboard').waitFor();
+      await screenshot(page, `dashboard-${viewport}`);
+
+      // book from the shell's quick action, for a patient created in the sheet
+      await byTestId(page, 'quick-add').click();
+      await byTestId(page, 'quick-book').click();
+      await byTestId(page, 'quick-book-sheet').waitFor();
+      await byTestId(page, 'quick-book-toggle-new').click();
+      await byTestId(page, 'quick-book-new-name').fill(patientName);
+      await byTestId(page, 'quick-book-new-phone').fill(viewport === 'phone' ? '+963933111222' : '+963933111333');
+      await byTestId(page, 'quick-book-add-patient').click();
+      await byTestId(page, 'quick-book-selected-patient').waitFor();
+      await byTestId(page, viewport === 'phone' ? 'quick-book-slot-19:30' : 'quick-book-slot-20:00').click();
+      await screenshot(page, `quick-book-${viewport}`);
+      await byTestId(page, 'quick-book-submit').click();
+      await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
+      const booked = todays().find((appointment) => appointment.patient_name === patientName);
+      expect(booked).toBeDefined();
+
+      // it is in the calendar
+      await byTestId(page, 'tab-appointments').click();
+      await byTestId(page, `appointment-card-${booked!.id}`).waitFor();
+      await screenshot(page, `calendar-${viewport}`);
+
+      // the booking link's QR code reads back as the user's booking URL
+      await byTestId(page, 'booking-qr-button').click();
+      await byTestId(page, 'booking-qr-code').waitFor();
+      expect(await decodeQr(page, 'booking-qr-code')).toBe('https://book.kalvora.app/KLV-1001/reception');
+      await screenshot(page, `booking-qr-${viewport}`);
+      await byTestId(page, 'booking-qr-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+      await byTestId(page, 'booking-qr-sheet').waitFor({ state: 'detached' });
+
+      // marked arrived from the dashboard
+      await byTestId(page, 'tab-today').click();
+      await byTestId(page, `step-${booked!.id}-arrived`).click();
+      await until(() => todays().find((appointment) => appointment.id === booked!.id)?.status === 'arrived', 'the arrival on the backend');
+
+      // offline: confirm another appointment; it waits in the queue
+      const waiting = todays().find((appointment) => appointment.status === 'scheduled' && appointment.id !== booked!.id);
+      expect(waiting).toBeDefined();
+      await context.setOffline(true);
+      await byTestId(page, 'sync-banner').waitFor();
+      await byTestId(page, `step-${waiting!.id}-confirmed`).click();
+      await page.getByText('غير متصل — سيتم المزامنة تلقائياً (1 بانتظار الرفع)').waitFor();
+      await screenshot(page, `offline-pending-${viewport}`);
+      expect(todays().find((appointment) => appointment.id === waiting!.id)?.status).toBe('scheduled');
+
+      // back online: the synchronisation pushes it
+      await context.setOffline(false);
+      await until(() => todays().find((appointment) => appointment.id === waiting!.id)?.status === 'confirmed', 'the queued confirmation on the backend');
+      await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

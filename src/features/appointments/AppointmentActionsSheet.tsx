@@ -1,0 +1,20 @@
+import React from 'react';
+
+import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { AppointmentInspectorPanel, type AppointmentInspectorPanelProps } from './AppointmentInspectorPanel';
+import type { ClinicAppointment } from './ClinicAppointment';
+
+export interface AppointmentActionsSheetProps extends Omit<AppointmentInspectorPanelProps, 'appointment'> {
+  /** The tapped appointment; null keeps the sheet closed. */
+  readonly appointment: ClinicAppointment | null;
+  readonly onDismiss: () => void;
+}
+
+/** The inspector of one appointment in a bottom sheet, for narrow layouts. */
+export function AppointmentActionsSheet({ appointment, onDismiss, ...panel }: AppointmentActionsSheetProps) {
+  return (
+    <BottomSheet visible={appointment !== null} onDismiss={onDismiss} testID="appointment-actions-sheet">
+      {appointment ? <AppointmentInspectorPanel appointment={appointment} {...panel} /> : null}
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,188 @@
+import React, { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+
+import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { AppointmentStatusPill } from './AppointmentStatusPill';
+import { CANCEL_SWIPE_ACTION, forwardSwipeAction, swipeActionFor, type SwipeAction, type SwipeDirection } from './appointmentSwipe';
+import type { ClinicAppointment } from './ClinicAppointment';
+
+/** How far a card must be dragged before the release counts. */
+export const SWIPE_THRESHOLD = 88;
+
+export interface AppointmentCardProps {
+  readonly appointment: ClinicAppointment;
+  readonly use24Hour: boolean;
+  /** Several days are shown: the card also carries its month and day. */
+  readonly showDate: boolean;
+  readonly isDark: boolean;
+  /** The inspector's selection on the wide layout. */
+  readonly highlighted: boolean;
+  readonly onPress: (appointment: ClinicAppointment) => void;
+  /** Absent: the card cannot be swiped (the user does not manage appointments). */
+  readonly onSwipe?: (appointment: ClinicAppointment, action: SwipeAction) => void;
+}
+
+/** MM-dd of a yyyy-MM-dd date; nothing for a shorter text. */
+function monthAndDay(date: string): string {
+  return date.length > 5 ? date.slice(5) : '';
+}
+
+/** One appointment of the list: chair colour, time, patient, procedure and chair, status. */
+export function AppointmentCard(props: AppointmentCardProps) {
+  const { onSwipe } = props;
+  if (!onSwipe) return <CardBody {...props} />;
+  return <SwipeableCard {...props} onSwipe={onSwipe} />;
+}
+
+function CardBody({
+  appointment,
+  use24Hour,
+  showDate,
+  isDark,
+  highlighted,
+  onPress,
+  onSwipe,
+}: AppointmentCardProps) {
+  const theme = useKalvoraTheme();
+  const chairColor = KalvoraFormatters.parseHexColor(appointment.chairColor);
+  const date = showDate ? monthAndDay(appointment.appointmentDate) : '';
+  const forward = forwardSwipeAction(appointment.status);
+  // Screen readers cannot swipe: the same two steps are offered as actions.
+  const actions = onSwipe
+    ? [
+        { name: 'forward', label: forward.label },
+        { name: 'cancel', label: CANCEL_SWIPE_ACTION.label },
+      ]
+    : undefined;
+  const onAccessibilityAction = onSwipe
+    ? (event: AccessibilityActionEvent) => {
+        const name = event.nativeEvent.actionName;
+        if (name === 'forward') onSwipe(appointment, forward);
+        else if (name === 'cancel') onSwipe(appointment, CANCEL_SWIPE_ACTION);
+      }
+    : undefined;
+  return (
+    <Pressable
+      testID={`appointment-card-${appointment.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: highlighted }}
+      accessibilityActions={actions}
+      onAccessibilityAction={onAccessibilityAction}
+      onPress={() => onPress(appointment)}
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.colors.surface,
+          borderColor: highlighted ? brand.blue : isDark ? '#1E2F4A' : '#E5ECF3',
+          borderWidth: highlighted ? 1.8 : 1,
+        },
+      ]}
+    >
+      {/* First in the row, so on the leading edge in either direction. */}
+      <View style={[styles.chairBar, { backgroundColor: chairColor }]} testID={`appointment-chair-bar-${appointment.id}`} />
+      <View style={styles.timeColumn}>
+        <Text style={[numericStyle(14, '600', theme.kalvora.textPrimary), styles.ltr]} testID={`appointment-time-${appointment.id}`}>
+          {KalvoraFormatters.formatTime(appointment.startTime, use24Hour)}
+        </Text>
+        {date !== '' ? (
+          <Text style={[numericStyle(11, '500', theme.kalvora.textSecondary), styles.ltr]} testID={`appointment-date-${appointment.id}`}>
+            {date}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.middle}>
+        <Text style={[styles.name, { color: theme.kalvora.textPrimary }]} numberOfLines={1} ellipsizeMode="tail">
+          {appointment.patientName}
+        </Text>
+        <Text style={[styles.detail, { color: theme.kalvora.textSecondary }]} numberOfLines={1}>
+          {`${appointment.procedureType} · ${appointment.chairShortName}`}
+        </Text>
+      </View>
+      <AppointmentStatusPill status={appointment.status} isDark={isDark} testID={`status-pill-${appointment.id}`} />
+    </Pressable>
+  );
+}
+
+function SwipePanel({ action, testID, align }: { action: SwipeAction; testID: string; align: 'flex-start' | 'flex-end' }) {
+  return (
+    <View style={[styles.panel, { backgroundColor: action.color, justifyContent: align }]} testID={testID}>
+      <KalvoraIcon name={action.icon} size={22} color="#FFFFFF" />
+      <Text style={styles.panelLabel}>{action.label}</Text>
+    </View>
+  );
+}
+
+function SwipeableCard(props: AppointmentCardProps & { onSwipe: NonNullable<AppointmentCardProps['onSwipe']> }) {
+  const { appointment, onSwipe } = props;
+  const translateX = useSharedValue(0);
+
+  const pan = useMemo(() => {
+    const release = (direction: SwipeDirection) => onSwipe(appointment, swipeActionFor(appointment.status, direction));
+    return (
+      Gesture.Pan()
+        // The release starts a request and a message: work for the JS thread.
+        .runOnJS(true)
+        .withTestId(`appointment-swipe-${appointment.id}`)
+        .activeOffsetX([-12, 12])
+        .failOffsetY([-14, 14])
+        .onUpdate((event) => {
+          translateX.set(event.translationX);
+        })
+        .onEnd((event) => {
+          if (Math.abs(event.translationX) >= SWIPE_THRESHOLD) release(event.translationX < 0 ? 'left' : 'right');
+        })
+        .onFinalize(() => {
+          // The card is never dismissed: it springs back, and the list shows the new status.
+          translateX.set(withSpring(0, { damping: 18, stiffness: 220 }));
+        })
+    );
+  }, [appointment, onSwipe, translateX]);
+
+  const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: translateX.value }] }));
+  const forwardStyle = useAnimatedStyle(() => ({ opacity: translateX.value < 0 ? 1 : 0 }));
+  const cancelStyle = useAnimatedStyle(() => ({ opacity: translateX.value > 0 ? 1 : 0 }));
+  const forward = forwardSwipeAction(appointment.status);
+
+  return (
+    <View style={styles.swipeRow}>
+      {/* A drag to the left uncovers the right edge, which is the start of the row in this
+          right-to-left layout; a drag to the right uncovers the end. */}
+      <Animated.View style={[StyleSheet.absoluteFill, forwardStyle]} pointerEvents="none">
+        <SwipePanel action={forward} testID={`swipe-forward-${appointment.id}`} align="flex-start" />
+      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, cancelStyle]} pointerEvents="none">
+        <SwipePanel action={CANCEL_SWIPE_ACTION} testID={`swipe-cancel-${appointment.id}`} align="flex-end" />
+      </Animated.View>
+      <GestureDetector gesture={pan} touchAction="pan-y">
+        <Animated.View style={cardStyle}>
+          <CardBody {...props} />
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipeRow: { borderRadius: 14, overflow: 'hidden' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    minHeight: 74,
+    paddingEnd: 12,
+    gap: 12,
+    overflow: 'hidden',
+  },
+  chairBar: { width: 5, alignSelf: 'stretch' },
+  timeColumn: { minWidth: 62, alignItems: 'center', gap: 2 },
+  ltr: { writingDirection: 'ltr' },
+  middle: { flex: 1, gap: 2, paddingVertical: 10 },
+  name: { ...cairoFont('700'), fontSize: 15, lineHeight: 24 },
+  detail: { ...cairoFont('500'), fontSize: 12.5, lineHeight: 20 },
+  panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 8, borderRadius: 14 },
+  panelLabel: { ...cairoFont('700'), color: '#FFFFFF', fontSize: 14 },
+});

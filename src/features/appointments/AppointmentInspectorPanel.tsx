@@ -1,0 +1,169 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brand, cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { AppointmentStatusPill } from './AppointmentStatusPill';
+import type { ClinicAppointment } from './ClinicAppointment';
+
+export interface InspectorStatusChoice {
+  readonly code: string;
+  readonly label: string;
+  readonly color: string;
+}
+
+/** The statuses a manager can set from the inspector, in the order shown. */
+export const INSPECTOR_STATUS_CHOICES: readonly InspectorStatusChoice[] = [
+  { code: 'confirmed', label: 'مؤكد', color: brand.green },
+  { code: 'arrived', label: 'وصل العيادة', color: brand.blue },
+  { code: 'in_chair', label: 'على الكرسي', color: brand.violet },
+  { code: 'completed', label: 'مكتمل', color: brand.emerald },
+  { code: 'cancelled', label: 'ملغى', color: brand.red },
+];
+
+const WHATSAPP_GREEN = '#16A34A';
+
+export interface AppointmentInspectorPanelProps {
+  readonly appointment: ClinicAppointment;
+  readonly use24Hour: boolean;
+  readonly isDark: boolean;
+  /** The user holds "appointments.manage". */
+  readonly canManage: boolean;
+  readonly onStatus: (code: string) => void;
+  readonly onEdit: () => void;
+  readonly onWhatsApp: () => void;
+  readonly onDelete: () => void;
+  /** Absent hides the button. */
+  readonly onOpenPatient?: () => void;
+}
+
+/** One appointment in detail, with what can be done to it. */
+export function AppointmentInspectorPanel({
+  appointment,
+  use24Hour,
+  isDark,
+  canManage,
+  onStatus,
+  onEdit,
+  onWhatsApp,
+  onDelete,
+  onOpenPatient,
+}: AppointmentInspectorPanelProps) {
+  const theme = useKalvoraTheme();
+  const start = KalvoraFormatters.formatTime(appointment.startTime, use24Hour);
+  const end = KalvoraFormatters.formatTime(appointment.endTime, use24Hour);
+  const dentist = appointment.dentistName !== '' ? ` · ${appointment.dentistName}` : '';
+  return (
+    <View style={styles.panel} testID="appointment-inspector">
+      <View style={styles.titleRow}>
+        <Text style={[styles.name, { color: theme.kalvora.textPrimary }]} testID="inspector-patient-name">
+          {appointment.patientName}
+        </Text>
+        <AppointmentStatusPill status={appointment.status} isDark={isDark} testID="inspector-status-pill" />
+      </View>
+      <Text style={[styles.line, { color: theme.kalvora.textSecondary }]} testID="inspector-when">
+        {`${appointment.appointmentDate}  ·  ${start} - ${end}`}
+      </Text>
+      <Text style={[styles.line, { color: theme.kalvora.textSecondary }]} testID="inspector-what">
+        {`${appointment.procedureType} · ${appointment.chairShortName}${dentist}`}
+      </Text>
+      {appointment.notes !== '' ? (
+        <View style={[styles.notes, { borderColor: theme.kalvora.divider }]} testID="inspector-notes">
+          <Text style={[styles.line, { color: theme.kalvora.textPrimary }]}>{appointment.notes}</Text>
+        </View>
+      ) : null}
+      {canManage ? (
+        <>
+          <Text style={[styles.heading, { color: theme.kalvora.textPrimary }]}>تحديث حالة الموعد</Text>
+          <View style={styles.chips}>
+            {INSPECTOR_STATUS_CHOICES.map((choice) => {
+              const selected = choice.code === appointment.status;
+              return (
+                <Pressable
+                  key={choice.code}
+                  testID={`inspector-status-${choice.code}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => onStatus(choice.code)}
+                  style={[
+                    styles.chip,
+                    { borderColor: choice.color, backgroundColor: selected ? choice.color : 'transparent' },
+                  ]}
+                >
+                  <Text style={[styles.chipLabel, { color: selected ? '#FFFFFF' : choice.color }]}>{choice.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </>
+      ) : null}
+      <View style={styles.buttons}>
+        {appointment.bestPhone !== '' ? (
+          <Button
+            mode="contained"
+            icon="whatsapp"
+            buttonColor={WHATSAPP_GREEN}
+            textColor="#FFFFFF"
+            labelStyle={styles.buttonLabel}
+            style={styles.button}
+            onPress={onWhatsApp}
+            testID="inspector-reminder"
+          >
+            تذكير واتساب
+          </Button>
+        ) : null}
+        {canManage ? (
+          <Button
+            mode="outlined"
+            icon="clock-edit-outline"
+            labelStyle={styles.buttonLabel}
+            style={styles.button}
+            onPress={onEdit}
+            testID="inspector-edit"
+          >
+            تعديل الوقت
+          </Button>
+        ) : null}
+      </View>
+      {onOpenPatient ? (
+        <Button
+          mode="outlined"
+          icon="folder-account-outline"
+          labelStyle={styles.buttonLabel}
+          onPress={onOpenPatient}
+          testID="inspector-open-patient"
+        >
+          فتح ملف المريض (المخطط والأشعة)
+        </Button>
+      ) : null}
+      {canManage ? (
+        <Button
+          mode="text"
+          icon="delete-outline"
+          textColor={brand.red}
+          labelStyle={styles.buttonLabel}
+          onPress={onDelete}
+          testID="inspector-delete"
+        >
+          حذف الموعد
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  name: { ...cairoFont('800'), fontSize: 18, lineHeight: 30, flexShrink: 1 },
+  line: { ...cairoFont('500'), fontSize: 13.5, lineHeight: 22 },
+  notes: { borderWidth: 1, borderRadius: 10, padding: 10 },
+  heading: { ...cairoFont('700'), fontSize: 14, marginTop: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1.2, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  chipLabel: { ...cairoFont('700'), fontSize: 12.5, lineHeight: 20 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  button: { borderRadius: 10, flexGrow: 1 },
+  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
+});

@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { cairoFont } from '../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+
+export interface AppointmentStatusPillProps {
+  readonly status: string;
+  readonly isDark: boolean;
+  readonly testID?: string;
+}
+
+/** The status label on its tinted background, in the status colour. */
+export function AppointmentStatusPill({ status, isDark, testID }: AppointmentStatusPillProps) {
+  const meta = KalvoraFormatters.appointmentStatusMeta(status, isDark);
+  return (
+    <View style={[styles.pill, { backgroundColor: meta.background }]} testID={testID}>
+      <Text style={[styles.label, { color: meta.foreground }]} numberOfLines={1}>
+        {meta.label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'center' },
+  label: { ...cairoFont('700'), fontSize: 11.5, lineHeight: 18 },
+});

@@ -1,0 +1,114 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
+import { useContainer } from '../../core/registry';
+import { cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { useMessageBar } from '../../core/widgets/MessageBar';
+import { BookingQrCode } from './BookingQrCode';
+
+const WHATSAPP_GREEN = '#16A34A';
+
+/** The text shared with a patient over WhatsApp. */
+export function bookingShareText(clinicName: string, bookingUrl: string): string {
+  return `احجز موعدك مباشرة في ${clinicName} عبر الرابط:\n${bookingUrl}`;
+}
+
+/** WhatsApp's click-to-chat link with no number: the user picks the chat. */
+export function whatsAppShareLink(text: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(text)}`;
+}
+
+export interface BookingQrSheetProps {
+  readonly visible: boolean;
+  readonly bookingUrl: string;
+  /** The clinic's Arabic name, for the shared text. */
+  readonly clinicName: string;
+  readonly onDismiss: () => void;
+}
+
+/** The user's public booking link as a QR code, to copy or share. */
+export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: BookingQrSheetProps) {
+  const theme = useKalvoraTheme();
+  const container = useContainer();
+  const messages = useMessageBar();
+
+  const copy = async () => {
+    await container.read(clipboardProvider).setText(bookingUrl);
+    onDismiss();
+    messages.show('تم نسخ رابط الحجز العام ✓', 'success');
+  };
+
+  const share = () => {
+    // The sheet stays open: the user may come back and copy the link as well.
+    void container.read(linkLauncherProvider).open(whatsAppShareLink(bookingShareText(clinicName, bookingUrl)));
+  };
+
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID="booking-qr-sheet">
+      <View style={styles.content}>
+        <Text style={[styles.title, { color: theme.kalvora.textPrimary }]}>رابط الحجز المباشر للمرضى</Text>
+        <Text style={[styles.subtitle, { color: theme.kalvora.textSecondary }]}>
+          دع المريض يمسح الرمز بهاتفه لحجز موعده القادم خلال ثوانٍ
+        </Text>
+        <View style={styles.card}>
+          {visible ? <BookingQrCode value={bookingUrl} testID="booking-qr-code" /> : null}
+        </View>
+        <Text
+          style={[numericStyle(12.5, '500', theme.kalvora.textSecondary), styles.url]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="booking-qr-url"
+        >
+          {bookingUrl}
+        </Text>
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            icon="content-copy"
+            labelStyle={styles.buttonLabel}
+            style={styles.button}
+            onPress={() => void copy()}
+            testID="booking-qr-copy"
+          >
+            نسخ الرابط
+          </Button>
+          <Button
+            mode="contained"
+            icon="whatsapp"
+            buttonColor={WHATSAPP_GREEN}
+            textColor="#FFFFFF"
+            labelStyle={styles.buttonLabel}
+            style={styles.button}
+            onPress={share}
+            testID="booking-qr-share"
+          >
+            مشاركة واتساب
+          </Button>
+        </View>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', gap: 10, paddingBottom: 8 },
+  title: { ...cairoFont('800'), fontSize: 17, lineHeight: 28, textAlign: 'center' },
+  subtitle: { ...cairoFont('500'), fontSize: 13, lineHeight: 21, textAlign: 'center' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    padding: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  url: { writingDirection: 'ltr', alignSelf: 'stretch', textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
+  button: { flex: 1, borderRadius: 10 },
+  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
+});

@@ -1,0 +1,102 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
+
+import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { CALENDAR_VIEW_MODES, CalendarViewMode, calendarViewModeLabel } from './CalendarViewMode';
+
+export interface CalendarHeaderProps {
+  readonly viewMode: CalendarViewMode;
+  readonly use24Hour: boolean;
+  /** The selected day is not today: the "اليوم" chip is offered. */
+  readonly showToday: boolean;
+  /** Absent: the user has no booking link and no QR button is shown. */
+  readonly onOpenQr?: () => void;
+  readonly onViewMode: (mode: CalendarViewMode) => void;
+  readonly onToggleClock: () => void;
+  readonly onToday: () => void;
+}
+
+/** Test ids of the view selector's buttons, by mode. */
+export const VIEW_MODE_TEST_IDS: Readonly<Record<CalendarViewMode, string>> = {
+  [CalendarViewMode.day]: 'view-mode-day',
+  [CalendarViewMode.threeDays]: 'view-mode-three-days',
+  [CalendarViewMode.week]: 'view-mode-week',
+};
+
+/** View selector, clock format, back to today, and the booking QR code. */
+export function CalendarHeader({
+  viewMode,
+  use24Hour,
+  showToday,
+  onOpenQr,
+  onViewMode,
+  onToggleClock,
+  onToday,
+}: CalendarHeaderProps) {
+  const theme = useKalvoraTheme();
+  return (
+    <View style={styles.row}>
+      <SegmentedButtons
+        style={styles.selector}
+        density="small"
+        value={String(viewMode)}
+        onValueChange={(value) => {
+          const mode = CALENDAR_VIEW_MODES.find((candidate) => String(candidate) === value);
+          if (mode !== undefined) onViewMode(mode);
+        }}
+        buttons={CALENDAR_VIEW_MODES.map((mode) => ({
+          value: String(mode),
+          label: calendarViewModeLabel(mode),
+          testID: VIEW_MODE_TEST_IDS[mode],
+          labelStyle: styles.selectorLabel,
+          checkedColor: '#FFFFFF',
+          style: mode === viewMode ? { backgroundColor: theme.dark ? brand.blue : brand.deepBlue } : undefined,
+        }))}
+      />
+      <Chip
+        compact
+        mode="outlined"
+        testID="clock-chip"
+        icon={({ size, color }) => <KalvoraIcon name="clock-outline" size={size} color={color} />}
+        onPress={onToggleClock}
+        textStyle={numericStyle(12, '600')}
+        accessibilityLabel={use24Hour ? 'نظام 24 ساعة' : 'نظام 12 ساعة'}
+      >
+        {use24Hour ? '24h' : 'AM/PM'}
+      </Chip>
+      {showToday ? (
+        <Chip
+          compact
+          mode="flat"
+          testID="today-chip"
+          icon={({ size, color }) => <KalvoraIcon name="calendar-today" size={size} color={color} />}
+          onPress={onToday}
+          textStyle={styles.chipLabel}
+        >
+          اليوم
+        </Chip>
+      ) : null}
+      {onOpenQr ? (
+        <Tooltip title="رمز QR لرابط الحجز">
+          <IconButton
+            icon="qrcode"
+            mode="contained-tonal"
+            size={20}
+            accessibilityLabel="رمز QR لرابط الحجز"
+            testID="booking-qr-button"
+            onPress={onOpenQr}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, paddingTop: 10 },
+  selector: { flexGrow: 1, flexShrink: 1, minWidth: 210, maxWidth: 360 },
+  selectorLabel: { ...cairoFont('700'), fontSize: 13 },
+  chipLabel: { ...cairoFont('700'), fontSize: 12.5 },
+});

@@ -1,0 +1,384 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { hapticsProvider } from '../../core/platform/providers';
+import { useContainer, useWatch } from '../../core/registry';
+import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
+import { brand, cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { useMessageBar } from '../../core/widgets/MessageBar';
+import { AppointmentActionsSheet } from './AppointmentActionsSheet';
+import { AppointmentCard } from './AppointmentCard';
+import { AppointmentInspectorPanel } from './AppointmentInspectorPanel';
+import { swipeSuccessMessage, type SwipeAction } from './appointmentSwipe';
+import { BookingQrSheet } from './BookingQrSheet';
+import { CalendarHeader } from './CalendarHeader';
+import { calendarProvider } from './CalendarNotifier';
+import { CalendarViewMode } from './CalendarViewMode';
+import { CalendarWeekStrip } from './CalendarWeekStrip';
+import { ChairFilterRow } from './ChairFilterRow';
+import type { ClinicAppointment } from './ClinicAppointment';
+import { QuickBookAppointmentSheet } from './QuickBookAppointmentSheet';
+
+/** From this width the calendar and the inspector sit side by side. */
+export const CALENDAR_WIDE_BREAKPOINT = 760;
+
+export interface SmartCalendarScreenProps {
+  readonly profile: KalvoraProfile;
+}
+
+interface BookingRequest {
+  /** null for a new booking. */
+  readonly editing: ClinicAppointment | null;
+}
+
+function plusDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** Whether the screen is still shown when an awaited operation comes back. */
+function useStillShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** The appointments tab: cards of the selected days, week strip, chair filter and an inspector. */
+export function SmartCalendarScreen({ profile }: SmartCalendarScreenProps) {
+  const theme = useKalvoraTheme();
+  const isDark = theme.dark;
+  const container = useContainer();
+  const calendarState = useWatch(calendarProvider);
+  const { use24Hour } = useWatch(appPrefsProvider);
+  const messages = useMessageBar();
+  const stillShown = useStillShown();
+
+  // The inspector's selection on the wide layout: a copy, kept across day, view and filter changes.
+  const [selection, setSelection] = useState<ClinicAppointment | null>(null);
+  const [actionsFor, setActionsFor] = useState<ClinicAppointment | null>(null);
+  const [qrOpen, setQrOpen] = useState(false);
+  const [booking, setBooking] = useState<BookingRequest | null>(null);
+
+  // The width the screen is given (the shell's rail takes its share); the
+  // window's until the first layout has been measured.
+  const { width: windowWidth } = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
+  const wide = (measuredWidth ?? windowWidth) >= CALENDAR_WIDE_BREAKPOINT;
+
+  const canManage = profile.can('appointments.manage');
+  const bookingUrl = profile.user.bookingUrl;
+  const { selectedDate, viewMode, selectedChairId, appointments, chairs, isLoading, error } = calendarState;
+  const today = new Date();
+  const showToday = KalvoraFormatters.toIsoDate(selectedDate) !== KalvoraFormatters.toIsoDate(today);
+
+  // Read at the moment of use: the registry may have replaced an entry since the last render.
+  const calendar = useCallback(() => container.read(calendarProvider), [container]);
+  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+
+  const reload = useCallback(() => void calendar().loadAppointments(), [calendar]);
+
+  const openBookSheet = useCallback((editing: ClinicAppointment | null) => setBooking({ editing }), []);
+
+  const closeBookSheet = useCallback(
+    (booked: boolean) => {
+      const wasEdit = booking?.editing != null;
+      setBooking(null);
+      if (booked) messages.show(wasEdit ? 'تم تحديث الموعد بنجاح ✓' : 'تم حجز الموعد بنجاح ✓', 'success');
+    },
+    [booking, messages],
+  );
+
+  // Opening the patient's file (for "patients.view" and a patient id above 0) waits for the
+  // patients feature: until it lands this gives no action and the inspector hides the button.
+  const patientFileAction = (): (() => void) | undefined => undefined;
+
+  const onSwipe = useCallback(
+    async (appointment: ClinicAppointment, action: SwipeAction) => {
+      haptics().medium();
+      const failure = await calendar().updateStatus(appointment.id, action.target);
+      if (!stillShown.current) return;
+      if (failure !== null) {
+        messages.show(failure, 'error');
+        return;
+      }
+      const message = swipeSuccessMessage(action.target);
+      messages.show(message.text, message.kind);
+    },
+    [calendar, haptics, messages, stillShown],
+  );
+
+  const onCardPress = useCallback(
+    (appointment: ClinicAppointment) => {
+      haptics().selection();
+      if (wide) setSelection(appointment);
+      else setActionsFor(appointment);
+    },
+    [haptics, wide],
+  );
+
+  const sendReminder = async (appointment: ClinicAppointment) => {
+    const result = await calendar().sendWhatsAppReminder(appointment.id);
+    if (stillShown.current) messages.show(result.message, result.ok ? 'success' : 'error');
+  };
+
+  // The wide pane leaves itself as it was when a change fails.
+  const paneActions = (appointment: ClinicAppointment) => ({
+    onStatus: async (code: string) => {
+      haptics().light();
+      const failure = await calendar().updateStatus(appointment.id, code);
+      if (failure === null && stillShown.current) setSelection(appointment.copyWith(code));
+    },
+    onEdit: () => openBookSheet(appointment),
+    onWhatsApp: () => void sendReminder(appointment),
+    onDelete: async () => {
+      const failure = await calendar().deleteAppointment(appointment.id);
+      if (failure === null && stillShown.current) setSelection(null);
+    },
+    onOpenPatient: patientFileAction(),
+  });
+
+  const closingSheetFirst = (action: (() => void) | undefined) =>
+    action
+      ? () => {
+          setActionsFor(null);
+          action();
+        }
+      : undefined;
+
+  // Every action of the narrow sheet closes it first.
+  const sheetActions = (appointment: ClinicAppointment) => ({
+    onStatus: async (code: string) => {
+      setActionsFor(null);
+      haptics().light();
+      const failure = await calendar().updateStatus(appointment.id, code);
+      if (failure !== null && stillShown.current) messages.show(failure, 'error');
+    },
+    onEdit: () => {
+      setActionsFor(null);
+      openBookSheet(appointment);
+    },
+    onWhatsApp: () => {
+      setActionsFor(null);
+      void sendReminder(appointment);
+    },
+    onDelete: async () => {
+      setActionsFor(null);
+      const failure = await calendar().deleteAppointment(appointment.id);
+      if (!stillShown.current) return;
+      if (failure === null) messages.show('تم حذف الموعد بنجاح.', 'info');
+      else messages.show(failure, 'error');
+    },
+    onOpenPatient: closingSheetFirst(patientFileAction()),
+  });
+
+  const openQr = () => {
+    haptics().light();
+    setQrOpen(true);
+  };
+
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="calendar-refresh" />
+  );
+  const showDate = viewMode !== CalendarViewMode.day;
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.stateBody} testID="calendar-body">
+        <KalvoraListSkeleton count={6} itemHeight={74} />
+      </ScrollView>
+    );
+  } else if (error !== null) {
+    body = (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.stateBody, styles.centred]} testID="calendar-body">
+        <View style={styles.message} testID="calendar-error">
+          <Text style={[styles.messageText, { color: theme.kalvora.textPrimary }]}>{error}</Text>
+          <Button mode="contained" icon="refresh" onPress={reload} labelStyle={styles.buttonLabel} testID="calendar-retry">
+            إعادة التحميل
+          </Button>
+        </View>
+      </ScrollView>
+    );
+  } else if (appointments.length === 0) {
+    body = (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.stateBody, styles.centred]} testID="calendar-body">
+        <View style={styles.message} testID="calendar-empty">
+          <KalvoraIcon name="calendar-blank-outline" size={56} color={theme.kalvora.textSecondary} />
+          <Text style={[styles.messageText, { color: theme.kalvora.textPrimary }]}>لا توجد مواعيد في هذه الفترة</Text>
+          <Text style={[styles.messageDetail, { color: theme.kalvora.textSecondary }]} testID="calendar-empty-date">
+            {KalvoraFormatters.arabicFullDate(selectedDate)}
+          </Text>
+          {canManage ? (
+            <Button
+              mode="contained"
+              icon="calendar-plus"
+              onPress={() => openBookSheet(null)}
+              labelStyle={styles.buttonLabel}
+              testID="calendar-book-new"
+            >
+              حجز موعد جديد
+            </Button>
+          ) : null}
+        </View>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="calendar-body"
+        data={appointments}
+        // A card whose status changed is a new card: a swipe that was under way does not carry over.
+        keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <AppointmentCard
+            appointment={item}
+            use24Hour={use24Hour}
+            showDate={showDate}
+            isDark={isDark}
+            highlighted={wide && selection !== null && selection.id === item.id}
+            onPress={onCardPress}
+            onSwipe={canManage ? (appointment, action) => void onSwipe(appointment, action) : undefined}
+          />
+        )}
+      />
+    );
+  }
+
+  const calendarColumn = (
+    <View style={[styles.column, wide ? styles.calendarPart : null]} testID="calendar-column">
+      <CalendarHeader
+        viewMode={viewMode}
+        use24Hour={use24Hour}
+        showToday={showToday}
+        onOpenQr={bookingUrl !== '' ? openQr : undefined}
+        onViewMode={(mode) => {
+          haptics().selection();
+          void calendar().setViewMode(mode);
+        }}
+        onToggleClock={() => {
+          haptics().selection();
+          void container.read(appPrefsProvider).setUse24Hour(!use24Hour);
+        }}
+        onToday={() => {
+          haptics().selection();
+          void calendar().selectDate(new Date());
+        }}
+      />
+      <CalendarWeekStrip
+        selectedDate={selectedDate}
+        today={today}
+        onSelect={(day) => {
+          haptics().selection();
+          void calendar().selectDate(day);
+        }}
+        onPreviousWeek={() => void calendar().selectDate(plusDays(selectedDate, -7))}
+        onNextWeek={() => void calendar().selectDate(plusDays(selectedDate, 7))}
+      />
+      {chairs.length > 1 ? (
+        <ChairFilterRow
+          chairs={chairs}
+          selectedChairId={selectedChairId}
+          onSelect={(chairId) => {
+            haptics().selection();
+            void calendar().setChairFilter(chairId);
+          }}
+        />
+      ) : null}
+      <Divider />
+      {body}
+    </View>
+  );
+
+  // Updated from the list when the same appointment is there, so a swipe on it shows in the pane too.
+  const inspected = selection
+    ? (appointments.find((appointment) => appointment.id === selection.id) ?? selection)
+    : (appointments[0] ?? null);
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout} testID="smart-calendar">
+      {wide ? (
+        <View style={styles.split}>
+          {calendarColumn}
+          <View style={[styles.verticalDivider, { backgroundColor: theme.kalvora.divider }]} />
+          <ScrollView style={styles.inspectorPart} contentContainerStyle={styles.inspectorContent} testID="inspector-pane">
+            {inspected ? (
+              <AppointmentInspectorPanel
+                key={inspected.id}
+                appointment={inspected}
+                use24Hour={use24Hour}
+                isDark={isDark}
+                canManage={canManage}
+                {...paneActions(inspected)}
+              />
+            ) : (
+              <Text style={[styles.messageDetail, { color: theme.kalvora.textSecondary }]} testID="inspector-empty">
+                اختر موعداً لعرض تفاصيله وإدارته
+              </Text>
+            )}
+          </ScrollView>
+        </View>
+      ) : (
+        calendarColumn
+      )}
+      <AppointmentActionsSheet
+        appointment={wide ? null : actionsFor}
+        onDismiss={() => setActionsFor(null)}
+        use24Hour={use24Hour}
+        isDark={isDark}
+        canManage={canManage}
+        {...(actionsFor ? sheetActions(actionsFor) : NO_ACTIONS)}
+      />
+      {bookingUrl !== '' ? (
+        <BookingQrSheet
+          visible={qrOpen}
+          bookingUrl={bookingUrl}
+          clinicName={profile.tenant.nameAr}
+          onDismiss={() => setQrOpen(false)}
+        />
+      ) : null}
+      <QuickBookAppointmentSheet
+        visible={booking !== null}
+        profile={profile}
+        initialDate={selectedDate}
+        appointment={booking?.editing ?? null}
+        onClose={closeBookSheet}
+      />
+    </View>
+  );
+}
+
+const NO_ACTIONS = {
+  onStatus: () => undefined,
+  onEdit: () => undefined,
+  onWhatsApp: () => undefined,
+  onDelete: () => undefined,
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  split: { flex: 1, flexDirection: 'row' },
+  column: { flex: 1 },
+  calendarPart: { flex: 6 },
+  verticalDivider: { width: 1 },
+  inspectorPart: { flex: 4 },
+  inspectorContent: { padding: 18 },
+  stateBody: { flexGrow: 1, padding: 12 },
+  centred: { justifyContent: 'center' },
+  list: { padding: 12, gap: 10, paddingBottom: 110 },
+  message: { alignItems: 'center', gap: 10, paddingHorizontal: 24 },
+  messageText: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, textAlign: 'center' },
+  messageDetail: { ...cairoFont('500'), fontSize: 13, lineHeight: 21, textAlign: 'center' },
+  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
+});
