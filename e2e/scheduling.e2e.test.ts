@@ -33,23 +33,24 @@ async function until(check: () => boolean, what: string, timeoutMs = 15_000) {
 
 /** Reads the QR code drawn in the page: the SVG is painted on a canvas and its pixels decoded here. */
 async function decodeQr(page: Page, testId: string): Promise<string | null> {
-  const image = await page.evaluate(async (id) => {
-    const svg = document.querySelector(`[data-testid="${id}"] svg`) ?? document.querySelector(`svg[data-testid="${id}"]`);
+  // Passed as text: the test's own compiler would rewrite an async function with helpers the page lacks.
+  const image = (await page.evaluate(`(async () => {
+    const id = ${JSON.stringify(testId)};
+    const svg = document.querySelector('[data-testid="' + id + '"] svg') || document.querySelector('svg[data-testid="' + id + '"]');
     if (!svg) return null;
     const size = 400;
-    const source = new XMLSerializer().serializeToString(svg);
     const picture = new Image();
-    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+    picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
     await picture.decode();
     const canvas = document.createElement('canvas');
     canvas.width = size;
     canvas.height = size;
-    const context = canvas.getContext('2d')!;
+    const context = canvas.getContext('2d');
     context.fillStyle = '#FFFFFF';
     context.fillRect(0, 0, size, size);
     context.drawImage(picture, 0, 0, size, size);
     return Array.from(context.getImageData(0, 0, size, size).data);
-  }, testId);
+  })()`)) as number[] | null;
   if (!image) return null;
   return jsQR(Uint8ClampedArray.from(image), 400, 400)?.data ?? null;
 }
@@ -58,6 +59,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('a receptionist\'s day o
   it('books a new patient, finds the booking, marks it arrived, confirms another offline and syncs it', async () => {
     const { page, context, errors } = await openApp(browser, backend, viewport);
     const patientName = `مريض الاختبار ${viewport === 'phone' ? 'أ' : 'ب'}`;
+    // one of today's appointments still waits for confirmation
+    const waiting = todays().find((appointment) => appointment.patient_name !== patientName)!;
+    backend.db.prepare("UPDATE appointments SET status = 'scheduled' WHERE id = ?").run(waiting.id);
     try {
       await byTestId(page, 'login-username').fill('reception');
       await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
@@ -100,18 +104,16 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('a receptionist\'s day o
       await until(() => todays().find((appointment) => appointment.id === booked!.id)?.status === 'arrived', 'the arrival on the backend');
 
       // offline: confirm another appointment; it waits in the queue
-      const waiting = todays().find((appointment) => appointment.status === 'scheduled' && appointment.id !== booked!.id);
-      expect(waiting).toBeDefined();
       await context.setOffline(true);
       await byTestId(page, 'sync-banner').waitFor();
-      await byTestId(page, `step-${waiting!.id}-confirmed`).click();
+      await byTestId(page, `step-${waiting.id}-confirmed`).click();
       await page.getByText('غير متصل — سيتم المزامنة تلقائياً (1 بانتظار الرفع)').waitFor();
       await screenshot(page, `offline-pending-${viewport}`);
-      expect(todays().find((appointment) => appointment.id === waiting!.id)?.status).toBe('scheduled');
+      expect(todays().find((appointment) => appointment.id === waiting.id)?.status).toBe('scheduled');
 
       // back online: the synchronisation pushes it
       await context.setOffline(false);
-      await until(() => todays().find((appointment) => appointment.id === waiting!.id)?.status === 'confirmed', 'the queued confirmation on the backend');
+      await until(() => todays().find((appointment) => appointment.id === waiting.id)?.status === 'confirmed', 'the queued confirmation on the backend');
       await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
       expect(errors).toEqual([]);
     } finally {

@@ -18,7 +18,13 @@ export function ChairFilterRow({ chairs, selectedChairId, onSelect }: ChairFilte
   const theme = useKalvoraTheme();
   const selectedStyle = { backgroundColor: theme.dark ? 'rgba(52, 137, 187, 0.28)' : 'rgba(25, 71, 128, 0.12)', borderColor: brand.blue };
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="chair-filter-row">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+      testID="chair-filter-row"
+    >
       <Chip
         mode="outlined"
         compact
@@ -60,7 +66,9 @@ export function ChairFilterRow({ chairs, selectedChairId, onSelect }: ChairFilte
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  label: { ...cairoFont('600'), fontSize: 12.5 },
+  // Cairo's tall ascenders need the room: a row squeezed by its parent would clip the labels.
+  strip: { flexGrow: 0, flexShrink: 0, minHeight: 50 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  label: { ...cairoFont('600'), fontSize: 12.5, lineHeight: 20 },
   dot: { width: 10, height: 10, borderRadius: 5, margin: 4 },
 });
