@@ -1,26 +1,8 @@
 import { addDays } from '../clock';
 import { DEMO_CHAIRS, DEMO_TENANTS, DEMO_USERS } from '../seed';
 import { startDevServer, type RunningDevServer } from '../server';
-import { ARABIC, call, signIn } from './helpers';
+import { ARABIC, call, signIn, APPOINTMENT_KEYS } from './helpers';
 
-const APPOINTMENT_KEYS = [
-  'id',
-  'patient_id',
-  'dentist_id',
-  'chair_id',
-  'appointment_date',
-  'start_time',
-  'end_time',
-  'procedure_type',
-  'status',
-  'patient_name',
-  'patient_phone',
-  'patient_whatsapp',
-  'chair_name',
-  'chair_color',
-  'dentist_name',
-  'notes',
-];
 
 const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const MISSING = 'الموعد غير موجود.';

@@ -87,3 +87,40 @@ export function manualClock(start = Date.UTC(2026, 0, 10, 9, 0, 0)) {
 }
 
 export const ARABIC = /[\u0600-\u06FF]/;
+
+/** The keys of the client's appointment and patient objects, in the order they are sent. */
+export const APPOINTMENT_KEYS = [
+  'id',
+  'patient_id',
+  'dentist_id',
+  'chair_id',
+  'appointment_date',
+  'start_time',
+  'end_time',
+  'procedure_type',
+  'status',
+  'patient_name',
+  'patient_phone',
+  'patient_whatsapp',
+  'chair_name',
+  'chair_color',
+  'dentist_name',
+  'notes',
+];
+export const PATIENT_KEYS = [
+  'id',
+  'patient_code',
+  'full_name',
+  'phone_primary',
+  'phone_whatsapp',
+  'gender',
+  'birth_date',
+  'birth_year',
+  'city_area',
+  'chronic_conditions',
+  'medical_alerts',
+  'balance_syp',
+  'balance_usd',
+  'last_visit_date',
+  'dentist_name',
+];

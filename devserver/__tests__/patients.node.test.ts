@@ -1,25 +1,8 @@
 import { formatLocalDate } from '../clock';
 import { DEMO_USERS } from '../seed';
 import { startDevServer, type RunningDevServer } from '../server';
-import { ARABIC, call, signIn } from './helpers';
+import { ARABIC, call, signIn, PATIENT_KEYS } from './helpers';
 
-const PATIENT_KEYS = [
-  'id',
-  'patient_code',
-  'full_name',
-  'phone_primary',
-  'phone_whatsapp',
-  'gender',
-  'birth_date',
-  'birth_year',
-  'city_area',
-  'chronic_conditions',
-  'medical_alerts',
-  'balance_syp',
-  'balance_usd',
-  'last_visit_date',
-  'dentist_name',
-];
 
 const fullNameOf = (username: string) => DEMO_USERS.find((u) => u.username === username)?.full_name;
 

@@ -2,44 +2,9 @@ import { seedBulkClinicData, syncLedger } from '../bulk';
 import { addDays, formatLocalDate, weekStartOf } from '../clock';
 import { DEMO_CHAIRS, DEMO_USERS } from '../seed';
 import { startDevServer, type RunningDevServer } from '../server';
-import { ARABIC, call, signIn } from './helpers';
+import { ARABIC, call, signIn, APPOINTMENT_KEYS, PATIENT_KEYS } from './helpers';
 
-const APPOINTMENT_KEYS = [
-  'id',
-  'patient_id',
-  'dentist_id',
-  'chair_id',
-  'appointment_date',
-  'start_time',
-  'end_time',
-  'procedure_type',
-  'status',
-  'patient_name',
-  'patient_phone',
-  'patient_whatsapp',
-  'chair_name',
-  'chair_color',
-  'dentist_name',
-  'notes',
-];
 
-const PATIENT_KEYS = [
-  'id',
-  'patient_code',
-  'full_name',
-  'phone_primary',
-  'phone_whatsapp',
-  'gender',
-  'birth_date',
-  'birth_year',
-  'city_area',
-  'chronic_conditions',
-  'medical_alerts',
-  'balance_syp',
-  'balance_usd',
-  'last_visit_date',
-  'dentist_name',
-];
 
 const VISITED = ['arrived', 'in_chair', 'completed'];
 

@@ -1,4 +1,5 @@
 import { APP_VERSION } from '../config';
+import { answerErrorText } from '../network/envelope';
 import { KalvoraApiClient } from '../network/KalvoraApiClient';
 import type { PushNotificationService } from '../notifications/PushNotificationService';
 import type { BiometricAuthenticator } from '../platform/types';
@@ -92,7 +93,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       const data = asObject(answer.data);
       if (data.requires_2fa === true) {
         this.setState(
-          this.state.copyWith({ isSubmitting: false, requires2fa: true, error: this._errorText(data) ?? TWO_FACTOR_MESSAGE }),
+          this.state.copyWith({ isSubmitting: false, requires2fa: true, error: answerErrorText(data) ?? TWO_FACTOR_MESSAGE }),
         );
         return;
       }
@@ -100,7 +101,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         await this._signedIn(data.data);
         return;
       }
-      this.setState(this.state.copyWith({ isSubmitting: false, error: this._errorText(data) ?? LOGIN_FAILED_MESSAGE }));
+      this.setState(this.state.copyWith({ isSubmitting: false, error: answerErrorText(data) ?? LOGIN_FAILED_MESSAGE }));
     } catch (error) {
       this.setState(this.state.copyWith({ isSubmitting: false, error: KalvoraApiClient.extractErrorMessage(error) }));
     }
@@ -130,7 +131,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         const message = isJsonObject(data) && data.message != null ? asText(data.message) : REGISTER_SENT_MESSAGE;
         return { ok: true, message, error: null };
       }
-      return { ok: false, message: null, error: this._errorText(body) ?? REGISTER_FAILED_MESSAGE };
+      return { ok: false, message: null, error: answerErrorText(body) ?? REGISTER_FAILED_MESSAGE };
     } catch (error) {
       return { ok: false, message: null, error: KalvoraApiClient.extractErrorMessage(error) };
     }
@@ -150,7 +151,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         await this._signedIn(body.data);
         return null;
       }
-      return this._errorText(body) ?? VERIFY_FAILED_MESSAGE;
+      return answerErrorText(body) ?? VERIFY_FAILED_MESSAGE;
     } catch (error) {
       return KalvoraApiClient.extractErrorMessage(error);
     }
@@ -238,10 +239,6 @@ export class AuthNotifier extends Notifier<AuthState> {
     };
   }
 
-  /** An empty "error" would show an empty box: it counts as absent. */
-  private _errorText(body: JsonObject): string | null {
-    return typeof body.error === 'string' && body.error !== '' ? body.error : null;
-  }
 }
 
 async function ignoreFailure(task: () => Promise<unknown>): Promise<void> {

@@ -5,7 +5,7 @@ import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { asObject, asText, isJsonObject, type JsonObject } from '../../core/utils/json';
+import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { CalendarState } from './CalendarState';
 import { CalendarViewMode } from './CalendarViewMode';
 import { ClinicAppointment, DEFAULT_PROCEDURE_TYPE } from './ClinicAppointment';
@@ -14,6 +14,7 @@ import { DentalChair } from './DentalChair';
 import { QuickPatientHit } from './QuickPatientHit';
 import { decodeList, objectList, readInt } from './recordDecoding';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
+import { answerErrorText } from '../../core/network/envelope';
 
 export { CalendarState } from './CalendarState';
 export type { CalendarStateChanges, CalendarStateFields } from './CalendarState';
@@ -91,12 +92,6 @@ export function calendarRange(selectedDate: Date, mode: CalendarViewMode): Calen
   return { from: KalvoraFormatters.toIsoDate(start), to: KalvoraFormatters.toIsoDate(midnight(start, days)) };
 }
 
-/** The answer's own message, when it has one. */
-function answerError(body: JsonObject): string | null {
-  const text = asText(body.error);
-  return text !== '' ? text : null;
-}
-
 /**
  * The appointment calendar: the selected day, view and chair filter, the range's
  * appointments (from the cache when the backend cannot be reached), the chairs and
@@ -153,7 +148,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
       const answer = await this._channel.get('/appointments', { params });
       const body = asObject(answer.data);
       if (body.ok !== true || !isJsonObject(body.data)) {
-        this.setState(this.state.copyWith({ isLoading: false, error: answerError(body) ?? LOAD_FAILED }));
+        this.setState(this.state.copyWith({ isLoading: false, error: answerErrorText(body) ?? LOAD_FAILED }));
         return;
       }
       fresh = objectList(body.data.appointments);
@@ -218,7 +213,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     try {
       const answer = await this._channel.patch(`/appointments/${id}/status`, { status });
       const body = asObject(answer.data);
-      if (body.ok !== true) return answerError(body) ?? STATUS_FAILED;
+      if (body.ok !== true) return answerErrorText(body) ?? STATUS_FAILED;
       this._applyStatus(id, status);
       this._reloadDashboard();
       return null;
@@ -256,7 +251,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
           ? await this._channel.post('/appointments', body)
           : await this._channel.put(`/appointments/${editId}`, body);
       const result = asObject(answer.data);
-      if (result.ok !== true) return answerError(result) ?? SAVE_FAILED;
+      if (result.ok !== true) return answerErrorText(result) ?? SAVE_FAILED;
       await this.loadAppointments();
       this._reloadDashboard();
       return null;
@@ -279,7 +274,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     try {
       const answer = await this._channel.delete(`/appointments/${id}`);
       const body = asObject(answer.data);
-      if (body.ok !== true) return answerError(body) ?? DELETE_FAILED;
+      if (body.ok !== true) return answerErrorText(body) ?? DELETE_FAILED;
       this.setState(this.state.copyWith({ appointments: this.state.appointments.filter((item) => item.id !== id) }));
       this._reloadDashboard();
       return null;
@@ -293,7 +288,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
       const answer = await this._channel.post(`/appointments/${id}/whatsapp`);
       const body = asObject(answer.data);
       if (body.ok === true) return { message: REMINDER_SENT, ok: true };
-      return { message: answerError(body) ?? REMINDER_FAILED, ok: false };
+      return { message: answerErrorText(body) ?? REMINDER_FAILED, ok: false };
     } catch (failure) {
       return { message: KalvoraApiClient.extractErrorMessage(failure), ok: false };
     }
@@ -326,7 +321,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
         const id = readInt(body.data, 'id');
         return { error: null, ok: true, patient: new QuickPatientHit({ id, fullName: name, phonePrimary: number }) };
       }
-      return { error: answerError(body) ?? PATIENT_FAILED, ok: false, patient: null };
+      return { error: answerErrorText(body) ?? PATIENT_FAILED, ok: false, patient: null };
     } catch (failure) {
       return { error: KalvoraApiClient.extractErrorMessage(failure), ok: false, patient: null };
     }

@@ -5,9 +5,10 @@ import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
-import { asObject, asText, isJsonObject, type JsonObject } from '../../core/utils/json';
+import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { objectList } from '../appointments/recordDecoding';
 import { DashboardSummary } from './DashboardSummary';
+import { answerErrorText } from '../../core/network/envelope';
 
 export { DashboardSummary } from './DashboardSummary';
 
@@ -39,12 +40,6 @@ export interface DashboardDependencies {
   readonly offlineSync: () => Pick<OfflineSyncNotifier, 'enqueueOfflineMutation'>;
   /** Defaults to the process's database. */
   readonly localDb?: () => KalvoraLocalDb;
-}
-
-/** The answer's own message, when it has one. */
-function answerError(body: JsonObject): string | null {
-  const text = asText(body.error);
-  return text !== '' ? text : null;
 }
 
 /**
@@ -84,7 +79,7 @@ export class DashboardNotifier extends Notifier<DashboardState> {
       const answer = await this._channel.get('/dashboard');
       const body = asObject(answer.data);
       if (body.ok !== true || !isJsonObject(body.data)) {
-        this.setState({ status: 'error', message: answerError(body) ?? LOAD_FAILED });
+        this.setState({ status: 'error', message: answerErrorText(body) ?? LOAD_FAILED });
         return;
       }
       raw = body.data;
@@ -139,7 +134,7 @@ export class DashboardNotifier extends Notifier<DashboardState> {
       const body = asObject(answer.data);
       if (body.ok === true) return null;
       rollBack();
-      return answerError(body) ?? STATUS_FAILED;
+      return answerErrorText(body) ?? STATUS_FAILED;
     } catch (failure) {
       if (!OfflineSyncNotifier.isNetworkOfflineError(failure)) {
         rollBack();
@@ -161,7 +156,7 @@ export class DashboardNotifier extends Notifier<DashboardState> {
       const answer = await this._channel.post(`/appointments/${id}/whatsapp`);
       const body = asObject(answer.data);
       if (body.ok === true) return { message: REMINDER_SENT, ok: true };
-      return { message: answerError(body) ?? REMINDER_FAILED, ok: false };
+      return { message: answerErrorText(body) ?? REMINDER_FAILED, ok: false };
     } catch (failure) {
       return { message: KalvoraApiClient.extractErrorMessage(failure), ok: false };
     }
