@@ -197,6 +197,54 @@ export function findPatient(db: Db, tenantId: number, id: number, today: string)
   return listPatients(db, tenantId, today, { id })[0];
 }
 
+export type PatientDetailObject = PatientObject & { total_billed_syp: number; total_paid_syp: number };
+
+/** One visit in a patient's history, keys in the client's order. */
+export interface PatientVisitObject {
+  id: number;
+  appointment_date: string;
+  start_time: string;
+  end_time: string;
+  procedure_type: string;
+  status: string;
+  dentist_name: string;
+  chair_name: string;
+}
+
+export interface PatientDetail {
+  patient: PatientDetailObject;
+  /** Newest first. */
+  appointments: PatientVisitObject[];
+  xray_count: number;
+}
+
+/**
+ * Billed and paid totals. Until the clinic keeps invoices and payments the open balance
+ * is all that is known, so it is told as what was billed (owed) or paid (in credit).
+ */
+function patientTotals(balanceSyp: number): { total_billed_syp: number; total_paid_syp: number } {
+  return { total_billed_syp: Math.max(balanceSyp, 0), total_paid_syp: Math.max(-balanceSyp, 0) };
+}
+
+/** The patient file's header: the patient, their totals and their visits; undefined for another clinic's id. */
+export function findPatientDetail(db: Db, tenantId: number, id: number, today: string): PatientDetail | undefined {
+  const patient = findPatient(db, tenantId, id, today);
+  if (!patient) return undefined;
+  const appointments = listAppointments(db, tenantId, { patientId: id })
+    .reverse()
+    .map((a) => ({
+      id: a.id,
+      appointment_date: a.appointment_date,
+      start_time: a.start_time,
+      end_time: a.end_time,
+      procedure_type: a.procedure_type,
+      status: a.status,
+      dentist_name: a.dentist_name,
+      chair_name: a.chair_name,
+    }));
+  return { patient: { ...patient, ...patientTotals(patient.balance_syp) }, appointments, xray_count: 0 };
+}
+
 /** Dollars at the clinic's rate, to the cent. */
 export function sypToUsd(amountSyp: number, usdToSypRate: number): number {
   if (!(usdToSypRate > 0)) return 0;

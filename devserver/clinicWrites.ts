@@ -250,6 +250,25 @@ export function createPatient(
   return { id: Number(result.lastInsertRowid), patientCode };
 }
 
+/**
+ * Rewrites one of the clinic's patients; the code, dentist and balance stay. A birth year
+ * known without a birth date survives an edit that gives no date; one that came from a
+ * date goes with the date.
+ */
+export function updatePatient(db: Db, tenantId: number, id: number, input: NewPatient, now: number): void {
+  const updated = db
+    .prepare(
+      `UPDATE patients SET full_name = @fullName, phone_primary = @phonePrimary, phone_whatsapp = @phoneWhatsapp,
+         gender = @gender,
+         birth_year = CASE WHEN @birthDate IS NOT NULL THEN @birthYear WHEN birth_date IS NULL THEN birth_year ELSE NULL END,
+         birth_date = @birthDate, city_area = @cityArea, chronic_conditions = @chronicConditions,
+         medical_alerts = @medicalAlerts, updated_at = @now
+       WHERE id = @id AND tenant_id = @tenantId`,
+    )
+    .run({ ...input, id, tenantId, now });
+  if (updated.changes === 0) throw new ApiError(404, ClinicMessages.patientMissing);
+}
+
 /** Removes one of the clinic's appointments; its status history goes with it. */
 export function deleteAppointment(db: Db, tenantId: number, id: number): void {
   const deleted = db.prepare('DELETE FROM appointments WHERE id = ? AND tenant_id = ?').run(id, tenantId);

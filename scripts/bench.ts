@@ -1,5 +1,6 @@
 // npm run bench: figures with their ratio to a baseline measured in the same run.
 import { localDbBench } from './bench/localDb';
+import { patientDirectoryBench } from './bench/patients';
 import { printSection } from './bench/report';
 import { syncBench } from './bench/sync';
 import { tokenRenewalBench } from './bench/tokenRenewal';
@@ -8,6 +9,7 @@ async function main() {
   console.log(`Kalvora benchmarks — node ${process.version}, ${new Date().toISOString()}`);
   printSection('Token renewal (local backend over HTTP on 127.0.0.1)', await tokenRenewalBench());
   printSection('Local database (better-sqlite3, temp file)', await localDbBench());
+  printSection('Patients directory offline (20,000 cached patients)', await patientDirectoryBench());
   printSection('Offline synchronisation (local backend on 127.0.0.1, better-sqlite3)', await syncBench());
 }
 

@@ -18,6 +18,8 @@ const names = [
   'calendar-plus', 'scale-balance', 'folder-account-outline', 'calendar-today', 'account-check-outline', 'check-all',
   'magnify', 'check-circle', 'calendar-edit',
   'qrcode', 'content-copy', 'delete-outline', 'clock-edit-outline', 'cancel', 'refresh',
+  'account-outline', 'grid', 'image-multiple', 'pill', 'alert-outline', 'pencil', 'timer-sand-empty',
+  'chevron-double-left', 'chevron-double-right',
 ];
 
 const exportName = (name) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');

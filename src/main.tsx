@@ -20,6 +20,7 @@ import { KalvoraIcon } from './core/widgets/KalvoraIcon';
 import { MessageBarHost } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { RegisterClinicScreen } from './features/auth/RegisterClinicScreen';
+import { PatientProfileRoute } from './features/patients/PatientProfileRoute';
 import { AdaptiveClinicShell, RAIL_BREAKPOINT } from './features/shell/AdaptiveClinicShell';
 import type { RootStackParamList } from './routes';
 
@@ -151,6 +152,7 @@ export function KalvoraApp() {
             component={RegisterClinicScreen}
             options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
           />
+          <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
         </Stack.Navigator>
       </NavigationContainer>
       {/* Above the shell's bottom tab bar on phones. */}

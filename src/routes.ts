@@ -1,5 +1,9 @@
+import type { PatientTabKey } from './features/patients/patientTabs';
+
 /** Pages pushed on top of the root view. The root view itself switches by session status. */
 export type RootStackParamList = {
   Home: undefined;
   RegisterClinic: undefined;
+  /** `patientName` titles the page until the patient leaves it; `initialTab` is the tab it opens on. */
+  PatientProfile: { patientId: number; initialTab?: PatientTabKey | null; patientName?: string };
 };

@@ -1,5 +1,5 @@
 import { formatLocalDate } from '../clock';
-import { DEMO_USERS } from '../seed';
+import { DEMO_CHAIRS, DEMO_USERS } from '../seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn, PATIENT_KEYS } from './helpers';
 
@@ -10,6 +10,7 @@ let server: RunningDevServer;
 let reception: string;
 let drOmar: string;
 let owner2: string;
+let assistant: string;
 
 /** Patients made by the test, so what a search must find is known. */
 const made: Record<'zeinab' | 'hadi' | 'keller' | 'theirs', { id: number; patient_code: string }> = {} as never;
@@ -29,9 +30,9 @@ async function search(token: string, query: string) {
 
 beforeAll(async () => {
   server = await startDevServer();
-  [reception, drOmar, owner2] = (
-    await Promise.all(['reception', 'dr.omar', 'owner2'].map((name) => signIn(server, name)))
-  ).map((s) => s.access) as [string, string, string];
+  [reception, drOmar, owner2, assistant] = (
+    await Promise.all(['reception', 'dr.omar', 'owner2', 'assistant'].map((name) => signIn(server, name)))
+  ).map((s) => s.access) as [string, string, string, string];
   // Numbers written with spaces and dashes, as people type them.
   made.zeinab = await register(reception, {
     full_name: 'زينب القصاب',
@@ -193,5 +194,177 @@ describe('quick registration', () => {
     expect(answer.status).toBe(422);
     expect(answer.body).toEqual({ ok: false, error });
     expect((await search(reception, 'limit=1')).meta.total).toBe(before);
+  });
+});
+
+const MISSING = 'المريض غير موجود.';
+const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
+const DETAIL_PATIENT_KEYS = [...PATIENT_KEYS, 'total_billed_syp', 'total_paid_syp'];
+const VISIT_KEYS = ['id', 'appointment_date', 'start_time', 'end_time', 'procedure_type', 'status', 'dentist_name', 'chair_name'];
+
+async function detail(token: string, id: number | string) {
+  return call(server, 'GET', `/patients/${id}`, { token });
+}
+
+/** The patient exactly as the directory lists it. */
+async function listed(token: string, id: number) {
+  const found = (await search(token, 'limit=100')).patients.find((p) => p.id === id);
+  if (!found) throw new Error(`patient ${id} is not listed`);
+  return found;
+}
+
+async function book(patientId: number, date: string, start: string, end: string, procedure: string) {
+  const answer = await call(server, 'POST', '/appointments', {
+    token: reception,
+    json: {
+      patient_id: patientId,
+      chair_id: DEMO_CHAIRS[0]!.id,
+      dentist_id: DEMO_USERS.find((u) => u.username === 'dr.omar')!.id,
+      appointment_date: date,
+      start_time: start,
+      end_time: end,
+      procedure_type: procedure,
+      notes: '',
+    },
+  });
+  if (answer.status !== 200) throw new Error(`booking failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.data.id as number;
+}
+
+const edit = {
+  full_name: '  ريم الأتاسي ',
+  phone_primary: ' 0933 444 555 ',
+  phone_whatsapp: '',
+  gender: 'female',
+  birth_date: '1991-06-20',
+  city_area: ' المزة ',
+  chronic_conditions: '',
+  medical_alerts: ' تحسس من البنسلين ',
+};
+
+describe('the patient file', () => {
+  test('answers the listed patient with notes and totals, and only their visits, newest first', async () => {
+    const own = await register(reception, {
+      full_name: 'مريم الحلبي',
+      phone_primary: '+963944555666',
+      gender: 'female',
+      medical_alerts: 'ضغط مرتفع',
+    });
+    const other = await register(reception, { full_name: 'جاد الحلبي', phone_primary: '', gender: 'male' });
+    const older = await book(own.id, '2030-11-02', '11:00', '11:30', 'قلع');
+    const early = await book(own.id, '2031-01-05', '09:00', '09:30', 'تنظيف');
+    const late = await book(own.id, '2031-01-05', '10:00', '10:45', 'حشوة');
+    await book(other.id, '2031-02-01', '09:00', '09:30', 'تنظيف');
+
+    const answer = await detail(reception, own.id);
+    expect(answer.status).toBe(200);
+    const { data } = answer.body;
+    expect(Object.keys(data)).toEqual(['patient', 'appointments', 'xray_count']);
+    expect(data.patient).toEqual({ ...(await listed(reception, own.id)), total_billed_syp: 0, total_paid_syp: 0 });
+    expect(Object.keys(data.patient)).toEqual(DETAIL_PATIENT_KEYS);
+    expect(data.patient.medical_alerts).toBe('ضغط مرتفع');
+    expect(data.appointments.map((a: any) => a.id)).toEqual([late, early, older]);
+    for (const visit of data.appointments) expect(Object.keys(visit)).toEqual(VISIT_KEYS);
+    expect(data.appointments[0]).toEqual({
+      id: late,
+      appointment_date: '2031-01-05',
+      start_time: '10:00',
+      end_time: '10:45',
+      procedure_type: 'حشوة',
+      status: 'scheduled',
+      dentist_name: fullNameOf('dr.omar'),
+      chair_name: DEMO_CHAIRS[0]!.name_ar,
+    });
+    expect(data.xray_count).toBe(0);
+    // Seen by anyone who may see patients, not only those who manage them.
+    expect((await detail(assistant, own.id)).body).toEqual(answer.body);
+  });
+
+  test('an open balance is what was billed and not yet paid', async () => {
+    const owing = (await search(reception, 'filter=debt&limit=1')).patients[0];
+    const { patient } = (await detail(reception, owing.id)).body.data;
+    expect(owing.balance_syp).toBeGreaterThan(0);
+    expect([patient.total_billed_syp - patient.total_paid_syp, patient.total_paid_syp]).toEqual([owing.balance_syp, 0]);
+  });
+
+  test.each([
+    { label: 'another clinic’s', id: () => made.theirs.id },
+    { label: 'an unknown', id: () => 999999 },
+    { label: 'a malformed', id: () => 'abc' },
+    { label: 'a zero', id: () => 0 },
+  ])('$label id is 404 with an Arabic reason', async ({ id }) => {
+    expect(await detail(reception, id())).toMatchObject({ status: 404, body: { ok: false, error: MISSING } });
+  });
+});
+
+describe('editing a patient', () => {
+  test('rewrites the fields as a creation reads them and keeps the code, dentist and balance', async () => {
+    const created = await register(drOmar, { full_name: 'ريم', phone_primary: '+963944000111', gender: 'female' });
+    const before = await listed(drOmar, created.id);
+    const total = (await search(reception, 'limit=1')).meta.total;
+
+    const answer = await call(server, 'PUT', `/patients/${created.id}`, { token: reception, json: edit });
+    expect(answer.status).toBe(200);
+    const patient = {
+      ...before,
+      full_name: 'ريم الأتاسي',
+      phone_primary: '0933 444 555',
+      phone_whatsapp: '0933 444 555',
+      gender: 'female',
+      birth_date: '1991-06-20',
+      birth_year: 1991,
+      city_area: 'المزة',
+      chronic_conditions: 'سليم',
+      medical_alerts: 'تحسس من البنسلين',
+    };
+    expect(answer.body).toEqual({ ok: true, data: { id: created.id, patient } });
+    expect([patient.patient_code, patient.dentist_name]).toEqual([created.patient_code, fullNameOf('dr.omar')]);
+    expect((await detail(reception, created.id)).body.data.patient).toMatchObject(patient);
+    expect((await search(reception, `q=${encodeURIComponent('الأتاسي')}`)).patients).toEqual([patient]);
+    expect((await search(reception, 'limit=1')).meta.total).toBe(total);
+  });
+
+  test('a birth year known without a date survives an edit without a date; one from a date goes with it', async () => {
+    const everyone = (await search(reception, 'limit=100')).patients;
+    const yearOnly = everyone.find((p) => p.birth_date === null && p.birth_year !== null);
+    const dated = everyone.find((p) => p.birth_date !== null);
+    expect([yearOnly, dated]).not.toContain(undefined);
+    const { birth_date: _drop, ...withoutDate } = edit;
+    for (const p of [yearOnly, dated]) {
+      expect((await call(server, 'PUT', `/patients/${p.id}`, { token: reception, json: withoutDate })).status).toBe(200);
+    }
+    expect((await listed(reception, yearOnly.id)).birth_year).toBe(yearOnly.birth_year);
+    expect(await listed(reception, dated.id)).toMatchObject({ birth_date: null, birth_year: null });
+  });
+
+  test.each([
+    { label: 'no name', body: { ...edit, full_name: ' ' }, status: 422, error: 'يرجى إدخال اسم المريض.' },
+    { label: 'a phone with letters', body: { ...edit, phone_whatsapp: '09x' }, status: 422, error: 'رقم الهاتف غير صالح.' },
+    { label: 'an unknown gender', body: { ...edit, gender: 'f' }, status: 422, error: 'جنس المريض غير صالح.' },
+    { label: 'a birth date to come', body: { ...edit, birth_date: '2999-01-01' }, status: 422, error: 'تاريخ الميلاد غير صالح.' },
+    { label: 'a body that is no object', body: ['x'], status: 400, error: 'طلب غير صالح.' },
+  ])('with $label is refused and changes nothing', async ({ body, status, error }) => {
+    const before = (await detail(reception, made.keller.id)).body;
+    const answer = await call(server, 'PUT', `/patients/${made.keller.id}`, { token: reception, json: body });
+    expect(answer).toMatchObject({ status, body: { ok: false, error } });
+    expect((await detail(reception, made.keller.id)).body).toEqual(before);
+  });
+
+  test.each([
+    { label: 'another clinic’s', id: () => made.theirs.id },
+    { label: 'an unknown', id: () => 999999 },
+    { label: 'a malformed', id: () => '12a' },
+  ])('$label id is 404 and the other clinic’s patient stays as it was', async ({ id }) => {
+    const theirs = (await detail(owner2, made.theirs.id)).body;
+    const answer = await call(server, 'PUT', `/patients/${id()}`, { token: reception, json: edit });
+    expect(answer).toMatchObject({ status: 404, body: { ok: false, error: MISSING } });
+    expect((await detail(owner2, made.theirs.id)).body).toEqual(theirs);
+  });
+
+  test('is refused to a role that may only see patients', async () => {
+    const before = (await detail(reception, made.hadi.id)).body;
+    const answer = await call(server, 'PUT', `/patients/${made.hadi.id}`, { token: assistant, json: edit });
+    expect(answer).toMatchObject({ status: 403, body: { ok: false, error: FORBIDDEN } });
+    expect((await detail(reception, made.hadi.id)).body).toEqual(before);
   });
 });

@@ -1,6 +1,13 @@
 import { authorize } from '../access';
-import { DOCTOR_ROLES, findPatient, isPatientListFilter, searchPatients, type PatientListFilter } from '../clinicData';
-import { createPatient, readNewPatient } from '../clinicWrites';
+import {
+  DOCTOR_ROLES,
+  findPatient,
+  findPatientDetail,
+  isPatientListFilter,
+  searchPatients,
+  type PatientListFilter,
+} from '../clinicData';
+import { ClinicMessages, createPatient, readNewPatient, updatePatient } from '../clinicWrites';
 import { formatLocalDate } from '../clock';
 import type { RouteModule } from '../context';
 import { ApiError, Messages, sendOk } from '../envelope';
@@ -13,6 +20,15 @@ const PatientMessages = {
 const DEFAULT_LIMIT = 25;
 const MAX_LIMIT = 100;
 const MAX_QUERY_LENGTH = 100;
+
+type IdParams = { Params: { id: string } };
+
+/** A malformed id names no patient: the same 404 as an unknown one or another clinic's. */
+function readPatientId(raw: string): number {
+  const id = parseId(raw);
+  if (id === undefined) throw new ApiError(404, ClinicMessages.patientMissing);
+  return id;
+}
 
 interface SearchParams {
   query: string;
@@ -76,5 +92,26 @@ export const patientRoutes: RouteModule = (app, ctx) => {
       return { id, patient: findPatient(ctx.db, auth.tenantId, id, today) };
     })();
     return sendOk(reply, result);
+  });
+
+  app.get<IdParams>('/patients/:id', { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { auth } = authorize(ctx, request, 'patients.view');
+    const id = readPatientId(request.params.id);
+    const detail = ctx.db.transaction(() => findPatientDetail(ctx.db, auth.tenantId, id, formatLocalDate(ctx.now())))();
+    if (!detail) throw new ApiError(404, ClinicMessages.patientMissing);
+    return sendOk(reply, detail);
+  });
+
+  app.put<IdParams>('/patients/:id', { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { auth } = authorize(ctx, request, 'patients.manage');
+    const id = readPatientId(request.params.id);
+    const now = ctx.now();
+    const today = formatLocalDate(now);
+    const input = readNewPatient(readObject(request.body, new ApiError(400, Messages.invalidRequest)), today);
+    const patient = ctx.db.transaction(() => {
+      updatePatient(ctx.db, auth.tenantId, id, input, now);
+      return findPatient(ctx.db, auth.tenantId, id, today);
+    })();
+    return sendOk(reply, { id, patient });
   });
 };

@@ -20,7 +20,7 @@ const READ_WARMUP = 5;
 type Json = Record<string, unknown>;
 
 /** Same figures on every run: a small seeded generator (mulberry32). */
-function seeded(seed: number): () => number {
+export function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -72,7 +72,7 @@ function time(minutes: number): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
-function generatePatients(random: () => number): Json[] {
+export function generatePatients(random: () => number): Json[] {
   return Array.from({ length: PATIENTS }, (_, index) => {
     const birthYear = 1950 + Math.floor(random() * 65);
     const birthMonth = String(1 + Math.floor(random() * 12)).padStart(2, '0');
@@ -181,7 +181,7 @@ async function timed(work: () => unknown): Promise<number> {
 }
 
 /** p50 of each side, the two run in turn (order alternating) so drift and GC land on both alike. */
-async function p50Pair(runs: number, work: () => unknown, baseline: () => unknown): Promise<[number, number]> {
+export async function p50Pair(runs: number, work: () => unknown, baseline: () => unknown): Promise<[number, number]> {
   for (let run = 0; run < READ_WARMUP; run++) {
     await work();
     await baseline();

@@ -17,6 +17,8 @@ export interface BookingDatePickerProps {
   readonly onPick: (date: Date) => void;
   readonly onCancel: () => void;
   readonly testID?: string;
+  /** Adds buttons that move a whole year at a time (far-off ranges such as birth dates). */
+  readonly yearSteps?: boolean;
 }
 
 /** Midnight of `date`'s calendar day, moved by whole days. */
@@ -64,7 +66,15 @@ function monthWeeks(index: number): (Date | null)[][] {
  * same on Android and the web). Only days of the range can be picked, and only
  * months that hold such days can be shown.
  */
-export function BookingDatePicker({ value, minDate, maxDate, onPick, onCancel, testID = 'date-picker' }: BookingDatePickerProps) {
+export function BookingDatePicker({
+  value,
+  minDate,
+  maxDate,
+  onPick,
+  onCancel,
+  testID = 'date-picker',
+  yearSteps = false,
+}: BookingDatePickerProps) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const first = dayOf(minDate);
@@ -77,11 +87,26 @@ export function BookingDatePicker({ value, minDate, maxDate, onPick, onCancel, t
   const todayIso = KalvoraFormatters.toIsoDate(dayOf(new Date()));
   const canGoBack = shown > firstMonth;
   const canGoForward = shown < lastMonth;
+  // A year step stops at the range's first or last month rather than refusing to move.
+  const stepYear = (direction: -1 | 1) => setShown(Math.min(Math.max(shown + direction * 12, firstMonth), lastMonth));
 
   return (
     <View style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]} testID={testID}>
       <View style={styles.header}>
         {/* In the right-to-left layout the earlier month lies towards the right. */}
+        {yearSteps ? (
+          <Pressable
+            onPress={() => stepYear(-1)}
+            disabled={!canGoBack}
+            accessibilityRole="button"
+            accessibilityLabel="السنة السابقة"
+            accessibilityState={{ disabled: !canGoBack }}
+            style={[styles.arrow, !canGoBack ? styles.faded : null]}
+            testID={`${testID}-previous-year`}
+          >
+            <KalvoraIcon name="chevron-double-right" size={24} color={k.textPrimary} />
+          </Pressable>
+        ) : null}
         <Pressable
           onPress={() => setShown(shown - 1)}
           disabled={!canGoBack}
@@ -93,7 +118,7 @@ export function BookingDatePicker({ value, minDate, maxDate, onPick, onCancel, t
         >
           <KalvoraIcon name="chevron-right" size={24} color={k.textPrimary} />
         </Pressable>
-        <Text style={[styles.title, { color: k.textPrimary }]} testID={`${testID}-month`}>
+        <Text style={[styles.title, yearSteps ? styles.titleFill : null, { color: k.textPrimary }]} testID={`${testID}-month`}>
           {monthTitle(firstOfMonth(shown))}
         </Text>
         <Pressable
@@ -107,6 +132,19 @@ export function BookingDatePicker({ value, minDate, maxDate, onPick, onCancel, t
         >
           <KalvoraIcon name="chevron-left" size={24} color={k.textPrimary} />
         </Pressable>
+        {yearSteps ? (
+          <Pressable
+            onPress={() => stepYear(1)}
+            disabled={!canGoForward}
+            accessibilityRole="button"
+            accessibilityLabel="السنة التالية"
+            accessibilityState={{ disabled: !canGoForward }}
+            style={[styles.arrow, !canGoForward ? styles.faded : null]}
+            testID={`${testID}-next-year`}
+          >
+            <KalvoraIcon name="chevron-double-left" size={24} color={k.textPrimary} />
+          </Pressable>
+        ) : null}
       </View>
       <View style={styles.row} testID={`${testID}-weekdays`}>
         {WEEKDAY_HEADERS.map((label) => (
@@ -168,6 +206,8 @@ const styles = StyleSheet.create({
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   faded: { opacity: 0.3 },
   title: { fontFamily: cairo('700'), fontSize: 15 },
+  // Keeps each pair of arrows together at its edge.
+  titleFill: { flex: 1, textAlign: 'center' },
   row: { flexDirection: 'row' },
   weekday: { flex: 1, textAlign: 'center', fontFamily: cairo('600'), fontSize: 11.5 },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },

@@ -29,6 +29,8 @@ export const CALENDAR_WIDE_BREAKPOINT = 760;
 
 export interface SmartCalendarScreenProps {
   readonly profile: KalvoraProfile;
+  /** Opens the patient's file; without it the action is not offered. */
+  readonly onOpenPatient?: (appointment: ClinicAppointment) => void;
 }
 
 interface BookingRequest {
@@ -53,7 +55,7 @@ function useStillShown() {
 }
 
 /** The appointments tab: cards of the selected days, week strip, chair filter and an inspector. */
-export function SmartCalendarScreen({ profile }: SmartCalendarScreenProps) {
+export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScreenProps) {
   const theme = useKalvoraTheme();
   const isDark = theme.dark;
   const container = useContainer();
@@ -100,7 +102,9 @@ export function SmartCalendarScreen({ profile }: SmartCalendarScreenProps) {
 
   // Opening the patient's file (for "patients.view" and a patient id above 0) waits for the
   // patients feature: until it lands this gives no action and the inspector hides the button.
-  const patientFileAction = (): (() => void) | undefined => undefined;
+  // Offered only where the patient file can be opened (the shell passes the way there).
+  const patientFileAction = (appointment: ClinicAppointment): (() => void) | undefined =>
+    onOpenPatient && appointment.patientId > 0 ? () => onOpenPatient(appointment) : undefined;
 
   const onSwipe = useCallback(
     async (appointment: ClinicAppointment, action: SwipeAction) => {
@@ -144,7 +148,7 @@ export function SmartCalendarScreen({ profile }: SmartCalendarScreenProps) {
       const failure = await calendar().deleteAppointment(appointment.id);
       if (failure === null && stillShown.current) setSelection(null);
     },
-    onOpenPatient: patientFileAction(),
+    onOpenPatient: patientFileAction(appointment),
   });
 
   const closingSheetFirst = (action: (() => void) | undefined) =>
@@ -178,7 +182,7 @@ export function SmartCalendarScreen({ profile }: SmartCalendarScreenProps) {
       if (failure === null) messages.show('تم حذف الموعد بنجاح.', 'info');
       else messages.show(failure, 'error');
     },
-    onOpenPatient: closingSheetFirst(patientFileAction()),
+    onOpenPatient: closingSheetFirst(patientFileAction(appointment)),
   });
 
   const openQr = () => {

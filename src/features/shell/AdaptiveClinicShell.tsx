@@ -1,4 +1,5 @@
-import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { NavigationContext, type NavigationProp } from '@react-navigation/native';
+import React, { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,9 +20,11 @@ import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
 import { SmartCalendarScreen } from '../appointments/SmartCalendarScreen';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
+import { PatientFormSheet } from '../patients/PatientFormSheet';
+import { PatientsDirectoryScreen } from '../patients/PatientsDirectoryScreen';
+import type { RootStackParamList } from '../../routes';
 import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
 import { ClinicHubPlaceholder } from './ClinicHubPlaceholder';
-import { TabPlaceholder } from './TabPlaceholder';
 import {
   buildQuickActions,
   buildTabs,
@@ -121,6 +124,23 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   };
 
   const [bookingDate, setBookingDate] = useState<Date | null>(null);
+  const [newPatientOpen, setNewPatientOpen] = useState(false);
+  // Null outside a navigator (the shell rendered on its own in tests): then files are not opened.
+  const navigation = useContext(NavigationContext) as NavigationProp<RootStackParamList> | undefined;
+
+  const openPatientFile = (patientId: number, patientName = '') => {
+    navigation?.navigate('PatientProfile', { patientId, patientName });
+  };
+
+  const _openQuickNewPatientSheet = () => setNewPatientOpen(true);
+
+  const closeNewPatient = (savedPatientId: number | null | undefined) => {
+    setNewPatientOpen(false);
+    if (savedPatientId === undefined || !shown.current) return;
+    messages.show('تم إنشاء ملف المريض بنجاح ✓', 'success');
+    // A patient queued offline has no id yet: its file opens once it is synchronised.
+    if (savedPatientId !== null) openPatientFile(savedPatientId);
+  };
 
   const _openQuickBookSheet = () => setBookingDate(calendar().state.selectedDate);
 
@@ -135,13 +155,14 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
       case 'book':
         _openQuickBookSheet();
         break;
+      case 'newPatient':
+        _openQuickNewPatientSheet();
+        break;
       case 'xrays':
       case 'payment':
         setInitialTab(action.key === 'xrays' ? 'xrays' : 'finance');
         _jumpToTab('patients');
         break;
-      default:
-        messages.show('هذه الميزة قيد الإعداد وستتوفر قريباً.', 'warning');
     }
   };
 
@@ -240,6 +261,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
               initialTab={initialTab}
               onQuickBook={_openQuickBookSheet}
               onOpenCalendar={() => _jumpToTab('appointments')}
+              onOpenPatient={openPatientFile}
             />
           </View>
         </View>
@@ -261,6 +283,8 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
       {bookingDate ? (
         <QuickBookAppointmentSheet visible profile={profile} initialDate={bookingDate} onClose={closeQuickBook} />
       ) : null}
+
+      {newPatientOpen ? <PatientFormSheet visible onClose={closeNewPatient} /> : null}
 
       <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} title="إجراء سريع" testID="quick-actions">
         <View style={styles.tiles}>
@@ -310,14 +334,20 @@ interface TabBodyProps {
   readonly initialTab: PatientsInitialTab | null;
   readonly onQuickBook: () => void;
   readonly onOpenCalendar: () => void;
+  readonly onOpenPatient: (patientId: number, patientName: string) => void;
 }
 
-function TabBody({ tab, profile, initialTab, onQuickBook, onOpenCalendar }: TabBodyProps) {
+function TabBody({ tab, profile, initialTab, onQuickBook, onOpenCalendar, onOpenPatient }: TabBodyProps) {
   switch (tab.key) {
     case 'appointments':
-      return <SmartCalendarScreen profile={profile} />;
+      return (
+        <SmartCalendarScreen
+          profile={profile}
+          onOpenPatient={profile.can('patients.view') ? (appointment) => onOpenPatient(appointment.patientId, appointment.patientName) : undefined}
+        />
+      );
     case 'patients':
-      return <TabPlaceholder title={tab.label} detail={initialTab ?? undefined} testID="patients-placeholder" />;
+      return <PatientsDirectoryScreen profile={profile} initialTab={initialTab} />;
     case 'more':
       return <ClinicHubPlaceholder profile={profile} />;
     default:

@@ -68,7 +68,7 @@ it('"تسجيل دفعة" opens the patients tab for the finance page', async ()
   await renderSignedIn('reception');
   await fireEvent.press(screen.getByTestId('quick-add'));
   await fireEvent.press(await screen.findByTestId('quick-payment'));
-  expect(await screen.findByTestId('patients-placeholder')).toHaveTextContent(/finance/);
+  expect(await screen.findByText('اختر مريضاً لتسجيل دفعة')).toBeTruthy();
 });
 
 it('the banner follows the connection and the queue, and "مزامنة الآن" pushes', async () => {

@@ -1,0 +1,30 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { cairoFont } from '../../core/theme/KalvoraTheme';
+import { patientInitial } from './patientInitial';
+import { patientPalette } from './patientPalette';
+
+export interface PatientAvatarProps {
+  readonly fullName: string;
+  readonly hasMedicalAlert: boolean;
+  readonly isDark: boolean;
+  readonly testID?: string;
+}
+
+/** The round initial of a directory card; red for a patient with a medical alert. */
+export function PatientAvatar({ fullName, hasMedicalAlert, isDark, testID }: PatientAvatarProps) {
+  const colors = patientPalette.avatar(isDark, hasMedicalAlert);
+  return (
+    <View style={[styles.avatar, { backgroundColor: colors.fill }]} testID={testID}>
+      <Text style={[styles.letter, { color: colors.letter }]} testID={testID ? `${testID}-letter` : undefined}>
+        {patientInitial(fullName)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  letter: { ...cairoFont('700'), fontSize: 18, lineHeight: 28 },
+});

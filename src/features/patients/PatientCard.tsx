@@ -1,0 +1,81 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { PatientAvatar } from './PatientAvatar';
+import type { PatientListItem } from './PatientListItem';
+import { patientPalette } from './patientPalette';
+
+export interface PatientCardProps {
+  readonly patient: PatientListItem;
+  /** The balance as it is shown (display currency), computed by the list. */
+  readonly balanceText: string;
+  /** The split view's selection. */
+  readonly selected: boolean;
+  readonly onPress: (patient: PatientListItem) => void;
+}
+
+/** One patient of the directory: initial, name, code and phone, conditions, open balance. */
+export function PatientCard({ patient, balanceText, selected, onPress }: PatientCardProps) {
+  const theme = useKalvoraTheme();
+  const isDark = theme.dark;
+  const k = theme.kalvora;
+  const id = patient.id;
+  return (
+    <Pressable
+      onPress={() => onPress(patient)}
+      accessibilityRole="button"
+      accessibilityLabel={patient.fullName}
+      accessibilityState={{ selected }}
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.colors.surface,
+          borderColor: selected ? patientPalette.selectedBorder : patientPalette.cardBorder(isDark),
+          borderWidth: selected ? 1.8 : 1,
+        },
+      ]}
+      testID={`patient-card-${id}`}
+    >
+      <PatientAvatar fullName={patient.fullName} hasMedicalAlert={patient.hasMedicalAlert} isDark={isDark} testID={`patient-avatar-${id}`} />
+      <View style={styles.middle}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.name, { color: k.textPrimary }]} numberOfLines={1} ellipsizeMode="tail" testID={`patient-name-${id}`}>
+            {patient.fullName}
+          </Text>
+          {patient.hasMedicalAlert ? (
+            <KalvoraIcon name="medical-bag" size={16} color={brand.red} testID={`patient-alert-icon-${id}`} />
+          ) : null}
+        </View>
+        <Text style={[styles.detail, { color: k.textSecondary }]} numberOfLines={1} testID={`patient-subtitle-${id}`}>
+          {`${patient.patientCode} · ${patient.phonePrimary}`}
+        </Text>
+        {patient.hasMedicalAlert ? (
+          <Text style={[styles.detail, styles.conditions]} numberOfLines={1} ellipsizeMode="tail" testID={`patient-conditions-${id}`}>
+            {patient.chronicConditions}
+          </Text>
+        ) : null}
+      </View>
+      {patient.balanceSyp > 0 ? (
+        <View style={[styles.badge, { backgroundColor: patientPalette.balanceFill(isDark) }]} testID={`patient-balance-${id}`}>
+          <Text style={[numericStyle(12.5, '600', patientPalette.balanceText(isDark)), styles.ltr]}>{balanceText}</Text>
+        </View>
+      ) : (
+        // Points to the end of the reading direction: the left in this right-to-left layout.
+        <KalvoraIcon name="chevron-left" size={22} color={k.textSecondary} testID={`patient-chevron-${id}`} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 10, minHeight: 74 },
+  middle: { flex: 1, gap: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, flexShrink: 1 },
+  detail: { ...cairoFont('500'), fontSize: 12.5, lineHeight: 20 },
+  conditions: { color: brand.red },
+  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  ltr: { writingDirection: 'ltr' },
+});

@@ -1,0 +1,118 @@
+import type { JsonObject } from '../../core/utils/json';
+import { readOptionalWhole, readReal, readString, readWhole } from './patientDecoding';
+
+export const DEFAULT_PATIENT_NAME = 'مريض';
+/** What the backend stores for a patient without chronic conditions. */
+export const HEALTHY_CONDITIONS = 'سليم';
+const MAX_AGE = 125;
+const EARLIEST_BIRTH_YEAR = 1900;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export interface PatientListItemFields {
+  readonly id: number;
+  readonly patientCode: string;
+  readonly fullName: string;
+  readonly phonePrimary: string;
+  readonly phoneWhatsapp: string;
+  /** "male" or "female". */
+  readonly gender: string;
+  /** As sent (normally yyyy-MM-dd); null when missing or blank. */
+  readonly birthDate: string | null;
+  readonly birthYear: number | null;
+  readonly cityArea: string;
+  /** "سليم" or the conditions joined by "، ". */
+  readonly chronicConditions: string;
+  /** The open balance in Syrian pounds; positive when the patient owes. */
+  readonly balanceSyp: number;
+}
+
+/** A calendar date of exactly yyyy-MM-dd that exists (no 30 February). */
+function parseIsoDate(text: string): { year: number; month: number; day: number } | null {
+  const match = ISO_DATE.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const probe = new Date(2000, month - 1, day);
+  probe.setFullYear(year);
+  if (probe.getFullYear() !== year || probe.getMonth() !== month - 1 || probe.getDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** One patient as the directory lists it (and as the local cache stores it). */
+export class PatientListItem implements PatientListItemFields {
+  readonly id: number;
+  readonly patientCode: string;
+  readonly fullName: string;
+  readonly phonePrimary: string;
+  readonly phoneWhatsapp: string;
+  readonly gender: string;
+  readonly birthDate: string | null;
+  readonly birthYear: number | null;
+  readonly cityArea: string;
+  readonly chronicConditions: string;
+  readonly balanceSyp: number;
+
+  constructor(fields: PatientListItemFields) {
+    this.id = fields.id;
+    this.patientCode = fields.patientCode;
+    this.fullName = fields.fullName;
+    this.phonePrimary = fields.phonePrimary;
+    this.phoneWhatsapp = fields.phoneWhatsapp;
+    this.gender = fields.gender;
+    this.birthDate = fields.birthDate;
+    this.birthYear = fields.birthYear;
+    this.cityArea = fields.cityArea;
+    this.chronicConditions = fields.chronicConditions;
+    this.balanceSyp = fields.balanceSyp;
+  }
+
+  static fromJson(json: JsonObject): PatientListItem {
+    const birthDate = readString(json, 'birth_date');
+    return new PatientListItem({
+      id: readWhole(json, 'id'),
+      patientCode: readString(json, 'patient_code'),
+      fullName: readString(json, 'full_name', DEFAULT_PATIENT_NAME),
+      phonePrimary: readString(json, 'phone_primary'),
+      phoneWhatsapp: readString(json, 'phone_whatsapp'),
+      gender: readString(json, 'gender', 'male'),
+      birthDate: birthDate.trim() === '' ? null : birthDate,
+      birthYear: readOptionalWhole(json, 'birth_year'),
+      cityArea: readString(json, 'city_area'),
+      chronicConditions: readString(json, 'chronic_conditions', HEALTHY_CONDITIONS),
+      balanceSyp: readReal(json, 'balance_syp'),
+    });
+  }
+
+  get hasMedicalAlert(): boolean {
+    const conditions = this.chronicConditions.trim();
+    return conditions !== '' && conditions !== HEALTHY_CONDITIONS;
+  }
+
+  /** The number for calls and messages: WhatsApp first, else the primary phone (possibly empty). */
+  get bestPhone(): string {
+    return this.phoneWhatsapp !== '' ? this.phoneWhatsapp : this.phonePrimary;
+  }
+
+  get genderLabelAr(): string {
+    return this.gender === 'female' ? 'أنثى' : 'ذكر';
+  }
+
+  /**
+   * Whole years on the device's local date. A readable birth date decides alone (an
+   * impossible result is absent, not replaced by the birth year); the birth year is
+   * used only when there is no readable date.
+   */
+  ageYears(now: Date = new Date()): number | null {
+    const born = this.birthDate !== null && this.birthDate.length >= 10 ? parseIsoDate(this.birthDate.slice(0, 10)) : null;
+    const year = now.getFullYear();
+    if (born) {
+      const month = now.getMonth() + 1;
+      const beforeBirthday = month < born.month || (month === born.month && now.getDate() < born.day);
+      const age = year - born.year - (beforeBirthday ? 1 : 0);
+      return age < 0 || age > MAX_AGE ? null : age;
+    }
+    if (this.birthYear !== null && this.birthYear > EARLIEST_BIRTH_YEAR && this.birthYear <= year) return year - this.birthYear;
+    return null;
+  }
+}

@@ -1,0 +1,141 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import type { PatientDetailData } from './PatientDetailData';
+import { patientInitial } from './patientInitial';
+import type { PatientListItem } from './PatientListItem';
+import { patientPalette } from './patientPalette';
+
+/** An action chip of the header; present only when given. */
+export interface PatientHeaderActions {
+  readonly onCall?: () => void;
+  readonly onWhatsApp?: () => void;
+  readonly onBook?: () => void;
+  readonly onEdit?: () => void;
+}
+
+export interface PatientProfileHeaderProps {
+  readonly detail: PatientDetailData;
+  /** The open balance as it is shown (display currency). */
+  readonly balanceText: string;
+  readonly actions: PatientHeaderActions;
+}
+
+/** "code · gender[ · age سنة][ · city]". */
+export function patientIdentityLine(patient: PatientListItem): string {
+  const parts = [patient.patientCode, patient.genderLabelAr];
+  const age = patient.ageYears();
+  if (age != null) parts.push(`${age} سنة`);
+  if (patient.cityArea !== '') parts.push(patient.cityArea);
+  return parts.join(' · ');
+}
+
+/** The alert texts joined by " — "; empty when there is nothing to warn about. */
+export function patientAlertText(detail: PatientDetailData): string {
+  const parts: string[] = [];
+  if (detail.patient.hasMedicalAlert) parts.push(detail.patient.chronicConditions);
+  // Notes of blanks only are no alert.
+  const notes = detail.medicalAlerts.trim();
+  if (notes !== '') parts.push(notes);
+  return parts.join(' — ');
+}
+
+/** The top of a patient's file: identity, open balance, medical alerts and quick actions. */
+export function PatientProfileHeader({ detail, balanceText, actions }: PatientProfileHeaderProps) {
+  const theme = useKalvoraTheme();
+  const isDark = theme.dark;
+  const k = theme.kalvora;
+  const { patient } = detail;
+  const alertText = patientAlertText(detail);
+  const chips: { key: string; label: string; icon: string; onPress: (() => void) | undefined }[] = [
+    { key: 'call', label: 'اتصال', icon: 'phone', onPress: actions.onCall },
+    { key: 'whatsapp', label: 'واتساب', icon: 'whatsapp', onPress: actions.onWhatsApp },
+    { key: 'book', label: 'حجز موعد', icon: 'calendar-plus', onPress: actions.onBook },
+    { key: 'edit', label: 'تعديل', icon: 'pencil', onPress: actions.onEdit },
+  ];
+
+  return (
+    <View
+      style={[styles.header, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}
+      testID="patient-profile-header"
+    >
+      <View style={styles.identityRow}>
+        <BrandGradient style={styles.avatar}>
+          <View style={styles.avatarCenter} testID="patient-profile-avatar">
+            <Text style={styles.avatarLetter}>{patientInitial(patient.fullName)}</Text>
+          </View>
+        </BrandGradient>
+        <View style={styles.identity}>
+          <Text style={[styles.name, { color: k.textPrimary }]} numberOfLines={2} testID="patient-profile-name">
+            {patient.fullName}
+          </Text>
+          <Text style={[styles.identityLine, { color: k.textSecondary }]} testID="patient-profile-identity">
+            {patientIdentityLine(patient)}
+          </Text>
+        </View>
+        {patient.balanceSyp > 0 ? (
+          <View style={[styles.balance, { backgroundColor: patientPalette.balanceFill(isDark) }]} testID="patient-balance-box">
+            <Text style={[styles.balanceLabel, { color: patientPalette.balanceText(isDark) }]}>المتبقي</Text>
+            <Text style={[numericStyle(14, '700', patientPalette.balanceText(isDark)), styles.ltr]} testID="patient-balance-amount">
+              {balanceText}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+
+      {alertText !== '' ? (
+        <View
+          style={[styles.alertBox, { backgroundColor: patientPalette.alertFill(isDark), borderColor: patientPalette.alertBorder }]}
+          testID="patient-alert-box"
+        >
+          <KalvoraIcon name="alert-outline" size={20} color={brand.red} />
+          <Text style={styles.alertText} testID="patient-alert-text">
+            {alertText}
+          </Text>
+        </View>
+      ) : null}
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.actions} testID="patient-actions">
+        {chips.map(({ key, label, icon, onPress }) =>
+          onPress ? (
+            <Chip
+              key={key}
+              mode="outlined"
+              icon={icon}
+              onPress={onPress}
+              style={[styles.chip, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+              textStyle={[styles.chipLabel, { color: k.textPrimary }]}
+              accessibilityLabel={label}
+              testID={`patient-action-${key}`}
+            >
+              {label}
+            </Chip>
+          ) : null,
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, gap: 10, borderBottomWidth: 1 },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 48, height: 48, borderRadius: 14 },
+  avatarCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { ...cairoFont('700'), color: '#FFFFFF', fontSize: 20, lineHeight: 30 },
+  identity: { flex: 1, gap: 2 },
+  name: { ...cairoFont('700'), fontSize: 17, lineHeight: 27 },
+  identityLine: { ...cairoFont('500'), fontSize: 12.5, lineHeight: 20 },
+  balance: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6, alignItems: 'center' },
+  balanceLabel: { ...cairoFont('600'), fontSize: 11.5, lineHeight: 18 },
+  ltr: { writingDirection: 'ltr' },
+  alertBox: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  alertText: { ...cairoFont('700'), flex: 1, color: brand.red, fontSize: 13, lineHeight: 21 },
+  actions: { gap: 8, paddingVertical: 2 },
+  chip: { borderRadius: 18 },
+  chipLabel: { ...cairoFont('700'), fontSize: 13 },
+});

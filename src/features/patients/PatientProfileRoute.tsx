@@ -1,0 +1,16 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { authProvider } from '../../core/auth/providers';
+import { useWatch } from '../../core/registry';
+import type { RootStackParamList } from '../../routes';
+import { PatientProfileScreen } from './PatientProfileScreen';
+
+/** A patient's file pushed as a page, for the signed-in user. */
+export function PatientProfileRoute({ route }: NativeStackScreenProps<RootStackParamList, 'PatientProfile'>) {
+  const { profile } = useWatch(authProvider);
+  // The stack is dropped at sign-out; until then there is always a profile.
+  if (!profile) return null;
+  const { patientId, initialTab, patientName } = route.params;
+  return <PatientProfileScreen profile={profile} patientId={patientId} initialTab={initialTab} patientName={patientName} />;
+}

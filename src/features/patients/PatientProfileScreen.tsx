@@ -1,0 +1,220 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
+import { useContainer, useWatch } from '../../core/registry';
+import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
+import { KalvoraTheme, cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { useMessageBar } from '../../core/widgets/MessageBar';
+import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
+import type { PatientDetailData } from './PatientDetailData';
+import { PatientFormSheet } from './PatientFormSheet';
+import { telLinkFor, whatsAppLinkFor } from './patientLinks';
+import { PatientOverviewTab } from './PatientOverviewTab';
+import { PatientProfileHeader, type PatientHeaderActions } from './PatientProfileHeader';
+import { patientDetailErrorText, patientDetailProvider } from './patientDetailProvider';
+import { PatientTabBar } from './PatientTabBar';
+import { PatientTabComingSoon } from './PatientTabComingSoon';
+import { PatientTabPager } from './PatientTabPager';
+import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type PatientTabKey } from './patientTabs';
+
+export interface PatientProfileScreenProps {
+  readonly profile: KalvoraProfile;
+  readonly patientId: number;
+  /** Inside the directory's split view: no title bar. */
+  readonly embedded?: boolean;
+  /** Key of the tab to open first; the overview when absent or not offered. */
+  readonly initialTab?: PatientTabKey | null;
+  /** The name from the list the page was opened from; the page title, which the detail does not change. */
+  readonly patientName?: string;
+}
+
+const DEFAULT_TITLE = 'ملف المريض';
+/** Whether the screen is still shown when an awaited operation comes back. */
+function useStillShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** A patient's file: identity, balance, alerts and actions above the tabs the user may see. */
+export function PatientProfileScreen({ profile, patientId, embedded = false, initialTab, patientName }: PatientProfileScreenProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const container = useContainer();
+  const detailState = useWatch(patientDetailProvider(patientId));
+  const { displayCurrency, use24Hour } = useWatch(appPrefsProvider);
+  const messages = useMessageBar();
+  const stillShown = useStillShown();
+
+  const tabs = buildPatientTabs(profile);
+  // The tab chosen by the user, by key, so a change of permissions keeps it where it can.
+  const [chosenKey, setChosenKey] = useState<PatientTabKey | null>(null);
+  const chosenIndex = chosenKey === null ? -1 : tabs.findIndex((tab) => tab.key === chosenKey);
+  const tabIndex = chosenIndex >= 0 ? chosenIndex : initialPatientTabIndex(tabs, initialTab);
+  const [bookingFrom, setBookingFrom] = useState<Date | null>(null);
+  const [editing, setEditing] = useState<PatientDetailData | null>(null);
+
+  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const reload = useCallback(() => void container.read(patientDetailProvider(patientId)).invalidate(), [container, patientId]);
+  const selectTab = (index: number) => {
+    const tab = tabs[index];
+    if (!tab) return;
+    haptics().selection();
+    setChosenKey(tab.key);
+  };
+
+  const openLink = (url: string | null) => {
+    if (url === null) return;
+    haptics().light();
+    void container.read(linkLauncherProvider).open(url).catch(() => false);
+  };
+
+  const _callPhone = (text: string) => openLink(telLinkFor(text));
+  const _openWhatsAppChat = (text: string) => openLink(whatsAppLinkFor(text));
+  const _quickBookForPatient = () => setBookingFrom(new Date());
+  const _editPatient = (detail: PatientDetailData) => setEditing(detail);
+
+  const closeBooking = (booked: boolean) => {
+    setBookingFrom(null);
+    if (!booked || !stillShown.current) return;
+    reload();
+    messages.show('تم حجز الموعد بنجاح ✓', 'success');
+  };
+
+  const closeEdit = (savedPatientId: number | null | undefined) => {
+    setEditing(null);
+    if (typeof savedPatientId !== 'number' || !stillShown.current) return;
+    reload();
+    messages.show('تم تحديث بيانات المريض بنجاح ✓', 'success');
+  };
+
+  // A reload after an edit or a booking keeps the file on screen until the fresh detail arrives.
+  const detail = detailState.value;
+  let body: React.ReactNode;
+  if (detailState.status === 'error') {
+    body = (
+      <View style={styles.centred} testID="patient-profile-error">
+        <Text style={[styles.messageText, { color: k.textPrimary }]} testID="patient-profile-error-text">
+          {patientDetailErrorText(detailState.error)}
+        </Text>
+        <Button mode="contained" icon="refresh" onPress={reload} labelStyle={styles.buttonLabel} testID="patient-profile-retry">
+          إعادة التحميل
+        </Button>
+      </View>
+    );
+  } else if (detail === undefined) {
+    body = <KalvoraProfileSkeleton />;
+  } else {
+    const patient = detail.patient;
+    const actions: PatientHeaderActions = {
+      onCall: patient.phonePrimary !== '' ? () => _callPhone(patient.phonePrimary) : undefined,
+      onWhatsApp:
+        patient.bestPhone !== ''
+          ? () => _openWhatsAppChat(patient.phoneWhatsapp !== '' ? patient.phoneWhatsapp : patient.phonePrimary)
+          : undefined,
+      onBook: profile.can('appointments.manage') ? _quickBookForPatient : undefined,
+      onEdit: profile.can('patients.manage') ? () => _editPatient(detail) : undefined,
+    };
+    const current = tabs[tabIndex] ?? tabs[0]!;
+    body = (
+      <>
+        <PatientProfileHeader
+          detail={detail}
+          balanceText={KalvoraFormatters.formatMoneyFromSyp(displayCurrency, patient.balanceSyp, profile.tenant.usdToSypRate)}
+          actions={actions}
+        />
+        <PatientTabBar tabs={tabs} selectedIndex={tabIndex} onSelect={selectTab} />
+        <PatientTabPager index={tabIndex} count={tabs.length} onChange={selectTab}>
+          <TabPage tab={current} detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} />
+        </PatientTabPager>
+      </>
+    );
+  }
+
+  const sheets = (
+    <>
+      {bookingFrom ? <QuickBookAppointmentSheet visible profile={profile} initialDate={bookingFrom} onClose={closeBooking} /> : null}
+      {editing ? (
+        <PatientFormSheet visible patient={editing.patient} medicalAlerts={editing.medicalAlerts} onClose={closeEdit} />
+      ) : null}
+    </>
+  );
+
+  if (embedded) {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="patient-profile">
+        {body}
+        {sheets}
+      </View>
+    );
+  }
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="patient-profile">
+      <TitleBar title={patientName ?? DEFAULT_TITLE} />
+      {body}
+      {sheets}
+    </SafeAreaView>
+  );
+}
+
+function TitleBar({ title }: { title: string }) {
+  const theme = useKalvoraTheme();
+  // Outside a navigator (a preview) there is nowhere to go back to.
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <View style={[styles.titleBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
+      {canGoBack ? (
+        <IconButton
+          // The start of a right-to-left page is on the right.
+          icon={({ size, color }) => <KalvoraIcon name="arrow-right" size={size} color={color} />}
+          iconColor={theme.colors.onSurface}
+          onPress={() => navigation?.goBack()}
+          accessibilityLabel="رجوع"
+          testID="patient-profile-back"
+        />
+      ) : null}
+      <Text numberOfLines={1} style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]} testID="patient-profile-title">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+interface TabPageProps {
+  readonly tab: PatientTab;
+  readonly detail: PatientDetailData;
+  readonly profile: KalvoraProfile;
+  readonly use24Hour: boolean;
+  readonly displayCurrency: string;
+}
+
+function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPageProps) {
+  const testID = `patient-tab-page-${tab.key}`;
+  if (tab.key === 'overview') {
+    return <PatientOverviewTab detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} testID={testID} />;
+  }
+  return <PatientTabComingSoon label={tab.label} testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  title: { flex: 1, paddingHorizontal: 12 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  messageText: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, textAlign: 'center' },
+  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
+});

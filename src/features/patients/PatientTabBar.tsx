@@ -1,0 +1,55 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import type { PatientTab } from './patientTabs';
+
+export interface PatientTabBarProps {
+  readonly tabs: readonly PatientTab[];
+  readonly selectedIndex: number;
+  readonly onSelect: (index: number) => void;
+}
+
+/** The tabs of a patient's file in one scrolling row from the start; the selected one is underlined. */
+export function PatientTabBar({ tabs, selectedIndex, onSelect }: PatientTabBarProps) {
+  const theme = useKalvoraTheme();
+  // #194780 in the light theme, #38BDF8 in the dark one.
+  const accent = theme.colors.primary;
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} accessibilityRole="tablist" testID="patient-tab-bar">
+        {tabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? accent : theme.kalvora.textSecondary;
+          return (
+            <Pressable
+              key={tab.key}
+              onPress={() => onSelect(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              style={styles.tab}
+              testID={`patient-tab-${tab.key}`}
+            >
+              <View style={styles.tabContent}>
+                <KalvoraIcon name={tab.icon} size={20} color={color} />
+                <Text style={[styles.label, { color }]}>{tab.label}</Text>
+              </View>
+              <View style={[styles.indicator, selected ? { backgroundColor: accent } : null]} />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderBottomWidth: 1 },
+  row: { paddingHorizontal: 8 },
+  tab: { paddingHorizontal: 12, paddingTop: 10 },
+  tabContent: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 8 },
+  label: { ...cairoFont('700'), fontSize: 13.5, lineHeight: 22 },
+  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+});

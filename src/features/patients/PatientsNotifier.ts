@@ -1,0 +1,252 @@
+import { apiClientProvider, authProvider } from '../../core/auth/providers';
+import { answerErrorText } from '../../core/network/envelope';
+import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import { Notifier, createProvider, type Container } from '../../core/registry';
+import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
+import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
+import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
+import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
+import { HEALTHY_CONDITIONS, PatientListItem } from './PatientListItem';
+import { patientFilterWireValue, type PatientFilter } from './PatientFilter';
+import { PatientsState } from './PatientsState';
+import { objectRows } from './patientDecoding';
+import { patientDetailProvider } from './patientDetailProvider';
+
+export { PatientsState } from './PatientsState';
+export type { PatientsStateChanges, PatientsStateFields } from './PatientsState';
+
+const LOAD_FAILED = 'تعذر تحميل قائمة المرضى.';
+const SAVE_FAILED = 'تعذر حفظ بيانات المريض.';
+export const PATIENTS_PAGE_SIZE = 25;
+export const PATIENT_SEARCH_DEBOUNCE_MS = 300;
+
+export interface PatientsDependencies {
+  readonly apiClient: KalvoraApiClient;
+  /** The signed-in clinic's id, 0 without a profile; read at the moment of use. */
+  readonly clinicId: () => number;
+  readonly offlineSync: () => Pick<OfflineSyncNotifier, 'enqueueOfflineMutation'>;
+  /** Reloads the patient's file if one is held (not awaited). */
+  readonly invalidateDetail: (patientId: number) => void;
+  /** Defaults to the process's database. */
+  readonly localDb?: () => KalvoraLocalDb;
+}
+
+export interface SavePatientInput {
+  readonly fullName: string;
+  readonly phonePrimary: string;
+  readonly phoneWhatsapp: string;
+  /** "male" or "female", sent as chosen. */
+  readonly gender: string;
+  /** yyyy-MM-dd; absent, null or empty sends no birth date. */
+  readonly birthDate?: string | null;
+  readonly cityArea: string;
+  readonly chronicConditions: string;
+  readonly medicalAlerts: string;
+  /** Absent or null creates a patient; otherwise the patient to update. */
+  readonly id?: number | null;
+}
+
+export interface SavePatientResult {
+  readonly ok: boolean;
+  /** The saved patient; null for a creation queued offline or answered without an id. */
+  readonly id: number | null;
+  readonly error: string | null;
+}
+
+/** The request body, keys in the backend's and the offline queue's order. */
+export function patientSaveBody(input: SavePatientInput): JsonObject {
+  const phonePrimary = input.phonePrimary.trim();
+  const phoneWhatsapp = input.phoneWhatsapp.trim();
+  const conditions = input.chronicConditions.trim();
+  const body: JsonObject = {
+    full_name: input.fullName.trim(),
+    phone_primary: phonePrimary,
+    phone_whatsapp: phoneWhatsapp !== '' ? phoneWhatsapp : phonePrimary,
+    gender: input.gender,
+  };
+  // The date comes from a picker, so it is sent as it is; only its absence matters.
+  if (input.birthDate !== undefined && input.birthDate !== null && input.birthDate.trim() !== '') {
+    body.birth_date = input.birthDate;
+  }
+  body.city_area = input.cityArea.trim();
+  body.chronic_conditions = conditions !== '' ? conditions : HEALTHY_CONDITIONS;
+  body.medical_alerts = input.medicalAlerts.trim();
+  return body;
+}
+
+/**
+ * The clinic's patient directory: pages of 25 by search text and filter, the local
+ * cache kept filled and read when the backend cannot be reached, and saving a
+ * patient (a creation is queued offline). Nothing is thrown to a screen.
+ */
+export class PatientsNotifier extends Notifier<PatientsState> {
+  /** The first load, started at creation. */
+  readonly startup: Promise<void>;
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly _deps: PatientsDependencies) {
+    super(PatientsState.initial());
+    this.startup = this.load(true);
+  }
+
+  private get _channel() {
+    return this._deps.apiClient.channel;
+  }
+
+  private get _db(): KalvoraLocalDb {
+    return this._deps.localDb?.() ?? KalvoraLocalDb.instance;
+  }
+
+  /** `reset` loads the first page anew; otherwise the next page is appended when there is one. */
+  async load(reset = true): Promise<void> {
+    if (reset) {
+      this.setState(this.state.copyWith({ isLoading: true, page: 1, clearError: true }));
+    } else {
+      if (this.state.isLoadingMore || !this.state.hasMore) return;
+      this.setState(this.state.copyWith({ isLoadingMore: true, clearError: true }));
+    }
+    const targetPage = reset ? 1 : this.state.page + 1;
+    // The cache belongs to the clinic that asked.
+    const clinicId = this._deps.clinicId();
+    const params: Record<string, string | number> = {};
+    const query = this.state.query.trim();
+    if (query !== '') params.q = query;
+    params.filter = patientFilterWireValue(this.state.filter);
+    params.page = targetPage;
+    params.limit = PATIENTS_PAGE_SIZE;
+
+    let body: JsonObject;
+    try {
+      body = asObject((await this._channel.get('/patients', { params })).data);
+    } catch (failure) {
+      await this._showCachedOrFail(clinicId, failure);
+      return;
+    }
+    if (body.ok !== true || !isJsonObject(body.data)) {
+      this.setState(this.state.copyWith({ isLoading: false, isLoadingMore: false, error: answerErrorText(body) ?? LOAD_FAILED }));
+      return;
+    }
+    const rows = objectRows(body.data.patients);
+    const items = rows.map(PatientListItem.fromJson);
+    const meta = asObject(body.data.meta);
+    const total = typeof meta.total === 'number' && Number.isFinite(meta.total) ? Math.trunc(meta.total) : rows.length;
+    if (clinicId > 0 && rows.length > 0) {
+      try {
+        await this._db.savePatients(clinicId, rows);
+      } catch {
+        // the cache is a convenience; the fresh page is shown all the same
+      }
+    }
+    this.setState(
+      this.state.copyWith({
+        patients: reset ? items : [...this.state.patients, ...items],
+        page: targetPage,
+        total,
+        hasMore: meta.has_more === true,
+        isLoading: false,
+        isLoadingMore: false,
+      }),
+    );
+  }
+
+  private async _showCachedOrFail(clinicId: number, failure: unknown): Promise<void> {
+    if (clinicId > 0 && OfflineSyncNotifier.isNetworkOfflineError(failure)) {
+      try {
+        // The filter is the backend's to apply; offline only the search text narrows the cache.
+        const cached = (await this._db.loadPatients(clinicId, this.state.query)).map(PatientListItem.fromJson);
+        this.setState(
+          this.state.copyWith({ patients: cached, total: cached.length, hasMore: false, isLoading: false, isLoadingMore: false }),
+        );
+        return;
+      } catch {
+        // an unreadable cache: report the connection failure itself
+      }
+    }
+    this.setState(
+      this.state.copyWith({ isLoading: false, isLoadingMore: false, error: KalvoraApiClient.extractErrorMessage(failure) }),
+    );
+  }
+
+  /** Shows the text at once; only the last text typed within the pause is searched. */
+  setQuery(text: string): void {
+    this.setState(this.state.copyWith({ query: text }));
+    this._cancelDebounce();
+    this._debounce = setTimeout(() => {
+      this._debounce = null;
+      void this.load(true);
+    }, PATIENT_SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The selected filter again does nothing. */
+  async setFilter(filter: PatientFilter): Promise<void> {
+    if (filter === this.state.filter) return;
+    this.setState(this.state.copyWith({ filter }));
+    await this.load(true);
+  }
+
+  /** Creates (no `id`) or updates a patient, then reloads the first page. */
+  async savePatient(input: SavePatientInput): Promise<SavePatientResult> {
+    const body = patientSaveBody(input);
+    const editId = input.id ?? null;
+    try {
+      const answer =
+        editId === null ? await this._channel.post('/patients', body) : await this._channel.put(`/patients/${editId}`, body);
+      const result = asObject(answer.data);
+      if (result.ok !== true) return { ok: false, id: null, error: answerErrorText(result) ?? SAVE_FAILED };
+      const createdId = asObject(result.data).id;
+      const id = editId ?? (typeof createdId === 'number' && Number.isFinite(createdId) ? Math.trunc(createdId) : null);
+      if (editId !== null) this._invalidateDetail(editId);
+      await this.load(true);
+      return { ok: true, id, error: null };
+    } catch (failure) {
+      // Only creations wait in the queue: an edit replayed later could overwrite newer changes.
+      if (editId !== null || !OfflineSyncNotifier.isNetworkOfflineError(failure)) {
+        return { ok: false, id: null, error: KalvoraApiClient.extractErrorMessage(failure) };
+      }
+      try {
+        await this._deps.offlineSync().enqueueOfflineMutation('create_patient', body);
+        return { ok: true, id: null, error: null };
+      } catch (queueFailure) {
+        return { ok: false, id: null, error: KalvoraApiClient.extractErrorMessage(queueFailure) };
+      }
+    }
+  }
+
+  private _invalidateDetail(patientId: number): void {
+    // A discarded directory belongs to a session that may be gone.
+    if (this.isDiscarded) return;
+    try {
+      this._deps.invalidateDetail(patientId);
+    } catch {
+      // the file reports its own failures
+    }
+  }
+
+  private _cancelDebounce(): void {
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  protected override onDispose(): void {
+    this._cancelDebounce();
+  }
+}
+
+/** The collaborators as the app wires them; tests replace single ones. */
+export function patientsDependencies(container: Container): PatientsDependencies {
+  return {
+    apiClient: container.read(apiClientProvider),
+    clinicId: () => container.read(authProvider).state.profile?.tenant.id ?? 0,
+    offlineSync: () => container.read(offlineSyncProvider),
+    invalidateDetail: (patientId) => {
+      const entry = patientDetailProvider(patientId);
+      // Only a file someone opened is reloaded; reading it would create one.
+      if (container.exists(entry)) void container.read(entry).invalidate();
+    },
+  };
+}
+
+export const patientsProvider = createProvider(
+  { name: 'patients', scope: 'clinic' },
+  (container) => new PatientsNotifier(patientsDependencies(container)),
+);

@@ -1,0 +1,37 @@
+import { apiClientProvider } from '../../core/auth/providers';
+import { answerErrorText } from '../../core/network/envelope';
+import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import { createLoaderFamily } from '../../core/registry';
+import { asObject, isJsonObject } from '../../core/utils/json';
+import { PatientDetailData } from './PatientDetailData';
+
+const DETAIL_FAILED = 'تعذر تحميل ملف المريض.';
+
+/** A detail answer that arrived but refused (or carried no data); its message is for the screen. */
+export class PatientDetailLoadError extends Error {
+  override name = 'PatientDetailLoadError';
+}
+
+/**
+ * The text to show for a failed detail load: the answer's own message, or for a
+ * failed request the backend client's sentence.
+ */
+export function patientDetailErrorText(error: unknown): string {
+  return error instanceof PatientDetailLoadError ? error.message : KalvoraApiClient.extractErrorMessage(error);
+}
+
+/**
+ * One patient's file header, per patient id, kept until invalidated or the session
+ * ends. A failed request is passed through unchanged.
+ */
+export const patientDetailProvider = createLoaderFamily<number, PatientDetailData>(
+  { name: 'patientDetail', scope: 'clinic' },
+  async (container, patientId) => {
+    const answer = await container.read(apiClientProvider).channel.get(`/patients/${patientId}`);
+    const body = asObject(answer.data);
+    if (body.ok !== true || !isJsonObject(body.data)) {
+      throw new PatientDetailLoadError(answerErrorText(body) ?? DETAIL_FAILED);
+    }
+    return PatientDetailData.fromJson(body.data);
+  },
+);
