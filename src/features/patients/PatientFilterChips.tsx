@@ -22,7 +22,13 @@ export function PatientFilterChips({ selected, onSelect }: PatientFilterChipsPro
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="patient-filters">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+      testID="patient-filters"
+    >
       {PATIENT_FILTERS.map((filter) => {
         const isSelected = filter === selected;
         const label = PATIENT_FILTER_LABELS[filter];
@@ -50,7 +56,9 @@ export function PatientFilterChips({ selected, onSelect }: PatientFilterChipsPro
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  // A horizontal strip takes only its chips' height; left to grow it would stretch them.
+  strip: { flexGrow: 0, flexShrink: 0 },
+  row: { alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
   chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 6 },
   label: { ...cairoFont('600'), fontSize: 13, lineHeight: 21 },
 });
