@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { ChairFilterRow } from './ChairFilterRow';
 import type { ClinicAppointment } from './ClinicAppointment';
 import { QuickBookAppointmentSheet } from './QuickBookAppointmentSheet';
+import { useStillShown } from '../../core/widgets/useStillShown';
 
 /** From this width the calendar and the inspector sit side by side. */
 export const CALENDAR_WIDE_BREAKPOINT = 760;
@@ -40,18 +41,6 @@ interface BookingRequest {
 
 function plusDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
-
-/** Whether the screen is still shown when an awaited operation comes back. */
-function useStillShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** The appointments tab: cards of the selected days, week strip, chair filter and an inspector. */

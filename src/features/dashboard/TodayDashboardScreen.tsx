@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { useMessageBar } from '../../core/widgets/MessageBar';
 import type { ClinicAppointment } from '../appointments/ClinicAppointment';
 import { dashboardProvider } from './DashboardNotifier';
 import type { DashboardSummary } from './DashboardSummary';
+import { useStillShown } from '../../core/widgets/useStillShown';
 
 export interface TodayDashboardScreenProps {
   readonly profile: KalvoraProfile;
@@ -65,18 +66,6 @@ export function statusStepsFor(status: string): readonly StatusStep[] {
   }
 }
 
-/** True while the component is mounted: outcomes of awaited operations are dropped after it leaves. */
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: TodayDashboardScreenProps) {
   const theme = useKalvoraTheme();
   const container = useContainer();
@@ -85,7 +74,7 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
   const haptics = useRead(hapticsProvider);
   const links = useRead(linkLauncherProvider);
   const messages = useMessageBar();
-  const mounted = useMountedRef();
+  const mounted = useStillShown();
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_WIDTH;
   const [refreshing, setRefreshing] = useState(false);

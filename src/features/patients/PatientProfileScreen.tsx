@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,6 +24,7 @@ import { PatientTabBar } from './PatientTabBar';
 import { PatientTabComingSoon } from './PatientTabComingSoon';
 import { PatientTabPager } from './PatientTabPager';
 import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type PatientTabKey } from './patientTabs';
+import { useStillShown } from '../../core/widgets/useStillShown';
 
 export interface PatientProfileScreenProps {
   readonly profile: KalvoraProfile;
@@ -37,18 +38,6 @@ export interface PatientProfileScreenProps {
 }
 
 const DEFAULT_TITLE = 'ملف المريض';
-/** Whether the screen is still shown when an awaited operation comes back. */
-function useStillShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /** A patient's file: identity, balance, alerts and actions above the tabs the user may see. */
 export function PatientProfileScreen({ profile, patientId, embedded = false, initialTab, patientName }: PatientProfileScreenProps) {
   const theme = useKalvoraTheme();
