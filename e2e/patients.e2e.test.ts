@@ -122,18 +122,17 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
     await byTestId(page, 'patients-list').waitFor();
     const seen = new Set<number>();
     let duplicates = 0;
-    let afterLastPage = 0;
     const list = byTestId(page, 'patients-list');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Less than a screen at a time, so the virtualised list renders every row on the way.
-    for (let step = 0; step < 2000 && afterLastPage < 25; step++) {
+    const drewTheLast = () => lastPageArrived && seen.has(received[received.length - 1]!);
+    for (let step = 0; step < 3000 && !drewTheLast(); step++) {
       const ids = await page.$$eval('[data-testid^="patient-card-"]', (cards) =>
         cards.map((card) => Number(card.getAttribute('data-testid')!.slice('patient-card-'.length))),
       );
       duplicates += ids.length - new Set(ids).size;
       for (const id of ids) seen.add(id);
-      if (lastPageArrived) afterLastPage++;
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(80);
     }
