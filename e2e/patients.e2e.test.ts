@@ -107,6 +107,7 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
     await signIn(page, 'owner2');
     // What the directory asked for and received, page by page.
     let lastPageArrived = false;
+    let lastPatientId = 0;
     const pagesAsked: number[] = [];
     const received: number[] = [];
     page.on('response', async (response) => {
@@ -115,8 +116,13 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
       const body = (await response.json().catch(() => null)) as {
         data?: { patients?: { id: number }[]; meta?: { has_more?: boolean } };
       } | null;
-      received.push(...(body?.data?.patients ?? []).map((patient) => patient.id));
-      if (body?.data?.meta?.has_more === false) lastPageArrived = true;
+      const ids = (body?.data?.patients ?? []).map((patient) => patient.id);
+      received.push(...ids);
+      // answers are read concurrently, so the last page is known by its flag, not by arrival order
+      if (body?.data?.meta?.has_more === false) {
+        lastPageArrived = true;
+        lastPatientId = ids[ids.length - 1] ?? 0;
+      }
     });
     await byTestId(page, 'tab-patients').click();
     await byTestId(page, 'patients-list').waitFor();
@@ -126,8 +132,8 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Less than a screen at a time, so the virtualised list renders every row on the way.
-    const drewTheLast = () => lastPageArrived && seen.has(received[received.length - 1]!);
-    for (let step = 0; step < 3000 && !drewTheLast(); step++) {
+    const drewTheLast = () => lastPageArrived && seen.has(lastPatientId);
+    for (let step = 0; step < 1000 && !drewTheLast(); step++) {
       const ids = await page.$$eval('[data-testid^="patient-card-"]', (cards) =>
         cards.map((card) => Number(card.getAttribute('data-testid')!.slice('patient-card-'.length))),
       );
@@ -136,15 +142,15 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(80);
     }
-    // every page once, in order, and together exactly the clinic's patients
-    expect(pagesAsked).toEqual(Array.from({ length: pagesAsked.length }, (_, index) => index + 1));
+    // every page once, and together exactly the clinic's patients
+    expect([...pagesAsked].sort((a, b) => a - b)).toEqual(Array.from({ length: pagesAsked.length }, (_, index) => index + 1));
     expect(received).toHaveLength(expected.size);
     expect(new Set(received).size).toBe(expected.size);
     expect(received.filter((id) => !expected.has(id))).toEqual([]);
     // and the list never drew a patient twice; scrolled to the end, it drew the last ones
     expect(duplicates).toBe(0);
     expect([...seen].filter((id) => !expected.has(id))).toEqual([]);
-    expect(seen.has(received[received.length - 1]!)).toBe(true);
+    expect(drewTheLast()).toBe(true);
   } finally {
     await context.close();
   }

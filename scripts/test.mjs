@@ -20,19 +20,11 @@ async function check(title, command, args) {
   }
 }
 
-try {
-  await ensureDependencies();
-  const chromium = await ensureChromium();
-  process.env.KALVORA_CHROMIUM = chromium;
-
-  await check('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
-  await check('Lint (eslint)', 'npx', ['eslint', '.', '--max-warnings', '0']);
-  await exportWeb();
-
-  step('Jest: unit, component, integration and browser tests');
+async function jestRun(title, args) {
+  step(title);
   const out = mkdtempSync(path.join(os.tmpdir(), 'kalvora-jest-'));
   const report = path.join(out, 'report.json');
-  const code = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
+  const code = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...args]);
   try {
     const results = JSON.parse(readFileSync(report, 'utf8'));
     passed += results.numPassedTests;
@@ -42,10 +34,24 @@ try {
     if (code !== 0 && results.numFailedTests + results.numRuntimeErrorTestSuites === 0) failed++;
   } catch {
     failed++;
-    failures.push('jest produced no report');
+    failures.push(`${title}: jest produced no report`);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+try {
+  await ensureDependencies();
+  const chromium = await ensureChromium();
+  process.env.KALVORA_CHROMIUM = chromium;
+
+  await check('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
+  await check('Lint (eslint)', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  await exportWeb();
+
+  // The browser scenarios run after the rest, so a loaded machine does not slow them into timeouts.
+  await jestRun('Jest: unit, component and integration tests', ['--selectProjects', 'app', 'node']);
+  await jestRun('Jest: browser scenarios (Chromium)', ['--selectProjects', 'e2e']);
 } catch (error) {
   console.error(`\n✖ ${error.message}`);
   failed++;
