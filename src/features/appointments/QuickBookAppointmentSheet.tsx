@@ -16,6 +16,7 @@ import { BookingDatePicker, dayOf } from './BookingDatePicker';
 import { calendarProvider } from './CalendarNotifier';
 import type { ClinicAppointment } from './ClinicAppointment';
 import { QuickPatientHit } from './QuickPatientHit';
+import { FilledButton } from '../../core/widgets/FilledButton';
 
 export interface QuickBookAppointmentSheetProps {
   readonly visible: boolean;
@@ -560,21 +561,16 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
         />
       </View>
 
-      <Button
-        mode="contained"
+      <FilledButton
         icon="check"
         loading={submitting}
         disabled={submitting}
         onPress={() => void submit()}
-        buttonColor={k.filledButton}
-        textColor={k.onFilledButton}
         style={styles.submit}
-        contentStyle={styles.submitContent}
-        labelStyle={KalvoraTheme.labels.filledButton}
         testID="quick-book-submit"
       >
         {isEdit ? 'حفظ التعديلات' : 'تأكيد وحجز الموعد'}
-      </Button>
+      </FilledButton>
     </View>
   );
 }
@@ -668,6 +664,5 @@ const styles = StyleSheet.create({
   },
   chipText: { fontFamily: cairo('600'), fontSize: 13 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  submit: { borderRadius: KalvoraTheme.shapes.buttonRadius, marginTop: 4 },
-  submitContent: { minHeight: KalvoraTheme.shapes.filledButtonMinHeight },
+  submit: { marginTop: 4 },
 });

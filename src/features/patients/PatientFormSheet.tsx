@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, IconButton, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { IconButton, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
@@ -13,6 +13,7 @@ import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { BookingDatePicker, dayOf } from '../appointments/BookingDatePicker';
 import type { PatientListItem } from './PatientListItem';
 import { patientsProvider } from './PatientsNotifier';
+import { FilledButton } from '../../core/widgets/FilledButton';
 
 export interface PatientFormSheetProps {
   readonly visible: boolean;
@@ -389,21 +390,16 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
         </View>
       ) : null}
 
-      <Button
-        mode="contained"
+      <FilledButton
         icon="check"
         loading={submitting}
         disabled={submitting}
         onPress={() => void submit()}
-        buttonColor={k.filledButton}
-        textColor={k.onFilledButton}
         style={styles.submit}
-        contentStyle={styles.submitContent}
-        labelStyle={KalvoraTheme.labels.filledButton}
         testID="patient-form-submit"
       >
         {isEdit ? 'حفظ التعديلات' : 'حفظ ملف المريض'}
-      </Button>
+      </FilledButton>
     </View>
   );
 }
@@ -460,6 +456,5 @@ const styles = StyleSheet.create({
   chipTextSelected: { fontFamily: cairo('700'), fontSize: 13 },
   errorBox: { backgroundColor: 'rgba(239, 68, 68, 0.12)', borderRadius: 12, padding: 12 },
   errorText: { fontFamily: cairo('700'), fontSize: 13.5, color: brand.red },
-  submit: { borderRadius: KalvoraTheme.shapes.buttonRadius, marginTop: 4 },
-  submitContent: { minHeight: KalvoraTheme.shapes.filledButtonMinHeight },
+  submit: { marginTop: 4 },
 });

@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, type ButtonProps } from 'react-native-paper';
+
+import { KalvoraTheme, useKalvoraTheme } from '../theme/KalvoraTheme';
+
+export type FilledButtonProps = Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'contentStyle' | 'labelStyle'>;
+
+/** The theme's primary action: filled, at least 48 high, radius 10, Cairo 15 bold. */
+export function FilledButton({ style, ...props }: FilledButtonProps) {
+  const { kalvora } = useKalvoraTheme();
+  return (
+    <Button
+      {...props}
+      mode="contained"
+      buttonColor={kalvora.filledButton}
+      textColor={kalvora.onFilledButton}
+      style={[styles.button, style]}
+      contentStyle={styles.content}
+      labelStyle={KalvoraTheme.labels.filledButton}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: KalvoraTheme.shapes.buttonRadius },
+  content: { minHeight: KalvoraTheme.shapes.filledButtonMinHeight },
+});
