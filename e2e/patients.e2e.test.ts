@@ -133,7 +133,7 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Less than a screen at a time, so the virtualised list renders every row on the way.
     const drewTheLast = () => lastPageArrived && seen.has(lastPatientId);
-    for (let step = 0; step < 1000 && !drewTheLast(); step++) {
+    for (let step = 0; step < 1000 && !lastPageArrived; step++) {
       const ids = await page.$$eval('[data-testid^="patient-card-"]', (cards) =>
         cards.map((card) => Number(card.getAttribute('data-testid')!.slice('patient-card-'.length))),
       );
@@ -141,6 +141,18 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
       for (const id of ids) seen.add(id);
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(80);
+    }
+    // then to the very end, where the last patient must be drawn
+    for (let attempt = 0; attempt < 100 && !drewTheLast(); attempt++) {
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await page.waitForTimeout(150);
+      const ids = await page.$$eval('[data-testid^="patient-card-"]', (cards) =>
+        cards.map((card) => Number(card.getAttribute('data-testid')!.slice('patient-card-'.length))),
+      );
+      duplicates += ids.length - new Set(ids).size;
+      for (const id of ids) seen.add(id);
     }
     // every page once, and together exactly the clinic's patients
     expect([...pagesAsked].sort((a, b) => a - b)).toEqual(Array.from({ length: pagesAsked.length }, (_, index) => index + 1));
