@@ -1,6 +1,9 @@
 const nativeModules = '^(react-native|react-native-.*|@react-native.*|expo|expo-.*|@expo/.*)$';
 
 module.exports = {
+  // A guard against hangs, not a time limit: the first component test of a file also pays for loading
+  // the app's modules, which takes seconds on a loaded machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
