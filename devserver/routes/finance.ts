@@ -89,7 +89,6 @@ function readText(obj: JsonObject, key: string, rule: TextRule): string {
     if (rule.required) throw new ApiError(422, rule.missing);
     return '';
   }
-  // eslint-disable-next-line no-control-regex
   if (typeof raw !== 'string' || /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(raw)) {
     throw new ApiError(422, FinanceRouteMessages.textInvalid);
   }
