@@ -1,6 +1,6 @@
-import { formatLocalDate } from './clock';
+import { addDays, formatLocalDate } from './clock';
 import type { Db } from './db';
-import { ApiError } from './envelope';
+import { ApiError, Messages } from './envelope';
 import { IDEMPOTENCY_SCHEMA } from './idempotency';
 import {
   exactRate,
@@ -142,7 +142,7 @@ export function clinicRate(db: Db, tenantId: number): ExactRate {
   const row = db.prepare('SELECT usd_to_syp_rate FROM tenants WHERE id = ?').get(tenantId) as
     | { usd_to_syp_rate: number }
     | undefined;
-  if (!row) throw new ApiError(401, 'الجلسة غير صالحة أو منتهية.');
+  if (!row) throw new ApiError(401, Messages.unauthorized);
   return exactRate(row.usd_to_syp_rate);
 }
 
@@ -515,14 +515,7 @@ export function cashTaken(db: Db, tenantId: number, from: string, until: string)
 /** Today's and this month's takings for the dashboard. */
 export function dashboardCash(db: Db, tenantId: number, today: string): { todayCashSyp: number; monthCashSyp: number } {
   const { from, until } = monthRange(monthOfDay(today));
-  const tomorrow = today < until ? nextDay(today) : until;
-  return { todayCashSyp: cashTaken(db, tenantId, today, tomorrow), monthCashSyp: cashTaken(db, tenantId, from, until) };
-}
-
-function nextDay(day: string): string {
-  const date = new Date(`${day}T00:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + 1);
-  return date.toISOString().slice(0, 10);
+  return { todayCashSyp: cashTaken(db, tenantId, today, addDays(today, 1)), monthCashSyp: cashTaken(db, tenantId, from, until) };
 }
 
 export interface MonthSummary {
