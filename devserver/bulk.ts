@@ -3,6 +3,7 @@ import { nextPatientNumber } from './clinicWrites';
 import { addDays, formatClockMinutes, formatLocalDate, isCalendarDate } from './clock';
 import type { Db } from './db';
 import { appointmentNote, areasOf, generatePatient, PROCEDURES, statusForDay } from './demoData';
+import { recordOpeningBalances } from './financeData';
 import { Draw } from './random';
 
 /** Large clinics for tests and benchmarks. */
@@ -85,11 +86,15 @@ export function seedBulkClinicData(db: Db, options: BulkClinicOptions): BulkClin
     );
     const firstNumber = nextPatientNumber(db, tenantId);
     const patientIds: number[] = [];
+    const balances: { id: number; balance_syp: number }[] = [];
     for (let i = 0; i < patients; i += 1) {
       const row = generatePatient(draw, areas, dentistIds);
       const result = insertPatient.run({ tenant_id: tenantId, patient_code: `P-${firstNumber + i}`, ...row, now });
       patientIds.push(Number(result.lastInsertRowid));
+      balances.push({ id: Number(result.lastInsertRowid), balance_syp: row.balance_syp });
     }
+    // A balance is what the finance records leave; each one gets its opening invoice.
+    recordOpeningBalances(db, tenantId, balances, now);
 
     const appointmentIds: number[] = [];
     if (appointments === 0) return { patientIds, appointmentIds };

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { patientTotals } from './financeData';
 
 /** Appointment status codes, in the order a visit goes through them. */
 export const APPOINTMENT_STATUSES = [
@@ -219,14 +220,9 @@ export interface PatientDetail {
 }
 
 /**
- * Billed and paid totals. Until the clinic keeps invoices and payments the open balance
- * is all that is known, so it is told as what was billed (owed) or paid (in credit).
+ * The patient file's header: the patient, their totals from the finance records and their
+ * visits; undefined for another clinic's id.
  */
-function patientTotals(balanceSyp: number): { total_billed_syp: number; total_paid_syp: number } {
-  return { total_billed_syp: Math.max(balanceSyp, 0), total_paid_syp: Math.max(-balanceSyp, 0) };
-}
-
-/** The patient file's header: the patient, their totals and their visits; undefined for another clinic's id. */
 export function findPatientDetail(db: Db, tenantId: number, id: number, today: string): PatientDetail | undefined {
   const patient = findPatient(db, tenantId, id, today);
   if (!patient) return undefined;
@@ -242,7 +238,7 @@ export function findPatientDetail(db: Db, tenantId: number, id: number, today: s
       dentist_name: a.dentist_name,
       chair_name: a.chair_name,
     }));
-  return { patient: { ...patient, ...patientTotals(patient.balance_syp) }, appointments, xray_count: 0 };
+  return { patient: { ...patient, ...patientTotals(db, tenantId, id) }, appointments, xray_count: 0 };
 }
 
 /** Dollars at the clinic's rate, to the cent. */

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { FINANCE_SCHEMA } from './financeData';
+
 export type Db = Database.Database;
 
 // Times are Unix milliseconds (INTEGER) unless a column says otherwise; answers
@@ -205,6 +207,7 @@ export function openDatabase(path: string): Db {
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
+  db.exec(FINANCE_SCHEMA);
 }
 
 export function isEmpty(db: Db): boolean {

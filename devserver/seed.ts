@@ -2,6 +2,7 @@ import type { AppointmentStatus } from './clinicData';
 import { addDays, formatClockMinutes, formatLocalDate, weekdayOf, weekStartOf } from './clock';
 import { hashPasswordSync, sealSecret } from './crypto';
 import { clearAll, type Db } from './db';
+import { seedFinance } from './financeSeed';
 import { ALEPPO_AREAS, appointmentNote, DAMASCUS_AREAS, generatePatient, PROCEDURES, statusForDay } from './demoData';
 import { Draw } from './random';
 
@@ -348,6 +349,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       });
     }
     seedClinicData(db, formatLocalDate(now), now);
+    seedFinance(db, now);
   })();
 }
 

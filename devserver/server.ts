@@ -14,6 +14,7 @@ import { authRoutes } from './routes/auth';
 import { clinicRoutes } from './routes/clinic';
 import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
+import { financeRoutes } from './routes/finance';
 import { deviceRoutes } from './routes/devices';
 import { patientRoutes } from './routes/patients';
 import { syncRoutes } from './routes/sync';
@@ -36,6 +37,7 @@ const API_ROUTES: readonly RouteModule[] = [
   appointmentRoutes,
   patientRoutes,
   dashboardRoutes,
+  financeRoutes,
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';

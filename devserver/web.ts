@@ -8,7 +8,7 @@ import { Messages, sendError } from './envelope';
 
 // Only pages served by a local dev server (Expo's) may call us from another origin.
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/;
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Kalvora-Client';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Kalvora-Client, Idempotency-Key';
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
 function isUnder(path: string, prefix: string): boolean {

@@ -1,3 +1,4 @@
+import { addInvoice, addPayment } from '../financeData';
 import { DEMO_CHAIRS, DEMO_USERS } from '../seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { call, signIn } from './helpers';
@@ -5,6 +6,7 @@ import { call, signIn } from './helpers';
 // A Wednesday morning, in the server's own time zone.
 const NOW = new Date(2026, 2, 11, 10, 30).getTime();
 const TODAY = '2026-03-11';
+const YESTERDAY_NOON = new Date(2026, 2, 10, 12, 0).getTime();
 
 const user = (username: string) => {
   const found = DEMO_USERS.find((u) => u.username === username);
@@ -21,16 +23,32 @@ let ids: Record<string, number>;
 
 /** Clinic 2 emptied and given a day whose figures are known. */
 function seedKnownDay(db: RunningDevServer['db']): Record<string, number> {
-  db.prepare('DELETE FROM appointments WHERE tenant_id = 2').run();
-  db.prepare('DELETE FROM patients WHERE tenant_id = 2').run();
+  for (const table of ['payments', 'invoices', 'appointments', 'patients']) {
+    db.prepare(`DELETE FROM ${table} WHERE tenant_id = 2`).run();
+  }
   const patient = db.prepare(
-    `INSERT INTO patients (tenant_id, patient_code, full_name, phone_primary, phone_whatsapp, balance_syp, created_at, updated_at)
-     VALUES (2, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO patients (tenant_id, patient_code, full_name, phone_primary, phone_whatsapp, created_at, updated_at)
+     VALUES (2, ?, ?, ?, ?, ?, ?)`,
   );
-  const owes = Number(patient.run('P-1001', 'وائل حداد', '+963955000001', '', 150000, NOW, NOW).lastInsertRowid);
-  const credit = Number(patient.run('P-1002', 'ريم كيالي', '+963955000002', '', -20000, NOW, NOW).lastInsertRowid);
-  const clear = Number(patient.run('P-1003', 'باسل مراد', '', '', 0, NOW, NOW).lastInsertRowid);
-  const owesLittle = Number(patient.run('P-1004', 'ندى صباغ', '', '', 2500.5, NOW, NOW).lastInsertRowid);
+  const owes = Number(patient.run('P-1001', 'وائل حداد', '+963955000001', '', NOW, NOW).lastInsertRowid);
+  const credit = Number(patient.run('P-1002', 'ريم كيالي', '+963955000002', '', NOW, NOW).lastInsertRowid);
+  const clear = Number(patient.run('P-1003', 'باسل مراد', '', '', NOW, NOW).lastInsertRowid);
+  const owesLittle = Number(patient.run('P-1004', 'ندى صباغ', '', '', NOW, NOW).lastInsertRowid);
+  // The balances come from the records: billed less paid.
+  const source = { now: NOW, userId: null };
+  const bill = (id: number, currency: 'SYP' | 'USD', amountMinor: number) =>
+    addInvoice(db, 2, id, { descriptionAr: 'علاج', currency, amountMinor }, source);
+  const pay = (id: number, currency: 'SYP' | 'USD', amountMinor: number, at = NOW) =>
+    addPayment(db, 2, id, { currency, amountMinor, method: 'cash', notes: '' }, { now: at, userId: null });
+  bill(owes, 'SYP', 160000);
+  pay(owes, 'SYP', 10000, YESTERDAY_NOON);
+  bill(credit, 'SYP', 30000);
+  pay(credit, 'SYP', 50000);
+  bill(clear, 'SYP', 40000);
+  pay(clear, 'SYP', 40000);
+  // $20 at 130 is 2,600 pounds.
+  bill(owesLittle, 'USD', 2000);
+  pay(owesLittle, 'SYP', 100);
   const appointment = db.prepare(
     `INSERT INTO appointments (tenant_id, patient_id, dentist_id, chair_id, appointment_date, start_time, end_time,
        procedure_type, status, notes, created_at, updated_at)
@@ -68,7 +86,7 @@ async function dashboard(username: string) {
   return answer.body.data;
 }
 
-test('the day of a clinic: today’s appointments by start time, counts and open balances', async () => {
+test('the day of a clinic: today’s appointments by start time, counts, takings and open balances', async () => {
   const data = await dashboard('owner2');
   expect(data).toEqual({
     date: TODAY,
@@ -77,8 +95,11 @@ test('the day of a clinic: today’s appointments by start time, counts and open
     kpis: {
       today_appointments_count: 3,
       total_patients: 4,
+      // Taken today, and this month (yesterday's too).
+      today_cash_syp: 90100,
+      month_cash_syp: 100100,
       // Only what patients owe; a credit does not lower it.
-      total_debt_syp: 152500.5,
+      total_debt_syp: 152500,
     },
     today_appointments: [
       expect.objectContaining({ id: ids.early, patient_name: 'ريم كيالي', status: 'scheduled', start_time: '09:00' }),

@@ -284,7 +284,8 @@ describe('the patient file', () => {
     const owing = (await search(reception, 'filter=debt&limit=1')).patients[0];
     const { patient } = (await detail(reception, owing.id)).body.data;
     expect(owing.balance_syp).toBeGreaterThan(0);
-    expect([patient.total_billed_syp - patient.total_paid_syp, patient.total_paid_syp]).toEqual([owing.balance_syp, 0]);
+    expect(patient.total_billed_syp - patient.total_paid_syp).toBe(owing.balance_syp);
+    expect(patient.total_billed_syp).toBeGreaterThanOrEqual(owing.balance_syp);
   });
 
   test.each([

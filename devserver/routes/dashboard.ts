@@ -3,6 +3,7 @@ import { listAppointments } from '../clinicData';
 import { formatLocalDate } from '../clock';
 import type { RouteModule } from '../context';
 import { ApiError, Messages, sendOk } from '../envelope';
+import { dashboardCash, totalDebtSyp } from '../financeData';
 
 interface TenantFigures {
   default_currency: string;
@@ -11,9 +12,10 @@ interface TenantFigures {
 
 /**
  * The summary of the clinic's day. A figure is sent only when the server keeps what it
- * is made of and the caller may see that: there are no payment, lab or stock records
- * here, so collections, open lab orders and low stock are left out rather than sent as
- * zero, and the open balances need "finance.view".
+ * is made of and the caller may see that: there are no lab or stock records here, so open
+ * lab orders and low stock are left out rather than sent as zero; the money (today's and
+ * the month's takings, what patients owe), computed from the finance records, needs
+ * "finance.view".
  */
 export const dashboardRoutes: RouteModule = (app, ctx) => {
   app.get('/dashboard', { preHandler: ctx.authenticate }, async (request, reply) => {
@@ -38,10 +40,10 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
         total_patients: totalPatients,
       };
       if (permissions.has('finance.view')) {
-        const debt = ctx.db
-          .prepare('SELECT COALESCE(SUM(balance_syp), 0) AS owed FROM patients WHERE tenant_id = ? AND balance_syp > 0')
-          .get(tenantId) as { owed: number };
-        kpis.total_debt_syp = Math.round(debt.owed * 100) / 100;
+        const cash = dashboardCash(ctx.db, tenantId, today);
+        kpis.today_cash_syp = cash.todayCashSyp;
+        kpis.month_cash_syp = cash.monthCashSyp;
+        kpis.total_debt_syp = totalDebtSyp(ctx.db, tenantId);
       }
       return {
         date: today,

@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { ApiError } from './envelope';
+
+/**
+ * Writes that a double tap or a lost answer could repeat carry an "Idempotency-Key"
+ * header. The first request with a key is applied and its answer kept; a repeat with
+ * the same body gets that answer again and changes nothing; the key with another body
+ * is refused. Only applied writes are kept: a refused one leaves the key free, so the
+ * user can correct the entry and send it again under the same key.
+ */
+
+export const IDEMPOTENCY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  idem_key TEXT NOT NULL,
+  -- sha256 of the method, the path and the body in a canonical form
+  fingerprint TEXT NOT NULL,
+  answer_json TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (tenant_id, user_id, idem_key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
+`;
+
+export const IdempotencyMessages = {
+  keyInvalid: 'مفتاح منع التكرار غير صالح.',
+  keyReused: 'استُخدم مفتاح هذه العملية لطلب مختلف من قبل. حدّث الصفحة للتحقق مما سُجّل ثم أعد الإدخال.',
+} as const;
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
+
+/** How long an answer is kept for repeats; a retry after that is a new request. */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+// Printable, no spaces: random ids, UUIDs and the like.
+const KEY_PATTERN = /^[A-Za-z0-9_\-.:]{8,128}$/;
+
+/** The request's key, or null without one; a malformed or repeated header is refused. */
+export function readIdempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers[IDEMPOTENCY_HEADER];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !KEY_PATTERN.test(raw)) throw new ApiError(400, IdempotencyMessages.keyInvalid);
+  return raw;
+}
+
+/** JSON with object keys sorted, so that key order does not make two bodies differ. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.keys(value)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonicalJson((value as Record<string, unknown>)[key])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export interface IdempotentScope {
+  db: Db;
+  tenantId: number;
+  userId: number;
+  now: number;
+}
+
+export interface IdempotentOutcome<T> {
+  data: T;
+  replayed: boolean;
+}
+
+/**
+ * Runs `apply` once per key: in one transaction the key is looked up, the write applied
+ * and its answer kept, so two requests with one key (a double tap) cannot both apply.
+ * Without a key `apply` simply runs in a transaction.
+ */
+export function applyOnce<T>(
+  scope: IdempotentScope,
+  request: FastifyRequest,
+  apply: () => T,
+): IdempotentOutcome<T> {
+  const key = readIdempotencyKey(request);
+  const { db } = scope;
+  return db.transaction((): IdempotentOutcome<T> => {
+    if (key === null) return { data: apply(), replayed: false };
+    const path = request.url.split('?', 1)[0] ?? '';
+    const fingerprint = createHash('sha256')
+      .update(`${request.method} ${path}\n${canonicalJson(request.body ?? null)}`)
+      .digest('hex');
+    db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(scope.now - KEY_LIFETIME_MS);
+    const kept = db
+      .prepare('SELECT fingerprint, answer_json FROM idempotency_keys WHERE tenant_id = ? AND user_id = ? AND idem_key = ?')
+      .get(scope.tenantId, scope.userId, key) as { fingerprint: string; answer_json: string } | undefined;
+    if (kept) {
+      if (kept.fingerprint !== fingerprint) throw new ApiError(422, IdempotencyMessages.keyReused);
+      return { data: JSON.parse(kept.answer_json) as T, replayed: true };
+    }
+    const data = apply();
+    db.prepare(
+      `INSERT INTO idempotency_keys (tenant_id, user_id, idem_key, fingerprint, answer_json, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(scope.tenantId, scope.userId, key, fingerprint, JSON.stringify(data ?? null), scope.now);
+    return { data, replayed: false };
+  })();
+}
+
+/** Marks an answer that repeats a kept one. */
+export function markReplay(reply: FastifyReply, outcome: IdempotentOutcome<unknown>): void {
+  if (outcome.replayed) reply.header(REPLAYED_HEADER, 'true');
+}

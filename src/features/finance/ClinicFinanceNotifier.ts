@@ -1,0 +1,101 @@
+import { apiClientProvider } from '../../core/auth/providers';
+import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import { randomSourceProvider } from '../../core/platform/providers';
+import type { RandomSource } from '../../core/platform/types';
+import { Notifier, createProvider, type Container } from '../../core/registry';
+import { ClinicFinanceState } from './ClinicFinanceState';
+import { fetchClinicMonth, postExpense, type ExpenseEntry } from './financeApi';
+import { canShowNextMonth, entryKeyFromBytes, isMonthText, monthOf, shiftMonth } from './financeModel';
+
+export { ClinicFinanceState } from './ClinicFinanceState';
+
+const systemNow = () => new Date();
+
+export interface ClinicFinanceDependencies {
+  readonly apiClient: KalvoraApiClient;
+  /** The platform's secure random source, for entry keys. */
+  readonly random: RandomSource;
+  /** The device's current date and time; the current month is its month. */
+  readonly now?: () => Date;
+}
+
+/**
+ * The clinic's month in money: revenue, expenses, net, what patients owe, the expenses
+ * and the dentists' commissions, month by month up to the current one. Every load starts
+ * from zeros, so the screen never shows another month's figures meanwhile.
+ */
+export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
+  /** The load started at creation. */
+  readonly startup: Promise<void>;
+  private _loads = 0;
+
+  constructor(private readonly _deps: ClinicFinanceDependencies) {
+    super(ClinicFinanceState.initial(monthOf((_deps.now ?? systemNow)())));
+    this.startup = this.load();
+  }
+
+  private _today(): Date {
+    return (this._deps.now ?? systemNow)();
+  }
+
+  get canShowNextMonth(): boolean {
+    return canShowNextMonth(this.state.month, this._today());
+  }
+
+  async load(): Promise<void> {
+    const load = ++this._loads;
+    const month = this.state.month;
+    this.setState(ClinicFinanceState.initial(month));
+    const result = await fetchClinicMonth(this._deps.apiClient, month);
+    // Only the newest load speaks: an older month's answer arriving late is dropped.
+    if (load !== this._loads) return;
+    if (!result.ok) {
+      this.setState(ClinicFinanceState.initial(month, false, result.message));
+      return;
+    }
+    this.setState(new ClinicFinanceState({ month, ...result.data, isLoading: false, error: null }));
+  }
+
+  /** Shows another month (yyyy-MM), never one after the current month. */
+  async showMonth(month: string): Promise<void> {
+    if (!isMonthText(month) || month > monthOf(this._today()) || month === this.state.month) return;
+    this.setState(ClinicFinanceState.initial(month));
+    await this.load();
+  }
+
+  showPreviousMonth(): Promise<void> {
+    return this.showMonth(shiftMonth(this.state.month, -1));
+  }
+
+  showNextMonth(): Promise<void> {
+    return this.showMonth(shiftMonth(this.state.month, 1));
+  }
+
+  /** A fresh key for one expense sheet, kept across its tries until one succeeds. */
+  newEntryKey(): string {
+    return entryKeyFromBytes(this._deps.random.bytes(16));
+  }
+
+  /**
+   * The message to show, or null when the expense was recorded. It is dated today, so the
+   * current month is shown after it, with the expense in it.
+   */
+  async addExpense(entry: ExpenseEntry, key: string): Promise<string | null> {
+    const result = await postExpense(this._deps.apiClient, entry, key);
+    if (!result.ok) return result.message;
+    const current = monthOf(this._today());
+    if (this.state.month !== current) this.setState(ClinicFinanceState.initial(current));
+    await this.load();
+    return null;
+  }
+}
+
+export function clinicFinanceDependencies(container: Container): ClinicFinanceDependencies {
+  return { apiClient: container.read(apiClientProvider), random: container.read(randomSourceProvider) };
+}
+
+/** The signed-in clinic's finance, kept for the rest of the sign-in. */
+export const clinicFinanceProvider = createProvider(
+  { name: 'clinicFinance', scope: 'clinic' },
+  (container) => new ClinicFinanceNotifier(clinicFinanceDependencies(container)),
+);

@@ -1,0 +1,243 @@
+import type { Permission } from '../../core/auth/KalvoraProfile';
+import { asText } from '../../core/utils/json';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import type { FinancialStatementInput } from './FinancialStatementInput';
+import type { PatientFinanceState } from './PatientFinanceState';
+
+/**
+ * The finance feature's pure rules: reading amounts, labels, who may do what, the
+ * months of the clinic screen and the statement's rows. No totals are computed here:
+ * every sum comes from the backend.
+ */
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The amount-to-real rule: a JSON number as it is; anything else as text parsed as a
+ * decimal number; 0 when missing or unreadable.
+ */
+export function amountToReal(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = asText(value).trim();
+  if (!DECIMAL.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** Only a JSON number counts (a commission figure sent as text is not trusted); else 0. */
+export function numberOnly(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A currency code as read: upper-cased, "SYP" when missing. */
+export function readCurrency(value: unknown): string {
+  return asText(value, 'SYP').toUpperCase();
+}
+
+/** The first ten characters (the day of a date and time), or the whole text when shorter. */
+export function dateShort(text: string): string {
+  return text.slice(0, 10);
+}
+
+export const PAYMENT_METHODS = [
+  { code: 'cash', labelAr: 'نقداً' },
+  { code: 'shamcash', labelAr: 'شام كاش' },
+  { code: 'bank', labelAr: 'تحويل بنكي' },
+  { code: 'card', labelAr: 'بطاقة' },
+] as const;
+
+export type PaymentMethodCode = (typeof PAYMENT_METHODS)[number]['code'];
+
+/** The method's Arabic label; an unknown code is shown as it is. */
+export function paymentMethodLabelAr(code: string): string {
+  return PAYMENT_METHODS.find((method) => method.code === code)?.labelAr ?? code;
+}
+
+/** Offered when an expense is recorded, in this order; the first is chosen at first. */
+export const EXPENSE_CATEGORIES = ['مصروفات تشغيلية', 'مواد طبية', 'مخبر أسنان', 'رواتب', 'إيجار وصيانة'] as const;
+
+export const FINANCE_CURRENCIES = ['SYP', 'USD'] as const;
+
+/** The entry sheets' currency starts at the display currency. */
+export function entryCurrency(displayCurrency: string): 'SYP' | 'USD' {
+  return displayCurrency.toUpperCase() === 'USD' ? 'USD' : 'SYP';
+}
+
+/** Halves away from zero, as the clinic rounds. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
+/**
+ * A line item in its own currency, without thousands separators: "$12.50" or "1500 ل.س".
+ * Shown left to right.
+ */
+export function itemAmountText(amount: number, currency: string): string {
+  const safe = Number.isFinite(amount) ? amount : 0;
+  if (currency === 'USD') return `$${(roundHalfAway(safe * 100) / 100).toFixed(2)}`;
+  return `${roundHalfAway(safe)} ل.س`;
+}
+
+// Arabic keyboards type their own digits and decimal separator.
+const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/**
+ * What an entry sheet's amount field holds: its trimmed text as a real number, 0 when it
+ * does not read. Arabic-Indic digits and the Arabic decimal separator are read as well.
+ */
+export function readAmountText(text: string): number {
+  const latin = text
+    .trim()
+    .replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f))
+    .replace(/\u066B/g, '.')
+    .replace(/\u066C/g, '');
+  return amountToReal(latin);
+}
+
+/** A sheet sends its entry only for an amount above zero. */
+export function isEntryAmount(amount: number): boolean {
+  return Number.isFinite(amount) && amount > 0;
+}
+
+type Grants = { can(permission: Permission): boolean };
+
+/** The patient file's finance tab. */
+export function canViewPatientFinance(profile: Grants): boolean {
+  return profile.can('finance.view') || profile.can('finance.collect_payment') || profile.can('clinical.view');
+}
+
+export function canCollectPayment(profile: Grants): boolean {
+  return profile.can('finance.manage') || profile.can('finance.collect_payment');
+}
+
+export function canAddAccrual(profile: Grants): boolean {
+  return profile.can('finance.manage') || profile.can('clinical.manage');
+}
+
+/** The clinic hub's finance tile. */
+export function canViewClinicFinance(profile: Grants): boolean {
+  return profile.can('finance.reports') || profile.can('finance.view');
+}
+
+export function canManageExpenses(profile: Grants): boolean {
+  return profile.can('finance.manage');
+}
+
+const MONTH = /^(\d{4})-(\d{2})$/;
+
+/** A month written yyyy-MM. */
+export function isMonthText(text: string): boolean {
+  const match = MONTH.exec(text);
+  return match !== null && Number(match[2]) >= 1 && Number(match[2]) <= 12;
+}
+
+/** The local month of a date, yyyy-MM. */
+export function monthOf(date: Date): string {
+  return KalvoraFormatters.toIsoDate(date).slice(0, 7);
+}
+
+/** The month `delta` months away. */
+export function shiftMonth(month: string, delta: number): string {
+  const match = MONTH.exec(month);
+  if (!match) return month;
+  return monthOf(new Date(Number(match[1]), Number(match[2]) - 1 + delta, 1));
+}
+
+/** The clinic's books stop at the current month. */
+export function canShowNextMonth(month: string, today: Date): boolean {
+  return month < monthOf(today);
+}
+
+const MONTH_NAMES = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+] as const;
+
+/** "آذار 2026". */
+export function monthLabelAr(month: string): string {
+  const match = MONTH.exec(month);
+  const name = match ? MONTH_NAMES[Number(match[2]) - 1] : undefined;
+  return match && name ? `${name} ${Number(match[1])}` : month;
+}
+
+/** A key for one entry sheet's write: "kvr_entry_" and 32 hexadecimal digits of secure random bytes. */
+export function entryKeyFromBytes(bytes: Uint8Array): string {
+  return `kvr_entry_${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 with padding, as the backend expects a document. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const triple = (a << 16) | (b << 8) | c;
+    out += BASE64_ALPHABET[(triple >> 18) & 63];
+    out += BASE64_ALPHABET[(triple >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64_ALPHABET[(triple >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64_ALPHABET[triple & 63] : '=';
+  }
+  return out;
+}
+
+/** The statement's name for printing and sharing. */
+export function statementDocumentName(patientCode: string): string {
+  return `statement_${patientCode}.pdf`;
+}
+
+/** Who issues the statement, to whom, and how its totals are shown. */
+export interface StatementContext {
+  /** The tenant's Arabic name and phone. */
+  readonly clinicName: string;
+  readonly clinicPhone: string;
+  readonly patientName: string;
+  readonly patientCode: string;
+  /** "SYP" or "USD", from the display preferences. */
+  readonly displayCurrency: string;
+  /** The tenant's rate. */
+  readonly usdToSypRate: number;
+  /** The issue day. */
+  readonly today: Date;
+}
+
+type StatementAccount = Pick<PatientFinanceState, 'balanceSyp' | 'totalBilledSyp' | 'totalPaidSyp' | 'invoices' | 'payments'>;
+
+/** The statement's texts and rows from the account as it is shown, in its order. */
+export function buildStatementInput(account: StatementAccount, context: StatementContext): FinancialStatementInput {
+  const money = (amountSyp: number) =>
+    KalvoraFormatters.formatMoneyFromSyp(context.displayCurrency, amountSyp, context.usdToSypRate);
+  return {
+    clinicName: context.clinicName,
+    clinicPhone: context.clinicPhone,
+    dateText: KalvoraFormatters.toIsoDate(context.today),
+    invoices: account.invoices.map((invoice) => ({
+      date: invoice.dateShort,
+      desc: invoice.descriptionAr,
+      amount: itemAmountText(invoice.netAmount, invoice.currency),
+    })),
+    patientCode: context.patientCode,
+    patientName: context.patientName,
+    payments: account.payments.map((payment) => ({
+      date: payment.dateShort,
+      receipt: payment.receiptNumber,
+      method: paymentMethodLabelAr(payment.paymentMethod),
+      amount: itemAmountText(payment.amount, payment.currency),
+    })),
+    remainingText: money(account.balanceSyp),
+    totalBilledText: money(account.totalBilledSyp),
+    totalPaidText: money(account.totalPaidSyp),
+  };
+}
