@@ -14,7 +14,8 @@ export const CHART_SCHEMA = `
 CREATE TABLE IF NOT EXISTS chart_records (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
-  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  -- A patient's chart goes with the patient.
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
   entry_type TEXT NOT NULL CHECK (entry_type IN ('procedure', 'condition', 'bridge')),
   tooth_number INTEGER NOT NULL,
   condition_status TEXT NOT NULL,
@@ -29,7 +30,7 @@ CREATE TABLE IF NOT EXISTS chart_records (
   price_syp REAL NOT NULL DEFAULT 0 CHECK (price_syp >= 0),
   inventory_item_id INTEGER REFERENCES inventory_items(id) ON DELETE SET NULL,
   inventory_used_qty INTEGER NOT NULL DEFAULT 0 CHECK (inventory_used_qty >= 0),
-  dentist_id INTEGER REFERENCES users(id),
+  dentist_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
