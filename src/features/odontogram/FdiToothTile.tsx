@@ -80,7 +80,10 @@ function useFrameTransition(target: FrameColours) {
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     });
-    animation.start();
+    // Once there, the frame holds the exact colours again rather than interpolated ones.
+    animation.start(({ finished }) => {
+      if (finished) setPair((current) => (current === pair ? { from: pair.to, to: pair.to } : current));
+    });
     return () => animation.stop();
   }, [pair, progress]);
   return useMemo(() => {
