@@ -11,6 +11,7 @@ import { listOutbox } from './outbox';
 import { appointmentRoutes } from './routes/appointments';
 import { appVersionRoutes } from './routes/appVersion';
 import { authRoutes } from './routes/auth';
+import { chartRoutes } from './routes/chart';
 import { clinicRoutes } from './routes/clinic';
 import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
@@ -38,6 +39,7 @@ const API_ROUTES: readonly RouteModule[] = [
   patientRoutes,
   dashboardRoutes,
   financeRoutes,
+  chartRoutes,
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';

@@ -1,0 +1,157 @@
+import React, { memo, useLayoutEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { cairoFont, numericStyle } from '../../core/theme/KalvoraTheme';
+import {
+  TOOTH_CANVAS,
+  shouldRepaintTooth,
+  toothAccessibilityLabel,
+  toothDrawing,
+  toothTileLook,
+  withAlpha,
+  type ToothPaintInput,
+} from './toothGeometry';
+import type { ToothRecordItem } from './ToothRecordItem';
+
+export interface FdiToothTileProps {
+  readonly toothNumber: number;
+  readonly isUpper: boolean;
+  /** The tooth last tapped in the chart. */
+  readonly isSelected: boolean;
+  readonly isDark: boolean;
+  /** The tooth's latest record; null for a tooth with none. */
+  readonly record: ToothRecordItem | null;
+  /** "abutment" or "pontic" while the tooth is in the bridge being built, otherwise null. */
+  readonly bridgeRole: string | null;
+  readonly onTap: (toothNumber: number) => void;
+}
+
+const COLOUR_CHANGE_MS = 140;
+
+/** The tooth's picture; redrawn only when the repaint rule says the picture changed. */
+const AnatomicalToothPainter = memo(
+  function AnatomicalToothPainter({ paint }: { readonly paint: ToothPaintInput }) {
+    const { width, height } = TOOTH_CANVAS;
+    return (
+      <View style={styles.canvas} pointerEvents="none">
+        <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} testID={`fdi-tooth-drawing-${paint.toothNumber}`}>
+          {toothDrawing(paint, width, height).shapes.map((shape, index) => (
+            <Path
+              // The list of a given condition never reorders: its position is its identity.
+              key={index}
+              d={shape.d}
+              fill={shape.fill ?? 'none'}
+              fillOpacity={shape.fillOpacity}
+              stroke={shape.stroke ?? 'none'}
+              strokeWidth={shape.strokeWidth}
+              strokeOpacity={shape.strokeOpacity}
+              strokeLinecap={shape.lineCap}
+            />
+          ))}
+        </Svg>
+      </View>
+    );
+  },
+  (previous, next) => !shouldRepaintTooth(previous.paint, next.paint),
+);
+
+interface FrameColours {
+  readonly borderColor: string;
+  readonly backgroundColor: string;
+  readonly borderWidth: number;
+}
+
+const sameFrame = (a: FrameColours, b: FrameColours) =>
+  a.borderColor === b.borderColor && a.backgroundColor === b.backgroundColor && a.borderWidth === b.borderWidth;
+
+/** The frame's colours and border, moving from the previous ones to the new ones. */
+function useFrameTransition(target: FrameColours) {
+  const [pair, setPair] = useState({ from: target, to: target });
+  if (!sameFrame(pair.to, target)) setPair({ from: pair.to, to: target });
+  const [progress] = useState(() => new Animated.Value(1));
+  useLayoutEffect(() => {
+    if (sameFrame(pair.from, pair.to)) return;
+    // Before the frame is painted, so the new colours never flash ahead of the transition.
+    progress.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: COLOUR_CHANGE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    // Once there, the frame holds the exact colours again rather than interpolated ones.
+    animation.start(({ finished }) => {
+      if (finished) setPair((current) => (current === pair ? { from: pair.to, to: pair.to } : current));
+    });
+    return () => animation.stop();
+  }, [pair, progress]);
+  return useMemo(() => {
+    if (sameFrame(pair.from, pair.to)) return pair.to;
+    const between = <T extends string | number>(from: T, to: T) =>
+      progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] as string[] | number[] });
+    return {
+      borderColor: between(pair.from.borderColor, pair.to.borderColor),
+      backgroundColor: between(pair.from.backgroundColor, pair.to.backgroundColor),
+      borderWidth: between(pair.from.borderWidth, pair.to.borderWidth),
+    };
+  }, [pair, progress]);
+}
+
+/**
+ * One tooth of the chart: its drawing and FDI number (the number faces the gap between the
+ * arches), framed by its condition, the selection or its part in the bridge being built.
+ */
+export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps) {
+  const { toothNumber, isUpper, isSelected, isDark, record, bridgeRole, onTap } = props;
+  const look = toothTileLook({
+    toothNumber,
+    isUpper,
+    isSelected,
+    isDark,
+    record: record ? { conditionStatus: record.conditionStatus, isPontic: record.isPontic } : null,
+    bridgeRole,
+  });
+  const frame = useFrameTransition({
+    borderColor: look.borderColor,
+    backgroundColor: look.backgroundColor,
+    borderWidth: look.borderWidth,
+  });
+  const badge = (
+    <Text style={[numericStyle(10.5, '700', look.numberColor), styles.number]} testID={`fdi-tooth-number-${toothNumber}`}>
+      {toothNumber}
+    </Text>
+  );
+  const drawing = <AnatomicalToothPainter paint={look.paint} />;
+  return (
+    <Pressable
+      onPress={() => onTap(toothNumber)}
+      accessibilityRole="button"
+      accessibilityLabel={toothAccessibilityLabel(toothNumber, look)}
+      accessibilityState={{ selected: isSelected }}
+      android_ripple={{ color: withAlpha('#3489BB', 0.24) }}
+      style={({ pressed }) => [styles.pressable, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      testID={`fdi-tooth-${toothNumber}`}
+    >
+      <Animated.View style={[styles.box, frame]}>
+        {isUpper ? drawing : badge}
+        {isUpper ? badge : drawing}
+        {look.roleTag ? (
+          <View style={[styles.tag, { backgroundColor: look.roleTag.color }]} testID={`fdi-tooth-role-${toothNumber}`}>
+            <Text style={styles.tagText}>{look.roleTag.label}</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressable: { borderRadius: 10, overflow: 'hidden' },
+  pressed: { opacity: 0.7 },
+  box: { width: 40, paddingHorizontal: 2, paddingVertical: 4, borderRadius: 10, alignItems: 'center' },
+  canvas: { width: TOOTH_CANVAS.width, height: TOOTH_CANVAS.height },
+  number: { lineHeight: 15, textAlign: 'center' },
+  tag: { marginTop: 2, borderRadius: 4, paddingHorizontal: 3 },
+  tagText: { ...cairoFont('700'), fontSize: 8.5, lineHeight: 13, color: '#FFFFFF' },
+});

@@ -1,0 +1,356 @@
+import { dentalConditionMeta } from './dentalConditions';
+
+/**
+ * The schematic drawing of one tooth, as plain shapes: every coordinate is a fraction of the
+ * canvas width w and height h, taken from the top-left corner, and the lower arch is the
+ * upper drawing mirrored top to bottom (crown on top, roots pointing down). Kept free of
+ * any UI import so it can be checked without rendering.
+ */
+
+export const TOOTH_CANVAS = { width: 30, height: 38 } as const;
+
+const IMPLANT = '#0D9488';
+const CANAL = '#7C3AED';
+const CARIES = '#EF4444';
+const FILLING = '#2563EB';
+const FRACTURE = '#EA580C';
+const EXTRACTION = '#DC2626';
+const MISSING = '#64748B';
+const PONTIC = '#F59E0B';
+const ABUTMENT = '#0284C7';
+
+/** Painter colours that follow the theme. */
+export function toothThemeColors(isDark: boolean) {
+  return isDark
+    ? { crownFill: '#1E293B', outline: '#64748B', rootFill: '#334155' }
+    : { crownFill: '#F8FAFC', outline: '#94A3B8', rootFill: '#E2E8F0' };
+}
+
+/** A colour at an opacity, as "rgba(...)". */
+export function withAlpha(hex: string, opacity: number): string {
+  const value = hex.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((at) => Number.parseInt(value.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/**
+ * Two roots and tighter lower crown corners: the permanent molars (x6 to x8) and the
+ * primary molars (54, 55, 64, 65, 74, 75, 84, 85).
+ */
+export function isMolarTooth(toothNumber: number): boolean {
+  const position = toothNumber % 10;
+  return position >= 6 || (toothNumber >= 54 && position >= 4);
+}
+
+export interface ToothPaintInput {
+  readonly toothNumber: number;
+  readonly isUpper: boolean;
+  /** The record's own code text (an unknown code stays as it is, it does not become the fallback's). */
+  readonly condition: string;
+  /** The condition's colour (the fallback's for an unknown code). */
+  readonly color: string;
+  readonly isDark: boolean;
+  /** A bridge pontic: no roots, a pale crown. */
+  readonly isPontic: boolean;
+}
+
+export type ToothPart = 'root' | 'fixture' | 'thread' | 'canal' | 'crown' | 'mark';
+export type ToothMark = 'caries' | 'filling' | 'fracture' | 'cross';
+
+export interface ToothShape {
+  readonly part: ToothPart;
+  readonly mark?: ToothMark;
+  /** SVG path data in canvas pixels, mirroring applied. */
+  readonly d: string;
+  readonly fill: string | null;
+  readonly fillOpacity: number;
+  readonly stroke: string | null;
+  readonly strokeWidth: number;
+  readonly strokeOpacity: number;
+  readonly lineCap: 'butt' | 'round';
+}
+
+/** The crown's corner radii as drawn (before mirroring: top towards the roots). */
+export interface CrownCorners {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export interface ToothDrawing {
+  readonly shapes: readonly ToothShape[];
+  readonly isMolar: boolean;
+  readonly crownCorners: CrownCorners;
+}
+
+const FILLED_CROWN = new Set(['crown', 'bridge', 'treated', 'scaling']);
+const KAPPA = 0.5523;
+
+const round = (value: number) => Math.round(value * 100) / 100;
+
+class Pen {
+  private readonly parts: string[] = [];
+
+  constructor(
+    private readonly w: number,
+    private readonly h: number,
+    private readonly mirrored: boolean,
+  ) {}
+
+  /** Canvas point of a fraction pair, mirrored for the lower arch. */
+  private at(fx: number, fy: number): string {
+    const y = fy * this.h;
+    return `${round(fx * this.w)} ${round(this.mirrored ? this.h - y : y)}`;
+  }
+
+  /** Same, from pixels already scaled. */
+  private atPx(x: number, y: number): string {
+    return `${round(x)} ${round(this.mirrored ? this.h - y : y)}`;
+  }
+
+  move(fx: number, fy: number): this {
+    this.parts.push(`M ${this.at(fx, fy)}`);
+    return this;
+  }
+
+  line(fx: number, fy: number): this {
+    this.parts.push(`L ${this.at(fx, fy)}`);
+    return this;
+  }
+
+  quad(cx: number, cy: number, fx: number, fy: number): this {
+    this.parts.push(`Q ${this.at(cx, cy)} ${this.at(fx, fy)}`);
+    return this;
+  }
+
+  close(): this {
+    this.parts.push('Z');
+    return this;
+  }
+
+  /**
+   * A rectangle in pixels with its own radius for the top and the bottom corners. Corners
+   * are Bézier quarter circles, so mirroring needs no change of arc direction.
+   */
+  roundedRect(x: number, y: number, width: number, height: number, top: number, bottom: number): this {
+    const right = x + width;
+    const base = y + height;
+    const p = (px: number, py: number) => this.atPx(px, py);
+    const k = KAPPA;
+    this.parts.push(
+      `M ${p(x + top, y)}`,
+      `L ${p(right - top, y)}`,
+      `C ${p(right - top + top * k, y)} ${p(right, y + top - top * k)} ${p(right, y + top)}`,
+      `L ${p(right, base - bottom)}`,
+      `C ${p(right, base - bottom + bottom * k)} ${p(right - bottom + bottom * k, base)} ${p(right - bottom, base)}`,
+      `L ${p(x + bottom, base)}`,
+      `C ${p(x + bottom - bottom * k, base)} ${p(x, base - bottom + bottom * k)} ${p(x, base - bottom)}`,
+      `L ${p(x, y + top)}`,
+      `C ${p(x, y + top - top * k)} ${p(x + top - top * k, y)} ${p(x + top, y)}`,
+      'Z',
+    );
+    return this;
+  }
+
+  circle(fx: number, fy: number, r: number): this {
+    const cx = fx * this.w;
+    const cy = fy * this.h;
+    const y = this.mirrored ? this.h - cy : cy;
+    this.parts.push(
+      `M ${round(cx - r)} ${round(y)}`,
+      `A ${round(r)} ${round(r)} 0 1 0 ${round(cx + r)} ${round(y)}`,
+      `A ${round(r)} ${round(r)} 0 1 0 ${round(cx - r)} ${round(y)}`,
+      'Z',
+    );
+    return this;
+  }
+
+  get d(): string {
+    return this.parts.join(' ');
+  }
+}
+
+/** Radii that fit the box: neither pair may be wider than the box nor both taller than it. */
+function fitCorners(width: number, height: number, top: number, bottom: number): CrownCorners {
+  const fitTop = Math.min(top, width / 2);
+  const fitBottom = Math.min(bottom, width / 2);
+  const scale = fitTop + fitBottom > height ? height / (fitTop + fitBottom) : 1;
+  return { top: fitTop * scale, bottom: fitBottom * scale };
+}
+
+function shape(part: ToothPart, d: string, paint: Partial<Omit<ToothShape, 'part' | 'd'>>): ToothShape {
+  return { part, d, fill: null, fillOpacity: 1, stroke: null, strokeWidth: 0, strokeOpacity: 1, lineCap: 'butt', ...paint };
+}
+
+/** The shapes of one tooth in painting order: roots (or the implant), canals, crown, mark. */
+export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.width, h: number = TOOTH_CANVAS.height): ToothDrawing {
+  const { condition, color, isPontic } = input;
+  const theme = toothThemeColors(input.isDark);
+  const isMolar = isMolarTooth(input.toothNumber);
+  const pen = () => new Pen(w, h, !input.isUpper);
+  const shapes: ToothShape[] = [];
+
+  const hasRoots = condition !== 'missing' && condition !== 'extraction' && !isPontic;
+  if (hasRoots) {
+    const isImplant = condition === 'implant';
+    const rootFill = isImplant ? IMPLANT : theme.rootFill;
+    const rootStroke = isImplant ? IMPLANT : theme.outline;
+    if (isImplant) {
+      shapes.push(shape('fixture', pen().roundedRect(0.36 * w, 0.06 * h, 0.28 * w, 0.44 * h, 3, 3).d, { fill: rootFill }));
+      for (let i = 0; 0.14 + 0.09 * i <= 0.42 + 1e-9; i += 1) {
+        const y = 0.14 + 0.09 * i;
+        shapes.push(
+          shape('thread', pen().move(0.36, y).line(0.64, y).d, { stroke: '#FFFFFF', strokeOpacity: 0.7, strokeWidth: 1.1 }),
+        );
+      }
+    } else {
+      const rootPaint = { fill: rootFill, stroke: rootStroke, strokeWidth: 1.1 };
+      if (isMolar) {
+        shapes.push(shape('root', pen().move(0.22, 0.5).quad(0.16, 0.18, 0.28, 0.06).quad(0.4, 0.18, 0.46, 0.48).close().d, rootPaint));
+        shapes.push(shape('root', pen().move(0.54, 0.48).quad(0.6, 0.18, 0.72, 0.06).quad(0.84, 0.18, 0.78, 0.5).close().d, rootPaint));
+      } else {
+        shapes.push(shape('root', pen().move(0.28, 0.5).quad(0.34, 0.14, 0.5, 0.05).quad(0.66, 0.14, 0.72, 0.5).close().d, rootPaint));
+      }
+      if (condition === 'root_canal') {
+        const canal = { stroke: CANAL, strokeWidth: 2, lineCap: 'round' as const };
+        if (isMolar) {
+          shapes.push(shape('canal', pen().move(0.32, 0.55).line(0.29, 0.14).d, canal));
+          shapes.push(shape('canal', pen().move(0.68, 0.55).line(0.71, 0.14).d, canal));
+        } else {
+          shapes.push(shape('canal', pen().move(0.5, 0.58).line(0.5, 0.12).d, canal));
+        }
+      }
+    }
+  }
+
+  const crownWidth = 0.76 * w;
+  const crownHeight = 0.46 * h;
+  const crownCorners = fitCorners(crownWidth, crownHeight, 6, isMolar ? 7 : 10);
+  const crownFill =
+    condition === 'missing'
+      ? { fill: null }
+      : FILLED_CROWN.has(condition)
+        ? { fill: color, fillOpacity: isPontic ? 0.35 : 0.75 }
+        : { fill: theme.crownFill };
+  const crownStroke =
+    condition === 'healthy' ? { stroke: theme.outline, strokeWidth: 1.2 } : { stroke: color, strokeWidth: 1.7 };
+  shapes.push(
+    shape(
+      'crown',
+      pen().roundedRect(0.12 * w, 0.46 * h, crownWidth, crownHeight, crownCorners.top, crownCorners.bottom).d,
+      { ...crownFill, ...crownStroke },
+    ),
+  );
+
+  if (condition === 'caries') {
+    shapes.push(shape('mark', pen().circle(0.5, 0.69, 0.18 * w).d, { mark: 'caries', fill: CARIES }));
+  } else if (condition === 'filling') {
+    const markWidth = 0.42 * w;
+    const markHeight = 0.22 * h;
+    shapes.push(
+      shape('mark', pen().roundedRect(0.5 * w - markWidth / 2, 0.69 * h - markHeight / 2, markWidth, markHeight, 4, 4).d, {
+        mark: 'filling',
+        fill: FILLING,
+      }),
+    );
+  } else if (condition === 'fracture') {
+    shapes.push(
+      shape('mark', pen().move(0.24, 0.52).line(0.52, 0.68).line(0.38, 0.76).line(0.74, 0.88).d, {
+        mark: 'fracture',
+        stroke: FRACTURE,
+        strokeWidth: 2,
+      }),
+    );
+  } else if (condition === 'missing' || condition === 'extraction') {
+    shapes.push(
+      shape('mark', pen().move(0.22, 0.52).line(0.78, 0.88).move(0.78, 0.52).line(0.22, 0.88).d, {
+        mark: 'cross',
+        stroke: condition === 'extraction' ? EXTRACTION : MISSING,
+        strokeWidth: 2,
+        lineCap: 'round',
+      }),
+    );
+  }
+
+  return { shapes, isMolar, crownCorners };
+}
+
+/** Only these change the picture; the arch and the colour follow from the tooth and the condition. */
+export function shouldRepaintTooth(previous: ToothPaintInput, next: ToothPaintInput): boolean {
+  return (
+    previous.condition !== next.condition ||
+    previous.isDark !== next.isDark ||
+    previous.isPontic !== next.isPontic ||
+    previous.toothNumber !== next.toothNumber
+  );
+}
+
+/** What a tile is given about its tooth. */
+export interface ToothTileInput {
+  readonly toothNumber: number;
+  readonly isUpper: boolean;
+  readonly isSelected: boolean;
+  readonly isDark: boolean;
+  /** The latest record's condition code and bridge role, or null without a record. */
+  readonly record: { readonly conditionStatus: string; readonly isPontic: boolean } | null;
+  /** "abutment" or "pontic" while the tooth is a member of the bridge being built. */
+  readonly bridgeRole: string | null;
+}
+
+export interface ToothTileLook {
+  readonly condition: string;
+  readonly conditionLabel: string;
+  readonly borderColor: string;
+  readonly borderWidth: number;
+  readonly backgroundColor: string;
+  readonly numberColor: string;
+  /** The tag under the drawing while the tooth is in the bridge being built. */
+  readonly roleTag: { readonly label: string; readonly color: string } | null;
+  readonly paint: ToothPaintInput;
+}
+
+/** The tile's colours and the painter's input, from what the chart knows of the tooth. */
+export function toothTileLook(input: ToothTileInput): ToothTileLook {
+  const { isDark, isSelected, bridgeRole } = input;
+  const condition = input.record?.conditionStatus ?? 'healthy';
+  const meta = dentalConditionMeta(condition);
+  const isHealthy = condition === 'healthy';
+  const inBridge = bridgeRole !== null;
+  const roleColor = bridgeRole === 'pontic' ? PONTIC : ABUTMENT;
+
+  let borderColor: string;
+  if (inBridge) borderColor = roleColor;
+  else if (isSelected) borderColor = isDark ? '#38BDF8' : '#194780';
+  else if (isHealthy) borderColor = isDark ? '#1E2F4A' : '#E5ECF3';
+  else borderColor = withAlpha(meta.color, 0.45);
+
+  let backgroundColor: string;
+  if (isSelected) backgroundColor = isDark ? withAlpha('#3489BB', 0.25) : withAlpha('#194780', 0.08);
+  else if (inBridge) backgroundColor = withAlpha(roleColor, 0.14);
+  else backgroundColor = isDark ? '#111C2E' : '#FFFFFF';
+
+  return {
+    condition,
+    conditionLabel: meta.labelAr,
+    borderColor,
+    borderWidth: isSelected || inBridge ? 2 : 1,
+    backgroundColor,
+    numberColor: isHealthy ? (isDark ? '#94A3B8' : '#194780') : meta.color,
+    roleTag: inBridge ? { label: bridgeRole === 'pontic' ? 'دمية' : 'دعامة', color: roleColor } : null,
+    paint: {
+      toothNumber: input.toothNumber,
+      isUpper: input.isUpper,
+      condition,
+      color: meta.color,
+      isDark,
+      isPontic: bridgeRole === 'pontic' || input.record?.isPontic === true,
+    },
+  };
+}
+
+/** What a screen reader says of a tile: the tooth, its condition and its part in the bridge being built. */
+export function toothAccessibilityLabel(toothNumber: number, look: ToothTileLook): string {
+  const parts = [`السن ${toothNumber}`, look.conditionLabel];
+  if (look.paint.isPontic && look.roleTag === null) parts.push('دمية في جسر');
+  if (look.roleTag) parts.push(`${look.roleTag.label} في الجسر الجديد`);
+  return parts.join('، ');
+}
