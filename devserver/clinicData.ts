@@ -30,6 +30,7 @@ export interface AppointmentObject {
   id: number;
   patient_id: number;
   dentist_id: number;
+  /** 0 for a booking without a chair. */
   chair_id: number;
   appointment_date: string;
   start_time: string;
@@ -65,7 +66,7 @@ export interface PatientObject {
 
 // The joins repeat the clinic on every side, so a stray id of another clinic can never leak a name.
 const APPOINTMENT_SELECT = `
-  SELECT a.id, a.patient_id, a.dentist_id, a.chair_id, a.appointment_date, a.start_time, a.end_time,
+  SELECT a.id, a.patient_id, a.dentist_id, COALESCE(a.chair_id, 0) AS chair_id, a.appointment_date, a.start_time, a.end_time,
     a.procedure_type, a.status,
     COALESCE(p.full_name, '') AS patient_name, COALESCE(p.phone_primary, '') AS patient_phone,
     COALESCE(p.phone_whatsapp, '') AS patient_whatsapp,
@@ -285,7 +286,9 @@ const FILTER_CONDITIONS: Record<PatientListFilter, string | null> = {
   today: `EXISTS (SELECT 1 FROM appointments t WHERE t.tenant_id = p.tenant_id AND t.patient_id = p.id
             AND t.appointment_date = @today AND t.status <> 'cancelled')`,
   debt: 'p.balance_syp > 0',
-  alerts: "p.medical_alerts <> ''",
+  // The list marks a patient red for chronic conditions other than "healthy"; free medical notes
+  // (allergies and the like) are alerts too. Trimmed as the client trims.
+  alerts: "(js_trim(p.chronic_conditions) NOT IN ('', @healthy) OR js_trim(p.medical_alerts) <> '')",
   my_patients: 'p.primary_dentist_id = @userId',
 };
 
@@ -323,6 +326,7 @@ export function searchPatients(db: Db, tenantId: number, today: string, search: 
     userId: search.userId,
     limit: search.limit,
     offset: search.offset,
+    healthy: HEALTHY,
     ...VISIT_STATUSES,
   };
   const filterCondition = FILTER_CONDITIONS[search.filter];

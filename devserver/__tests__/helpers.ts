@@ -124,3 +124,39 @@ export const PATIENT_KEYS = [
   'last_visit_date',
   'dentist_name',
 ];
+
+export function registration(overrides: Record<string, unknown> = {}) {
+  return {
+    clinic_name: 'عيادة الياسمين',
+    governorate: 'حمص',
+    address: 'حمص - الإنشاءات',
+    phone: '+963933123456',
+    owner_name: 'د. نور العلي',
+    specialty_ar: 'طبيب أسنان — مدير العيادة',
+    email: 'nour@example.com',
+    username: 'dr.nour',
+    password: 'Yasmin#2026',
+    accept_terms: true,
+    ...overrides,
+  };
+}
+
+/** The last code e-mailed to this address. */
+export function codeSentTo(server: RunningDevServer, email: string): string {
+  const messages = server.outbox().filter((m) => m.recipient.toLowerCase() === email.toLowerCase());
+  const code = /\b(\d{6})\b/.exec(messages[messages.length - 1]?.body ?? '')?.[1];
+  if (!code) throw new Error(`no code was sent to ${email}`);
+  return code;
+}
+
+/** A new clinic registered and verified as its owner would: it has no chairs, patients or staff yet. */
+export async function registerClinic(server: RunningDevServer, email: string, username: string): Promise<SignedIn> {
+  const registered = await call(server, 'POST', '/auth/register', { json: registration({ email, username }) });
+  if (registered.status !== 200) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
+  const verified = await call(server, 'POST', '/auth/verify-email', {
+    json: { email, code: codeSentTo(server, email), device_id: `kvr_${username}`, device_name: 'Kalvora Mobile' },
+  });
+  if (verified.status !== 200) throw new Error(`verification failed: ${JSON.stringify(verified.body)}`);
+  const { data } = verified.body;
+  return { access: data.access_token, refresh: data.refresh_token, data };
+}

@@ -1,32 +1,9 @@
 import { startDevServer, type RunningDevServer } from '../server';
-import { call, manualClock } from './helpers';
+import { call, codeSentTo, manualClock, registration } from './helpers';
 
 const CODE_WRONG = 'رمز التحقق غير صحيح.';
 
-function registration(overrides: Record<string, unknown> = {}) {
-  return {
-    clinic_name: 'عيادة الياسمين',
-    governorate: 'حمص',
-    address: 'حمص - الإنشاءات',
-    phone: '+963933123456',
-    owner_name: 'د. نور العلي',
-    specialty_ar: 'طبيب أسنان — مدير العيادة',
-    email: 'nour@example.com',
-    username: 'dr.nour',
-    password: 'Yasmin#2026',
-    accept_terms: true,
-    ...overrides,
-  };
-}
-
 const device = { device_id: 'kvr_0123456789abcdef01234567', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' };
-
-function codeSentTo(server: RunningDevServer, email: string): string {
-  const messages = server.outbox().filter((m) => m.recipient === email);
-  const code = /\b(\d{6})\b/.exec(messages[messages.length - 1]?.body ?? '')?.[1];
-  if (!code) throw new Error(`no code was sent to ${email}`);
-  return code;
-}
 
 describe('clinic registration', () => {
   const clock = manualClock();
