@@ -59,9 +59,15 @@ export interface DevServerOptions {
   bookingBaseUrl?: string;
   /** Key sealing the secrets kept at rest (TOTP keys); env KALVORA_DEV_DATA_KEY. */
   dataKey?: string;
-  /** Failed sign-ins per user name within the window before 429. */
+  /** Failed sign-ins per user name within the window before 429 (attempts under way count). */
   loginMaxFailures?: number;
+  /** The same, per client address (an IPv6 address by its /64). */
+  loginMaxFailuresPerAddress?: number;
   loginFailureWindowSeconds?: number;
+  /** Registrations (each sends an e-mail) per e-mail address and per client address within the window. */
+  registerMaxPerEmail?: number;
+  registerMaxPerAddress?: number;
+  registerWindowSeconds?: number;
   /** Empty the database and seed it again. */
   reset?: boolean;
   logger?: boolean;
@@ -99,7 +105,11 @@ function resolveConfig(options: DevServerOptions): DevServerConfig {
     bookingBaseUrl: options.bookingBaseUrl ?? 'https://book.kalvora.app',
     dataKey: options.dataKey ?? (env.KALVORA_DEV_DATA_KEY || DEFAULT_DATA_KEY),
     loginMaxFailures: positive('loginMaxFailures', options.loginMaxFailures, 20),
+    loginMaxFailuresPerAddress: positive('loginMaxFailuresPerAddress', options.loginMaxFailuresPerAddress, 100),
     loginFailureWindowSeconds: positive('loginFailureWindowSeconds', options.loginFailureWindowSeconds, 600),
+    registerMaxPerEmail: positive('registerMaxPerEmail', options.registerMaxPerEmail, 5),
+    registerMaxPerAddress: positive('registerMaxPerAddress', options.registerMaxPerAddress, 20),
+    registerWindowSeconds: positive('registerWindowSeconds', options.registerWindowSeconds, 3600),
   };
 }
 

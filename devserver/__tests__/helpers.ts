@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import type { RunningDevServer } from '../server';
 
 export const DEMO_PASSWORD = 'Kalvora@2026';
@@ -159,4 +161,64 @@ export async function registerClinic(server: RunningDevServer, email: string, us
   if (verified.status !== 200) throw new Error(`verification failed: ${JSON.stringify(verified.body)}`);
   const { data } = verified.body;
   return { access: data.access_token, refresh: data.refresh_token, data };
+}
+
+export interface RawRequest {
+  method: string;
+  /** Under the API, as for `call`. */
+  path: string;
+  json?: unknown;
+}
+
+/**
+ * Sends every request on one connection in a single write (HTTP/1.1 pipelining), so the server
+ * receives them in this order and starts each before any has been answered; the answers come back
+ * in the same order.
+ */
+export function pipelined(server: RunningDevServer, requests: readonly RawRequest[]): Promise<ApiAnswer[]> {
+  const host = new URL(server.url).host;
+  const text = requests
+    .map(({ method, path, json }) => {
+      const body = json === undefined ? '' : JSON.stringify(json);
+      const target = path.startsWith('/__dev') ? path : `${new URL(server.apiUrl).pathname}${path}`;
+      return (
+        `${method} ${target} HTTP/1.1\r\nHost: ${host}\r\nAccept: application/json\r\n` +
+        (json === undefined ? '' : 'Content-Type: application/json\r\n') +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+      );
+    })
+    .join('');
+  return new Promise((resolve, reject) => {
+    const answers: ApiAnswer[] = [];
+    let buffer = Buffer.alloc(0);
+    const socket = connect(server.port, new URL(server.url).hostname, () => socket.write(text));
+    socket.on('data', (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      for (;;) {
+        const end = buffer.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = buffer.subarray(0, end).toString('latin1').split('\r\n');
+        const headers = new Headers();
+        for (const line of head.slice(1)) {
+          const colon = line.indexOf(':');
+          headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+        }
+        const length = Number(headers.get('content-length'));
+        if (!Number.isInteger(length)) return reject(new Error(`an answer without a length: ${head[0]}`));
+        if (buffer.length < end + 4 + length) return;
+        const body = buffer.subarray(end + 4, end + 4 + length).toString('utf8');
+        buffer = buffer.subarray(end + 4 + length);
+        answers.push({ status: Number(head[0]?.split(' ')[1]), headers, body: body ? JSON.parse(body) : null });
+        if (answers.length === requests.length) {
+          socket.end();
+          resolve(answers);
+          return;
+        }
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      if (answers.length < requests.length) reject(new Error(`the connection closed after ${answers.length} answers`));
+    });
+  });
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { AttemptLimiter } from '../attempts';
+import { AttemptLimiter, clientAddressKey } from '../attempts';
 import type { RouteModule, ServerContext } from '../context';
 import { dummyPasswordHash, hashCode, hashPassword, newNumericCode, openSecret, verifyCode, verifyPassword } from '../crypto';
 import { ApiError, Messages, sendError, sendOk, type JsonObject } from '../envelope';
@@ -111,12 +111,7 @@ interface PendingRow {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const limiter = new AttemptLimiter(
-    ctx.db,
-    ctx.config.loginMaxFailures,
-    ctx.config.loginFailureWindowSeconds * 1000,
-    ctx.now,
-  );
+  const limiter = new AttemptLimiter(ctx.db, 'login:', ctx.config.loginFailureWindowSeconds * 1000, ctx.now);
 
   app.post('/auth/login', async (request, reply) => {
     const invalid = new ApiError(400, AuthMessages.credentialsRequired);
@@ -127,31 +122,36 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const device = readDevice(body, invalid, request);
 
     const user = findActiveUserByLogin(ctx.db, login);
-    // Keyed by the account when it exists, so its name and e-mail share one budget.
-    const attemptKey = user ? `login:user:${user.id}` : `login:name:${login.toLowerCase()}`;
-    if (limiter.isBlocked(attemptKey)) throw new ApiError(429, AuthMessages.tooManyAttempts);
+    // Keyed by the account when it exists, so its name and e-mail share one budget; the address
+    // budget catches one password tried against many names.
+    const accountKey = user ? `login:user:${user.id}` : `login:name:${login.toLowerCase()}`;
+    const attempt = limiter.begin([
+      { key: accountKey, max: ctx.config.loginMaxFailures },
+      { key: `login:address:${clientAddressKey(request.ip)}`, max: ctx.config.loginMaxFailuresPerAddress },
+    ]);
+    if (!attempt) throw new ApiError(429, AuthMessages.tooManyAttempts);
 
     const passwordOk = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !passwordOk) {
-      limiter.recordFailure(attemptKey);
-      throw new ApiError(401, AuthMessages.badCredentials);
-    }
+    if (!user || !passwordOk) throw new ApiError(401, AuthMessages.badCredentials);
 
     if (user.totp_secret_sealed !== null) {
       if (!totpCode) {
+        attempt.withdraw();
         return sendError(reply, 200, AuthMessages.totpRequired, { requires_2fa: true });
       }
+      const wrongCode = new ApiError(401, AuthMessages.totpWrong, { requires_2fa: true });
       const secret = openSecret(user.totp_secret_sealed, ctx.config.dataKey);
       const step = secret ? verifyTotp(secret, totpCode, ctx.now(), { afterStep: user.totp_last_step }) : null;
-      if (step === null) {
-        limiter.recordFailure(attemptKey);
-        throw new ApiError(401, AuthMessages.totpWrong, { requires_2fa: true });
-      }
-      // A code signs in once; replaying it (or an older one) is refused.
-      ctx.db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
+      if (step === null) throw wrongCode;
+      // A code signs in once: of requests that carry it together, only the one that moves the
+      // last used step on wins; the step read before the password check may be stale by now.
+      const claimed = ctx.db
+        .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
+        .run(step, user.id, step);
+      if (claimed.changes !== 1) throw wrongCode;
     }
 
-    limiter.clear(attemptKey);
+    attempt.succeeded([accountKey]);
     return sendOk(reply, signedInData(ctx, user, device));
   });
 
