@@ -328,13 +328,47 @@ describe('token renewal', () => {
     expect((await refresh(next.body.data.refresh_token)).status).toBe(401);
   });
 
-  test('a renewal whose answer was lost can be repeated with the same token; the pair never received stops working', async () => {
+  test('a renewal whose answer was lost can be repeated with the same token: it gets the pair it missed', async () => {
     const session = await signIn(server, 'owner', { device_id: 'kvr_lostanswer00000000000' });
     const lost = await refresh(session.refresh);
     const again = await refresh(session.refresh);
     expect(again.status).toBe(200);
-    expect(again.body.data.refresh_token).not.toBe(lost.body.data.refresh_token);
-    expect((await refresh(lost.body.data.refresh_token)).status).toBe(401);
+    expect(again.body.data).toEqual(lost.body.data);
+    expect((await call(server, 'GET', '/me', { token: again.body.data.access_token })).status).toBe(200);
+    expect((await refresh(again.body.data.refresh_token)).status).toBe(200);
+  });
+
+  test('a refresh token replayed moments after the client renewed gets nothing the client does not hold; the client keeps its session', async () => {
+    const session = await signIn(server, 'reception', { device_id: 'kvr_replayed00000000000000' });
+    const renewed = await refresh(session.refresh);
+    expect((await call(server, 'GET', '/me', { token: renewed.body.data.access_token })).status).toBe(200);
+    const replayed = await refresh(session.refresh);
+    expect(replayed.status).toBe(200);
+    expect(replayed.body.data.refresh_token).toBe(renewed.body.data.refresh_token);
+    expect(replayed.body.data.access_token).toBe(renewed.body.data.access_token);
+    // The rightful holder's pair still works, and its next renewal shuts the replayed token out.
+    expect((await call(server, 'GET', '/me', { token: renewed.body.data.access_token })).status).toBe(200);
+    const next = await refresh(renewed.body.data.refresh_token);
+    expect(next.status).toBe(200);
+    expect((await refresh(session.refresh)).status).toBe(401);
+  });
+
+  test('renewals sent together with one token all get the same pair', async () => {
+    const session = await signIn(server, 'dr.lina', { device_id: 'kvr_together0000000000000' });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(session.refresh)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => a.body.data.refresh_token)).size).toBe(1);
+    expect((await call(server, 'GET', '/me', { token: answers[0]?.body.data.access_token })).status).toBe(200);
+  });
+
+  test('no token is kept in the clear', async () => {
+    const session = await signIn(server, 'owner2', { device_id: 'kvr_atrest000000000000000' });
+    const renewed = (await refresh(session.refresh)).body.data;
+    const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const stored = tables.map((table) => JSON.stringify(server.db.prepare(`SELECT * FROM "${table}"`).all())).join('\n');
+    for (const token of [session.access, session.refresh, renewed.access_token, renewed.refresh_token]) {
+      expect(stored).not.toContain(token);
+    }
   });
 
   test.each([
@@ -368,6 +402,22 @@ describe('token renewal', () => {
     expect(refused.body).toEqual({ ok: false, error: SESSION_EXPIRED });
     server.faults.reset();
     expect((await refresh(session.refresh)).status).toBe(200);
+  });
+
+  test('a used token repeated after the grace of 30 seconds ends the session', async () => {
+    const clock = manualClock();
+    const timed = await startDevServer({ clock: clock.now });
+    try {
+      const session = await signIn(timed, 'owner');
+      const renewed = await call(timed, 'POST', '/auth/refresh', { json: { refresh_token: session.refresh } });
+      clock.advance(29_000);
+      expect((await call(timed, 'POST', '/auth/refresh', { json: { refresh_token: session.refresh } })).status).toBe(200);
+      clock.advance(2_000);
+      expect((await call(timed, 'POST', '/auth/refresh', { json: { refresh_token: session.refresh } })).status).toBe(401);
+      expect((await call(timed, 'GET', '/me', { token: renewed.body.data.access_token })).status).toBe(401);
+    } finally {
+      await timed.close();
+    }
   });
 
   test('tokens run out after their lifetimes', async () => {
