@@ -4,6 +4,7 @@ import Fastify, { type FastifyError } from 'fastify';
 
 import { API_PREFIX, DEV_PREFIX, type DevServerConfig, type RouteModule, type ServerContext } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
+import { devRequestGuard, isLoopbackHost } from './devGuard';
 import { ApiError, Messages, sendError } from './envelope';
 import { FaultController, installFaultHook } from './faults';
 import type { OutboxMessage } from './outbox';
@@ -52,6 +53,10 @@ export interface DevServerOptions {
   webRoot?: string | null;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
+  /**
+   * The /__dev controls (faults, outbox, reset, the demo's 2FA code): off unless asked for, and
+   * only on a loopback address.
+   */
   devRoutes?: boolean;
   demoPassword?: string;
   /** Base32 TOTP secret of the two-factor demo user. */
@@ -115,6 +120,10 @@ function resolveConfig(options: DevServerOptions): DevServerConfig {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const config = resolveConfig(options);
+  const listenHost = options.host ?? '127.0.0.1';
+  if (options.devRoutes && !isLoopbackHost(listenHost)) {
+    throw new Error(`dev routes are served only on a loopback address, not on ${listenHost}`);
+  }
   const now = options.clock ?? Date.now;
   const db = openDatabase(options.dbPath ?? ':memory:');
   const seedOptions = {
@@ -187,12 +196,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     },
     { prefix: API_PREFIX },
   );
-  if (options.devRoutes ?? true) {
-    await app.register(async (dev) => devRoutes(dev, ctx), { prefix: DEV_PREFIX });
+  if (options.devRoutes) {
+    await app.register(
+      async (dev) => {
+        dev.addHook('onRequest', devRequestGuard(() => (app.server.address() as AddressInfo).port));
+        await devRoutes(dev, ctx);
+      },
+      { prefix: DEV_PREFIX },
+    );
   }
 
   try {
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 0, host: listenHost });
   } catch (error) {
     db.close();
     throw error;

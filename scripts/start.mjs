@@ -17,7 +17,19 @@ try {
 step('Starting the local backend with the demo clinics');
 const server = spawn(
   'npx',
-  ['tsx', 'devserver/main.ts', '--port', port, '--web', 'dist', '--data', 'devserver/data/kalvora-dev.db', ...process.argv.slice(2)],
+  [
+    'tsx',
+    'devserver/main.ts',
+    '--port',
+    port,
+    '--web',
+    'dist',
+    '--data',
+    'devserver/data/kalvora-dev.db',
+    // The demo's own controls (its 2FA code, the outbox); the server keeps them to this machine.
+    '--dev-routes',
+    ...process.argv.slice(2),
+  ],
   { cwd: ROOT, stdio: 'inherit' },
 );
 const stop = (signal) => server.kill(signal);

@@ -65,7 +65,7 @@ const UNAUTHORIZED = 'الجلسة غير صالحة أو منتهية.';
 let server: RunningDevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ totpSecret: TOTP_SECRET });
+  server = await startDevServer({ totpSecret: TOTP_SECRET, devRoutes: true });
 });
 
 afterAll(async () => {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,7 +13,7 @@ describe('faults', () => {
   let server: RunningDevServer;
 
   beforeAll(async () => {
-    server = await startDevServer();
+    server = await startDevServer({ devRoutes: true });
   });
 
   afterAll(async () => {
@@ -93,7 +94,7 @@ describe('stats, app version and reset', () => {
   let server: RunningDevServer;
 
   beforeAll(async () => {
-    server = await startDevServer();
+    server = await startDevServer({ devRoutes: true });
   });
 
   afterAll(async () => {
@@ -152,7 +153,7 @@ describe('web build and browser headers', () => {
     webRoot = mkdtempSync(join(tmpdir(), 'kvr-web-'));
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><html dir="rtl"><body>كالفورا</body></html>');
     writeFileSync(join(webRoot, 'app.js'), 'console.log("app");');
-    server = await startDevServer({ webRoot, devRoutes: false });
+    server = await startDevServer({ webRoot });
   });
 
   afterAll(async () => {
@@ -213,4 +214,102 @@ describe('web build and browser headers', () => {
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
+});
+
+describe('dev routes', () => {
+  const DEV_ONLY = { ok: false, error: 'هذا المسار متاح لأدوات التطوير على هذا الجهاز فقط.' };
+
+  /** A request with headers fetch would not let a test set (Host). */
+  function rawRequest(server: RunningDevServer, method: string, path: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port: server.port, method, path, headers }, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  test('are not there unless the server is started with them', async () => {
+    const server = await startDevServer();
+    try {
+      const session = await signIn(server, 'owner');
+      for (const [method, path] of [['POST', '/__dev/reset'], ['GET', '/__dev/totp'], ['GET', '/__dev/outbox']] as const) {
+        const answer = await call(server, method, path);
+        expect(answer.status).toBe(404);
+        expect(answer.body).toEqual({ ok: false, error: 'المسار غير موجود.' });
+      }
+      expect((await call(server, 'GET', '/me', { token: session.access })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each(['0.0.0.0', '::'])('are refused on a server that listens on %s', async (host) => {
+    await expect(startDevServer({ devRoutes: true, host })).rejects.toThrow(/loopback/);
+  });
+
+  describe('with the dev flag', () => {
+    let server: RunningDevServer;
+
+    beforeAll(async () => {
+      server = await startDevServer({ devRoutes: true });
+    });
+
+    afterAll(async () => {
+      await server.close();
+    });
+
+    test('a form on another site that posts to the reset is refused and resets nothing', async () => {
+      const session = await signIn(server, 'dr.omar');
+      const answer = await call(server, 'POST', '/__dev/reset', {
+        headers: {
+          Origin: 'http://evil.example',
+          'Sec-Fetch-Site': 'cross-site',
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.body).toEqual(DEV_ONLY);
+      expect((await call(server, 'GET', '/me', { token: session.access })).status).toBe(200);
+    });
+
+    test.each<{ label: string; headers: Record<string, string> }>([
+      { label: 'a page of another site', headers: { Origin: 'http://evil.example' } },
+      { label: 'a page of another local port', headers: { Origin: 'http://localhost:8081', 'Sec-Fetch-Site': 'same-site' } },
+      { label: 'a sandboxed page', headers: { Origin: 'null' } },
+      { label: 'a cross-site fetch without an Origin', headers: { 'Sec-Fetch-Site': 'cross-site' } },
+    ])('$label is refused', async ({ headers }) => {
+      const answer = await call(server, 'GET', '/__dev/totp', { headers });
+      expect(answer.status).toBe(403);
+      expect(answer.body).toEqual(DEV_ONLY);
+    });
+
+    test('a name of another site that points at this machine (DNS rebinding) is refused', async () => {
+      const host = `evil.example:${server.port}`;
+      const answer = await rawRequest(server, 'GET', '/__dev/totp', { Host: host, Origin: `http://${host}`, 'Sec-Fetch-Site': 'same-origin' });
+      expect(answer).toEqual({ status: 403, body: DEV_ONLY });
+    });
+
+    test.each<{ label: string; headers: () => Record<string, string> }>([
+      { label: 'a program on this machine', headers: () => ({}) },
+      { label: 'the address typed in the browser', headers: () => ({ 'Sec-Fetch-Site': 'none' }) },
+      {
+        label: 'a page of this server',
+        headers: () => ({ Origin: `http://127.0.0.1:${server.port}`, 'Sec-Fetch-Site': 'same-origin' }),
+      },
+    ])('$label is served', async ({ headers }) => {
+      const answer = await call(server, 'GET', '/__dev/totp', { headers: headers() });
+      expect(answer.status).toBe(200);
+      expect(answer.body.data.code).toMatch(/^\d{6}$/);
+    });
+
+    test('the name localhost is this machine too', async () => {
+      const answer = await rawRequest(server, 'GET', '/__dev/faults', { Host: `localhost:${server.port}` });
+      expect(answer.status).toBe(200);
+    });
+  });
 });

@@ -10,7 +10,7 @@ describe('clinic registration', () => {
   let server: RunningDevServer;
 
   beforeAll(async () => {
-    server = await startDevServer({ clock: clock.now });
+    server = await startDevServer({ clock: clock.now, devRoutes: true });
   });
 
   afterAll(async () => {
