@@ -19,6 +19,7 @@ import { deviceRoutes } from './routes/devices';
 import { patientRoutes } from './routes/patients';
 import { syncRoutes } from './routes/sync';
 import { reseedDatabase, seedDatabase } from './seed';
+import { clientErrorHandler, frameworkErrors, installBodyParsers, installQueryCheck, sendFrameworkError } from './requests';
 import { RequestStats } from './stats';
 import { authPreHandler, TokenService } from './tokens';
 import { decodeBase32 } from './totp';
@@ -154,37 +155,24 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   };
 
   // Held (hung) requests must not keep close() waiting.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   app.decorateRequest('auth', null);
 
-  // The client's logout posts "application/json" with no body at all: read as {}.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    parseJson(request, text, done);
-  });
-  // HTTP clients label a body-less POST (the client's logout) as a form: accept it empty.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, {});
-    else done(new ApiError(415, Messages.invalidRequest), undefined);
-  });
-
+  installBodyParsers(app);
   installHeaders(app);
+  installQueryCheck(app);
   installFaultHook(app, faults, API_PREFIX);
   stats.install(app, API_PREFIX);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.status, error.message, error.extra);
     const status = error.statusCode ?? 500;
-    if (error.validation || (status >= 400 && status < 500)) {
-      return sendError(reply, status >= 400 && status < 500 ? status : 400, Messages.invalidRequest);
-    }
+    if (error.validation || (status >= 400 && status < 500)) return sendFrameworkError(error, reply);
     console.error(`devserver: ${request.method} ${request.url} failed`, error);
     return sendError(reply, 500, Messages.serverError);
   });

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, STATUS_CODES } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_FAULTS } from '../faults';
 import { startDevServer, type RunningDevServer } from '../server';
-import { call, signIn } from './helpers';
+import { ARABIC, call, signIn } from './helpers';
 
 const UNAVAILABLE = 'الخادم غير متاح مؤقتاً.';
 
@@ -311,5 +312,106 @@ describe('dev routes', () => {
       const answer = await rawRequest(server, 'GET', '/__dev/faults', { Host: `localhost:${server.port}` });
       expect(answer.status).toBe(200);
     });
+  });
+});
+
+describe('what requests may carry', () => {
+  const INVALID_TEXT = { ok: false, error: 'يحتوي الطلب على نص غير صالح.' };
+  let server: RunningDevServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    token = (await signIn(server, 'reception')).access;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const patientCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n;
+
+  /** The bytes as they are, for bodies that a JSON text cannot hold. */
+  async function postBytes(path: string, bytes: Buffer, contentType = 'application/json') {
+    const response = await fetch(server.apiUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
+      body: new Uint8Array(bytes),
+    });
+    return { status: response.status, body: JSON.parse(await response.text()) };
+  }
+
+  /** Whatever bytes, on a connection of its own; the whole answer as text. */
+  function rawExchange(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.end(text));
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  const patientJson = (fullName: string) =>
+    `{"full_name":"${fullName}","phone_primary":"","phone_whatsapp":"","gender":"female"}`;
+
+  test.each([
+    { label: 'bytes that are not UTF-8', bytes: () => Buffer.concat([Buffer.from('{"full_name":"'), Buffer.from([0xd8, 0xff, 0xc3]), Buffer.from('"}')]) },
+    { label: 'an overlong UTF-8 form', bytes: () => Buffer.concat([Buffer.from('{"full_name":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]) },
+    { label: 'a lone high surrogate escape', bytes: () => Buffer.from(patientJson('سارة \\ud800')) },
+    { label: 'a lone low surrogate escape', bytes: () => Buffer.from(patientJson('\\udc00سارة')) },
+    { label: 'a NUL escape', bytes: () => Buffer.from(patientJson('سارة\\u0000')) },
+    { label: 'a NUL in a key', bytes: () => Buffer.from('{"full_name\\u0000":"سارة","full_name":"سارة"}') },
+    { label: 'a NUL deep inside', bytes: () => Buffer.from(`{"full_name":"سارة","extra":[[[{"x":["\\u0000"]}]]]}`) },
+    { label: 'a UTF-8 encoded surrogate', bytes: () => Buffer.concat([Buffer.from('{"full_name":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]) },
+  ])('a body with $label is refused with 400 and stores nothing', async ({ bytes }) => {
+    const before = patientCount();
+    const answer = await postBytes('/patients', bytes());
+    expect(answer).toEqual({ status: 400, body: INVALID_TEXT });
+    expect(patientCount()).toBe(before);
+  });
+
+  test('a surrogate pair (an emoji) is text like any other', async () => {
+    const answer = await postBytes('/patients', Buffer.from(patientJson('سارة \\ud83d\\ude00')));
+    expect(answer.status).toBe(200);
+    expect(answer.body.data.patient.full_name).toBe('سارة 😀');
+  });
+
+  test.each([
+    { query: 'q=%00', error: 'يحتوي الطلب على نص غير صالح.' },
+    { query: 'q=%FF', error: 'عنوان الطلب غير صالح.' },
+    { query: 'q=%ED%A0%80', error: 'عنوان الطلب غير صالح.' },
+    { query: 'q=%E0%A4%A', error: 'عنوان الطلب غير صالح.' },
+  ])('a query string $query is refused with 400', async ({ query, error }) => {
+    const answer = await call(server, 'GET', `/patients?${query}`, { token });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ ok: false, error });
+  });
+
+  test.each([
+    { label: 'a malformed URL', send: () => call(server, 'GET', '/patients/%E0%A4%A', { token }), status: 400 },
+    { label: 'malformed JSON', send: () => call(server, 'POST', '/patients', { token, raw: '{"full_name":' }), status: 400 },
+    { label: 'an oversize body', send: () => call(server, 'POST', '/patients', { token, raw: `"${'x'.repeat(1_100_000)}"` }), status: 413 },
+    { label: 'an unknown route', send: () => call(server, 'GET', '/no/such/route', { token }), status: 404 },
+    { label: 'an unknown method', send: () => call(server, 'PROPFIND', '/me', { token }), status: 404 },
+    { label: 'a form with fields', send: () => postBytes('/patients', Buffer.from('full_name=x'), 'application/x-www-form-urlencoded'), status: 415 },
+    { label: 'an XML body', send: () => postBytes('/patients', Buffer.from('<patient/>'), 'application/xml'), status: 415 },
+    { label: 'a JSON body with a prototype key', send: () => call(server, 'POST', '/patients', { token, raw: '{"__proto__":{"x":1}}' }), status: 400 },
+  ])('$label is answered in the envelope, in Arabic', async ({ send, status }) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ ok: false, error: expect.stringMatching(ARABIC) });
+  });
+
+  test.each([
+    { label: 'a request line that is not HTTP', text: 'HELLO\r\n\r\n', status: 400 },
+    { label: 'a broken length', text: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n{}', status: 400 },
+    { label: 'headers too large', text: `GET /api/v1/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
+  ])('$label, which the HTTP parser refuses, is answered in the envelope', async ({ text, status }) => {
+    const answer = await rawExchange(text);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+    expect(JSON.parse(body)).toEqual({ ok: false, error: expect.stringMatching(ARABIC) });
   });
 });
