@@ -85,6 +85,9 @@ export interface AppointmentFilter {
   to?: string;
   chairId?: number;
   patientId?: number;
+  /** Only appointments after this one in day, start-time and id order (reading in batches). */
+  after?: { appointmentDate: string; startTime: string; id: number };
+  limit?: number;
 }
 
 /** The clinic's appointments as the client reads them, by day and start time. */
@@ -111,11 +114,19 @@ export function listAppointments(db: Db, tenantId: number, filter: AppointmentFi
     conditions.push('a.patient_id = @patientId');
     params.patientId = filter.patientId;
   }
+  if (filter.after !== undefined) {
+    conditions.push('(a.appointment_date, a.start_time, a.id) > (@afterDate, @afterTime, @afterId)');
+    params.afterDate = filter.after.appointmentDate;
+    params.afterTime = filter.after.startTime;
+    params.afterId = filter.after.id;
+  }
+  const limit = filter.limit === undefined ? '' : 'LIMIT @limit';
+  if (filter.limit !== undefined) params.limit = filter.limit;
   const rows = db
     .prepare(
       `${APPOINTMENT_SELECT}
        WHERE ${conditions.join(' AND ')}
-       ORDER BY a.appointment_date, a.start_time, a.id`,
+       ORDER BY a.appointment_date, a.start_time, a.id ${limit}`,
     )
     .all(params) as AppointmentObject[];
   return rows.map(presentAppointment);
@@ -178,9 +189,12 @@ const PATIENT_SELECT = `
 
 export interface PatientFilter {
   id?: number;
+  /** Only patients with a greater id (reading in batches). */
+  afterId?: number;
+  limit?: number;
 }
 
-/** The clinic's patients as the client reads them; `today` bounds the last visit. */
+/** The clinic's patients as the client reads them, by id; `today` bounds the last visit. */
 export function listPatients(db: Db, tenantId: number, today: string, filter: PatientFilter = {}): PatientObject[] {
   const conditions = ['p.tenant_id = @tenantId'];
   const params: Record<string, string | number> = { tenantId, today, ...VISIT_STATUSES };
@@ -188,8 +202,14 @@ export function listPatients(db: Db, tenantId: number, today: string, filter: Pa
     conditions.push('p.id = @id');
     params.id = filter.id;
   }
+  if (filter.afterId !== undefined) {
+    conditions.push('p.id > @afterId');
+    params.afterId = filter.afterId;
+  }
+  const limit = filter.limit === undefined ? '' : 'LIMIT @limit';
+  if (filter.limit !== undefined) params.limit = filter.limit;
   const rows = db
-    .prepare(`${PATIENT_SELECT} WHERE ${conditions.join(' AND ')} ORDER BY p.id`)
+    .prepare(`${PATIENT_SELECT} WHERE ${conditions.join(' AND ')} ORDER BY p.id ${limit}`)
     .all(params) as PatientRow[];
   return rows.map(presentPatient);
 }
