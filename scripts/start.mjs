@@ -1,14 +1,14 @@
-// npm start: installs what is missing, builds the web app, and serves it with the
-// local backend and its demo clinics. Ctrl-C stops everything.
+// npm start: installs what is missing, builds the web app when its sources changed, and
+// serves it with the local backend and its demo clinics. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 
-import { ROOT, ensureDependencies, exportWeb, step } from './lib.mjs';
+import { ROOT, ensureDependencies, ensureWebExport, step } from './lib.mjs';
 
 const port = process.env.PORT || '8787';
 
 try {
   await ensureDependencies();
-  await exportWeb();
+  await ensureWebExport();
 } catch (error) {
   console.error(`\n✖ ${error.message}`);
   process.exit(1);
