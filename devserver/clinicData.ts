@@ -31,6 +31,7 @@ export interface AppointmentObject {
   id: number;
   patient_id: number;
   dentist_id: number;
+  /** 0 for a booking without a chair. */
   chair_id: number;
   appointment_date: string;
   start_time: string;
@@ -66,7 +67,7 @@ export interface PatientObject {
 
 // The joins repeat the clinic on every side, so a stray id of another clinic can never leak a name.
 const APPOINTMENT_SELECT = `
-  SELECT a.id, a.patient_id, a.dentist_id, a.chair_id, a.appointment_date, a.start_time, a.end_time,
+  SELECT a.id, a.patient_id, a.dentist_id, COALESCE(a.chair_id, 0) AS chair_id, a.appointment_date, a.start_time, a.end_time,
     a.procedure_type, a.status,
     COALESCE(p.full_name, '') AS patient_name, COALESCE(p.phone_primary, '') AS patient_phone,
     COALESCE(p.phone_whatsapp, '') AS patient_whatsapp,
@@ -85,6 +86,9 @@ export interface AppointmentFilter {
   to?: string;
   chairId?: number;
   patientId?: number;
+  /** Only appointments after this one in day, start-time and id order (reading in batches). */
+  after?: { appointmentDate: string; startTime: string; id: number };
+  limit?: number;
 }
 
 /** The clinic's appointments as the client reads them, by day and start time. */
@@ -111,11 +115,19 @@ export function listAppointments(db: Db, tenantId: number, filter: AppointmentFi
     conditions.push('a.patient_id = @patientId');
     params.patientId = filter.patientId;
   }
+  if (filter.after !== undefined) {
+    conditions.push('(a.appointment_date, a.start_time, a.id) > (@afterDate, @afterTime, @afterId)');
+    params.afterDate = filter.after.appointmentDate;
+    params.afterTime = filter.after.startTime;
+    params.afterId = filter.after.id;
+  }
+  const limit = filter.limit === undefined ? '' : 'LIMIT @limit';
+  if (filter.limit !== undefined) params.limit = filter.limit;
   const rows = db
     .prepare(
       `${APPOINTMENT_SELECT}
        WHERE ${conditions.join(' AND ')}
-       ORDER BY a.appointment_date, a.start_time, a.id`,
+       ORDER BY a.appointment_date, a.start_time, a.id ${limit}`,
     )
     .all(params) as AppointmentObject[];
   return rows.map(presentAppointment);
@@ -178,9 +190,12 @@ const PATIENT_SELECT = `
 
 export interface PatientFilter {
   id?: number;
+  /** Only patients with a greater id (reading in batches). */
+  afterId?: number;
+  limit?: number;
 }
 
-/** The clinic's patients as the client reads them; `today` bounds the last visit. */
+/** The clinic's patients as the client reads them, by id; `today` bounds the last visit. */
 export function listPatients(db: Db, tenantId: number, today: string, filter: PatientFilter = {}): PatientObject[] {
   const conditions = ['p.tenant_id = @tenantId'];
   const params: Record<string, string | number> = { tenantId, today, ...VISIT_STATUSES };
@@ -188,8 +203,14 @@ export function listPatients(db: Db, tenantId: number, today: string, filter: Pa
     conditions.push('p.id = @id');
     params.id = filter.id;
   }
+  if (filter.afterId !== undefined) {
+    conditions.push('p.id > @afterId');
+    params.afterId = filter.afterId;
+  }
+  const limit = filter.limit === undefined ? '' : 'LIMIT @limit';
+  if (filter.limit !== undefined) params.limit = filter.limit;
   const rows = db
-    .prepare(`${PATIENT_SELECT} WHERE ${conditions.join(' AND ')} ORDER BY p.id`)
+    .prepare(`${PATIENT_SELECT} WHERE ${conditions.join(' AND ')} ORDER BY p.id ${limit}`)
     .all(params) as PatientRow[];
   return rows.map(presentPatient);
 }
@@ -281,7 +302,9 @@ const FILTER_CONDITIONS: Record<PatientListFilter, string | null> = {
   today: `EXISTS (SELECT 1 FROM appointments t WHERE t.tenant_id = p.tenant_id AND t.patient_id = p.id
             AND t.appointment_date = @today AND t.status <> 'cancelled')`,
   debt: 'p.balance_syp > 0',
-  alerts: "p.medical_alerts <> ''",
+  // The list marks a patient red for chronic conditions other than "healthy"; free medical notes
+  // (allergies and the like) are alerts too. Trimmed as the client trims.
+  alerts: "(js_trim(p.chronic_conditions) NOT IN ('', @healthy) OR js_trim(p.medical_alerts) <> '')",
   my_patients: 'p.primary_dentist_id = @userId',
 };
 
@@ -319,6 +342,7 @@ export function searchPatients(db: Db, tenantId: number, today: string, search: 
     userId: search.userId,
     limit: search.limit,
     offset: search.offset,
+    healthy: HEALTHY,
     ...VISIT_STATUSES,
   };
   const filterCondition = FILTER_CONDITIONS[search.filter];

@@ -77,7 +77,8 @@ export function changeAppointmentStatus(db: Db, tenantId: number, change: Status
 
 export interface NewAppointment {
   patientId: number;
-  chairId: number;
+  /** null: no chair (the client sends 0, as a clinic without chairs does). */
+  chairId: number | null;
   dentistId: number;
   appointmentDate: string;
   startTime: string;
@@ -89,7 +90,7 @@ export interface NewAppointment {
 export function readNewAppointment(data: JsonObject): NewAppointment {
   const invalid = refuse(ClinicMessages.appointmentInvalid);
   const patientId = requiredId(data, 'patient_id', invalid);
-  const chairId = requiredId(data, 'chair_id', invalid);
+  const chairId = data.chair_id === 0 ? null : requiredId(data, 'chair_id', invalid);
   const dentistId = requiredId(data, 'dentist_id', invalid);
   const dateInvalid = refuse(ClinicMessages.dateInvalid);
   const appointmentDate = optionalText(data, 'appointment_date', dateInvalid) ?? '';
@@ -124,7 +125,10 @@ function checkBookingTargets(db: Db, tenantId: number, input: NewAppointment): v
   if (!db.prepare('SELECT 1 FROM patients WHERE id = ? AND tenant_id = ?').get(input.patientId, tenantId)) {
     throw refuse(ClinicMessages.patientMissing);
   }
-  if (!db.prepare('SELECT 1 FROM chairs WHERE id = ? AND tenant_id = ?').get(input.chairId, tenantId)) {
+  if (
+    input.chairId !== null &&
+    !db.prepare('SELECT 1 FROM chairs WHERE id = ? AND tenant_id = ?').get(input.chairId, tenantId)
+  ) {
     throw refuse(ClinicMessages.chairMissing);
   }
   const dentist = db

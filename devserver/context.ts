@@ -17,7 +17,11 @@ export interface DevServerConfig {
   /** Key under which secrets the server must read back (TOTP keys) are sealed at rest. */
   dataKey: string;
   loginMaxFailures: number;
+  loginMaxFailuresPerAddress: number;
   loginFailureWindowSeconds: number;
+  registerMaxPerEmail: number;
+  registerMaxPerAddress: number;
+  registerWindowSeconds: number;
 }
 
 /** What every route module is given; features add their tables and routes on top of it. */

@@ -3,6 +3,7 @@ import {
   createDecipheriv,
   createHash,
   createHmac,
+  hkdfSync,
   randomBytes,
   randomInt,
   scrypt,
@@ -136,6 +137,33 @@ export function openSecret(sealed: string, dataKey: string): string | null {
   if (!iv || !tag || !body) return null;
   try {
     const decipher = createDecipheriv('aes-256-gcm', cachedSealingKey(dataKey), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+// A renewal's answer is kept for its repeat sealed under a key derived from the refresh token
+// that asked for it: the database alone opens nothing, the token's holder gets back only what the
+// token was traded for. The token is 32 random bytes, so one HKDF step is as strong as a slow KDF.
+function tokenKey(token: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', token, 'kalvora-devserver-renewal', 'reissue', 32));
+}
+
+export function sealForToken(plain: string, token: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', tokenKey(token), iv);
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64url')).join('.');
+}
+
+/** The plain text, or null when the token is not the one it was sealed for. */
+export function openForToken(sealed: string, token: string): string | null {
+  const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !tag || !body) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', tokenKey(token), iv);
     decipher.setAuthTag(tag);
     return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
   } catch {

@@ -69,21 +69,27 @@ CREATE TABLE IF NOT EXISTS access_tokens (
 );
 CREATE INDEX IF NOT EXISTS access_tokens_session ON access_tokens(session_id);
 
+-- reissue_sealed: the pair a used token was traded for, sealed under a key derived from that token,
+-- so that a renewal whose answer was lost can be answered again with the same pair (for a short while).
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   session_id INTEGER NOT NULL REFERENCES device_sessions(id),
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  reissue_sealed TEXT
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id);
 
+-- Sign-in and registration attempts by key (user, name, client address, e-mail). An attempt is
+-- written before it is checked and stays as a failure unless it succeeds.
 CREATE TABLE IF NOT EXISTS auth_failures (
   attempt_key TEXT NOT NULL,
   failed_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS auth_failures_key ON auth_failures(attempt_key, failed_at);
 
+-- held_since: when this e-mail's registration began to hold its user name; asking for a new code keeps it.
 CREATE TABLE IF NOT EXISTS pending_registrations (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -98,7 +104,8 @@ CREATE TABLE IF NOT EXISTS pending_registrations (
   code_hash TEXT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
   expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  held_since INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS outbox (
@@ -145,12 +152,13 @@ CREATE TABLE IF NOT EXISTS patients (
 CREATE UNIQUE INDEX IF NOT EXISTS patients_created_by_op ON patients(tenant_id, created_by_op) WHERE created_by_op IS NOT NULL;
 
 -- appointment_date is yyyy-MM-dd and the times HH:mm, the clinic's local time as the client writes them.
+-- chair_id is NULL for a booking without a chair (a clinic that has none yet); answers send it as 0.
 CREATE TABLE IF NOT EXISTS appointments (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
   patient_id INTEGER NOT NULL REFERENCES patients(id),
   dentist_id INTEGER NOT NULL REFERENCES users(id),
-  chair_id INTEGER NOT NULL REFERENCES chairs(id),
+  chair_id INTEGER REFERENCES chairs(id),
   appointment_date TEXT NOT NULL,
   start_time TEXT NOT NULL,
   end_time TEXT NOT NULL,
@@ -180,6 +188,7 @@ CREATE INDEX IF NOT EXISTS appointment_status_log_appointment ON appointment_sta
 CREATE INDEX IF NOT EXISTS appointment_status_log_op ON appointment_status_log(tenant_id, client_op_id);
 
 -- Every offline change pushed, applied or refused, with the answer it got: a repeat gets the same answer.
+-- op_digest is of the change's type and data, so that an id reused for another change is told apart.
 CREATE TABLE IF NOT EXISTS sync_ops (
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
   client_op_id TEXT NOT NULL,
@@ -187,6 +196,7 @@ CREATE TABLE IF NOT EXISTS sync_ops (
   user_id INTEGER NOT NULL REFERENCES users(id),
   result_json TEXT NOT NULL,
   created_at INTEGER NOT NULL,
+  op_digest TEXT,
   PRIMARY KEY (tenant_id, client_op_id)
 );
 
@@ -201,6 +211,8 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Trimmed as the client trims (String.prototype.trim), for rules the list and the server must share.
+  db.function('js_trim', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.trim() : text));
   createSchema(db);
   return db;
 }
@@ -208,6 +220,61 @@ export function openDatabase(path: string): Db {
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
   db.exec(FINANCE_SCHEMA);
+  // The indexes of a rebuilt table come back with a second pass.
+  if (migrateSchema(db)) db.exec(SCHEMA);
+}
+
+interface ColumnInfo {
+  name: string;
+  notnull: number;
+}
+
+function columnsOf(db: Db, table: string): ColumnInfo[] {
+  return db.prepare('SELECT name, "notnull" FROM pragma_table_info(?)').all(table) as ColumnInfo[];
+}
+
+/** Database files made by earlier versions get the columns and constraints added since; true when a table was rebuilt. */
+function migrateSchema(db: Db): boolean {
+  const added: [table: string, column: string, type: string][] = [
+    ['refresh_tokens', 'reissue_sealed', 'TEXT'],
+    ['pending_registrations', 'held_since', 'INTEGER'],
+    ['sync_ops', 'op_digest', 'TEXT'],
+  ];
+  for (const [table, column, type] of added) {
+    if (!columnsOf(db, table).some((c) => c.name === column)) {
+      // Names are this file's own constants.
+      db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${type}`);
+    }
+  }
+  if (columnsOf(db, 'appointments').find((c) => c.name === 'chair_id')?.notnull !== 1) return false;
+  allowBookingsWithoutChair(db);
+  return true;
+}
+
+/**
+ * chair_id used to be NOT NULL. SQLite cannot drop a constraint in place: the table is
+ * rebuilt from its own definition (so columns added by features survive) and swapped in.
+ */
+function allowBookingsWithoutChair(db: Db): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'appointments'").get() as
+    | { sql: string }
+    | undefined;
+  const definition = row?.sql.replace(/chair_id\s+INTEGER\s+NOT\s+NULL/i, 'chair_id INTEGER');
+  if (!definition || definition === row?.sql) throw new Error('cannot migrate appointments.chair_id');
+  const rebuilt = definition.replace(/^CREATE TABLE\s+("?)appointments\1/i, 'CREATE TABLE appointments_rebuilt');
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(rebuilt);
+      db.exec('INSERT INTO appointments_rebuilt SELECT * FROM appointments');
+      db.exec('DROP TABLE appointments');
+      db.exec('ALTER TABLE appointments_rebuilt RENAME TO appointments');
+      const broken = db.pragma('foreign_key_check(appointments)') as unknown[];
+      if (broken.length > 0) throw new Error('appointments migration broke references');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 export function isEmpty(db: Db): boolean {

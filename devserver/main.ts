@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
+import { isLoopbackHost } from './devGuard';
 import { DEMO_TENANTS, DEMO_USERS } from './seed';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET, startDevServer, type DevServerOptions } from './server';
 
 const USAGE = `usage: tsx devserver/main.ts [--port 8787] [--host 127.0.0.1] [--data devserver/data/kalvora-dev.db]
-                          [--reset] [--web dist] [--access-ttl 900]`;
+                          [--reset] [--web dist] [--access-ttl 900] [--dev-routes]
+  --dev-routes  serve the /__dev controls (faults, outbox, reset, the demo's 2FA code); loopback hosts only`;
 
 interface CliOptions {
   port: number;
@@ -14,6 +16,7 @@ interface CliOptions {
   reset: boolean;
   web: string | null;
   accessTtl: number | undefined;
+  devRoutes: boolean;
 }
 
 function fail(message: string): never {
@@ -35,6 +38,7 @@ function parseArgs(argv: string[]): CliOptions {
     reset: false,
     web: null,
     accessTtl: undefined,
+    devRoutes: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const flag = argv[i];
@@ -60,6 +64,9 @@ function parseArgs(argv: string[]): CliOptions {
       case '--web':
         options.web = value();
         break;
+      case '--dev-routes':
+        options.devRoutes = true;
+        break;
       case '--access-ttl':
         options.accessTtl = parseInteger(flag, value(), 1, 365 * 24 * 3600);
         break;
@@ -78,6 +85,10 @@ function parseArgs(argv: string[]): CliOptions {
 async function main(): Promise<void> {
   const cli = parseArgs(process.argv.slice(2));
   const dbPath = cli.data === ':memory:' ? cli.data : resolve(cli.data);
+  const devRoutes = cli.devRoutes && isLoopbackHost(cli.host);
+  if (cli.devRoutes && !devRoutes) {
+    console.warn(`--dev-routes ignored: ${cli.host} is reachable from other machines; the /__dev controls stay off`);
+  }
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const options: DevServerOptions = {
     port: cli.port,
@@ -86,6 +97,7 @@ async function main(): Promise<void> {
     reset: cli.reset,
     webRoot: cli.web ? resolve(cli.web) : null,
     accessTokenTtlSeconds: cli.accessTtl,
+    devRoutes,
     logger: false,
   };
   const server = await startDevServer(options);
@@ -103,7 +115,7 @@ async function main(): Promise<void> {
   // The demo credentials are settings with defaults; shown so the demo can be used at all.
   console.log(`  password: ${process.env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD} (as seeded)`);
   console.log(`  TOTP secret of the 2FA user: ${process.env.KALVORA_DEMO_TOTP_SECRET || DEFAULT_TOTP_SECRET}`);
-  console.log(`  its current code: ${server.url}/__dev/totp`);
+  if (devRoutes) console.log(`  its current code: ${server.url}/__dev/totp`);
 
   let stopping = false;
   const stop = (signal: string) => {

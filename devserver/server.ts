@@ -4,10 +4,12 @@ import Fastify, { type FastifyError } from 'fastify';
 
 import { API_PREFIX, DEV_PREFIX, type DevServerConfig, type RouteModule, type ServerContext } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
+import { devRequestGuard, isLoopbackHost } from './devGuard';
 import { ApiError, Messages, sendError } from './envelope';
 import { FaultController, installFaultHook } from './faults';
 import type { OutboxMessage } from './outbox';
 import { listOutbox } from './outbox';
+import { clientErrorHandler, frameworkErrors, installBodyParsers, installQueryCheck, sendFrameworkError } from './requests';
 import { appointmentRoutes } from './routes/appointments';
 import { appVersionRoutes } from './routes/appVersion';
 import { authRoutes } from './routes/auth';
@@ -56,6 +58,10 @@ export interface DevServerOptions {
   webRoot?: string | null;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
+  /**
+   * The /__dev controls (faults, outbox, reset, the demo's 2FA code): off unless asked for, and
+   * only on a loopback address.
+   */
   devRoutes?: boolean;
   demoPassword?: string;
   /** Base32 TOTP secret of the two-factor demo user. */
@@ -63,9 +69,15 @@ export interface DevServerOptions {
   bookingBaseUrl?: string;
   /** Key sealing the secrets kept at rest (TOTP keys); env KALVORA_DEV_DATA_KEY. */
   dataKey?: string;
-  /** Failed sign-ins per user name within the window before 429. */
+  /** Failed sign-ins per user name within the window before 429 (attempts under way count). */
   loginMaxFailures?: number;
+  /** The same, per client address (an IPv6 address by its /64). */
+  loginMaxFailuresPerAddress?: number;
   loginFailureWindowSeconds?: number;
+  /** Registrations (each sends an e-mail) per e-mail address and per client address within the window. */
+  registerMaxPerEmail?: number;
+  registerMaxPerAddress?: number;
+  registerWindowSeconds?: number;
   /** Empty the database and seed it again. */
   reset?: boolean;
   logger?: boolean;
@@ -103,12 +115,20 @@ function resolveConfig(options: DevServerOptions): DevServerConfig {
     bookingBaseUrl: options.bookingBaseUrl ?? 'https://book.kalvora.app',
     dataKey: options.dataKey ?? (env.KALVORA_DEV_DATA_KEY || DEFAULT_DATA_KEY),
     loginMaxFailures: positive('loginMaxFailures', options.loginMaxFailures, 20),
+    loginMaxFailuresPerAddress: positive('loginMaxFailuresPerAddress', options.loginMaxFailuresPerAddress, 100),
     loginFailureWindowSeconds: positive('loginFailureWindowSeconds', options.loginFailureWindowSeconds, 600),
+    registerMaxPerEmail: positive('registerMaxPerEmail', options.registerMaxPerEmail, 5),
+    registerMaxPerAddress: positive('registerMaxPerAddress', options.registerMaxPerAddress, 20),
+    registerWindowSeconds: positive('registerWindowSeconds', options.registerWindowSeconds, 3600),
   };
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const config = resolveConfig(options);
+  const listenHost = options.host ?? '127.0.0.1';
+  if (options.devRoutes && !isLoopbackHost(listenHost)) {
+    throw new Error(`dev routes are served only on a loopback address, not on ${listenHost}`);
+  }
   const now = options.clock ?? Date.now;
   const db = openDatabase(options.dbPath ?? ':memory:');
   const seedOptions = {
@@ -139,37 +159,24 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   };
 
   // Held (hung) requests must not keep close() waiting.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   app.decorateRequest('auth', null);
 
-  // The client's logout posts "application/json" with no body at all: read as {}.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    parseJson(request, text, done);
-  });
-  // HTTP clients label a body-less POST (the client's logout) as a form: accept it empty.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, {});
-    else done(new ApiError(415, Messages.invalidRequest), undefined);
-  });
-
+  installBodyParsers(app);
   installHeaders(app);
+  installQueryCheck(app);
   installFaultHook(app, faults, API_PREFIX);
   stats.install(app, API_PREFIX);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.status, error.message, error.extra);
     const status = error.statusCode ?? 500;
-    if (error.validation || (status >= 400 && status < 500)) {
-      return sendError(reply, status >= 400 && status < 500 ? status : 400, Messages.invalidRequest);
-    }
+    if (error.validation || (status >= 400 && status < 500)) return sendFrameworkError(error, reply);
     console.error(`devserver: ${request.method} ${request.url} failed`, error);
     return sendError(reply, 500, Messages.serverError);
   });
@@ -181,12 +188,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     },
     { prefix: API_PREFIX },
   );
-  if (options.devRoutes ?? true) {
-    await app.register(async (dev) => devRoutes(dev, ctx), { prefix: DEV_PREFIX });
+  if (options.devRoutes) {
+    await app.register(
+      async (dev) => {
+        dev.addHook('onRequest', devRequestGuard(() => (app.server.address() as AddressInfo).port));
+        await devRoutes(dev, ctx);
+      },
+      { prefix: DEV_PREFIX },
+    );
   }
 
   try {
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 0, host: listenHost });
   } catch (error) {
     db.close();
     throw error;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { newOpaqueToken, tokenDigest } from './crypto';
+import { newOpaqueToken, openForToken, sealForToken, tokenDigest } from './crypto';
 import type { Db } from './db';
 import { ApiError, Messages } from './envelope';
 
@@ -44,9 +44,27 @@ interface RefreshRow {
   session_id: number;
   expires_at: number;
   used_at: number | null;
+  reissue_sealed: string | null;
   revoked_at: number | null;
   session_expires_at: number;
   is_active: number;
+}
+
+/** What a renewal answered, kept (sealed) for a repeat of that renewal. */
+interface SealedPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+function readSealedPair(text: string | null): SealedPair | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<SealedPair>;
+    if (typeof value.accessToken !== 'string' || typeof value.refreshToken !== 'string') return null;
+    return { accessToken: value.accessToken, refreshToken: value.refreshToken };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -89,8 +107,11 @@ export class TokenService {
   }
 
   /**
-   * Trades an unused refresh token for a new pair. A refresh token that was
-   * already used means two parties hold it: the whole session is ended.
+   * Trades an unused refresh token for a new pair. A refresh token that was already used means
+   * either a client whose answer was lost or two parties holding it: within a short grace, and
+   * while the pair it was traded for is unused, the repeat gets that same pair again (never a
+   * fresh one, which would take the session from whoever holds the first); otherwise the whole
+   * session is ended.
    */
   rotate(refreshToken: string, ipAddress: string): IssuedTokens | null {
     return this.db.transaction((): IssuedTokens | null => {
@@ -98,7 +119,8 @@ export class TokenService {
       const digest = tokenDigest(refreshToken);
       const row = this.db
         .prepare(
-          `SELECT r.session_id, r.expires_at, r.used_at, s.revoked_at, s.expires_at AS session_expires_at, u.is_active
+          `SELECT r.session_id, r.expires_at, r.used_at, r.reissue_sealed, s.revoked_at,
+             s.expires_at AS session_expires_at, u.is_active
            FROM refresh_tokens r
            JOIN device_sessions s ON s.id = r.session_id
            JOIN users u ON u.id = s.user_id AND u.tenant_id = s.tenant_id
@@ -107,18 +129,9 @@ export class TokenService {
         .get(digest) as RefreshRow | undefined;
       if (!row) return null;
       if (row.used_at !== null) {
-        // A client whose answer to a renewal was lost presents the same token again
-        // moments later: give it a new pair instead of ending the session, as long as
-        // the pair it never received has not been used by anyone.
-        const replacementUsed = this.db
-          .prepare('SELECT 1 FROM refresh_tokens WHERE session_id = ? AND used_at > ? LIMIT 1')
-          .get(row.session_id, row.used_at);
-        if (now - row.used_at > REFRESH_REUSE_GRACE_MS || replacementUsed || row.revoked_at !== null) {
-          this.endSessionNow(row.session_id, now);
-          return null;
-        }
-        this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND used_at IS NULL').run(row.session_id);
-        return this.issue(row.session_id, now);
+        const again = this.repeatRenewal(row, refreshToken, now);
+        if (!again) this.endSessionNow(row.session_id, now);
+        return again;
       }
       if (row.revoked_at !== null || row.expires_at <= now || row.session_expires_at <= now || row.is_active !== 1) {
         return null;
@@ -133,8 +146,35 @@ export class TokenService {
       this.db
         .prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND expires_at <= ?')
         .run(row.session_id, now);
-      return this.issue(row.session_id, now);
+      // Answers kept for repeats are dropped once their grace is over.
+      this.db
+        .prepare('UPDATE refresh_tokens SET reissue_sealed = NULL WHERE session_id = ? AND used_at < ? AND reissue_sealed IS NOT NULL')
+        .run(row.session_id, now - REFRESH_REUSE_GRACE_MS);
+      const issued = this.issue(row.session_id, now);
+      const pair: SealedPair = { accessToken: issued.accessToken, refreshToken: issued.refreshToken };
+      this.db
+        .prepare('UPDATE refresh_tokens SET reissue_sealed = ? WHERE token_hash = ?')
+        .run(sealForToken(JSON.stringify(pair), refreshToken), digest);
+      return issued;
     })();
+  }
+
+  /** The pair a used token was traded for, when it may be answered again; null ends the session. */
+  private repeatRenewal(row: RefreshRow, refreshToken: string, now: number): IssuedTokens | null {
+    if (row.used_at === null || now - row.used_at > REFRESH_REUSE_GRACE_MS) return null;
+    if (row.revoked_at !== null || row.session_expires_at <= now || row.is_active !== 1) return null;
+    const pair = readSealedPair(row.reissue_sealed === null ? null : openForToken(row.reissue_sealed, refreshToken));
+    if (!pair) return null;
+    const next = this.db
+      .prepare('SELECT used_at FROM refresh_tokens WHERE token_hash = ? AND session_id = ?')
+      .get(tokenDigest(pair.refreshToken), row.session_id) as { used_at: number | null } | undefined;
+    // The pair was renewed in turn (or replaced by a new sign-in): this token is being replayed.
+    if (!next || next.used_at !== null) return null;
+    const access = this.db
+      .prepare('SELECT expires_at FROM access_tokens WHERE token_hash = ? AND session_id = ?')
+      .get(tokenDigest(pair.accessToken), row.session_id) as { expires_at: number } | undefined;
+    const expiresIn = access ? Math.max(0, Math.ceil((access.expires_at - now) / 1000)) : 0;
+    return { sessionId: row.session_id, ...pair, expiresIn };
   }
 
   /** The session behind a valid, unexpired access token; marks the session as used. */

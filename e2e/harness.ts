@@ -42,7 +42,7 @@ export async function startBackend(options: DevServerOptions = {}): Promise<Runn
   if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
     throw new Error(`No web export at ${WEB_ROOT}: run "npm run export:web" first`);
   }
-  return startDevServer({ port: 0, webRoot: WEB_ROOT, ...options });
+  return startDevServer({ port: 0, webRoot: WEB_ROOT, devRoutes: true, ...options });
 }
 
 export interface AppPage {

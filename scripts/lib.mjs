@@ -1,7 +1,7 @@
 // Shared steps of the start, test and CI scripts. Plain Node: they run before
 // the project's own dependencies are installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,11 +50,62 @@ export async function ensureChromium() {
   return which('chromium');
 }
 
-/** A fresh web export in dist/ (the local backend serves it). */
-export async function exportWeb() {
-  step('Building the web export (expo export -p web)');
-  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-    env: { EXPO_OFFLINE: '1', CI: '1' },
-  });
+const DIST = path.join(ROOT, 'dist');
+// Written after a successful export: what it was built with, and when.
+const EXPORT_STAMP = path.join(DIST, '.kalvora-export.json');
+// What the web bundle is made of, besides the installed packages (the lock file stands for them).
+const BUNDLE_INPUTS = ['src', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'assets'];
+
+function newestModification(target) {
+  if (!existsSync(target)) return 0;
+  const stats = statSync(target);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(target)) newest = Math.max(newest, newestModification(path.join(target, entry)));
+  return newest;
+}
+
+/** The build-time settings that end up in the bundle. */
+function bundleSettings() {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')).sort());
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(readFileSync(EXPORT_STAMP, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** dist/ was exported after the last change of any bundle input, with the same settings. */
+export function isWebExportCurrent() {
+  const stamp = readStamp();
+  if (!stamp || !existsSync(path.join(DIST, 'index.html'))) return false;
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(bundleSettings())) return false;
+  const newestInput = Math.max(...BUNDLE_INPUTS.map((input) => newestModification(path.join(ROOT, input))));
+  return stamp.startedAt > newestInput;
+}
+
+/**
+ * The web export in dist/ (the local backend serves it). `fresh` empties the bundler's cache
+ * first (the tests want a build from scratch); otherwise the cache of earlier builds is used.
+ */
+export async function exportWeb({ fresh = true } = {}) {
+  step(`Building the web export (expo export -p web${fresh ? ', from an empty cache' : ''})`);
+  // Taken before the build: a source saved while it runs makes the next start build again.
+  const startedAt = Date.now();
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...(fresh ? ['--clear'] : [])];
+  const code = await run('npx', args, { env: { EXPO_OFFLINE: '1', CI: '1' } });
   if (code !== 0) throw new Error('the web export failed');
+  writeFileSync(EXPORT_STAMP, JSON.stringify({ startedAt, settings: bundleSettings() }));
+}
+
+/** The web export, built again only when a bundle input changed since the last one. */
+export async function ensureWebExport() {
+  if (isWebExportCurrent()) {
+    step('The web export in dist/ is up to date (no source changed since it was built)');
+    return;
+  }
+  await exportWeb({ fresh: false });
 }

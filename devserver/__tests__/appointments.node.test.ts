@@ -1,7 +1,7 @@
-import { addDays } from '../clock';
+import { addDays, formatLocalDate } from '../clock';
 import { DEMO_CHAIRS, DEMO_TENANTS, DEMO_USERS } from '../seed';
 import { startDevServer, type RunningDevServer } from '../server';
-import { ARABIC, call, signIn, APPOINTMENT_KEYS } from './helpers';
+import { ARABIC, call, registerClinic, signIn, APPOINTMENT_KEYS } from './helpers';
 
 
 const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
@@ -319,6 +319,72 @@ describe('booking, editing, status and deletion', () => {
     expect([await range(owner, `from=${DAY}&to=${DAY}`), patients()]).toEqual(before);
     // The assistant still sees the day.
     expect((await range(assistant, `from=${DAY}&to=${DAY}`)).map((a) => a.id)).toContain(id);
+  });
+});
+
+describe('a booking without a chair', () => {
+  const NO_CHAIR = { chair_id: 0, chair_name: '', chair_color: '#194780' };
+
+  test('a new clinic, which has no chairs yet, books with chair 0 and sees it everywhere it reads appointments', async () => {
+    const clinic = await registerClinic(server, 'nochair@example.com', 'dr.nochair');
+    const token = clinic.access;
+    expect((await call(server, 'GET', '/chairs', { token })).body.data.chairs).toEqual([]);
+    const created = await call(server, 'POST', '/patients', {
+      token,
+      json: { full_name: 'ليلى قاسم', phone_primary: '+963944000777', phone_whatsapp: '', gender: 'female' },
+    });
+    const today = formatLocalDate(Date.now());
+    const body = {
+      patient_id: created.body.data.id,
+      chair_id: 0,
+      dentist_id: clinic.data.profile.user.id,
+      appointment_date: today,
+      start_time: '12:00',
+      end_time: '12:30',
+      procedure_type: 'فحص',
+      notes: '',
+    };
+    const booked = await call(server, 'POST', '/appointments', { token, json: body });
+    expect(booked.status).toBe(200);
+    const id = booked.body.data.id;
+    expect(booked.body.data.appointment).toMatchObject({ id, ...body, ...NO_CHAIR, patient_name: 'ليلى قاسم' });
+
+    const queued = await call(server, 'POST', '/sync/push', {
+      token,
+      json: { ops: [{ client_op_id: 'create_appointment_1_0123456789ab', type: 'create_appointment', data: { ...body, start_time: '13:00', end_time: '13:30' } }] },
+    });
+    expect(queued.body.data.results).toEqual([{ client_op_id: 'create_appointment_1_0123456789ab', ok: true, id: expect.any(Number) }]);
+    const edited = await call(server, 'PUT', `/appointments/${id}`, { token, json: { ...body, notes: 'بلا كرسي' } });
+    expect(edited.body.data.appointment).toMatchObject({ ...NO_CHAIR, notes: 'بلا كرسي' });
+
+    const listed = await range(token, `from=${today}&to=${today}`);
+    const dashboard = (await call(server, 'GET', '/dashboard', { token })).body.data.today_appointments;
+    const pulled = (await call(server, 'GET', '/sync/pull', { token })).body.data.appointments;
+    for (const appointments of [listed, dashboard, pulled]) {
+      expect(appointments).toHaveLength(2);
+      for (const a of appointments) expect(a).toMatchObject(NO_CHAIR);
+      for (const a of appointments) expect(Object.keys(a)).toEqual(APPOINTMENT_KEYS);
+    }
+    expect(server.db.prepare('SELECT chair_id FROM appointments WHERE id = ?').get(id)).toEqual({ chair_id: null });
+  });
+
+  test('a clinic with chairs may book without one; a chair filter leaves such bookings out', async () => {
+    const id = await book(reception, booking({ appointment_date: '2031-09-01', chair_id: 0 }));
+    const withChair = await book(reception, booking({ appointment_date: '2031-09-01', start_time: '11:00', end_time: '11:30' }));
+    const day = await range(reception, 'from=2031-09-01&to=2031-09-01');
+    expect(day.map((a) => [a.id, a.chair_id])).toEqual([[id, 0], [withChair, chair(1, 0).id]]);
+    const filtered = await range(reception, `from=2031-09-01&to=2031-09-01&chair_id=${chair(1, 0).id}`);
+    expect(filtered.map((a) => a.id)).toEqual([withChair]);
+  });
+
+  test.each([
+    { label: 'a negative chair id', chair_id: -1 },
+    { label: 'chair 0 as text', chair_id: '0' },
+    { label: 'a missing chair id', chair_id: undefined },
+  ])('$label is still refused', async ({ chair_id }) => {
+    const answer = await call(server, 'POST', '/appointments', { token: reception, json: booking({ chair_id }) });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ ok: false, error: 'بيانات الموعد غير صالحة.' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { startDevServer, type RunningDevServer } from '../server';
 import { totpCode } from '../totp';
-import { ARABIC, call, DEMO_PASSWORD, manualClock, signIn } from './helpers';
+import { ARABIC, call, DEMO_PASSWORD, manualClock, pipelined, signIn } from './helpers';
 
 const TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
 const ALL = [
@@ -65,7 +65,7 @@ const UNAUTHORIZED = 'الجلسة غير صالحة أو منتهية.';
 let server: RunningDevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ totpSecret: TOTP_SECRET });
+  server = await startDevServer({ totpSecret: TOTP_SECRET, devRoutes: true });
 });
 
 afterAll(async () => {
@@ -211,6 +211,26 @@ describe('two-factor sign-in', () => {
     expect((await login(right)).status).toBe(401);
   });
 
+  test('one code sent in several sign-ins at once signs in exactly once', async () => {
+    // The next step's code, still inside the accepted window: the current one was used above.
+    const code = totpCode(TOTP_SECRET, Date.now() + 30_000);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(server, 'POST', '/auth/login', {
+          json: { username: 'dr.sami', password: DEMO_PASSWORD, device_id: `kvr_samiTogether${i}`, totp_code: code },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401, 401, 401, 401, 401]);
+    for (const refused of answers.filter((a) => a.status === 401)) {
+      expect(refused.body).toEqual({ ok: false, requires_2fa: true, error: 'رمز المصادقة الثنائية غير صحيح.' });
+    }
+    const sessions = server.db
+      .prepare("SELECT COUNT(*) AS n FROM device_sessions WHERE device_id LIKE 'kvr_samiTogether%' AND revoked_at IS NULL")
+      .get();
+    expect(sessions).toEqual({ n: 1 });
+  });
+
   test('a wrong password is refused before the code is asked for', async () => {
     const answer = await call(server, 'POST', '/auth/login', { json: { username: 'dr.sami', password: 'nope-nope' } });
     expect(answer.status).toBe(401);
@@ -219,6 +239,49 @@ describe('two-factor sign-in', () => {
 });
 
 describe('failed sign-in limit', () => {
+  const TOO_MANY = { ok: false, error: 'محاولات كثيرة. يرجى المحاولة بعد قليل.' };
+  const login = (username: string, password: string) => ({ method: 'POST', path: '/auth/login', json: { username, password } });
+
+  test('99 wrong passwords and then the right one, sent together, do not sign in: each is counted before it is checked', async () => {
+    const limited = await startDevServer({ loginMaxFailures: 5 });
+    try {
+      const guesses = Array.from({ length: 99 }, (_, i) => login('dr.omar', `guess-${i}`));
+      const answers = await pipelined(limited, [...guesses, login('dr.omar', DEMO_PASSWORD)]);
+      expect(answers.slice(0, 5).map((a) => a.status)).toEqual([401, 401, 401, 401, 401]);
+      expect(answers.slice(5).map((a) => a.status)).toEqual(Array(95).fill(429));
+      expect(answers.at(-1)?.body).toEqual(TOO_MANY);
+      expect(limited.db.prepare('SELECT COUNT(*) AS n FROM device_sessions').get()).toEqual({ n: 0 });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('wrong passwords sent on many connections at once: only the allowed number are checked', async () => {
+    const limited = await startDevServer({ loginMaxFailures: 3 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => call(limited, 'POST', '/auth/login', { json: { username: 'owner', password: `nope-${i}` } })),
+      );
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(27);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('one client address trying many names is stopped too, also for a right password; a success does not reset it', async () => {
+    const limited = await startDevServer({ loginMaxFailures: 1000, loginMaxFailuresPerAddress: 4 });
+    try {
+      await signIn(limited, 'owner');
+      const names = ['owner', 'dr.omar', 'assistant', 'reception', 'owner2', 'dr.lina', 'nobody'];
+      const answers = await pipelined(limited, [...names.map((name) => login(name, 'Summer2026!')), login('reception', DEMO_PASSWORD)]);
+      expect(answers.map((a) => a.status)).toEqual([401, 401, 401, 401, 429, 429, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('too many failures for a user name block it, also with the right password; others are unaffected', async () => {
     const limited = await startDevServer({ loginMaxFailures: 3 });
     try {
@@ -265,13 +328,47 @@ describe('token renewal', () => {
     expect((await refresh(next.body.data.refresh_token)).status).toBe(401);
   });
 
-  test('a renewal whose answer was lost can be repeated with the same token; the pair never received stops working', async () => {
+  test('a renewal whose answer was lost can be repeated with the same token: it gets the pair it missed', async () => {
     const session = await signIn(server, 'owner', { device_id: 'kvr_lostanswer00000000000' });
     const lost = await refresh(session.refresh);
     const again = await refresh(session.refresh);
     expect(again.status).toBe(200);
-    expect(again.body.data.refresh_token).not.toBe(lost.body.data.refresh_token);
-    expect((await refresh(lost.body.data.refresh_token)).status).toBe(401);
+    expect(again.body.data).toEqual(lost.body.data);
+    expect((await call(server, 'GET', '/me', { token: again.body.data.access_token })).status).toBe(200);
+    expect((await refresh(again.body.data.refresh_token)).status).toBe(200);
+  });
+
+  test('a refresh token replayed moments after the client renewed gets nothing the client does not hold; the client keeps its session', async () => {
+    const session = await signIn(server, 'reception', { device_id: 'kvr_replayed00000000000000' });
+    const renewed = await refresh(session.refresh);
+    expect((await call(server, 'GET', '/me', { token: renewed.body.data.access_token })).status).toBe(200);
+    const replayed = await refresh(session.refresh);
+    expect(replayed.status).toBe(200);
+    expect(replayed.body.data.refresh_token).toBe(renewed.body.data.refresh_token);
+    expect(replayed.body.data.access_token).toBe(renewed.body.data.access_token);
+    // The rightful holder's pair still works, and its next renewal shuts the replayed token out.
+    expect((await call(server, 'GET', '/me', { token: renewed.body.data.access_token })).status).toBe(200);
+    const next = await refresh(renewed.body.data.refresh_token);
+    expect(next.status).toBe(200);
+    expect((await refresh(session.refresh)).status).toBe(401);
+  });
+
+  test('renewals sent together with one token all get the same pair', async () => {
+    const session = await signIn(server, 'dr.lina', { device_id: 'kvr_together0000000000000' });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => refresh(session.refresh)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => a.body.data.refresh_token)).size).toBe(1);
+    expect((await call(server, 'GET', '/me', { token: answers[0]?.body.data.access_token })).status).toBe(200);
+  });
+
+  test('no token is kept in the clear', async () => {
+    const session = await signIn(server, 'owner2', { device_id: 'kvr_atrest000000000000000' });
+    const renewed = (await refresh(session.refresh)).body.data;
+    const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const stored = tables.map((table) => JSON.stringify(server.db.prepare(`SELECT * FROM "${table}"`).all())).join('\n');
+    for (const token of [session.access, session.refresh, renewed.access_token, renewed.refresh_token]) {
+      expect(stored).not.toContain(token);
+    }
   });
 
   test.each([
@@ -305,6 +402,22 @@ describe('token renewal', () => {
     expect(refused.body).toEqual({ ok: false, error: SESSION_EXPIRED });
     server.faults.reset();
     expect((await refresh(session.refresh)).status).toBe(200);
+  });
+
+  test('a used token repeated after the grace of 30 seconds ends the session', async () => {
+    const clock = manualClock();
+    const timed = await startDevServer({ clock: clock.now });
+    try {
+      const session = await signIn(timed, 'owner');
+      const renewed = await call(timed, 'POST', '/auth/refresh', { json: { refresh_token: session.refresh } });
+      clock.advance(29_000);
+      expect((await call(timed, 'POST', '/auth/refresh', { json: { refresh_token: session.refresh } })).status).toBe(200);
+      clock.advance(2_000);
+      expect((await call(timed, 'POST', '/auth/refresh', { json: { refresh_token: session.refresh } })).status).toBe(401);
+      expect((await call(timed, 'GET', '/me', { token: renewed.body.data.access_token })).status).toBe(401);
+    } finally {
+      await timed.close();
+    }
   });
 
   test('tokens run out after their lifetimes', async () => {

@@ -318,7 +318,7 @@ describe('bridges and deletion', () => {
 });
 
 it('a reset brings the demo charts, price lists and stock back', async () => {
-  const scratch = await startDevServer();
+  const scratch = await startDevServer({ devRoutes: true });
   try {
     const tally = () =>
       ['chart_records', 'catalog_services', 'inventory_items'].map(

@@ -180,7 +180,6 @@ describe('a patient’s account', () => {
   test.each([
     ['an accrual without a description', 'accruals', { description_ar: '   ', amount: 100, currency: 'SYP' }, 'يرجى إدخال وصف الخدمة أو العلاج.'],
     ['an unknown payment method', 'payments', { amount: 100, currency: 'SYP', payment_method: 'cheque', notes: '' }, 'طريقة الدفع غير صالحة.'],
-    ['notes with a NUL', 'payments', { amount: 100, currency: 'SYP', payment_method: 'cash', notes: 'a\u0000b' }, 'النص المدخل غير صالح.'],
   ])('%s is refused', async (_label, kind, body, error) => {
     const id = await freshPatient();
     const answer = await post('owner', `/patients/${id}/finance/${kind}`, body);

@@ -5,6 +5,9 @@ import { ARABIC, call, signIn, PATIENT_KEYS } from './helpers';
 
 
 const fullNameOf = (username: string) => DEMO_USERS.find((u) => u.username === username)?.full_name;
+/** The list's red mark (chronic conditions other than healthy), or free medical notes. */
+const hasMedicalAlert = (p: { chronic_conditions: string; medical_alerts: string }) =>
+  !['', 'سليم'].includes(p.chronic_conditions.trim()) || p.medical_alerts.trim() !== '';
 
 let server: RunningDevServer;
 let reception: string;
@@ -108,7 +111,7 @@ describe('the quick search', () => {
 
   test.each([
     { label: 'reception', filter: 'debt', keep: (p: any) => p.balance_syp > 0 },
-    { label: 'reception', filter: 'alerts', keep: (p: any) => p.medical_alerts !== '' },
+    { label: 'reception', filter: 'alerts', keep: (p: any) => hasMedicalAlert(p) },
     { label: 'dr.omar', filter: 'my_patients', keep: (p: any) => p.dentist_name === fullNameOf('dr.omar') },
     { label: 'reception', filter: 'all', keep: () => true },
   ])('the "$filter" filter of $label keeps the right patients', async ({ label, filter, keep }) => {
@@ -120,6 +123,21 @@ describe('the quick search', () => {
     const found = await search(token, `filter=${filter}&limit=100`);
     expect(found.patients.map((p) => p.id)).toEqual(expected);
     expect(found.meta.total).toBe(expected.length);
+  });
+
+  test('the "alerts" filter finds every patient the list marks red, and those with medical notes', async () => {
+    const patient = (full_name: string, chronic_conditions: string, medical_alerts: string) =>
+      register(reception, { full_name, phone_primary: '', phone_whatsapp: '', gender: 'male', chronic_conditions, medical_alerts });
+    const chronic = await patient('مريض سكري بلا ملاحظات', 'سكري، ضغط', '');
+    const notes = await patient('سليم بحساسية', 'سليم', 'حساسية من البنسلين');
+    const healthy = await patient('سليم بلا ملاحظات', '', '');
+    // Rows written before texts were trimmed on the way in: spaces alone say nothing.
+    const legacy = await patient('سليم بمسافات', 'سليم', '');
+    server.db
+      .prepare("UPDATE patients SET chronic_conditions = ' سليم\u00a0', medical_alerts = ' \n' WHERE id = ?")
+      .run(legacy.id);
+    const found = new Set((await search(reception, 'filter=alerts&limit=100')).patients.map((p) => p.id));
+    expect([chronic, notes, healthy, legacy].map((p) => found.has(p.id))).toEqual([true, true, false, false]);
   });
 
   test('the "today" filter keeps the patients with a visit today that is not cancelled', async () => {

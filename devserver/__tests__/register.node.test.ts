@@ -1,39 +1,16 @@
 import { startDevServer, type RunningDevServer } from '../server';
-import { call, manualClock } from './helpers';
+import { call, codeSentTo, manualClock, registration } from './helpers';
 
 const CODE_WRONG = 'رمز التحقق غير صحيح.';
 
-function registration(overrides: Record<string, unknown> = {}) {
-  return {
-    clinic_name: 'عيادة الياسمين',
-    governorate: 'حمص',
-    address: 'حمص - الإنشاءات',
-    phone: '+963933123456',
-    owner_name: 'د. نور العلي',
-    specialty_ar: 'طبيب أسنان — مدير العيادة',
-    email: 'nour@example.com',
-    username: 'dr.nour',
-    password: 'Yasmin#2026',
-    accept_terms: true,
-    ...overrides,
-  };
-}
-
 const device = { device_id: 'kvr_0123456789abcdef01234567', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' };
-
-function codeSentTo(server: RunningDevServer, email: string): string {
-  const messages = server.outbox().filter((m) => m.recipient === email);
-  const code = /\b(\d{6})\b/.exec(messages[messages.length - 1]?.body ?? '')?.[1];
-  if (!code) throw new Error(`no code was sent to ${email}`);
-  return code;
-}
 
 describe('clinic registration', () => {
   const clock = manualClock();
   let server: RunningDevServer;
 
   beforeAll(async () => {
-    server = await startDevServer({ clock: clock.now });
+    server = await startDevServer({ clock: clock.now, devRoutes: true });
   });
 
   afterAll(async () => {
@@ -155,5 +132,98 @@ describe('clinic registration', () => {
     const answer = await call(server, 'POST', '/auth/verify-email', { json: body });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ ok: false, error: CODE_WRONG });
+  });
+});
+
+describe('registration limits and user names held by unverified registrations', () => {
+  const TAKEN = { ok: false, error: 'اسم المستخدم مستخدم مسبقاً.' };
+  const TOO_MANY = { ok: false, error: 'طلبات تسجيل كثيرة. يرجى المحاولة بعد قليل.' };
+  const MINUTE = 60 * 1000;
+
+  const register = (server: RunningDevServer, email: string, username: string) =>
+    call(server, 'POST', '/auth/register', { json: registration({ email, username }) });
+  const verify = (server: RunningDevServer, email: string) =>
+    call(server, 'POST', '/auth/verify-email', { json: { email, code: codeSentTo(server, email), ...device } });
+
+  test('each e-mail and each client address may register only so often; parallel requests count too', async () => {
+    const clock = manualClock();
+    const server = await startDevServer({ clock: clock.now, registerMaxPerEmail: 3, registerMaxPerAddress: 6 });
+    try {
+      const flood = await Promise.all(Array.from({ length: 5 }, (_, i) => register(server, 'target@example.com', `flood${i}`)));
+      expect(flood.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429]);
+      expect(flood.find((a) => a.status === 429)?.body).toEqual(TOO_MANY);
+      expect(server.outbox().filter((m) => m.recipient === 'target@example.com')).toHaveLength(3);
+      // The address has three left, then it is stopped for any e-mail.
+      for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
+        expect((await register(server, email, email.slice(0, 1).repeat(3))).status).toBe(200);
+      }
+      expect((await register(server, 'd@example.com', 'ddd')).body).toEqual(TOO_MANY);
+      clock.advance(61 * MINUTE);
+      expect((await register(server, 'd@example.com', 'ddd')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a live registration keeps its name from others; asking again for a code does not extend that; a lapsed hold may be taken over', async () => {
+    const clock = manualClock();
+    const server = await startDevServer({ clock: clock.now });
+    try {
+      expect((await register(server, 'squatter@example.com', 'dr.rami')).status).toBe(200);
+      clock.advance(10 * MINUTE);
+      // Within the hold nobody else gets the name: no one can take over a registration under way.
+      expect((await register(server, 'rami@example.com', 'dr.rami')).body).toEqual(TAKEN);
+      clock.advance(15 * MINUTE);
+      expect((await register(server, 'squatter@example.com', 'dr.rami')).status).toBe(200);
+      clock.advance(6 * MINUTE);
+      // 31 minutes after the squatter's first request: its hold is over though its new code is valid.
+      expect((await register(server, 'rami@example.com', 'dr.rami')).status).toBe(200);
+      expect((await register(server, 'squatter@example.com', 'dr.rami')).body).toEqual(TAKEN);
+      expect((await verify(server, 'squatter@example.com')).body).toEqual(TAKEN);
+      const owner = await verify(server, 'rami@example.com');
+      expect(owner.status).toBe(200);
+      expect(owner.body.data.profile.user).toEqual(expect.objectContaining({ username: 'dr.rami', email: 'rami@example.com' }));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    {
+      label: 'its e-mail registered another name',
+      release: async (server: RunningDevServer) => {
+        expect((await register(server, 'first@example.com', 'dr.other')).status).toBe(200);
+      },
+    },
+    {
+      label: 'its code was locked by wrong tries',
+      release: async (server: RunningDevServer) => {
+        const wrong = codeSentTo(server, 'first@example.com') === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i += 1) {
+          await call(server, 'POST', '/auth/verify-email', { json: { email: 'first@example.com', code: wrong } });
+        }
+      },
+    },
+  ])('a name is free at once when the registration holding it is superseded: $label', async ({ release }) => {
+    const server = await startDevServer({ clock: manualClock().now });
+    try {
+      expect((await register(server, 'first@example.com', 'dr.free')).status).toBe(200);
+      expect((await register(server, 'second@example.com', 'dr.free')).body).toEqual(TAKEN);
+      await release(server);
+      expect((await register(server, 'second@example.com', 'dr.free')).status).toBe(200);
+      expect((await verify(server, 'second@example.com')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the code mail names the user name it confirms', async () => {
+    const server = await startDevServer();
+    try {
+      await register(server, 'mail@example.com', 'dr.mail');
+      expect(server.outbox().at(-1)?.body).toContain('«dr.mail»');
+    } finally {
+      await server.close();
+    }
   });
 });

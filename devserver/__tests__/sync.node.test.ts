@@ -391,42 +391,78 @@ describe('offline sync', () => {
     expect(applied(1, id)).toBe(0);
   });
 
-  test('a repeated client_op_id gets its first result and applies nothing, whatever its data', async () => {
+  test('a repeated op gets its first result and applies nothing, also with its keys in another order', async () => {
     const status = opId('update_appointment_status');
     const patient = opId('create_patient');
     const refused = opId('create_appointment');
-    const statusOp = (to: string) => ({
-      client_op_id: status,
-      type: 'update_appointment_status',
-      data: { id: fixtures.appointment, status: to },
-    });
-    const patientOp = (name: string) => ({
-      client_op_id: patient,
-      type: 'create_patient',
-      data: { ...validPatient, full_name: name },
-    });
-    const bookingOp = (day: string) => ({
+    const statusOp = { client_op_id: status, type: 'update_appointment_status', data: { id: fixtures.appointment, status: 'arrived' } };
+    const patientOp = { client_op_id: patient, type: 'create_patient', data: { ...validPatient, full_name: 'سامي الأتاسي' } };
+    const bookingOp = {
       client_op_id: refused,
       type: 'create_appointment',
-      data: { ...validBooking(fixtures), appointment_date: day },
-    });
-    const first = await pushOk(owner, [
-      statusOp('arrived'),
-      patientOp('سامي الأتاسي'),
-      patientOp('سامي الأتاسي'),
-      bookingOp('2026-02-30'),
-    ]);
+      data: { ...validBooking(fixtures), appointment_date: '2026-02-30' },
+    };
+    const first = await pushOk(owner, [statusOp, patientOp, patientOp, bookingOp]);
     expect(first.map((r) => r.ok)).toEqual([true, true, true, false]);
     expect(first[2]).toEqual(first[1]);
 
-    const again = await pushOk(owner, [statusOp('cancelled'), patientOp('نزار قباني'), bookingOp(addDays(today, 3))]);
+    const reordered = { data: Object.fromEntries(Object.entries(patientOp.data).reverse()), type: patientOp.type, client_op_id: patient };
+    const again = await pushOk(owner, [statusOp, reordered, bookingOp]);
     expect(again).toEqual([first[0], first[1], first[3]]);
-
     expect([applied(1, status), applied(1, patient), applied(1, refused)]).toEqual([1, 1, 0]);
+    const { patients } = await pull(server, owner);
+    expect(patients.filter((p) => p.full_name === 'سامي الأتاسي').map((p) => p.id)).toEqual([first[1]?.id]);
+  });
+
+  test('an op id reused for other content is refused; the first change stays and the rest of the push goes on', async () => {
+    const status = opId('update_appointment_status');
+    const patient = opId('create_patient');
+    const [firstStatus, firstPatient] = await pushOk(owner, [
+      { client_op_id: status, type: 'update_appointment_status', data: { id: fixtures.appointment, status: 'arrived' } },
+      { client_op_id: patient, type: 'create_patient', data: { ...validPatient, full_name: 'وفاء العمر' } },
+    ]);
+    const fresh = opId('create_patient');
+    const reused = await pushOk(owner, [
+      { client_op_id: status, type: 'update_appointment_status', data: { id: fixtures.appointment, status: 'cancelled' } },
+      { client_op_id: patient, type: 'create_patient', data: { ...validPatient, full_name: 'نزار قباني' } },
+      { client_op_id: patient, type: 'update_appointment_status', data: { id: fixtures.appointment, status: 'cancelled' } },
+      { client_op_id: fresh, type: 'create_patient', data: { ...validPatient, full_name: 'غادة السمان' } },
+    ]);
+    const REUSED = 'معرّف التغيير مستخدم لتغيير آخر.';
+    expect(reused).toEqual([
+      { client_op_id: status, ok: false, error: REUSED },
+      { client_op_id: patient, ok: false, error: REUSED },
+      { client_op_id: patient, ok: false, error: REUSED },
+      { client_op_id: fresh, ok: true, id: expect.any(Number) },
+    ]);
+    // The first pushes of those ids still answer as they did.
+    const repeated = await pushOk(owner, [
+      { client_op_id: status, type: 'update_appointment_status', data: { id: fixtures.appointment, status: 'arrived' } },
+      { client_op_id: patient, type: 'create_patient', data: { ...validPatient, full_name: 'وفاء العمر' } },
+    ]);
+    expect(repeated).toEqual([firstStatus, firstPatient]);
     const { appointments, patients } = await pull(server, owner);
     expect(appointments.find((a) => a.id === fixtures.appointment).status).toBe('arrived');
-    expect(patients.filter((p) => p.full_name === 'سامي الأتاسي').map((p) => p.id)).toEqual([first[1]?.id]);
-    expect(patients.filter((p) => p.full_name === 'نزار قباني')).toEqual([]);
+    expect(patients.filter((p) => ['نزار قباني', 'وفاء العمر', 'غادة السمان'].includes(p.full_name)).map((p) => p.full_name).sort()).toEqual(
+      ['غادة السمان', 'وفاء العمر'],
+    );
+    expect([applied(1, status), applied(1, patient), applied(1, fresh)]).toEqual([1, 1, 1]);
+  });
+
+  test('a push of more than 500 ops is refused whole with 413; 500 are taken', async () => {
+    const op = (i: number) => ({ client_op_id: opId(`create_patient_${i}`), type: 'create_patient', data: { ...validPatient, full_name: `مريض ${i}` } });
+    const tooMany = Array.from({ length: 501 }, (_, i) => op(i));
+    const refused = await push(owner, tooMany);
+    expect(refused.status).toBe(413);
+    expect(refused.body).toEqual({ ok: false, error: 'لا يمكن إرسال أكثر من 500 تغيير في الدفعة الواحدة.' });
+    expect(tooMany.map((o) => applied(1, o.client_op_id))).toEqual(Array(501).fill(0));
+    // The largest ops the client makes, 500 of them, fit in one push.
+    const longest = tooMany.slice(0, 500).map((o) => ({
+      ...o,
+      data: { ...o.data, chronic_conditions: 'ض'.repeat(500), medical_alerts: 'ح'.repeat(1000), city_area: 'م'.repeat(100) },
+    }));
+    const results = await pushOk(owner2, longest);
+    expect(results.filter((r) => r.ok)).toHaveLength(500);
   });
 
   test('the same client_op_id in another clinic is a different op', async () => {
@@ -546,5 +582,46 @@ describe('a large clinic', () => {
 
     const clinic1 = await pull(server, (await signIn(server, 'owner')).access);
     expect(clinic1.patients).toHaveLength(40);
+  });
+
+  test('a 50,000-appointment pull is written while other requests are answered, and reads back whole and in order', async () => {
+    const [big, other] = await Promise.all([signIn(server, 'owner2'), signIn(server, 'reception')]);
+    seedBulkClinicData(server.db, { tenantId: 2, patients: 2000, appointments: 50_000, days: 200, startDate: addDays(today, -50) });
+    const inWindow = (server.db
+      .prepare('SELECT COUNT(*) AS n FROM appointments WHERE tenant_id = 2 AND appointment_date BETWEEN ? AND ?')
+      .get(addDays(today, -60), addDays(today, 180)) as { n: number }).n;
+    expect(inWindow).toBeGreaterThan(50_000);
+
+    const response = await fetch(`${server.apiUrl}/sync/pull`, { headers: { Authorization: `Bearer ${big.access}` } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const chunks: Uint8Array[] = [];
+    const first = await reader.read();
+    if (first.value) chunks.push(first.value);
+
+    // The pull has begun and is not taken any further yet: other requests are answered meanwhile,
+    // and a patient registered now is still in time for the pull's patients.
+    expect((await call(server, 'GET', '/me', { token: other.access })).status).toBe(200);
+    expect((await call(server, 'GET', '/appointments?from=2031-01-01&to=2031-01-02', { token: other.access })).status).toBe(200);
+    const registered = await call(server, 'POST', '/patients', {
+      token: big.access,
+      json: { full_name: 'مريضة أثناء المزامنة', phone_primary: '', phone_whatsapp: '', gender: 'female' },
+    });
+    expect(registered.status).toBe(200);
+
+    for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
+    const answer = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    expect(Object.keys(answer)).toEqual(['ok', 'data']);
+    expect(answer.ok).toBe(true);
+    const { appointments, patients } = answer.data as { appointments: any[]; patients: any[] };
+    expect(appointments).toHaveLength(inWindow);
+    expect(new Set(appointments.map((a) => a.id)).size).toBe(inWindow);
+    expectOrderedByDayAndTime(appointments);
+    for (const a of [appointments[0], appointments[25_000], appointments.at(-1)]) expect(Object.keys(a)).toEqual(APPOINTMENT_KEYS);
+    const patientIds = new Set(patients.map((p) => p.id));
+    expect(appointments.filter((a) => !patientIds.has(a.patient_id))).toEqual([]);
+    expect(patients.map((p) => p.id)).toEqual([...patientIds].sort((a, b) => a - b));
+    expect(patients.at(-1)).toEqual(expect.objectContaining({ id: registered.body.data.id, full_name: 'مريضة أثناء المزامنة' }));
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { AttemptLimiter } from '../attempts';
+import { AttemptLimiter, clientAddressKey } from '../attempts';
 import type { RouteModule, ServerContext } from '../context';
 import { dummyPasswordHash, hashCode, hashPassword, newNumericCode, openSecret, verifyCode, verifyPassword } from '../crypto';
 import { ApiError, Messages, sendError, sendOk, type JsonObject } from '../envelope';
@@ -39,10 +39,15 @@ const RegisterMessages = {
   passwordShort: 'كلمة المرور يجب أن تكون 8 أحرف على الأقل.',
   passwordLong: 'كلمة المرور طويلة جداً.',
   terms: 'يجب الموافقة على شروط الاستخدام.',
+  tooMany: 'طلبات تسجيل كثيرة. يرجى المحاولة بعد قليل.',
 } as const;
 
 const REGISTRATION_CODE_TTL_MS = 30 * 60 * 1000;
 const REGISTRATION_MAX_ATTEMPTS = 5;
+/** How long an unverified registration keeps its user name from others, from its e-mail's first request. */
+const NAME_HOLD_MS = 30 * 60 * 1000;
+/** Unverified registrations are forgotten this long after their code ran out. */
+const PENDING_KEEP_MS = 24 * 60 * 60 * 1000;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const USERNAME_SHAPE = /^[a-z0-9._-]{3,32}$/;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -80,14 +85,31 @@ function nextClinicCode(ctx: ServerContext): string {
   return `KLV-${Math.max(row.n ?? 1000, 1000) + 1}`;
 }
 
-function usernameTaken(ctx: ServerContext, username: string, exceptEmail: string | null): boolean {
+/**
+ * A user name is taken by an account, or held by another e-mail's registration that is still
+ * live: its code has not run out or been locked by wrong tries, and its hold, counted from that
+ * e-mail's first request, is not over (asking for a new code does not extend it). A hold that
+ * lapsed, or whose e-mail has since registered another name, can be taken over by anyone.
+ */
+function usernameTaken(ctx: ServerContext, username: string, exceptEmail: string): boolean {
   if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) return true;
-  // An unexpired registration of someone else holds the name until it runs out.
+  const now = ctx.now();
   return (
     ctx.db
-      .prepare('SELECT 1 FROM pending_registrations WHERE username = ? AND email <> ? AND expires_at > ?')
-      .get(username, exceptEmail ?? '', ctx.now()) !== undefined
+      .prepare(
+        `SELECT 1 FROM pending_registrations
+         WHERE username = ? AND email <> ? AND expires_at > ? AND attempts < ? AND COALESCE(held_since, created_at) > ?`,
+      )
+      .get(username, exceptEmail, now, REGISTRATION_MAX_ATTEMPTS, now - NAME_HOLD_MS) !== undefined
   );
+}
+
+/** When this e-mail's registration began to hold a name: kept across new requests of the same e-mail. */
+function holdStart(ctx: ServerContext, email: string, now: number): number {
+  const earlier = ctx.db
+    .prepare('SELECT COALESCE(held_since, created_at) AS since FROM pending_registrations WHERE email = ?')
+    .get(email) as { since: number } | undefined;
+  return earlier !== undefined && earlier.since > now - PENDING_KEEP_MS ? earlier.since : now;
 }
 
 function emailTaken(ctx: ServerContext, email: string): boolean {
@@ -111,12 +133,8 @@ interface PendingRow {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const limiter = new AttemptLimiter(
-    ctx.db,
-    ctx.config.loginMaxFailures,
-    ctx.config.loginFailureWindowSeconds * 1000,
-    ctx.now,
-  );
+  const limiter = new AttemptLimiter(ctx.db, 'login:', ctx.config.loginFailureWindowSeconds * 1000, ctx.now);
+  const registrations = new AttemptLimiter(ctx.db, 'register:', ctx.config.registerWindowSeconds * 1000, ctx.now);
 
   app.post('/auth/login', async (request, reply) => {
     const invalid = new ApiError(400, AuthMessages.credentialsRequired);
@@ -127,31 +145,36 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const device = readDevice(body, invalid, request);
 
     const user = findActiveUserByLogin(ctx.db, login);
-    // Keyed by the account when it exists, so its name and e-mail share one budget.
-    const attemptKey = user ? `login:user:${user.id}` : `login:name:${login.toLowerCase()}`;
-    if (limiter.isBlocked(attemptKey)) throw new ApiError(429, AuthMessages.tooManyAttempts);
+    // Keyed by the account when it exists, so its name and e-mail share one budget; the address
+    // budget catches one password tried against many names.
+    const accountKey = user ? `login:user:${user.id}` : `login:name:${login.toLowerCase()}`;
+    const attempt = limiter.begin([
+      { key: accountKey, max: ctx.config.loginMaxFailures },
+      { key: `login:address:${clientAddressKey(request.ip)}`, max: ctx.config.loginMaxFailuresPerAddress },
+    ]);
+    if (!attempt) throw new ApiError(429, AuthMessages.tooManyAttempts);
 
     const passwordOk = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !passwordOk) {
-      limiter.recordFailure(attemptKey);
-      throw new ApiError(401, AuthMessages.badCredentials);
-    }
+    if (!user || !passwordOk) throw new ApiError(401, AuthMessages.badCredentials);
 
     if (user.totp_secret_sealed !== null) {
       if (!totpCode) {
+        attempt.withdraw();
         return sendError(reply, 200, AuthMessages.totpRequired, { requires_2fa: true });
       }
+      const wrongCode = new ApiError(401, AuthMessages.totpWrong, { requires_2fa: true });
       const secret = openSecret(user.totp_secret_sealed, ctx.config.dataKey);
       const step = secret ? verifyTotp(secret, totpCode, ctx.now(), { afterStep: user.totp_last_step }) : null;
-      if (step === null) {
-        limiter.recordFailure(attemptKey);
-        throw new ApiError(401, AuthMessages.totpWrong, { requires_2fa: true });
-      }
-      // A code signs in once; replaying it (or an older one) is refused.
-      ctx.db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
+      if (step === null) throw wrongCode;
+      // A code signs in once: of requests that carry it together, only the one that moves the
+      // last used step on wins; the step read before the password check may be stale by now.
+      const claimed = ctx.db
+        .prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)')
+        .run(step, user.id, step);
+      if (claimed.changes !== 1) throw wrongCode;
     }
 
-    limiter.clear(attemptKey);
+    attempt.succeeded([accountKey]);
     return sendOk(reply, signedInData(ctx, user, device));
   });
 
@@ -197,6 +220,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (countCodePoints(password) < 8) throw refuse(RegisterMessages.passwordShort);
     if (countCodePoints(password) > MAX_PASSWORD_LENGTH) throw refuse(RegisterMessages.passwordLong);
     if (body.accept_terms !== true) throw refuse(RegisterMessages.terms);
+    // Every request that could send an e-mail counts, refused ones too: names cannot be probed
+    // nor a mailbox flooded. Counted before the slow password hash, so parallel requests count.
+    const counted = registrations.begin([
+      { key: `register:email:${email.toLowerCase()}`, max: ctx.config.registerMaxPerEmail },
+      { key: `register:address:${clientAddressKey(request.ip)}`, max: ctx.config.registerMaxPerAddress },
+    ]);
+    if (!counted) throw new ApiError(429, RegisterMessages.tooMany);
     if (usernameTaken(ctx, username, email)) throw refuse(RegisterMessages.usernameTaken);
     if (emailTaken(ctx, email)) throw refuse(RegisterMessages.emailTaken);
 
@@ -204,17 +234,24 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const code = newNumericCode();
     const now = ctx.now();
     ctx.db.transaction(() => {
-      // Registering the same address again replaces the earlier request and its code.
+      // The name may have been taken while the password was hashed.
+      if (usernameTaken(ctx, username, email)) throw refuse(RegisterMessages.usernameTaken);
+      ctx.db.prepare('DELETE FROM pending_registrations WHERE expires_at <= ?').run(now - PENDING_KEEP_MS);
+      // Registering the same address again replaces the earlier request and its code: only the
+      // mailbox's owner can confirm either, and the mail says which name and clinic it is for.
       ctx.db
         .prepare(
           `INSERT INTO pending_registrations
-             (email, username, clinic_name, governorate, address, phone, owner_name, specialty_ar, password_hash, code_hash, attempts, expires_at, created_at)
-           VALUES (@email, @username, @clinicName, @governorate, @address, @phone, @ownerName, @specialty, @passwordHash, @codeHash, 0, @expiresAt, @now)
+             (email, username, clinic_name, governorate, address, phone, owner_name, specialty_ar, password_hash, code_hash,
+              attempts, expires_at, created_at, held_since)
+           VALUES (@email, @username, @clinicName, @governorate, @address, @phone, @ownerName, @specialty, @passwordHash,
+              @codeHash, 0, @expiresAt, @now, @heldSince)
            ON CONFLICT (email) DO UPDATE SET
              email = excluded.email, username = excluded.username, clinic_name = excluded.clinic_name,
              governorate = excluded.governorate, address = excluded.address, phone = excluded.phone,
              owner_name = excluded.owner_name, specialty_ar = excluded.specialty_ar, password_hash = excluded.password_hash,
-             code_hash = excluded.code_hash, attempts = 0, expires_at = excluded.expires_at, created_at = excluded.created_at`,
+             code_hash = excluded.code_hash, attempts = 0, expires_at = excluded.expires_at, created_at = excluded.created_at,
+             held_since = excluded.held_since`,
         )
         .run({
           email,
@@ -229,6 +266,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
           codeHash: hashCode(code),
           expiresAt: now + REGISTRATION_CODE_TTL_MS,
           now,
+          heldSince: holdStart(ctx, email, now),
         });
       addOutboxMessage(
         ctx.db,
@@ -236,7 +274,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
           channel: 'email',
           recipient: email,
           subject: 'رمز تفعيل حساب عيادتك في كالفورا',
-          body: `رمز التحقق لتفعيل حساب «${clinicName}» هو: ${code}\nالرمز صالح لمدة 30 دقيقة.`,
+          body:
+            `رمز التحقق لتفعيل حساب «${clinicName}» باسم المستخدم «${username}» هو: ${code}\n` +
+            'الرمز صالح لمدة 30 دقيقة. إن لم تطلب هذا التسجيل فتجاهل هذه الرسالة.',
         },
         now,
       );
@@ -262,10 +302,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
     }
 
     const owner = ctx.db.transaction(() => {
-      // Someone may have taken the name or address since the code was sent.
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(pending.username)) {
-        throw new ApiError(422, RegisterMessages.usernameTaken);
-      }
+      // Someone may have taken the name or address since the code was sent, or holds the name
+      // now that this registration's own hold has lapsed.
+      if (usernameTaken(ctx, pending.username, pending.email)) throw new ApiError(422, RegisterMessages.usernameTaken);
       if (emailTaken(ctx, pending.email)) throw new ApiError(422, RegisterMessages.emailTaken);
       const now = ctx.now();
       const tenant = ctx.db

@@ -1,4 +1,6 @@
-import { DOCTOR_ROLES, listAppointments, listPatients } from '../clinicData';
+import { createHash } from 'node:crypto';
+
+import { DOCTOR_ROLES } from '../clinicData';
 import {
   changeAppointmentStatus,
   createAppointment,
@@ -12,6 +14,7 @@ import type { RouteModule, ServerContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, Messages, sendOk, type JsonObject } from '../envelope';
 import { findUser, permissionsOfRole } from '../profile';
+import { snapshotStream } from '../snapshot';
 import { requireAuth, type AuthContext } from '../tokens';
 import { isJsonObject, readObject } from '../validate';
 
@@ -20,6 +23,8 @@ const SyncMessages = {
   typeUnknown: 'نوع التغيير غير معروف.',
   dataInvalid: 'بيانات التغيير غير صالحة.',
   forbidden: 'لا تملك صلاحية تنفيذ هذا التغيير.',
+  opIdReused: 'معرّف التغيير مستخدم لتغيير آخر.',
+  tooManyOps: 'لا يمكن إرسال أكثر من 500 تغيير في الدفعة الواحدة.',
 } as const;
 
 /** The snapshot covers what the calendar can show offline without growing forever. */
@@ -27,6 +32,12 @@ const PULL_DAYS_BEFORE = 60;
 const PULL_DAYS_AFTER = 180;
 const MAX_OP_ID_LENGTH = 128;
 const MAX_OP_TYPE_LENGTH = 64;
+/** Ops per push; the client sends its queue in chunks well below this. */
+export const MAX_OPS_PER_PUSH = 500;
+/** Room for that many ops of the largest kind (a patient with long notes) in the body. */
+const PUSH_BODY_LIMIT = 5 * 1024 * 1024;
+/** Op data is a flat object; anything nested deeper than this is not an op. */
+const MAX_DATA_DEPTH = 16;
 
 export interface SyncResult {
   client_op_id: string | null;
@@ -126,9 +137,36 @@ function attempt(ctx: ServerContext, pusher: Pusher, op: JsonObject, clientOpId:
   }
 }
 
+/** JSON with every object's keys in order, so equal content gives equal text; null when nested too deep. */
+function canonicalJson(value: unknown, depth = 0): string | null {
+  if (depth > MAX_DATA_DEPTH) return null;
+  if (Array.isArray(value)) {
+    const items = value.map((item) => canonicalJson(item, depth + 1));
+    return items.includes(null) ? null : `[${items.join(',')}]`;
+  }
+  if (isJsonObject(value)) {
+    const entries = Object.keys(value)
+      .sort()
+      .map((key) => {
+        const item = canonicalJson(value[key], depth + 1);
+        return item === null ? null : `${JSON.stringify(key)}:${item}`;
+      });
+    return entries.includes(null) ? null : `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What an op id stands for: its type and data, whatever the order of their keys. */
+function opDigest(op: JsonObject): string | null {
+  const content = canonicalJson({ type: op.type ?? null, data: op.data ?? null });
+  return content === null ? null : createHash('sha256').update(content, 'utf8').digest('hex');
+}
+
 /**
  * Applies an op at most once per clinic: the op and the record of its result commit
- * together, so a client that lost the answer and pushes again gets the first result.
+ * together, so a client that lost the answer and pushes again gets the first result. An id
+ * that comes back with other content is another change under a used id: refused, and the
+ * first change and its result stay as they are.
  */
 function pushOne(ctx: ServerContext, pusher: Pusher, raw: unknown): SyncResult {
   if (!isJsonObject(raw)) return failure(null, SyncMessages.opIdMissing);
@@ -137,19 +175,27 @@ function pushOne(ctx: ServerContext, pusher: Pusher, raw: unknown): SyncResult {
     // Without a usable id the op cannot be recorded; the client keeps it queued.
     return failure(typeof clientOpId === 'string' ? clientOpId : null, SyncMessages.opIdMissing);
   }
+  const digest = opDigest(raw);
+  if (digest === null) return failure(clientOpId, SyncMessages.dataInvalid);
   const tenantId = pusher.auth.tenantId;
   try {
     return ctx.db
       .transaction((): SyncResult => {
         const recorded = ctx.db
-          .prepare('SELECT result_json FROM sync_ops WHERE tenant_id = ? AND client_op_id = ?')
-          .get(tenantId, clientOpId) as { result_json: string } | undefined;
-        if (recorded) return JSON.parse(recorded.result_json) as SyncResult;
+          .prepare('SELECT result_json, op_digest FROM sync_ops WHERE tenant_id = ? AND client_op_id = ?')
+          .get(tenantId, clientOpId) as { result_json: string; op_digest: string | null } | undefined;
+        if (recorded) {
+          // Ops recorded before digests were kept are taken as the same op.
+          if (recorded.op_digest !== null && recorded.op_digest !== digest) {
+            return failure(clientOpId, SyncMessages.opIdReused);
+          }
+          return JSON.parse(recorded.result_json) as SyncResult;
+        }
         const result = attempt(ctx, pusher, raw, clientOpId);
         ctx.db
           .prepare(
-            `INSERT INTO sync_ops (tenant_id, client_op_id, op_type, user_id, result_json, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO sync_ops (tenant_id, client_op_id, op_type, user_id, result_json, created_at, op_digest)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             tenantId,
@@ -158,6 +204,7 @@ function pushOne(ctx: ServerContext, pusher: Pusher, raw: unknown): SyncResult {
             pusher.auth.userId,
             JSON.stringify(result),
             ctx.now(),
+            digest,
           );
         return result;
       })
@@ -170,11 +217,12 @@ function pushOne(ctx: ServerContext, pusher: Pusher, raw: unknown): SyncResult {
 }
 
 export const syncRoutes: RouteModule = (app, ctx) => {
-  app.post('/sync/push', { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post('/sync/push', { preHandler: ctx.authenticate, bodyLimit: PUSH_BODY_LIMIT }, async (request, reply) => {
     const auth = requireAuth(request);
     const body = readObject(request.body, new ApiError(400, Messages.invalidRequest));
     const ops = body.ops;
     if (!Array.isArray(ops)) throw new ApiError(400, Messages.invalidRequest);
+    if (ops.length > MAX_OPS_PER_PUSH) throw new ApiError(413, SyncMessages.tooManyOps);
     const user = findUser(ctx.db, auth.userId, auth.tenantId);
     if (!user) throw new ApiError(401, Messages.unauthorized);
     const pusher: Pusher = { auth, role: user.role, permissions: new Set(permissionsOfRole(ctx.db, user.role)) };
@@ -185,14 +233,9 @@ export const syncRoutes: RouteModule = (app, ctx) => {
   app.get('/sync/pull', { preHandler: ctx.authenticate }, async (request, reply) => {
     const auth = requireAuth(request);
     const today = formatLocalDate(ctx.now());
-    // One read transaction: the appointments and the patients they name are of the same moment.
-    const snapshot = ctx.db.transaction(() => ({
-      appointments: listAppointments(ctx.db, auth.tenantId, {
-        from: addDays(today, -PULL_DAYS_BEFORE),
-        to: addDays(today, PULL_DAYS_AFTER),
-      }),
-      patients: listPatients(ctx.db, auth.tenantId, today),
-    }))();
-    return sendOk(reply, snapshot);
+    const range = { from: addDays(today, -PULL_DAYS_BEFORE), to: addDays(today, PULL_DAYS_AFTER), today };
+    const snapshot = snapshotStream(ctx.db, auth.tenantId, range);
+    snapshot.on('error', (error) => console.error('devserver: a snapshot could not be read to the end', error));
+    return reply.code(200).type('application/json; charset=utf-8').send(snapshot);
   });
 };
