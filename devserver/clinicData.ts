@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { countPatientXrays } from './xrays';
 
 /** Appointment status codes, in the order a visit goes through them. */
 export const APPOINTMENT_STATUSES = [
@@ -242,7 +243,11 @@ export function findPatientDetail(db: Db, tenantId: number, id: number, today: s
       dentist_name: a.dentist_name,
       chair_name: a.chair_name,
     }));
-  return { patient: { ...patient, ...patientTotals(patient.balance_syp) }, appointments, xray_count: 0 };
+  return {
+    patient: { ...patient, ...patientTotals(patient.balance_syp) },
+    appointments,
+    xray_count: countPatientXrays(db, tenantId, id),
+  };
 }
 
 /** Dollars at the clinic's rate, to the cent. */
