@@ -71,6 +71,7 @@ interface Tooth {
 /** Brightness a tooth adds at a point: enamel brightest, dentine and roots less, the pulp dark. */
 function toothDensity(t: Tooth, px: number, py: number): number {
   const dx = (px - t.x) / (t.width / 2);
+  if (dx < -1 || dx > 1) return 0;
   const along = (py - t.y) * t.direction;
   // crown: an ellipse
   const crown = dx * dx + (along / (t.crownHeight / 2)) ** 2;
@@ -100,9 +101,10 @@ function radiograph(width: number, height: number, teeth: readonly Tooth[], seed
       // bone: a soft vignette with a little grain
       const cx = (x / width - 0.5) * 2;
       const cy = (y / height - 0.5) * 2;
-      let value = 70 - 35 * (cx * cx + cy * cy) + (draw.unit() - 0.5) * 14;
-      for (const tooth of teeth) value = Math.max(value, toothDensity(tooth, x, y) + (draw.unit() - 0.5) * 8);
-      pixels[y * width + x] = clamp(value);
+      const bone = 70 - 35 * (cx * cx + cy * cy);
+      let tooth = 0;
+      for (const t of teeth) tooth = Math.max(tooth, toothDensity(t, x, y));
+      pixels[y * width + x] = clamp(Math.max(bone, tooth) + (draw.unit() - 0.5) * (tooth > bone ? 8 : 14));
     }
   }
   return encodePng(width, height, 1, pixels);
@@ -183,6 +185,12 @@ export function demoReportPdf(lines: readonly string[]): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
+/** The files are the same on every start: made once per process. */
+function once(make: () => Buffer): () => Buffer {
+  let made: Buffer | null = null;
+  return () => (made ??= make());
+}
+
 interface DemoXray {
   category: string;
   title: string;
@@ -202,7 +210,7 @@ const DEMO_FILES: readonly (readonly DemoXray[])[] = [
       daysAgo: 30,
       tooth: '36',
       notes: 'آفة ذروية صغيرة على الجذر الأنسي.',
-      file: () => demoPeriapical(0x5801),
+      file: once(() => demoPeriapical(0x5801)),
       name: 'IMG_2041.png',
     },
     {
@@ -211,7 +219,7 @@ const DEMO_FILES: readonly (readonly DemoXray[])[] = [
       daysAgo: 120,
       tooth: '',
       notes: '',
-      file: () => demoPanoramic(0x5802),
+      file: once(() => demoPanoramic(0x5802)),
       name: 'panoramic.png',
     },
     {
@@ -220,7 +228,7 @@ const DEMO_FILES: readonly (readonly DemoXray[])[] = [
       daysAgo: 10,
       tooth: '11-21',
       notes: 'درجة اللون A3 قبل الجلسة.',
-      file: () => demoClinicalPhoto(0x5803),
+      file: once(() => demoClinicalPhoto(0x5803)),
       name: 'smile.png',
     },
     {
@@ -240,7 +248,7 @@ const DEMO_FILES: readonly (readonly DemoXray[])[] = [
       daysAgo: 5,
       tooth: '21-22',
       notes: '',
-      file: () => demoPeriapical(0x5811, true),
+      file: once(() => demoPeriapical(0x5811, true)),
       name: 'IMG_3310.png',
     },
   ],
@@ -251,7 +259,7 @@ const DEMO_FILES: readonly (readonly DemoXray[])[] = [
       daysAgo: 45,
       tooth: '38',
       notes: 'ضرس العقل السفلي منطمر جزئياً.',
-      file: () => demoPanoramic(0x5821),
+      file: once(() => demoPanoramic(0x5821)),
       name: 'opg.png',
     },
   ],
