@@ -359,6 +359,23 @@ describe('bytes', () => {
     expect((await fetch(`${backend.apiUrl}/xrays/${image.id}/stream`)).status).toBe(401);
   });
 
+  it('a large radiograph on a slow line is received whole: the connect timeout never cuts a download that is moving', async () => {
+    const writer = await session();
+    const patientId = newPatient();
+    const content = pngOf(6 * MB);
+    expect(await (await xraysOf(writer, patientId)).uploadXray(upload(await fileOnDisk('big.png', content)))).toBeNull();
+    const id = (await xraysOf(writer, patientId)).state.items[0]!.id;
+
+    const slow = await startThrottledProxy(backend.port, { answerBytesPerSecond: 4 * MB });
+    try {
+      const reader = await session({ apiUrl: `http://127.0.0.1:${slow.port}/api/v1`, transport: { connectTimeoutMs: 150 } });
+      const bytes = await reader.container.read(xrayBytesProvider(id)).future;
+      expect(Buffer.from(bytes).equals(content)).toBe(true);
+    } finally {
+      await slow.close();
+    }
+  }, 60_000);
+
   it('still load after every access token expired (renewed once by the client), and a PDF comes as a PDF', async () => {
     const test = await session();
     const notifier = await xraysOf(test, seeded);
