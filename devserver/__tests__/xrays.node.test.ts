@@ -194,6 +194,22 @@ describe('uploading', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  test.each([
+    ['without a boundary', 'multipart/form-data', 'anything'],
+    ['that ends before its closing boundary', 'multipart/form-data; boundary=kvr0123456789', `--kvr0123456789\r\nContent-Disposition: form-data; name="document_file"; filename="a.png"\r\n\r\n${PNG.toString('latin1')}`],
+    ['of plain garbage', 'multipart/form-data; boundary=kvr0123456789', 'garbage garbage garbage'],
+  ])('a multipart body %s is refused and leaves nothing', async (_label, contentType, text) => {
+    const before = snapshot();
+    const response = await fetch(`${server.apiUrl}/patients/${bare}/xrays`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${owner}`, 'Content-Type': contentType },
+      body: Buffer.from(text, 'latin1'),
+    });
+    expect([response.status, await response.json()]).toEqual([400, { ok: false, error: DETAILS_INVALID }]);
+    await server.uploads.idle();
+    expect(snapshot()).toEqual(before);
+  });
+
   test('a JSON body is not an upload', async () => {
     const answer = await call(server, 'POST', `/patients/${bare}/xrays`, { token: owner, json: { category: 'periapical' } });
     expect([answer.status, answer.body.error]).toEqual([400, DETAILS_INVALID]);
