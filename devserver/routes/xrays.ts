@@ -105,9 +105,10 @@ function discardRest(request: FastifyRequest): void {
   raw.resume();
 }
 
-/** The multipart parser's own refusals, in our words. */
-function uploadRefusal(error: unknown): unknown {
+/** The multipart parser's own refusals, in our words; a sender that went away is no server fault. */
+function uploadRefusal(error: unknown, request: FastifyRequest): unknown {
   if (error instanceof ApiError) return error;
+  if (request.raw.destroyed || request.raw.socket.destroyed) return new ApiError(400, XrayMessages.detailsInvalid);
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, XrayMessages.tooLarge);
   if (typeof code === 'string' && code.startsWith('FST_')) return new ApiError(400, XrayMessages.detailsInvalid);
@@ -213,7 +214,7 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
           }
         } catch (error) {
           discardRest(request);
-          throw uploadRefusal(error);
+          throw uploadRefusal(error, request);
         }
         if (!received) throw new ApiError(400, XrayMessages.fileMissing);
         const category = fields.get('category') ?? '';
