@@ -45,8 +45,8 @@ export function createExpoFilePicker(
           const permission = await images.requestCameraPermissionsAsync();
           if (!permission.granted) return { status: 'denied' };
         }
-        // The picker compresses to the quality asked; it has no size limit of its own, so the
-        // width and height limits stay with the caller's request.
+        // expo-image-picker has no width or height limit: a picture keeps its size and is
+        // compressed to the quality asked.
         const options: ImagePickerOptions = {
           mediaTypes: ['images'],
           quality: limits.quality,

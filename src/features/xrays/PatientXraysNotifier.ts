@@ -11,7 +11,7 @@ import {
   uploadPatientXray,
 } from './xraysApi';
 import { XraysState } from './XraysState';
-import { uploadProgressFor, uploadTitleFor, XrayMessages } from './xraysModel';
+import { UPLOAD_PROGRESS_START, uploadProgressFor, uploadTitleFor, XrayMessages } from './xraysModel';
 
 export { XraysState } from './XraysState';
 
@@ -89,7 +89,7 @@ export class PatientXraysNotifier extends Notifier<XraysState> {
 
   async uploadXray(input: UploadXrayInput): Promise<string | null> {
     this._uploadsRunning += 1;
-    this.setState(this.state.copyWith({ isUploading: true, uploadProgress: 0.05, clearError: true }));
+    this.setState(this.state.copyWith({ isUploading: true, uploadProgress: UPLOAD_PROGRESS_START, clearError: true }));
     // Reports that trail in after the answer must not bring a finished bar back.
     let answered = false;
     const result = await uploadPatientXray(
