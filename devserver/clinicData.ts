@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { patientTotals } from './financeData';
+import { countPatientXrays } from './xrays';
 
 /** Appointment status codes, in the order a visit goes through them. */
 export const APPOINTMENT_STATUSES = [
@@ -259,7 +260,11 @@ export function findPatientDetail(db: Db, tenantId: number, id: number, today: s
       dentist_name: a.dentist_name,
       chair_name: a.chair_name,
     }));
-  return { patient: { ...patient, ...patientTotals(db, tenantId, id) }, appointments, xray_count: 0 };
+  return {
+    patient: { ...patient, ...patientTotals(db, tenantId, id) },
+    appointments,
+    xray_count: countPatientXrays(db, tenantId, id),
+  };
 }
 
 /** Dollars at the clinic's rate, to the cent. */

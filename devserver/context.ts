@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { FaultController } from './faults';
 import type { RequestStats } from './stats';
 import type { TokenService } from './tokens';
+import type { XrayFileStore } from './xrays';
 
 export const API_PREFIX = '/api/v1';
 export const DEV_PREFIX = '/__dev';
@@ -35,6 +36,8 @@ export interface ServerContext {
   authenticate: preHandlerAsyncHookHandler;
   now: () => number;
   reseed: () => void;
+  /** The folder of uploaded radiographs and documents. */
+  uploads: XrayFileStore;
 }
 
 /** A feature's routes; registered under the API prefix (or the dev prefix for dev routes). */

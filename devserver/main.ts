@@ -107,6 +107,7 @@ async function main(): Promise<void> {
   console.log(`  API:      ${server.apiUrl}`);
   console.log(`  web:      ${options.webRoot ? `${server.url}/ (${options.webRoot})` : 'not served (use --web dist)'}`);
   console.log(`  database: ${dbPath}${cli.reset ? ' (reseeded)' : ''}`);
+  console.log(`  uploads:  ${server.uploads.dir}`);
   console.log('Demo sign-in (user names; the e-mail username@demo.kalvora.app works too):');
   for (const user of DEMO_USERS) {
     const clinic = tenants.get(user.tenant_id)?.clinic_code ?? '';

@@ -10,6 +10,7 @@ import { FaultController, installFaultHook } from './faults';
 import type { OutboxMessage } from './outbox';
 import { listOutbox } from './outbox';
 import { clientErrorHandler, frameworkErrors, installBodyParsers, installQueryCheck, sendFrameworkError } from './requests';
+import { seedDemoXrays } from './demoXrays';
 import { appointmentRoutes } from './routes/appointments';
 import { appVersionRoutes } from './routes/appVersion';
 import { authRoutes } from './routes/auth';
@@ -21,11 +22,13 @@ import { financeRoutes } from './routes/finance';
 import { deviceRoutes } from './routes/devices';
 import { patientRoutes } from './routes/patients';
 import { syncRoutes } from './routes/sync';
+import { xrayRoutes } from './routes/xrays';
 import { reseedDatabase, seedDatabase } from './seed';
 import { RequestStats } from './stats';
 import { authPreHandler, TokenService } from './tokens';
 import { decodeBase32 } from './totp';
 import { installHeaders, installWeb } from './web';
+import { createXraySchema, storedNames, XrayFileStore } from './xrays';
 
 export type { FaultController, FaultSettings } from './faults';
 export type { OutboxMessage } from './outbox';
@@ -42,6 +45,7 @@ const API_ROUTES: readonly RouteModule[] = [
   dashboardRoutes,
   financeRoutes,
   chartRoutes,
+  xrayRoutes,
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
@@ -54,6 +58,11 @@ export interface DevServerOptions {
   host?: string;
   /** SQLite file, or ':memory:'. */
   dbPath?: string;
+  /**
+   * Folder of uploaded files; by default beside the database file (a temporary one,
+   * removed at close, for an in-memory database).
+   */
+  dataDir?: string;
   /** Folder of the web export to serve at '/'. */
   webRoot?: string | null;
   accessTokenTtlSeconds?: number;
@@ -91,6 +100,7 @@ export interface RunningDevServer {
   port: number;
   db: Db;
   faults: FaultController;
+  uploads: XrayFileStore;
   outbox(): OutboxMessage[];
   stats(): Record<string, number>;
   resetStats(): void;
@@ -130,15 +140,28 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     throw new Error(`dev routes are served only on a loopback address, not on ${listenHost}`);
   }
   const now = options.clock ?? Date.now;
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
+  createXraySchema(db);
+  const uploads = XrayFileStore.forDatabase(dbPath, options.dataDir);
   const seedOptions = {
     demoPassword: config.demoPassword,
     totpSecret: config.totpSecret,
     dataKey: config.dataKey,
     clock: now,
   };
-  if (options.reset) reseedDatabase(db, seedOptions);
-  else if (isEmpty(db)) seedDatabase(db, seedOptions);
+  const reseed = () => {
+    uploads.clear();
+    reseedDatabase(db, seedOptions);
+    seedDemoXrays(db, uploads, now());
+  };
+  if (options.reset) reseed();
+  else {
+    if (isEmpty(db)) seedDatabase(db, seedOptions);
+    seedDemoXrays(db, uploads, now());
+  }
+  // Leftovers of an upload cut short by a crash.
+  uploads.sweep(storedNames(db));
 
   const tokens = new TokenService(
     db,
@@ -155,7 +178,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     stats,
     authenticate: authPreHandler(tokens),
     now,
-    reseed: () => reseedDatabase(db, seedOptions),
+    reseed,
+    uploads,
   };
 
   // Held (hung) requests must not keep close() waiting.
@@ -202,6 +226,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     await app.listen({ port: options.port ?? 0, host: listenHost });
   } catch (error) {
     db.close();
+    uploads.dispose();
     throw error;
   }
   const address = app.server.address() as AddressInfo;
@@ -215,6 +240,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     port: address.port,
     db,
     faults,
+    uploads,
     outbox: () => listOutbox(db),
     stats: () => stats.snapshot(),
     resetStats: () => stats.reset(),
@@ -224,6 +250,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       faults.dispose();
       await app.close();
       db.close();
+      uploads.dispose();
     },
   };
 }

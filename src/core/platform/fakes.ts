@@ -11,6 +11,7 @@ import type {
   RandomSource,
   SecureKeyValueStore,
 } from './types';
+import type { FilePicker, ImagePickLimits, ImageSource, PickOutcome, PickedFile } from './pickedFile';
 
 // In-memory stand-ins for the platform services, for tests. No Expo module here.
 
@@ -203,5 +204,37 @@ export class RecordingWidgetChannel implements HomeWidgetChannel {
   async invoke(method: HomeWidgetMethod, payload?: Record<string, unknown>): Promise<void> {
     this.calls.push(payload === undefined ? { method } : { method, payload });
     if (this.failure) throw this.failure;
+  }
+}
+
+export type FilePickerCall =
+  | { readonly kind: 'image'; readonly source: ImageSource; readonly limits: ImagePickLimits }
+  | { readonly kind: 'pdf' };
+
+/** Answers each pick with the next queued outcome (cancelled when none is queued) and records the calls. */
+export class FakeFilePicker implements FilePicker {
+  readonly calls: FilePickerCall[] = [];
+  private readonly _outcomes: PickOutcome[] = [];
+
+  /** The next pick gives this file, or this outcome. */
+  queue(next: PickedFile | PickOutcome): this {
+    this._outcomes.push('status' in next ? next : { status: 'picked', file: next });
+    return this;
+  }
+
+  /** A picked file held in memory, as the browser hands one over. */
+  static file(name: string, bytes: Uint8Array, mimeType = ''): PickedFile {
+    const blob = new Blob([new Uint8Array(bytes)], mimeType ? { type: mimeType } : {});
+    return { uri: `memory:${name}`, name, mimeType, size: bytes.length, blob };
+  }
+
+  async pickImage(source: ImageSource, limits: ImagePickLimits): Promise<PickOutcome> {
+    this.calls.push({ kind: 'image', source, limits });
+    return this._outcomes.shift() ?? { status: 'cancelled' };
+  }
+
+  async pickPdf(): Promise<PickOutcome> {
+    this.calls.push({ kind: 'pdf' });
+    return this._outcomes.shift() ?? { status: 'cancelled' };
   }
 }
