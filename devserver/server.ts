@@ -16,6 +16,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { patientRoutes } from './routes/patients';
+import { prescriptionRoutes } from './routes/prescriptions';
 import { syncRoutes } from './routes/sync';
 import { reseedDatabase, seedDatabase } from './seed';
 import { RequestStats } from './stats';
@@ -35,6 +36,7 @@ const API_ROUTES: readonly RouteModule[] = [
   clinicRoutes,
   appointmentRoutes,
   patientRoutes,
+  prescriptionRoutes,
   dashboardRoutes,
 ];
 
