@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { readSetting, writeSetting } from '../db';
 import { ApiError, Messages, sendOk, type JsonObject } from '../envelope';
 import { addOutboxMessage } from '../outbox';
-import { isJsonObject, optionalText, parseId, readObject, requiredText } from '../validate';
+import { isJsonObject, optionalText, parseId, readObject } from '../validate';
 
 // A patient's prescriptions, and sending one over WhatsApp with its PDF. The
 // tables are this module's own; they are created when the routes are mounted.

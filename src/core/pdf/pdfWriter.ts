@@ -266,9 +266,10 @@ function round(value: number): number {
 }
 
 /**
- * Text of one shaped line: runs of glyphs at their natural advance go out as
- * one TJ (with adjustments for kerning); a glyph moved by the shaper (a mark
- * over its letter) is placed on its own.
+ * Text of one shaped line as one continuous run of TJ arrays: the pen moves by
+ * the font's own widths, and wherever the shaper placed a glyph elsewhere
+ * (kerning, a mark over its letter) a position adjustment moves it there, with
+ * the text rise for a raised mark. Text readers then see one unbroken line.
  */
 function textOperators(
   context: PDFContext,
@@ -279,46 +280,45 @@ function textOperators(
   unitsPerEm: number,
 ): PDFOperator[] {
   const [red, green, blue] = rgbOf(op.color);
-  const ops: PDFOperator[] = [beginText(), setFillingRgbColor(red, green, blue), setFontAndSize(fontName, op.size)];
-  const perUnit = op.size / unitsPerEm;
-  const baseline = pageHeight - op.baseline;
-  let pen = op.x;
-  const arrayOf = (items: (PDFHexString | PDFNumber)[]) => context.obj(items);
-  let pending: (PDFHexString | PDFNumber)[] = [];
-  let pendingHex = '';
-
+  const ops: PDFOperator[] = [
+    beginText(),
+    setFillingRgbColor(red, green, blue),
+    setFontAndSize(fontName, op.size),
+    setTextMatrix(1, 0, 0, 1, round(op.x), round(pageHeight - op.baseline)),
+  ];
+  const toTextSpace = 1000 / unitsPerEm;
+  let items: (PDFHexString | PDFNumber)[] = [];
+  let hex = '';
   const flush = () => {
-    if (pendingHex) pending.push(PDFHexString.of(pendingHex));
-    if (pending.length > 0) ops.push(PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [arrayOf(pending)]));
-    pending = [];
-    pendingHex = '';
+    if (hex) items.push(PDFHexString.of(hex));
+    if (items.length > 0) ops.push(PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [context.obj(items)]));
+    items = [];
+    hex = '';
+  };
+  const moveBy = (textSpaceUnits: number) => {
+    if (Math.abs(textSpaceUnits) < 0.01) return;
+    if (hex) items.push(PDFHexString.of(hex));
+    hex = '';
+    // A TJ number moves the pen back (to the left) by that many thousandths of an em.
+    items.push(PDFNumber.of(round(-textSpaceUnits)));
   };
 
-  let segmentOpen = false;
+  // Both in text space units from the line's start: where the shaper's pen is, and where the PDF's is.
+  let pen = 0;
+  let written = 0;
+  let rise = 0;
   for (const glyph of op.line.glyphs) {
-    const cid = font.cidFor(glyph);
-    const isMoved = glyph.xOffset !== 0 || glyph.yOffset !== 0;
-    if (isMoved) {
+    const glyphRise = glyph.yOffset * toTextSpace;
+    if (Math.abs(glyphRise - rise) >= 0.01) {
       flush();
-      ops.push(setTextMatrix(1, 0, 0, 1, round(pen + glyph.xOffset * perUnit), round(baseline + glyph.yOffset * perUnit)));
-      ops.push(PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [arrayOf([PDFHexString.of(hex4(cid))])]));
-      segmentOpen = false;
-    } else {
-      if (!segmentOpen) {
-        flush();
-        ops.push(setTextMatrix(1, 0, 0, 1, round(pen), round(baseline)));
-        segmentOpen = true;
-      }
-      pendingHex += hex4(cid);
-      const natural = font.defaultAdvance(glyph.id);
-      const actual = (glyph.advance * 1000) / unitsPerEm;
-      if (Math.abs(natural - actual) > 0.01) {
-        pending.push(PDFHexString.of(pendingHex));
-        pendingHex = '';
-        pending.push(PDFNumber.of(round(natural - actual)));
-      }
+      rise = glyphRise;
+      ops.push(PDFOperator.of(PDFOperatorNames.SetTextRise, [PDFNumber.of(round((rise * op.size) / 1000))]));
     }
-    pen += glyph.advance * perUnit;
+    const origin = pen + glyph.xOffset * toTextSpace;
+    moveBy(origin - written);
+    hex += hex4(font.cidFor(glyph));
+    written = origin + font.defaultAdvance(glyph.id);
+    pen += glyph.advance * toTextSpace;
   }
   flush();
   ops.push(endText());

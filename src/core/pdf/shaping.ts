@@ -90,26 +90,42 @@ export class ShapingFont {
     const run = isRtl
       ? this._source.layout(text, [], 'arab', undefined, 'rtl')
       : this._source.layout(text, [], undefined, undefined, 'ltr');
-    const glyphs = run.glyphs.map((glyph, i) => {
+    const glyphs: ShapedGlyph[] = run.glyphs.map((glyph, i) => {
       const position = run.positions[i]!;
       return {
         id: glyph.id,
-        codePoints: isRtl ? readBackOrder(glyph.codePoints) : glyph.codePoints,
+        codePoints: glyph.codePoints,
         advance: position.xAdvance,
         xOffset: position.xOffset,
         yOffset: position.yOffset,
       };
     });
-    const result = { glyphs, width: glyphs.reduce((sum, glyph) => sum + glyph.advance, 0) };
+    const result = { glyphs: isRtl ? readBackRightToLeft(glyphs) : glyphs, width: glyphs.reduce((sum, glyph) => sum + glyph.advance, 0) };
     this._runs.set(key, result);
     return result;
   }
 }
 
 /**
- * Text readers take the characters of a right-to-left glyph from right to
- * left, so a ligature (lam-alef) stands for its letters in reverse.
+ * What a right-to-left glyph reads back as. Text readers take the characters
+ * of such a glyph from right to left, so a ligature (lam-alef) is given its
+ * letters reversed. A mark (a shadda, a tanween) is read with its letter: the
+ * shaper puts it just before the letter in drawing order, and the letter's
+ * glyph carries both, the mark none, so no reader can misplace it.
  */
-function readBackOrder(codePoints: readonly number[]): number[] {
-  return codePoints.length > 1 ? [...codePoints].reverse() : [...codePoints];
+function readBackRightToLeft(glyphs: readonly ShapedGlyph[]): ShapedGlyph[] {
+  const out: ShapedGlyph[] = [];
+  let marks: ShapedGlyph[] = [];
+  for (const glyph of glyphs) {
+    if (glyph.advance === 0 && glyph.codePoints.length > 0) {
+      marks.push(glyph);
+      continue;
+    }
+    const logical = [...glyph.codePoints, ...[...marks].reverse().flatMap((mark) => mark.codePoints)];
+    out.push(...marks.map((mark) => ({ ...mark, codePoints: [] })));
+    out.push({ ...glyph, codePoints: logical.reverse() });
+    marks = [];
+  }
+  out.push(...marks);
+  return out;
 }
