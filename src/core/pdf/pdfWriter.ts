@@ -1,7 +1,21 @@
-import {
+import type {
+  PDFContext,
+  PDFHexString as HexStringObject,
+  PDFName as NameObject,
+  PDFNumber as NumberObject,
+  PDFOperator as Operator,
+  PDFRef,
+} from 'pdf-lib';
+
+import pdfLib from './pdfLib';
+
+
+import { A4, type DrawOp, type FontRole, type LaidOutPage, type PdfColor } from './pageModel';
+import type { ShapedGlyph } from './shaping';
+
+const {
   PDFDocument,
   PDFHexString,
-  PDFName,
   PDFNumber,
   PDFOperator,
   PDFOperatorNames,
@@ -22,12 +36,7 @@ import {
   setStrokingRgbColor,
   setTextMatrix,
   stroke,
-  type PDFContext,
-  type PDFRef,
-} from 'pdf-lib';
-
-import { A4, type DrawOp, type FontRole, type LaidOutPage, type PdfColor } from './pageModel';
-import type { ShapedGlyph } from './shaping';
+} = pdfLib;
 
 /** The parts of a parsed fontkit font the embedding needs. */
 export interface FontkitLike {
@@ -239,7 +248,7 @@ function rgbOf(color: PdfColor): [number, number, number] {
 /** Quarter-circle control point factor for Bézier arcs. */
 const KAPPA = 0.5522847498;
 
-function roundedRectPath(x: number, y: number, width: number, height: number, radius: number): PDFOperator[] {
+function roundedRectPath(x: number, y: number, width: number, height: number, radius: number): Operator[] {
   const r = Math.max(0, Math.min(radius, width / 2, height / 2));
   const k = r * KAPPA;
   const right = x + width;
@@ -275,19 +284,19 @@ function textOperators(
   context: PDFContext,
   op: Extract<DrawOp, { kind: 'text' }>,
   font: CidFontEmbedding,
-  fontName: PDFName,
+  fontName: NameObject,
   pageHeight: number,
   unitsPerEm: number,
-): PDFOperator[] {
+): Operator[] {
   const [red, green, blue] = rgbOf(op.color);
-  const ops: PDFOperator[] = [
+  const ops: Operator[] = [
     beginText(),
     setFillingRgbColor(red, green, blue),
     setFontAndSize(fontName, op.size),
     setTextMatrix(1, 0, 0, 1, round(op.x), round(pageHeight - op.baseline)),
   ];
   const toTextSpace = 1000 / unitsPerEm;
-  let items: (PDFHexString | PDFNumber)[] = [];
+  let items: (HexStringObject | NumberObject)[] = [];
   let hex = '';
   const flush = () => {
     if (hex) items.push(PDFHexString.of(hex));
@@ -343,7 +352,7 @@ export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts
   for (const laidOut of pages) {
     const page = doc.addPage([A4.width, A4.height]);
     const height = A4.height;
-    const fontNames = new Map<FontRole, PDFName>();
+    const fontNames = new Map<FontRole, NameObject>();
     const fontName = (role: FontRole) => {
       let name = fontNames.get(role);
       if (!name) {
@@ -352,7 +361,7 @@ export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts
       }
       return name;
     };
-    const ops: PDFOperator[] = [];
+    const ops: Operator[] = [];
     for (const op of laidOut.ops) {
       if (op.kind === 'text') {
         if (op.line.glyphs.length === 0) continue;
