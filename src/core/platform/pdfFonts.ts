@@ -32,5 +32,12 @@ async function readAsset(moduleId: number): Promise<Uint8Array> {
   const asset = Asset.fromModule(moduleId);
   await asset.downloadAsync();
   const uri = asset.localUri ?? asset.uri;
-  return new File(uri).bytes();
+  try {
+    return await new File(uri).bytes();
+  } catch (error) {
+    // A location the file module cannot open (a development server's address) is still fetchable.
+    const response = await fetch(uri).catch(() => null);
+    if (!response?.ok) throw error;
+    return new Uint8Array(await response.arrayBuffer());
+  }
 }
