@@ -9,6 +9,7 @@ import { isJsonObject, optionalText, parseId, readObject } from '../validate';
 
 // A patient's prescriptions, and sending one over WhatsApp with its PDF. The
 // tables are this module's own; they are created when the routes are mounted.
+// A prescription goes with its patient; one whose dentist is removed keeps its text.
 
 export const PrescriptionMessages = {
   invalid: 'بيانات الوصفة غير صالحة.',
@@ -37,12 +38,12 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS prescriptions (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
-  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
   rx_number TEXT NOT NULL,
   diagnosis_ar TEXT NOT NULL,
   medications_json TEXT NOT NULL,
   instructions_ar TEXT NOT NULL DEFAULT '',
-  dentist_id INTEGER REFERENCES users(id),
+  dentist_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
   UNIQUE (tenant_id, rx_number)
 );
