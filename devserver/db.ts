@@ -117,6 +117,17 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at TEXT NOT NULL
 );
 
+-- Documents sent with an outbox message (a prescription's or a statement's PDF), kept as sent.
+CREATE TABLE IF NOT EXISTS outbox_attachments (
+  id INTEGER PRIMARY KEY,
+  outbox_id INTEGER NOT NULL REFERENCES outbox(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  content BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbox_attachments_message ON outbox_attachments(outbox_id);
+
 CREATE TABLE IF NOT EXISTS chairs (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),

@@ -84,16 +84,6 @@ CREATE TABLE IF NOT EXISTS commission_rates (
   PRIMARY KEY (tenant_id, dentist_id)
 );
 
--- Documents sent with an outbox message (a statement's PDF), kept as sent.
-CREATE TABLE IF NOT EXISTS outbox_attachments (
-  id INTEGER PRIMARY KEY,
-  outbox_id INTEGER NOT NULL REFERENCES outbox(id) ON DELETE CASCADE,
-  file_name TEXT NOT NULL,
-  mime_type TEXT NOT NULL,
-  size_bytes INTEGER NOT NULL,
-  content BLOB NOT NULL
-);
-CREATE INDEX IF NOT EXISTS outbox_attachments_message ON outbox_attachments(outbox_id);
 ${IDEMPOTENCY_SCHEMA}
 `;
 
@@ -590,34 +580,6 @@ export function listCommissions(db: Db, tenantId: number, month: string): Commis
     collected_syp: row.collected,
     commission_syp: percentOf(row.collected, row.hundredths),
   }));
-}
-
-export interface OutboxAttachment {
-  id: number;
-  outbox_id: number;
-  file_name: string;
-  mime_type: string;
-  size_bytes: number;
-  content: Buffer;
-}
-
-export function addOutboxAttachment(
-  db: Db,
-  outboxId: number,
-  attachment: { fileName: string; mimeType: string; content: Buffer },
-): number {
-  const result = db
-    .prepare('INSERT INTO outbox_attachments (outbox_id, file_name, mime_type, size_bytes, content) VALUES (?, ?, ?, ?, ?)')
-    .run(outboxId, attachment.fileName, attachment.mimeType, attachment.content.length, attachment.content);
-  return Number(result.lastInsertRowid);
-}
-
-/** The documents of one outbox message, or of every message. */
-export function listOutboxAttachments(db: Db, outboxId?: number): OutboxAttachment[] {
-  if (outboxId !== undefined) {
-    return db.prepare('SELECT * FROM outbox_attachments WHERE outbox_id = ? ORDER BY id').all(outboxId) as OutboxAttachment[];
-  }
-  return db.prepare('SELECT * FROM outbox_attachments ORDER BY id').all() as OutboxAttachment[];
 }
 
 /**

@@ -21,6 +21,7 @@ import { devRoutes } from './routes/dev';
 import { financeRoutes } from './routes/finance';
 import { deviceRoutes } from './routes/devices';
 import { patientRoutes } from './routes/patients';
+import { prescriptionRoutes } from './routes/prescriptions';
 import { syncRoutes } from './routes/sync';
 import { xrayRoutes } from './routes/xrays';
 import { reseedDatabase, seedDatabase } from './seed';
@@ -42,6 +43,7 @@ const API_ROUTES: readonly RouteModule[] = [
   clinicRoutes,
   appointmentRoutes,
   patientRoutes,
+  prescriptionRoutes,
   dashboardRoutes,
   financeRoutes,
   chartRoutes,

@@ -1,6 +1,7 @@
 // npm run bench: figures with their ratio to a baseline measured in the same run.
 import { localDbBench } from './bench/localDb';
 import { patientDirectoryBench } from './bench/patients';
+import { pdfBench } from './bench/pdf';
 import { printSection } from './bench/report';
 import { syncBench } from './bench/sync';
 import { tokenRenewalBench } from './bench/tokenRenewal';
@@ -11,6 +12,7 @@ async function main() {
   printSection('Local database (better-sqlite3, temp file)', await localDbBench());
   printSection('Patients directory offline (20,000 cached patients)', await patientDirectoryBench());
   printSection('Offline synchronisation (local backend on 127.0.0.1, better-sqlite3)', await syncBench());
+  printSection('PDF documents (Cairo embedded, median of 25)', await pdfBench());
 }
 
 main().then(

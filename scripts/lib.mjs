@@ -50,6 +50,23 @@ export async function ensureChromium() {
   return which('chromium');
 }
 
+/** Poppler's pdftotext, pdfinfo and pdffonts, which the PDF tests read documents back with; apt-get when root. */
+export async function ensurePoppler() {
+  const tools = ['pdftotext', 'pdfinfo', 'pdffonts'];
+  if (tools.every((tool) => which(tool))) return;
+  if (process.getuid?.() !== 0 || !which('apt-get')) {
+    throw new Error('poppler-utils is needed for the PDF tests: install it (apt-get install poppler-utils)');
+  }
+  step('Installing poppler-utils from Debian packages');
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  if ((await run('apt-get', ['update'], { env })) !== 0) throw new Error('apt-get update failed');
+  if ((await run('apt-get', ['install', '-y', '--no-install-recommends', 'poppler-utils'], { env })) !== 0) {
+    throw new Error('apt-get install poppler-utils failed');
+  }
+  const missing = tools.filter((tool) => !which(tool));
+  if (missing.length > 0) throw new Error(`poppler-utils installed without ${missing.join(', ')}`);
+}
+
 const DIST = path.join(ROOT, 'dist');
 // Written after a successful export: what it was built with, and when.
 const EXPORT_STAMP = path.join(DIST, '.kalvora-export.json');

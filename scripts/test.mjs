@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureChromium, ensureDependencies, exportWeb, run, step } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensurePoppler, exportWeb, run, step } from './lib.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -44,6 +44,7 @@ try {
   await ensureDependencies();
   const chromium = await ensureChromium();
   process.env.KALVORA_CHROMIUM = chromium;
+  await ensurePoppler();
 
   await check('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
   await check('Lint (eslint)', 'npx', ['eslint', '.', '--max-warnings', '0']);

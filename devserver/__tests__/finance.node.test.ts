@@ -1,4 +1,4 @@
-import { listOutboxAttachments } from '../financeData';
+import { listOutboxAttachments } from '../outbox';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn } from './helpers';
 

@@ -6,7 +6,6 @@ import type { RouteModule, ServerContext } from '../context';
 import {
   addExpense,
   addInvoice,
-  addOutboxAttachment,
   addPayment,
   financePatient,
   isMonth,
@@ -22,7 +21,7 @@ import {
 import { applyOnce, markReplay } from '../idempotency';
 import { ApiError, Messages, sendOk, type JsonObject } from '../envelope';
 import { formatSyp, readAmountMinor, readCurrency } from '../money';
-import { addOutboxMessage } from '../outbox';
+import { addOutboxAttachment, addOutboxMessage, readPdfAttachment } from '../outbox';
 import { countCodePoints, parseId, queryParam, readObject } from '../validate';
 
 export const FinanceRouteMessages = {
@@ -123,21 +122,14 @@ function samePhone(a: string, b: string): boolean {
   return x === y || (x.length >= 9 && y.length >= 9 && x.slice(-9) === y.slice(-9));
 }
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
 /** The statement document as sent: Base64 of a complete PDF within the size cap, or refused. */
 function readStatementPdf(raw: unknown): Buffer {
-  if (typeof raw !== 'string' || raw.length % 4 !== 0 || !BASE64.test(raw)) {
-    throw new ApiError(422, FinanceRouteMessages.pdfInvalid);
-  }
-  const padding = raw.endsWith('==') ? 2 : raw.endsWith('=') ? 1 : 0;
-  if ((raw.length / 4) * 3 - padding > MAX_STATEMENT_PDF_BYTES) {
-    throw new ApiError(413, FinanceRouteMessages.pdfTooLarge);
-  }
-  const bytes = Buffer.from(raw, 'base64');
-  const isPdf = bytes.subarray(0, 5).toString('latin1') === '%PDF-' && bytes.subarray(-1024).includes('%%EOF');
-  if (!isPdf) throw new ApiError(422, FinanceRouteMessages.pdfInvalid);
-  return bytes;
+  return readPdfAttachment(raw, {
+    maxBytes: MAX_STATEMENT_PDF_BYTES,
+    invalidMessage: FinanceRouteMessages.pdfInvalid,
+    invalidStatus: 422,
+    tooLargeMessage: FinanceRouteMessages.pdfTooLarge,
+  });
 }
 
 export const financeRoutes: RouteModule = (app, ctx) => {

@@ -1,4 +1,4 @@
-import { listOutboxAttachments } from '../../../../devserver/financeData';
+import { listOutboxAttachments } from '../../../../devserver/outbox';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
