@@ -46,11 +46,11 @@ export const authProvider = createProvider(
       biometrics: container.read(biometricsProvider),
       push: PushNotificationService.instance,
       clearLocalSessionData: () => OfflineSyncNotifier.clearLocalSessionData(),
-      discardClinicData: () => container.discardClinicData(),
+      beginLocalSession: () => OfflineSyncNotifier.beginLocalSession(),
+      discardClinicData: () => container.endClinicSession(),
+      beginClinicSession: () => container.beginClinicSession(),
       flushOfflineChanges: async () => {
-        if (!container.exists(offlineSyncProvider)) return;
-        const sync = container.read(offlineSyncProvider);
-        if (sync.state.isOnline && sync.state.pendingCount > 0) await sync.syncAll();
+        if (container.exists(offlineSyncProvider)) await container.read(offlineSyncProvider).pushBeforeSignOut();
       },
     }),
 );

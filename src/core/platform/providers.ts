@@ -8,7 +8,6 @@ import { createLinkLauncher } from './links';
 import { createPreferencesStore } from './preferences';
 import { createRandomSource } from './random';
 import { createSecureStore } from './secureStore';
-import { createSqliteDriver } from './sqlite';
 import type {
   AppConfigSource,
   BiometricAuthenticator,
@@ -19,7 +18,6 @@ import type {
   PreferencesStore,
   RandomSource,
   SecureKeyValueStore,
-  SqliteDriver,
 } from './types';
 
 // The platform services as registry entries: created on first read, for the
@@ -52,10 +50,6 @@ export const hapticsProvider = createProvider<Haptics>({ name: 'hapticsProvider'
 
 export const randomSourceProvider = createProvider<RandomSource>({ name: 'randomSourceProvider', scope: 'app' }, () =>
   createRandomSource(),
-);
-
-export const sqliteDriverProvider = createProvider<SqliteDriver>({ name: 'sqliteDriverProvider', scope: 'app' }, () =>
-  createSqliteDriver(),
 );
 
 export const appConfigProvider = createProvider<AppConfigSource>({ name: 'appConfigProvider', scope: 'app' }, () =>

@@ -4,7 +4,7 @@ import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraApiClient } from '../../network/KalvoraApiClient';
 import { FakeBiometrics, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
-import { createProvider, Notifier } from '../../registry';
+import { ClinicScopeClosedError, createProvider, Notifier } from '../../registry';
 import { SecureTokenStore } from '../../storage/SecureTokenStore';
 import { AuthNotifier, SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
 import { AuthState } from '../AuthState';
@@ -292,7 +292,7 @@ describe('what the client sends', () => {
 });
 
 describe('signing out against the local backend', () => {
-  it('ends the device session on the backend and discards every clinic-data entry', async () => {
+  it('ends the device session on the backend and discards every clinic-data entry; none is made until the next sign-in', async () => {
     const { container, auth, secure } = await signIn();
     const token = secure.values.get('kvr_access_token');
     const clinicData = container.read(clinicDataProvider);
@@ -300,11 +300,16 @@ describe('signing out against the local backend', () => {
 
     await auth().logout();
 
-    expect(container.read(clinicDataProvider)).not.toBe(clinicData);
     expect(clinicData.isDiscarded).toBe(true);
+    expect(() => container.read(clinicDataProvider)).toThrow(ClinicScopeClosedError);
     expect(container.read(apiClientProvider)).toBe(api);
     const probe = await fetch(`${backend.apiUrl}/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(probe.status).toBe(401);
+
+    await auth().login('owner', PASSWORD, '');
+    const fresh = container.read(clinicDataProvider);
+    expect(fresh).not.toBe(clinicData);
+    expect(fresh.isDiscarded).toBe(false);
   });
 
   it('signing in again on the same device keeps one device session with the same id', async () => {
@@ -326,6 +331,7 @@ describe('signing out against the local backend', () => {
 
     expect(auth().state).toEqual(new AuthState('unauthenticated', null, SESSION_EXPIRED_MESSAGE));
     expect(clinicData.isDiscarded).toBe(true);
+    expect(() => container.read(clinicDataProvider)).toThrow(ClinicScopeClosedError);
     expect(secure.values.has('kvr_access_token')).toBe(false);
   });
 });
