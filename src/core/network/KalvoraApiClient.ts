@@ -9,7 +9,8 @@ import {
 } from 'axios';
 
 import { isJsonObject } from '../utils/json';
-import { CONNECT_TIMEOUT_CODE, KalvoraRequestFailure, isUnreachable, toRequestFailure } from './RequestFailure';
+import { progressSignal, socketConnectSignal, withConnectTimeout } from './connectTimeout';
+import { KalvoraRequestFailure, isUnreachable, toRequestFailure } from './RequestFailure';
 
 /** What the client needs of the credential store. */
 export interface TokenStore {
@@ -24,7 +25,7 @@ export interface ApiClientOptions {
   readonly baseUrl: string;
   /** Value of the X-Kalvora-Client header. */
   readonly clientHeader: string;
-  /** How long to wait for the backend to start answering. */
+  /** How long to wait for a connection to the backend (not for its answer). */
   readonly connectTimeoutMs?: number;
   /** The transport; the platform's default when absent. */
   readonly adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
@@ -40,53 +41,6 @@ const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاو�
 const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
 /**
- * Only the wait for the first byte is bounded: an unreachable backend fails
- * within the connect timeout, while a slow upload or download that is already
- * moving is never cut off.
- */
-function withConnectTimeout(base: AxiosAdapter, timeoutMs: number): AxiosAdapter {
-  return async (config) => {
-    const controller = new AbortController();
-    const callerSignal = config.signal as AbortSignal | undefined;
-    const forwardAbort = () => controller.abort();
-    if (callerSignal?.aborted) controller.abort();
-    callerSignal?.addEventListener?.('abort', forwardAbort);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    const started = () => clearTimeout(timer);
-    const { onUploadProgress, onDownloadProgress } = config;
-    try {
-      return await base({
-        ...config,
-        signal: controller.signal,
-        onUploadProgress: (event) => {
-          started();
-          onUploadProgress?.(event);
-        },
-        onDownloadProgress: (event) => {
-          started();
-          onDownloadProgress?.(event);
-        },
-      });
-    } catch (error) {
-      if (timedOut && !(error instanceof AxiosError && error.response)) {
-        throw new AxiosError('connect timeout', CONNECT_TIMEOUT_CODE, config);
-      }
-      // The failure must carry the caller's config, not this wrapper's copy, so a
-      // repeat after renewal starts clean (own signal and timer).
-      if (error instanceof AxiosError) error.config = config;
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      callerSignal?.removeEventListener?.('abort', forwardAbort);
-    }
-  };
-}
-
-/**
  * The one way to the backend: adds the bearer token, renews it once for all
  * requests that got 401 together, repeats each of them once, and reports a
  * renewal that is impossible through `onSessionExpired`.
@@ -97,6 +51,12 @@ export class KalvoraApiClient {
   private pendingRefresh: Promise<RenewalOutcome> | null = null;
   /** The access token each request went out with (kept out of the request's options, which reach failures). */
   private readonly _sentTokens = new WeakMap<object, string | null>();
+  /** Asks whether the backend answers at all; no token, no envelope. */
+  private readonly _probeChannel: AxiosInstance;
+  /** One reachability question at a time, shared by every request that waits on it. */
+  private _probing: Promise<boolean> | null = null;
+  /** When the backend last answered one; an answer holds for one connect window. */
+  private _answeredAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly onSessionExpired: () => void,
@@ -105,12 +65,16 @@ export class KalvoraApiClient {
   ) {
     // The platform's own transport: XMLHttpRequest in the app, Node's http in tests.
     const adapter = getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']);
+    const connectTimeoutMs = options.connectTimeoutMs ?? 12_000;
+    const isNodeHttp = (adapter as { adapterName?: string }).adapterName === 'http';
+    const connection = (isNodeHttp ? socketConnectSignal() : null) ?? progressSignal;
+    this._probeChannel = create({ baseURL: options.baseUrl, adapter, timeout: 0, validateStatus: () => true });
     this.channel = create({
       baseURL: options.baseUrl,
       headers: { Accept: 'application/json', 'X-Kalvora-Client': options.clientHeader },
       timeout: 0,
       responseType: 'json',
-      adapter: withConnectTimeout(adapter, options.connectTimeoutMs ?? 12_000),
+      adapter: withConnectTimeout(adapter, connectTimeoutMs, connection, () => this._backendAnswers(connectTimeoutMs)),
     });
     this.channel.interceptors.request.use((config) => this._handleRequest(config));
     this.channel.interceptors.response.use(undefined, (error: unknown) => this._handleError(error));
@@ -191,6 +155,27 @@ export class KalvoraApiClient {
     } catch (error) {
       return isUnreachable(error) ? { renewed: false, unreachable: error } : refused;
     }
+  }
+
+  /** True when the backend answers anything within the connect window: it can be reached, however slow. */
+  private _backendAnswers(timeoutMs: number): Promise<boolean> {
+    if (Date.now() - this._answeredAt < timeoutMs) return Promise.resolve(true);
+    this._probing ??= (async () => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        await this._probeChannel.head('', { signal: controller.signal });
+        this._answeredAt = Date.now();
+        return true;
+      } catch {
+        // validateStatus accepts every status: only an unreachable backend lands here
+        return false;
+      } finally {
+        clearTimeout(timer);
+        this._probing = null;
+      }
+    })();
+    return this._probing;
   }
 
   /** The one Arabic sentence a screen shows for any caught error. */
