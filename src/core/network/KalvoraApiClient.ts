@@ -8,6 +8,8 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { createInProcessLock } from '../platform/inProcessLock';
+import type { CrossContextLock } from '../platform/types';
 import { isJsonObject } from '../utils/json';
 import { progressSignal, socketConnectSignal, withConnectTimeout } from './connectTimeout';
 import { KalvoraRequestFailure, isUnreachable, toRequestFailure } from './RequestFailure';
@@ -29,7 +31,14 @@ export interface ApiClientOptions {
   readonly connectTimeoutMs?: number;
   /** The transport; the platform's default when absent. */
   readonly adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+  /**
+   * Held around every renewal, shared with the other contexts that use the same
+   * token store (the browser's tabs); this client alone when absent.
+   */
+  readonly renewalLock?: CrossContextLock;
 }
+
+const RENEWAL_LOCK = 'kvr_token_renewal';
 
 /** A renewal either worked, was refused (sign out), or never reached the backend. */
 interface RenewalOutcome {
@@ -57,6 +66,7 @@ export class KalvoraApiClient {
   private _probing: Promise<boolean> | null = null;
   /** When the backend last answered one; an answer holds for one connect window. */
   private _answeredAt = Number.NEGATIVE_INFINITY;
+  private readonly _renewalLock: CrossContextLock;
 
   constructor(
     readonly onSessionExpired: () => void,
@@ -65,6 +75,7 @@ export class KalvoraApiClient {
   ) {
     // The platform's own transport: XMLHttpRequest in the app, Node's http in tests.
     const adapter = getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']);
+    this._renewalLock = options.renewalLock ?? createInProcessLock();
     const connectTimeoutMs = options.connectTimeoutMs ?? 12_000;
     const isNodeHttp = (adapter as { adapterName?: string }).adapterName === 'http';
     const connection = (isNodeHttp ? socketConnectSignal() : null) ?? progressSignal;
@@ -101,7 +112,8 @@ export class KalvoraApiClient {
     // with belongs to that renewal: repeat with the new token instead of renewing again.
     const sentWith = this._sentTokens.get(config) ?? null;
     const current = this.pendingRefresh ? null : await this.tokenStore.readAccessToken();
-    const outcome: RenewalOutcome = current && current !== sentWith ? { renewed: true } : await this._refreshSingleFlight();
+    const outcome: RenewalOutcome =
+      current && current !== sentWith ? { renewed: true } : await this._refreshSingleFlight(sentWith);
     // The backend could not be reached to renew: the tokens may still be good, and
     // signing out would wipe the changes queued offline. Fail as offline instead.
     if (outcome.unreachable) throw outcome.unreachable;
@@ -121,23 +133,34 @@ export class KalvoraApiClient {
     return this.channel.request(config);
   }
 
-  private _refreshSingleFlight(): Promise<RenewalOutcome> {
+  /**
+   * One renewal at a time in this client, and across the contexts sharing the
+   * token store: a refresh token is single-use, so two tabs presenting the same
+   * one would end the session.
+   */
+  private _refreshSingleFlight(sentWith: string | null): Promise<RenewalOutcome> {
     if (this.pendingRefresh) return this.pendingRefresh;
     let complete!: (outcome: RenewalOutcome) => void;
     const pending = new Promise<RenewalOutcome>((resolve) => {
       complete = resolve;
     });
     this.pendingRefresh = pending;
-    void this._renew().then((outcome) => {
-      this.pendingRefresh = null;
-      complete(outcome);
-    });
+    void this._renewalLock
+      .run(RENEWAL_LOCK, () => this._renew(sentWith))
+      .catch((): RenewalOutcome => ({ renewed: false }))
+      .then((outcome) => {
+        this.pendingRefresh = null;
+        complete(outcome);
+      });
     return pending;
   }
 
-  private async _renew(): Promise<RenewalOutcome> {
+  private async _renew(sentWith: string | null): Promise<RenewalOutcome> {
     const refused = { renewed: false } as const;
     try {
+      // Read again under the lock: another tab may have renewed while this one waited.
+      const current = await this.tokenStore.readAccessToken();
+      if (current && current !== sentWith) return { renewed: true };
       const refreshToken = await this.tokenStore.readRefreshToken();
       if (!refreshToken) return refused;
       const answer = await this.channel.post(

@@ -3,6 +3,7 @@ import { readAppConfig } from './appConfig';
 import { createBiometricAuthenticator } from './biometrics';
 import { createClipboard } from './clipboard';
 import { createConnectivity } from './connectivity';
+import { createCrossContextLock } from './locks';
 import { createHaptics } from './haptics';
 import { createLinkLauncher } from './links';
 import { createPreferencesStore } from './preferences';
@@ -13,6 +14,7 @@ import type {
   BiometricAuthenticator,
   Clipboard,
   Connectivity,
+  CrossContextLock,
   Haptics,
   LinkLauncher,
   PreferencesStore,
@@ -50,6 +52,11 @@ export const hapticsProvider = createProvider<Haptics>({ name: 'hapticsProvider'
 
 export const randomSourceProvider = createProvider<RandomSource>({ name: 'randomSourceProvider', scope: 'app' }, () =>
   createRandomSource(),
+);
+
+/** Shared by the tabs of a browser (the token renewal runs in one of them at a time). */
+export const crossContextLockProvider = createProvider<CrossContextLock>({ name: 'crossContextLockProvider', scope: 'app' }, () =>
+  createCrossContextLock(),
 );
 
 export const appConfigProvider = createProvider<AppConfigSource>({ name: 'appConfigProvider', scope: 'app' }, () =>

@@ -4,7 +4,7 @@ import net from 'node:net';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { unacceptingPort } from '../../../../test/unacceptingPort';
-import { MemorySecureStore, TestRandomSource } from '../../platform/fakes';
+import { MemorySecureStore, RecordingLock, TestRandomSource } from '../../platform/fakes';
 import { SecureTokenStore } from '../../storage/SecureTokenStore';
 import { OfflineSyncNotifier } from '../../sync/OfflineSyncNotifier';
 import { KalvoraApiClient } from '../KalvoraApiClient';
@@ -107,6 +107,49 @@ describe('token renewal against the local backend', () => {
     expect(expired.count).toBe(2);
     expect(secure.values.has('kvr_access_token')).toBe(false);
     expect(secure.values.has('kvr_refresh_token')).toBe(false);
+  });
+
+  it('two tabs sharing one token store and one lock renew once per expiry, and neither is signed out', async () => {
+    const shared = new MemorySecureStore();
+    const lock = new RecordingLock();
+    const tab = () => {
+      const expired = { count: 0 };
+      // each tab has its own client and store object over the same stored values
+      const tokens = new SecureTokenStore(shared, new TestRandomSource());
+      const client = new KalvoraApiClient(() => expired.count++, tokens, {
+        baseUrl: backend.apiUrl,
+        clientHeader: 'web-mobile/1.0.0',
+        renewalLock: lock,
+      });
+      return { client, tokens, expired };
+    };
+    const [first, second] = [tab(), tab()];
+    const login = await first.client.channel.post(
+      '/auth/login',
+      { username: 'owner', password: 'Kalvora@2026', device_id: 'kvr_00000000000000000000000a', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+      { extra: { skipAuth: true } },
+    );
+    await first.tokens.saveTokens(login.data.data.access_token, login.data.data.refresh_token);
+
+    const rounds = 30;
+    const renewals: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      backend.resetStats();
+      backend.faults.expireAllAccessTokens();
+      const answers = await Promise.all([
+        first.client.channel.get('/me'),
+        second.client.channel.get('/me'),
+        second.client.channel.get('/devices'),
+        first.client.channel.get('/devices'),
+      ]);
+      expect(answers.every((answer) => answer.data.ok === true)).toBe(true);
+      renewals.push(backend.stats()['POST /auth/refresh'] ?? 0);
+    }
+
+    expect(renewals).toEqual(Array(rounds).fill(1));
+    expect([first.expired.count, second.expired.count]).toEqual([0, 0]);
+    expect(lock.maxHolders).toBe(1);
+    expect(await first.tokens.readRefreshToken()).toBeTruthy();
   });
 
   it('a 401 on a request sent with skipAuth (wrong password) is an ordinary failure', async () => {
