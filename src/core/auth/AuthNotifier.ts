@@ -56,7 +56,15 @@ export interface AuthDependencies {
   readonly beginClinicSession?: () => void;
   /** Pushes queued offline changes while the session can still send them. */
   readonly flushOfflineChanges?: () => Promise<void>;
+  /** How long a sign-out waits on the backend at most (the push of queued changes, the logout request). */
+  readonly signOutWaitMs?: number;
 }
+
+/**
+ * A slow answer is waited for everywhere else; a sign-out is the user's way out
+ * and never hangs on a backend that accepted the connection and went silent.
+ */
+const SIGN_OUT_WAIT_MS = 15_000;
 
 /** Who is signed in: restore, sign-in, registration, biometric unlock and sign-out. */
 export class AuthNotifier extends Notifier<AuthState> {
@@ -194,11 +202,13 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _signOut(): Promise<void> {
     const { push, apiClient, tokenStore, flushOfflineChanges } = this._deps;
+    const waitMs = this._deps.signOutWaitMs ?? SIGN_OUT_WAIT_MS;
     // The wipe below would lose changes still queued: send them first when the device is online.
-    if (flushOfflineChanges) await ignoreFailure(flushOfflineChanges);
+    // A push still running when the wait ends is cancelled by the wipe.
+    if (flushOfflineChanges) await ignoreFailure(() => withinWait(waitMs, flushOfflineChanges));
     await ignoreFailure(() => push.detachSession());
     // Before the tokens go, so the backend can end this device's session.
-    await ignoreFailure(() => apiClient.channel.post('/auth/logout'));
+    await ignoreFailure(() => withinWait(waitMs, (signal) => apiClient.channel.post('/auth/logout', undefined, { signal })));
     await ignoreFailure(() => this._deps.clearLocalSessionData());
     await ignoreFailure(() => tokenStore.clearTokens());
     this._deps.discardClinicData();
@@ -257,6 +267,23 @@ export class AuthNotifier extends Notifier<AuthState> {
       platform: PLATFORM,
       app_version: APP_VERSION,
     };
+  }
+}
+
+/** Runs `task` for at most `ms`; then its signal is aborted and the wait ends, whatever the task does. */
+async function withinWait(ms: number, task: (signal: AbortSignal) => Promise<unknown>): Promise<void> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve();
+    }, ms);
+  });
+  try {
+    await Promise.race([task(controller.signal), ended]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

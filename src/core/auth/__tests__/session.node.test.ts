@@ -280,6 +280,33 @@ describe('what the client sends', () => {
     expect(secure.values.get('kvr_device_id')).toBe('kvr_aaaaaaaaaaaaaaaaaaaaaaaa');
   });
 
+  it('a backend that accepted the connection and went silent holds a sign-out only for its wait, then it goes on', async () => {
+    server.on('GET', '/me', { body: { ok: true, data: { user: { id: 1 }, tenant: { id: 1 }, permissions: [] } } });
+    server.on('POST', '/auth/logout', () => new Promise(() => undefined));
+    const secure = new MemorySecureStore({ kvr_access_token: 'a', kvr_refresh_token: 'r' });
+    const tokenStore = new SecureTokenStore(secure, new TestRandomSource());
+    const steps: string[] = [];
+    const auth = new AuthNotifier({
+      tokenStore,
+      apiClient: new KalvoraApiClient(() => undefined, tokenStore, { baseUrl: server.url, clientHeader: 'android-mobile/1.0.0' }),
+      biometrics: new FakeBiometrics(),
+      push: { registerDeviceToken: async () => undefined, detachSession: async () => undefined },
+      // a push of queued changes the backend never answers
+      flushOfflineChanges: () => new Promise(() => undefined),
+      clearLocalSessionData: async () => void steps.push('local data wiped'),
+      discardClinicData: () => steps.push('clinic data dropped'),
+      signOutWaitMs: 200,
+    });
+    await waitForState(auth, (s) => s.status === 'authenticated');
+
+    await auth.logout();
+
+    expect(server.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+    expect(steps).toEqual(['local data wiped', 'clinic data dropped']);
+    expect(auth.state).toEqual(AuthState.fresh('unauthenticated'));
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+  });
+
   it('a failed logout request does not stop the sign-out', async () => {
     server.on('POST', '/auth/logout', { status: 500, body: '<h1>down</h1>' });
     const secure = new MemorySecureStore({ kvr_access_token: 'a', kvr_refresh_token: 'r' });
