@@ -99,7 +99,9 @@ class SyncRun {
 /**
  * Keeps the app usable without a network: queues the changes that could not be
  * sent, and pushes them then pulls a fresh snapshot when the connection returns.
- * One synchronisation at a time (`isSyncing` is the only guard).
+ * One synchronisation at a time (`isSyncing`, with the run it belongs to). When
+ * the session ends the controller is closed: the running synchronisation is
+ * cancelled and writes nothing more, and no new one starts.
  */
 export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
   /**
