@@ -11,6 +11,7 @@ import { authProvider } from './core/auth/providers';
 import { PushNotificationService } from './core/notifications/PushNotificationService';
 import { loadFonts } from './core/platform/fonts';
 import { applyRightToLeft } from './core/platform/rtl';
+import { installPlatformServices } from './core/platform/startup';
 import { Container, RegistryScope, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { kalvoraFontMap } from './core/theme/fonts';
@@ -29,6 +30,7 @@ export const appContainer = new Container();
 
 /** Startup: the toolkit, then push (which never fails), then the first frame. */
 export async function main(): Promise<void> {
+  installPlatformServices();
   applyRightToLeft();
   // Text drawn before the fonts arrive would flash in the system font.
   await loadFonts(kalvoraFontMap).catch(() => undefined);

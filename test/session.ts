@@ -26,6 +26,7 @@ import {
   secureStoreProvider,
 } from '../src/core/platform/providers';
 import { KalvoraLocalDb } from '../src/core/storage/KalvoraLocalDb';
+import { OfflineSyncNotifier } from '../src/core/sync/OfflineSyncNotifier';
 import { setSyncPlatform } from '../src/core/sync/syncPlatform';
 import { Container, override, type Notifier, type Override } from '../src/core/registry';
 
@@ -57,19 +58,23 @@ export function testContainer(backendBaseUrl: string, options: TestSessionOption
   const links = new RecordingLinkLauncher();
   const connectivity = options.connectivity ?? new FakeConnectivity(['wifi']);
   const haptics = new RecordingHaptics();
-  const container = new Container([
-    override(secureStoreProvider, secure),
-    override(randomSourceProvider, new TestRandomSource()),
-    override(biometricsProvider, biometrics),
-    override(preferencesStoreProvider, preferences),
-    override(linkLauncherProvider, links),
-    override(configProvider, testConfig(backendBaseUrl)),
-    override(apiTransportProvider, options.adapter ? { adapter: options.adapter } : {}),
-    override(connectivityProvider, connectivity),
-    override(hapticsProvider, haptics),
-    // the test's own come last, so they win
-    ...(options.overrides ?? []),
-  ]);
+  const container = new Container(
+    [
+      override(secureStoreProvider, secure),
+      override(randomSourceProvider, new TestRandomSource()),
+      override(biometricsProvider, biometrics),
+      override(preferencesStoreProvider, preferences),
+      override(linkLauncherProvider, links),
+      override(configProvider, testConfig(backendBaseUrl)),
+      override(apiTransportProvider, options.adapter ? { adapter: options.adapter } : {}),
+      override(connectivityProvider, connectivity),
+      override(hapticsProvider, haptics),
+      // the test's own come last, so they win
+      ...(options.overrides ?? []),
+    ],
+    // Screen tests draw a clinic's screens without signing in; a sign-out still closes it.
+    { isClinicScopeOpen: true },
+  );
   return { container, secure, biometrics, preferences, links, connectivity, haptics, auth: () => container.read(authProvider) };
 }
 
@@ -102,6 +107,8 @@ export function installTestLocalData() {
   const widget = new RecordingWidgetChannel();
   KalvoraLocalDb.replaceInstance(db);
   setSyncPlatform({ widget, random: new TestRandomSource() });
+  // A sign-out in an earlier test closed the local session; this one starts afresh.
+  OfflineSyncNotifier.beginLocalSession();
   return {
     db,
     widget,

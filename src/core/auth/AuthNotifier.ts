@@ -43,17 +43,37 @@ export interface AuthDependencies {
   readonly apiClient: KalvoraApiClient;
   readonly biometrics: BiometricAuthenticator;
   readonly push: Pick<PushNotificationService, 'registerDeviceToken' | 'detachSession'>;
-  /** Wipes the local database and the home-screen widget. */
+  /**
+   * Wipes the local database and the home-screen widget, after stopping whatever
+   * was still writing to them for the session that ends.
+   */
   readonly clearLocalSessionData: () => Promise<void>;
-  /** Drops every registry entry that holds the clinic's data. */
+  /** Lets the new session write the local database and the widget again. */
+  readonly beginLocalSession?: () => void;
+  /** Closes the registry's clinic scope and drops every entry that holds the clinic's data. */
   readonly discardClinicData: () => void;
+  /** Opens the registry's clinic scope for a new session, before it is published. */
+  readonly beginClinicSession?: () => void;
   /** Pushes queued offline changes while the session can still send them. */
   readonly flushOfflineChanges?: () => Promise<void>;
+  /** How long a sign-out waits on the backend at most (the push of queued changes, the logout request). */
+  readonly signOutWaitMs?: number;
 }
+
+/**
+ * A slow answer is waited for everywhere else; a sign-out is the user's way out
+ * and never hangs on a backend that accepted the connection and went silent.
+ */
+const SIGN_OUT_WAIT_MS = 15_000;
 
 /** Who is signed in: restore, sign-in, registration, biometric unlock and sign-out. */
 export class AuthNotifier extends Notifier<AuthState> {
   private _signingOut = false;
+  /**
+   * The wipe started by the last forced sign-out. A new session waits for it, so
+   * that the wipe can never empty what the new session has already written.
+   */
+  private _localDataCleared: Promise<void> = Promise.resolve();
 
   constructor(private readonly _deps: AuthDependencies) {
     super(new AuthState());
@@ -182,11 +202,13 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _signOut(): Promise<void> {
     const { push, apiClient, tokenStore, flushOfflineChanges } = this._deps;
+    const waitMs = this._deps.signOutWaitMs ?? SIGN_OUT_WAIT_MS;
     // The wipe below would lose changes still queued: send them first when the device is online.
-    if (flushOfflineChanges) await ignoreFailure(flushOfflineChanges);
+    // A push still running when the wait ends is cancelled by the wipe.
+    if (flushOfflineChanges) await ignoreFailure(() => withinWait(waitMs, flushOfflineChanges));
     await ignoreFailure(() => push.detachSession());
     // Before the tokens go, so the backend can end this device's session.
-    await ignoreFailure(() => apiClient.channel.post('/auth/logout'));
+    await ignoreFailure(() => withinWait(waitMs, (signal) => apiClient.channel.post('/auth/logout', undefined, { signal })));
     await ignoreFailure(() => this._deps.clearLocalSessionData());
     await ignoreFailure(() => tokenStore.clearTokens());
     this._deps.discardClinicData();
@@ -199,7 +221,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     // session: that is not an expiry to report.
     if (this._signingOut || this.state.status === 'unauthenticated') return;
     void ignoreFailure(() => this._deps.push.detachSession());
-    void ignoreFailure(() => this._deps.clearLocalSessionData());
+    this._localDataCleared = ignoreFailure(() => this._deps.clearLocalSessionData());
     this._deps.discardClinicData();
     this.setState(new AuthState('unauthenticated', null, SESSION_EXPIRED_MESSAGE));
   }
@@ -209,8 +231,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       const answer = await this._deps.apiClient.channel.get('/me');
       const body: unknown = answer.data;
       if (isJsonObject(body) && body.ok === true && isJsonObject(body.data)) {
-        this.setState(AuthState.fresh('authenticated', KalvoraProfile.fromJson(body.data)));
-        this._startPushRegistration();
+        await this._enterSession(KalvoraProfile.fromJson(body.data));
         return;
       }
     } catch {
@@ -222,7 +243,16 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _signedIn(data: JsonObject): Promise<void> {
     await this._deps.tokenStore.saveTokens(asText(data.access_token), asText(data.refresh_token));
-    this.setState(AuthState.fresh('authenticated', KalvoraProfile.fromJson(asObject(data.profile))));
+    await this._enterSession(KalvoraProfile.fromJson(asObject(data.profile)));
+  }
+
+  /** Publishes the signed-in profile once the clinic's entries and local data belong to it. */
+  private async _enterSession(profile: KalvoraProfile): Promise<void> {
+    await this._localDataCleared;
+    this._deps.beginLocalSession?.();
+    // Opened before the state is published: the shell reads clinic entries as soon as it is drawn.
+    this._deps.beginClinicSession?.();
+    this.setState(AuthState.fresh('authenticated', profile));
     this._startPushRegistration();
   }
 
@@ -238,7 +268,23 @@ export class AuthNotifier extends Notifier<AuthState> {
       app_version: APP_VERSION,
     };
   }
+}
 
+/** Runs `task` for at most `ms`; then its signal is aborted and the wait ends, whatever the task does. */
+async function withinWait(ms: number, task: (signal: AbortSignal) => Promise<unknown>): Promise<void> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve();
+    }, ms);
+  });
+  try {
+    await Promise.race([task(controller.signal), ended]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function ignoreFailure(task: () => Promise<unknown>): Promise<void> {

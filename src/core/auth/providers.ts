@@ -1,7 +1,7 @@
 import { configProvider } from '../config';
 import { KalvoraApiClient, type ApiClientOptions } from '../network/KalvoraApiClient';
 import { PushNotificationService } from '../notifications/PushNotificationService';
-import { biometricsProvider, randomSourceProvider, secureStoreProvider } from '../platform/providers';
+import { biometricsProvider, crossContextLockProvider, randomSourceProvider, secureStoreProvider } from '../platform/providers';
 import { createProvider, type Container } from '../registry';
 import { SecureTokenStore } from '../storage/SecureTokenStore';
 import { OfflineSyncNotifier } from '../sync/OfflineSyncNotifier';
@@ -15,11 +15,10 @@ export const tokenStoreProvider = createProvider(
 
 /** The client wired to this container's session; tests use it with their own transport options. */
 export function createApiClient(container: Container, options: ApiClientOptions): KalvoraApiClient {
-  return new KalvoraApiClient(
-    () => container.read(authProvider).forceSignedOut(),
-    container.read(tokenStoreProvider),
-    options,
-  );
+  return new KalvoraApiClient(() => container.read(authProvider).forceSignedOut(), container.read(tokenStoreProvider), {
+    renewalLock: container.read(crossContextLockProvider),
+    ...options,
+  });
 }
 
 /** Transport settings; only tests and benchmarks change them. */
@@ -46,11 +45,11 @@ export const authProvider = createProvider(
       biometrics: container.read(biometricsProvider),
       push: PushNotificationService.instance,
       clearLocalSessionData: () => OfflineSyncNotifier.clearLocalSessionData(),
-      discardClinicData: () => container.discardClinicData(),
+      beginLocalSession: () => OfflineSyncNotifier.beginLocalSession(),
+      discardClinicData: () => container.endClinicSession(),
+      beginClinicSession: () => container.beginClinicSession(),
       flushOfflineChanges: async () => {
-        if (!container.exists(offlineSyncProvider)) return;
-        const sync = container.read(offlineSyncProvider);
-        if (sync.state.isOnline && sync.state.pendingCount > 0) await sync.syncAll();
+        if (container.exists(offlineSyncProvider)) await container.read(offlineSyncProvider).pushBeforeSignOut();
       },
     }),
 );

@@ -8,8 +8,11 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { createInProcessLock } from '../platform/inProcessLock';
+import type { CrossContextLock } from '../platform/types';
 import { isJsonObject } from '../utils/json';
-import { CONNECT_TIMEOUT_CODE, KalvoraRequestFailure, isUnreachable, toRequestFailure } from './RequestFailure';
+import { progressSignal, socketConnectSignal, withConnectTimeout } from './connectTimeout';
+import { KalvoraRequestFailure, isUnreachable, toRequestFailure } from './RequestFailure';
 
 /** What the client needs of the credential store. */
 export interface TokenStore {
@@ -24,11 +27,18 @@ export interface ApiClientOptions {
   readonly baseUrl: string;
   /** Value of the X-Kalvora-Client header. */
   readonly clientHeader: string;
-  /** How long to wait for the backend to start answering. */
+  /** How long to wait for a connection to the backend (not for its answer). */
   readonly connectTimeoutMs?: number;
   /** The transport; the platform's default when absent. */
   readonly adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+  /**
+   * Held around every renewal, shared with the other contexts that use the same
+   * token store (the browser's tabs); this client alone when absent.
+   */
+  readonly renewalLock?: CrossContextLock;
 }
+
+const RENEWAL_LOCK = 'kvr_token_renewal';
 
 /** A renewal either worked, was refused (sign out), or never reached the backend. */
 interface RenewalOutcome {
@@ -38,53 +48,6 @@ interface RenewalOutcome {
 
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
-
-/**
- * Only the wait for the first byte is bounded: an unreachable backend fails
- * within the connect timeout, while a slow upload or download that is already
- * moving is never cut off.
- */
-function withConnectTimeout(base: AxiosAdapter, timeoutMs: number): AxiosAdapter {
-  return async (config) => {
-    const controller = new AbortController();
-    const callerSignal = config.signal as AbortSignal | undefined;
-    const forwardAbort = () => controller.abort();
-    if (callerSignal?.aborted) controller.abort();
-    callerSignal?.addEventListener?.('abort', forwardAbort);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    const started = () => clearTimeout(timer);
-    const { onUploadProgress, onDownloadProgress } = config;
-    try {
-      return await base({
-        ...config,
-        signal: controller.signal,
-        onUploadProgress: (event) => {
-          started();
-          onUploadProgress?.(event);
-        },
-        onDownloadProgress: (event) => {
-          started();
-          onDownloadProgress?.(event);
-        },
-      });
-    } catch (error) {
-      if (timedOut && !(error instanceof AxiosError && error.response)) {
-        throw new AxiosError('connect timeout', CONNECT_TIMEOUT_CODE, config);
-      }
-      // The failure must carry the caller's config, not this wrapper's copy, so a
-      // repeat after renewal starts clean (own signal and timer).
-      if (error instanceof AxiosError) error.config = config;
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      callerSignal?.removeEventListener?.('abort', forwardAbort);
-    }
-  };
-}
 
 /**
  * The one way to the backend: adds the bearer token, renews it once for all
@@ -97,6 +60,13 @@ export class KalvoraApiClient {
   private pendingRefresh: Promise<RenewalOutcome> | null = null;
   /** The access token each request went out with (kept out of the request's options, which reach failures). */
   private readonly _sentTokens = new WeakMap<object, string | null>();
+  /** Asks whether the backend answers at all; no token, no envelope. */
+  private readonly _probeChannel: AxiosInstance;
+  /** One reachability question at a time, shared by every request that waits on it. */
+  private _probing: Promise<boolean> | null = null;
+  /** When the backend last answered one; an answer holds for one connect window. */
+  private _answeredAt = Number.NEGATIVE_INFINITY;
+  private readonly _renewalLock: CrossContextLock;
 
   constructor(
     readonly onSessionExpired: () => void,
@@ -105,12 +75,17 @@ export class KalvoraApiClient {
   ) {
     // The platform's own transport: XMLHttpRequest in the app, Node's http in tests.
     const adapter = getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']);
+    this._renewalLock = options.renewalLock ?? createInProcessLock();
+    const connectTimeoutMs = options.connectTimeoutMs ?? 12_000;
+    const isNodeHttp = (adapter as { adapterName?: string }).adapterName === 'http';
+    const connection = (isNodeHttp ? socketConnectSignal() : null) ?? progressSignal;
+    this._probeChannel = create({ baseURL: options.baseUrl, adapter, timeout: 0, validateStatus: () => true });
     this.channel = create({
       baseURL: options.baseUrl,
       headers: { Accept: 'application/json', 'X-Kalvora-Client': options.clientHeader },
       timeout: 0,
       responseType: 'json',
-      adapter: withConnectTimeout(adapter, options.connectTimeoutMs ?? 12_000),
+      adapter: withConnectTimeout(adapter, connectTimeoutMs, connection, () => this._backendAnswers(connectTimeoutMs)),
     });
     this.channel.interceptors.request.use((config) => this._handleRequest(config));
     this.channel.interceptors.response.use(undefined, (error: unknown) => this._handleError(error));
@@ -137,7 +112,8 @@ export class KalvoraApiClient {
     // with belongs to that renewal: repeat with the new token instead of renewing again.
     const sentWith = this._sentTokens.get(config) ?? null;
     const current = this.pendingRefresh ? null : await this.tokenStore.readAccessToken();
-    const outcome: RenewalOutcome = current && current !== sentWith ? { renewed: true } : await this._refreshSingleFlight();
+    const outcome: RenewalOutcome =
+      current && current !== sentWith ? { renewed: true } : await this._refreshSingleFlight(sentWith);
     // The backend could not be reached to renew: the tokens may still be good, and
     // signing out would wipe the changes queued offline. Fail as offline instead.
     if (outcome.unreachable) throw outcome.unreachable;
@@ -157,23 +133,34 @@ export class KalvoraApiClient {
     return this.channel.request(config);
   }
 
-  private _refreshSingleFlight(): Promise<RenewalOutcome> {
+  /**
+   * One renewal at a time in this client, and across the contexts sharing the
+   * token store: a refresh token is single-use, so two tabs presenting the same
+   * one would end the session.
+   */
+  private _refreshSingleFlight(sentWith: string | null): Promise<RenewalOutcome> {
     if (this.pendingRefresh) return this.pendingRefresh;
     let complete!: (outcome: RenewalOutcome) => void;
     const pending = new Promise<RenewalOutcome>((resolve) => {
       complete = resolve;
     });
     this.pendingRefresh = pending;
-    void this._renew().then((outcome) => {
-      this.pendingRefresh = null;
-      complete(outcome);
-    });
+    void this._renewalLock
+      .run(RENEWAL_LOCK, () => this._renew(sentWith))
+      .catch((): RenewalOutcome => ({ renewed: false }))
+      .then((outcome) => {
+        this.pendingRefresh = null;
+        complete(outcome);
+      });
     return pending;
   }
 
-  private async _renew(): Promise<RenewalOutcome> {
+  private async _renew(sentWith: string | null): Promise<RenewalOutcome> {
     const refused = { renewed: false } as const;
     try {
+      // Read again under the lock: another tab may have renewed while this one waited.
+      const current = await this.tokenStore.readAccessToken();
+      if (current && current !== sentWith) return { renewed: true };
       const refreshToken = await this.tokenStore.readRefreshToken();
       if (!refreshToken) return refused;
       const answer = await this.channel.post(
@@ -191,6 +178,27 @@ export class KalvoraApiClient {
     } catch (error) {
       return isUnreachable(error) ? { renewed: false, unreachable: error } : refused;
     }
+  }
+
+  /** True when the backend answers anything within the connect window: it can be reached, however slow. */
+  private _backendAnswers(timeoutMs: number): Promise<boolean> {
+    if (Date.now() - this._answeredAt < timeoutMs) return Promise.resolve(true);
+    this._probing ??= (async () => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        await this._probeChannel.head('', { signal: controller.signal });
+        this._answeredAt = Date.now();
+        return true;
+      } catch {
+        // validateStatus accepts every status: only an unreachable backend lands here
+        return false;
+      } finally {
+        clearTimeout(timer);
+        this._probing = null;
+      }
+    })();
+    return this._probing;
   }
 
   /** The one Arabic sentence a screen shows for any caught error. */

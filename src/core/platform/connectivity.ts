@@ -9,15 +9,10 @@ export function createConnectivity(): Connectivity {
       return connectionKinds(await NetInfo.fetch());
     },
     subscribe(listener) {
-      let last: string | null = null;
-      return NetInfo.addEventListener((state) => {
-        const kinds = connectionKinds(state);
-        // NetInfo also reports reachability probes; only a change of kinds is news.
-        const signature = kinds.join(',');
-        if (signature === last) return;
-        last = signature;
-        listener(kinds);
-      });
+      // Every event is passed on, also one with the same kinds as the last: a move
+      // from one Wi-Fi to another is a new connection, and queued changes need a
+      // synchronisation over it.
+      return NetInfo.addEventListener((state) => listener(connectionKinds(state)));
     },
   };
 }

@@ -1,8 +1,10 @@
+import { createInProcessLock } from './inProcessLock';
 import type {
   BiometricAuthenticator,
   Clipboard,
   ConnectionKind,
   Connectivity,
+  CrossContextLock,
   Haptics,
   HomeWidgetChannel,
   HomeWidgetMethod,
@@ -236,5 +238,28 @@ export class FakeFilePicker implements FilePicker {
   async pickPdf(): Promise<PickOutcome> {
     this.calls.push({ kind: 'pdf' });
     return this._outcomes.shift() ?? { status: 'cancelled' };
+  }
+}
+
+/**
+ * One lock shared by several clients, as the tabs of a browser share theirs;
+ * records how often it was taken and how many tasks ever held it at once.
+ */
+export class RecordingLock implements CrossContextLock {
+  acquisitions = 0;
+  maxHolders = 0;
+  private _holders = 0;
+  private readonly _inner = createInProcessLock();
+
+  run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this._inner.run(name, async () => {
+      this.acquisitions++;
+      this.maxHolders = Math.max(this.maxHolders, ++this._holders);
+      try {
+        return await task();
+      } finally {
+        this._holders--;
+      }
+    });
   }
 }

@@ -3,23 +3,23 @@ import { readAppConfig } from './appConfig';
 import { createBiometricAuthenticator } from './biometrics';
 import { createClipboard } from './clipboard';
 import { createConnectivity } from './connectivity';
+import { createCrossContextLock } from './locks';
 import { createHaptics } from './haptics';
 import { createLinkLauncher } from './links';
 import { createPreferencesStore } from './preferences';
 import { createRandomSource } from './random';
 import { createSecureStore } from './secureStore';
-import { createSqliteDriver } from './sqlite';
 import type {
   AppConfigSource,
   BiometricAuthenticator,
   Clipboard,
   Connectivity,
+  CrossContextLock,
   Haptics,
   LinkLauncher,
   PreferencesStore,
   RandomSource,
   SecureKeyValueStore,
-  SqliteDriver,
 } from './types';
 
 // The platform services as registry entries: created on first read, for the
@@ -54,8 +54,9 @@ export const randomSourceProvider = createProvider<RandomSource>({ name: 'random
   createRandomSource(),
 );
 
-export const sqliteDriverProvider = createProvider<SqliteDriver>({ name: 'sqliteDriverProvider', scope: 'app' }, () =>
-  createSqliteDriver(),
+/** Shared by the tabs of a browser (the token renewal runs in one of them at a time). */
+export const crossContextLockProvider = createProvider<CrossContextLock>({ name: 'crossContextLockProvider', scope: 'app' }, () =>
+  createCrossContextLock(),
 );
 
 export const appConfigProvider = createProvider<AppConfigSource>({ name: 'appConfigProvider', scope: 'app' }, () =>

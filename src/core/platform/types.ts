@@ -106,3 +106,12 @@ export type HomeWidgetMethod = 'updateScheduleWidget' | 'clearScheduleWidget';
 export interface HomeWidgetChannel {
   invoke(method: HomeWidgetMethod, payload?: Record<string, unknown>): Promise<void>;
 }
+
+/**
+ * Mutual exclusion across every context of the app that shares its stored data
+ * (the browser's tabs of one profile; on a device, the app's one process).
+ */
+export interface CrossContextLock {
+  /** Runs `task` while holding the lock `name`, after whoever holds it now has finished. */
+  run<T>(name: string, task: () => Promise<T>): Promise<T>;
+}

@@ -9,9 +9,32 @@ export function override<T>(provider: Provider<T>, value: T): Override {
   return [provider as Provider<unknown>, value];
 }
 
+export interface ContainerOptions {
+  /**
+   * Whether clinic entries may be created before any session began. The app
+   * starts closed (nobody is signed in yet); screen tests that draw a clinic's
+   * screens without signing in start open.
+   */
+  readonly isClinicScopeOpen?: boolean;
+}
+
+/** A clinic entry was read while no session is signed in. */
+export class ClinicScopeClosedError extends Error {
+  override name = 'ClinicScopeClosedError';
+
+  constructor(provider: Provider<unknown>) {
+    super(`${provider.name} holds a clinic's data and no session is signed in`);
+  }
+}
+
 /**
  * The app-wide set of controllers. Entries are created on first read and live
  * until discarded; a discarded entry is disposed and created afresh on the next read.
+ *
+ * Clinic entries exist only inside a session: between `endClinicSession()` and
+ * the next `beginClinicSession()` reading one throws `ClinicScopeClosedError`
+ * instead of creating a controller that would load without a token and be
+ * handed to the next session.
  */
 export class Container {
   private readonly _entries = new Map<Provider<unknown>, Entry>();
@@ -19,15 +42,22 @@ export class Container {
   private readonly _entryListeners = new Map<Provider<unknown>, Set<EntryListener>>();
   private readonly _creating = new Set<Provider<unknown>>();
   private _pendingDisposers: (() => void)[] | null = null;
+  private _isClinicScopeOpen: boolean;
 
-  constructor(overrides: readonly Override[] = []) {
+  constructor(overrides: readonly Override[] = [], options: ContainerOptions = {}) {
     for (const [provider, value] of overrides) this._overrides.set(provider, value);
+    this._isClinicScopeOpen = options.isClinicScopeOpen ?? false;
+  }
+
+  get isClinicScopeOpen(): boolean {
+    return this._isClinicScopeOpen;
   }
 
   read<T>(provider: Provider<T>): T {
     const existing = this._entries.get(provider as Provider<unknown>);
     if (existing) return existing.value as T;
     const key = provider as Provider<unknown>;
+    if (provider.scope === 'clinic' && !this._isClinicScopeOpen) throw new ClinicScopeClosedError(key);
     if (this._overrides.has(key)) {
       const value = this._overrides.get(key);
       this._entries.set(key, { value, disposers: [] });
@@ -81,9 +111,36 @@ export class Container {
     }
   }
 
-  /** Drops every entry declared with clinic scope (sign-out). */
+  /** Drops every entry declared with clinic scope; the next read creates it afresh. */
   discardClinicData(): void {
     this.discardAll(clinicScopedDefinitions());
+  }
+
+  /**
+   * Sign-out: closes the clinic scope, then drops every clinic entry. Closed
+   * first, so a screen that re-reads its entry while it is being dropped gets
+   * nothing rather than a controller created for nobody.
+   */
+  endClinicSession(): void {
+    this._isClinicScopeOpen = false;
+    this.discardClinicData();
+  }
+
+  /**
+   * Sign-in: clinic entries may be created again. Screens still watching an
+   * entry of the ended session move to a fresh one on the next turn, once the
+   * session that opened the scope has been published.
+   */
+  beginClinicSession(): void {
+    if (this._isClinicScopeOpen) return;
+    this._isClinicScopeOpen = true;
+    queueMicrotask(() => {
+      if (!this._isClinicScopeOpen) return;
+      for (const [provider, listeners] of this._entryListeners) {
+        if (provider.scope !== 'clinic' || this._entries.has(provider)) continue;
+        for (const listener of [...listeners]) listener();
+      }
+    });
   }
 
   /** Called whenever the entry of `provider` is discarded (so watchers move to the new one). */

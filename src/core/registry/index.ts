@@ -1,5 +1,5 @@
 export { AsyncLoader, type AsyncValue } from './AsyncLoader';
-export { Container, override, type Override } from './Container';
+export { ClinicScopeClosedError, Container, override, type ContainerOptions, type Override } from './Container';
 export { Notifier, isObservable, type Observable } from './Notifier';
 export {
   clinicScopedDefinitions,

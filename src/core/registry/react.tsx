@@ -1,6 +1,6 @@
-import React, { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
-import { Container } from './Container';
+import { ClinicScopeClosedError, Container } from './Container';
 import { isObservable } from './Notifier';
 import type { Provider } from './providers';
 
@@ -16,9 +16,31 @@ export function useContainer(): Container {
   return container;
 }
 
+const NOTHING_YET = Symbol('nothing read yet');
+
+/**
+ * Reads an entry; once the session has ended, the last value this hook saw.
+ * A screen re-rendered while its clinic's entries are being dropped draws one
+ * last time from the old controller (which publishes nothing any more), and is
+ * then replaced by the sign-in screen.
+ */
+function useSessionTolerantRead<T>(container: Container, provider: Provider<T>) {
+  const last = useRef<T | typeof NOTHING_YET>(NOTHING_YET);
+  return useCallback((): T => {
+    try {
+      const value = container.read(provider);
+      last.current = value;
+      return value;
+    } catch (error) {
+      if (error instanceof ClinicScopeClosedError && last.current !== NOTHING_YET) return last.current;
+      throw error;
+    }
+  }, [container, provider]);
+}
+
 /** The entry itself (a notifier to call operations on), without watching it. */
 export function useRead<T>(provider: Provider<T>): T {
-  return useContainer().read(provider);
+  return useSessionTolerantRead(useContainer(), provider)();
 }
 
 type StateOf<T> = T extends { readonly state: infer S; subscribe(listener: () => void): () => void } ? S : T;
@@ -26,17 +48,27 @@ type StateOf<T> = T extends { readonly state: infer S; subscribe(listener: () =>
 /**
  * Watches an entry: its state for notifiers and loaders, the value itself otherwise.
  * Follows the entry across discards, so a screen watching a clinic controller
- * sees the fresh controller after sign-out.
+ * sees the fresh controller after it was dropped; after a sign-out it keeps the
+ * last state until the next session begins.
  */
 export function useWatch<T>(provider: Provider<T>): StateOf<T> {
   const container = useContainer();
+  const read = useSessionTolerantRead(container, provider);
   const subscribe = useCallback(
     (notify: () => void) => {
       let unsubscribeValue: (() => void) | undefined;
       const attach = () => {
         unsubscribeValue?.();
-        const value = container.read(provider);
-        unsubscribeValue = isObservable(value) ? value.subscribe(notify) : undefined;
+        unsubscribeValue = undefined;
+        let value: T;
+        try {
+          value = container.read(provider);
+        } catch (error) {
+          // Signed out: nothing to follow until a session begins again.
+          if (error instanceof ClinicScopeClosedError) return;
+          throw error;
+        }
+        if (isObservable(value)) unsubscribeValue = value.subscribe(notify);
       };
       attach();
       const unsubscribeEntry = container.onEntryChange(provider as Provider<unknown>, () => {
@@ -52,9 +84,9 @@ export function useWatch<T>(provider: Provider<T>): StateOf<T> {
   );
 
   const getSnapshot = useCallback(() => {
-    const value = container.read(provider);
+    const value = read();
     return (isObservable(value) ? value.state : value) as StateOf<T>;
-  }, [container, provider]);
+  }, [read]);
 
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

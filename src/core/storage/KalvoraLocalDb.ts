@@ -100,6 +100,14 @@ function insertSql(table: ListTable, rows: number): string {
   return `INSERT OR REPLACE INTO ${table.name} (${table.columns.join(', ')}) VALUES ${Array(rows).fill(row).join(',')}`;
 }
 
+/** Ids per DELETE of confirmed changes: far below SQLite's limit on bound values. */
+const IDS_PER_DELETE = 500;
+
+/** A store opened without a driver (nothing installed at startup): it can never be opened. */
+const NO_DRIVER: SqliteDriver = {
+  open: () => Promise.reject(new Error('No SQLite driver installed')),
+};
+
 const LIKE_ESCAPE = '\\';
 
 /** A LIKE pattern for "contains `text`": its own % and _ match only themselves. */
@@ -135,30 +143,39 @@ function decodeObject(text: SqlValue | undefined): JsonObject {
 export class KalvoraLocalDb {
   private static _instance: KalvoraLocalDb | null = null;
 
-  /** The process-wide store on the platform's SQLite, created on first use. */
+  /**
+   * The process-wide store, on the SQLite driver installed at startup
+   * (`installPlatformServices`). Without one it behaves as a database that
+   * cannot be opened: reads answer empty and writes are dropped.
+   */
   static get instance(): KalvoraLocalDb {
-    if (!KalvoraLocalDb._instance) {
-      // Required here, not imported: Node tools (benchmarks) load this file
-      // and must not pull in React Native.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { createSqliteDriver } = require('../platform/sqlite') as typeof import('../platform/sqlite');
-      KalvoraLocalDb._instance = new KalvoraLocalDb(createSqliteDriver());
-    }
+    KalvoraLocalDb._instance ??= new KalvoraLocalDb(NO_DRIVER);
     return KalvoraLocalDb._instance;
   }
 
-  /** Replaces the process-wide store (tests, benchmarks); null makes the next read create a new one. */
+  /** Installs the process-wide store (startup, tests, benchmarks); null goes back to none. */
   static replaceInstance(db: KalvoraLocalDb | null): void {
     KalvoraLocalDb._instance = db;
   }
 
   private _db: SqlDatabase | null = null;
   private _opening: Promise<SqlDatabase | null> | null = null;
+  /** False from a sign-out until the next session: what still arrives for the old one is dropped. */
+  private _acceptsWrites = true;
 
   constructor(
     private readonly _driver: SqliteDriver,
     private readonly _fileName: string = DEFAULT_FILE_NAME,
   ) {}
+
+  /** Sign-out: writes started from now on do nothing (reads still answer) until `resumeWrites`. */
+  suspendWrites(): void {
+    this._acceptsWrites = false;
+  }
+
+  resumeWrites(): void {
+    this._acceptsWrites = true;
+  }
 
   async saveAppointments(tenantId: number, appointments: readonly JsonObject[], replaceAllForTenant = false): Promise<void> {
     await this._saveList(APPOINTMENTS, tenantId, appointments, replaceAllForTenant);
@@ -205,7 +222,7 @@ export class KalvoraLocalDb {
   }
 
   async putKv(tenantId: number, cacheKey: string, value: JsonObject): Promise<void> {
-    const db = await this._open();
+    const db = await this._openForWrite();
     if (!db) return;
     await db.runAsync('INSERT OR REPLACE INTO cached_kv (tenant_id, cache_key, json_value, updated_at) VALUES (?, ?, ?, ?)', [
       tenantId,
@@ -226,7 +243,7 @@ export class KalvoraLocalDb {
   }
 
   async enqueueOp(op: PendingSyncOp): Promise<void> {
-    const db = await this._open();
+    const db = await this._openForWrite();
     if (!db) return;
     await db.runAsync(
       'INSERT OR REPLACE INTO offline_sync_queue (client_op_id, tenant_id, op_type, payload_json, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -254,9 +271,20 @@ export class KalvoraLocalDb {
   }
 
   async removeOp(clientOpId: string): Promise<void> {
+    await this.removeOps([clientOpId]);
+  }
+
+  /** Removes the changes the backend confirmed, all in one transaction. */
+  async removeOps(clientOpIds: readonly string[]): Promise<void> {
+    if (clientOpIds.length === 0) return;
     const db = await this._open();
     if (!db) return;
-    await db.runAsync('DELETE FROM offline_sync_queue WHERE client_op_id = ?', [clientOpId]);
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      for (let start = 0; start < clientOpIds.length; start += IDS_PER_DELETE) {
+        const ids = clientOpIds.slice(start, start + IDS_PER_DELETE);
+        await txn.runAsync(`DELETE FROM offline_sync_queue WHERE client_op_id IN (${ids.map(() => '?').join(',')})`, ids);
+      }
+    });
   }
 
   async countPendingOps(tenantId: number): Promise<number> {
@@ -268,7 +296,11 @@ export class KalvoraLocalDb {
     return Number(row?.count ?? 0);
   }
 
-  /** Empties every table for every clinic (sign-out); the schema stays. */
+  /**
+   * Empties every table for every clinic (sign-out); the schema stays. With
+   * secure_delete on, the freed pages are overwritten; the write-ahead log,
+   * which still holds earlier versions of those pages, is then emptied too.
+   */
   async wipeAll(): Promise<void> {
     const db = await this._open();
     if (!db) return;
@@ -277,10 +309,16 @@ export class KalvoraLocalDb {
         'DELETE FROM cached_appointments; DELETE FROM cached_patients; DELETE FROM cached_kv; DELETE FROM offline_sync_queue;',
       );
     });
+    // Not in WAL mode (the web build) this is a no-op.
+    await db.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
+  private _openForWrite(): Promise<SqlDatabase | null> {
+    return this._acceptsWrites ? this._open() : Promise.resolve(null);
   }
 
   private async _saveList(table: ListTable, tenantId: number, items: readonly JsonObject[], replaceAll: boolean): Promise<void> {
-    const db = await this._open();
+    const db = await this._openForWrite();
     if (!db) return;
     await db.withExclusiveTransactionAsync(async (txn) => {
       if (replaceAll) await txn.runAsync(`DELETE FROM ${table.name} WHERE tenant_id = ?`, [tenantId]);
@@ -301,6 +339,8 @@ export class KalvoraLocalDb {
     let db: SqlDatabase | null = null;
     try {
       db = await this._driver.open(this._fileName);
+      // Patients' data deleted at sign-out must not stay readable in the file's free pages.
+      await db.execAsync('PRAGMA secure_delete = ON');
       await db.withExclusiveTransactionAsync((txn) => txn.execAsync(SCHEMA));
       this._db = db;
       return db;

@@ -52,12 +52,69 @@ const UNKNOWN_PATIENT = 'مريض';
 const DEFAULT_PROCEDURE = 'جلسة علاجية';
 
 /**
+ * Changes per push request, oldest first. The backend refuses pushes of more than
+ * 500; smaller requests also mean a lost answer costs little to send again.
+ */
+export const PUSH_CHUNK_SIZE = 200;
+
+/** The session this controller served has ended: it neither synchronises nor queues any more. */
+export class SyncClosedError extends Error {
+  override name = 'SyncClosedError';
+
+  constructor() {
+    super('The offline sync has ended with its session');
+  }
+}
+
+/** One synchronisation in progress: its requests share one signal, and it can be stopped between steps. */
+class SyncRun {
+  readonly controller = new AbortController();
+  readonly done: Promise<void>;
+  finish!: () => void;
+
+  constructor() {
+    this.done = new Promise<void>((resolve) => {
+      this.finish = resolve;
+    });
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get isCancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  cancel(): void {
+    this.controller.abort();
+  }
+
+  /** Called before every local write: a stopped run writes nothing more. */
+  check(): void {
+    if (this.isCancelled) throw new SyncClosedError();
+  }
+}
+
+/**
  * Keeps the app usable without a network: queues the changes that could not be
  * sent, and pushes them then pulls a fresh snapshot when the connection returns.
- * One synchronisation at a time (`isSyncing` is the only guard).
+ * One synchronisation at a time (`isSyncing`, with the run it belongs to). When
+ * the session ends the controller is closed: the running synchronisation is
+ * cancelled and writes nothing more, and no new one starts.
  */
 export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
+  /**
+   * Every controller that may still write the local data: the sign-out wipe stops
+   * them all and waits for them first. A discarded one leaves once it is idle.
+   */
+  private static readonly _live = new Set<OfflineSyncNotifier>();
+  /** Between a sign-out's wipe and the next session, the widget shows nothing new. */
+  private static _isLocalSessionOpen = true;
+
   private readonly _unsubscribe: (() => void) | null;
+  private _run: SyncRun | null = null;
+  private _isClosed = false;
   /** Counts connectivity events, so a synchronisation can tell whether one came while it ran. */
   private _connectivityEvents = 0;
   private _reportedOnline = true;
@@ -73,6 +130,7 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
       // without events the state stays online until a queued change says otherwise
     }
     this._unsubscribe = unsubscribe;
+    OfflineSyncNotifier._live.add(this);
   }
 
   private get _db(): KalvoraLocalDb {
@@ -80,6 +138,7 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
   }
 
   private _onConnectivity(kinds: readonly ConnectionKind[]): void {
+    if (this._isClosed) return;
     const online = kinds.some((kind) => kind !== 'none');
     const wasOffline = !this.state.isOnline;
     this._connectivityEvents++;
@@ -107,6 +166,8 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
 
   /** Queues a change that failed for lack of network; returns its client id. */
   async enqueueOfflineMutation(opType: OfflineOpType, payload: JsonObject): Promise<string> {
+    // The queue is wiped with the session: a change queued now would be lost unseen.
+    if (this._isClosed) throw new SyncClosedError();
     const tenantId = this._deps.profile()?.tenant.id ?? 0;
     const clientOpId = OfflineSyncNotifier.generateClientOpId(opType);
     const db = this._db;
@@ -118,45 +179,105 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
 
   async syncAll(): Promise<SyncResult> {
     const profile = this._deps.profile();
-    if (!profile || this.state.isSyncing) return { ok: false, syncedOps: 0 };
+    if (!profile || this.state.isSyncing || this._run || this._isClosed) return { ok: false, syncedOps: 0 };
     const tenantId = profile.tenant.id;
     // Set before the first await, so overlapping triggers run one synchronisation.
+    const run = this._startRun();
     this.setState(this.state.copyWith({ isSyncing: true }));
     const startEvents = this._connectivityEvents;
     const db = this._db;
     const progress = { syncedOps: 0 };
+    let online = true;
+    let ok = true;
+    let pendingCount: number;
     try {
-      await this._push(db, tenantId, progress);
-      await this._pull(db, profile);
-      this._finish(startEvents, true, true, await db.countPendingOps(tenantId));
-      return { ok: true, syncedOps: progress.syncedOps };
+      await this._push(db, tenantId, progress, run);
+      await this._pull(db, profile, run);
+      pendingCount = await db.countPendingOps(tenantId);
     } catch (failure) {
-      const pendingCount = await db.countPendingOps(tenantId).catch(() => this.state.pendingCount);
-      this._finish(startEvents, !OfflineSyncNotifier.isNetworkOfflineError(failure), false, pendingCount);
+      online = !OfflineSyncNotifier.isNetworkOfflineError(failure);
+      ok = false;
       // changes removed before the failure stay removed
-      return { ok: false, syncedOps: progress.syncedOps };
+      pendingCount = await db.countPendingOps(tenantId).catch(() => this.state.pendingCount);
+    }
+    // Ended before the outcome is published: a synchronisation asked for meanwhile may start at once.
+    this._endRun(run);
+    this._finish(startEvents, online, ok, pendingCount);
+    return { ok, syncedOps: progress.syncedOps };
+  }
+
+  /**
+   * A deliberate sign-out, while the backend can still be told: stops the running
+   * synchronisation, then pushes what is queued (when online) and pulls nothing,
+   * since the wipe follows. The controller then takes no further work.
+   */
+  async pushBeforeSignOut(): Promise<void> {
+    await this._close();
+    const profile = this._deps.profile();
+    if (!profile || !this.state.isOnline || this.state.pendingCount < 1) return;
+    const run = this._startRun();
+    try {
+      await this._push(this._db, profile.tenant.id, { syncedOps: 0 }, run);
+    } catch {
+      // what could not be pushed is lost with the wipe, as when signing out offline
+    } finally {
+      this._endRun(run);
     }
   }
 
-  /** Pushes the clinic's queue, oldest first; removes what the backend confirmed. */
-  private async _push(db: KalvoraLocalDb, tenantId: number, progress: { syncedOps: number }): Promise<void> {
+  private _startRun(): SyncRun {
+    const run = new SyncRun();
+    this._run = run;
+    return run;
+  }
+
+  private _endRun(run: SyncRun): void {
+    if (this._run === run) this._run = null;
+    run.finish();
+  }
+
+  /** No new work from now on; resolves once the synchronisation in progress (if any) has stopped. */
+  private _close(): Promise<void> {
+    this._isClosed = true;
+    const run = this._run;
+    if (!run) return Promise.resolve();
+    run.cancel();
+    return run.done;
+  }
+
+  /**
+   * Pushes the clinic's queue, oldest first, a chunk per request, each chunk's
+   * confirmed changes removed before the next is sent. A refused chunk ends the
+   * push (the rest stays queued) and the pull still runs; a failed request fails
+   * the synchronisation.
+   */
+  private async _push(db: KalvoraLocalDb, tenantId: number, progress: { syncedOps: number }, run: SyncRun): Promise<void> {
     const ops = await db.getPendingOps(tenantId);
-    if (ops.length === 0) return;
-    const answer = await this._deps.apiClient.channel.post('/sync/push', {
-      ops: ops.map((op) => ({ client_op_id: op.clientOpId, type: op.opType, data: op.payload })),
-    });
-    const body = asObject(answer.data);
-    if (body.ok !== true) return;
-    for (const result of asArray(asObject(body.data).results)) {
-      if (!isJsonObject(result) || result.ok !== true || result.client_op_id == null) continue;
-      await db.removeOp(asText(result.client_op_id));
-      progress.syncedOps++;
+    for (let start = 0; start < ops.length; start += PUSH_CHUNK_SIZE) {
+      const chunk = ops.slice(start, start + PUSH_CHUNK_SIZE);
+      run.check();
+      const answer = await this._deps.apiClient.channel.post(
+        '/sync/push',
+        { ops: chunk.map((op) => ({ client_op_id: op.clientOpId, type: op.opType, data: op.payload })) },
+        { signal: run.signal },
+      );
+      const body = asObject(answer.data);
+      if (body.ok !== true) return;
+      const confirmed: string[] = [];
+      for (const result of asArray(asObject(body.data).results)) {
+        if (!isJsonObject(result) || result.ok !== true || result.client_op_id == null) continue;
+        confirmed.push(asText(result.client_op_id));
+      }
+      run.check();
+      await db.removeOps(confirmed);
+      progress.syncedOps += confirmed.length;
     }
   }
 
   /** Replaces the clinic's cached patients and appointments with the backend's snapshot. */
-  private async _pull(db: KalvoraLocalDb, profile: KalvoraProfile): Promise<void> {
-    const answer = await this._deps.apiClient.channel.get('/sync/pull');
+  private async _pull(db: KalvoraLocalDb, profile: KalvoraProfile, run: SyncRun): Promise<void> {
+    run.check();
+    const answer = await this._deps.apiClient.channel.get('/sync/pull', { signal: run.signal });
     const body = asObject(answer.data);
     if (body.ok !== true || !isJsonObject(body.data)) return;
     const patients = asArray(body.data.patients).filter(isJsonObject);
@@ -170,17 +291,21 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
           : appointment,
       );
     const tenantId = profile.tenant.id;
+    run.check();
     await db.savePatients(tenantId, patients, true);
+    run.check();
     await db.saveAppointments(tenantId, appointments, true);
     const today = KalvoraFormatters.toIsoDate(new Date());
     const todays = appointments.filter(
       (appointment) => asText(appointment.appointment_date) === today && asText(appointment.status) !== 'cancelled',
     );
+    run.check();
     await OfflineSyncNotifier.updateAndroidHomeWidget(todays, profile.tenant.nameAr, todays.length);
   }
 
   protected override onDispose(): void {
     this._unsubscribe?.();
+    void this._close().then(() => OfflineSyncNotifier._live.delete(this));
   }
 
   /** A request that never reached the backend (as opposed to one it answered). */
@@ -208,6 +333,8 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
         procedure: asText(appointment.procedure_type, DEFAULT_PROCEDURE),
       };
     });
+    // A load of the session that ended must not put its clinic back on the home screen.
+    if (!OfflineSyncNotifier._isLocalSessionOpen) return;
     const now = new Date();
     const pad = (value: number) => String(value).padStart(2, '0');
     try {
@@ -222,13 +349,28 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
     }
   }
 
-  /** Sign-out: the local database and the widget are emptied. Unpushed changes go with them. */
+  /**
+   * Sign-out: the local database and the widget are emptied. Unpushed changes go
+   * with them. Whatever still writes for the session that ends is stopped first
+   * (running synchronisations are cancelled and waited for; later writes are
+   * dropped), so nothing of it lands after the wipe.
+   */
   static async clearLocalSessionData(): Promise<void> {
-    await KalvoraLocalDb.instance.wipeAll();
+    OfflineSyncNotifier._isLocalSessionOpen = false;
+    const db = KalvoraLocalDb.instance;
+    db.suspendWrites();
+    await Promise.all([...OfflineSyncNotifier._live].map((sync) => sync._close()));
+    await db.wipeAll();
     try {
       await syncPlatform().widget.invoke('clearScheduleWidget');
     } catch {
       // no widget on this device
     }
+  }
+
+  /** Sign-in: the new session's data may be written locally again. */
+  static beginLocalSession(): void {
+    OfflineSyncNotifier._isLocalSessionOpen = true;
+    KalvoraLocalDb.instance.resumeWrites();
   }
 }

@@ -4,7 +4,7 @@ import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraApiClient } from '../../network/KalvoraApiClient';
 import { FakeBiometrics, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
-import { createProvider, Notifier } from '../../registry';
+import { ClinicScopeClosedError, createProvider, Notifier } from '../../registry';
 import { SecureTokenStore } from '../../storage/SecureTokenStore';
 import { AuthNotifier, SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
 import { AuthState } from '../AuthState';
@@ -280,6 +280,33 @@ describe('what the client sends', () => {
     expect(secure.values.get('kvr_device_id')).toBe('kvr_aaaaaaaaaaaaaaaaaaaaaaaa');
   });
 
+  it('a backend that accepted the connection and went silent holds a sign-out only for its wait, then it goes on', async () => {
+    server.on('GET', '/me', { body: { ok: true, data: { user: { id: 1 }, tenant: { id: 1 }, permissions: [] } } });
+    server.on('POST', '/auth/logout', () => new Promise(() => undefined));
+    const secure = new MemorySecureStore({ kvr_access_token: 'a', kvr_refresh_token: 'r' });
+    const tokenStore = new SecureTokenStore(secure, new TestRandomSource());
+    const steps: string[] = [];
+    const auth = new AuthNotifier({
+      tokenStore,
+      apiClient: new KalvoraApiClient(() => undefined, tokenStore, { baseUrl: server.url, clientHeader: 'android-mobile/1.0.0' }),
+      biometrics: new FakeBiometrics(),
+      push: { registerDeviceToken: async () => undefined, detachSession: async () => undefined },
+      // a push of queued changes the backend never answers
+      flushOfflineChanges: () => new Promise(() => undefined),
+      clearLocalSessionData: async () => void steps.push('local data wiped'),
+      discardClinicData: () => steps.push('clinic data dropped'),
+      signOutWaitMs: 200,
+    });
+    await waitForState(auth, (s) => s.status === 'authenticated');
+
+    await auth.logout();
+
+    expect(server.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+    expect(steps).toEqual(['local data wiped', 'clinic data dropped']);
+    expect(auth.state).toEqual(AuthState.fresh('unauthenticated'));
+    expect(secure.values.has('kvr_access_token')).toBe(false);
+  });
+
   it('a failed logout request does not stop the sign-out', async () => {
     server.on('POST', '/auth/logout', { status: 500, body: '<h1>down</h1>' });
     const secure = new MemorySecureStore({ kvr_access_token: 'a', kvr_refresh_token: 'r' });
@@ -292,7 +319,7 @@ describe('what the client sends', () => {
 });
 
 describe('signing out against the local backend', () => {
-  it('ends the device session on the backend and discards every clinic-data entry', async () => {
+  it('ends the device session on the backend and discards every clinic-data entry; none is made until the next sign-in', async () => {
     const { container, auth, secure } = await signIn();
     const token = secure.values.get('kvr_access_token');
     const clinicData = container.read(clinicDataProvider);
@@ -300,11 +327,16 @@ describe('signing out against the local backend', () => {
 
     await auth().logout();
 
-    expect(container.read(clinicDataProvider)).not.toBe(clinicData);
     expect(clinicData.isDiscarded).toBe(true);
+    expect(() => container.read(clinicDataProvider)).toThrow(ClinicScopeClosedError);
     expect(container.read(apiClientProvider)).toBe(api);
     const probe = await fetch(`${backend.apiUrl}/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(probe.status).toBe(401);
+
+    await auth().login('owner', PASSWORD, '');
+    const fresh = container.read(clinicDataProvider);
+    expect(fresh).not.toBe(clinicData);
+    expect(fresh.isDiscarded).toBe(false);
   });
 
   it('signing in again on the same device keeps one device session with the same id', async () => {
@@ -326,6 +358,7 @@ describe('signing out against the local backend', () => {
 
     expect(auth().state).toEqual(new AuthState('unauthenticated', null, SESSION_EXPIRED_MESSAGE));
     expect(clinicData.isDiscarded).toBe(true);
+    expect(() => container.read(clinicDataProvider)).toThrow(ClinicScopeClosedError);
     expect(secure.values.has('kvr_access_token')).toBe(false);
   });
 });

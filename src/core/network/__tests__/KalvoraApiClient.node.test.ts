@@ -1,16 +1,19 @@
+import { getAdapter, type AxiosAdapter } from 'axios';
 import net from 'node:net';
 
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
-import { MemorySecureStore, TestRandomSource } from '../../platform/fakes';
+import { unacceptingPort } from '../../../../test/unacceptingPort';
+import { MemorySecureStore, RecordingLock, TestRandomSource } from '../../platform/fakes';
 import { SecureTokenStore } from '../../storage/SecureTokenStore';
+import { OfflineSyncNotifier } from '../../sync/OfflineSyncNotifier';
 import { KalvoraApiClient } from '../KalvoraApiClient';
 import { KalvoraRequestFailure } from '../RequestFailure';
 
 const GENERIC = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
-function clientFor(baseUrl: string, connectTimeoutMs?: number) {
+function clientFor(baseUrl: string, connectTimeoutMs?: number, adapter?: AxiosAdapter) {
   const secure = new MemorySecureStore();
   const tokens = new SecureTokenStore(secure, new TestRandomSource());
   const expired = { count: 0 };
@@ -18,9 +21,16 @@ function clientFor(baseUrl: string, connectTimeoutMs?: number) {
     baseUrl,
     clientHeader: 'android-mobile/1.0.0',
     connectTimeoutMs,
+    adapter,
   });
   return { client, tokens, secure, expired };
 }
+
+/**
+ * Node's transport seen as the browser's XMLHttpRequest sees it: the client gets
+ * no connect event from it, only the answer.
+ */
+const withoutConnectEvent: AxiosAdapter = (config) => (getAdapter('http') as AxiosAdapter)(config);
 
 async function failureOf(promise: Promise<unknown>): Promise<KalvoraRequestFailure> {
   try {
@@ -97,6 +107,49 @@ describe('token renewal against the local backend', () => {
     expect(expired.count).toBe(2);
     expect(secure.values.has('kvr_access_token')).toBe(false);
     expect(secure.values.has('kvr_refresh_token')).toBe(false);
+  });
+
+  it('two tabs sharing one token store and one lock renew once per expiry, and neither is signed out', async () => {
+    const shared = new MemorySecureStore();
+    const lock = new RecordingLock();
+    const tab = () => {
+      const expired = { count: 0 };
+      // each tab has its own client and store object over the same stored values
+      const tokens = new SecureTokenStore(shared, new TestRandomSource());
+      const client = new KalvoraApiClient(() => expired.count++, tokens, {
+        baseUrl: backend.apiUrl,
+        clientHeader: 'web-mobile/1.0.0',
+        renewalLock: lock,
+      });
+      return { client, tokens, expired };
+    };
+    const [first, second] = [tab(), tab()];
+    const login = await first.client.channel.post(
+      '/auth/login',
+      { username: 'owner', password: 'Kalvora@2026', device_id: 'kvr_00000000000000000000000a', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+      { extra: { skipAuth: true } },
+    );
+    await first.tokens.saveTokens(login.data.data.access_token, login.data.data.refresh_token);
+
+    const rounds = 30;
+    const renewals: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      backend.resetStats();
+      backend.faults.expireAllAccessTokens();
+      const answers = await Promise.all([
+        first.client.channel.get('/me'),
+        second.client.channel.get('/me'),
+        second.client.channel.get('/devices'),
+        first.client.channel.get('/devices'),
+      ]);
+      expect(answers.every((answer) => answer.data.ok === true)).toBe(true);
+      renewals.push(backend.stats()['POST /auth/refresh'] ?? 0);
+    }
+
+    expect(renewals).toEqual(Array(rounds).fill(1));
+    expect([first.expired.count, second.expired.count]).toEqual([0, 0]);
+    expect(lock.maxHolders).toBe(1);
+    expect(await first.tokens.readRefreshToken()).toBeTruthy();
   });
 
   it('a 401 on a request sent with skipAuth (wrong password) is an ordinary failure', async () => {
@@ -235,32 +288,97 @@ describe('connection failures', () => {
     expect(KalvoraApiClient.extractErrorMessage(failure)).toBe(CONNECTION);
   });
 
-  it('a backend that never starts answering fails as a connection timeout, but a slow answer already moving is not cut off', async () => {
-    const sockets = new Set<net.Socket>();
-    const server = net.createServer((socket) => {
-      sockets.add(socket);
-      socket.once('data', (request) => {
-        if (!request.toString().startsWith('GET /api/v1/slow')) return; // silent: never answers
-        socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n');
-        const chunk = (text: string) => `${Buffer.byteLength(text).toString(16)}\r\n${text}\r\n`;
-        socket.write(chunk('{"ok":true,"d'));
-        setTimeout(() => socket.end(`${chunk('ata":"complete"}')}0\r\n\r\n`), 600);
-      });
+  describe.each(['GET', 'POST'] as const)('%s', (method) => {
+    const send = (client: KalvoraApiClient, path: string) =>
+      method === 'GET' ? client.channel.get(path) : client.channel.post(path, { full_name: 'سارة' });
+
+    it('a port that never accepts the connection fails as a connection timeout, with the connection message', async () => {
+      const unreachable = await unacceptingPort();
+      try {
+        const { client } = clientFor(`http://127.0.0.1:${unreachable.port}/api/v1`, 200);
+        const failure = await failureOf(send(client, '/me'));
+        expect(failure.kind).toBe('connectionTimeout');
+        expect(OfflineSyncNotifier.isNetworkOfflineError(failure)).toBe(true);
+        expect(KalvoraApiClient.extractErrorMessage(failure)).toBe(CONNECTION);
+      } finally {
+        await unreachable.close();
+      }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/api/v1`;
-    const { client } = clientFor(base, 300);
 
+    it('a backend that accepted the connection and answers long after the connect timeout is waited for', async () => {
+      const server = await new ScriptedServer().start();
+      try {
+        server.on(method, '/slow', async () => {
+          await new Promise((resolve) => setTimeout(resolve, 600));
+          return { body: { ok: true, data: 'complete' } };
+        });
+        const { client } = clientFor(server.url, 150);
+        const answer = await send(client, '/slow');
+        expect(answer.data).toEqual({ ok: true, data: 'complete' });
+      } finally {
+        await server.stop();
+      }
+    });
+  });
+
+  describe('on a transport without a connect event (a request without a body, as on XMLHttpRequest)', () => {
+    it('a slow answer is waited for once the backend answers a reachability question; requests waiting together share one', async () => {
+      const server = await new ScriptedServer().start();
+      try {
+        server.on('GET', '/slow', async () => {
+          await new Promise((resolve) => setTimeout(resolve, 600));
+          return { body: { ok: true, data: 'complete' } };
+        });
+        const { client } = clientFor(server.url, 150, withoutConnectEvent);
+        const answers = await Promise.all([client.channel.get('/slow'), client.channel.get('/slow'), client.channel.get('/slow')]);
+        expect(answers.map((answer) => answer.data.data)).toEqual(['complete', 'complete', 'complete']);
+        expect(server.requests.filter((request) => request.method === 'HEAD')).toHaveLength(1);
+      } finally {
+        await server.stop();
+      }
+    });
+
+    it('a backend that answers quickly is never asked', async () => {
+      const server = await new ScriptedServer().start();
+      try {
+        server.on('GET', '/me', { body: { ok: true, data: {} } });
+        const { client } = clientFor(server.url, 150, withoutConnectEvent);
+        await client.channel.get('/me');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(server.requests.map((request) => request.method)).toEqual(['GET']);
+      } finally {
+        await server.stop();
+      }
+    });
+
+    it('a port that never accepts leaves the question unanswered too: a connection timeout', async () => {
+      const unreachable = await unacceptingPort();
+      try {
+        const { client } = clientFor(`http://127.0.0.1:${unreachable.port}/api/v1`, 150, withoutConnectEvent);
+        const failure = await failureOf(client.channel.get('/me'));
+        expect(failure.kind).toBe('connectionTimeout');
+        expect(KalvoraApiClient.extractErrorMessage(failure)).toBe(CONNECTION);
+      } finally {
+        await unreachable.close();
+      }
+    });
+  });
+
+  it('the local backend slow to answer "/me" is not offline', async () => {
+    const backend = await startDevServer({ port: 0 });
     try {
-      const failure = await failureOf(client.channel.get('/silent'));
-      expect(failure.kind).toBe('connectionTimeout');
-      expect(KalvoraApiClient.extractErrorMessage(failure)).toBe(CONNECTION);
-
-      const slow = await client.channel.get('/slow');
-      expect(slow.data).toEqual({ ok: true, data: 'complete' });
+      const { client, tokens } = clientFor(backend.apiUrl, 150);
+      const login = await client.channel.post(
+        '/auth/login',
+        { username: 'owner', password: 'Kalvora@2026', device_id: 'kvr_000000000000000000000009', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+        { extra: { skipAuth: true } },
+      );
+      await tokens.saveTokens(login.data.data.access_token, login.data.data.refresh_token);
+      backend.faults.configure({ latencyMs: 500 });
+      const me = await client.channel.get('/me');
+      expect(me.data.data.user.full_name).toBe('د. رنا الحسن');
     } finally {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await backend.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { AsyncLoader } from '../AsyncLoader';
-import { Container, override } from '../Container';
+import { ClinicScopeClosedError, Container, override, type Override } from '../Container';
 import { Notifier } from '../Notifier';
 import { clinicScopedDefinitions, createFamily, createLoader, createProvider } from '../providers';
 
@@ -25,6 +25,13 @@ const counterProvider = createProvider({ name: 'counter', scope: 'clinic' }, () 
 const settingsProvider = createProvider({ name: 'settings', scope: 'app' }, () => new CounterNotifier());
 const patientFamily = createFamily({ name: 'patient', scope: 'clinic' }, (_c, id: number) => ({ id, created: Date.now() }));
 
+/** A registry with a signed-in session, as the app's is after sign-in. */
+function signedIn(overrides: readonly Override[] = []) {
+  const container = new Container(overrides);
+  container.beginClinicSession();
+  return container;
+}
+
 describe('Container', () => {
   it('creates an entry once, on first read', () => {
     let created = 0;
@@ -36,7 +43,7 @@ describe('Container', () => {
   });
 
   it('keys families by id and discards one member, or the whole family', () => {
-    const container = new Container();
+    const container = signedIn();
     const one = container.read(patientFamily(1));
     const two = container.read(patientFamily(2));
     expect(patientFamily(1)).toBe(patientFamily(1));
@@ -51,8 +58,8 @@ describe('Container', () => {
     expect(container.exists(patientFamily(2))).toBe(false);
   });
 
-  it('sign-out discards every clinic-scoped entry, including families, and keeps app entries', () => {
-    const container = new Container();
+  it('discarding the clinic data drops every clinic-scoped entry, including families, and keeps app entries', () => {
+    const container = signedIn();
     const counter = container.read(counterProvider);
     const settings = container.read(settingsProvider);
     const patient = container.read(patientFamily(7));
@@ -71,7 +78,7 @@ describe('Container', () => {
       container.onDispose(() => released.push('timer'));
       return {};
     });
-    const container = new Container();
+    const container = signedIn();
     container.read(provider);
     container.discardAll([provider]);
     expect(released).toEqual(['timer']);
@@ -81,7 +88,7 @@ describe('Container', () => {
 
   it('uses overrides instead of creating, and does not dispose them', () => {
     const fake = new CounterNotifier();
-    const container = new Container([override(counterProvider, fake)]);
+    const container = signedIn([override(counterProvider, fake)]);
     expect(container.read(counterProvider)).toBe(fake);
     container.discardClinicData();
     expect(fake.disposed).toBe(0);
@@ -96,9 +103,61 @@ describe('Container', () => {
   });
 });
 
+describe('the clinic scope', () => {
+  it('is closed before any session: clinic entries are refused, app entries are not', () => {
+    const container = new Container();
+    expect(() => container.read(counterProvider)).toThrow(ClinicScopeClosedError);
+    expect(() => container.read(patientFamily(1))).toThrow(ClinicScopeClosedError);
+    expect(container.exists(counterProvider)).toBe(false);
+    expect(container.read(settingsProvider)).toBeInstanceOf(CounterNotifier);
+    container.beginClinicSession();
+    expect(container.read(counterProvider)).toBeInstanceOf(CounterNotifier);
+  });
+
+  it('a session\'s end closes it before dropping the entries: whatever re-reads meanwhile creates nothing', () => {
+    const container = signedIn();
+    const counter = container.read(counterProvider);
+    const reReads: unknown[] = [];
+    // what a watching screen does when its entry is dropped
+    container.onEntryChange(counterProvider, () => {
+      try {
+        reReads.push(container.read(counterProvider));
+      } catch (error) {
+        reReads.push(error);
+      }
+    });
+
+    container.endClinicSession();
+
+    expect(counter.disposed).toBe(1);
+    expect(reReads).toHaveLength(1);
+    expect(reReads[0]).toBeInstanceOf(ClinicScopeClosedError);
+    expect(container.exists(counterProvider)).toBe(false);
+    expect(() => container.read(patientFamily(3))).toThrow(ClinicScopeClosedError);
+  });
+
+  it('the next session starts from fresh entries, and moves the watchers left behind to them once it is published', async () => {
+    const container = signedIn();
+    const first = container.read(counterProvider);
+    const moved: CounterNotifier[] = [];
+    container.onEntryChange(counterProvider, () => {
+      if (container.isClinicScopeOpen) moved.push(container.read(counterProvider));
+    });
+    container.endClinicSession();
+
+    container.beginClinicSession();
+    // not before the session that opened the scope has been published
+    expect(moved).toEqual([]);
+    await Promise.resolve();
+    expect(moved).toHaveLength(1);
+    expect(moved[0]).not.toBe(first);
+    expect(moved[0]!.state).toBe(0);
+  });
+});
+
 describe('Notifier', () => {
   it('a discarded notifier never publishes again, even from an operation already running', async () => {
-    const container = new Container();
+    const container = signedIn();
     const counter = container.read(counterProvider);
     const seen: number[] = [];
     counter.subscribe(() => seen.push(counter.state));

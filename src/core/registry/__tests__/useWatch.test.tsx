@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { Container } from '../Container';
 import { Notifier } from '../Notifier';
 import { createProvider } from '../providers';
-import { RegistryScope, useWatch } from '../react';
+import { RegistryScope, useRead, useWatch } from '../react';
 
 class NameNotifier extends Notifier<string> {
   constructor() {
@@ -19,16 +19,26 @@ class NameNotifier extends Notifier<string> {
 const nameProvider = createProvider({ name: 'name', scope: 'clinic' }, () => new NameNotifier());
 
 function Name() {
-  return <Text testID="name">{useWatch(nameProvider)}</Text>;
+  // a screen both watches its controller and keeps it to call operations on
+  const name = useWatch(nameProvider);
+  const notifier = useRead(nameProvider);
+  return <Text testID="name">{`${name}${notifier.isDiscarded ? ' (ended)' : ''}`}</Text>;
+}
+
+async function renderSignedIn() {
+  const container = new Container();
+  container.beginClinicSession();
+  const tree = () => (
+    <RegistryScope container={container}>
+      <Name />
+    </RegistryScope>
+  );
+  const { rerender } = await render(tree());
+  return { container, redraw: () => rerender(tree()) };
 }
 
 it('re-renders on publication and follows the entry across a discard', async () => {
-  const container = new Container();
-  await render(
-    <RegistryScope container={container}>
-      <Name />
-    </RegistryScope>,
-  );
+  const { container } = await renderSignedIn();
   expect(screen.getByTestId('name')).toHaveTextContent('empty');
 
   const first = container.read(nameProvider);
@@ -40,5 +50,24 @@ it('re-renders on publication and follows the entry across a discard', async () 
 
   // The screen now watches the fresh controller, not the discarded one.
   await act(async () => container.read(nameProvider).set('clinic B'));
+  expect(screen.getByTestId('name')).toHaveTextContent('clinic B');
+});
+
+it('a screen still shown when the session ends keeps its last state without creating a controller, and follows the next session', async () => {
+  const { container, redraw } = await renderSignedIn();
+  const first = container.read(nameProvider);
+  await act(async () => first.set('clinic A'));
+
+  await act(async () => container.endClinicSession());
+  // drawn once more before the sign-in screen replaces it
+  await redraw();
+  expect(screen.getByTestId('name')).toHaveTextContent('clinic A (ended)');
+  expect(container.exists(nameProvider)).toBe(false);
+
+  await act(async () => container.beginClinicSession());
+  expect(screen.getByTestId('name')).toHaveTextContent('empty');
+  const second = container.read(nameProvider);
+  expect(second).not.toBe(first);
+  await act(async () => second.set('clinic B'));
   expect(screen.getByTestId('name')).toHaveTextContent('clinic B');
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -280,6 +280,34 @@ describe('offline queue', () => {
     expect((await db.getPendingOps(CLINIC)).map((pending) => pending.clientOpId)).toEqual(['a', 'c']);
   });
 
+  test('confirmed changes leave the queue together, in one transaction however many there are', async () => {
+    const transactions = { count: 0 };
+    const counting: SqliteDriver = {
+      async open(fileName) {
+        const database = await driver().open(fileName);
+        const begin = database.withExclusiveTransactionAsync.bind(database);
+        database.withExclusiveTransactionAsync = (task) => {
+          transactions.count++;
+          return begin(task);
+        };
+        return database;
+      },
+    };
+    const db = new KalvoraLocalDb(counting, ':memory:');
+    const queued = Array.from({ length: 1001 }, (_, index) => `op_${index}`);
+    for (const id of queued) await db.enqueueOp(op(id, CLINIC, '2026-03-14T08:00:00.000'));
+    await db.enqueueOp(op('other', OTHER_CLINIC, '2026-03-14T08:00:00.000'));
+    const before = transactions.count;
+
+    await db.removeOps([...queued.slice(0, 1000), 'no-such-op', 'other-id-%']);
+
+    expect(transactions.count - before).toBe(1);
+    expect((await db.getPendingOps(CLINIC)).map((pending) => pending.clientOpId)).toEqual(['op_1000']);
+    expect(await db.countPendingOps(OTHER_CLINIC)).toBe(1);
+    await db.removeOps([]);
+    expect(transactions.count - before).toBe(1);
+  });
+
   test('changes queued in the same millisecond keep their order', async () => {
     const db = memoryDb();
     for (const id of ['z', 'm', 'a']) await db.enqueueOp(op(id, CLINIC, '2026-03-14T09:30:00.000'));
@@ -314,6 +342,30 @@ describe('offline queue', () => {
   });
 });
 
+describe('writes of a session that ended', () => {
+  test('are dropped from a sign-out until the next session, while reads still answer', async () => {
+    const db = memoryDb();
+    await db.savePatients(CLINIC, [lists.patients.item(1)]);
+    db.suspendWrites();
+
+    await db.savePatients(CLINIC, [lists.patients.item(2)]);
+    await db.saveAppointments(CLINIC, [lists.appointments.item(3)]);
+    await db.putKv(CLINIC, 'dashboard_summary', { today_count: 1 });
+    await db.enqueueOp({ clientOpId: 'late', tenantId: CLINIC, opType: 'create_patient', payload: {}, createdAt: '' });
+
+    expect(ids(await db.loadPatients(CLINIC, ''))).toEqual([1]);
+    expect(await lists.appointments.loadAll(db, CLINIC)).toEqual([]);
+    expect(await db.getKv(CLINIC, 'dashboard_summary')).toBeNull();
+    expect(await db.countPendingOps(CLINIC)).toBe(0);
+    await db.wipeAll();
+    expect(await db.loadPatients(CLINIC, '')).toEqual([]);
+
+    db.resumeWrites();
+    await db.savePatients(CLINIC, [lists.patients.item(4)]);
+    expect(ids(await db.loadPatients(CLINIC, ''))).toEqual([4]);
+  });
+});
+
 describe('wiping', () => {
   test('wipeAll empties every table for every clinic and the store stays usable', async () => {
     const db = memoryDb();
@@ -335,6 +387,41 @@ describe('wiping', () => {
     }
     await db.savePatients(CLINIC, [lists.patients.item(2)]);
     expect(ids(await db.loadPatients(CLINIC, ''))).toEqual([2]);
+  });
+});
+
+describe('what a wipe leaves in the file', () => {
+  // a name and a phone number as the backend sends them, in a patient and in a queued change
+  const NAME = 'Nour Haddad نور حداد';
+  const PHONE = '+963944771234';
+
+  const fileBytes = (directory: string) =>
+    ['kalvora_offline_v1.db', 'kalvora_offline_v1.db-wal', 'kalvora_offline_v1.db-journal']
+      .map((name) => path.join(directory, name))
+      .filter((file) => existsSync(file))
+      .map((file) => readFileSync(file));
+
+  test('after wipeAll the database file and its log no longer hold a patient\'s name or phone', async () => {
+    const directory = tempDirectory();
+    const db = new KalvoraLocalDb(driver(directory));
+    const patients = Array.from({ length: 300 }, (_, index) => lists.patients.item(index + 1, { full_name: `${NAME} ${index}`, phone_primary: PHONE }));
+    await db.savePatients(CLINIC, patients, true);
+    await db.saveAppointments(CLINIC, [lists.appointments.item(1, { patient_name: NAME })]);
+    await db.putKv(CLINIC, 'dashboard_summary', { today_appointments: [{ patient_name: NAME }] });
+    await db.enqueueOp({ clientOpId: 'p', tenantId: CLINIC, opType: 'create_patient', payload: { full_name: NAME, phone_primary: PHONE }, createdAt: '' });
+    // the data really is in the files before the wipe
+    expect(fileBytes(directory).some((bytes) => bytes.includes(Buffer.from(PHONE)))).toBe(true);
+
+    await db.wipeAll();
+
+    for (const bytes of fileBytes(directory)) {
+      expect(bytes.includes(Buffer.from(NAME))).toBe(false);
+      expect(bytes.includes(Buffer.from('نور حداد'))).toBe(false);
+      expect(bytes.includes(Buffer.from(PHONE))).toBe(false);
+    }
+    // and the store goes on working
+    await db.savePatients(CLINIC, [lists.patients.item(1)]);
+    expect(ids(await db.loadPatients(CLINIC, ''))).toEqual([1]);
   });
 });
 
@@ -426,12 +513,14 @@ describe('opening', () => {
     expect(tracked.opens).toBe(1);
   });
 
-  test('the process-wide store is made on first use without touching the platform, and can be replaced', () => {
+  test('the process-wide store without an installed driver answers empty and drops writes; an installed one replaces it', async () => {
     const replacement = memoryDb();
     try {
       KalvoraLocalDb.replaceInstance(null);
       const made = KalvoraLocalDb.instance;
       expect(KalvoraLocalDb.instance).toBe(made);
+      await made.enqueueOp({ clientOpId: 'a', tenantId: CLINIC, opType: 't', payload: {}, createdAt: '' });
+      expect(await made.countPendingOps(CLINIC)).toBe(0);
 
       KalvoraLocalDb.replaceInstance(replacement);
       expect(KalvoraLocalDb.instance).toBe(replacement);

@@ -248,6 +248,85 @@ describe('pull into the cache', () => {
   });
 });
 
+describe('pushing in chunks', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    server.on('POST', '/auth/login', {
+      body: { ok: true, data: { access_token: 'a', refresh_token: 'r', profile: { tenant: { id: 5, name_ar: 'عيادة' }, permissions: [] } } },
+    });
+    server.on('GET', '/sync/pull', { body: { ok: true, data: { patients: [], appointments: [] } } });
+  });
+  afterEach(() => server.stop());
+
+  const confirmAll = (request: { body: unknown }) => ({
+    body: {
+      ok: true,
+      data: { results: (request.body as { ops: { client_op_id: string }[] }).ops.map((op) => ({ client_op_id: op.client_op_id, ok: true })) },
+    },
+  });
+
+  async function queued(count: number) {
+    const session = await signedInSync(server.url);
+    const ids: string[] = [];
+    for (let index = 0; index < count; index++) {
+      ids.push(await session.sync.enqueueOfflineMutation('update_appointment_status', { id: index + 1, status: 'arrived' }));
+    }
+    const removals: number[] = [];
+    const removeOps = db.removeOps.bind(db);
+    db.removeOps = (opIds) => {
+      removals.push(opIds.length);
+      return removeOps(opIds);
+    };
+    return { ...session, ids, removals };
+  }
+
+  const pushed = () => server.requestsTo('POST', '/sync/push').map((request) => (request.body as { ops: { client_op_id: string }[] }).ops.map((op) => op.client_op_id));
+
+  it('450 changes go in requests of 200, 200 and 50, oldest first, each chunk removed in one step before the next is sent', async () => {
+    const queuedAtPush: number[] = [];
+    server.on('POST', '/sync/push', async (request) => {
+      queuedAtPush.push(await db.countPendingOps(5));
+      return confirmAll(request);
+    });
+    const { sync, ids, removals } = await queued(450);
+
+    expect(await sync.syncAll()).toEqual({ ok: true, syncedOps: 450 });
+
+    expect(pushed().map((chunk) => chunk.length)).toEqual([200, 200, 50]);
+    expect(pushed().flat()).toEqual(ids);
+    expect(removals).toEqual([200, 200, 50]);
+    expect(queuedAtPush).toEqual([450, 250, 50]);
+    expect(server.requestsTo('GET', '/sync/pull')).toHaveLength(1);
+    expect(sync.state.pendingCount).toBe(0);
+  });
+
+  it('a refused chunk ends the push and leaves the rest queued; the pull still runs', async () => {
+    let calls = 0;
+    server.on('POST', '/sync/push', (request) => (++calls === 2 ? { body: { ok: false, error: 'مشغول' } } : confirmAll(request)));
+    const { sync, ids } = await queued(450);
+
+    expect(await sync.syncAll()).toEqual({ ok: true, syncedOps: 200 });
+
+    expect(pushed().map((chunk) => chunk.length)).toEqual([200, 200]);
+    expect((await db.getPendingOps(5)).map((op) => op.clientOpId)).toEqual(ids.slice(200));
+    expect(server.requestsTo('GET', '/sync/pull')).toHaveLength(1);
+  });
+
+  it('a failed chunk request fails the synchronisation: what was confirmed before stays removed, the pull is skipped', async () => {
+    let calls = 0;
+    server.on('POST', '/sync/push', (request) => (++calls === 2 ? { drop: true } : confirmAll(request)));
+    const { sync } = await queued(450);
+
+    expect(await sync.syncAll()).toEqual({ ok: false, syncedOps: 200 });
+
+    expect(pushed()).toHaveLength(2);
+    expect(await db.countPendingOps(5)).toBe(250);
+    expect(server.requestsTo('GET', '/sync/pull')).toHaveLength(0);
+    expect(sync.state).toEqual(new OfflineSyncState(false, false, 250));
+  });
+});
+
 describe('helpers', () => {
   const failure = (kind: KalvoraRequestFailure['kind'], status?: number) =>
     new KalvoraRequestFailure(kind, { method: 'GET', path: '/x', extra: {} }, status ? { status, data: null } : null, null);

@@ -3,7 +3,7 @@ import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedSe
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
 import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
-import { override } from '../../../core/registry';
+import { ClinicScopeClosedError, override } from '../../../core/registry';
 import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { patientDetailProvider } from '../../patients/patientDetailProvider';
@@ -338,7 +338,8 @@ describe('failures, against a scripted backend', () => {
     slow.release();
     await reload;
     expect([chart.isDiscarded, seen.length, teeth(chart)]).toEqual([true, 1, [11]]);
-    expect(container.read(patientChartProvider(9))).not.toBe(chart);
+    // signed out: no chart is made for nobody
+    expect(() => container.read(patientChartProvider(9))).toThrow(ClinicScopeClosedError);
   });
 
   describe('the loaders', () => {

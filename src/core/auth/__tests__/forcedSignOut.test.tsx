@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
+import { AppFrame, KalvoraApp } from '../../../main';
+import { calendarProvider } from '../../../features/appointments/CalendarNotifier';
+import { dashboardProvider } from '../../../features/dashboard/DashboardNotifier';
+import { patientsProvider } from '../../../features/patients/PatientsNotifier';
+import { PushNotificationService } from '../../notifications/PushNotificationService';
+import { KalvoraPushEvent } from '../../notifications/KalvoraPushEvent';
+import type { Container } from '../../registry';
+import { SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
+
+const PASSWORD = 'Kalvora@2026';
+const SESSION_INVALID = 'الجلسة غير صالحة أو منتهية.';
+
+let backend: RunningDevServer;
+let localData: ReturnType<typeof installTestLocalData>;
+
+beforeAll(async () => {
+  backend = await startDevServer({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.faults.reset();
+  localData = installTestLocalData();
+  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+});
+afterEach(() => localData.remove());
+
+async function signInThroughTheScreen() {
+  await fireEvent.changeText(await screen.findByTestId('login-username'), 'owner');
+  await fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
+  await fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('clinic-shell');
+}
+
+/** Each tab's controller, settled, and whether it shows a failure. */
+const TABS: Record<'today' | 'appointments' | 'patients', (container: Container) => Promise<string | null>> = {
+  today: async (container) => {
+    const state = await waitForState(container.read(dashboardProvider), (s) => s.status !== 'loading');
+    return state.status === 'error' ? state.message : null;
+  },
+  appointments: async (container) => (await waitForState(container.read(calendarProvider), (s) => !s.isLoading)).error,
+  patients: async (container) => (await waitForState(container.read(patientsProvider), (s) => !s.isLoading)).error,
+};
+
+it.each(Object.keys(TABS) as (keyof typeof TABS)[])(
+  'a forced sign-out while the %s tab is shown: the next sign-in opens on fresh data, not on the ended session\'s failure',
+  async (tab) => {
+    const session = testContainer(backend.apiUrl, { adapter: 'http' });
+    await render(
+      <AppFrame container={session.container}>
+        <KalvoraApp />
+      </AppFrame>,
+    );
+    await signInThroughTheScreen();
+    await fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await act(async () => {
+      expect(await TABS[tab](session.container)).toBeNull();
+    });
+
+    // the session ends on the backend: the next reload cannot be renewed
+    backend.faults.expireAllAccessTokens();
+    backend.faults.configure({ refuseRefresh: true });
+    await act(async () => {
+      PushNotificationService.instance.onForegroundEvent.add(KalvoraPushEvent.fromData({}));
+      await waitForState(session.auth(), (state) => state.status === 'unauthenticated');
+    });
+    expect(await screen.findByTestId('login-page')).toHaveTextContent(SESSION_EXPIRED_MESSAGE, { exact: false });
+    // whatever was still answering for the ended session has settled
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+
+    backend.faults.reset();
+    await signInThroughTheScreen();
+    await fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await act(async () => {
+      expect(await TABS[tab](session.container)).toBeNull();
+    });
+    expect(screen.queryByText(SESSION_INVALID)).toBeNull();
+    expect(session.auth().state.status).toBe('authenticated');
+  },
+);
