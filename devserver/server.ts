@@ -17,8 +17,12 @@ import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { financeRoutes } from './routes/finance';
 import { deviceRoutes } from './routes/devices';
+import { inventoryRoutes } from './routes/inventory';
+import { labRoutes } from './routes/labs';
 import { patientRoutes } from './routes/patients';
+import { settingsRoutes } from './routes/settings';
 import { syncRoutes } from './routes/sync';
+import { whatsappRoutes } from './routes/whatsapp';
 import { reseedDatabase, seedDatabase } from './seed';
 import { RequestStats } from './stats';
 import { authPreHandler, TokenService } from './tokens';
@@ -40,6 +44,10 @@ const API_ROUTES: readonly RouteModule[] = [
   dashboardRoutes,
   financeRoutes,
   chartRoutes,
+  labRoutes,
+  inventoryRoutes,
+  whatsappRoutes,
+  settingsRoutes,
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
