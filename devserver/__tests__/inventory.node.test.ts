@@ -1,6 +1,7 @@
 import { InventoryMessages } from '../inventoryStore';
 import { startDevServer, type RunningDevServer } from '../server';
-import { call, signIn } from './helpers';
+import { call } from './helpers';
+import { staffTokens } from './staffTokens';
 
 const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 
@@ -27,9 +28,7 @@ const lowStock = async (token: string) => (await call(server, 'GET', '/dashboard
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
-  [owner, assistant, drOmar, reception, owner2] = (
-    await Promise.all(['owner', 'assistant', 'dr.omar', 'reception', 'owner2'].map((u) => signIn(server, u)))
-  ).map((s) => s.access);
+  [owner, assistant, drOmar, reception, owner2] = await staffTokens(server, ['owner', 'assistant', 'dr.omar', 'reception', 'owner2']);
 });
 
 afterAll(() => server.close());

@@ -1,7 +1,8 @@
 import { formatLocalDate, addDays } from '../clock';
 import { LabMessages } from '../labStore';
 import { startDevServer, type RunningDevServer } from '../server';
-import { ARABIC, call, signIn } from './helpers';
+import { ARABIC, call } from './helpers';
+import { staffTokens } from './staffTokens';
 
 const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 
@@ -34,9 +35,7 @@ const move = (token: string, id: number | string, status: unknown) => call(serve
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
   today = formatLocalDate(Date.now());
-  [owner, drOmar, assistant, reception, owner2] = (
-    await Promise.all(['owner', 'dr.omar', 'assistant', 'reception', 'owner2'].map((u) => signIn(server, u)))
-  ).map((s) => s.access);
+  [owner, drOmar, assistant, reception, owner2] = await staffTokens(server, ['owner', 'dr.omar', 'assistant', 'reception', 'owner2']);
   const patients = await call(server, 'GET', '/patients?limit=1', { token: owner });
   patientId = patients.body.data.patients[0].id;
 });

@@ -3,7 +3,8 @@ import { CatalogMessages } from '../catalogStore';
 import { SettingsMessages } from '../clinicSettingsStore';
 import { MoneyMessages } from '../money';
 import { startDevServer, type RunningDevServer } from '../server';
-import { call, signIn } from './helpers';
+import { call } from './helpers';
+import { staffTokens } from './staffTokens';
 
 const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 
@@ -27,7 +28,7 @@ const clinicBody = (extra: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
-  [owner, drOmar, owner2] = (await Promise.all(['owner', 'dr.omar', 'owner2'].map((u) => signIn(server, u)))).map((s) => s.access);
+  [owner, drOmar, owner2] = await staffTokens(server, ['owner', 'dr.omar', 'owner2']);
 });
 
 afterAll(() => server.close());

@@ -1,6 +1,7 @@
 import { startDevServer, type RunningDevServer } from '../server';
 import { LINK_TEXT_PREFIX, PENDING_LINK_MS, WhatsAppMessages } from '../whatsappStore';
-import { call, manualClock, signIn } from './helpers';
+import { call, manualClock } from './helpers';
+import { staffTokens } from './staffTokens';
 import { pngOfDataUrl, readQrPng } from './qrImage';
 
 const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
@@ -29,9 +30,7 @@ async function qrLinkText(token: string): Promise<string> {
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, clock: clock.now });
-  [owner, reception, assistant, owner2] = (
-    await Promise.all(['owner', 'reception', 'assistant', 'owner2'].map((u) => signIn(server, u)))
-  ).map((s) => s.access);
+  [owner, reception, assistant, owner2] = await staffTokens(server, ['owner', 'reception', 'assistant', 'owner2']);
 });
 
 afterAll(() => server.close());
