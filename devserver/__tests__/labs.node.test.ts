@@ -154,3 +154,11 @@ test('the dashboard counts open orders for whoever sees the labs', async () => {
   expect(await openOf(owner)).toBe(before);
   expect(await openOf(reception)).toBeUndefined();
 });
+
+test('a reseed brings the demo orders and links back, once', async () => {
+  await create(owner, order());
+  expect((await call(server, 'POST', '/__dev/reset')).status).toBe(200);
+  const [fresh, other] = await staffTokens(server, ['owner', 'owner2']);
+  expect((await list(fresh)).map((o) => o.status)).toEqual(['sent', 'sent', 'try_in', 'received', 'delivered', 'cancelled']);
+  expect((await call(server, 'GET', '/whatsapp/status', { token: other })).body.data.status).toBe('connected');
+});
