@@ -59,8 +59,7 @@ describe('against the local backend', () => {
     expect(added).toMatchObject({ itemNameAr: 'قفازات لاتكس', categoryAr: 'مواد حشو وترميم', unitLabel: 'علبة', quantityOnHand: 2, minThreshold: 1, expiryDate: '2030-01-31' });
     expect([added.isLow, quantityColor(added)]).toEqual([false, '#00A884']);
 
-    const adjusting = stock.adjust(added.id, -1);
-    await adjusting;
+    await stock.adjust(added.id, -1);
     const lowered = stock.state.items.find((i) => i.id === added.id)!;
     expect(lowered.quantityOnHand).toBe(1);
     expect(inventoryBadges(lowered, new Date()).map((b) => b.labelAr)).toEqual(['منخفض']);
