@@ -1,4 +1,7 @@
 import type { Db } from './db';
+import { ApiError, type JsonObject } from './envelope';
+import { readReal, readText } from './opsInput';
+import { isJsonObject } from './validate';
 
 /** The clinic's price list, in the clinic's own order; the settings screen replaces it whole. */
 export const CATALOG_SCHEMA = `
@@ -32,6 +35,66 @@ export function listCatalog(db: Db, tenantId: number): CatalogServiceObject[] {
        WHERE tenant_id = ? ORDER BY position, id`,
     )
     .all(tenantId) as CatalogServiceObject[];
+}
+
+export const CatalogMessages = {
+  listInvalid: 'لائحة الأسعار غير صالحة.',
+  tooMany: 'لا يمكن أن تضم لائحة الأسعار أكثر من 500 خدمة.',
+  titleMissing: 'يرجى إدخال اسم الخدمة العلاجية.',
+  titleTooLong: 'اسم الخدمة طويل جداً.',
+  codeInvalid: 'رمز الخدمة غير صالح.',
+  priceInvalid: 'سعر الخدمة يجب أن يكون رقماً غير سالب.',
+} as const;
+
+export const MAX_CATALOG_ENTRIES = 500;
+const MAX_PRICE_SYP = 10_000_000_000;
+const MAX_PRICE_USD = 10_000_000;
+/** Condition codes are short lower-case words ("filling", "root_canal"). */
+const CODE_SHAPE = /^[a-z][a-z0-9_]{0,39}$/;
+
+export interface CatalogEntry {
+  code: string;
+  titleAr: string;
+  priceSyp: number;
+  priceUsd: number;
+}
+
+/** The whole list as the settings screen sends it: {"catalog": [...]}, every entry checked. */
+export function readCatalogList(body: JsonObject): CatalogEntry[] {
+  const list = body.catalog;
+  if (!Array.isArray(list)) throw new ApiError(422, CatalogMessages.listInvalid);
+  if (list.length > MAX_CATALOG_ENTRIES) throw new ApiError(422, CatalogMessages.tooMany);
+  return list.map((raw): CatalogEntry => {
+    if (!isJsonObject(raw)) throw new ApiError(422, CatalogMessages.listInvalid);
+    const code = raw.code === undefined || raw.code === null ? 'treated' : raw.code;
+    if (typeof code !== 'string' || !CODE_SHAPE.test(code)) throw new ApiError(422, CatalogMessages.codeInvalid);
+    return {
+      code,
+      titleAr: readText(raw, 'title_ar', { max: 200, missing: CatalogMessages.titleMissing, tooLong: CatalogMessages.titleTooLong }),
+      priceSyp: readReal(raw, 'price_syp', 0, { min: 0, max: MAX_PRICE_SYP, invalid: CatalogMessages.priceInvalid }),
+      priceUsd: readReal(raw, 'price_usd', 0, { min: 0, max: MAX_PRICE_USD, invalid: CatalogMessages.priceInvalid }),
+    };
+  });
+}
+
+/**
+ * Replaces the clinic's price list with `entries`, in their order. The client sends no
+ * category, so an entry keeps the one of the old entry with the same code and title.
+ */
+export function replaceCatalog(db: Db, tenantId: number, entries: readonly CatalogEntry[], now: number): void {
+  const categories = new Map<string, string>();
+  for (const old of listCatalog(db, tenantId)) {
+    const key = `${old.code}\u0000${old.title_ar}`;
+    if (!categories.has(key)) categories.set(key, old.category);
+  }
+  db.prepare('DELETE FROM catalog_services WHERE tenant_id = ?').run(tenantId);
+  const insert = db.prepare(
+    `INSERT INTO catalog_services (tenant_id, position, code, title_ar, category, price_syp, price_usd, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  entries.forEach((entry, position) =>
+    insert.run(tenantId, position, entry.code, entry.titleAr, categories.get(`${entry.code}\u0000${entry.titleAr}`) ?? '', entry.priceSyp, entry.priceUsd, now),
+  );
 }
 
 type DemoService = readonly [code: string, titleAr: string, category: string, priceSyp: number, priceUsd: number];

@@ -1,5 +1,7 @@
-import { addDays, formatLocalDate } from './clock';
+import { addDays, formatLocalDate, isCalendarDate } from './clock';
 import type { Db } from './db';
+import { ApiError, type JsonObject } from './envelope';
+import { readText, readWhole } from './opsInput';
 
 /**
  * The clinic's stock. The chart takes units from it; the inventory screens list, add and
@@ -64,6 +66,97 @@ export function takeFromStock(db: Db, tenantId: number, id: number, quantity: nu
     )
     .run({ id, tenantId, quantity, now });
   return result.changes === 1;
+}
+
+export const InventoryMessages = {
+  nameMissing: 'يرجى إدخال اسم المادة.',
+  nameTooLong: 'اسم المادة طويل جداً.',
+  categoryTooLong: 'اسم الفئة طويل جداً.',
+  unitTooLong: 'اسم الوحدة طويل جداً.',
+  quantityInvalid: 'الكمية يجب أن تكون عدداً صحيحاً بين 0 و1000000.',
+  thresholdInvalid: 'حد التنبيه يجب أن يكون عدداً صحيحاً بين 0 و1000000.',
+  expiryInvalid: 'تاريخ الصلاحية غير صالح.',
+  itemMissing: 'المادة غير موجودة في المخزون.',
+  deltaInvalid: 'مقدار التعديل يجب أن يكون عدداً صحيحاً غير الصفر.',
+  belowZero: 'لا يمكن أن تقل الكمية في المخزون عن صفر.',
+  aboveLimit: 'الكمية في المخزون أكبر من الحد المسموح به.',
+} as const;
+
+export const DEFAULT_CATEGORY = 'مستهلكات';
+export const DEFAULT_UNIT = 'علبة';
+/** More than any clinic keeps of one thing: a larger figure is a typing slip. */
+export const MAX_QUANTITY = 1_000_000;
+
+export interface NewInventoryItem {
+  itemNameAr: string;
+  categoryAr: string;
+  unitLabel: string;
+  quantityOnHand: number;
+  minThreshold: number;
+  expiryDate: string | null;
+}
+
+export function readNewInventoryItem(body: JsonObject): NewInventoryItem {
+  const expiryInvalid = new ApiError(422, InventoryMessages.expiryInvalid);
+  const expiry = body.expiry_date;
+  if (expiry !== undefined && expiry !== null && (typeof expiry !== 'string' || (expiry.trim() !== '' && !isCalendarDate(expiry.trim())))) {
+    throw expiryInvalid;
+  }
+  return {
+    itemNameAr: readText(body, 'item_name_ar', { max: 200, missing: InventoryMessages.nameMissing, tooLong: InventoryMessages.nameTooLong }),
+    categoryAr: readText(body, 'category_ar', { max: 60, tooLong: InventoryMessages.categoryTooLong }) || DEFAULT_CATEGORY,
+    unitLabel: readText(body, 'unit_label', { max: 30, tooLong: InventoryMessages.unitTooLong }) || DEFAULT_UNIT,
+    quantityOnHand: readWhole(body, 'quantity_on_hand', 0, { min: 0, max: MAX_QUANTITY, invalid: InventoryMessages.quantityInvalid }),
+    minThreshold: readWhole(body, 'min_threshold', 0, { min: 0, max: MAX_QUANTITY, invalid: InventoryMessages.thresholdInvalid }),
+    expiryDate: typeof expiry === 'string' && expiry.trim() !== '' ? expiry.trim() : null,
+  };
+}
+
+export function createInventoryItem(db: Db, tenantId: number, item: NewInventoryItem, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO inventory_items (tenant_id, item_name_ar, category_ar, unit_label, quantity_on_hand, min_threshold,
+         expiry_date, supplier_name, created_at, updated_at)
+       VALUES (@tenantId, @itemNameAr, @categoryAr, @unitLabel, @quantityOnHand, @minThreshold, @expiryDate, '', @now, @now)`,
+    )
+    .run({ tenantId, ...item, now });
+  return Number(result.lastInsertRowid);
+}
+
+/** The units to add (positive) or take (negative); zero and absurd steps are refused. */
+export function readAdjustment(body: JsonObject): number {
+  const delta = readWhole(body, 'delta', 0, { min: -MAX_QUANTITY, max: MAX_QUANTITY, invalid: InventoryMessages.deltaInvalid });
+  if (delta === 0) throw new ApiError(422, InventoryMessages.deltaInvalid);
+  return delta;
+}
+
+/**
+ * Moves an item's quantity by `delta`. The bounds are checked in the same statement that
+ * changes the row, so parallel adjustments can never take the stock below zero together.
+ */
+export function adjustStock(db: Db, tenantId: number, id: number, delta: number, now: number): InventoryItemObject {
+  const result = db
+    .prepare(
+      `UPDATE inventory_items SET quantity_on_hand = quantity_on_hand + @delta, updated_at = @now
+       WHERE id = @id AND tenant_id = @tenantId
+         AND quantity_on_hand + @delta >= 0 AND quantity_on_hand + @delta <= @max`,
+    )
+    .run({ id, tenantId, delta, now, max: MAX_QUANTITY });
+  const item = findInventoryItem(db, tenantId, id);
+  if (!item) throw new ApiError(404, InventoryMessages.itemMissing);
+  if (result.changes === 0) {
+    throw new ApiError(409, delta < 0 ? InventoryMessages.belowZero : InventoryMessages.aboveLimit);
+  }
+  return item;
+}
+
+/** Items at or below their alert threshold: the dashboard's low-stock figure. */
+export function countLowStock(db: Db, tenantId: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM inventory_items WHERE tenant_id = ? AND quantity_on_hand <= min_threshold')
+      .get(tenantId) as { n: number }
+  ).n;
 }
 
 interface DemoItem {

@@ -20,9 +20,13 @@ import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
 import { financeRoutes } from './routes/finance';
 import { deviceRoutes } from './routes/devices';
+import { inventoryRoutes } from './routes/inventory';
+import { labRoutes } from './routes/labs';
 import { patientRoutes } from './routes/patients';
 import { prescriptionRoutes } from './routes/prescriptions';
+import { settingsRoutes } from './routes/settings';
 import { syncRoutes } from './routes/sync';
+import { whatsappRoutes } from './routes/whatsapp';
 import { xrayRoutes } from './routes/xrays';
 import { reseedDatabase, seedDatabase } from './seed';
 import { RequestStats } from './stats';
@@ -48,6 +52,10 @@ const API_ROUTES: readonly RouteModule[] = [
   financeRoutes,
   chartRoutes,
   xrayRoutes,
+  labRoutes,
+  inventoryRoutes,
+  whatsappRoutes,
+  settingsRoutes,
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';

@@ -95,6 +95,9 @@ test('the day of a clinic: today’s appointments by start time, counts, takings
     kpis: {
       today_appointments_count: 3,
       total_patients: 4,
+      // Its lab orders went with its patients; one of its three stock items is out.
+      pending_labs: 0,
+      low_stock_count: 1,
       // Taken today, and this month (yesterday's too).
       today_cash_syp: 90100,
       month_cash_syp: 100100,
@@ -140,9 +143,19 @@ test('the other clinic’s figures are its own, and money is left out for staff 
   const clinic2 = new Set([ids.early, ids.middle, ids.late]);
   expect(owner.today_appointments.filter((a: any) => clinic2.has(a.id))).toEqual([]);
 
+  // The demo's open orders (two sent, one at try-in, one back at the clinic) and its four items at or below their threshold.
+  expect([owner.kpis.pending_labs, owner.kpis.low_stock_count]).toEqual([4, 4]);
   const assistant = await dashboard('assistant');
   expect(assistant).toEqual({
     ...owner,
-    kpis: { today_appointments_count: owner.kpis.today_appointments_count, total_patients: 40 },
+    kpis: {
+      today_appointments_count: owner.kpis.today_appointments_count,
+      total_patients: 40,
+      pending_labs: owner.kpis.pending_labs,
+      low_stock_count: owner.kpis.low_stock_count,
+    },
   });
+  // The receptionist sees neither labs nor stock, so gets neither figure.
+  const reception = await dashboard('reception');
+  expect([reception.kpis.pending_labs, reception.kpis.low_stock_count]).toEqual([undefined, undefined]);
 });

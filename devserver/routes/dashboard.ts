@@ -4,6 +4,8 @@ import { formatLocalDate } from '../clock';
 import type { RouteModule } from '../context';
 import { ApiError, Messages, sendOk } from '../envelope';
 import { dashboardCash, totalDebtSyp } from '../financeData';
+import { countLowStock } from '../inventoryStore';
+import { countOpenLabOrders } from '../labStore';
 
 interface TenantFigures {
   default_currency: string;
@@ -12,10 +14,9 @@ interface TenantFigures {
 
 /**
  * The summary of the clinic's day. A figure is sent only when the server keeps what it
- * is made of and the caller may see that: there are no lab or stock records here, so open
- * lab orders and low stock are left out rather than sent as zero; the money (today's and
- * the month's takings, what patients owe), computed from the finance records, needs
- * "finance.view".
+ * is made of and the caller may see that: open lab orders need "labs.view", the items at or
+ * below their alert threshold "inventory.view"; the money (today's and the month's takings,
+ * what patients owe), computed from the finance records, needs "finance.view".
  */
 export const dashboardRoutes: RouteModule = (app, ctx) => {
   app.get('/dashboard', { preHandler: ctx.authenticate }, async (request, reply) => {
@@ -39,6 +40,8 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
         today_appointments_count: appointments.length,
         total_patients: totalPatients,
       };
+      if (permissions.has('labs.view')) kpis.pending_labs = countOpenLabOrders(ctx.db, tenantId);
+      if (permissions.has('inventory.view')) kpis.low_stock_count = countLowStock(ctx.db, tenantId);
       if (permissions.has('finance.view')) {
         const cash = dashboardCash(ctx.db, tenantId, today);
         kpis.today_cash_syp = cash.todayCashSyp;

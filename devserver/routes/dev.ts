@@ -4,6 +4,7 @@ import { parseFaultPatch } from '../faults';
 import { listOutbox } from '../outbox';
 import { updateAppVersion } from './appVersion';
 import { totpCode } from '../totp';
+import { whatsappDevRoutes } from './whatsapp';
 
 /** Controls for tests and the demo; mounted only when dev routes are on, outside the API. */
 export const devRoutes: RouteModule = (app, ctx) => {
@@ -38,4 +39,6 @@ export const devRoutes: RouteModule = (app, ctx) => {
     ctx.reseed();
     return sendOk(reply, null);
   });
+
+  whatsappDevRoutes(app, ctx);
 };

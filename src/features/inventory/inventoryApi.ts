@@ -1,0 +1,26 @@
+import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
+import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import { asArray, asObject, isJsonObject } from '../../core/utils/json';
+import { InventoryItemModel } from './InventoryItemModel';
+import { addItemBody, InventoryFallbacks, type NewInventoryItemInput } from './inventoryModel';
+
+/** "items" of the data (missing is empty), object entries only, in the order received. */
+export function inventoryItemsFromData(data: unknown): InventoryItemModel[] {
+  return asArray(asObject(data).items).filter(isJsonObject).map(InventoryItemModel.fromJson);
+}
+
+/** The stock's backend calls; every answer is read by the one envelope reader. */
+export const inventoryApi = {
+  fetchItems(client: KalvoraApiClient): Promise<ApiResult<InventoryItemModel[]>> {
+    return callApi(() => client.channel.get('/inventory'), InventoryFallbacks.load, inventoryItemsFromData);
+  },
+
+  addItem(client: KalvoraApiClient, input: NewInventoryItemInput): Promise<ApiResult<null>> {
+    return callApi(() => client.channel.post('/inventory', addItemBody(input)), InventoryFallbacks.add, noData);
+  },
+
+  /** `delta` units in (positive) or out (negative). */
+  adjust(client: KalvoraApiClient, id: number, delta: number): Promise<ApiResult<null>> {
+    return callApi(() => client.channel.post(`/inventory/${id}/adjust`, { delta }), InventoryFallbacks.adjust, noData);
+  },
+};

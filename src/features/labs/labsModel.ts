@@ -1,0 +1,164 @@
+import type { Permission } from '../../core/auth/KalvoraProfile';
+import { brand } from '../../core/theme/brand';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import type { LabOrderItem } from './LabOrderItem';
+
+/** The lab orders' pure rules: stages, filters, the card's lines and the create sheet's defaults. */
+
+export const LabsTexts = {
+  title: 'مخابر الأسنان والطلبيات',
+  addTooltip: 'طلبية جديدة',
+  empty: 'لا توجد طلبيات مخابر في هذا القسم',
+  sheetTitle: 'طلبية مخبر أسنان جديدة',
+  patientSearch: 'ابحث عن المريض *',
+  patientChip: 'المريض: ',
+  labName: 'اسم المخبر *',
+  labNameHint: 'مثال: مخبر الأمل للتعويضات',
+  workType: 'نوع العمل التعويضي *',
+  teeth: 'أرقام الأسنان',
+  teethHint: '14-16',
+  shade: 'اللون',
+  cost: 'تكلفة المخبر (ل.س)',
+  submit: 'إرسال الطلبية للمخبر',
+  created: 'تم إنشاء طلبية المخبر بنجاح ✓',
+} as const;
+
+export const LabsFallbacks = {
+  load: 'تعذر تحميل طلبيات المخابر.',
+  create: 'تعذر إنشاء الطلبية.',
+  status: 'تعذر تحديث الحالة.',
+  delete: 'تعذر حذف الطلبية.',
+} as const;
+
+export const DEFAULT_LAB_STATUS = 'sent';
+export const DEFAULT_PATIENT_NAME = 'مريض';
+export const DEFAULT_WORK_TYPE = 'تلبيس زيركون';
+
+export interface LabStatusMeta {
+  readonly code: string;
+  readonly labelAr: string;
+  readonly color: string;
+  /** The step button's text and the stage it moves to; absent for a final stage. */
+  readonly next: { readonly labelAr: string; readonly code: string } | null;
+}
+
+export const LAB_STATUSES: readonly LabStatusMeta[] = [
+  { code: 'sent', labelAr: 'مرسلة للمخبر', color: brand.blue, next: { labelAr: 'نقل إلى التجربة', code: 'try_in' } },
+  { code: 'try_in', labelAr: 'تجربة (Try-In)', color: brand.amber, next: { labelAr: 'تم الاستلام من المخبر', code: 'received' } },
+  { code: 'received', labelAr: 'وصلت العيادة', color: brand.violet, next: { labelAr: 'تسليم للمريض ✓', code: 'delivered' } },
+  { code: 'delivered', labelAr: 'سُلّمت للمريض', color: brand.green, next: null },
+  { code: 'cancelled', labelAr: 'ملغاة', color: brand.red, next: null },
+];
+
+/** A code outside the table is shown as it is, in dark blue, with no step. */
+export function labStatusMeta(code: string): LabStatusMeta {
+  return LAB_STATUSES.find((status) => status.code === code) ?? { code, labelAr: code, color: brand.deepBlue, next: null };
+}
+
+/** The path an order walks, one step at a time; "cancelled" is the backend's to set. */
+export const LAB_STAGES = ['sent', 'try_in', 'received', 'delivered'] as const;
+
+/** How far along the four stages an order is: 1 to 4, 0 for a cancelled or unknown one. */
+export function labStageNumber(code: string): number {
+  return (LAB_STAGES as readonly string[]).indexOf(code) + 1;
+}
+
+export const LAB_FILTERS = [
+  { code: 'all', labelAr: 'الكل' },
+  { code: 'sent', labelAr: 'مرسلة' },
+  { code: 'try_in', labelAr: 'تجربة' },
+  { code: 'received', labelAr: 'وصلت' },
+  { code: 'delivered', labelAr: 'سُلّمت' },
+] as const;
+
+export type LabFilter = (typeof LAB_FILTERS)[number]['code'];
+
+export const DEFAULT_LAB_FILTER: LabFilter = 'all';
+
+/** The orders a chip shows, in the list's order. */
+export function filterLabOrders(items: readonly LabOrderItem[], filter: string): readonly LabOrderItem[] {
+  return filter === 'all' ? items : items.filter((item) => item.status === filter);
+}
+
+export const LAB_SHADES = ['A1', 'A2', 'A3', 'B1', 'B2', 'BL1', 'BL2'] as const;
+export const DEFAULT_SHADE = 'A2';
+
+type Grants = { can(permission: Permission): boolean };
+
+/** The create, step and delete controls exist only for this permission. */
+export function canManageLabs(profile: Grants): boolean {
+  return profile.can('labs.manage');
+}
+
+export interface LabCardActions {
+  /** The step button, or absent. */
+  readonly step: { readonly labelAr: string; readonly nextStatus: string } | null;
+  readonly canDelete: boolean;
+}
+
+/** A final or unknown stage has no buttons at all, whoever looks. */
+export function labCardActions(item: LabOrderItem, canManage: boolean): LabCardActions {
+  const next = labStatusMeta(item.status).next;
+  if (!canManage || next === null) return { step: null, canDelete: false };
+  return { step: { labelAr: next.labelAr, nextStatus: next.code }, canDelete: true };
+}
+
+/** "work · lab" */
+export function labCardSubtitle(item: LabOrderItem): string {
+  return `${item.workTypeAr} · ${item.labName}`;
+}
+
+/** "code · اللون shade[ · الأسنان teeth] · التسليم due" */
+export function labCardDetails(item: LabOrderItem): string {
+  const teeth = item.toothNumbers !== '' ? ` · الأسنان ${item.toothNumbers}` : '';
+  return `${item.orderCode} · اللون ${item.shadeColor}${teeth} · التسليم ${item.dueDate}`;
+}
+
+/** Shorter text leaves the previous hits on show. */
+export const MIN_SEARCH_LENGTH = 2;
+export const PATIENT_HITS_SHOWN = 2;
+
+export function shouldSearchPatients(text: string): boolean {
+  return text.trim().length >= MIN_SEARCH_LENGTH;
+}
+
+export function visiblePatientHits<T>(hits: readonly T[]): readonly T[] {
+  return hits.slice(0, PATIENT_HITS_SHOWN);
+}
+
+/** The due day starts three days out; the picker spans today to 90 days out. */
+export function dueDateDefaults(now: Date): { initial: Date; first: Date; last: Date } {
+  const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  return { initial: day(3), first: day(0), last: day(90) };
+}
+
+export function dueDateText(date: Date): string {
+  return KalvoraFormatters.toIsoDate(date);
+}
+
+// Arabic keyboards type their own digits and decimal separator.
+const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** The cost field's trimmed text as a real number; 0 when it does not read (an empty field too). */
+export function readLabCost(text: string): number {
+  const latin = text
+    .trim()
+    .replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f))
+    .replace(/\u066B/g, '.')
+    .replace(/[\u066C,]/g, '');
+  if (!DECIMAL.test(latin)) return 0;
+  const value = Number(latin);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export interface LabOrderDraft {
+  readonly patientId: number | null;
+  readonly labName: string;
+  readonly workTypeAr: string;
+}
+
+/** The sheet's main button: a chosen patient, a lab and a kind of work. */
+export function canSubmitLabOrder(draft: LabOrderDraft): boolean {
+  return draft.patientId !== null && draft.labName.trim() !== '' && draft.workTypeAr.trim() !== '';
+}
