@@ -6,7 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { AppointmentStatusPill } from './AppointmentStatusPill';
+import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { CANCEL_SWIPE_ACTION, forwardSwipeAction, swipeActionFor, type SwipeAction, type SwipeDirection } from './appointmentSwipe';
 import type { ClinicAppointment } from './ClinicAppointment';
 

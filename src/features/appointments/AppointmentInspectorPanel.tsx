@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { brand, cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { AppointmentStatusPill } from './AppointmentStatusPill';
+import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import type { ClinicAppointment } from './ClinicAppointment';
 
 export interface InspectorStatusChoice {

@@ -12,7 +12,7 @@ import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { BookingDatePicker, dayOf } from './BookingDatePicker';
+import { InlineDatePicker, dayOf } from '../../core/widgets/InlineDatePicker';
 import { calendarProvider } from './CalendarNotifier';
 import type { ClinicAppointment } from './ClinicAppointment';
 import { QuickPatientHit } from './QuickPatientHit';
@@ -96,7 +96,7 @@ function parseIsoDay(text: string): Date | null {
  */
 export function QuickBookAppointmentSheet({ visible, profile, initialDate, appointment, onClose }: QuickBookAppointmentSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={() => onClose(false)} fullHeight testID="quick-book-sheet">
+    <BottomSheet visible={visible} onDismiss={() => onClose(false)} size="full" testID="quick-book-sheet">
       {/* Mounted only while shown, so every opening starts from the props and
           closing drops whatever was typed. */}
       {visible ? (
@@ -402,7 +402,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
           </Text>
         </Pressable>
         {pickerOpen ? (
-          <BookingDatePicker
+          <InlineDatePicker
             value={date}
             minDate={range.min}
             maxDate={range.max}

@@ -32,7 +32,7 @@ export function PatientCard({ patient, balanceText, selected, onPress }: Patient
         styles.card,
         {
           backgroundColor: theme.colors.surface,
-          borderColor: selected ? patientPalette.selectedBorder : patientPalette.cardBorder(isDark),
+          borderColor: selected ? patientPalette.selectedBorder : theme.colors.outline,
           borderWidth: selected ? 1.8 : 1,
         },
       ]}

@@ -10,7 +10,7 @@ import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { BookingDatePicker, dayOf } from '../appointments/BookingDatePicker';
+import { InlineDatePicker, dayOf } from '../../core/widgets/InlineDatePicker';
 import type { PatientListItem } from './PatientListItem';
 import { patientsProvider } from './PatientsNotifier';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -124,7 +124,7 @@ export function birthPickerStart(birthDate: Date | null, today: Date): Date {
  */
 export function PatientFormSheet({ visible, patient, medicalAlerts = '', onClose }: PatientFormSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={() => onClose(undefined)} fullHeight testID="patient-form-sheet">
+    <BottomSheet visible={visible} onDismiss={() => onClose(undefined)} size="full" testID="patient-form-sheet">
       {/* Mounted only while shown, so every opening starts from the props and
           closing drops whatever was typed. */}
       {visible ? (
@@ -326,7 +326,7 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
         </Pressable>
       </View>
       {pickerOpen ? (
-        <BookingDatePicker
+        <InlineDatePicker
           value={birthPickerStart(birthDate, today)}
           minDate={FIRST_BIRTH_DATE}
           maxDate={today}
