@@ -1,16 +1,17 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
+import { useStillShown } from '../../core/widgets/useStillShown';
 import { AppointmentActionsSheet } from './AppointmentActionsSheet';
 import { AppointmentCard } from './AppointmentCard';
 import { AppointmentInspectorPanel } from './AppointmentInspectorPanel';
@@ -23,7 +24,6 @@ import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { ChairFilterRow } from './ChairFilterRow';
 import type { ClinicAppointment } from './ClinicAppointment';
 import { QuickBookAppointmentSheet } from './QuickBookAppointmentSheet';
-import { useStillShown } from '../../core/widgets/useStillShown';
 
 /** From this width the calendar and the inspector sit side by side. */
 export const CALENDAR_WIDE_BREAKPOINT = 760;
@@ -64,7 +64,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const { width: windowWidth } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
-  const wide = (measuredWidth ?? windowWidth) >= CALENDAR_WIDE_BREAKPOINT;
+  const isWide = (measuredWidth ?? windowWidth) >= CALENDAR_WIDE_BREAKPOINT;
 
   const canManage = profile.can('appointments.manage');
   const bookingUrl = profile.user.bookingUrl;
@@ -113,10 +113,10 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const onCardPress = useCallback(
     (appointment: ClinicAppointment) => {
       haptics().selection();
-      if (wide) setSelection(appointment);
+      if (isWide) setSelection(appointment);
       else setActionsFor(appointment);
     },
-    [haptics, wide],
+    [haptics, isWide],
   );
 
   const sendReminder = async (appointment: ClinicAppointment) => {
@@ -182,48 +182,37 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const refreshControl = (
     <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="calendar-refresh" />
   );
-  const showDate = viewMode !== CalendarViewMode.day;
+  const isMultiDay = viewMode !== CalendarViewMode.day;
 
   let body: React.ReactNode;
   if (isLoading) {
     body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.stateBody} testID="calendar-body">
+      <StatePage refreshControl={refreshControl} isCentred={false} testID="calendar-body">
         <KalvoraListSkeleton count={6} itemHeight={74} />
-      </ScrollView>
+      </StatePage>
     );
   } else if (error !== null) {
     body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.stateBody, styles.centred]} testID="calendar-body">
-        <View style={styles.message} testID="calendar-error">
-          <Text style={[styles.messageText, { color: theme.kalvora.textPrimary }]}>{error}</Text>
-          <Button mode="contained" icon="refresh" onPress={reload} labelStyle={styles.buttonLabel} testID="calendar-retry">
-            إعادة التحميل
-          </Button>
-        </View>
-      </ScrollView>
+      <StatePage refreshControl={refreshControl} testID="calendar-body">
+        <StateMessage
+          title={error}
+          action={{ label: 'إعادة التحميل', icon: 'refresh', onPress: reload, testID: 'calendar-retry' }}
+          testID="calendar-error"
+        />
+      </StatePage>
     );
   } else if (appointments.length === 0) {
     body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.stateBody, styles.centred]} testID="calendar-body">
-        <View style={styles.message} testID="calendar-empty">
-          <KalvoraIcon name="calendar-blank-outline" size={56} color={theme.kalvora.textSecondary} />
-          <Text style={[styles.messageText, { color: theme.kalvora.textPrimary }]}>لا توجد مواعيد في هذه الفترة</Text>
-          <Text style={[styles.messageDetail, { color: theme.kalvora.textSecondary }]} testID="calendar-empty-date">
-            {KalvoraFormatters.arabicFullDate(selectedDate)}
-          </Text>
-          {canManage ? (
-            <Button
-              mode="contained"
-              icon="calendar-plus"
-              onPress={() => openBookSheet(null)}
-              labelStyle={styles.buttonLabel}
-              testID="calendar-book-new"
-            >
-              حجز موعد جديد
-            </Button>
-          ) : null}
-        </View>
-      </ScrollView>
+      <StatePage refreshControl={refreshControl} testID="calendar-body">
+        <StateMessage
+          icon="calendar-blank-outline"
+          title="لا توجد مواعيد في هذه الفترة"
+          detail={KalvoraFormatters.arabicFullDate(selectedDate)}
+          action={canManage ? { label: 'حجز موعد جديد', icon: 'calendar-plus', onPress: () => openBookSheet(null), testID: 'calendar-book-new' } : null}
+          testID="calendar-empty"
+          detailTestID="calendar-empty-date"
+        />
+      </StatePage>
     );
   } else {
     body = (
@@ -238,9 +227,9 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
           <AppointmentCard
             appointment={item}
             use24Hour={use24Hour}
-            showDate={showDate}
+            isMultiDay={isMultiDay}
             isDark={isDark}
-            highlighted={wide && selection !== null && selection.id === item.id}
+            isHighlighted={isWide && selection !== null && selection.id === item.id}
             onPress={onCardPress}
             onSwipe={canManage ? (appointment, action) => void onSwipe(appointment, action) : undefined}
           />
@@ -250,7 +239,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   }
 
   const calendarColumn = (
-    <View style={[styles.column, wide ? styles.calendarPart : null]} testID="calendar-column">
+    <View style={[styles.column, isWide ? styles.calendarPart : null]} testID="calendar-column">
       <CalendarHeader
         viewMode={viewMode}
         use24Hour={use24Hour}
@@ -301,7 +290,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout} testID="smart-calendar">
-      {wide ? (
+      {isWide ? (
         <View style={styles.split}>
           {calendarColumn}
           <View style={[styles.verticalDivider, { backgroundColor: theme.kalvora.divider }]} />
@@ -316,9 +305,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
                 {...paneActions(inspected)}
               />
             ) : (
-              <Text style={[styles.messageDetail, { color: theme.kalvora.textSecondary }]} testID="inspector-empty">
-                اختر موعداً لعرض تفاصيله وإدارته
-              </Text>
+              <StateMessage detail="اختر موعداً لعرض تفاصيله وإدارته" detailTestID="inspector-empty" />
             )}
           </ScrollView>
         </View>
@@ -326,7 +313,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
         calendarColumn
       )}
       <AppointmentActionsSheet
-        appointment={wide ? null : actionsFor}
+        appointment={isWide ? null : actionsFor}
         onDismiss={() => setActionsFor(null)}
         use24Hour={use24Hour}
         isDark={isDark}
@@ -367,11 +354,5 @@ const styles = StyleSheet.create({
   verticalDivider: { width: 1 },
   inspectorPart: { flex: 4 },
   inspectorContent: { padding: 18 },
-  stateBody: { flexGrow: 1, padding: 12 },
-  centred: { justifyContent: 'center' },
   list: { padding: 12, gap: 10, paddingBottom: 110 },
-  message: { alignItems: 'center', gap: 10, paddingHorizontal: 24 },
-  messageText: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, textAlign: 'center' },
-  messageDetail: { ...cairoFont('500'), fontSize: 13, lineHeight: 21, textAlign: 'center' },
-  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
 });
