@@ -2,7 +2,7 @@ import React, { type Ref } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { KalvoraTheme, cairo, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraTheme, brand, cairo, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
   readonly label: string;
@@ -33,7 +33,7 @@ export function FormField({ label, error, icon, ltr, ref, style, contentStyle, .
         style={[styles.input, { backgroundColor: k.inputFill }, style]}
         outlineStyle={[styles.outline, { borderWidth: 1 }]}
         outlineColor={theme.colors.outline}
-        activeOutlineColor={error ? KalvoraTheme.brand.red : k.focusedBorder}
+        activeOutlineColor={error ? brand.red : k.focusedBorder}
         contentStyle={[ltr ? styles.ltr : null, contentStyle]}
         left={icon ? <TextInput.Icon icon={icon} /> : undefined}
         error={Boolean(error)}
@@ -49,8 +49,8 @@ export function FormField({ label, error, icon, ltr, ref, style, contentStyle, .
 
 const styles = StyleSheet.create({
   block: { gap: 6 },
-  label: { fontFamily: cairo('600'), fontSize: 13 },
-  input: { fontSize: 15 },
+  label: typography('labelMedium'),
+  input: { fontSize: typography('bodyLarge').fontSize },
   outline: { borderRadius: KalvoraTheme.shapes.fieldRadius },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   error: { paddingHorizontal: 0, fontFamily: cairo('600') },
