@@ -119,7 +119,7 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
     );
   }, [offset]);
 
-  const onSheetLayout = (event: LayoutChangeEvent) => {
+  const handleSheetLayout = (event: LayoutChangeEvent) => {
     if (size === 'content') setContentHeight(event.nativeEvent.layout.height);
   };
 
@@ -134,7 +134,7 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <Animated.View
-          onLayout={onSheetLayout}
+          onLayout={handleSheetLayout}
           style={[
             styles.sheet,
             {

@@ -10,7 +10,7 @@ export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' |
   readonly error?: string | null;
   readonly icon?: string;
   /** Left-to-right content (user names, passwords, codes, phone numbers). */
-  readonly ltr?: boolean;
+  readonly isLtr?: boolean;
   readonly ref?: Ref<NativeTextInput>;
 }
 
@@ -18,7 +18,7 @@ export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' |
  * A filled, outlined text field with its label above it. The label stays out of
  * the field so long Arabic labels are never clipped by a floating-label animation.
  */
-export function FormField({ label, error, icon, ltr, ref, style, contentStyle, ...input }: FormFieldProps) {
+export function FormField({ label, error, icon, isLtr, ref, style, contentStyle, ...input }: FormFieldProps) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
@@ -34,7 +34,7 @@ export function FormField({ label, error, icon, ltr, ref, style, contentStyle, .
         outlineStyle={[styles.outline, { borderWidth: 1 }]}
         outlineColor={theme.colors.outline}
         activeOutlineColor={error ? brand.red : k.focusedBorder}
-        contentStyle={[ltr ? styles.ltr : null, contentStyle]}
+        contentStyle={[isLtr ? styles.ltr : null, contentStyle]}
         left={icon ? <TextInput.Icon icon={icon} /> : undefined}
         error={Boolean(error)}
       />

@@ -19,7 +19,7 @@ export interface InlineDatePickerProps {
   readonly onCancel: () => void;
   readonly testID?: string;
   /** Adds buttons that move a whole year at a time (far-off ranges such as birth dates). */
-  readonly yearSteps?: boolean;
+  readonly hasYearSteps?: boolean;
 }
 
 /** Midnight of `date`'s calendar day, moved by whole days. */
@@ -74,7 +74,7 @@ export function InlineDatePicker({
   onPick,
   onCancel,
   testID = 'date-picker',
-  yearSteps = false,
+  hasYearSteps = false,
 }: InlineDatePickerProps) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
@@ -83,19 +83,19 @@ export function InlineDatePicker({
   const firstMonth = monthIndex(first);
   const lastMonth = monthIndex(last);
   // A proposed day outside the range opens on the nearest month that can be picked from.
-  const [shown, setShown] = useState(() => Math.min(Math.max(monthIndex(value), firstMonth), lastMonth));
+  const [shownMonth, setShownMonth] = useState(() => Math.min(Math.max(monthIndex(value), firstMonth), lastMonth));
   const selectedIso = KalvoraFormatters.toIsoDate(value);
   const todayIso = KalvoraFormatters.toIsoDate(dayOf(new Date()));
-  const canGoBack = shown > firstMonth;
-  const canGoForward = shown < lastMonth;
+  const canGoBack = shownMonth > firstMonth;
+  const canGoForward = shownMonth < lastMonth;
   // A year step stops at the range's first or last month rather than refusing to move.
-  const stepYear = (direction: -1 | 1) => setShown(Math.min(Math.max(shown + direction * 12, firstMonth), lastMonth));
+  const stepYear = (direction: -1 | 1) => setShownMonth(Math.min(Math.max(shownMonth + direction * 12, firstMonth), lastMonth));
 
   return (
     <View style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]} testID={testID}>
       <View style={styles.header}>
         {/* In the right-to-left layout the earlier month lies towards the right. */}
-        {yearSteps ? (
+        {hasYearSteps ? (
           <IconButton
             icon="chevron-double-right"
             onPress={() => stepYear(-1)}
@@ -109,7 +109,7 @@ export function InlineDatePicker({
         ) : null}
         <IconButton
           icon="chevron-right"
-          onPress={() => setShown(shown - 1)}
+          onPress={() => setShownMonth(shownMonth - 1)}
           disabled={!canGoBack}
           accessibilityLabel="الشهر السابق"
           tooltip={null}
@@ -117,12 +117,12 @@ export function InlineDatePicker({
           style={[styles.arrow, !canGoBack ? styles.faded : null]}
           testID={`${testID}-previous`}
         />
-        <Text style={[styles.title, yearSteps ? styles.titleFill : null, { color: k.textPrimary }]} testID={`${testID}-month`}>
-          {monthTitle(firstOfMonth(shown))}
+        <Text style={[styles.title, hasYearSteps ? styles.titleFill : null, { color: k.textPrimary }]} testID={`${testID}-month`}>
+          {monthTitle(firstOfMonth(shownMonth))}
         </Text>
         <IconButton
           icon="chevron-left"
-          onPress={() => setShown(shown + 1)}
+          onPress={() => setShownMonth(shownMonth + 1)}
           disabled={!canGoForward}
           accessibilityLabel="الشهر التالي"
           tooltip={null}
@@ -130,7 +130,7 @@ export function InlineDatePicker({
           style={[styles.arrow, !canGoForward ? styles.faded : null]}
           testID={`${testID}-next`}
         />
-        {yearSteps ? (
+        {hasYearSteps ? (
           <IconButton
             icon="chevron-double-left"
             onPress={() => stepYear(1)}
@@ -150,7 +150,7 @@ export function InlineDatePicker({
           </Text>
         ))}
       </View>
-      {monthWeeks(shown).map((week, row) => (
+      {monthWeeks(shownMonth).map((week, row) => (
         <View key={row} style={styles.row} testID={`${testID}-week-${row}`}>
           {week.map((day, column) => {
             if (!day) return <View key={`pad-${column}`} style={styles.cell} testID={`${testID}-pad`} />;

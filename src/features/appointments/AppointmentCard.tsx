@@ -65,7 +65,7 @@ function CardBody({
         { name: 'cancel', label: CANCEL_SWIPE_ACTION.label },
       ]
     : undefined;
-  const onAccessibilityAction = onSwipe
+  const handleAccessibilityAction = onSwipe
     ? (event: AccessibilityActionEvent) => {
         const name = event.nativeEvent.actionName;
         if (name === 'forward') onSwipe(appointment, forward);
@@ -79,7 +79,7 @@ function CardBody({
       accessibilityLabel={cardLabel}
       accessibilityState={{ selected: isHighlighted }}
       accessibilityActions={actions}
-      onAccessibilityAction={onAccessibilityAction}
+      onAccessibilityAction={handleAccessibilityAction}
       onPress={() => onPress(appointment)}
       style={[
         styles.card,

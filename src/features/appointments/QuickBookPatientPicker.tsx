@@ -108,7 +108,7 @@ export function QuickBookPatientPicker({
           value={newPhone}
           onChangeText={setNewPhone}
           keyboardType="phone-pad"
-          ltr
+          isLtr
           testID="quick-book-new-phone"
         />
         <Button

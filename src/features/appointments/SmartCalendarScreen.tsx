@@ -63,7 +63,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   // window's until the first layout has been measured.
   const { width: windowWidth } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
+  const handleLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
   const isWide = (measuredWidth ?? windowWidth) >= CALENDAR_WIDE_BREAKPOINT;
 
   const canManage = profile.can('appointments.manage');
@@ -95,7 +95,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const patientFileAction = (appointment: ClinicAppointment): (() => void) | undefined =>
     onOpenPatient && appointment.patientId > 0 ? () => onOpenPatient(appointment) : undefined;
 
-  const onSwipe = useCallback(
+  const handleSwipe = useCallback(
     async (appointment: ClinicAppointment, action: SwipeAction) => {
       haptics().medium();
       const failure = await calendar().updateStatus(appointment.id, action.target);
@@ -110,7 +110,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     [calendar, haptics, messages, stillShown],
   );
 
-  const onCardPress = useCallback(
+  const handleCardPress = useCallback(
     (appointment: ClinicAppointment) => {
       haptics().selection();
       if (isWide) setSelection(appointment);
@@ -230,8 +230,8 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
             isMultiDay={isMultiDay}
             isDark={isDark}
             isHighlighted={isWide && selection !== null && selection.id === item.id}
-            onPress={onCardPress}
-            onSwipe={canManage ? (appointment, action) => void onSwipe(appointment, action) : undefined}
+            onPress={handleCardPress}
+            onSwipe={canManage ? (appointment, action) => void handleSwipe(appointment, action) : undefined}
           />
         )}
       />
@@ -289,7 +289,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     : (appointments[0] ?? null);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout} testID="smart-calendar">
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={handleLayout} testID="smart-calendar">
       {isWide ? (
         <View style={styles.split}>
           {calendarColumn}

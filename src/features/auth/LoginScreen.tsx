@@ -105,7 +105,7 @@ export function LoginScreen() {
             <FormField
               label="اسم المستخدم أو البريد الإلكتروني"
               icon="account"
-              ltr
+              isLtr
               value={username}
               onChangeText={setUsername}
               keyboardType="email-address"
@@ -122,7 +122,7 @@ export function LoginScreen() {
               ref={passwordRef}
               label="كلمة المرور"
               icon="lock"
-              ltr
+              isLtr
               value={password}
               onChangeText={setPassword}
               secureTextEntry={hidePassword}
@@ -151,7 +151,7 @@ export function LoginScreen() {
                 ref={codeRef}
                 label="رمز المصادقة الثنائية (2FA)"
                 icon="shield-check"
-                ltr
+                isLtr
                 value={totpCode}
                 onChangeText={setTotpCode}
                 keyboardType="number-pad"

@@ -384,7 +384,7 @@ function DashboardSkeleton() {
   );
 }
 
-const onGradient = withOpacity(brand.white, 0.18);
+const ON_GRADIENT = withOpacity(brand.white, 0.18);
 
 const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingBottom: 96, gap: 16, flexGrow: 1 },
@@ -402,7 +402,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 999,
     overflow: 'hidden',
-    backgroundColor: onGradient,
+    backgroundColor: ON_GRADIENT,
   },
   clockText: numericStyle('bodySmall', '600', brand.white),
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -59,7 +59,7 @@ export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: Pa
           value={birthPickerStart(birthDate, today)}
           minDate={FIRST_BIRTH_DATE}
           maxDate={today}
-          yearSteps
+          hasYearSteps
           onPick={(date) => {
             onBirthDate(date);
             setIsPickerOpen(false);

@@ -161,7 +161,7 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
         onChangeText={(phone) => update({ phone })}
         error={phoneError}
         keyboardType="phone-pad"
-        ltr
+        isLtr
         testID="patient-form-phone"
       />
 
@@ -182,7 +182,7 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
           value={values.whatsapp}
           onChangeText={(whatsapp) => update({ whatsapp })}
           keyboardType="phone-pad"
-          ltr
+          isLtr
           testID="patient-form-whatsapp"
         />
       ) : null}

@@ -54,11 +54,11 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
         <Text style={[styles.cardTitle, { color: k.textPrimary }]} accessibilityRole="header">
           البيانات الأساسية
         </Text>
-        <InfoRow label="الهاتف الأساسي" value={patient.phonePrimary || '—'} ltr testID="overview-phone" />
-        <InfoRow label="واتساب" value={patient.phoneWhatsapp || '—'} ltr testID="overview-whatsapp" />
+        <InfoRow label="الهاتف الأساسي" value={patient.phonePrimary || '—'} isLtr testID="overview-phone" />
+        <InfoRow label="واتساب" value={patient.phoneWhatsapp || '—'} isLtr testID="overview-whatsapp" />
         <InfoRow label="الحالة الصحية" value={patient.chronicConditions} testID="overview-conditions" />
-        <InfoRow label="تاريخ الميلاد" value={birthDate} ltr testID="overview-birth-date" />
-        <InfoRow label="عدد الصور الشعاعية" value={String(detail.xrayCount)} ltr testID="overview-xray-count" />
+        <InfoRow label="تاريخ الميلاد" value={birthDate} isLtr testID="overview-birth-date" />
+        <InfoRow label="عدد الصور الشعاعية" value={String(detail.xrayCount)} isLtr testID="overview-xray-count" />
       </Card>
 
       <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="overview-appointments-heading">
@@ -83,13 +83,13 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
   );
 }
 
-function InfoRow({ label, value, ltr, testID }: { label: string; value: string; ltr?: boolean; testID: string }) {
+function InfoRow({ label, value, isLtr, testID }: { label: string; value: string; isLtr?: boolean; testID: string }) {
   const k = useKalvoraTheme().kalvora;
   return (
     <View style={styles.infoRow}>
       <Text style={[styles.infoLabel, { color: k.textSecondary }]}>{label}</Text>
       <Text
-        style={ltr ? [numericStyle('bodyMedium', '500', k.textPrimary), styles.ltr, styles.infoValue] : [styles.infoText, { color: k.textPrimary }]}
+        style={isLtr ? [numericStyle('bodyMedium', '500', k.textPrimary), styles.ltr, styles.infoValue] : [styles.infoText, { color: k.textPrimary }]}
         testID={testID}
       >
         {value}

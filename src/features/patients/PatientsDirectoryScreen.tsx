@@ -79,7 +79,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   // window's until the first layout has been measured.
   const { width: windowWidth } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
+  const handleLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
   const isSplit = (measuredWidth ?? windowWidth) >= PATIENTS_SPLIT_BREAKPOINT;
 
   const canManage = profile.can('patients.manage');
@@ -234,7 +234,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   const shown = selected ?? patients[0] ?? null;
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout} testID="patients-screen">
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={handleLayout} testID="patients-screen">
       {isSplit ? (
         <View style={styles.split}>
           {directoryColumn}

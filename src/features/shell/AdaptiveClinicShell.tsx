@@ -60,7 +60,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [initialTab, setInitialTab] = useState<PatientsInitialTab | null>(null);
   const [isQuickSheetOpen, setIsQuickSheetOpen] = useState(false);
-  const shown = useStillShown();
+  const stillShown = useStillShown();
 
   const tabs = buildTabs(profile);
   // A list that shrank under the selection goes back to the first tab.
@@ -81,7 +81,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const calendar = () => container.read(calendarProvider);
 
   const _handlePushDeepLink = useEffectEvent((event: KalvoraPushEvent) => {
-    if (!shown.current || !profile.can('appointments.view')) return;
+    if (!stillShown.current || !profile.can('appointments.view')) return;
     _jumpToTab('appointments');
     // Without a readable day the calendar reloads the day it shows.
     const day = pushEventDay(event.appointmentDate);
@@ -95,7 +95,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   };
 
   const _handleForegroundPush = useEffectEvent(() => {
-    if (shown.current) reloadDay();
+    if (stillShown.current) reloadDay();
   });
 
   const startSync = useEffectEvent(() => {
@@ -121,7 +121,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
 
   const syncNow = async () => {
     const result = await syncNotifier.syncAll();
-    if (result.ok && shown.current) reloadDay();
+    if (result.ok && stillShown.current) reloadDay();
   };
 
   const [bookingDate, setBookingDate] = useState<Date | null>(null);
@@ -140,7 +140,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
     setIsNewPatientOpen(false);
     const message = patientCreatedMessage(savedPatientId);
     // A patient queued offline has no id yet: its file opens once it is synchronised.
-    if (message === null || typeof savedPatientId !== 'number' || !shown.current) return;
+    if (message === null || typeof savedPatientId !== 'number' || !stillShown.current) return;
     messages.show(message, 'success');
     openPatientFile(savedPatientId);
   };
@@ -149,7 +149,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
 
   const closeQuickBook = (booked: boolean) => {
     setBookingDate(null);
-    if (booked && shown.current) messages.show('تم حجز الموعد بنجاح ✓', 'success');
+    if (booked && stillShown.current) messages.show('تم حجز الموعد بنجاح ✓', 'success');
   };
 
   const runQuickAction = (action: QuickAction) => {
