@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { brand } from '../theme/brand';
 import { withOpacity } from '../theme/colors';
@@ -80,7 +80,19 @@ export function ChoiceChip({
   );
 }
 
+/** A row of chips that scrolls sideways (filters), as tall as its chips. */
+export function ChipStrip({ children, testID }: { readonly children: ReactNode; readonly testID?: string }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripRow} testID={testID}>
+      {children}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
+  // Neither stretched by its parent nor squeezed by it: Cairo's tall ascenders need the room.
+  strip: { flexGrow: 0, flexShrink: 0, minHeight: 50 },
+  stripRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

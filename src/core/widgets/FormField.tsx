@@ -35,7 +35,8 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
         outlineColor={theme.colors.outline}
         activeOutlineColor={error ? brand.red : k.focusedBorder}
         contentStyle={[isLtr ? styles.ltr : null, contentStyle]}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        // The icon is a button that focuses the field: it carries the field's name.
+        left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} /> : undefined}
         error={Boolean(error)}
       />
       {error ? (

@@ -45,7 +45,8 @@ export function SearchField({
         placeholder={placeholder}
         accessibilityLabel={placeholder}
         placeholderTextColor={k.textSecondary}
-        left={<TextInput.Icon icon="magnify" />}
+        // The magnifier focuses the field: it carries the field's name.
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={placeholder} />}
         right={
           onClear && value !== '' ? (
             <TextInput.Icon icon="close-circle" onPress={onClear} accessibilityLabel="مسح البحث" testID={clearTestID} />

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 're
 import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { FilledButton } from './FilledButton';
 import { KalvoraIcon } from './KalvoraIcon';
+import { KalvoraListSkeleton } from './LoadingPlaceholders';
 
 export interface StateAction {
   readonly label: string;
@@ -64,6 +65,61 @@ export function StatePage({ children, refreshControl, isCentred = true, testID }
     <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.page, isCentred ? styles.centred : null]} testID={testID}>
       {children}
     </ScrollView>
+  );
+}
+
+export interface ListStateOptions {
+  readonly isLoading: boolean;
+  readonly error: string | null;
+  readonly isEmpty: boolean;
+  /** What the list says when it has nothing to show. */
+  readonly empty: StateMessageProps;
+  /** Placeholder rows while the first load runs. */
+  readonly skeletonRows: number;
+  readonly onRetry: () => void;
+  readonly refreshControl: ReactElement<RefreshControlProps>;
+  /** "<prefix>-body" for the page, "-error" and "-retry" for the failure. */
+  readonly testIDPrefix: string;
+}
+
+/**
+ * A list's page while it has no rows to show: the placeholder while it loads, the
+ * failure with "إعادة التحميل", or its empty message. Null once there are rows.
+ */
+export function listStatePage({
+  isLoading,
+  error,
+  isEmpty,
+  empty,
+  skeletonRows,
+  onRetry,
+  refreshControl,
+  testIDPrefix,
+}: ListStateOptions): ReactElement | null {
+  const bodyTestID = `${testIDPrefix}-body`;
+  if (isLoading) {
+    return (
+      <StatePage refreshControl={refreshControl} isCentred={false} testID={bodyTestID}>
+        <KalvoraListSkeleton count={skeletonRows} itemHeight={74} />
+      </StatePage>
+    );
+  }
+  if (error !== null) {
+    return (
+      <StatePage refreshControl={refreshControl} testID={bodyTestID}>
+        <StateMessage
+          title={error}
+          action={{ label: 'إعادة التحميل', icon: 'refresh', onPress: onRetry, testID: `${testIDPrefix}-retry` }}
+          testID={`${testIDPrefix}-error`}
+        />
+      </StatePage>
+    );
+  }
+  if (!isEmpty) return null;
+  return (
+    <StatePage refreshControl={refreshControl} testID={bodyTestID}>
+      <StateMessage {...empty} />
+    </StatePage>
   );
 }
 

@@ -6,6 +6,7 @@ import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraThem
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
+import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import type { ClinicAppointment } from './ClinicAppointment';
 
 export interface InspectorStatusChoice {
@@ -94,18 +95,7 @@ export function AppointmentInspectorPanel({
       ) : null}
       <View style={styles.buttons}>
         {appointment.bestPhone !== '' ? (
-          <Button
-            mode="contained"
-            icon="whatsapp"
-            buttonColor={brand.whatsApp}
-            textColor={brand.white}
-            labelStyle={styles.buttonLabel}
-            style={styles.button}
-            onPress={onWhatsApp}
-            testID="inspector-reminder"
-          >
-            تذكير واتساب
-          </Button>
+          <WhatsAppButton label="تذكير واتساب" onPress={onWhatsApp} style={styles.button} testID="inspector-reminder" />
         ) : null}
         {canManage ? (
           <Button

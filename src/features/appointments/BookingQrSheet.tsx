@@ -7,6 +7,7 @@ import { useContainer } from '../../core/registry';
 import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import { BookingQrCode } from './BookingQrCode';
 
 /** The text shared with a patient over WhatsApp. */
@@ -75,18 +76,7 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
           >
             نسخ الرابط
           </Button>
-          <Button
-            mode="contained"
-            icon="whatsapp"
-            buttonColor={brand.whatsApp}
-            textColor={brand.white}
-            labelStyle={styles.buttonLabel}
-            style={styles.button}
-            onPress={share}
-            testID="booking-qr-share"
-          >
-            مشاركة واتساب
-          </Button>
+          <WhatsAppButton label="مشاركة واتساب" onPress={share} style={styles.button} testID="booking-qr-share" />
         </View>
       </View>
     </BottomSheet>

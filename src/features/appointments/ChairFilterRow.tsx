@@ -1,9 +1,9 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { ChoiceChip } from '../../core/widgets/ChoiceChip';
+import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import type { DentalChair } from './DentalChair';
 
 export interface ChairFilterRowProps {
@@ -16,13 +16,7 @@ export interface ChairFilterRowProps {
 /** "All chairs" and one chip per chair; only worth showing with two chairs or more. */
 export function ChairFilterRow({ chairs, selectedChairId, onSelect }: ChairFilterRowProps) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.strip}
-      contentContainerStyle={styles.row}
-      testID="chair-filter-row"
-    >
+    <ChipStrip testID="chair-filter-row">
       <ChoiceChip
         label="كل الكراسي"
         isSelected={selectedChairId === null}
@@ -48,13 +42,10 @@ export function ChairFilterRow({ chairs, selectedChairId, onSelect }: ChairFilte
           testID={`chair-chip-${chair.id}`}
         />
       ))}
-    </ScrollView>
+    </ChipStrip>
   );
 }
 
 const styles = StyleSheet.create({
-  // Cairo's tall ascenders need the room: a row squeezed by its parent would clip the labels.
-  strip: { flexGrow: 0, flexShrink: 0, minHeight: 50 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });

@@ -293,14 +293,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
         testID="quick-book-notes"
       />
 
-      <FilledButton
-        icon="check"
-        loading={isSubmitting}
-        disabled={isSubmitting}
-        onPress={() => void handleSubmit()}
-        style={styles.submit}
-        testID="quick-book-submit"
-      >
+      <FilledButton icon="check" isBusy={isSubmitting} onPress={() => void handleSubmit()} style={styles.submit} testID="quick-book-submit">
         {isEdit ? 'حفظ التعديلات' : 'تأكيد وحجز الموعد'}
       </FilledButton>
     </View>

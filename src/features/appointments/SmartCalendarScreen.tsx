@@ -8,9 +8,8 @@ import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
-import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
+import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { AppointmentActionsSheet } from './AppointmentActionsSheet';
 import { AppointmentCard } from './AppointmentCard';
@@ -184,59 +183,43 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   );
   const isMultiDay = viewMode !== CalendarViewMode.day;
 
-  let body: React.ReactNode;
-  if (isLoading) {
-    body = (
-      <StatePage refreshControl={refreshControl} isCentred={false} testID="calendar-body">
-        <KalvoraListSkeleton count={6} itemHeight={74} />
-      </StatePage>
-    );
-  } else if (error !== null) {
-    body = (
-      <StatePage refreshControl={refreshControl} testID="calendar-body">
-        <StateMessage
-          title={error}
-          action={{ label: 'إعادة التحميل', icon: 'refresh', onPress: reload, testID: 'calendar-retry' }}
-          testID="calendar-error"
+  const body = listStatePage({
+    isLoading,
+    error,
+    isEmpty: appointments.length === 0,
+    empty: {
+      icon: 'calendar-blank-outline',
+      title: 'لا توجد مواعيد في هذه الفترة',
+      detail: KalvoraFormatters.arabicFullDate(selectedDate),
+      action: canManage ? { label: 'حجز موعد جديد', icon: 'calendar-plus', onPress: () => openBookSheet(null), testID: 'calendar-book-new' } : null,
+      testID: 'calendar-empty',
+      detailTestID: 'calendar-empty-date',
+    },
+    skeletonRows: 6,
+    onRetry: reload,
+    refreshControl,
+    testIDPrefix: 'calendar',
+  }) ?? (
+    <FlatList
+      testID="calendar-body"
+      data={appointments}
+      // A card whose status changed is a new card: a swipe that was under way does not carry over.
+      keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <AppointmentCard
+          appointment={item}
+          use24Hour={use24Hour}
+          isMultiDay={isMultiDay}
+          isDark={isDark}
+          isHighlighted={isWide && selection !== null && selection.id === item.id}
+          onPress={handleCardPress}
+          onSwipe={canManage ? (appointment, action) => void handleSwipe(appointment, action) : undefined}
         />
-      </StatePage>
-    );
-  } else if (appointments.length === 0) {
-    body = (
-      <StatePage refreshControl={refreshControl} testID="calendar-body">
-        <StateMessage
-          icon="calendar-blank-outline"
-          title="لا توجد مواعيد في هذه الفترة"
-          detail={KalvoraFormatters.arabicFullDate(selectedDate)}
-          action={canManage ? { label: 'حجز موعد جديد', icon: 'calendar-plus', onPress: () => openBookSheet(null), testID: 'calendar-book-new' } : null}
-          testID="calendar-empty"
-          detailTestID="calendar-empty-date"
-        />
-      </StatePage>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="calendar-body"
-        data={appointments}
-        // A card whose status changed is a new card: a swipe that was under way does not carry over.
-        keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <AppointmentCard
-            appointment={item}
-            use24Hour={use24Hour}
-            isMultiDay={isMultiDay}
-            isDark={isDark}
-            isHighlighted={isWide && selection !== null && selection.id === item.id}
-            onPress={handleCardPress}
-            onSwipe={canManage ? (appointment, action) => void handleSwipe(appointment, action) : undefined}
-          />
-        )}
-      />
-    );
-  }
+      )}
+    />
+  );
 
   const calendarColumn = (
     <View style={[styles.column, isWide ? styles.calendarPart : null]} testID="calendar-column">

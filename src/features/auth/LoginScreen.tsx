@@ -166,8 +166,7 @@ export function LoginScreen() {
 
             <FilledButton
               onPress={() => void _submit()}
-              disabled={isSubmitting}
-              loading={isSubmitting}
+              isBusy={isSubmitting}
               style={styles.primaryButton}
               accessibilityLabel="دخول إلى العيادة"
               testID="login-submit"

@@ -315,26 +315,22 @@ function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onW
             {phone !== '' ? (
               <>
                 <View style={styles.actionsSpacer} />
-                <IconButton
-                  icon="phone"
-                  size={20}
-                  color={brand.blue}
-                  look="tinted"
-                  style={styles.roundButton}
-                  onPress={onCall}
-                  accessibilityLabel="اتصال هاتفي"
-                  testID={`call-${id}`}
-                />
-                <IconButton
-                  icon="whatsapp"
-                  size={20}
-                  color={brand.whatsApp}
-                  look="tinted"
-                  style={styles.roundButton}
-                  onPress={onWhatsApp}
-                  accessibilityLabel="إرسال تذكير واتساب"
-                  testID={`whatsapp-${id}`}
-                />
+                {[
+                  { key: 'call', icon: 'phone', color: brand.blue, label: 'اتصال هاتفي', onPress: onCall },
+                  { key: 'whatsapp', icon: 'whatsapp', color: brand.whatsApp, label: 'إرسال تذكير واتساب', onPress: onWhatsApp },
+                ].map((button) => (
+                  <IconButton
+                    key={button.key}
+                    icon={button.icon}
+                    size={20}
+                    color={button.color}
+                    look="tinted"
+                    style={styles.roundButton}
+                    onPress={button.onPress}
+                    accessibilityLabel={button.label}
+                    testID={`${button.key}-${id}`}
+                  />
+                ))}
               </>
             ) : null}
           </View>

@@ -1,7 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
 
-import { ChoiceChip } from '../../core/widgets/ChoiceChip';
+import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { PATIENT_FILTERS, PatientFilter, patientFilterWireValue } from './PatientFilter';
 
 export const PATIENT_FILTER_LABELS: Readonly<Record<PatientFilter, string>> = {
@@ -20,13 +19,7 @@ export interface PatientFilterChipsProps {
 /** The directory's filters in one scrolling row; the current one is filled. */
 export function PatientFilterChips({ selected, onSelect }: PatientFilterChipsProps) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.strip}
-      contentContainerStyle={styles.row}
-      testID="patient-filters"
-    >
+    <ChipStrip testID="patient-filters">
       {PATIENT_FILTERS.map((filter) => (
         <ChoiceChip
           key={filter}
@@ -36,12 +29,6 @@ export function PatientFilterChips({ selected, onSelect }: PatientFilterChipsPro
           testID={`patient-filter-${patientFilterWireValue(filter)}`}
         />
       ))}
-    </ScrollView>
+    </ChipStrip>
   );
 }
-
-const styles = StyleSheet.create({
-  // A horizontal strip takes only its chips' height; left to grow it would stretch them.
-  strip: { flexGrow: 0, flexShrink: 0 },
-  row: { alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
-});

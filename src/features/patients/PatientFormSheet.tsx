@@ -215,14 +215,7 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
 
       {error !== null ? <ErrorBox message={error} testID="patient-form-error" /> : null}
 
-      <FilledButton
-        icon="check"
-        loading={isSubmitting}
-        disabled={isSubmitting}
-        onPress={() => void handleSubmit()}
-        style={styles.submit}
-        testID="patient-form-submit"
-      >
+      <FilledButton icon="check" isBusy={isSubmitting} onPress={() => void handleSubmit()} style={styles.submit} testID="patient-form-submit">
         {isEdit ? 'حفظ التعديلات' : 'حفظ ملف المريض'}
       </FilledButton>
     </View>

@@ -22,10 +22,9 @@ import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
-import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { SearchField } from '../../core/widgets/SearchField';
-import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
+import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
 import type { RootStackParamList } from '../../routes';
 import type { PatientFilter } from './PatientFilter';
 import { PatientCard } from './PatientCard';
@@ -129,63 +128,47 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
     <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="patients-refresh" />
   );
 
-  let body: React.ReactNode;
-  if (isLoading) {
-    body = (
-      <StatePage refreshControl={refreshControl} isCentred={false} testID="patients-body">
-        <KalvoraListSkeleton count={7} itemHeight={74} />
-      </StatePage>
-    );
-  } else if (error != null) {
-    body = (
-      <StatePage refreshControl={refreshControl} testID="patients-body">
-        <StateMessage
-          title={error}
-          action={{ label: 'إعادة التحميل', icon: 'refresh', onPress: reload, testID: 'patients-retry' }}
-          testID="patients-error"
+  const body = listStatePage({
+    isLoading,
+    error: error ?? null,
+    isEmpty: patients.length === 0,
+    empty: {
+      icon: 'account-group-outline',
+      title: 'لا يوجد مرضى مطابقون للبحث',
+      action: canManage ? { label: 'إضافة مريض جديد', icon: 'account-plus', onPress: _openAddPatientSheet, testID: 'patients-empty-add' } : null,
+      testID: 'patients-empty',
+    },
+    skeletonRows: 7,
+    onRetry: reload,
+    refreshControl,
+    testIDPrefix: 'patients',
+  }) ?? (
+    <FlatList
+      testID="patients-list"
+      data={patients}
+      keyExtractor={(patient) => `patient_${patient.id}`}
+      refreshControl={refreshControl}
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item }) => (
+        <PatientCard
+          patient={item}
+          balanceText={KalvoraFormatters.formatMoneyFromSyp(displayCurrency, item.balanceSyp, rate)}
+          isSelected={isSplit && selected !== null && selected.id === item.id}
+          onPress={handleCardPress}
         />
-      </StatePage>
-    );
-  } else if (patients.length === 0) {
-    body = (
-      <StatePage refreshControl={refreshControl} testID="patients-body">
-        <StateMessage
-          icon="account-group-outline"
-          title="لا يوجد مرضى مطابقون للبحث"
-          action={canManage ? { label: 'إضافة مريض جديد', icon: 'account-plus', onPress: _openAddPatientSheet, testID: 'patients-empty-add' } : null}
-          testID="patients-empty"
-        />
-      </StatePage>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="patients-list"
-        data={patients}
-        keyExtractor={(patient) => `patient_${patient.id}`}
-        refreshControl={refreshControl}
-        onScroll={handleScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <PatientCard
-            patient={item}
-            balanceText={KalvoraFormatters.formatMoneyFromSyp(displayCurrency, item.balanceSyp, rate)}
-            isSelected={isSplit && selected !== null && selected.id === item.id}
-            onPress={handleCardPress}
-          />
-        )}
-        ListFooterComponent={
-          isLoadingMore ? (
-            <View style={styles.moreRow} testID="patients-loading-more">
-              <ActivityIndicator size="small" color={brand.blue} />
-            </View>
-          ) : null
-        }
-      />
-    );
-  }
+      )}
+      ListFooterComponent={
+        isLoadingMore ? (
+          <View style={styles.moreRow} testID="patients-loading-more">
+            <ActivityIndicator size="small" color={brand.blue} />
+          </View>
+        ) : null
+      }
+    />
+  );
 
   const hint = initialTab ? PURPOSE_HINTS[initialTab] : undefined;
 

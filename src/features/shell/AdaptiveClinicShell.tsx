@@ -1,6 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useContext, useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -214,16 +214,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
       <View style={[styles.fill, isWide ? styles.row : null]}>
         {isWide ? (
           <View style={[styles.rail, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]} testID="nav-rail">
-            <Touchable
-              onPress={openQuickActions}
-              style={styles.railAdd}
-              accessibilityRole="button"
-              accessibilityLabel="إجراء سريع"
-              rippleColor={withOpacity(brand.white, 0.3)}
-              testID="quick-add"
-            >
-              <KalvoraIcon name="plus" size={26} color={brand.white} />
-            </Touchable>
+            <QuickAddButton onPress={openQuickActions} iconSize={26} style={styles.railAdd} />
             <View accessibilityRole="tablist" style={styles.railTabs}>
               {tabs.map((tab, index) => (
                 <NavItem key={tab.key} tab={tab} isSelected={index === currentIndex} onPress={() => selectTab(index)} isInRail />
@@ -288,16 +279,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
               <NavItem key={tab.key} tab={tab} isSelected={index === currentIndex} onPress={() => selectTab(index)} />
             ))}
           </View>
-          <Touchable
-            onPress={openQuickActions}
-            style={styles.fab}
-            accessibilityRole="button"
-            accessibilityLabel="إجراء سريع"
-            rippleColor={withOpacity(brand.white, 0.3)}
-            testID="quick-add"
-          >
-            <KalvoraIcon name="plus" size={28} color={brand.white} />
-          </Touchable>
+          <QuickAddButton onPress={openQuickActions} iconSize={28} style={styles.fab} />
         </>
       ) : null}
 
@@ -328,6 +310,22 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
         </View>
       </BottomSheet>
     </SafeAreaView>
+  );
+}
+
+/** The add button of the rail and of the phone layout: it opens the quick actions. */
+function QuickAddButton({ onPress, iconSize, style }: { onPress: () => void; iconSize: number; style: StyleProp<ViewStyle> }) {
+  return (
+    <Touchable
+      onPress={onPress}
+      style={style}
+      accessibilityRole="button"
+      accessibilityLabel="إجراء سريع"
+      rippleColor={withOpacity(brand.white, 0.3)}
+      testID="quick-add"
+    >
+      <KalvoraIcon name="plus" size={iconSize} color={brand.white} />
+    </Touchable>
   );
 }
 
