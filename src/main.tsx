@@ -17,6 +17,7 @@ import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPref
 import { kalvoraFontMap } from './core/theme/fonts';
 import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
+import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon } from './core/widgets/KalvoraIcon';
 import { MessageBarHost } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
@@ -102,18 +103,9 @@ function BiometricLockScreen() {
       <Text variant="bodySmall" style={styles.centeredText}>
         استخدم البصمة أو قفل الشاشة لفتح كالفورا
       </Text>
-      <Button
-        mode="contained"
-        icon="lock-open-variant"
-        onPress={() => void auth.unlockWithBiometrics()}
-        buttonColor={theme.kalvora.filledButton}
-        textColor={theme.kalvora.onFilledButton}
-        style={styles.lockButton}
-        contentStyle={styles.lockButtonContent}
-        labelStyle={styles.lockButtonLabel}
-      >
+      <FilledButton icon="lock-open-variant" onPress={() => void auth.unlockWithBiometrics()} style={styles.lockButton}>
         فتح بالبصمة
-      </Button>
+      </FilledButton>
       <Button mode="text" onPress={() => void auth.logout()}>
         تبديل الحساب
       </Button>
@@ -200,7 +192,5 @@ const styles = StyleSheet.create({
   lockPage: { padding: 24, gap: 12 },
   lockBadge: { width: 88, height: 88, borderRadius: 24, marginBottom: 8 },
   centeredText: { textAlign: 'center' },
-  lockButton: { borderRadius: 10, marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
-  lockButtonContent: { minHeight: 48 },
-  lockButtonLabel: { fontFamily: cairo('700'), fontSize: 15 },
+  lockButton: { marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
 });

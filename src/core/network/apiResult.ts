@@ -23,31 +23,62 @@ export const objectData: AnswerReader<JsonObject> = (data) => (isJsonObject(data
 /** Only "ok" matters; whatever "data" holds is ignored. */
 export const noData: AnswerReader<null> = () => null;
 
+export interface EnvelopeOptions {
+  /** "ok" is not consulted: background lists and searches take whatever "data" holds. */
+  readonly ignoreOk?: boolean;
+  /**
+   * What a reader that throws means. "fallback" (the default): an unusable answer,
+   * shown with the operation's fallback. "requestFailure": records that must be
+   * readable whole, so a bad one fails like a request (the generic message).
+   */
+  readonly decodeFailure?: 'fallback' | 'requestFailure';
+}
+
 /**
- * The one envelope reader: success only when "ok" is exactly true and the reader
- * accepts "data"; otherwise the answer's own "error", else `fallback`. A failed
- * request gives `extractErrorMessage`. Never throws.
+ * The envelope of an answer that arrived: success only when "ok" is exactly true
+ * (unless ignored) and the reader accepts "data"; otherwise the answer's own
+ * "error", else `fallback`. Never throws.
+ */
+export function readEnvelope<T>(
+  answerBody: unknown,
+  fallback: string,
+  read: AnswerReader<T>,
+  options: EnvelopeOptions = {},
+): ApiResult<T> {
+  const body = asObject(answerBody);
+  if (body.ok !== true && options.ignoreOk !== true) {
+    return { ok: false, message: answerErrorText(body) ?? fallback, offline: false };
+  }
+  if (read === noData) return { ok: true, data: null as T };
+  let data: T | null;
+  try {
+    data = read(body.data, body);
+  } catch (failure) {
+    if (options.decodeFailure === 'requestFailure') {
+      return { ok: false, message: KalvoraApiClient.extractErrorMessage(failure), offline: false };
+    }
+    data = null;
+  }
+  return data === null ? { ok: false, message: fallback, offline: false } : { ok: true, data };
+}
+
+/**
+ * The one envelope reader of the features' backend calls: `readEnvelope` of the
+ * answer, and for a failed request `extractErrorMessage`. Never throws.
  */
 export async function callApi<T>(
   send: () => Promise<AxiosResponse<unknown>>,
   fallback: string,
   read: AnswerReader<T>,
+  options: EnvelopeOptions = {},
 ): Promise<ApiResult<T>> {
-  let body: JsonObject;
+  let answer: AxiosResponse<unknown>;
   try {
-    body = asObject((await send()).data);
+    answer = await send();
   } catch (failure) {
     return { ok: false, message: KalvoraApiClient.extractErrorMessage(failure), offline: isUnreachable(failure) };
   }
-  if (body.ok !== true) return { ok: false, message: answerErrorText(body) ?? fallback, offline: false };
-  if (read === noData) return { ok: true, data: null as T };
-  let data: T | null;
-  try {
-    data = read(body.data, body);
-  } catch {
-    data = null;
-  }
-  return data === null ? { ok: false, message: fallback, offline: false } : { ok: true, data };
+  return readEnvelope(answer.data, fallback, read, options);
 }
 
 /** The failure text of a result, or null for a success (the shape most change operations return). */

@@ -2,8 +2,9 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import type { KalvoraFontFamily } from './fonts';
 import { brand } from './brand';
+import { mixColors as mix, withOpacity } from './colors';
+import type { KalvoraFontFamily } from './fonts';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];
@@ -53,6 +54,7 @@ export function cairoFont(weight: KalvoraFontWeight = '400'): Pick<TextStyle, 'f
 }
 
 export { brand } from './brand';
+export { mixColors, withOpacity } from './colors';
 
 /** Deep blue at the top right to blue at the bottom left (for a LinearGradient, or CSS on web). */
 export const brandGradient = {
@@ -137,7 +139,7 @@ interface Palette {
   readonly backdrop: string;
 }
 
-const WHITE = '#FFFFFF';
+const WHITE = brand.white;
 
 const LIGHT: Palette = {
   primary: brand.deepBlue,
@@ -189,23 +191,6 @@ const DARK: Palette = {
   backdrop: 'rgba(11, 17, 32, 0.6)',
 };
 
-function channels(hex: string): [number, number, number] {
-  return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
-}
-
-/** `over` laid on `base` at the given opacity, as an opaque "#RRGGBB". */
-function mix(base: string, over: string, opacity: number): string {
-  const a = channels(base);
-  const b = channels(over);
-  const mixed = a.map((value, i) => Math.round(value + ((b[i] ?? value) - value) * opacity));
-  return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
-}
-
-function withOpacity(hex: string, opacity: number): string {
-  const [r, g, b] = channels(hex);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
 function lineHeight(size: number, factor: number): number {
   return Math.round(size * factor * 100) / 100;
 }
@@ -221,6 +206,41 @@ const TYPE_SCALE: Readonly<Record<KalvoraTypeStyle, ScaleEntry>> = {
   bodySmall: { size: 12.5, weight: '500', lineHeight: lineHeight(12.5, 1.5) },
   labelLarge: { size: 14, weight: '700', lineHeight: Math.round(14 * CAIRO_NATURAL_LINE_HEIGHT) },
 };
+
+/**
+ * Named sizes beyond the type scale, for what it has no step for: the brand
+ * name, the greeting, title bars, section headings, chips and pills.
+ */
+const TEXT_EXTRAS = {
+  display: { size: 34, weight: '800', lineHeight: 48 },
+  headlineSmall: { size: 21, weight: '800', lineHeight: 32 },
+  titleBar: { size: 18, weight: '700', lineHeight: 28 },
+  titleSmall: { size: 17, weight: '700', lineHeight: 27 },
+  labelMedium: { size: 13, weight: '600', lineHeight: 21 },
+  labelSmall: { size: 11.5, weight: '600', lineHeight: 18 },
+} as const satisfies Record<string, ScaleEntry>;
+
+/** Every text style a screen may ask for: the type scale and its named extras. */
+export type KalvoraTextStyle = KalvoraTypeStyle | keyof typeof TEXT_EXTRAS;
+
+function scaleEntry(style: KalvoraTextStyle): ScaleEntry {
+  return style in TEXT_EXTRAS ? TEXT_EXTRAS[style as keyof typeof TEXT_EXTRAS] : TYPE_SCALE[style as KalvoraTypeStyle];
+}
+
+/**
+ * A Cairo text style of the scale (size, line height, family of the weight), in
+ * the style's own weight unless one is given. Colours come from the palette.
+ */
+export function typography(style: KalvoraTextStyle, weight?: KalvoraFontWeight): TextStyle {
+  const entry = scaleEntry(style);
+  return {
+    fontFamily: cairo(weight ?? entry.weight),
+    fontWeight: WEIGHT_IN_FAMILY,
+    fontSize: entry.size,
+    lineHeight: entry.lineHeight,
+    letterSpacing: 0,
+  };
+}
 
 function asKalvoraWeight(weight: TextStyle['fontWeight']): KalvoraFontWeight {
   const numeric = weight === 'bold' ? 700 : Number(weight);
@@ -347,14 +367,15 @@ const DARK_THEME = buildTheme(MD3DarkTheme, DARK);
 
 /**
  * Text style for figures (amounts, codes, times, counts): Poppins with
- * fixed-width digits so columns line up. Semi-bold unless a weight is given;
- * the colour is inherited unless one is given.
+ * fixed-width digits so columns line up, at a size or at a step of the scale.
+ * Semi-bold unless a weight is given; the colour is inherited unless one is given.
  */
-export function numericStyle(size: number, fontWeight: KalvoraFontWeight = '600', color?: string): TextStyle {
+export function numericStyle(size: number | KalvoraTextStyle, fontWeight: KalvoraFontWeight = '600', color?: string): TextStyle {
   const style: TextStyle = {
     fontFamily: poppins(fontWeight),
     fontWeight: WEIGHT_IN_FAMILY,
-    fontSize: size,
+    // A style's name gives the size of that step of the scale.
+    fontSize: typeof size === 'number' ? size : scaleEntry(size).size,
     fontVariant: ['tabular-nums'],
   };
   if (color !== undefined) style.color = color;
@@ -372,6 +393,8 @@ export const KalvoraTheme = {
   cairoFont,
   poppins,
   numericStyle,
+  typography,
+  withOpacity,
 } as const;
 
 /** The installed theme, with its Kalvora roles typed. */

@@ -6,6 +6,8 @@
  * same text. Numbers always come out in Western digits.
  */
 
+import { withOpacity } from '../theme/colors';
+
 export const APPOINTMENT_STATUS_CODES = [
   'scheduled',
   'confirmed',
@@ -125,12 +127,6 @@ function formatGrouped(value: number, decimals: number): string {
   return `${sign}${groupThousands(integer)}${fraction ? `.${fraction}` : ''}`;
 }
 
-function rgba(hex: string, opacity: number): string {
-  const r = Number.parseInt(hex.slice(1, 3), 16);
-  const g = Number.parseInt(hex.slice(3, 5), 16);
-  const b = Number.parseInt(hex.slice(5, 7), 16);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 export const KalvoraFormatters = Object.freeze({
   /** yyyy-MM-dd from the local calendar fields: the day's form on the wire and in the cache. */
@@ -186,7 +182,7 @@ export const KalvoraFormatters = Object.freeze({
       ? (STATUS_STYLES[status] ?? WAITING_STYLE)
       : WAITING_STYLE;
     return {
-      background: rgba(style.color, isDark ? 0.22 : 0.12),
+      background: withOpacity(style.color, isDark ? 0.22 : 0.12),
       foreground: style.color,
       label: style.label,
     };

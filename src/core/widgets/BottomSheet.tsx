@@ -1,48 +1,169 @@
-import React, { type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type PanResponderInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cairo, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { draggedOffset, releaseSheet, sheetLayout, type SheetSize } from './sheetDrag';
+
+export { BOOKING_SHEET_STOPS, type SheetSize, type SheetStops } from './sheetDrag';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
   readonly onDismiss: () => void;
   readonly title?: string;
-  /** Lets the sheet take the whole height (forms). */
-  readonly fullHeight?: boolean;
+  /** As tall as the content (the default), the whole height, or between stops. */
+  readonly size?: SheetSize;
   readonly children?: ReactNode;
   readonly testID?: string;
 }
 
-/** A sheet rising from the bottom edge with rounded top corners; a tap outside or back closes it. */
-export function BottomSheet({ visible, onDismiss, title, fullHeight, children, testID }: BottomSheetProps) {
+/** The gap kept between the end of a sheet's content and the on-screen keyboard. */
+export const KEYBOARD_GAP = 20;
+export const SHEET_CORNER_RADIUS = 24;
+const OPEN_MS = 220;
+const CLOSE_MS = 180;
+// Transforms run on the native driver on a device; the web has none.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** The height of the on-screen keyboard while it is shown, else 0 (the web reports none). */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * A sheet rising from the bottom edge with 24-point top corners. It opens at its
+ * size, follows its handle when dragged and closes when dragged to its bottom
+ * stop; a tap outside or the back button closes it too. Its content scrolls and
+ * ends above the on-screen keyboard.
+ */
+export function BottomSheet({ visible, onDismiss, title, size = 'content', children, testID }: BottomSheetProps) {
   const theme = useKalvoraTheme();
   const insets = useSafeAreaInsets();
-  const { height, width } = useWindowDimensions();
+  const { height: windowHeight, width } = useWindowDimensions();
+  const keyboardHeight = useKeyboardHeight();
+  const [contentHeight, setContentHeight] = useState<number | null>(null);
+  const layout = sheetLayout(size, windowHeight, insets.top, contentHeight);
+
+  const [offset] = useState(() => new Animated.Value(windowHeight));
+  // Where the sheet rests between drags; read when a drag begins.
+  const resting = useRef(layout.openOffset);
+  const dragStart = useRef(0);
+  // The drag handlers are made once and read the latest layout and callback from here.
+  const current = useRef({ layout, onDismiss, windowHeight });
+  useEffect(() => {
+    current.current = { layout, onDismiss, windowHeight };
+  });
+
+  // Each opening rises from below the screen to the sheet's size.
+  useEffect(() => {
+    if (!visible) return;
+    const { windowHeight: from, layout: opened } = current.current;
+    offset.setValue(from);
+    resting.current = opened.openOffset;
+    const opening = Animated.timing(offset, { toValue: opened.openOffset, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER });
+    opening.start();
+    return () => opening.stop();
+  }, [visible, offset]);
+
+  const [pan, setPan] = useState<PanResponderInstance | null>(null);
+  useEffect(() => {
+    setPan(
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > 2,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          offset.stopAnimation();
+          dragStart.current = resting.current;
+        },
+        onPanResponderMove: (_event, gesture) => {
+          offset.setValue(draggedOffset(current.current.layout, dragStart.current, gesture.dy));
+        },
+        onPanResponderRelease: (_event, gesture) => {
+          const { layout: now, onDismiss: dismiss, windowHeight: screen } = current.current;
+          const outcome = releaseSheet(now, draggedOffset(now, dragStart.current, gesture.dy), gesture.vy);
+          if (outcome.isClosing) {
+            Animated.timing(offset, { toValue: screen, duration: CLOSE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(() => dismiss());
+            return;
+          }
+          resting.current = outcome.offset;
+          Animated.spring(offset, { toValue: outcome.offset, bounciness: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(offset, { toValue: resting.current, bounciness: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
+        },
+      }),
+    );
+  }, [offset]);
+
+  const handleSheetLayout = (event: LayoutChangeEvent) => {
+    if (size === 'content') setContentHeight(event.nativeEvent.layout.height);
+  };
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="إغلاق" testID={testID ? `${testID}-backdrop` : undefined} />
-        <View
+        <Pressable
+          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <Animated.View
+          onLayout={handleSheetLayout}
           style={[
             styles.sheet,
             {
               backgroundColor: theme.colors.surface,
               paddingBottom: 16 + insets.bottom,
-              maxHeight: fullHeight ? height - insets.top : height * 0.85,
               width: Math.min(width, 720),
+              transform: [{ translateY: offset }],
             },
-            fullHeight ? { height: height - insets.top } : null,
+            layout.height === null ? { maxHeight: windowHeight * 0.85 } : { height: layout.height },
           ]}
           testID={testID}
         >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-          {title ? <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text> : null}
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View {...pan?.panHandlers} style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
+            <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+            {title ? (
+              <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+                {title}
+              </Text>
+            ) : null}
+          </View>
+          <ScrollView
+            style={layout.height === null ? null : styles.fill}
+            contentContainerStyle={[styles.content, keyboardHeight > 0 ? { paddingBottom: keyboardHeight + KEYBOARD_GAP } : null]}
+            keyboardShouldPersistTaps="handled"
+            testID={testID ? `${testID}-content` : undefined}
+          >
             {children}
           </ScrollView>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -50,9 +171,11 @@ export function BottomSheet({ visible, onDismiss, title, fullHeight, children, t
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  sheet: { borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingTop: 10 },
-  handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: 2, marginBottom: 10 },
-  title: { fontFamily: cairo('700'), fontSize: 17, textAlign: 'center', marginBottom: 8 },
+  backdrop: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  sheet: { borderTopLeftRadius: SHEET_CORNER_RADIUS, borderTopRightRadius: SHEET_CORNER_RADIUS, overflow: 'hidden' },
+  handleArea: { paddingTop: 10, paddingBottom: 6, alignItems: 'stretch' },
+  handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: 2, marginBottom: 8 },
+  title: { ...typography('titleSmall'), textAlign: 'center', marginBottom: 4 },
+  fill: { flex: 1 },
   content: { paddingHorizontal: 18, paddingBottom: 8 },
 });

@@ -2,7 +2,7 @@ import React, { type Ref } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { KalvoraTheme, cairo, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraTheme, brand, cairo, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
   readonly label: string;
@@ -10,7 +10,7 @@ export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' |
   readonly error?: string | null;
   readonly icon?: string;
   /** Left-to-right content (user names, passwords, codes, phone numbers). */
-  readonly ltr?: boolean;
+  readonly isLtr?: boolean;
   readonly ref?: Ref<NativeTextInput>;
 }
 
@@ -18,7 +18,7 @@ export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' |
  * A filled, outlined text field with its label above it. The label stays out of
  * the field so long Arabic labels are never clipped by a floating-label animation.
  */
-export function FormField({ label, error, icon, ltr, ref, style, contentStyle, ...input }: FormFieldProps) {
+export function FormField({ label, error, icon, isLtr, ref, style, contentStyle, ...input }: FormFieldProps) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
@@ -33,9 +33,10 @@ export function FormField({ label, error, icon, ltr, ref, style, contentStyle, .
         style={[styles.input, { backgroundColor: k.inputFill }, style]}
         outlineStyle={[styles.outline, { borderWidth: 1 }]}
         outlineColor={theme.colors.outline}
-        activeOutlineColor={error ? KalvoraTheme.brand.red : k.focusedBorder}
-        contentStyle={[ltr ? styles.ltr : null, contentStyle]}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        activeOutlineColor={error ? brand.red : k.focusedBorder}
+        contentStyle={[isLtr ? styles.ltr : null, contentStyle]}
+        // The icon is a button that focuses the field: it carries the field's name.
+        left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} /> : undefined}
         error={Boolean(error)}
       />
       {error ? (
@@ -49,8 +50,8 @@ export function FormField({ label, error, icon, ltr, ref, style, contentStyle, .
 
 const styles = StyleSheet.create({
   block: { gap: 6 },
-  label: { fontFamily: cairo('600'), fontSize: 13 },
-  input: { fontSize: 15 },
+  label: typography('labelMedium'),
+  input: { fontSize: typography('bodyLarge').fontSize },
   outline: { borderRadius: KalvoraTheme.shapes.fieldRadius },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   error: { paddingHorizontal: 0, fontFamily: cairo('600') },

@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { createProvider, Notifier, useContainer, useWatch } from '../registry';
-import { brand, cairoFont } from '../theme/KalvoraTheme';
+import { brand, typography } from '../theme/KalvoraTheme';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -180,10 +180,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: {
-    ...cairoFont('600'),
-    color: '#FFFFFF',
-    fontSize: 14,
-    lineHeight: 22,
+    ...typography('bodyMedium', '600'),
+    color: brand.white,
     writingDirection: 'rtl',
   },
 });

@@ -1,12 +1,13 @@
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
-import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { AppointmentStatusPill } from './AppointmentStatusPill';
+import { Touchable } from '../../core/widgets/Touchable';
+import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { CANCEL_SWIPE_ACTION, forwardSwipeAction, swipeActionFor, type SwipeAction, type SwipeDirection } from './appointmentSwipe';
 import type { ClinicAppointment } from './ClinicAppointment';
 
@@ -17,10 +18,10 @@ export interface AppointmentCardProps {
   readonly appointment: ClinicAppointment;
   readonly use24Hour: boolean;
   /** Several days are shown: the card also carries its month and day. */
-  readonly showDate: boolean;
+  readonly isMultiDay: boolean;
   readonly isDark: boolean;
   /** The inspector's selection on the wide layout. */
-  readonly highlighted: boolean;
+  readonly isHighlighted: boolean;
   readonly onPress: (appointment: ClinicAppointment) => void;
   /** Absent: the card cannot be swiped (the user does not manage appointments). */
   readonly onSwipe?: (appointment: ClinicAppointment, action: SwipeAction) => void;
@@ -41,16 +42,22 @@ export function AppointmentCard(props: AppointmentCardProps) {
 function CardBody({
   appointment,
   use24Hour,
-  showDate,
+  isMultiDay,
   isDark,
-  highlighted,
+  isHighlighted,
   onPress,
   onSwipe,
 }: AppointmentCardProps) {
   const theme = useKalvoraTheme();
   const chairColor = KalvoraFormatters.parseHexColor(appointment.chairColor);
-  const date = showDate ? monthAndDay(appointment.appointmentDate) : '';
+  const date = isMultiDay ? monthAndDay(appointment.appointmentDate) : '';
   const forward = forwardSwipeAction(appointment.status);
+  const cardLabel = [
+    appointment.patientName,
+    KalvoraFormatters.formatTime(appointment.startTime, use24Hour),
+    `${appointment.procedureType} · ${appointment.chairShortName}`,
+    KalvoraFormatters.appointmentStatusMeta(appointment.status, isDark).label,
+  ].join('، ');
   // Screen readers cannot swipe: the same two steps are offered as actions.
   const actions = onSwipe
     ? [
@@ -58,7 +65,7 @@ function CardBody({
         { name: 'cancel', label: CANCEL_SWIPE_ACTION.label },
       ]
     : undefined;
-  const onAccessibilityAction = onSwipe
+  const handleAccessibilityAction = onSwipe
     ? (event: AccessibilityActionEvent) => {
         const name = event.nativeEvent.actionName;
         if (name === 'forward') onSwipe(appointment, forward);
@@ -66,30 +73,31 @@ function CardBody({
       }
     : undefined;
   return (
-    <Pressable
+    <Touchable
       testID={`appointment-card-${appointment.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: highlighted }}
+      accessibilityLabel={cardLabel}
+      accessibilityState={{ selected: isHighlighted }}
       accessibilityActions={actions}
-      onAccessibilityAction={onAccessibilityAction}
+      onAccessibilityAction={handleAccessibilityAction}
       onPress={() => onPress(appointment)}
       style={[
         styles.card,
         {
           backgroundColor: theme.colors.surface,
-          borderColor: highlighted ? brand.blue : isDark ? '#1E2F4A' : '#E5ECF3',
-          borderWidth: highlighted ? 1.8 : 1,
+          borderColor: isHighlighted ? brand.blue : theme.colors.outline,
+          borderWidth: isHighlighted ? 1.8 : 1,
         },
       ]}
     >
       {/* First in the row, so on the leading edge in either direction. */}
       <View style={[styles.chairBar, { backgroundColor: chairColor }]} testID={`appointment-chair-bar-${appointment.id}`} />
       <View style={styles.timeColumn}>
-        <Text style={[numericStyle(14, '600', theme.kalvora.textPrimary), styles.ltr]} testID={`appointment-time-${appointment.id}`}>
+        <Text style={[numericStyle('bodyMedium', '600', theme.kalvora.textPrimary), styles.ltr]} testID={`appointment-time-${appointment.id}`}>
           {KalvoraFormatters.formatTime(appointment.startTime, use24Hour)}
         </Text>
         {date !== '' ? (
-          <Text style={[numericStyle(11, '500', theme.kalvora.textSecondary), styles.ltr]} testID={`appointment-date-${appointment.id}`}>
+          <Text style={[numericStyle('labelSmall', '500', theme.kalvora.textSecondary), styles.ltr]} testID={`appointment-date-${appointment.id}`}>
             {date}
           </Text>
         ) : null}
@@ -103,14 +111,14 @@ function CardBody({
         </Text>
       </View>
       <AppointmentStatusPill status={appointment.status} isDark={isDark} testID={`status-pill-${appointment.id}`} />
-    </Pressable>
+    </Touchable>
   );
 }
 
 function SwipePanel({ action, testID, align }: { action: SwipeAction; testID: string; align: 'flex-start' | 'flex-end' }) {
   return (
     <View style={[styles.panel, { backgroundColor: action.color, justifyContent: align }]} testID={testID}>
-      <KalvoraIcon name={action.icon} size={22} color="#FFFFFF" />
+      <KalvoraIcon name={action.icon} size={22} color={brand.white} />
       <Text style={styles.panelLabel}>{action.label}</Text>
     </View>
   );
@@ -181,8 +189,8 @@ const styles = StyleSheet.create({
   timeColumn: { minWidth: 62, alignItems: 'center', gap: 2 },
   ltr: { writingDirection: 'ltr' },
   middle: { flex: 1, gap: 2, paddingVertical: 10 },
-  name: { ...cairoFont('700'), fontSize: 15, lineHeight: 24 },
-  detail: { ...cairoFont('500'), fontSize: 12.5, lineHeight: 20 },
+  name: typography('bodyLarge', '700'),
+  detail: typography('bodySmall'),
   panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 8, borderRadius: 14 },
-  panelLabel: { ...cairoFont('700'), color: '#FFFFFF', fontSize: 14 },
+  panelLabel: { ...typography('labelLarge'), color: brand.white },
 });

@@ -1,10 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { AppointmentStatusPill } from './AppointmentStatusPill';
+import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
+import { ChoiceChip } from '../../core/widgets/ChoiceChip';
+import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import type { ClinicAppointment } from './ClinicAppointment';
 
 export interface InspectorStatusChoice {
@@ -21,8 +23,6 @@ export const INSPECTOR_STATUS_CHOICES: readonly InspectorStatusChoice[] = [
   { code: 'completed', label: 'مكتمل', color: brand.emerald },
   { code: 'cancelled', label: 'ملغى', color: brand.red },
 ];
-
-const WHATSAPP_GREEN = '#16A34A';
 
 export interface AppointmentInspectorPanelProps {
   readonly appointment: ClinicAppointment;
@@ -75,43 +75,27 @@ export function AppointmentInspectorPanel({
       ) : null}
       {canManage ? (
         <>
-          <Text style={[styles.heading, { color: theme.kalvora.textPrimary }]}>تحديث حالة الموعد</Text>
+          <Text style={[styles.heading, { color: theme.kalvora.textPrimary }]} accessibilityRole="header">
+            تحديث حالة الموعد
+          </Text>
           <View style={styles.chips}>
-            {INSPECTOR_STATUS_CHOICES.map((choice) => {
-              const selected = choice.code === appointment.status;
-              return (
-                <Pressable
-                  key={choice.code}
-                  testID={`inspector-status-${choice.code}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => onStatus(choice.code)}
-                  style={[
-                    styles.chip,
-                    { borderColor: choice.color, backgroundColor: selected ? choice.color : 'transparent' },
-                  ]}
-                >
-                  <Text style={[styles.chipLabel, { color: selected ? '#FFFFFF' : choice.color }]}>{choice.label}</Text>
-                </Pressable>
-              );
-            })}
+            {INSPECTOR_STATUS_CHOICES.map((choice) => (
+              <ChoiceChip
+                key={choice.code}
+                label={choice.label}
+                isSelected={choice.code === appointment.status}
+                color={choice.color}
+                isColouredWhenIdle
+                onPress={() => onStatus(choice.code)}
+                testID={`inspector-status-${choice.code}`}
+              />
+            ))}
           </View>
         </>
       ) : null}
       <View style={styles.buttons}>
         {appointment.bestPhone !== '' ? (
-          <Button
-            mode="contained"
-            icon="whatsapp"
-            buttonColor={WHATSAPP_GREEN}
-            textColor="#FFFFFF"
-            labelStyle={styles.buttonLabel}
-            style={styles.button}
-            onPress={onWhatsApp}
-            testID="inspector-reminder"
-          >
-            تذكير واتساب
-          </Button>
+          <WhatsAppButton label="تذكير واتساب" onPress={onWhatsApp} style={styles.button} testID="inspector-reminder" />
         ) : null}
         {canManage ? (
           <Button
@@ -156,14 +140,12 @@ export function AppointmentInspectorPanel({
 const styles = StyleSheet.create({
   panel: { gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  name: { ...cairoFont('800'), fontSize: 18, lineHeight: 30, flexShrink: 1 },
-  line: { ...cairoFont('500'), fontSize: 13.5, lineHeight: 22 },
+  name: { ...typography('titleBar', '800'), flexShrink: 1 },
+  line: typography('bodyMedium'),
   notes: { borderWidth: 1, borderRadius: 10, padding: 10 },
-  heading: { ...cairoFont('700'), fontSize: 14, marginTop: 6 },
+  heading: { ...typography('labelLarge'), marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1.2, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
-  chipLabel: { ...cairoFont('700'), fontSize: 12.5, lineHeight: 20 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   button: { borderRadius: 10, flexGrow: 1 },
-  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
+  buttonLabel: typography('labelLarge'),
 });

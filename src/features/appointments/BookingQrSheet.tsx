@@ -4,12 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
-import { cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import { BookingQrCode } from './BookingQrCode';
-
-const WHATSAPP_GREEN = '#16A34A';
 
 /** The text shared with a patient over WhatsApp. */
 export function bookingShareText(clinicName: string, bookingUrl: string): string {
@@ -49,7 +48,9 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} testID="booking-qr-sheet">
       <View style={styles.content}>
-        <Text style={[styles.title, { color: theme.kalvora.textPrimary }]}>رابط الحجز المباشر للمرضى</Text>
+        <Text style={[styles.title, { color: theme.kalvora.textPrimary }]} accessibilityRole="header">
+          رابط الحجز المباشر للمرضى
+        </Text>
         <Text style={[styles.subtitle, { color: theme.kalvora.textSecondary }]}>
           دع المريض يمسح الرمز بهاتفه لحجز موعده القادم خلال ثوانٍ
         </Text>
@@ -57,7 +58,7 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
           {visible ? <BookingQrCode value={bookingUrl} testID="booking-qr-code" /> : null}
         </View>
         <Text
-          style={[numericStyle(12.5, '500', theme.kalvora.textSecondary), styles.url]}
+          style={[numericStyle('bodySmall', '500', theme.kalvora.textSecondary), styles.url]}
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="booking-qr-url"
@@ -75,18 +76,7 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
           >
             نسخ الرابط
           </Button>
-          <Button
-            mode="contained"
-            icon="whatsapp"
-            buttonColor={WHATSAPP_GREEN}
-            textColor="#FFFFFF"
-            labelStyle={styles.buttonLabel}
-            style={styles.button}
-            onPress={share}
-            testID="booking-qr-share"
-          >
-            مشاركة واتساب
-          </Button>
+          <WhatsAppButton label="مشاركة واتساب" onPress={share} style={styles.button} testID="booking-qr-share" />
         </View>
       </View>
     </BottomSheet>
@@ -95,10 +85,10 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', gap: 10, paddingBottom: 8 },
-  title: { ...cairoFont('800'), fontSize: 17, lineHeight: 28, textAlign: 'center' },
-  subtitle: { ...cairoFont('500'), fontSize: 13, lineHeight: 21, textAlign: 'center' },
+  title: { ...typography('titleSmall', '800'), textAlign: 'center' },
+  subtitle: { ...typography('labelMedium', '500'), textAlign: 'center' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     borderRadius: 18,
     padding: 8,
     shadowColor: '#000000',
@@ -110,5 +100,5 @@ const styles = StyleSheet.create({
   url: { writingDirection: 'ltr', alignSelf: 'stretch', textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 10 },
-  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
+  buttonLabel: typography('labelLarge'),
 });

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
+import { Chip, SegmentedButtons } from 'react-native-paper';
 
-import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { CALENDAR_VIEW_MODES, CalendarViewMode, calendarViewModeLabel } from './CalendarViewMode';
 
@@ -51,7 +52,7 @@ export function CalendarHeader({
           label: calendarViewModeLabel(mode),
           testID: VIEW_MODE_TEST_IDS[mode],
           labelStyle: styles.selectorLabel,
-          checkedColor: '#FFFFFF',
+          checkedColor: brand.white,
           style: mode === viewMode ? { backgroundColor: theme.dark ? brand.blue : brand.deepBlue } : undefined,
         }))}
       />
@@ -61,7 +62,7 @@ export function CalendarHeader({
         testID="clock-chip"
         icon={({ size, color }) => <KalvoraIcon name="clock-outline" size={size} color={color} />}
         onPress={onToggleClock}
-        textStyle={numericStyle(12, '600')}
+        textStyle={numericStyle('bodySmall', '600')}
         accessibilityLabel={use24Hour ? 'نظام 24 ساعة' : 'نظام 12 ساعة'}
       >
         {use24Hour ? '24h' : 'AM/PM'}
@@ -79,16 +80,15 @@ export function CalendarHeader({
         </Chip>
       ) : null}
       {onOpenQr ? (
-        <Tooltip title="رمز QR لرابط الحجز">
-          <IconButton
-            icon="qrcode"
-            mode="contained-tonal"
-            size={20}
-            accessibilityLabel="رمز QR لرابط الحجز"
-            testID="booking-qr-button"
-            onPress={onOpenQr}
-          />
-        </Tooltip>
+        <IconButton
+          icon="qrcode"
+          look="tinted"
+          color={theme.colors.primary}
+          size={20}
+          accessibilityLabel="رمز QR لرابط الحجز"
+          testID="booking-qr-button"
+          onPress={onOpenQr}
+        />
       ) : null}
     </View>
   );
@@ -97,6 +97,6 @@ export function CalendarHeader({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, paddingTop: 10 },
   selector: { flexGrow: 1, flexShrink: 1, minWidth: 210, maxWidth: 360 },
-  selectorLabel: { ...cairoFont('700'), fontSize: 13 },
-  chipLabel: { ...cairoFont('700'), fontSize: 12.5 },
+  selectorLabel: typography('labelMedium', '700'),
+  chipLabel: typography('bodySmall', '700'),
 });

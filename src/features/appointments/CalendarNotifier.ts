@@ -1,32 +1,22 @@
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
-import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
-import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
+import type { OfflineOpType, OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
+import type { JsonObject } from '../../core/utils/json';
+import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import * as appointmentsApi from './appointmentsApi';
+import { appointmentSaveBody, type ReminderResult, type SaveAppointmentInput } from './appointmentsApi';
 import { CalendarState } from './CalendarState';
 import { CalendarViewMode } from './CalendarViewMode';
-import { ClinicAppointment, DEFAULT_PROCEDURE_TYPE } from './ClinicAppointment';
-import { ClinicStaffMember } from './ClinicStaffMember';
-import { DentalChair } from './DentalChair';
-import { QuickPatientHit } from './QuickPatientHit';
-import { decodeList, objectList, readInt } from './recordDecoding';
+import { ClinicAppointment } from './ClinicAppointment';
+import type { QuickPatientHit } from './QuickPatientHit';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
-import { answerErrorText } from '../../core/network/envelope';
 
 export { CalendarState } from './CalendarState';
 export type { CalendarStateChanges, CalendarStateFields } from './CalendarState';
-
-const LOAD_FAILED = 'تعذر تحميل المواعيد.';
-const STATUS_FAILED = 'تعذر تحديث الحالة.';
-const SAVE_FAILED = 'تعذر حفظ الموعد.';
-const DELETE_FAILED = 'تعذر حذف الموعد.';
-const REMINDER_FAILED = 'تعذر الإرسال عبر واتساب.';
-const REMINDER_SENT = 'تم إرسال تذكير واتساب للمريض بنجاح ✓';
-const PATIENT_FAILED = 'تعذر إضافة المريض.';
-const SEARCH_LIMIT = 15;
+export type { ReminderResult, SaveAppointmentInput } from './appointmentsApi';
 
 export interface CalendarDependencies {
   readonly apiClient: KalvoraApiClient;
@@ -39,26 +29,6 @@ export interface CalendarDependencies {
   readonly localDb?: () => KalvoraLocalDb;
   /** Defaults to the current moment. */
   readonly now?: () => Date;
-}
-
-export interface SaveAppointmentInput {
-  readonly patientId: number;
-  readonly chairId: number;
-  readonly dentistId: number;
-  /** yyyy-MM-dd */
-  readonly appointmentDate: string;
-  /** HH:mm */
-  readonly startTime: string;
-  readonly endTime: string;
-  readonly procedureType: string;
-  readonly notes: string;
-  /** Absent or null for a new booking. */
-  readonly appointmentId?: number | null;
-}
-
-export interface ReminderResult {
-  readonly message: string;
-  readonly ok: boolean;
 }
 
 export interface QuickPatientResult {
@@ -107,8 +77,8 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     this.startup = Promise.all([this._loadMeta(), this.loadAppointments()]).then(() => undefined);
   }
 
-  private get _channel() {
-    return this._deps.apiClient.channel;
+  private get _api(): KalvoraApiClient {
+    return this._deps.apiClient;
   }
 
   private get _db(): KalvoraLocalDb {
@@ -128,47 +98,33 @@ export class CalendarNotifier extends Notifier<CalendarState> {
 
   /** Chairs and doctors; failures leave the previous lists and show nothing. */
   private async _loadMeta(): Promise<void> {
-    try {
-      const [chairsAnswer, staffAnswer] = await Promise.all([this._channel.get('/chairs'), this._channel.get('/staff')]);
-      const chairs = decodeList(asObject(asObject(chairsAnswer.data).data).chairs, DentalChair.fromJson);
-      const staff = decodeList(asObject(asObject(staffAnswer.data).data).staff, ClinicStaffMember.fromJson);
-      this.setState(this.state.copyWith({ chairs, doctors: staff.filter((member) => member.isDoctor) }));
-    } catch {
-      // background lists: the booking sheet simply offers what it had
-    }
+    const [chairs, doctors] = await Promise.all([appointmentsApi.fetchChairs(this._api), appointmentsApi.fetchDoctors(this._api)]);
+    // background lists: the booking sheet simply offers what it had
+    if (!chairs.ok || !doctors.ok) return;
+    this.setState(this.state.copyWith({ chairs: chairs.data, doctors: doctors.data }));
   }
 
   async loadAppointments(): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true, clearError: true }));
     const { from, to } = calendarRange(this.state.selectedDate, this.state.viewMode);
-    const params: Record<string, string | number> = { from, to };
-    if (this.state.selectedChairId !== null) params.chair_id = this.state.selectedChairId;
-    let fresh: JsonObject[];
-    try {
-      const answer = await this._channel.get('/appointments', { params });
-      const body = asObject(answer.data);
-      if (body.ok !== true || !isJsonObject(body.data)) {
-        this.setState(this.state.copyWith({ isLoading: false, error: answerErrorText(body) ?? LOAD_FAILED }));
-        return;
-      }
-      fresh = objectList(body.data.appointments);
-      this.setState(this.state.copyWith({ appointments: fresh.map(ClinicAppointment.fromJson), isLoading: false }));
-    } catch (failure) {
-      await this._showCachedOrFail(failure);
+    const result = await appointmentsApi.fetchAppointments(this._api, { from, to, chairId: this.state.selectedChairId });
+    if (!result.ok) {
+      await this._showCachedOrFail(result.message, result.offline);
       return;
     }
+    this.setState(this.state.copyWith({ appointments: result.data.appointments, isLoading: false }));
     const clinicId = this._deps.clinicId();
     if (clinicId <= 0) return;
     try {
-      await this._db.saveAppointments(clinicId, fresh);
+      await this._db.saveAppointments(clinicId, result.data.raw);
     } catch {
       // the cache is a convenience; the fresh list is already on screen
     }
   }
 
-  private async _showCachedOrFail(failure: unknown): Promise<void> {
+  private async _showCachedOrFail(message: string, offline: boolean): Promise<void> {
     const clinicId = this._deps.clinicId();
-    if (clinicId > 0 && OfflineSyncNotifier.isNetworkOfflineError(failure)) {
+    if (clinicId > 0 && offline) {
       try {
         // The range of the state as it is now, and every chair: the cache keeps no filter.
         const { from, to } = calendarRange(this.state.selectedDate, this.state.viewMode);
@@ -179,7 +135,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
         // an unreadable cache: report the connection failure itself
       }
     }
-    this.setState(this.state.copyWith({ isLoading: false, error: KalvoraApiClient.extractErrorMessage(failure) }));
+    this.setState(this.state.copyWith({ isLoading: false, error: message }));
   }
 
   async selectDate(date: Date): Promise<void> {
@@ -201,129 +157,93 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     await this.loadAppointments();
   }
 
-  private _applyStatus(id: number, status: string): void {
-    const appointments = this.state.appointments.map((appointment) =>
-      appointment.id === id ? appointment.copyWith(status) : appointment,
-    );
+  /** Every copy of the appointment gets `status`; returns how to put the old statuses back. */
+  private _applyStatus(id: number, status: string): () => void {
+    const changed = new Map<ClinicAppointment, string>();
+    const appointments = this.state.appointments.map((appointment) => {
+      if (appointment.id !== id) return appointment;
+      const next = appointment.copyWith(status);
+      changed.set(next, appointment.status);
+      return next;
+    });
     this.setState(this.state.copyWith({ appointments }));
+    // Only the copies made here go back: a load that has replaced the list since keeps its own.
+    return () => {
+      this.setState(
+        this.state.copyWith({
+          appointments: this.state.appointments.map((item) => {
+            const previous = changed.get(item);
+            return previous === undefined ? item : item.copyWith(previous);
+          }),
+        }),
+      );
+    };
   }
 
   /** Returns the error text, or null on success (also when queued offline). */
   async updateStatus(id: number, status: string): Promise<string | null> {
-    try {
-      const answer = await this._channel.patch(`/appointments/${id}/status`, { status });
-      const body = asObject(answer.data);
-      if (body.ok !== true) return answerErrorText(body) ?? STATUS_FAILED;
+    const result = await appointmentsApi.updateAppointmentStatus(this._api, id, status);
+    if (result.ok) {
       this._applyStatus(id, status);
       this._reloadDashboard();
       return null;
-    } catch (failure) {
-      if (!OfflineSyncNotifier.isNetworkOfflineError(failure)) return KalvoraApiClient.extractErrorMessage(failure);
-      // Shown at once; the cached copy keeps the old status until the next sync.
-      this._applyStatus(id, status);
-      try {
-        await this._deps.offlineSync().enqueueOfflineMutation('update_appointment_status', { id, status });
-        return null;
-      } catch (queueFailure) {
-        return KalvoraApiClient.extractErrorMessage(queueFailure);
-      }
     }
+    if (!result.offline) return result.message;
+    // Shown at once; the cached copy keeps the old status until the next sync.
+    const rollBack = this._applyStatus(id, status);
+    const queueFailure = await this._enqueue('update_appointment_status', { id, status });
+    // Neither sent nor queued: the card must not claim a change that will never happen.
+    if (queueFailure !== null) rollBack();
+    return queueFailure;
   }
 
   /** Books (no `appointmentId`) or edits; returns the error text, or null on success. */
   async saveAppointment(input: SaveAppointmentInput): Promise<string | null> {
-    const procedure = input.procedureType.trim();
-    // The key order is the backend's and the offline queue's.
-    const body: JsonObject = {
-      patient_id: input.patientId,
-      chair_id: input.chairId,
-      dentist_id: input.dentistId,
-      appointment_date: input.appointmentDate,
-      start_time: input.startTime,
-      end_time: input.endTime,
-      procedure_type: procedure !== '' ? procedure : DEFAULT_PROCEDURE_TYPE,
-      notes: input.notes.trim(),
-    };
+    const body = appointmentSaveBody(input);
     const editId = input.appointmentId ?? null;
-    try {
-      const answer =
-        editId === null
-          ? await this._channel.post('/appointments', body)
-          : await this._channel.put(`/appointments/${editId}`, body);
-      const result = asObject(answer.data);
-      if (result.ok !== true) return answerErrorText(result) ?? SAVE_FAILED;
+    const result = await appointmentsApi.saveAppointment(this._api, body, editId);
+    if (result.ok) {
       await this.loadAppointments();
       this._reloadDashboard();
       return null;
-    } catch (failure) {
-      // Only new bookings wait in the queue: an edit replayed later could overwrite newer changes.
-      if (editId !== null || !OfflineSyncNotifier.isNetworkOfflineError(failure)) {
-        return KalvoraApiClient.extractErrorMessage(failure);
-      }
-      try {
-        await this._deps.offlineSync().enqueueOfflineMutation('create_appointment', body);
-        return null;
-      } catch (queueFailure) {
-        return KalvoraApiClient.extractErrorMessage(queueFailure);
-      }
     }
+    // Only new bookings wait in the queue: an edit replayed later could overwrite newer changes.
+    if (editId !== null || !result.offline) return result.message;
+    return this._enqueue('create_appointment', body);
   }
 
   /** Returns the error text, or null on success. Never queued offline. */
   async deleteAppointment(id: number): Promise<string | null> {
-    try {
-      const answer = await this._channel.delete(`/appointments/${id}`);
-      const body = asObject(answer.data);
-      if (body.ok !== true) return answerErrorText(body) ?? DELETE_FAILED;
-      this.setState(this.state.copyWith({ appointments: this.state.appointments.filter((item) => item.id !== id) }));
-      this._reloadDashboard();
-      return null;
-    } catch (failure) {
-      return KalvoraApiClient.extractErrorMessage(failure);
-    }
+    const result = await appointmentsApi.deleteAppointment(this._api, id);
+    if (!result.ok) return result.message;
+    this.setState(this.state.copyWith({ appointments: this.state.appointments.filter((item) => item.id !== id) }));
+    this._reloadDashboard();
+    return null;
   }
 
-  async sendWhatsAppReminder(id: number): Promise<ReminderResult> {
-    try {
-      const answer = await this._channel.post(`/appointments/${id}/whatsapp`);
-      const body = asObject(answer.data);
-      if (body.ok === true) return { message: REMINDER_SENT, ok: true };
-      return { message: answerErrorText(body) ?? REMINDER_FAILED, ok: false };
-    } catch (failure) {
-      return { message: KalvoraApiClient.extractErrorMessage(failure), ok: false };
-    }
+  sendWhatsAppReminder(id: number): Promise<ReminderResult> {
+    return appointmentsApi.sendWhatsAppReminder(this._api, id);
   }
 
-  /** Patients for the booking sheet; an empty query asks for the backend's default list. */
+  /** Patients for the booking sheet; a search that fails just finds nobody. */
   async searchPatients(query: string): Promise<QuickPatientHit[]> {
-    try {
-      const answer = await this._channel.get('/patients', { params: { q: query.trim(), limit: SEARCH_LIMIT } });
-      return decodeList(asObject(asObject(answer.data).data).patients, QuickPatientHit.fromJson);
-    } catch {
-      // a search that fails just finds nobody
-      return [];
-    }
+    const result = await appointmentsApi.searchPatients(this._api, query);
+    return result.ok ? result.data : [];
   }
 
   /** Creates a patient with a name and phone only; the hit carries them as typed. */
   async quickCreatePatient(fullName: string, phone: string): Promise<QuickPatientResult> {
-    const name = fullName.trim();
-    const number = phone.trim();
+    const result = await appointmentsApi.createQuickPatient(this._api, fullName, phone);
+    return result.ok ? { error: null, ok: true, patient: result.data } : { error: result.message, ok: false, patient: null };
+  }
+
+  /** Queues a change for the next synchronisation; the message when even that failed. */
+  private async _enqueue(opType: OfflineOpType, payload: JsonObject): Promise<string | null> {
     try {
-      const answer = await this._channel.post('/patients', {
-        full_name: name,
-        phone_primary: number,
-        phone_whatsapp: number,
-        gender: 'male',
-      });
-      const body = asObject(answer.data);
-      if (body.ok === true && isJsonObject(body.data)) {
-        const id = readInt(body.data, 'id');
-        return { error: null, ok: true, patient: new QuickPatientHit({ id, fullName: name, phonePrimary: number }) };
-      }
-      return { error: answerErrorText(body) ?? PATIENT_FAILED, ok: false, patient: null };
+      await this._deps.offlineSync().enqueueOfflineMutation(opType, payload);
+      return null;
     } catch (failure) {
-      return { error: KalvoraApiClient.extractErrorMessage(failure), ok: false, patient: null };
+      return KalvoraApiClient.extractErrorMessage(failure);
     }
   }
 }

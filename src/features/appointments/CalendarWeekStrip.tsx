@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { IconButton } from '../../core/widgets/IconButton';
+import { Touchable } from '../../core/widgets/Touchable';
 import { weekStartOf } from './CalendarNotifier';
 
 export interface CalendarWeekStripProps {
@@ -30,15 +30,7 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
   return (
     <View style={styles.row} testID="week-strip">
       {/* Drawn unmirrored: in this right-to-left row the previous week sits on the right. */}
-      <Tooltip title="الأسبوع السابق">
-        <IconButton
-          icon={({ size, color }) => <KalvoraIcon name="chevron-right" size={size} color={color} />}
-          accessibilityLabel="الأسبوع السابق"
-          onPress={onPreviousWeek}
-          testID="week-prev"
-          size={20}
-        />
-      </Tooltip>
+      <IconButton icon="chevron-right" accessibilityLabel="الأسبوع السابق" onPress={onPreviousWeek} testID="week-prev" size={20} />
       {weekDaysOf(selectedDate).map((day) => {
         const iso = KalvoraFormatters.toIsoDate(day);
         const selected = iso === selectedIso;
@@ -46,10 +38,10 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
         const cellStyle = selected
           ? { backgroundColor: theme.dark ? brand.blue : brand.deepBlue, borderColor: 'transparent' }
           : isToday
-            ? { backgroundColor: theme.dark ? 'rgba(52, 137, 187, 0.2)' : 'rgba(52, 137, 187, 0.1)', borderColor: 'rgba(52, 137, 187, 0.45)' }
+            ? { backgroundColor: withOpacity(brand.blue, theme.dark ? 0.2 : 0.1), borderColor: withOpacity(brand.blue, 0.45) }
             : { backgroundColor: 'transparent', borderColor: 'transparent' };
         return (
-          <Pressable
+          <Touchable
             key={iso}
             testID={`week-day-${iso}`}
             accessibilityRole="button"
@@ -61,19 +53,11 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
             <Text style={[styles.weekday, { color: selected ? brand.paleCyan : theme.kalvora.textSecondary }]} numberOfLines={1}>
               {KalvoraFormatters.arabicWeekdayShort(day)}
             </Text>
-            <Text style={numericStyle(15, '600', selected ? '#FFFFFF' : theme.kalvora.textPrimary)}>{day.getDate()}</Text>
-          </Pressable>
+            <Text style={numericStyle('bodyLarge', '600', selected ? brand.white : theme.kalvora.textPrimary)}>{day.getDate()}</Text>
+          </Touchable>
         );
       })}
-      <Tooltip title="الأسبوع التالي">
-        <IconButton
-          icon={({ size, color }) => <KalvoraIcon name="chevron-left" size={size} color={color} />}
-          accessibilityLabel="الأسبوع التالي"
-          onPress={onNextWeek}
-          testID="week-next"
-          size={20}
-        />
-      </Tooltip>
+      <IconButton icon="chevron-left" accessibilityLabel="الأسبوع التالي" onPress={onNextWeek} testID="week-next" size={20} />
     </View>
   );
 }
@@ -81,5 +65,5 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   cell: { flex: 1, alignItems: 'center', paddingVertical: 6, marginHorizontal: 2, borderRadius: 12, borderWidth: 1 },
-  weekday: { ...cairoFont('600'), fontSize: 11, lineHeight: 18 },
+  weekday: typography('labelSmall'),
 });

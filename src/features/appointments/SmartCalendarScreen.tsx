@@ -1,16 +1,16 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
+import { useStillShown } from '../../core/widgets/useStillShown';
 import { AppointmentActionsSheet } from './AppointmentActionsSheet';
 import { AppointmentCard } from './AppointmentCard';
 import { AppointmentInspectorPanel } from './AppointmentInspectorPanel';
@@ -23,7 +23,6 @@ import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { ChairFilterRow } from './ChairFilterRow';
 import type { ClinicAppointment } from './ClinicAppointment';
 import { QuickBookAppointmentSheet } from './QuickBookAppointmentSheet';
-import { useStillShown } from '../../core/widgets/useStillShown';
 
 /** From this width the calendar and the inspector sit side by side. */
 export const CALENDAR_WIDE_BREAKPOINT = 760;
@@ -63,8 +62,8 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   // window's until the first layout has been measured.
   const { width: windowWidth } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
-  const wide = (measuredWidth ?? windowWidth) >= CALENDAR_WIDE_BREAKPOINT;
+  const handleLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
+  const isWide = (measuredWidth ?? windowWidth) >= CALENDAR_WIDE_BREAKPOINT;
 
   const canManage = profile.can('appointments.manage');
   const bookingUrl = profile.user.bookingUrl;
@@ -95,7 +94,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const patientFileAction = (appointment: ClinicAppointment): (() => void) | undefined =>
     onOpenPatient && appointment.patientId > 0 ? () => onOpenPatient(appointment) : undefined;
 
-  const onSwipe = useCallback(
+  const handleSwipe = useCallback(
     async (appointment: ClinicAppointment, action: SwipeAction) => {
       haptics().medium();
       const failure = await calendar().updateStatus(appointment.id, action.target);
@@ -110,13 +109,13 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     [calendar, haptics, messages, stillShown],
   );
 
-  const onCardPress = useCallback(
+  const handleCardPress = useCallback(
     (appointment: ClinicAppointment) => {
       haptics().selection();
-      if (wide) setSelection(appointment);
+      if (isWide) setSelection(appointment);
       else setActionsFor(appointment);
     },
-    [haptics, wide],
+    [haptics, isWide],
   );
 
   const sendReminder = async (appointment: ClinicAppointment) => {
@@ -182,75 +181,48 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const refreshControl = (
     <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="calendar-refresh" />
   );
-  const showDate = viewMode !== CalendarViewMode.day;
+  const isMultiDay = viewMode !== CalendarViewMode.day;
 
-  let body: React.ReactNode;
-  if (isLoading) {
-    body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.stateBody} testID="calendar-body">
-        <KalvoraListSkeleton count={6} itemHeight={74} />
-      </ScrollView>
-    );
-  } else if (error !== null) {
-    body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.stateBody, styles.centred]} testID="calendar-body">
-        <View style={styles.message} testID="calendar-error">
-          <Text style={[styles.messageText, { color: theme.kalvora.textPrimary }]}>{error}</Text>
-          <Button mode="contained" icon="refresh" onPress={reload} labelStyle={styles.buttonLabel} testID="calendar-retry">
-            إعادة التحميل
-          </Button>
-        </View>
-      </ScrollView>
-    );
-  } else if (appointments.length === 0) {
-    body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.stateBody, styles.centred]} testID="calendar-body">
-        <View style={styles.message} testID="calendar-empty">
-          <KalvoraIcon name="calendar-blank-outline" size={56} color={theme.kalvora.textSecondary} />
-          <Text style={[styles.messageText, { color: theme.kalvora.textPrimary }]}>لا توجد مواعيد في هذه الفترة</Text>
-          <Text style={[styles.messageDetail, { color: theme.kalvora.textSecondary }]} testID="calendar-empty-date">
-            {KalvoraFormatters.arabicFullDate(selectedDate)}
-          </Text>
-          {canManage ? (
-            <Button
-              mode="contained"
-              icon="calendar-plus"
-              onPress={() => openBookSheet(null)}
-              labelStyle={styles.buttonLabel}
-              testID="calendar-book-new"
-            >
-              حجز موعد جديد
-            </Button>
-          ) : null}
-        </View>
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="calendar-body"
-        data={appointments}
-        // A card whose status changed is a new card: a swipe that was under way does not carry over.
-        keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <AppointmentCard
-            appointment={item}
-            use24Hour={use24Hour}
-            showDate={showDate}
-            isDark={isDark}
-            highlighted={wide && selection !== null && selection.id === item.id}
-            onPress={onCardPress}
-            onSwipe={canManage ? (appointment, action) => void onSwipe(appointment, action) : undefined}
-          />
-        )}
-      />
-    );
-  }
+  const body = listStatePage({
+    isLoading,
+    error,
+    isEmpty: appointments.length === 0,
+    empty: {
+      icon: 'calendar-blank-outline',
+      title: 'لا توجد مواعيد في هذه الفترة',
+      detail: KalvoraFormatters.arabicFullDate(selectedDate),
+      action: canManage ? { label: 'حجز موعد جديد', icon: 'calendar-plus', onPress: () => openBookSheet(null), testID: 'calendar-book-new' } : null,
+      testID: 'calendar-empty',
+      detailTestID: 'calendar-empty-date',
+    },
+    skeletonRows: 6,
+    onRetry: reload,
+    refreshControl,
+    testIDPrefix: 'calendar',
+  }) ?? (
+    <FlatList
+      testID="calendar-body"
+      data={appointments}
+      // A card whose status changed is a new card: a swipe that was under way does not carry over.
+      keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <AppointmentCard
+          appointment={item}
+          use24Hour={use24Hour}
+          isMultiDay={isMultiDay}
+          isDark={isDark}
+          isHighlighted={isWide && selection !== null && selection.id === item.id}
+          onPress={handleCardPress}
+          onSwipe={canManage ? (appointment, action) => void handleSwipe(appointment, action) : undefined}
+        />
+      )}
+    />
+  );
 
   const calendarColumn = (
-    <View style={[styles.column, wide ? styles.calendarPart : null]} testID="calendar-column">
+    <View style={[styles.column, isWide ? styles.calendarPart : null]} testID="calendar-column">
       <CalendarHeader
         viewMode={viewMode}
         use24Hour={use24Hour}
@@ -300,8 +272,8 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     : (appointments[0] ?? null);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={onLayout} testID="smart-calendar">
-      {wide ? (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={handleLayout} testID="smart-calendar">
+      {isWide ? (
         <View style={styles.split}>
           {calendarColumn}
           <View style={[styles.verticalDivider, { backgroundColor: theme.kalvora.divider }]} />
@@ -316,9 +288,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
                 {...paneActions(inspected)}
               />
             ) : (
-              <Text style={[styles.messageDetail, { color: theme.kalvora.textSecondary }]} testID="inspector-empty">
-                اختر موعداً لعرض تفاصيله وإدارته
-              </Text>
+              <StateMessage detail="اختر موعداً لعرض تفاصيله وإدارته" detailTestID="inspector-empty" />
             )}
           </ScrollView>
         </View>
@@ -326,7 +296,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
         calendarColumn
       )}
       <AppointmentActionsSheet
-        appointment={wide ? null : actionsFor}
+        appointment={isWide ? null : actionsFor}
         onDismiss={() => setActionsFor(null)}
         use24Hour={use24Hour}
         isDark={isDark}
@@ -367,11 +337,5 @@ const styles = StyleSheet.create({
   verticalDivider: { width: 1 },
   inspectorPart: { flex: 4 },
   inspectorContent: { padding: 18 },
-  stateBody: { flexGrow: 1, padding: 12 },
-  centred: { justifyContent: 'center' },
   list: { padding: 12, gap: 10, paddingBottom: 110 },
-  message: { alignItems: 'center', gap: 10, paddingHorizontal: 24 },
-  messageText: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, textAlign: 'center' },
-  messageDetail: { ...cairoFont('500'), fontSize: 13, lineHeight: 21, textAlign: 'center' },
-  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
 });

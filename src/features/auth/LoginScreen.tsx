@@ -1,16 +1,19 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
-import { Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
 import { linkLauncherProvider } from '../../core/platform/providers';
 import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { KalvoraTheme, cairo, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { ErrorBox } from '../../core/widgets/ErrorBox';
+import { FilledButton } from '../../core/widgets/FilledButton';
 import { FormField } from '../../core/widgets/FormField';
+import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { RootStackParamList } from '../../routes';
 
@@ -73,21 +76,19 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.column, { maxWidth }]}>
           <View style={styles.themeRow}>
-            <Tooltip title={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}>
-              <IconButton
-                mode="outlined"
-                icon={prefs.themeMode === 'dark' ? 'white-balance-sunny' : 'weather-night'}
-                accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
-                onPress={() => void prefsNotifier.toggleTheme()}
-                testID="theme-toggle"
-              />
-            </Tooltip>
+            <IconButton
+              icon={prefs.themeMode === 'dark' ? 'white-balance-sunny' : 'weather-night'}
+              accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
+              onPress={() => void prefsNotifier.toggleTheme()}
+              style={[styles.themeToggle, { borderColor: theme.colors.outline }]}
+              testID="theme-toggle"
+            />
           </View>
 
           <BrandGradient style={styles.header}>
-            <KalvoraIcon name="medical-bag" size={44} color={KalvoraTheme.brand.paleCyan} />
+            <KalvoraIcon name="medical-bag" size={44} color={brand.paleCyan} />
             <Text style={styles.brandName}>كالفورا</Text>
-            <Text style={[KalvoraTheme.numericStyle(13, '600', KalvoraTheme.brand.paleCyan), styles.brandLine]}>
+            <Text style={[KalvoraTheme.numericStyle('labelMedium', '600', brand.paleCyan), styles.brandLine]}>
               KALVORA CLOUD
             </Text>
             <Text style={styles.brandTagline}>إدارة عيادتك السنية بذكاء وأمان من هاتفك أو جهازك اللوحي</Text>
@@ -99,17 +100,12 @@ export function LoginScreen() {
               استخدم نفس بيانات حسابك على {config.webAppHost}
             </Text>
 
-            {auth.error ? (
-              <View style={styles.errorBox} accessibilityRole="alert" testID="login-error">
-                <KalvoraIcon name="alert-circle" size={20} color={KalvoraTheme.brand.red} />
-                <Text style={styles.errorText}>{auth.error}</Text>
-              </View>
-            ) : null}
+            {auth.error ? <ErrorBox message={auth.error} hasIcon testID="login-error" /> : null}
 
             <FormField
               label="اسم المستخدم أو البريد الإلكتروني"
               icon="account"
-              ltr
+              isLtr
               value={username}
               onChangeText={setUsername}
               keyboardType="email-address"
@@ -126,7 +122,7 @@ export function LoginScreen() {
               ref={passwordRef}
               label="كلمة المرور"
               icon="lock"
-              ltr
+              isLtr
               value={password}
               onChangeText={setPassword}
               secureTextEntry={hidePassword}
@@ -155,7 +151,7 @@ export function LoginScreen() {
                 ref={codeRef}
                 label="رمز المصادقة الثنائية (2FA)"
                 icon="shield-check"
-                ltr
+                isLtr
                 value={totpCode}
                 onChangeText={setTotpCode}
                 keyboardType="number-pad"
@@ -168,20 +164,15 @@ export function LoginScreen() {
               />
             ) : null}
 
-            <Button
-              mode="contained"
+            <FilledButton
               onPress={() => void _submit()}
-              disabled={isSubmitting}
+              isBusy={isSubmitting}
               style={styles.primaryButton}
-              contentStyle={styles.primaryButtonContent}
-              buttonColor={k.filledButton}
-              textColor={k.onFilledButton}
-              labelStyle={styles.primaryLabel}
               accessibilityLabel="دخول إلى العيادة"
               testID="login-submit"
             >
-              {isSubmitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : 'دخول إلى العيادة'}
-            </Button>
+              دخول إلى العيادة
+            </FilledButton>
 
             <Button
               mode="outlined"
@@ -212,27 +203,15 @@ const styles = StyleSheet.create({
   column: { width: '100%', gap: 16 },
   themeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   header: { borderRadius: 24, paddingVertical: 28, paddingHorizontal: 20, alignItems: 'center', gap: 6 },
-  brandName: { color: '#FFFFFF', fontSize: 34, fontFamily: cairo('800'), lineHeight: 48 },
+  brandName: { ...typography('display'), color: brand.white },
   brandLine: { letterSpacing: 3 },
-  brandTagline: { color: '#FFFFFF', fontFamily: cairo('500'), fontSize: 13.5, textAlign: 'center', lineHeight: 22 },
+  brandTagline: { ...typography('bodyMedium'), color: brand.white, textAlign: 'center' },
   card: { borderRadius: 16, borderWidth: 1, padding: 20, gap: 12 },
   hint: { marginTop: -6 },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
-    borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.35)',
-  },
-  errorText: { flex: 1, color: KalvoraTheme.brand.red, fontFamily: cairo('700'), fontSize: 13.5 },
-  primaryButton: { borderRadius: 10, marginTop: 4 },
-  primaryButtonContent: { minHeight: 48 },
-  primaryLabel: { fontFamily: cairo('700'), fontSize: 15 },
-  outlinedButton: { borderRadius: 10, borderWidth: 1 },
-  outlinedButtonContent: { minHeight: 46 },
-  outlinedLabel: { fontFamily: cairo('700'), fontSize: 14 },
-  linkLabel: { fontFamily: cairo('600'), fontSize: 13.5 },
+  themeToggle: { borderWidth: 1 },
+  primaryButton: { marginTop: 4 },
+  outlinedButton: { borderRadius: KalvoraTheme.shapes.buttonRadius, borderWidth: 1 },
+  outlinedButtonContent: { minHeight: KalvoraTheme.shapes.outlinedButtonMinHeight },
+  outlinedLabel: KalvoraTheme.labels.outlinedButton,
+  linkLabel: typography('bodyMedium', '600'),
 });

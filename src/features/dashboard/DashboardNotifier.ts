@@ -5,17 +5,14 @@ import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
-import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
+import { sendWhatsAppReminder, updateAppointmentStatus, type ReminderResult } from '../appointments/appointmentsApi';
 import { objectList } from '../appointments/recordDecoding';
+import { fetchDashboard } from './dashboardApi';
 import { DashboardSummary } from './DashboardSummary';
-import { answerErrorText } from '../../core/network/envelope';
 
 export { DashboardSummary } from './DashboardSummary';
 
 export const DASHBOARD_CACHE_KEY = 'dashboard_summary';
-const LOAD_FAILED = 'تعذر تحميل لوحة اليوم.';
-const STATUS_FAILED = 'تعذر تحديث الحالة.';
-const REMINDER_SENT = 'تم إرسال تذكير واتساب للمريض بنجاح ✓';
 const REMINDER_FAILED = 'تعذر إرسال التذكير عبر واتساب.';
 const FALLBACK_CLINIC_NAME = 'Kalvora';
 
@@ -28,10 +25,7 @@ export type DashboardState =
   | { readonly status: 'data'; readonly summary: DashboardSummary }
   | { readonly status: 'error'; readonly message: string };
 
-export interface DashboardReminderResult {
-  readonly message: string;
-  readonly ok: boolean;
-}
+export type DashboardReminderResult = ReminderResult;
 
 export interface DashboardDependencies {
   readonly apiClient: KalvoraApiClient;
@@ -56,8 +50,8 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     this.startup = this.load();
   }
 
-  private get _channel() {
-    return this._deps.apiClient.channel;
+  private get _api(): KalvoraApiClient {
+    return this._deps.apiClient;
   }
 
   private get _db(): KalvoraLocalDb {
@@ -73,21 +67,12 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     // Read before the request: the widget and the cache belong to the clinic that asked.
     const profile = this._deps.profile();
     const clinicId = profile?.tenant.id ?? 0;
-    let raw: JsonObject;
-    let summary: DashboardSummary;
-    try {
-      const answer = await this._channel.get('/dashboard');
-      const body = asObject(answer.data);
-      if (body.ok !== true || !isJsonObject(body.data)) {
-        this.setState({ status: 'error', message: answerErrorText(body) ?? LOAD_FAILED });
-        return;
-      }
-      raw = body.data;
-      summary = DashboardSummary.fromJson(raw);
-    } catch (failure) {
-      await this._showCachedOrFail(clinicId, failure);
+    const result = await fetchDashboard(this._api);
+    if (!result.ok) {
+      await this._showCachedOrFail(clinicId, result.message, result.offline);
       return;
     }
+    const { summary, raw } = result.data;
     this.setState({ status: 'data', summary });
     if (clinicId <= 0) return;
     try {
@@ -103,8 +88,8 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     );
   }
 
-  private async _showCachedOrFail(clinicId: number, failure: unknown): Promise<void> {
-    if (clinicId > 0 && OfflineSyncNotifier.isNetworkOfflineError(failure)) {
+  private async _showCachedOrFail(clinicId: number, message: string, offline: boolean): Promise<void> {
+    if (clinicId > 0 && offline) {
       try {
         const cached = await this._db.getKv(clinicId, DASHBOARD_CACHE_KEY);
         if (cached) {
@@ -115,7 +100,7 @@ export class DashboardNotifier extends Notifier<DashboardState> {
         // an unreadable cache: report the connection failure itself
       }
     }
-    this.setState({ status: 'error', message: KalvoraApiClient.extractErrorMessage(failure) });
+    this.setState({ status: 'error', message });
   }
 
   /** Returns the error text, or null on success (also when queued offline). */
@@ -129,37 +114,24 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     const rollBack = () => {
       if (previous) this.setState({ status: 'data', summary: previous });
     };
-    try {
-      const answer = await this._channel.patch(`/appointments/${id}/status`, { status });
-      const body = asObject(answer.data);
-      if (body.ok === true) return null;
+    const result = await updateAppointmentStatus(this._api, id, status);
+    if (result.ok) return null;
+    if (!result.offline) {
       rollBack();
-      return answerErrorText(body) ?? STATUS_FAILED;
-    } catch (failure) {
-      if (!OfflineSyncNotifier.isNetworkOfflineError(failure)) {
-        rollBack();
-        return KalvoraApiClient.extractErrorMessage(failure);
-      }
-      try {
-        await this._deps.offlineSync().enqueueOfflineMutation('update_appointment_status', { id, status });
-        return null;
-      } catch (queueFailure) {
-        // Neither sent nor queued: the card must not claim a change that will never happen.
-        rollBack();
-        return KalvoraApiClient.extractErrorMessage(queueFailure);
-      }
+      return result.message;
+    }
+    try {
+      await this._deps.offlineSync().enqueueOfflineMutation('update_appointment_status', { id, status });
+      return null;
+    } catch (queueFailure) {
+      // Neither sent nor queued: the card must not claim a change that will never happen.
+      rollBack();
+      return KalvoraApiClient.extractErrorMessage(queueFailure);
     }
   }
 
-  async sendWhatsAppReminder(id: number): Promise<DashboardReminderResult> {
-    try {
-      const answer = await this._channel.post(`/appointments/${id}/whatsapp`);
-      const body = asObject(answer.data);
-      if (body.ok === true) return { message: REMINDER_SENT, ok: true };
-      return { message: answerErrorText(body) ?? REMINDER_FAILED, ok: false };
-    } catch (failure) {
-      return { message: KalvoraApiClient.extractErrorMessage(failure), ok: false };
-    }
+  sendWhatsAppReminder(id: number): Promise<DashboardReminderResult> {
+    return sendWhatsAppReminder(this._api, id, REMINDER_FAILED);
   }
 }
 

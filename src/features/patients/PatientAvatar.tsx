@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cairoFont } from '../../core/theme/KalvoraTheme';
+import { typography } from '../../core/theme/KalvoraTheme';
 import { patientInitial } from './patientInitial';
 import { patientPalette } from './patientPalette';
 
@@ -26,5 +26,5 @@ export function PatientAvatar({ fullName, hasMedicalAlert, isDark, testID }: Pat
 
 const styles = StyleSheet.create({
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  letter: { ...cairoFont('700'), fontSize: 18, lineHeight: 28 },
+  letter: typography('titleBar', '700'),
 });

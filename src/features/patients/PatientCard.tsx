@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { PatientAvatar } from './PatientAvatar';
 import type { PatientListItem } from './PatientListItem';
@@ -12,30 +13,22 @@ export interface PatientCardProps {
   /** The balance as it is shown (display currency), computed by the list. */
   readonly balanceText: string;
   /** The split view's selection. */
-  readonly selected: boolean;
+  readonly isSelected: boolean;
   readonly onPress: (patient: PatientListItem) => void;
 }
 
 /** One patient of the directory: initial, name, code and phone, conditions, open balance. */
-export function PatientCard({ patient, balanceText, selected, onPress }: PatientCardProps) {
+export function PatientCard({ patient, balanceText, isSelected, onPress }: PatientCardProps) {
   const theme = useKalvoraTheme();
   const isDark = theme.dark;
   const k = theme.kalvora;
   const id = patient.id;
   return (
-    <Pressable
+    <Card
       onPress={() => onPress(patient)}
-      accessibilityRole="button"
       accessibilityLabel={patient.fullName}
-      accessibilityState={{ selected }}
-      style={[
-        styles.card,
-        {
-          backgroundColor: theme.colors.surface,
-          borderColor: selected ? patientPalette.selectedBorder : patientPalette.cardBorder(isDark),
-          borderWidth: selected ? 1.8 : 1,
-        },
-      ]}
+      isSelected={isSelected}
+      style={styles.card}
       testID={`patient-card-${id}`}
     >
       <PatientAvatar fullName={patient.fullName} hasMedicalAlert={patient.hasMedicalAlert} isDark={isDark} testID={`patient-avatar-${id}`} />
@@ -59,13 +52,13 @@ export function PatientCard({ patient, balanceText, selected, onPress }: Patient
       </View>
       {patient.balanceSyp > 0 ? (
         <View style={[styles.badge, { backgroundColor: patientPalette.balanceFill(isDark) }]} testID={`patient-balance-${id}`}>
-          <Text style={[numericStyle(12.5, '600', patientPalette.balanceText(isDark)), styles.ltr]}>{balanceText}</Text>
+          <Text style={[numericStyle('bodySmall', '600', patientPalette.balanceText(isDark)), styles.ltr]}>{balanceText}</Text>
         </View>
       ) : (
         // Points to the end of the reading direction: the left in this right-to-left layout.
         <KalvoraIcon name="chevron-left" size={22} color={k.textSecondary} testID={`patient-chevron-${id}`} />
       )}
-    </Pressable>
+    </Card>
   );
 }
 
@@ -73,8 +66,8 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 10, minHeight: 74 },
   middle: { flex: 1, gap: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, flexShrink: 1 },
-  detail: { ...cairoFont('500'), fontSize: 12.5, lineHeight: 20 },
+  name: { ...typography('bodyLarge', '700'), flexShrink: 1 },
+  detail: typography('bodySmall'),
   conditions: { color: brand.red },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   ltr: { writingDirection: 'ltr' },

@@ -2,8 +2,10 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
+import { Card } from '../../core/widgets/Card';
 import type { PatientDetailData } from './PatientDetailData';
 
 type AppointmentSummary = PatientDetailData['appointments'][number];
@@ -29,71 +31,65 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
   const { patient, appointments } = detail;
   const rate = profile.tenant.usdToSypRate;
   const money = (amountSyp: number) => KalvoraFormatters.formatMoneyFromSyp(displayCurrency, amountSyp, rate);
-  const cardStyle = [styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }];
   const birthDate = patient.birthDate ?? (patient.birthYear != null ? String(patient.birthYear) : '—');
 
   return (
     <ScrollView contentContainerStyle={styles.page} testID={testID}>
       <View style={styles.totals}>
-        <View style={[cardStyle, styles.total]}>
+        <Card style={[styles.card, styles.total]}>
           <Text style={[styles.totalLabel, { color: k.textSecondary }]}>إجمالي الفواتير</Text>
-          <Text style={[numericStyle(16, '700', k.textPrimary), styles.ltr]} testID="overview-total-billed">
+          <Text style={[numericStyle('titleMedium', '700', k.textPrimary), styles.ltr]} testID="overview-total-billed">
             {money(detail.totalBilledSyp)}
           </Text>
-        </View>
-        <View style={[cardStyle, styles.total]}>
+        </Card>
+        <Card style={[styles.card, styles.total]}>
           <Text style={[styles.totalLabel, { color: k.textSecondary }]}>المدفوع</Text>
-          <Text style={[numericStyle(16, '700', brand.green), styles.ltr]} testID="overview-total-paid">
+          <Text style={[numericStyle('titleMedium', '700', brand.green), styles.ltr]} testID="overview-total-paid">
             {money(detail.totalPaidSyp)}
           </Text>
-        </View>
+        </Card>
       </View>
 
-      <View style={cardStyle} testID="overview-basic-info">
-        <Text style={[styles.cardTitle, { color: k.textPrimary }]}>البيانات الأساسية</Text>
-        <InfoRow label="الهاتف الأساسي" value={patient.phonePrimary || '—'} ltr testID="overview-phone" />
-        <InfoRow label="واتساب" value={patient.phoneWhatsapp || '—'} ltr testID="overview-whatsapp" />
+      <Card style={styles.card} testID="overview-basic-info">
+        <Text style={[styles.cardTitle, { color: k.textPrimary }]} accessibilityRole="header">
+          البيانات الأساسية
+        </Text>
+        <InfoRow label="الهاتف الأساسي" value={patient.phonePrimary || '—'} isLtr testID="overview-phone" />
+        <InfoRow label="واتساب" value={patient.phoneWhatsapp || '—'} isLtr testID="overview-whatsapp" />
         <InfoRow label="الحالة الصحية" value={patient.chronicConditions} testID="overview-conditions" />
-        <InfoRow label="تاريخ الميلاد" value={birthDate} ltr testID="overview-birth-date" />
-        <InfoRow label="عدد الصور الشعاعية" value={String(detail.xrayCount)} ltr testID="overview-xray-count" />
-      </View>
+        <InfoRow label="تاريخ الميلاد" value={birthDate} isLtr testID="overview-birth-date" />
+        <InfoRow label="عدد الصور الشعاعية" value={String(detail.xrayCount)} isLtr testID="overview-xray-count" />
+      </Card>
 
-      <Text style={[styles.heading, { color: k.textPrimary }]} testID="overview-appointments-heading">
+      <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="overview-appointments-heading">
         {`سجل المواعيد (${appointments.length})`}
       </Text>
       {appointments.length === 0 ? (
-        <View style={cardStyle} testID="overview-no-appointments">
+        <Card style={styles.card} testID="overview-no-appointments">
           <Text style={[styles.empty, { color: k.textSecondary }]}>لا توجد مواعيد مسجلة لهذا المريض بعد.</Text>
-        </View>
+        </Card>
       ) : (
-        appointments.map((appointment, index) => {
-          const meta = KalvoraFormatters.appointmentStatusMeta(appointment.status, theme.dark);
-          return (
-            <View key={index} style={[cardStyle, styles.appointment]} testID={`overview-appointment-${index}`}>
-              <View style={styles.appointmentText}>
-                <Text style={[styles.procedure, { color: k.textPrimary }]}>{appointment.procedureType}</Text>
-                <Text style={[styles.appointmentLine, { color: k.textSecondary }]}>{appointmentSummaryLine(appointment, use24Hour)}</Text>
-              </View>
-              <View style={[styles.pill, { backgroundColor: meta.background }]}>
-                <Text style={[styles.pillLabel, { color: meta.foreground }]} numberOfLines={1}>
-                  {meta.label}
-                </Text>
-              </View>
+        appointments.map((appointment, index) => (
+          <Card key={index} style={[styles.card, styles.appointment]} testID={`overview-appointment-${index}`}>
+            <View style={styles.appointmentText}>
+              <Text style={[styles.procedure, { color: k.textPrimary }]}>{appointment.procedureType}</Text>
+              <Text style={[styles.appointmentLine, { color: k.textSecondary }]}>{appointmentSummaryLine(appointment, use24Hour)}</Text>
             </View>
-          );
-        })
+            <AppointmentStatusPill status={appointment.status} isDark={theme.dark} />
+          </Card>
+        ))
       )}
     </ScrollView>
   );
 }
 
-function InfoRow({ label, value, ltr, testID }: { label: string; value: string; ltr?: boolean; testID: string }) {
+function InfoRow({ label, value, isLtr, testID }: { label: string; value: string; isLtr?: boolean; testID: string }) {
   const k = useKalvoraTheme().kalvora;
   return (
     <View style={styles.infoRow}>
       <Text style={[styles.infoLabel, { color: k.textSecondary }]}>{label}</Text>
       <Text
-        style={ltr ? [numericStyle(13.5, '500', k.textPrimary), styles.ltr, styles.infoValue] : [styles.infoText, { color: k.textPrimary }]}
+        style={isLtr ? [numericStyle('bodyMedium', '500', k.textPrimary), styles.ltr, styles.infoValue] : [styles.infoText, { color: k.textPrimary }]}
         testID={testID}
       >
         {value}
@@ -105,21 +101,19 @@ function InfoRow({ label, value, ltr, testID }: { label: string; value: string; 
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 12, paddingBottom: 96 },
   totals: { flexDirection: 'row', gap: 12 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  card: { borderRadius: 14, padding: 14, gap: 8 },
   total: { flex: 1, gap: 4 },
-  totalLabel: { ...cairoFont('600'), fontSize: 12.5, lineHeight: 20 },
+  totalLabel: typography('bodySmall', '600'),
   ltr: { writingDirection: 'ltr' },
-  cardTitle: { ...cairoFont('700'), fontSize: 15, lineHeight: 24 },
+  cardTitle: typography('bodyLarge', '700'),
   infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  infoLabel: { ...cairoFont('600'), fontSize: 13, lineHeight: 21 },
+  infoLabel: typography('labelMedium'),
   infoValue: { flexShrink: 1 },
-  infoText: { ...cairoFont('500'), fontSize: 13.5, lineHeight: 21, flexShrink: 1, writingDirection: 'rtl' },
-  heading: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, marginTop: 4 },
-  empty: { ...cairoFont('500'), fontSize: 13.5, lineHeight: 22, textAlign: 'center' },
+  infoText: { ...typography('bodyMedium'), flexShrink: 1, writingDirection: 'rtl' },
+  heading: { ...typography('bodyLarge', '700'), marginTop: 4 },
+  empty: { ...typography('bodyMedium'), textAlign: 'center' },
   appointment: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   appointmentText: { flex: 1, gap: 2 },
-  procedure: { ...cairoFont('700'), fontSize: 14, lineHeight: 22 },
-  appointmentLine: { ...cairoFont('500'), fontSize: 12.5, lineHeight: 20 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  pillLabel: { ...cairoFont('700'), fontSize: 11.5, lineHeight: 18 },
+  procedure: typography('bodyMedium', '700'),
+  appointmentLine: typography('bodySmall'),
 });

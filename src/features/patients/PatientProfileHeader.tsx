@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { brand, cairoFont, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { PatientDetailData } from './PatientDetailData';
@@ -80,7 +80,7 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
         {patient.balanceSyp > 0 ? (
           <View style={[styles.balance, { backgroundColor: patientPalette.balanceFill(isDark) }]} testID="patient-balance-box">
             <Text style={[styles.balanceLabel, { color: patientPalette.balanceText(isDark) }]}>المتبقي</Text>
-            <Text style={[numericStyle(14, '700', patientPalette.balanceText(isDark)), styles.ltr]} testID="patient-balance-amount">
+            <Text style={[numericStyle('bodyMedium', '700', patientPalette.balanceText(isDark)), styles.ltr]} testID="patient-balance-amount">
               {balanceText}
             </Text>
           </View>
@@ -126,16 +126,16 @@ const styles = StyleSheet.create({
   identityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 48, height: 48, borderRadius: 14 },
   avatarCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { ...cairoFont('700'), color: '#FFFFFF', fontSize: 20, lineHeight: 30 },
+  avatarLetter: { ...typography('titleLarge'), color: brand.white },
   identity: { flex: 1, gap: 2 },
-  name: { ...cairoFont('700'), fontSize: 17, lineHeight: 27 },
-  identityLine: { ...cairoFont('500'), fontSize: 12.5, lineHeight: 20 },
+  name: typography('titleSmall'),
+  identityLine: typography('bodySmall'),
   balance: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6, alignItems: 'center' },
-  balanceLabel: { ...cairoFont('600'), fontSize: 11.5, lineHeight: 18 },
+  balanceLabel: typography('labelSmall'),
   ltr: { writingDirection: 'ltr' },
   alertBox: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  alertText: { ...cairoFont('700'), flex: 1, color: brand.red, fontSize: 13, lineHeight: 21 },
+  alertText: { ...typography('labelMedium', '700'), flex: 1, color: brand.red },
   actions: { gap: 8, paddingVertical: 2 },
   chip: { borderRadius: 18 },
-  chipLabel: { ...cairoFont('700'), fontSize: 13 },
+  chipLabel: typography('labelMedium', '700'),
 });

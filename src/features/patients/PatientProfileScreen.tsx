@@ -1,18 +1,19 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { KalvoraTheme, cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { StateMessage } from '../../core/widgets/StateMessage';
+import { useStillShown } from '../../core/widgets/useStillShown';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
 import type { PatientDetailData } from './PatientDetailData';
 import { PatientFormSheet } from './PatientFormSheet';
@@ -24,7 +25,6 @@ import { PatientTabBar } from './PatientTabBar';
 import { PatientTabComingSoon } from './PatientTabComingSoon';
 import { PatientTabPager } from './PatientTabPager';
 import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type PatientTabKey } from './patientTabs';
-import { useStillShown } from '../../core/widgets/useStillShown';
 
 export interface PatientProfileScreenProps {
   readonly profile: KalvoraProfile;
@@ -38,10 +38,14 @@ export interface PatientProfileScreenProps {
 }
 
 const DEFAULT_TITLE = 'ملف المريض';
+
+/** The page's title: the name it was opened with, or the file's own title when there is none to show. */
+export function patientPageTitle(patientName: string | undefined): string {
+  return patientName !== undefined && patientName.trim() !== '' ? patientName : DEFAULT_TITLE;
+}
 /** A patient's file: identity, balance, alerts and actions above the tabs the user may see. */
 export function PatientProfileScreen({ profile, patientId, embedded = false, initialTab, patientName }: PatientProfileScreenProps) {
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   const container = useContainer();
   const detailState = useWatch(patientDetailProvider(patientId));
   const { displayCurrency, use24Hour } = useWatch(appPrefsProvider);
@@ -95,13 +99,13 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   let body: React.ReactNode;
   if (detailState.status === 'error') {
     body = (
-      <View style={styles.centred} testID="patient-profile-error">
-        <Text style={[styles.messageText, { color: k.textPrimary }]} testID="patient-profile-error-text">
-          {patientDetailErrorText(detailState.error)}
-        </Text>
-        <Button mode="contained" icon="refresh" onPress={reload} labelStyle={styles.buttonLabel} testID="patient-profile-retry">
-          إعادة التحميل
-        </Button>
+      <View style={styles.centred}>
+        <StateMessage
+          title={patientDetailErrorText(detailState.error)}
+          action={{ label: 'إعادة التحميل', icon: 'refresh', onPress: reload, testID: 'patient-profile-retry' }}
+          testID="patient-profile-error"
+          titleTestID="patient-profile-error-text"
+        />
       </View>
     );
   } else if (detail === undefined) {
@@ -152,7 +156,7 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   }
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="patient-profile">
-      <TitleBar title={patientName ?? DEFAULT_TITLE} />
+      <TitleBar title={patientPageTitle(patientName)} />
       {body}
       {sheets}
     </SafeAreaView>
@@ -167,16 +171,15 @@ function TitleBar({ title }: { title: string }) {
   return (
     <View style={[styles.titleBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
       {canGoBack ? (
-        <IconButton
-          // The start of a right-to-left page is on the right.
-          icon={({ size, color }) => <KalvoraIcon name="arrow-right" size={size} color={color} />}
-          iconColor={theme.colors.onSurface}
-          onPress={() => navigation?.goBack()}
-          accessibilityLabel="رجوع"
-          testID="patient-profile-back"
-        />
+        // The start of a right-to-left page is on the right.
+        <IconButton icon="arrow-right" onPress={() => navigation?.goBack()} accessibilityLabel="رجوع" testID="patient-profile-back" />
       ) : null}
-      <Text numberOfLines={1} style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]} testID="patient-profile-title">
+      <Text
+        numberOfLines={1}
+        style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]}
+        accessibilityRole="header"
+        testID="patient-profile-title"
+      >
         {title}
       </Text>
     </View>
@@ -203,7 +206,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   titleBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
   title: { flex: 1, paddingHorizontal: 12 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  messageText: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, textAlign: 'center' },
-  buttonLabel: { ...cairoFont('700'), fontSize: 14 },
+  centred: { flex: 1, justifyContent: 'center', padding: 24 },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { cairoFont, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { Touchable } from '../../core/widgets/Touchable';
 import type { PatientTab } from './patientTabs';
 
 export interface PatientTabBarProps {
@@ -23,7 +24,7 @@ export function PatientTabBar({ tabs, selectedIndex, onSelect }: PatientTabBarPr
           const selected = index === selectedIndex;
           const color = selected ? accent : theme.kalvora.textSecondary;
           return (
-            <Pressable
+            <Touchable
               key={tab.key}
               onPress={() => onSelect(index)}
               accessibilityRole="tab"
@@ -37,7 +38,7 @@ export function PatientTabBar({ tabs, selectedIndex, onSelect }: PatientTabBarPr
                 <Text style={[styles.label, { color }]}>{tab.label}</Text>
               </View>
               <View style={[styles.indicator, selected ? { backgroundColor: accent } : null]} />
-            </Pressable>
+            </Touchable>
           );
         })}
       </ScrollView>
@@ -50,6 +51,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 8 },
   tab: { paddingHorizontal: 12, paddingTop: 10 },
   tabContent: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 8 },
-  label: { ...cairoFont('700'), fontSize: 13.5, lineHeight: 22 },
+  label: typography('bodyMedium', '700'),
   indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
 });

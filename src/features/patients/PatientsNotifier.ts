@@ -1,22 +1,19 @@
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
-import { answerErrorText } from '../../core/network/envelope';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
-import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
+import type { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
-import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
+import type { JsonObject } from '../../core/utils/json';
+import type { PatientFilter } from './PatientFilter';
 import { HEALTHY_CONDITIONS, PatientListItem } from './PatientListItem';
-import { patientFilterWireValue, type PatientFilter } from './PatientFilter';
 import { PatientsState } from './PatientsState';
-import { objectRows } from './patientDecoding';
 import { patientDetailProvider } from './patientDetailProvider';
+import { fetchPatientsPage, savePatient } from './patientsApi';
 
 export { PatientsState } from './PatientsState';
 export type { PatientsStateChanges, PatientsStateFields } from './PatientsState';
 
-const LOAD_FAILED = 'تعذر تحميل قائمة المرضى.';
-const SAVE_FAILED = 'تعذر حفظ بيانات المريض.';
 export const PATIENTS_PAGE_SIZE = 25;
 export const PATIENT_SEARCH_DEBOUNCE_MS = 300;
 
@@ -89,8 +86,8 @@ export class PatientsNotifier extends Notifier<PatientsState> {
     this.startup = this.load(true);
   }
 
-  private get _channel() {
-    return this._deps.apiClient.channel;
+  private get _api(): KalvoraApiClient {
+    return this._deps.apiClient;
   }
 
   private get _db(): KalvoraLocalDb {
@@ -108,49 +105,38 @@ export class PatientsNotifier extends Notifier<PatientsState> {
     const targetPage = reset ? 1 : this.state.page + 1;
     // The cache belongs to the clinic that asked.
     const clinicId = this._deps.clinicId();
-    const params: Record<string, string | number> = {};
-    const query = this.state.query.trim();
-    if (query !== '') params.q = query;
-    params.filter = patientFilterWireValue(this.state.filter);
-    params.page = targetPage;
-    params.limit = PATIENTS_PAGE_SIZE;
-
-    let body: JsonObject;
-    try {
-      body = asObject((await this._channel.get('/patients', { params })).data);
-    } catch (failure) {
-      await this._showCachedOrFail(clinicId, failure);
+    const result = await fetchPatientsPage(this._api, {
+      query: this.state.query,
+      filter: this.state.filter,
+      page: targetPage,
+      limit: PATIENTS_PAGE_SIZE,
+    });
+    if (!result.ok) {
+      await this._showCachedOrFail(clinicId, result.message, result.offline);
       return;
     }
-    if (body.ok !== true || !isJsonObject(body.data)) {
-      this.setState(this.state.copyWith({ isLoading: false, isLoadingMore: false, error: answerErrorText(body) ?? LOAD_FAILED }));
-      return;
-    }
-    const rows = objectRows(body.data.patients);
-    const items = rows.map(PatientListItem.fromJson);
-    const meta = asObject(body.data.meta);
-    const total = typeof meta.total === 'number' && Number.isFinite(meta.total) ? Math.trunc(meta.total) : rows.length;
-    if (clinicId > 0 && rows.length > 0) {
+    const { patients, raw, total, hasMore } = result.data;
+    if (clinicId > 0 && raw.length > 0) {
       try {
-        await this._db.savePatients(clinicId, rows);
+        await this._db.savePatients(clinicId, raw);
       } catch {
         // the cache is a convenience; the fresh page is shown all the same
       }
     }
     this.setState(
       this.state.copyWith({
-        patients: reset ? items : [...this.state.patients, ...items],
+        patients: reset ? patients : [...this.state.patients, ...patients],
         page: targetPage,
         total,
-        hasMore: meta.has_more === true,
+        hasMore,
         isLoading: false,
         isLoadingMore: false,
       }),
     );
   }
 
-  private async _showCachedOrFail(clinicId: number, failure: unknown): Promise<void> {
-    if (clinicId > 0 && OfflineSyncNotifier.isNetworkOfflineError(failure)) {
+  private async _showCachedOrFail(clinicId: number, message: string, offline: boolean): Promise<void> {
+    if (clinicId > 0 && offline) {
       try {
         // The filter is the backend's to apply; offline only the search text narrows the cache.
         const cached = (await this._db.loadPatients(clinicId, this.state.query)).map(PatientListItem.fromJson);
@@ -162,9 +148,7 @@ export class PatientsNotifier extends Notifier<PatientsState> {
         // an unreadable cache: report the connection failure itself
       }
     }
-    this.setState(
-      this.state.copyWith({ isLoading: false, isLoadingMore: false, error: KalvoraApiClient.extractErrorMessage(failure) }),
-    );
+    this.setState(this.state.copyWith({ isLoading: false, isLoadingMore: false, error: message }));
   }
 
   /** Shows the text at once; only the last text typed within the pause is searched. */
@@ -188,27 +172,19 @@ export class PatientsNotifier extends Notifier<PatientsState> {
   async savePatient(input: SavePatientInput): Promise<SavePatientResult> {
     const body = patientSaveBody(input);
     const editId = input.id ?? null;
-    try {
-      const answer =
-        editId === null ? await this._channel.post('/patients', body) : await this._channel.put(`/patients/${editId}`, body);
-      const result = asObject(answer.data);
-      if (result.ok !== true) return { ok: false, id: null, error: answerErrorText(result) ?? SAVE_FAILED };
-      const createdId = asObject(result.data).id;
-      const id = editId ?? (typeof createdId === 'number' && Number.isFinite(createdId) ? Math.trunc(createdId) : null);
+    const result = await savePatient(this._api, body, editId);
+    if (result.ok) {
       if (editId !== null) this._invalidateDetail(editId);
       await this.load(true);
-      return { ok: true, id, error: null };
-    } catch (failure) {
-      // Only creations wait in the queue: an edit replayed later could overwrite newer changes.
-      if (editId !== null || !OfflineSyncNotifier.isNetworkOfflineError(failure)) {
-        return { ok: false, id: null, error: KalvoraApiClient.extractErrorMessage(failure) };
-      }
-      try {
-        await this._deps.offlineSync().enqueueOfflineMutation('create_patient', body);
-        return { ok: true, id: null, error: null };
-      } catch (queueFailure) {
-        return { ok: false, id: null, error: KalvoraApiClient.extractErrorMessage(queueFailure) };
-      }
+      return { ok: true, id: result.data.id, error: null };
+    }
+    // Only creations wait in the queue: an edit replayed later could overwrite newer changes.
+    if (editId !== null || !result.offline) return { ok: false, id: null, error: result.message };
+    try {
+      await this._deps.offlineSync().enqueueOfflineMutation('create_patient', body);
+      return { ok: true, id: null, error: null };
+    } catch (queueFailure) {
+      return { ok: false, id: null, error: KalvoraApiClient.extractErrorMessage(queueFailure) };
     }
   }
 

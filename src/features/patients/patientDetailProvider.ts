@@ -1,11 +1,8 @@
 import { apiClientProvider } from '../../core/auth/providers';
-import { answerErrorText } from '../../core/network/envelope';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { createLoaderFamily } from '../../core/registry';
-import { asObject, isJsonObject } from '../../core/utils/json';
-import { PatientDetailData } from './PatientDetailData';
-
-const DETAIL_FAILED = 'تعذر تحميل ملف المريض.';
+import type { PatientDetailData } from './PatientDetailData';
+import { fetchPatientDetail } from './patientsApi';
 
 /** A detail answer that arrived but refused (or carried no data); its message is for the screen. */
 export class PatientDetailLoadError extends Error {
@@ -27,11 +24,8 @@ export function patientDetailErrorText(error: unknown): string {
 export const patientDetailProvider = createLoaderFamily<number, PatientDetailData>(
   { name: 'patientDetail', scope: 'clinic' },
   async (container, patientId) => {
-    const answer = await container.read(apiClientProvider).channel.get(`/patients/${patientId}`);
-    const body = asObject(answer.data);
-    if (body.ok !== true || !isJsonObject(body.data)) {
-      throw new PatientDetailLoadError(answerErrorText(body) ?? DETAIL_FAILED);
-    }
-    return PatientDetailData.fromJson(body.data);
+    const result = await fetchPatientDetail(container.read(apiClientProvider), patientId);
+    if (!result.ok) throw new PatientDetailLoadError(result.message);
+    return result.data;
   },
 );

@@ -1,7 +1,7 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
-import React, { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import React, { useContext, useEffect, useEffectEvent, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { roleLabelAr, type KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -11,16 +11,19 @@ import { hapticsProvider, linkLauncherProvider } from '../../core/platform/provi
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
-import { KalvoraTheme, cairo, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { Touchable } from '../../core/widgets/Touchable';
+import { useStillShown } from '../../core/widgets/useStillShown';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
 import { SmartCalendarScreen } from '../appointments/SmartCalendarScreen';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
-import { PatientFormSheet } from '../patients/PatientFormSheet';
+import { PatientFormSheet, patientCreatedMessage } from '../patients/PatientFormSheet';
 import { PatientsDirectoryScreen } from '../patients/PatientsDirectoryScreen';
 import type { RootStackParamList } from '../../routes';
 import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
@@ -56,14 +59,14 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
 
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [initialTab, setInitialTab] = useState<PatientsInitialTab | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const shown = useRef(true);
+  const [isQuickSheetOpen, setIsQuickSheetOpen] = useState(false);
+  const stillShown = useStillShown();
 
   const tabs = buildTabs(profile);
   // A list that shrank under the selection goes back to the first tab.
   const currentIndex = selectedIndex < tabs.length ? selectedIndex : 0;
   const currentTab = tabs[currentIndex] ?? tabs[0]!;
-  const wide = width >= RAIL_BREAKPOINT;
+  const isWide = width >= RAIL_BREAKPOINT;
 
   const selectTab = (index: number) => {
     haptics.selection();
@@ -78,7 +81,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const calendar = () => container.read(calendarProvider);
 
   const _handlePushDeepLink = useEffectEvent((event: KalvoraPushEvent) => {
-    if (!shown.current || !profile.can('appointments.view')) return;
+    if (!stillShown.current || !profile.can('appointments.view')) return;
     _jumpToTab('appointments');
     // Without a readable day the calendar reloads the day it shows.
     const day = pushEventDay(event.appointmentDate);
@@ -92,7 +95,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   };
 
   const _handleForegroundPush = useEffectEvent(() => {
-    if (shown.current) reloadDay();
+    if (stillShown.current) reloadDay();
   });
 
   const startSync = useEffectEvent(() => {
@@ -100,7 +103,6 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   });
 
   useEffect(() => {
-    shown.current = true;
     const push = PushNotificationService.instance;
     const stopTaps = push.onNotificationTap.listen((event) => _handlePushDeepLink(event));
     const stopForeground = push.onForegroundEvent.listen(() => _handleForegroundPush());
@@ -111,7 +113,6 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
       startSync();
     });
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
       stopTaps();
       stopForeground();
@@ -120,37 +121,39 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
 
   const syncNow = async () => {
     const result = await syncNotifier.syncAll();
-    if (result.ok && shown.current) reloadDay();
+    if (result.ok && stillShown.current) reloadDay();
   };
 
   const [bookingDate, setBookingDate] = useState<Date | null>(null);
-  const [newPatientOpen, setNewPatientOpen] = useState(false);
+  const [isNewPatientOpen, setIsNewPatientOpen] = useState(false);
   // Null outside a navigator (the shell rendered on its own in tests): then files are not opened.
   const navigation = useContext(NavigationContext) as NavigationProp<RootStackParamList> | undefined;
 
-  const openPatientFile = (patientId: number, patientName = '') => {
+  // Without a name the file titles itself.
+  const openPatientFile = (patientId: number, patientName?: string) => {
     navigation?.navigate('PatientProfile', { patientId, patientName });
   };
 
-  const _openQuickNewPatientSheet = () => setNewPatientOpen(true);
+  const _openQuickNewPatientSheet = () => setIsNewPatientOpen(true);
 
   const closeNewPatient = (savedPatientId: number | null | undefined) => {
-    setNewPatientOpen(false);
-    if (savedPatientId === undefined || !shown.current) return;
-    messages.show('تم إنشاء ملف المريض بنجاح ✓', 'success');
+    setIsNewPatientOpen(false);
+    const message = patientCreatedMessage(savedPatientId);
     // A patient queued offline has no id yet: its file opens once it is synchronised.
-    if (savedPatientId !== null) openPatientFile(savedPatientId);
+    if (message === null || typeof savedPatientId !== 'number' || !stillShown.current) return;
+    messages.show(message, 'success');
+    openPatientFile(savedPatientId);
   };
 
   const _openQuickBookSheet = () => setBookingDate(calendar().state.selectedDate);
 
   const closeQuickBook = (booked: boolean) => {
     setBookingDate(null);
-    if (booked && shown.current) messages.show('تم حجز الموعد بنجاح ✓', 'success');
+    if (booked && stillShown.current) messages.show('تم حجز الموعد بنجاح ✓', 'success');
   };
 
   const runQuickAction = (action: QuickAction) => {
-    setSheetOpen(false);
+    setIsQuickSheetOpen(false);
     switch (action.key) {
       case 'book':
         _openQuickBookSheet();
@@ -168,7 +171,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
 
   const openQuickActions = () => {
     haptics.light();
-    setSheetOpen(true);
+    setIsQuickSheetOpen(true);
   };
 
   const updateInfo = update.status === 'data' ? update.value : null;
@@ -185,7 +188,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
             {`${profile.user.fullName} · ${roleLabelAr(profile.user.role)}`}
           </Text>
         </View>
-        <Pressable
+        <Touchable
           onPress={() => {
             haptics.selection();
             void prefsNotifier.setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
@@ -195,41 +198,39 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           accessibilityLabel={`العملة المعروضة ${prefs.displayCurrency}`}
           testID="currency-chip"
         >
-          <Text style={KalvoraTheme.numericStyle(13, '600', theme.colors.primary)}>{prefs.displayCurrency}</Text>
-        </Pressable>
-        <Tooltip title={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}>
-          <IconButton
-            icon={theme.dark ? 'white-balance-sunny' : 'weather-night'}
-            accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
-            onPress={() => {
-              haptics.selection();
-              void prefsNotifier.toggleTheme();
-            }}
-            testID="shell-theme-toggle"
-          />
-        </Tooltip>
+          <Text style={KalvoraTheme.numericStyle('labelMedium', '600', theme.colors.primary)}>{prefs.displayCurrency}</Text>
+        </Touchable>
+        <IconButton
+          icon={theme.dark ? 'white-balance-sunny' : 'weather-night'}
+          accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
+          onPress={() => {
+            haptics.selection();
+            void prefsNotifier.toggleTheme();
+          }}
+          testID="shell-theme-toggle"
+        />
       </View>
 
-      <View style={[styles.fill, wide ? styles.row : null]}>
-        {wide ? (
+      <View style={[styles.fill, isWide ? styles.row : null]}>
+        {isWide ? (
           <View style={[styles.rail, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]} testID="nav-rail">
-            <Pressable onPress={openQuickActions} style={styles.railAdd} accessibilityRole="button" accessibilityLabel="إجراء سريع" testID="quick-add">
-              <KalvoraIcon name="plus" size={26} color="#FFFFFF" />
-            </Pressable>
-            {tabs.map((tab, index) => (
-              <NavItem key={tab.key} tab={tab} selected={index === currentIndex} onPress={() => selectTab(index)} inRail />
-            ))}
+            <QuickAddButton onPress={openQuickActions} iconSize={26} style={styles.railAdd} />
+            <View accessibilityRole="tablist" style={styles.railTabs}>
+              {tabs.map((tab, index) => (
+                <NavItem key={tab.key} tab={tab} isSelected={index === currentIndex} onPress={() => selectTab(index)} isInRail />
+              ))}
+            </View>
           </View>
         ) : null}
 
         <View style={styles.fill}>
           {updateInfo?.hasUpdate ? (
             <View style={styles.updateBanner} testID="update-banner">
-              <KalvoraIcon name="cellphone-arrow-down" size={20} color="#FFFFFF" />
+              <KalvoraIcon name="cellphone-arrow-down" size={20} color={brand.white} />
               <Text style={styles.updateText}>{`تحديث جديد متاح لتطبيق كالفورا (v${updateInfo.latestVersion})`}</Text>
               <Button
                 mode="text"
-                textColor={KalvoraTheme.brand.paleCyan}
+                textColor={brand.paleCyan}
                 onPress={() => {
                   // The address comes from the backend: only a web page is opened.
                   if (/^https?:\/\//i.test(updateInfo.apkDownloadUrl)) void links.open(updateInfo.apkDownloadUrl).catch(() => undefined);
@@ -267,16 +268,18 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
         </View>
       </View>
 
-      {!wide ? (
+      {!isWide ? (
         <>
-          <View style={[styles.bottomBar, { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outline }]} testID="bottom-bar">
+          <View
+            style={[styles.bottomBar, { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outline }]}
+            accessibilityRole="tablist"
+            testID="bottom-bar"
+          >
             {tabs.map((tab, index) => (
-              <NavItem key={tab.key} tab={tab} selected={index === currentIndex} onPress={() => selectTab(index)} />
+              <NavItem key={tab.key} tab={tab} isSelected={index === currentIndex} onPress={() => selectTab(index)} />
             ))}
           </View>
-          <Pressable onPress={openQuickActions} style={styles.fab} accessibilityRole="button" accessibilityLabel="إجراء سريع" testID="quick-add">
-            <KalvoraIcon name="plus" size={28} color="#FFFFFF" />
-          </Pressable>
+          <QuickAddButton onPress={openQuickActions} iconSize={28} style={styles.fab} />
         </>
       ) : null}
 
@@ -284,23 +287,25 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
         <QuickBookAppointmentSheet visible profile={profile} initialDate={bookingDate} onClose={closeQuickBook} />
       ) : null}
 
-      {newPatientOpen ? <PatientFormSheet visible onClose={closeNewPatient} /> : null}
+      {isNewPatientOpen ? <PatientFormSheet visible onClose={closeNewPatient} /> : null}
 
-      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} title="إجراء سريع" testID="quick-actions">
+      <BottomSheet visible={isQuickSheetOpen} onDismiss={() => setIsQuickSheetOpen(false)} title="إجراء سريع" testID="quick-actions">
         <View style={styles.tiles}>
           {buildQuickActions(profile).map((action) => (
-            <Pressable
+            <Touchable
               key={action.key}
               onPress={() => runQuickAction(action)}
               style={[styles.tile, { borderColor: theme.colors.outline }]}
               accessibilityRole="button"
+              accessibilityLabel={action.label}
+              rippleColor={withOpacity(action.color, 0.2)}
               testID={`quick-${action.key}`}
             >
-              <View style={[styles.tileIcon, { backgroundColor: `${action.color}1F` }]}>
+              <View style={[styles.tileIcon, { backgroundColor: withOpacity(action.color, 0.12) }]}>
                 <KalvoraIcon name={action.icon} size={26} color={action.color} />
               </View>
               <Text style={[styles.tileLabel, { color: theme.colors.onSurface }]}>{action.label}</Text>
-            </Pressable>
+            </Touchable>
           ))}
         </View>
       </BottomSheet>
@@ -308,23 +313,46 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   );
 }
 
-function NavItem({ tab, selected, onPress, inRail }: { tab: NavTab; selected: boolean; onPress: () => void; inRail?: boolean }) {
-  const theme = useKalvoraTheme();
-  const color = selected ? theme.colors.primary : theme.kalvora.textSecondary;
+/** The add button of the rail and of the phone layout: it opens the quick actions. */
+function QuickAddButton({ onPress, iconSize, style }: { onPress: () => void; iconSize: number; style: StyleProp<ViewStyle> }) {
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
-      style={inRail ? styles.railItem : styles.navItem}
+      style={style}
+      accessibilityRole="button"
+      accessibilityLabel="إجراء سريع"
+      rippleColor={withOpacity(brand.white, 0.3)}
+      testID="quick-add"
+    >
+      <KalvoraIcon name="plus" size={iconSize} color={brand.white} />
+    </Touchable>
+  );
+}
+
+interface NavItemProps {
+  readonly tab: NavTab;
+  readonly isSelected: boolean;
+  readonly onPress: () => void;
+  readonly isInRail?: boolean;
+}
+
+function NavItem({ tab, isSelected, onPress, isInRail = false }: NavItemProps) {
+  const theme = useKalvoraTheme();
+  const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
+  return (
+    <Touchable
+      onPress={onPress}
+      style={isInRail ? styles.railItem : styles.navItem}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected: isSelected }}
       accessibilityLabel={tab.label}
       testID={`tab-${tab.key}`}
     >
-      <View style={[styles.navIcon, selected ? { backgroundColor: `${KalvoraTheme.brand.blue}26` } : null]}>
-        <KalvoraIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+      <View style={[styles.navIcon, isSelected ? { backgroundColor: withOpacity(brand.blue, 0.15) } : null]}>
+        <KalvoraIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={color} />
       </View>
       <Text style={[styles.navLabel, { color }]}>{tab.label}</Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -360,20 +388,30 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, paddingVertical: 6, gap: 6, borderBottomWidth: StyleSheet.hairlineWidth },
   titleText: { flex: 1 },
-  clinicName: { fontFamily: cairo('700'), fontSize: 18, lineHeight: 28 },
-  userLine: { fontFamily: cairo('500'), fontSize: 12.5, lineHeight: 19 },
-  currencyChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5 },
+  clinicName: typography('titleBar'),
+  userLine: typography('bodySmall'),
+  currencyChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5, overflow: 'hidden' },
   updateBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 14, paddingEnd: 6, paddingVertical: 4, backgroundColor: KalvoraTheme.brand.deepBlue },
-  updateText: { flex: 1, color: '#FFFFFF', fontFamily: cairo('700'), fontSize: 13.5 },
+  updateText: { ...typography('bodyMedium', '700'), flex: 1, color: brand.white },
   syncBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 14, paddingEnd: 6, minHeight: 44 },
-  syncText: { flex: 1, fontFamily: cairo('600'), fontSize: 13.5 },
+  syncText: { ...typography('bodyMedium', '600'), flex: 1 },
   rail: { width: 96, paddingTop: 12, alignItems: 'center', gap: 10, borderEndWidth: 1 },
-  railAdd: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: KalvoraTheme.brand.deepBlue, marginBottom: 6 },
+  railTabs: { alignItems: 'center', gap: 10 },
+  railAdd: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: brand.deepBlue,
+    marginBottom: 6,
+  },
   bottomBar: { flexDirection: 'row', borderTopWidth: 1, paddingBottom: 4 },
   navItem: { flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2, minWidth: 72 },
   railItem: { alignItems: 'center', paddingVertical: 6, gap: 2, width: 88 },
   navIcon: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  navLabel: { fontFamily: cairo('700'), fontSize: 12 },
+  navLabel: typography('bodySmall', '700'),
   fab: {
     position: 'absolute',
     left: 16,
@@ -383,7 +421,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: KalvoraTheme.brand.deepBlue,
+    backgroundColor: brand.deepBlue,
     elevation: 4,
     shadowColor: '#0F172A',
     shadowOpacity: 0.2,
@@ -391,7 +429,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, justifyContent: 'center', paddingVertical: 8 },
-  tile: { width: 140, borderWidth: 1, borderRadius: 16, paddingVertical: 16, alignItems: 'center', gap: 8 },
+  tile: { width: 140, borderWidth: 1, borderRadius: 16, paddingVertical: 16, alignItems: 'center', gap: 8, overflow: 'hidden' },
   tileIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  tileLabel: { fontFamily: cairo('700'), fontSize: 14 },
+  tileLabel: typography('labelLarge'),
 });

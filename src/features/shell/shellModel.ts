@@ -1,6 +1,7 @@
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import type { OfflineSyncState } from '../../core/sync/OfflineSyncNotifier';
 import { brand } from '../../core/theme/brand';
+import { withOpacity } from '../../core/theme/colors';
 
 export type ShellTabKey = 'today' | 'appointments' | 'patients' | 'more';
 
@@ -64,11 +65,6 @@ export interface SyncBannerContent {
   readonly text: string;
   /** "مزامنة الآن" is offered. */
   readonly canSyncNow: boolean;
-}
-
-function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
 /** Nothing when online, idle and with nothing pending; otherwise one of three situations. */

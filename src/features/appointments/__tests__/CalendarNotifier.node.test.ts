@@ -252,6 +252,29 @@ describe('status changes', () => {
     ]);
   });
 
+  it('offline, a change that cannot be queued either goes back to the old status and returns the failure', async () => {
+    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14'), appointment(2, '2026-03-14'), appointment(1, '2026-03-14')] });
+    const test = await session();
+    const shownWhileQueueing: string[][] = [];
+    const calendar: CalendarNotifier = new CalendarNotifier({
+      ...calendarDependencies(test.container),
+      reloadDashboard: () => undefined,
+      now: () => NOW,
+      offlineSync: () => ({
+        enqueueOfflineMutation: async () => {
+          shownWhileQueueing.push(calendar.state.appointments.map((item) => item.status));
+          throw new Error('disk I/O error');
+        },
+      }),
+    });
+    await calendar.startup;
+    offline = true;
+    expect(await calendar.updateStatus(1, 'arrived')).toBe(GENERIC_MESSAGE);
+    expect(shownWhileQueueing).toEqual([['arrived', 'scheduled', 'arrived']]);
+    expect(calendar.state.appointments.map((item) => item.status)).toEqual(['scheduled', 'scheduled', 'scheduled']);
+    expect(await db.countPendingOps(CLINIC)).toBe(0);
+  });
+
   it.each([
     ['not ok without a message', { body: { ok: false } }, 'تعذر تحديث الحالة.'],
     ['not ok with a message', { body: { ok: false, error: 'الموعد ملغى' } }, 'الموعد ملغى'],
@@ -417,6 +440,10 @@ describe('patients for booking', () => {
 
   it.each([
     ['ok without an id', ok({}), { ok: true, error: null, id: 0 }],
+    // the patient exists: a failure here would make the user create a second one
+    ['ok with the id as text', ok({ id: '501' }), { ok: true, error: null, id: 501 }],
+    ['ok with the id as a real in text', ok({ id: ' 77.9 ' }), { ok: true, error: null, id: 77 }],
+    ['ok with an id that is no number', ok({ id: 'P-501' }), { ok: true, error: null, id: 0 }],
     ['not ok without a message', { body: { ok: false } }, { ok: false, error: 'تعذر إضافة المريض.', id: null }],
     ['ok without a data object', { body: { ok: true } }, { ok: false, error: 'تعذر إضافة المريض.', id: null }],
     ['not ok with a message', { body: { ok: false, error: 'الرقم مستخدم' } }, { ok: false, error: 'الرقم مستخدم', id: null }],

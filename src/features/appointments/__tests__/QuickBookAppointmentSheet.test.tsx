@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
@@ -398,7 +399,8 @@ describe('submission', () => {
     expect(body).toEqual({
       patient_id: 7,
       chair_id: 2,
-      dentist_id: RECEPTIONIST_ID,
+      // the clinic's only doctor: the receptionist who books is no dentist
+      dentist_id: DR_RANA.id,
       appointment_date: isoDay(picked),
       start_time: '11:30',
       end_time: '12:30',
@@ -434,7 +436,9 @@ describe('submission', () => {
   });
 
   it.each([
-    ['one doctor: no list, the signed-in user', [DR_RANA, RECEPTION], RECEPTIONIST_ID, null, undefined, RECEPTIONIST_ID],
+    ['one doctor, a receptionist: no list, that doctor', [DR_RANA, RECEPTION], RECEPTIONIST_ID, null, undefined, DR_RANA.id],
+    ['one doctor, signed in as that doctor: no list, the doctor', [DR_RANA, RECEPTION], DR_RANA.id, null, undefined, DR_RANA.id],
+    ['no doctors known: the signed-in user', [RECEPTION], RECEPTIONIST_ID, null, undefined, RECEPTIONIST_ID],
     ['two doctors, a receptionist: the first doctor', [DR_RANA, DR_SAMI, RECEPTION], RECEPTIONIST_ID, DR_RANA, undefined, DR_RANA.id],
     ['two doctors, the second picked', [DR_RANA, DR_SAMI], RECEPTIONIST_ID, DR_RANA, DR_SAMI, DR_SAMI.id],
     ['two doctors, signed in as the second', [DR_RANA, DR_SAMI], DR_SAMI.id, DR_SAMI, undefined, DR_SAMI.id],
@@ -550,5 +554,45 @@ describe('date picker', () => {
     expect(screen.getByTestId(dayCell(last))).toBeEnabled();
     expect(screen.getByTestId('quick-book-date-picker-next')).toBeDisabled();
     expect(screen.getByTestId('quick-book-date-iso')).toHaveTextContent(isoDay(far));
+  });
+});
+
+describe('against the local backend', () => {
+  let backend: RunningDevServer;
+  beforeAll(async () => {
+    backend = await startDevServer({ port: 0 });
+  });
+  afterAll(() => backend.close());
+
+  it('a receptionist in a clinic with one doctor books with that doctor, and the backend accepts it', async () => {
+    // The clinic's other dentists become assistants: its owner is its only doctor.
+    backend.db.prepare("UPDATE users SET role = 'assistant' WHERE tenant_id = 1 AND role = 'dentist'").run();
+    const owner = backend.db.prepare("SELECT id FROM users WHERE tenant_id = 1 AND role = 'practice_owner'").get() as { id: number };
+    const session = testContainer(backend.apiUrl, { adapter: 'http' });
+    await waitForState(session.auth(), settled);
+    await session.auth().login('reception', 'Kalvora@2026', '');
+    const profile = session.auth().state.profile!;
+    await session.container.read(calendarProvider).startup;
+    expect(session.container.read(calendarProvider).state.doctors.map((doctor) => doctor.id)).toEqual([owner.id]);
+    const onClose = jest.fn();
+    // Far ahead, late in the day: no seeded appointment is in the way.
+    const day = daysFrom(today(), 200);
+    await render(
+      <AppFrame container={session.container}>
+        <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+          <QuickBookAppointmentSheet visible profile={profile} initialDate={day} onClose={onClose} />
+        </PaperProvider>
+      </AppFrame>,
+    );
+    const [hit] = await screen.findAllByTestId(/^quick-book-hit-/);
+    await fireEvent.press(hit!);
+    await fireEvent.press(screen.getByTestId('quick-book-slot-20:00'));
+    await submitAndWait(onClose);
+    expect(onClose.mock.calls).toEqual([[true]]);
+    expect(screen.queryByTestId('quick-book-error')).toBeNull();
+    const saved = backend.db
+      .prepare('SELECT dentist_id FROM appointments WHERE tenant_id = 1 AND appointment_date = ? AND start_time = ?')
+      .all(isoDay(day), '20:00') as { dentist_id: number }[];
+    expect(saved).toEqual([{ dentist_id: owner.id }]);
   });
 });

@@ -8,16 +8,7 @@ import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import type { JsonObject } from '../../../core/utils/json';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { AppFrame } from '../../../main';
-import {
-  PatientFormSheet,
-  birthPickerStart,
-  conditionsText,
-  parseBirthDate,
-  parseConditions,
-  toggleCondition,
-  validatePatientName,
-  validatePatientPhone,
-} from '../PatientFormSheet';
+import { PatientFormSheet } from '../PatientFormSheet';
 import { PatientListItem } from '../PatientListItem';
 import { patientDetailProvider } from '../patientDetailProvider';
 
@@ -128,91 +119,6 @@ const genderChecked = (gender: 'male' | 'female') =>
   Boolean(screen.getByTestId(`patient-form-gender-${gender}`).props.accessibilityState?.checked);
 const whatsappSame = () => Boolean(screen.getByTestId('patient-form-wa-same').props.value);
 const fieldValue = (field: string) => screen.getByTestId(`patient-form-${field}`).props.value as string;
-
-describe('condition rules', () => {
-  it.each<[string, readonly string[], string, readonly string[]]>([
-    ['healthy replaced by a condition', [HEALTHY], 'سكري', ['سكري']],
-    ['a condition added at the end', ['سكري'], 'ربو', ['سكري', 'ربو']],
-    ['a chosen condition removed', ['سكري', 'ربو'], 'سكري', ['ربو']],
-    ['the last condition removed falls back to healthy', ['سكري'], 'سكري', [HEALTHY]],
-    ['healthy clears every condition', ['سكري', 'ربو'], HEALTHY, [HEALTHY]],
-    ['healthy tapped again stays alone', [HEALTHY], HEALTHY, [HEALTHY]],
-    ['healthy dropped before a chosen condition is removed', [HEALTHY, 'سكري'], 'سكري', [HEALTHY]],
-    ['healthy dropped when a condition is added', [HEALTHY, 'سكري'], 'ربو', ['سكري', 'ربو']],
-    ['a condition outside the chips is kept', ['مرض نادر'], 'حمل', ['مرض نادر', 'حمل']],
-  ])('%s', (_, selected, tapped, expected) => {
-    expect(toggleCondition(selected, tapped)).toEqual(expected);
-  });
-
-  it.each<[string, readonly string[]]>([
-    ['سكري، ضغط دم', ['سكري', 'ضغط دم']],
-    ['ربو,حمل', ['ربو', 'حمل']],
-    [' سكري ،, ربو ، سكري ', ['سكري', 'ربو']],
-    ['سليم، سكري', [HEALTHY, 'سكري']],
-    ['مرض نادر', ['مرض نادر']],
-    ['', [HEALTHY]],
-    [' ، , ', [HEALTHY]],
-  ])('the stored text %j reads as %j', (text, expected) => {
-    expect(parseConditions(text)).toEqual(expected);
-  });
-
-  it.each<[readonly string[], string]>([
-    [[HEALTHY], HEALTHY],
-    [['ربو', 'سكري'], 'ربو، سكري'],
-    [['سكري'], 'سكري'],
-    [[HEALTHY, 'سكري'], HEALTHY],
-    [['سكري', HEALTHY], HEALTHY],
-  ])('%j is saved as %j', (selected, expected) => {
-    expect(conditionsText(selected)).toEqual(expected);
-  });
-});
-
-describe('validation rules', () => {
-  it.each<[string, string | null]>([
-    ['', NAME_MESSAGE],
-    ['س', NAME_MESSAGE],
-    ['   س   ', NAME_MESSAGE],
-    ['  أب  ', null],
-    ['سارة', null],
-  ])('the name %j gives %j', (name, expected) => {
-    expect(validatePatientName(name)).toBe(expected);
-  });
-
-  it.each<[string, string | null]>([
-    ['', PHONE_MESSAGE],
-    ['09331', PHONE_MESSAGE],
-    [' 09331 ', PHONE_MESSAGE],
-    ['093311', null],
-    ['+963 933 111 222', null],
-  ])('the phone %j gives %j', (phone, expected) => {
-    expect(validatePatientPhone(phone)).toBe(expected);
-  });
-});
-
-describe('birth date rules', () => {
-  it.each<[string | null | undefined, [number, number, number] | null]>([
-    ['1987-04-09', [1987, 3, 9]],
-    ['1987-04-09T00:00:00', [1987, 3, 9]],
-    ['1987-4-9', null],
-    ['2026-02-30', null],
-    ['09/04/1987', null],
-    ['1987', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-  ])('%j reads as %j', (text, expected) => {
-    const date = parseBirthDate(text);
-    expect(date && [date.getFullYear(), date.getMonth(), date.getDate()]).toEqual(expected);
-  });
-
-  it.each<[Date | null, Date, Date]>([
-    [null, new Date(2026, 5, 10), new Date(1998, 0, 1)],
-    [null, new Date(2030, 0, 1), new Date(2002, 0, 1)],
-    [new Date(1987, 3, 9), new Date(2026, 5, 10), new Date(1987, 3, 9)],
-  ])('the picker for %s on %s opens on %s', (birthDate, today, expected) => {
-    expect(birthPickerStart(birthDate, today)).toEqual(expected);
-  });
-});
 
 describe('validation in the sheet', () => {
   it.each<[string, string, string | null, string | null]>([

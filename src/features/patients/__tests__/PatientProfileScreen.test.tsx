@@ -303,6 +303,9 @@ describe('frame', () => {
   test.each([
     [{ patientName: 'ليلى من القائمة' }, 'ليلى من القائمة'],
     [{}, 'ملف المريض'],
+    // opened for a new patient, or from an appointment without a name
+    [{ patientName: '' }, 'ملف المريض'],
+    [{ patientName: '  ' }, 'ملف المريض'],
   ])('as a page with %j the title is %j, and stays after the detail arrives', async (props, title) => {
     await renderProfile(props);
     expect(screen.getByTestId('patient-profile-title')).toHaveTextContent(title);

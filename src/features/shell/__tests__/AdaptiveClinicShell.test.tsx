@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { PushNotificationService } from '../../../core/notifications/PushNotific
 import { offlineSyncProvider } from '../../../core/sync/offlineSyncProvider';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
+import { messageBarProvider } from '../../../core/widgets/MessageBar';
 import { calendarProvider } from '../../appointments/CalendarNotifier';
 import { AppFrame, KalvoraApp } from '../../../main';
 import { AdaptiveClinicShell } from '../AdaptiveClinicShell';
@@ -69,6 +70,21 @@ it('"تسجيل دفعة" opens the patients tab for the finance page', async ()
   await fireEvent.press(screen.getByTestId('quick-add'));
   await fireEvent.press(await screen.findByTestId('quick-payment'));
   expect(await screen.findByText('اختر مريضاً لتسجيل دفعة')).toBeTruthy();
+});
+
+it('a new patient created while the backend cannot be reached is queued without the success message, and no file opens', async () => {
+  const session = await renderSignedIn('reception');
+  await waitForState(session.container.read(offlineSyncProvider), (state) => !state.isSyncing);
+  backend.faults.configure({ dropRate: 1, pathPrefix: '/patients' });
+  await fireEvent.press(screen.getByTestId('quick-add'));
+  await fireEvent.press(await screen.findByTestId('quick-newPatient'));
+  await fireEvent.changeText(await screen.findByTestId('patient-form-name'), 'سلمى حداد');
+  await fireEvent.changeText(screen.getByTestId('patient-form-phone'), '0933000111');
+  await fireEvent.press(screen.getByTestId('patient-form-submit'));
+  await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+  expect(await localData.db.countPendingOps(1)).toBe(1);
+  expect(session.container.read(messageBarProvider).state).toBeNull();
+  expect(screen.getByTestId('clinic-shell')).toBeTruthy();
 });
 
 it('the banner follows the connection and the queue, and "مزامنة الآن" pushes', async () => {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cairoFont } from '../../core/theme/KalvoraTheme';
-import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { typography } from '../theme/KalvoraTheme';
+import { KalvoraFormatters } from '../utils/KalvoraFormatters';
 
 export interface AppointmentStatusPillProps {
   readonly status: string;
@@ -10,7 +10,7 @@ export interface AppointmentStatusPillProps {
   readonly testID?: string;
 }
 
-/** The status label on its tinted background, in the status colour. */
+/** An appointment's status label on its tinted background, in the status colour (calendar, dashboard, patient file). */
 export function AppointmentStatusPill({ status, isDark, testID }: AppointmentStatusPillProps) {
   const meta = KalvoraFormatters.appointmentStatusMeta(status, isDark);
   return (
@@ -24,5 +24,5 @@ export function AppointmentStatusPill({ status, isDark, testID }: AppointmentSta
 
 const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'center' },
-  label: { ...cairoFont('700'), fontSize: 11.5, lineHeight: 18 },
+  label: typography('labelSmall', '700'),
 });

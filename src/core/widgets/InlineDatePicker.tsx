@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { brand } from '../../core/theme/brand';
-import { cairo, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
-import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { brand } from '../theme/brand';
+import { numericStyle, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraFormatters } from '../utils/KalvoraFormatters';
+import { IconButton } from './IconButton';
+import { Touchable } from './Touchable';
 
-export interface BookingDatePickerProps {
+export interface InlineDatePickerProps {
   /** The day proposed when the picker opens; it may lie outside the range. */
   readonly value: Date;
   /** First selectable day (inclusive). */
@@ -18,7 +19,7 @@ export interface BookingDatePickerProps {
   readonly onCancel: () => void;
   readonly testID?: string;
   /** Adds buttons that move a whole year at a time (far-off ranges such as birth dates). */
-  readonly yearSteps?: boolean;
+  readonly hasYearSteps?: boolean;
 }
 
 /** Midnight of `date`'s calendar day, moved by whole days. */
@@ -62,19 +63,19 @@ function monthWeeks(index: number): (Date | null)[][] {
 }
 
 /**
- * A month grid shown inside the booking sheet (no platform dialog, so it works the
- * same on Android and the web). Only days of the range can be picked, and only
- * months that hold such days can be shown.
+ * A month grid shown inside a sheet (no platform dialog, so it works the same on
+ * Android and the web). Only days of the range can be picked, and only months
+ * that hold such days can be shown.
  */
-export function BookingDatePicker({
+export function InlineDatePicker({
   value,
   minDate,
   maxDate,
   onPick,
   onCancel,
   testID = 'date-picker',
-  yearSteps = false,
-}: BookingDatePickerProps) {
+  hasYearSteps = false,
+}: InlineDatePickerProps) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const first = dayOf(minDate);
@@ -82,68 +83,64 @@ export function BookingDatePicker({
   const firstMonth = monthIndex(first);
   const lastMonth = monthIndex(last);
   // A proposed day outside the range opens on the nearest month that can be picked from.
-  const [shown, setShown] = useState(() => Math.min(Math.max(monthIndex(value), firstMonth), lastMonth));
+  const [shownMonth, setShownMonth] = useState(() => Math.min(Math.max(monthIndex(value), firstMonth), lastMonth));
   const selectedIso = KalvoraFormatters.toIsoDate(value);
   const todayIso = KalvoraFormatters.toIsoDate(dayOf(new Date()));
-  const canGoBack = shown > firstMonth;
-  const canGoForward = shown < lastMonth;
+  const canGoBack = shownMonth > firstMonth;
+  const canGoForward = shownMonth < lastMonth;
   // A year step stops at the range's first or last month rather than refusing to move.
-  const stepYear = (direction: -1 | 1) => setShown(Math.min(Math.max(shown + direction * 12, firstMonth), lastMonth));
+  const stepYear = (direction: -1 | 1) => setShownMonth(Math.min(Math.max(shownMonth + direction * 12, firstMonth), lastMonth));
 
   return (
     <View style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]} testID={testID}>
       <View style={styles.header}>
         {/* In the right-to-left layout the earlier month lies towards the right. */}
-        {yearSteps ? (
-          <Pressable
+        {hasYearSteps ? (
+          <IconButton
+            icon="chevron-double-right"
             onPress={() => stepYear(-1)}
             disabled={!canGoBack}
-            accessibilityRole="button"
             accessibilityLabel="السنة السابقة"
-            accessibilityState={{ disabled: !canGoBack }}
+            tooltip={null}
+            color={k.textPrimary}
             style={[styles.arrow, !canGoBack ? styles.faded : null]}
             testID={`${testID}-previous-year`}
-          >
-            <KalvoraIcon name="chevron-double-right" size={24} color={k.textPrimary} />
-          </Pressable>
+          />
         ) : null}
-        <Pressable
-          onPress={() => setShown(shown - 1)}
+        <IconButton
+          icon="chevron-right"
+          onPress={() => setShownMonth(shownMonth - 1)}
           disabled={!canGoBack}
-          accessibilityRole="button"
           accessibilityLabel="الشهر السابق"
-          accessibilityState={{ disabled: !canGoBack }}
+          tooltip={null}
+          color={k.textPrimary}
           style={[styles.arrow, !canGoBack ? styles.faded : null]}
           testID={`${testID}-previous`}
-        >
-          <KalvoraIcon name="chevron-right" size={24} color={k.textPrimary} />
-        </Pressable>
-        <Text style={[styles.title, yearSteps ? styles.titleFill : null, { color: k.textPrimary }]} testID={`${testID}-month`}>
-          {monthTitle(firstOfMonth(shown))}
+        />
+        <Text style={[styles.title, hasYearSteps ? styles.titleFill : null, { color: k.textPrimary }]} testID={`${testID}-month`}>
+          {monthTitle(firstOfMonth(shownMonth))}
         </Text>
-        <Pressable
-          onPress={() => setShown(shown + 1)}
+        <IconButton
+          icon="chevron-left"
+          onPress={() => setShownMonth(shownMonth + 1)}
           disabled={!canGoForward}
-          accessibilityRole="button"
           accessibilityLabel="الشهر التالي"
-          accessibilityState={{ disabled: !canGoForward }}
+          tooltip={null}
+          color={k.textPrimary}
           style={[styles.arrow, !canGoForward ? styles.faded : null]}
           testID={`${testID}-next`}
-        >
-          <KalvoraIcon name="chevron-left" size={24} color={k.textPrimary} />
-        </Pressable>
-        {yearSteps ? (
-          <Pressable
+        />
+        {hasYearSteps ? (
+          <IconButton
+            icon="chevron-double-left"
             onPress={() => stepYear(1)}
             disabled={!canGoForward}
-            accessibilityRole="button"
             accessibilityLabel="السنة التالية"
-            accessibilityState={{ disabled: !canGoForward }}
+            tooltip={null}
+            color={k.textPrimary}
             style={[styles.arrow, !canGoForward ? styles.faded : null]}
             testID={`${testID}-next-year`}
-          >
-            <KalvoraIcon name="chevron-double-left" size={24} color={k.textPrimary} />
-          </Pressable>
+          />
         ) : null}
       </View>
       <View style={styles.row} testID={`${testID}-weekdays`}>
@@ -153,7 +150,7 @@ export function BookingDatePicker({
           </Text>
         ))}
       </View>
-      {monthWeeks(shown).map((week, row) => (
+      {monthWeeks(shownMonth).map((week, row) => (
         <View key={row} style={styles.row} testID={`${testID}-week-${row}`}>
           {week.map((day, column) => {
             if (!day) return <View key={`pad-${column}`} style={styles.cell} testID={`${testID}-pad`} />;
@@ -162,7 +159,7 @@ export function BookingDatePicker({
             const selected = iso === selectedIso;
             const isToday = iso === todayIso;
             return (
-              <Pressable
+              <Touchable
                 key={iso}
                 onPress={() => onPick(day)}
                 disabled={!enabled}
@@ -181,14 +178,14 @@ export function BookingDatePicker({
                 >
                   <Text
                     style={[
-                      numericStyle(14, selected ? '700' : '500'),
-                      { color: selected ? '#FFFFFF' : enabled ? k.textPrimary : theme.colors.onSurfaceDisabled },
+                      numericStyle('bodyMedium', selected ? '700' : '500'),
+                      { color: selected ? brand.white : enabled ? k.textPrimary : theme.colors.onSurfaceDisabled },
                     ]}
                   >
                     {day.getDate()}
                   </Text>
                 </View>
-              </Pressable>
+              </Touchable>
             );
           })}
         </View>
@@ -203,15 +200,15 @@ export function BookingDatePicker({
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: 14, padding: 10, gap: 4 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  arrow: { margin: 0 },
   faded: { opacity: 0.3 },
-  title: { fontFamily: cairo('700'), fontSize: 15 },
+  title: typography('bodyLarge', '700'),
   // Keeps each pair of arrows together at its edge.
   titleFill: { flex: 1, textAlign: 'center' },
   row: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', fontFamily: cairo('600'), fontSize: 11.5 },
+  weekday: { ...typography('labelSmall'), flex: 1, textAlign: 'center' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
   dayDisc: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   cancel: { alignSelf: 'flex-start' },
-  cancelLabel: { fontFamily: cairo('700'), fontSize: 14 },
+  cancelLabel: typography('labelLarge'),
 });

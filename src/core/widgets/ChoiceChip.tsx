@@ -1,0 +1,106 @@
+import React, { type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { brand } from '../theme/brand';
+import { withOpacity } from '../theme/colors';
+import { numericStyle, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { Touchable } from './Touchable';
+
+export interface ChoiceChipProps {
+  readonly label: string;
+  readonly isSelected: boolean;
+  readonly onPress: () => void;
+  /** The chip's colour; the theme's filled-button colour by default. */
+  readonly color?: string;
+  /**
+   * How a chosen chip shows: "filled" in its colour with a white label, or
+   * "tinted" (a light fill, a border and a bold label in its colour).
+   */
+  readonly look?: 'filled' | 'tinted';
+  /** An unchosen chip keeps its colour on the border and label (status choices). */
+  readonly isColouredWhenIdle?: boolean;
+  /** Drawn before the label (a chair's colour dot). */
+  readonly leading?: ReactNode;
+  /** The label is a figure (a time): numeric type. */
+  readonly isNumeric?: boolean;
+  /** What a screen reader says; the label by default. */
+  readonly accessibilityLabel?: string;
+  readonly testID?: string;
+}
+
+/** A chip of a choice: a filter, a slot, a duration, a chair, a condition, a status. */
+export function ChoiceChip({
+  label,
+  isSelected,
+  onPress,
+  color,
+  look = 'filled',
+  isColouredWhenIdle = false,
+  leading,
+  isNumeric = false,
+  accessibilityLabel,
+  testID,
+}: ChoiceChipProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const accent = color ?? k.filledButton;
+  let face: { backgroundColor: string; borderColor: string };
+  let textColor: string;
+  if (isSelected && look === 'filled') {
+    face = { backgroundColor: accent, borderColor: accent };
+    textColor = brand.white;
+  } else if (isSelected) {
+    face = { backgroundColor: withOpacity(accent, theme.dark ? 0.28 : 0.16), borderColor: accent };
+    textColor = accent;
+  } else if (isColouredWhenIdle) {
+    face = { backgroundColor: 'transparent', borderColor: accent };
+    textColor = accent;
+  } else {
+    face = { backgroundColor: k.inputFill, borderColor: theme.colors.outline };
+    textColor = k.textPrimary;
+  }
+  const isBold = isSelected || isColouredWhenIdle;
+  return (
+    <Touchable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected: isSelected }}
+      rippleColor={withOpacity(accent, 0.2)}
+      style={[styles.chip, face]}
+      testID={testID}
+    >
+      {leading}
+      <Text
+        style={isNumeric ? numericStyle('labelMedium', '600', textColor) : [typography('labelMedium', isBold ? '700' : '600'), { color: textColor }]}
+      >
+        {label}
+      </Text>
+    </Touchable>
+  );
+}
+
+/** A row of chips that scrolls sideways (filters), as tall as its chips. */
+export function ChipStrip({ children, testID }: { readonly children: ReactNode; readonly testID?: string }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripRow} testID={testID}>
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Neither stretched by its parent nor squeezed by it: Cairo's tall ascenders need the room.
+  strip: { flexGrow: 0, flexShrink: 0, minHeight: 50 },
+  stripRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { brand } from '../theme/brand';
+import { withOpacity } from '../theme/colors';
+import { typography } from '../theme/KalvoraTheme';
+import { KalvoraIcon } from './KalvoraIcon';
+
+export interface ErrorBoxProps {
+  readonly message: string;
+  /** A warning icon before the text (pages rather than sheets). */
+  readonly hasIcon?: boolean;
+  readonly testID?: string;
+}
+
+/** A failure told in place: bold red text on a light red box, read out as an alert. */
+export function ErrorBox({ message, hasIcon = false, testID }: ErrorBoxProps) {
+  return (
+    <View style={styles.box} accessibilityRole="alert" testID={testID}>
+      {hasIcon ? <KalvoraIcon name="alert-circle" size={20} color={brand.red} /> : null}
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: withOpacity(brand.red, 0.12),
+    borderColor: withOpacity(brand.red, 0.35),
+  },
+  text: { ...typography('bodyMedium', '700'), flex: 1, color: brand.red },
+});

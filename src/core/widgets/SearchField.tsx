@@ -1,0 +1,71 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { brand } from '../theme/brand';
+import { KalvoraTheme, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+
+export interface SearchFieldProps {
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  /** The hint, which is also what a screen reader calls the field. */
+  readonly placeholder: string;
+  /** A small progress ring at the end of the field while a search runs. */
+  readonly isSearching?: boolean;
+  /** Offers a clear button while the field holds text. */
+  readonly onClear?: () => void;
+  readonly isDense?: boolean;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+  readonly searchingTestID?: string;
+  readonly clearTestID?: string;
+}
+
+/** A one-line search field with a magnifier, in the theme's field look. */
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  isSearching = false,
+  onClear,
+  isDense = false,
+  style,
+  testID,
+  searchingTestID,
+  clearTestID,
+}: SearchFieldProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  return (
+    <View style={style}>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={k.textSecondary}
+        // The magnifier focuses the field: it carries the field's name.
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={placeholder} />}
+        right={
+          onClear && value !== '' ? (
+            <TextInput.Icon icon="close-circle" onPress={onClear} accessibilityLabel="مسح البحث" testID={clearTestID} />
+          ) : undefined
+        }
+        style={[styles.input, { backgroundColor: k.inputFill }]}
+        outlineStyle={styles.outline}
+        outlineColor={theme.colors.outline}
+        activeOutlineColor={k.focusedBorder}
+        dense={isDense}
+        testID={testID}
+      />
+      {isSearching ? <ActivityIndicator size="small" color={brand.blue} style={styles.spinner} testID={searchingTestID} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { fontSize: typography('bodyLarge').fontSize },
+  outline: { borderRadius: KalvoraTheme.shapes.fieldRadius, borderWidth: 1 },
+  spinner: { position: 'absolute', end: 14, top: 0, bottom: 0 },
+});

@@ -1,0 +1,36 @@
+import React from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brand } from '../theme/brand';
+import { typography } from '../theme/KalvoraTheme';
+
+export interface WhatsAppButtonProps {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+/** A button that sends or shares over WhatsApp: filled in WhatsApp's green with its icon. */
+export function WhatsAppButton({ label, onPress, style, testID }: WhatsAppButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      icon="whatsapp"
+      buttonColor={brand.whatsApp}
+      textColor={brand.white}
+      labelStyle={styles.label}
+      style={[styles.button, style]}
+      onPress={onPress}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 10 },
+  label: typography('labelLarge'),
+});

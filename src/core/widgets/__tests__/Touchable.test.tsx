@@ -1,0 +1,70 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { KalvoraTheme } from '../../theme/KalvoraTheme';
+import { ChoiceChip } from '../ChoiceChip';
+import { IconButton } from '../IconButton';
+import { Touchable, webStateProps } from '../Touchable';
+
+const inTheme = (node: React.ReactElement) => <PaperProvider theme={KalvoraTheme.light()}>{node}</PaperProvider>;
+
+describe('the web reads a control\'s state from its aria attributes', () => {
+  it.each([
+    ['a selected tab', 'tab', { selected: true }, { 'aria-selected': true }],
+    ['a chosen chip', 'button', { selected: true }, { 'aria-pressed': true }],
+    ['a chip not chosen', 'button', { selected: false }, { 'aria-pressed': false }],
+    ['an open list', 'button', { expanded: true }, { 'aria-expanded': true }],
+    ['a day that cannot be picked', 'button', { disabled: true, selected: false }, { 'aria-disabled': true, 'aria-pressed': false }],
+    ['a switch', 'switch', { checked: true }, { 'aria-checked': true }],
+    ['no state', 'button', undefined, {}],
+  ] as const)('%s', (_label, role, state, aria) => {
+    expect(webStateProps(role, state)).toEqual(aria);
+  });
+});
+
+it('a pressable says what it is, and a disabled one says so and does nothing', async () => {
+  const onPress = jest.fn();
+  await render(
+    inTheme(
+      <>
+        <Touchable onPress={onPress} accessibilityRole="button" accessibilityLabel="حفظ" style={{ padding: 4 }} testID="save">
+          <Text>حفظ</Text>
+        </Touchable>
+        <Touchable onPress={onPress} disabled accessibilityRole="button" accessibilityLabel="إرسال" testID="send">
+          <Text>إرسال</Text>
+        </Touchable>
+      </>,
+    ),
+  );
+  const save = screen.getByTestId('save');
+  expect([save.props.accessibilityRole, save.props.accessibilityLabel]).toEqual(['button', 'حفظ']);
+  expect(StyleSheet.flatten(save.props.style)).toEqual({ padding: 4 });
+  await fireEvent.press(screen.getByTestId('send'));
+  expect(onPress).not.toHaveBeenCalled();
+  expect(screen.getByTestId('send')).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('save'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['filled', 'filled', true, '#194780', '#FFFFFF'],
+  ['tinted', 'tinted', true, 'rgba(25, 71, 128, 0.16)', '#194780'],
+  ['not chosen', 'filled', false, '#FFFFFF', '#0F172A'],
+] as const)('a %s choice chip is drawn in its colour and announces whether it is chosen', async (_label, look, isSelected, fill, text) => {
+  await render(inTheme(<ChoiceChip label="سكري" isSelected={isSelected} look={look} color="#194780" onPress={() => undefined} testID="chip" />));
+  const chip = screen.getByTestId('chip');
+  expect(chip.props.accessibilityState).toMatchObject({ selected: isSelected });
+  expect(chip.props.accessibilityLabel).toBe('سكري');
+  expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(fill);
+  expect(StyleSheet.flatten(screen.getByText('سكري').props.style).color).toBe(text);
+});
+
+it('an icon button is a labelled button', async () => {
+  const onPress = jest.fn();
+  await render(inTheme(<IconButton icon="close" accessibilityLabel="إغلاق" onPress={onPress} testID="close" />));
+  await fireEvent.press(screen.getByLabelText('إغلاق'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('close').props.accessibilityRole).toBe('button');
+});

@@ -1,0 +1,68 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { brand } from '../../core/theme/brand';
+import { numericStyle, typography } from '../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { ChoiceChip } from '../../core/widgets/ChoiceChip';
+import { SectionLabel } from '../../core/widgets/SectionLabel';
+import { BOOKING_DURATIONS, BOOKING_SLOTS } from './bookingModel';
+
+export interface BookingTimePickerProps {
+  readonly startTime: string;
+  readonly duration: number;
+  readonly endTime: string;
+  readonly use24Hour: boolean;
+  readonly onStartTime: (slot: string) => void;
+  readonly onDuration: (minutes: number) => void;
+}
+
+/** "وقت البداية": the half-hour slots with the end time they lead to, and the durations. */
+export function BookingTimePicker({ startTime, duration, endTime, use24Hour, onStartTime, onDuration }: BookingTimePickerProps) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.labelRow}>
+        <SectionLabel>وقت البداية</SectionLabel>
+        <Text style={styles.endCaption} testID="quick-book-end-time">
+          {'ينتهي '}
+          <Text style={numericStyle('labelMedium', '600', brand.blue)}>{KalvoraFormatters.formatTime(endTime, use24Hour)}</Text>
+        </Text>
+      </View>
+      {/* Times read left to right, earliest first, as on a clock. */}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.ltr} contentContainerStyle={[styles.slotRow, styles.ltr]}>
+        {BOOKING_SLOTS.map((slot) => (
+          <ChoiceChip
+            key={slot}
+            label={KalvoraFormatters.formatTime(slot, use24Hour)}
+            isSelected={slot === startTime}
+            color={brand.deepBlue}
+            onPress={() => onStartTime(slot)}
+            isNumeric
+            testID={`quick-book-slot-${slot}`}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.wrapRow}>
+        {BOOKING_DURATIONS.map((minutes) => (
+          <ChoiceChip
+            key={minutes}
+            label={`${minutes} دقيقة`}
+            isSelected={minutes === duration}
+            color={brand.blue}
+            onPress={() => onDuration(minutes)}
+            testID={`quick-book-duration-${minutes}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  endCaption: { ...typography('labelMedium', '700'), color: brand.blue },
+  ltr: { direction: 'ltr' },
+  slotRow: { gap: 8, paddingVertical: 2 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

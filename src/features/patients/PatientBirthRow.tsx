@@ -1,0 +1,90 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { InlineDatePicker, dayOf } from '../../core/widgets/InlineDatePicker';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { Touchable } from '../../core/widgets/Touchable';
+import { FIRST_BIRTH_DATE, birthPickerStart, type PatientGender } from './patientFormModel';
+
+export interface PatientBirthRowProps {
+  readonly gender: PatientGender;
+  readonly birthDate: Date | null;
+  readonly onGender: (gender: PatientGender) => void;
+  readonly onBirthDate: (date: Date) => void;
+}
+
+/** The gender selector and the birth date button side by side, and the date picker under them when open. */
+export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: PatientBirthRowProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+  const [today] = useState(() => dayOf(new Date()));
+  return (
+    <>
+      <View style={styles.row}>
+        <SegmentedButtons
+          style={styles.grow}
+          value={gender}
+          onValueChange={(value) => onGender(value === 'female' ? 'female' : 'male')}
+          buttons={[
+            { value: 'male', label: 'ذكر', labelStyle: styles.segmentLabel, testID: 'patient-form-gender-male' },
+            { value: 'female', label: 'أنثى', labelStyle: styles.segmentLabel, testID: 'patient-form-gender-female' },
+          ]}
+        />
+        <Touchable
+          onPress={() => setIsPickerOpen(!isPickerOpen)}
+          accessibilityRole="button"
+          accessibilityLabel={birthDate ? `تاريخ الميلاد: ${KalvoraFormatters.toIsoDate(birthDate)}` : 'تاريخ الميلاد'}
+          accessibilityState={{ expanded: isPickerOpen }}
+          style={[styles.dateButton, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+          testID="patient-form-birth-date"
+        >
+          <KalvoraIcon name="calendar-blank-outline" size={20} color={k.textSecondary} />
+          {birthDate ? (
+            <Text style={numericStyle('bodyMedium', '600', k.textPrimary)} testID="patient-form-birth-date-text">
+              {KalvoraFormatters.toIsoDate(birthDate)}
+            </Text>
+          ) : (
+            <Text style={[styles.dateLabel, { color: k.textSecondary }]} testID="patient-form-birth-date-text">
+              تاريخ الميلاد
+            </Text>
+          )}
+        </Touchable>
+      </View>
+      {isPickerOpen ? (
+        <InlineDatePicker
+          value={birthPickerStart(birthDate, today)}
+          minDate={FIRST_BIRTH_DATE}
+          maxDate={today}
+          hasYearSteps
+          onPick={(date) => {
+            onBirthDate(date);
+            setIsPickerOpen(false);
+          }}
+          onCancel={() => setIsPickerOpen(false)}
+          testID="patient-form-birth-picker"
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  segmentLabel: typography('labelLarge'),
+  dateButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: KalvoraTheme.shapes.fieldRadius,
+    paddingHorizontal: 12,
+    minHeight: 40,
+  },
+  dateLabel: typography('bodyMedium', '600'),
+});
