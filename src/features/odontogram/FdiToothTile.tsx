@@ -1,8 +1,9 @@
 import React, { memo, useLayoutEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { cairoFont, numericStyle } from '../../core/theme/KalvoraTheme';
+import { Touchable } from '../../core/widgets/Touchable';
 import {
   TOOTH_CANVAS,
   shouldRepaintTooth,
@@ -124,13 +125,13 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
   );
   const drawing = <AnatomicalToothPainter paint={look.paint} />;
   return (
-    <Pressable
+    <Touchable
       onPress={() => onTap(toothNumber)}
       accessibilityRole="button"
       accessibilityLabel={toothAccessibilityLabel(toothNumber, look)}
       accessibilityState={{ selected: isSelected }}
-      android_ripple={{ color: withAlpha('#3489BB', 0.24) }}
-      style={({ pressed }) => [styles.pressable, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      rippleColor={withAlpha('#3489BB', 0.24)}
+      style={styles.pressable}
       testID={`fdi-tooth-${toothNumber}`}
     >
       <Animated.View style={[styles.box, frame]}>
@@ -142,13 +143,12 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
           </View>
         ) : null}
       </Animated.View>
-    </Pressable>
+    </Touchable>
   );
 });
 
 const styles = StyleSheet.create({
   pressable: { borderRadius: 10, overflow: 'hidden' },
-  pressed: { opacity: 0.7 },
   box: { width: 40, paddingHorizontal: 2, paddingVertical: 4, borderRadius: 10, alignItems: 'center' },
   canvas: { width: TOOTH_CANVAS.width, height: TOOTH_CANVAS.height },
   number: { lineHeight: 15, textAlign: 'center' },

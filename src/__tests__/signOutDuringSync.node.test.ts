@@ -1,11 +1,11 @@
 import type { AxiosAdapter } from 'axios';
 
-import { syncLedger } from '../../../../devserver/bulk';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
-import { dashboardProvider } from '../../../features/dashboard/DashboardNotifier';
-import { apiClientProvider } from '../../auth/providers';
-import { offlineSyncProvider } from '../offlineSyncProvider';
+import { syncLedger } from '../../devserver/bulk';
+import { startDevServer, type RunningDevServer } from '../../devserver/server';
+import { installTestLocalData, settled, testContainer, waitForState } from '../../test/session';
+import { dashboardProvider } from '../features/dashboard/DashboardNotifier';
+import { apiClientProvider } from '../core/auth/providers';
+import { offlineSyncProvider } from '../core/sync/offlineSyncProvider';
 
 const PASSWORD = 'Kalvora@2026';
 let backend: RunningDevServer;

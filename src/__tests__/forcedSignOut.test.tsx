@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
-import { AppFrame, KalvoraApp } from '../../../main';
-import { calendarProvider } from '../../../features/appointments/CalendarNotifier';
-import { dashboardProvider } from '../../../features/dashboard/DashboardNotifier';
-import { patientsProvider } from '../../../features/patients/PatientsNotifier';
-import { PushNotificationService } from '../../notifications/PushNotificationService';
-import { KalvoraPushEvent } from '../../notifications/KalvoraPushEvent';
-import type { Container } from '../../registry';
-import { SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
+import { startDevServer, type RunningDevServer } from '../../devserver/server';
+import { installTestLocalData, testContainer, waitForState } from '../../test/session';
+import { AppFrame, KalvoraApp } from '../main';
+import { calendarProvider } from '../features/appointments/CalendarNotifier';
+import { dashboardProvider } from '../features/dashboard/DashboardNotifier';
+import { patientsProvider } from '../features/patients/PatientsNotifier';
+import { PushNotificationService } from '../core/notifications/PushNotificationService';
+import { KalvoraPushEvent } from '../core/notifications/KalvoraPushEvent';
+import type { Container } from '../core/registry';
+import { SESSION_EXPIRED_MESSAGE } from '../core/auth/AuthNotifier';
 
 const PASSWORD = 'Kalvora@2026';
 const SESSION_INVALID = 'الجلسة غير صالحة أو منتهية.';
