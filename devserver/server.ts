@@ -18,6 +18,7 @@ import { devRoutes } from './routes/dev';
 import { financeRoutes } from './routes/finance';
 import { deviceRoutes } from './routes/devices';
 import { patientRoutes } from './routes/patients';
+import { pushRoutes } from './routes/push';
 import { syncRoutes } from './routes/sync';
 import { reseedDatabase, seedDatabase } from './seed';
 import { RequestStats } from './stats';
@@ -40,6 +41,7 @@ const API_ROUTES: readonly RouteModule[] = [
   dashboardRoutes,
   financeRoutes,
   chartRoutes,
+  pushRoutes,
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
