@@ -224,6 +224,7 @@ export interface WebPushConnection {
   /** The last message id written to it. */
   lastSentId: number;
   write(text: string): void;
+  close(): void;
 }
 
 /** Formats one stored message as a server-sent event; the id lets a reconnecting page resume after it. */
@@ -276,6 +277,11 @@ export class WebPushHub {
       set.delete(connection);
       if (set.size === 0 && this._connections.get(sessionId) === set) this._connections.delete(sessionId);
     };
+  }
+
+  /** Ends every open stream, as a restart of the server would; the pages reconnect. */
+  disconnectAll(): void {
+    for (const set of [...this._connections.values()]) for (const connection of [...set]) connection.close();
   }
 
   get connectionCount(): number {

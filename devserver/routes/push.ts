@@ -90,6 +90,7 @@ export const pushRoutes: RouteModule = (app, ctx) => {
       write: (text) => {
         if (!closed) raw.write(text);
       },
+      close: () => finish(),
     };
     connection.write(`event: token\ndata: ${token}\n\n`);
     connection.write('event: ready\ndata: {}\n\n');
