@@ -55,7 +55,20 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   cancelled: 'ملغى',
   no_show: 'لم يحضر',
 };
-const WEEKDAYS_AR = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
+const WEEKDAYS_AR = ['الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
+const MONTHS_AR = [
+  'كانون الثاني', 'شباط', 'آذار', 'نيسان', 'أيار', 'حزيران',
+  'تموز', 'آب', 'أيلول', 'تشرين الأول', 'تشرين الثاني', 'كانون الأول',
+] as const;
+
+/**
+ * "الخميس 17 نيسان 2031": the day as the app writes it. An ISO date inside Arabic
+ * text would be drawn with its parts in reverse order.
+ */
+export function arabicDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return `${WEEKDAYS_AR[weekdayOf(day)] ?? ''} ${date} ${MONTHS_AR[month - 1] ?? ''} ${year}`;
+}
 
 /** A message as FCM takes it: the displayed part, the data part (texts only) and Android's delivery options. */
 export interface PushPayload {
@@ -138,7 +151,7 @@ function payloadFor(db: Db, tenantId: number, appointmentId: number, change: App
   const appointment = findAppointment(db, tenantId, appointmentId);
   if (!appointment) return null;
   const day = appointment.appointment_date;
-  const when = `${WEEKDAYS_AR[weekdayOf(day)] ?? ''} ${day} الساعة ${appointment.start_time}`;
+  const when = `${arabicDay(day)} الساعة ${appointment.start_time}`;
   // The text shows on lock screens and passes through Google: it names no patient.
   const shown =
     change === 'booked'

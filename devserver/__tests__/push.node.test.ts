@@ -151,14 +151,14 @@ describe('pushes on appointment changes', () => {
     expect(more).toEqual([]);
     expect(toOwner).toMatchObject({ transport: 'fcm', token: 'fcm:owner-phone', delivered_at: null });
     expect(toOwner!.message).toEqual({
-      notification: { title: 'حجز موعد جديد', body: 'موعد جديد يوم الخميس 2031-04-17 الساعة 09:30' },
+      notification: { title: 'حجز موعد جديد', body: 'موعد جديد يوم الخميس 17 نيسان 2031 الساعة 09:30' },
       data: {
         type: 'new_booking',
         appointment_id: String(id),
         patient_id: String(patientId),
         appointment_date: '2031-04-17',
         title: 'حجز موعد جديد',
-        body: 'موعد جديد يوم الخميس 2031-04-17 الساعة 09:30',
+        body: 'موعد جديد يوم الخميس 17 نيسان 2031 الساعة 09:30',
       },
       android: { priority: 'high', notification: { channel_id: 'kalvora_alerts' } },
     });
@@ -173,7 +173,7 @@ describe('pushes on appointment changes', () => {
     await call(server, 'PATCH', `/appointments/${id}/status`, { token: owner.session.access, json: { status: 'confirmed' } });
     const [message] = sentTo(reception, since);
     expect(message!.message.data).toMatchObject({ type: 'appointment_status', appointment_id: String(id), appointment_date: '2031-04-18' });
-    expect(message!.message.notification.body).toBe('موعد يوم الجمعة 2031-04-18 الساعة 09:30: مؤكد');
+    expect(message!.message.notification.body).toBe('موعد يوم الجمعة 18 نيسان 2031 الساعة 09:30: مؤكد');
     expect(sentTo(owner, since)).toEqual([]);
 
     const afterFirst = lastId();

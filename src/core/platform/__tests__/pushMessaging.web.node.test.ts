@@ -120,7 +120,7 @@ describe('push on the web through the local backend', () => {
     expect(reception.foreground[0]!.appointmentDate).toBe('2031-07-09');
     expect(owner.foreground).toEqual([]);
     const [banner] = reception.banners.items;
-    expect(banner).toMatchObject({ title: 'حجز موعد جديد', body: 'موعد جديد يوم الأربعاء 2031-07-09 الساعة 11:00' });
+    expect(banner).toMatchObject({ title: 'حجز موعد جديد', body: 'موعد جديد يوم الأربعاء 9 تموز 2031 الساعة 11:00' });
     expect(JSON.parse(banner!.payload)).toMatchObject({ appointment_id: String(id), appointment_date: '2031-07-09' });
 
     reception.banners.tap(banner!.id);
