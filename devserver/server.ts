@@ -24,6 +24,7 @@ import { inventoryRoutes } from './routes/inventory';
 import { labRoutes } from './routes/labs';
 import { patientRoutes } from './routes/patients';
 import { prescriptionRoutes } from './routes/prescriptions';
+import { pushRoutes } from './routes/push';
 import { settingsRoutes } from './routes/settings';
 import { syncRoutes } from './routes/sync';
 import { whatsappRoutes } from './routes/whatsapp';
@@ -56,6 +57,7 @@ const API_ROUTES: readonly RouteModule[] = [
   inventoryRoutes,
   whatsappRoutes,
   settingsRoutes,
+  pushRoutes,
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';

@@ -12,6 +12,7 @@ import { addDays, isCalendarDate, weekdayOf } from '../clock';
 import type { RouteModule, ServerContext } from '../context';
 import { ApiError, Messages, sendOk } from '../envelope';
 import { addOutboxMessage } from '../outbox';
+import { notifyAppointmentChange } from '../pushMessages';
 import { parseId, queryParam, readObject } from '../validate';
 
 const AppointmentMessages = {
@@ -79,6 +80,7 @@ export const appointmentRoutes: RouteModule = (app, ctx) => {
     const input = readNewAppointment(readObject(request.body, bodyInvalid()));
     const result = ctx.db.transaction(() => {
       const id = createAppointment(ctx.db, auth.tenantId, input, { now: ctx.now(), clientOpId: null });
+      notifyAppointmentChange(ctx, auth, id, 'booked');
       return { id, appointment: appointmentOf(ctx, auth.tenantId, id) };
     })();
     return sendOk(reply, result);
@@ -103,6 +105,7 @@ export const appointmentRoutes: RouteModule = (app, ctx) => {
     const appointment = ctx.db.transaction(() => {
       const source = { now: ctx.now(), userId: auth.userId, clientOpId: null };
       changeAppointmentStatus(ctx.db, auth.tenantId, { id, status }, source);
+      notifyAppointmentChange(ctx, auth, id, 'status');
       return appointmentOf(ctx, auth.tenantId, id);
     })();
     return sendOk(reply, { appointment });

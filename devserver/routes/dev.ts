@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { sendOk } from '../envelope';
 import { parseFaultPatch } from '../faults';
 import { listOutbox } from '../outbox';
+import { listPushMessages } from '../pushMessages';
 import { updateAppVersion } from './appVersion';
 import { totpCode } from '../totp';
 import { whatsappDevRoutes } from './whatsapp';
@@ -11,6 +12,12 @@ export const devRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: { recipient?: string } }>('/outbox', async (request, reply) => {
     const recipient = typeof request.query.recipient === 'string' ? request.query.recipient.trim() : '';
     return sendOk(reply, { messages: listOutbox(ctx.db, recipient || undefined) });
+  });
+
+  // What would have gone to Firebase for Android devices, and what the web devices were sent.
+  app.get<{ Querystring: { transport?: string } }>('/pushes', async (request, reply) => {
+    const transport = request.query.transport === 'fcm' || request.query.transport === 'web' ? request.query.transport : undefined;
+    return sendOk(reply, { messages: listPushMessages(ctx.db, { transport }) });
   });
 
   app.get('/faults', async (_request, reply) => sendOk(reply, ctx.faults.settings));

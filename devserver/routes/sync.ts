@@ -14,6 +14,7 @@ import type { RouteModule, ServerContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, Messages, sendOk, type JsonObject } from '../envelope';
 import { findUser, permissionsOfRole } from '../profile';
+import { notifySyncedChange } from '../pushMessages';
 import { snapshotStream } from '../snapshot';
 import { requireAuth, type AuthContext } from '../tokens';
 import { isJsonObject, readObject } from '../validate';
@@ -127,7 +128,11 @@ function attempt(ctx: ServerContext, pusher: Pusher, op: JsonObject, clientOpId:
   };
   try {
     // A savepoint: a refused op leaves nothing behind, while its refusal is still recorded.
-    const createdId = ctx.db.transaction(() => handler.apply(ctx.db, data, context))();
+    const createdId = ctx.db.transaction(() => {
+      const id = handler.apply(ctx.db, data, context);
+      notifySyncedChange(ctx, pusher.auth, op.type, data, id);
+      return id;
+    })();
     const result: SyncResult = { client_op_id: clientOpId, ok: true };
     if (createdId !== undefined) result.id = createdId;
     return result;

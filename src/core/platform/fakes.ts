@@ -14,6 +14,13 @@ import type {
   SecureKeyValueStore,
 } from './types';
 import type { FilePicker, ImagePickLimits, ImageSource, PickOutcome, PickedFile } from './pickedFile';
+import type {
+  LocalNotificationRequest,
+  NotificationChannelSpec,
+  PushMessage,
+  PushMessaging,
+  PushSession,
+} from './messagingTypes';
 
 // In-memory stand-ins for the platform services, for tests. No Expo module here.
 
@@ -261,5 +268,129 @@ export class RecordingLock implements CrossContextLock {
         this._holders--;
       }
     });
+  }
+}
+
+export type FakeMessagingStep =
+  | 'registerBackgroundHandler'
+  | 'initializeLocalNotifications'
+  | 'ensureChannel'
+  | 'onForegroundMessage'
+  | 'onMessageOpenedApp'
+  | 'getInitialMessage';
+
+/** The messaging service and local notifications of a device, driven by the test. */
+export class FakePushMessaging implements PushMessaging {
+  readonly inAppNotifications = null;
+  /** When set, `start` rejects with it (no messaging service on the device). */
+  startFailure: Error | null = null;
+  /** The step of the start-up that throws, if any. */
+  failingStep: FakeMessagingStep | null = null;
+  /** What `getToken` answers; an Error makes it reject. */
+  token: string | null | Error = 'fcm-token-1';
+  initialMessage: PushMessage | null = null;
+  permissionFailure: Error | null = null;
+  readonly calls: string[] = [];
+  readonly channels: NotificationChannelSpec[] = [];
+  readonly shown: LocalNotificationRequest[] = [];
+  readonly tokenSessions: PushSession[] = [];
+  private _onTap: ((payload: string | null) => void) | null = null;
+  private readonly _foreground = new Set<(message: PushMessage) => void>();
+  private readonly _opened = new Set<(message: PushMessage) => void>();
+  private readonly _tokenListeners = new Set<(token: string) => void>();
+
+  get tokenListenerCount(): number {
+    return this._tokenListeners.size;
+  }
+
+  private _step(step: FakeMessagingStep): void {
+    this.calls.push(step);
+    if (this.failingStep === step) throw new Error(`${step} failed`);
+  }
+
+  async start(): Promise<void> {
+    this.calls.push('start');
+    if (this.startFailure) throw this.startFailure;
+  }
+
+  async registerBackgroundHandler(): Promise<void> {
+    this._step('registerBackgroundHandler');
+  }
+
+  async initializeLocalNotifications(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+    this._step('initializeLocalNotifications');
+    this._onTap = options.onTap;
+  }
+
+  async ensureChannel(channel: NotificationChannelSpec): Promise<void> {
+    this._step('ensureChannel');
+    if (!this.channels.some((existing) => existing.id === channel.id)) this.channels.push(channel);
+  }
+
+  async requestMessagingPermission(): Promise<void> {
+    this.calls.push('requestMessagingPermission');
+    if (this.permissionFailure) throw this.permissionFailure;
+  }
+
+  async requestNotificationPermission(): Promise<void> {
+    this.calls.push('requestNotificationPermission');
+    if (this.permissionFailure) throw this.permissionFailure;
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    this._step('onForegroundMessage');
+    this._foreground.add(listener);
+    return () => this._foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+    this._step('onMessageOpenedApp');
+    this._opened.add(listener);
+    return () => this._opened.delete(listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this._step('getInitialMessage');
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
+  }
+
+  async getToken(session: PushSession): Promise<string | null> {
+    this.calls.push('getToken');
+    this.tokenSessions.push(session);
+    if (this.token instanceof Error) throw this.token;
+    return this.token;
+  }
+
+  onTokenRefresh(_session: PushSession, listener: (token: string) => void): () => void {
+    this.calls.push('onTokenRefresh');
+    this._tokenListeners.add(listener);
+    return () => this._tokenListeners.delete(listener);
+  }
+
+  async showLocalNotification(request: LocalNotificationRequest): Promise<void> {
+    this.shown.push(request);
+  }
+
+  /** A push received while the app is in the foreground. */
+  receiveForeground(message: PushMessage): void {
+    for (const listener of [...this._foreground]) listener(message);
+  }
+
+  /** The user taps the system notification of a push while the app is in the background. */
+  openFromBackground(message: PushMessage): void {
+    for (const listener of [...this._opened]) listener(message);
+  }
+
+  /** The user taps a local notification that the app showed. */
+  tapLocalNotification(payload: string | null): void {
+    this._onTap?.(payload);
+  }
+
+  /** The messaging service hands out a new token. */
+  rotateToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this._tokenListeners]) listener(token);
   }
 }

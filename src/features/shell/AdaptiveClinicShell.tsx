@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { roleLabelAr, type KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import type { KalvoraPushEvent } from '../../core/notifications/KalvoraPushEvent';
+import { PushNotificationHost } from '../../core/notifications/PushNotificationHost';
 import { PushNotificationService } from '../../core/notifications/PushNotificationService';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
@@ -309,6 +310,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           ))}
         </View>
       </BottomSheet>
+      <PushNotificationHost />
     </SafeAreaView>
   );
 }
