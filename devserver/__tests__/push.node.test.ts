@@ -6,7 +6,7 @@ import { ARABIC, call, signIn, type SignedIn } from './helpers';
 let server: RunningDevServer;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startDevServer({ devRoutes: true });
 });
 afterAll(async () => {
   await server.close();
