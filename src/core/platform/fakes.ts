@@ -1,3 +1,4 @@
+import type { DocumentOutput } from './documentOutputTypes';
 import { createInProcessLock } from './inProcessLock';
 import type {
   BiometricAuthenticator,
@@ -392,5 +393,22 @@ export class FakePushMessaging implements PushMessaging {
   rotateToken(token: string): void {
     this.token = token;
     for (const listener of [...this._tokenListeners]) listener(token);
+  }
+}
+
+/** Records every document handed to print or share; `failure` makes the next calls fail. */
+export class RecordingDocumentOutput implements DocumentOutput {
+  readonly printed: { readonly bytes: Uint8Array; readonly fileName: string }[] = [];
+  readonly shared: { readonly bytes: Uint8Array; readonly fileName: string }[] = [];
+  failure: Error | null = null;
+
+  async printPdf(bytes: Uint8Array, fileName: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.printed.push({ bytes, fileName });
+  }
+
+  async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.shared.push({ bytes, fileName });
   }
 }

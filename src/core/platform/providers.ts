@@ -3,6 +3,8 @@ import { readAppConfig } from './appConfig';
 import { createBiometricAuthenticator } from './biometrics';
 import { createClipboard } from './clipboard';
 import { createConnectivity } from './connectivity';
+import { createDocumentOutput } from './documentOutput';
+import type { DocumentOutput } from './documentOutputTypes';
 import { createCrossContextLock } from './locks';
 import { createHaptics } from './haptics';
 import { createLinkLauncher } from './links';
@@ -61,4 +63,8 @@ export const crossContextLockProvider = createProvider<CrossContextLock>({ name:
 
 export const appConfigProvider = createProvider<AppConfigSource>({ name: 'appConfigProvider', scope: 'app' }, () =>
   readAppConfig(),
+);
+
+export const documentOutputProvider = createProvider<DocumentOutput>({ name: 'documentOutputProvider', scope: 'app' }, () =>
+  createDocumentOutput(),
 );
