@@ -9,6 +9,8 @@ import { createLinkLauncher } from './links';
 import { createPreferencesStore } from './preferences';
 import { createRandomSource } from './random';
 import { createSecureStore } from './secureStore';
+import { createSecretSealer } from './secureStoreSealer';
+import type { SecretSealer } from './types';
 import type {
   AppConfigSource,
   BiometricAuthenticator,
@@ -27,6 +29,11 @@ import type {
 
 export const secureStoreProvider = createProvider<SecureKeyValueStore>({ name: 'secureStoreProvider', scope: 'app' }, () =>
   createSecureStore(),
+);
+
+/** Seals the session's tokens under the key the biometric lock keeps in the secure store. */
+export const secretSealerProvider = createProvider<SecretSealer>({ name: 'secretSealerProvider', scope: 'app' }, () =>
+  createSecretSealer(),
 );
 
 export const preferencesStoreProvider = createProvider<PreferencesStore>(
