@@ -10,7 +10,6 @@ import { createPreferencesStore } from './preferences';
 import { createRandomSource } from './random';
 import { createSecureStore } from './secureStore';
 import { createSecretSealer } from './secureStoreSealer';
-import type { SecretSealer } from './types';
 import type {
   AppConfigSource,
   BiometricAuthenticator,
@@ -21,6 +20,7 @@ import type {
   LinkLauncher,
   PreferencesStore,
   RandomSource,
+  SecretSealer,
   SecureKeyValueStore,
 } from './types';
 
