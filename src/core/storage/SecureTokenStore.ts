@@ -129,11 +129,13 @@ export class SecureTokenStore implements TokenStore {
    */
   lock(): Promise<void> {
     this._unlocked = null;
-    return this._exclusive(async () => {
-      if (await this.hasSealedSession()) {
-        await Promise.all([this._store.deleteItem(ACCESS_TOKEN), this._store.deleteItem(REFRESH_TOKEN)]);
-      }
-    });
+    return this._exclusive(() =>
+      ignoreFailure(async () => {
+        if (await this.hasSealedSession()) {
+          await Promise.all([this._store.deleteItem(ACCESS_TOKEN), this._store.deleteItem(REFRESH_TOKEN)]);
+        }
+      }),
+    );
   }
 
   /**

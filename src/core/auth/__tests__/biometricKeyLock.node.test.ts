@@ -270,6 +270,18 @@ describe('starting with the lock on', () => {
     expect((await devices(second)).status).toBe(200);
   });
 
+  it('offline, the unlock opens the session but "/me" fails: signed out, with the seal and the key gone', async () => {
+    const { secure } = await signInLocked();
+    const offline = testContainer('http://127.0.0.1:9/api/v1', { secure });
+    expect((await waitForState(offline.auth(), settled)).status).toBe('biometricLocked');
+
+    expect(await offline.auth().unlockWithBiometrics()).toBe(true);
+
+    expect(offline.auth().state).toEqual(AuthState.fresh('unauthenticated'));
+    expect(secure.values.has('kvr_session_seal')).toBe(false);
+    expect(secure.hasBoundEntry('kvr_session_key')).toBe(false);
+  });
+
   it('with the flag turned off behind the app\'s back, a sealed session still opens only through the key', async () => {
     const { secure } = await signInLocked();
     secure.values.set('kvr_biometric_enabled', '0');
