@@ -23,8 +23,10 @@ import {
   linkLauncherProvider,
   preferencesStoreProvider,
   randomSourceProvider,
+  secretSealerProvider,
   secureStoreProvider,
 } from '../src/core/platform/providers';
+import { createWebCryptoSealer } from '../src/core/platform/secureStoreSealer.web';
 import { KalvoraLocalDb } from '../src/core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../src/core/sync/OfflineSyncNotifier';
 import { setSyncPlatform } from '../src/core/sync/syncPlatform';
@@ -61,6 +63,8 @@ export function testContainer(backendBaseUrl: string, options: TestSessionOption
   const container = new Container(
     [
       override(secureStoreProvider, secure),
+      // Node's WebCrypto: the same AES-GCM and sealed text as the device's
+      override(secretSealerProvider, createWebCryptoSealer()),
       override(randomSourceProvider, new TestRandomSource()),
       override(biometricsProvider, biometrics),
       override(preferencesStoreProvider, preferences),

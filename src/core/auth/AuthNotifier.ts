@@ -16,6 +16,10 @@ const REGISTER_SENT_MESSAGE = 'تم إرسال رمز التحقق إلى بري
 const REGISTER_FAILED_MESSAGE = 'تعذر إنشاء الحساب.';
 const VERIFY_FAILED_MESSAGE = 'رمز التحقق غير صحيح.';
 const UNLOCK_REASON = 'تأكيد هويتك لفتح ملفات العيادة في كالفورا';
+const ENABLE_LOCK_REASON = 'تأكيد البصمة أو قفل الجهاز لتفعيل حماية كالفورا';
+/** The sign-in screen's message when the lock's key no longer opens: the enrolment or the screen lock changed. */
+export const LOCK_KEY_INVALIDATED_MESSAGE =
+  'تغيّرت البصمات أو قفل الشاشة على هذا الجهاز، فأُنهيت الجلسة لحماية ملفات العيادة. يرجى تسجيل الدخول مجدداً.';
 
 const DEVICE_NAME = 'Kalvora Mobile';
 const PLATFORM = 'android';
@@ -37,6 +41,13 @@ export interface RegisterClinicResult {
   readonly error: string | null;
   readonly message: string | null;
 }
+
+/**
+ * How turning the biometric lock on or off ended: 'cancelled' when the user
+ * refused the prompt (no message), 'failed' when the prompt or the store could
+ * not do it (the lock is unchanged).
+ */
+export type BiometricLockOutcome = 'enabled' | 'disabled' | 'cancelled' | 'failed';
 
 export interface AuthDependencies {
   readonly tokenStore: SecureTokenStore;
@@ -69,6 +80,7 @@ const SIGN_OUT_WAIT_MS = 15_000;
 /** Who is signed in: restore, sign-in, registration, biometric unlock and sign-out. */
 export class AuthNotifier extends Notifier<AuthState> {
   private _signingOut = false;
+  private _unlocking: Promise<boolean> | null = null;
   /**
    * The wipe started by the last forced sign-out. A new session waits for it, so
    * that the wipe can never empty what the new session has already written.
@@ -87,12 +99,20 @@ export class AuthNotifier extends Notifier<AuthState> {
   async restoreSession(): Promise<void> {
     this.setState(this.state.copyWith({ status: 'loading' }));
     try {
-      const token = await this._deps.tokenStore.readAccessToken();
+      const { tokenStore } = this._deps;
+      const token = await tokenStore.readAccessToken();
       if (!token) {
-        this.setState(AuthState.fresh('unauthenticated'));
+        // A session sealed under the lock's key has no readable token, and opens only
+        // through the unlock, whatever the flag says.
+        if (await tokenStore.hasSealedSession()) {
+          await tokenStore.lock();
+          this.setState(AuthState.fresh('biometricLocked'));
+        } else {
+          this.setState(AuthState.fresh('unauthenticated'));
+        }
         return;
       }
-      if (await this._deps.tokenStore.isBiometricEnabled()) {
+      if (await tokenStore.isBiometricEnabled()) {
         this.setState(AuthState.fresh('biometricLocked'));
         return;
       }
@@ -177,8 +197,29 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  async unlockWithBiometrics(): Promise<boolean> {
+  /** One prompt at a time: a second tap while it shows waits for the same answer. */
+  unlockWithBiometrics(): Promise<boolean> {
+    this._unlocking ??= this._unlock().finally(() => {
+      this._unlocking = null;
+    });
+    return this._unlocking;
+  }
+
+  private async _unlock(): Promise<boolean> {
+    const { tokenStore } = this._deps;
     try {
+      if (await tokenStore.hasSealedSession()) return await this._unlockSealedSession();
+      // Tokens stored without the key (signed in again after the lock was set): bind
+      // them now, the key's prompt doing for the unlock's.
+      if (await tokenStore.canBindToAuthentication()) {
+        const bound = await tokenStore.bindToAuthentication(UNLOCK_REASON);
+        if (bound === 'cancelled') return false;
+        if (bound === 'bound') {
+          await this._fetchProfile();
+          return true;
+        }
+        // The tokens are readable anyway: the ordinary prompt, which takes the device PIN, still unlocks.
+      }
       const { biometrics } = this._deps;
       const [canCheck, supported] = await Promise.all([biometrics.canCheckBiometrics(), biometrics.isDeviceSupported()]);
       if (canCheck || supported) {
@@ -189,6 +230,71 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     await this._fetchProfile();
     return true;
+  }
+
+  private async _unlockSealedSession(): Promise<boolean> {
+    const outcome = await this._deps.tokenStore.unlock(UNLOCK_REASON);
+    if (outcome === 'invalidated') {
+      await this._endUnreadableSession();
+      return false;
+    }
+    if (outcome !== 'unlocked') return false;
+    await this._fetchProfile();
+    return true;
+  }
+
+  /**
+   * The key that opens the stored session is gone for good: nothing can send the
+   * logout, so the session ends here as a sign-out would end it, with a message.
+   */
+  private async _endUnreadableSession(): Promise<void> {
+    this._signingOut = true;
+    try {
+      await ignoreFailure(() => this._deps.push.detachSession());
+      await ignoreFailure(() => this._deps.clearLocalSessionData());
+      await ignoreFailure(() => this._deps.tokenStore.clearTokens());
+      this._deps.discardClinicData();
+      this.setState(new AuthState('unauthenticated', null, LOCK_KEY_INVALIDATED_MESSAGE));
+    } finally {
+      this._signingOut = false;
+    }
+  }
+
+  /**
+   * The security screen's lock switch. On: a confirmed prompt first; where the
+   * device can bind the lock to a key, that prompt is the key's write and the
+   * tokens move under it. Off: no prompt; the tokens move back to plain storage.
+   * The flag itself decides the next start's view.
+   */
+  async setBiometricLock(enabled: boolean): Promise<BiometricLockOutcome> {
+    const { tokenStore } = this._deps;
+    if (!enabled) {
+      try {
+        await tokenStore.unbind();
+        await tokenStore.setBiometricEnabled(false);
+        return 'disabled';
+      } catch {
+        return 'failed';
+      }
+    }
+    try {
+      if (await tokenStore.canBindToAuthentication()) {
+        const bound = await tokenStore.bindToAuthentication(ENABLE_LOCK_REASON);
+        if (bound !== 'bound') return bound;
+      } else if (!(await this._deps.biometrics.authenticate(ENABLE_LOCK_REASON))) {
+        return 'cancelled';
+      }
+    } catch {
+      return 'failed';
+    }
+    try {
+      await tokenStore.setBiometricEnabled(true);
+      return 'enabled';
+    } catch {
+      // Half on would lock the next start with the switch showing off.
+      await ignoreFailure(() => tokenStore.unbind());
+      return 'failed';
+    }
   }
 
   async logout(): Promise<void> {
@@ -242,7 +348,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private async _signedIn(data: JsonObject): Promise<void> {
-    await this._deps.tokenStore.saveTokens(asText(data.access_token), asText(data.refresh_token));
+    await this._deps.tokenStore.beginSession(asText(data.access_token), asText(data.refresh_token));
     await this._enterSession(KalvoraProfile.fromJson(asObject(data.profile)));
   }
 

@@ -1,7 +1,13 @@
 import { configProvider } from '../config';
 import { KalvoraApiClient, type ApiClientOptions } from '../network/KalvoraApiClient';
 import { PushNotificationService } from '../notifications/PushNotificationService';
-import { biometricsProvider, crossContextLockProvider, randomSourceProvider, secureStoreProvider } from '../platform/providers';
+import {
+  biometricsProvider,
+  crossContextLockProvider,
+  randomSourceProvider,
+  secretSealerProvider,
+  secureStoreProvider,
+} from '../platform/providers';
 import { createProvider, type Container } from '../registry';
 import { SecureTokenStore } from '../storage/SecureTokenStore';
 import { OfflineSyncNotifier } from '../sync/OfflineSyncNotifier';
@@ -10,7 +16,12 @@ import { AuthNotifier } from './AuthNotifier';
 
 export const tokenStoreProvider = createProvider(
   { name: 'tokenStore', scope: 'app' },
-  (container) => new SecureTokenStore(container.read(secureStoreProvider), container.read(randomSourceProvider)),
+  (container) =>
+    new SecureTokenStore(
+      container.read(secureStoreProvider),
+      container.read(randomSourceProvider),
+      container.read(secretSealerProvider),
+    ),
 );
 
 /** The client wired to this container's session; tests use it with their own transport options. */

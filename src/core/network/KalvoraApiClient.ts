@@ -14,9 +14,22 @@ import { isJsonObject } from '../utils/json';
 import { progressSignal, socketConnectSignal, withConnectTimeout } from './connectTimeout';
 import { KalvoraRequestFailure, isUnreachable, toRequestFailure } from './RequestFailure';
 
+/**
+ * The stored session waits for the user's unlock: its refresh token cannot be
+ * read without the prompt, which a request never shows.
+ */
+export class KalvoraSessionLockedError extends Error {
+  constructor() {
+    super('The session is locked until the user unlocks it');
+    this.name = 'KalvoraSessionLockedError';
+  }
+}
+
 /** What the client needs of the credential store. */
 export interface TokenStore {
+  /** None while the session is locked. */
   readAccessToken(): Promise<string | null>;
+  /** Rejects with `KalvoraSessionLockedError` while the session is locked. */
   readRefreshToken(): Promise<string | null>;
   saveTokens(accessToken: string, refreshToken: string): Promise<void>;
   clearTokens(): Promise<void>;
@@ -40,10 +53,11 @@ export interface ApiClientOptions {
 
 const RENEWAL_LOCK = 'kvr_token_renewal';
 
-/** A renewal either worked, was refused (sign out), or never reached the backend. */
+/** A renewal either worked, was refused (sign out), never reached the backend, or waits for the unlock. */
 interface RenewalOutcome {
   readonly renewed: boolean;
   readonly unreachable?: KalvoraRequestFailure;
+  readonly isLocked?: boolean;
 }
 
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
@@ -117,6 +131,8 @@ export class KalvoraApiClient {
     // The backend could not be reached to renew: the tokens may still be good, and
     // signing out would wipe the changes queued offline. Fail as offline instead.
     if (outcome.unreachable) throw outcome.unreachable;
+    // Locked, the tokens are fine and only the user can open them: the request fails, the session stays.
+    if (outcome.isLocked) throw firstFailure;
     if (!outcome.renewed) {
       await this.tokenStore.clearTokens();
       try {
@@ -176,6 +192,7 @@ export class KalvoraApiClient {
       await this.tokenStore.saveTokens(access, refresh);
       return { renewed: true };
     } catch (error) {
+      if (error instanceof KalvoraSessionLockedError) return { renewed: false, isLocked: true };
       return isUnreachable(error) ? { renewed: false, unreachable: error } : refused;
     }
   }

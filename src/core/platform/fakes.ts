@@ -1,5 +1,6 @@
 import type { DocumentOutput } from './documentOutputTypes';
 import { createInProcessLock } from './inProcessLock';
+import { SecureStoreAuthenticationError } from './secureStoreAuthentication';
 import type {
   BiometricAuthenticator,
   Clipboard,
@@ -12,6 +13,7 @@ import type {
   LinkLauncher,
   PreferencesStore,
   RandomSource,
+  SecureItemOptions,
   SecureKeyValueStore,
 } from './types';
 import type { FilePicker, ImagePickLimits, ImageSource, PickOutcome, PickedFile } from './pickedFile';
@@ -410,5 +412,88 @@ export class RecordingDocumentOutput implements DocumentOutput {
   async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.shared.push({ bytes, fileName });
+  }
+}
+
+/** What the biometric prompt answers: the user confirms, cancels, or the prompt cannot work (lockout). */
+export type PromptAnswer = 'confirm' | 'cancel' | 'fail';
+
+/**
+ * The secure store as Android keeps an entry written with `requireAuthentication`:
+ * every read and every write of it shows the prompt, and only a confirmed prompt
+ * lets it through; a changed enrolment invalidates its key, after which it reads
+ * as absent without a prompt (as expo-secure-store reports an invalidated key).
+ * `values` holds only what the app's ordinary key opens, which is all that a rooted
+ * read of its preferences or a copied backup gives; bound entries are kept apart.
+ */
+export class AuthenticatingSecureStore extends MemorySecureStore {
+  /** A strong biometric is enrolled, so entries can be bound to it. */
+  isBiometricEnrolled = true;
+  /** What every prompt answers once the queued answers are used up. */
+  answer: PromptAnswer = 'confirm';
+  /** The title of every prompt shown, in order. */
+  readonly prompts: string[] = [];
+  private readonly _answers: (PromptAnswer | Promise<PromptAnswer>)[] = [];
+  private readonly _bound = new Map<string, { readonly value: string; readonly enrolment: number }>();
+  private _enrolment = 0;
+
+  /** The next prompts answer these, in order; a promise keeps its prompt open until it settles. */
+  queueAnswers(...answers: (PromptAnswer | Promise<PromptAnswer>)[]): this {
+    this._answers.push(...answers);
+    return this;
+  }
+
+  /** A fingerprint added: every bound key is invalidated. */
+  changeEnrolment(): void {
+    this._enrolment++;
+  }
+
+  /** Every biometric removed: bound keys are invalidated and no new one can be made. */
+  removeEnrolment(): void {
+    this._enrolment++;
+    this.isBiometricEnrolled = false;
+  }
+
+  /** An entry is stored behind the prompt under `key` (valid or not). */
+  hasBoundEntry(key: string): boolean {
+    return this._bound.has(key);
+  }
+
+  override async getItem(key: string, options?: SecureItemOptions): Promise<string | null> {
+    const bound = this._bound.get(key);
+    if (!bound) return super.getItem(key);
+    if (this.failure) throw this.failure;
+    if (bound.enrolment !== this._enrolment) return null;
+    await this._prompt(options?.authenticationPrompt ?? '');
+    return bound.value;
+  }
+
+  override async setItem(key: string, value: string, options?: SecureItemOptions): Promise<void> {
+    if (!options?.requireAuthentication) {
+      await super.setItem(key, value);
+      this._bound.delete(key);
+      return;
+    }
+    if (this.failure) throw this.failure;
+    if (!this.isBiometricEnrolled) throw new SecureStoreAuthenticationError('failed', 'No biometrics are currently enrolled');
+    await this._prompt(options.authenticationPrompt ?? '');
+    this.values.delete(key);
+    this._bound.set(key, { value, enrolment: this._enrolment });
+  }
+
+  override async deleteItem(key: string): Promise<void> {
+    await super.deleteItem(key);
+    this._bound.delete(key);
+  }
+
+  async canRequireAuthentication(): Promise<boolean> {
+    return this.isBiometricEnrolled;
+  }
+
+  private async _prompt(title: string): Promise<void> {
+    this.prompts.push(title);
+    const answer = await (this._answers.shift() ?? this.answer);
+    if (answer === 'cancel') throw new SecureStoreAuthenticationError('cancelled', 'User canceled the authentication');
+    if (answer === 'fail') throw new SecureStoreAuthenticationError('failed', 'Lockout');
   }
 }

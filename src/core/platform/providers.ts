@@ -11,6 +11,7 @@ import { createLinkLauncher } from './links';
 import { createPreferencesStore } from './preferences';
 import { createRandomSource } from './random';
 import { createSecureStore } from './secureStore';
+import { createSecretSealer } from './secureStoreSealer';
 import type {
   AppConfigSource,
   BiometricAuthenticator,
@@ -21,6 +22,7 @@ import type {
   LinkLauncher,
   PreferencesStore,
   RandomSource,
+  SecretSealer,
   SecureKeyValueStore,
 } from './types';
 
@@ -29,6 +31,11 @@ import type {
 
 export const secureStoreProvider = createProvider<SecureKeyValueStore>({ name: 'secureStoreProvider', scope: 'app' }, () =>
   createSecureStore(),
+);
+
+/** Seals the session's tokens under the key the biometric lock keeps in the secure store. */
+export const secretSealerProvider = createProvider<SecretSealer>({ name: 'secretSealerProvider', scope: 'app' }, () =>
+  createSecretSealer(),
 );
 
 export const preferencesStoreProvider = createProvider<PreferencesStore>(

@@ -1,4 +1,5 @@
-import type { SecureKeyValueStore } from './types';
+import { SecureStoreAuthenticationError } from './secureStoreAuthentication';
+import type { SecureItemOptions, SecureKeyValueStore } from './types';
 
 const DATABASE_NAME = 'kvr_secure';
 const VALUES_STORE = 'values';
@@ -38,7 +39,8 @@ class WebSecureStore implements SecureKeyValueStore {
     private readonly _subtle: SubtleCrypto,
   ) {}
 
-  getItem(key: string): Promise<string | null> {
+  getItem(key: string, options?: SecureItemOptions): Promise<string | null> {
+    if (options?.requireAuthentication) return Promise.reject(noAuthentication());
     return this._enqueue(async () => {
       const db = await this._openDatabase();
       const sealed: unknown = await request(db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key));
@@ -59,7 +61,8 @@ class WebSecureStore implements SecureKeyValueStore {
     });
   }
 
-  setItem(key: string, value: string): Promise<void> {
+  setItem(key: string, value: string, options?: SecureItemOptions): Promise<void> {
+    if (options?.requireAuthentication) return Promise.reject(noAuthentication());
     return this._enqueue(async () => {
       const cryptoKey = await this._keyForWriting();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -83,6 +86,11 @@ class WebSecureStore implements SecureKeyValueStore {
       transaction.objectStore(VALUES_STORE).delete(key);
       await completion(transaction);
     });
+  }
+
+  /** A browser has no biometric to bind an entry to. */
+  async canRequireAuthentication(): Promise<boolean> {
+    return false;
   }
 
   private _enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -165,6 +173,10 @@ class WebSecureStore implements SecureKeyValueStore {
     await completion(transaction);
     return kept;
   }
+}
+
+function noAuthentication(): SecureStoreAuthenticationError {
+  return new SecureStoreAuthenticationError('failed', 'This browser cannot bind an entry to a biometric');
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

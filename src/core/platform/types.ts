@@ -4,11 +4,40 @@
  * the in-memory fakes in `fakes.ts` serve tests.
  */
 
+/** How one entry of the secure store is kept. */
+export interface SecureItemOptions {
+  /**
+   * Reading or writing the entry needs the user's biometric. On Android its key
+   * lives in the keystore bound to the enrolled biometrics: enrolling another one,
+   * removing them all or removing the screen lock invalidates it for good, and the
+   * entry then reads as absent.
+   */
+  readonly requireAuthentication?: boolean;
+  /** The prompt's title when the entry needs the user. */
+  readonly authenticationPrompt?: string;
+}
+
 /** Encrypted key-value store for tokens, the device id and the biometric flag. */
 export interface SecureKeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
+  /**
+   * An entry written with `requireAuthentication` shows the prompt on every read,
+   * whatever the options say; a refused or failed prompt rejects with
+   * `SecureStoreAuthenticationError`.
+   */
+  getItem(key: string, options?: SecureItemOptions): Promise<string | null>;
+  /** With `requireAuthentication` the write shows the prompt too (Android). */
+  setItem(key: string, value: string, options?: SecureItemOptions): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /** Entries can be bound to the user's biometric on this device; absent means never. */
+  canRequireAuthentication?(): Promise<boolean>;
+}
+
+/** AES-256-GCM under a key the caller holds. */
+export interface SecretSealer {
+  /** Text that only `open` with the same key and context gives back as `plaintext`. */
+  seal(key: Uint8Array, plaintext: string, context: string): Promise<string>;
+  /** Rejects when the key or the context differs, or the text was altered. */
+  open(key: Uint8Array, sealed: string, context: string): Promise<string>;
 }
 
 /** Plain per-device preferences (display choices). */
