@@ -332,6 +332,29 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.setState(new AuthState('unauthenticated', null, SESSION_EXPIRED_MESSAGE));
   }
 
+  /**
+   * Fetches the signed-in profile again (the clinic's name, currency or rate changed) and
+   * replaces it while staying signed in. The old profile stays when the fetch fails, when
+   * the session ended meanwhile, or when the answer names another user or clinic (only a
+   * sign-in may switch those). True when the profile was replaced.
+   */
+  async refreshProfile(): Promise<boolean> {
+    const before = this.state.profile;
+    if (this.state.status !== 'authenticated' || !before) return false;
+    try {
+      const answer = await this._deps.apiClient.channel.get('/me');
+      const body: unknown = answer.data;
+      if (!isJsonObject(body) || body.ok !== true || !isJsonObject(body.data)) return false;
+      const fresh = KalvoraProfile.fromJson(body.data);
+      if (this.state.profile !== before || this.state.status !== 'authenticated') return false;
+      if (fresh.user.id !== before.user.id || fresh.tenant.id !== before.tenant.id) return false;
+      this.setState(AuthState.fresh('authenticated', fresh));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private async _fetchProfile(): Promise<void> {
     try {
       const answer = await this._deps.apiClient.channel.get('/me');

@@ -362,3 +362,37 @@ describe('signing out against the local backend', () => {
     expect(secure.values.has('kvr_access_token')).toBe(false);
   });
 });
+
+describe('refreshing the signed-in profile', () => {
+  it('shows a changed rate and currency at once, keeps the old profile when the backend fails, and does nothing signed out', async () => {
+    const { auth } = await signIn('owner');
+    const before = auth().state.profile!;
+    const tenantId = before.tenant.id;
+    const rate = backend.db.prepare('SELECT usd_to_syp_rate AS rate, default_currency AS currency FROM tenants WHERE id = ?').get(tenantId) as {
+      rate: number;
+      currency: string;
+    };
+    try {
+      backend.db.prepare("UPDATE tenants SET usd_to_syp_rate = 13250, default_currency = 'USD' WHERE id = ?").run(tenantId);
+      expect(await auth().refreshProfile()).toBe(true);
+      expect([auth().state.status, auth().state.profile!.tenant.usdToSypRate, auth().state.profile!.tenant.defaultCurrency]).toEqual([
+        'authenticated',
+        13250,
+        'USD',
+      ]);
+
+      const shown = auth().state.profile;
+      backend.faults.configure({ failRate: 1, pathPrefix: '/me' });
+      expect(await auth().refreshProfile()).toBe(false);
+      expect([auth().state.status, auth().state.profile]).toEqual(['authenticated', shown]);
+      backend.faults.reset();
+
+      await auth().logout();
+      expect(await auth().refreshProfile()).toBe(false);
+      expect(auth().state.profile).toBeNull();
+    } finally {
+      backend.faults.reset();
+      backend.db.prepare('UPDATE tenants SET usd_to_syp_rate = ?, default_currency = ? WHERE id = ?').run(rate.rate, rate.currency, tenantId);
+    }
+  });
+});
