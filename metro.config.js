@@ -6,5 +6,5 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // Keep the watcher off folders that change while the app runs (the local backend's database, test output).
 const escape = (folder) => path.join(__dirname, folder).replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&');
-config.resolver.blockList = ['devserver', 'e2e', 'dist', 'coverage'].map((folder) => new RegExp(`^${escape(folder)}[/\\\\].*`));
+config.resolver.blockList = ['devserver', 'e2e', 'dist', 'dist-bench', 'coverage', '.tmp'].map((folder) => new RegExp(`^${escape(folder)}[/\\\\].*`));
 module.exports = config;
