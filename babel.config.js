@@ -1,8 +1,11 @@
 module.exports = function (api) {
-  api.cache(true);
+  const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    // Paper's index pulls in every component: import each one from its own module instead.
-    plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }]],
+    plugins: [
+      // Paper's index pulls in every component: import each one from its own module instead.
+      ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }],
+      ...(isTest ? [require('./test/babelDynamicImport')] : []),
+    ],
   };
 };

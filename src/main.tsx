@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AuthState } from './core/auth/AuthState';
 import { authProvider } from './core/auth/providers';
 import { PushNotificationService } from './core/notifications/PushNotificationService';
-import { loadFonts } from './core/platform/fonts';
+import { loadFonts, useFontsSettled } from './core/platform/fonts';
 import { applyRightToLeft } from './core/platform/rtl';
 import { Container, RegistryScope, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
@@ -16,21 +16,47 @@ import { kalvoraFontMap } from './core/theme/fonts';
 import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { KalvoraIcon } from './core/widgets/KalvoraIcon';
+import { lazyScreen } from './core/widgets/lazyScreen';
+import { KalvoraDashboardSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
-import { RegisterClinicScreen } from './features/auth/RegisterClinicScreen';
-import { PatientProfileRoute } from './features/patients/PatientProfileRoute';
-import { AdaptiveClinicShell, RAIL_BREAKPOINT } from './features/shell/AdaptiveClinicShell';
+import { RAIL_BREAKPOINT } from './features/shell/shellModel';
 import type { RootStackParamList } from './routes';
+
+// The sign-in path is all that the first script carries; the rest comes on first use.
+const AdaptiveClinicShell = lazyScreen(
+  () => import('./features/shell/AdaptiveClinicShell'),
+  'AdaptiveClinicShell',
+  KalvoraDashboardSkeleton,
+);
+const RegisterClinicScreen = lazyScreen(() => import('./features/auth/RegisterClinicScreen'), 'RegisterClinicScreen');
+const PatientProfileRoute = lazyScreen(
+  () => import('./features/patients/PatientProfileRoute'),
+  'PatientProfileRoute',
+  KalvoraProfileSkeleton,
+);
+
+/** Runs `task` once the page has been drawn and the thread is idle. */
+function whenIdle(task: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const handle = idle(task, { timeout: 1500 });
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const handle = setTimeout(task, 300);
+  return () => clearTimeout(handle);
+}
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
 
-/** Startup: the toolkit, then push (which never fails), then the first frame. */
+/**
+ * Startup: the toolkit, then push (which never fails), then the first frame. The fonts load
+ * meanwhile; the splash, which has no text, does not wait for them, every other view does.
+ */
 export async function main(): Promise<void> {
   applyRightToLeft();
-  // Text drawn before the fonts arrive would flash in the system font.
-  await loadFonts(kalvoraFontMap).catch(() => undefined);
+  void loadFonts(kalvoraFontMap).catch(() => undefined);
   await PushNotificationService.instance.initialize();
 }
 
@@ -140,20 +166,35 @@ export function KalvoraApp() {
   const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
   const home = homeViewFor(auth);
+  const fontsSettled = useFontsSettled();
+  useEffect(() => {
+    const preloadShell = () => void AdaptiveClinicShell.preload().catch(() => undefined);
+    // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
+    // sign-in screen is up and waiting for input.
+    if (home === 'shell') preloadShell();
+    else if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
+  }, [home, fontsSettled]);
+  // The splash has no text and nothing to navigate to: it needs neither the fonts nor the navigator,
+  // and text drawn before the fonts arrive would flash in the system font.
+  const isSplash = home === 'splash' || !fontsSettled;
   return (
     <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
-      {/* A new key on every change of home view drops every page pushed on top of the old one. */}
-      <NavigationContainer key={home} theme={navigationTheme(dark)} documentTitle={{ formatter: () => 'Kalvora' }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen
-            name="RegisterClinic"
-            component={RegisterClinicScreen}
-            options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
-          />
-          <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {isSplash ? (
+        <SplashScreen />
+      ) : (
+        // A new key on every change of home view drops every page pushed on top of the old one.
+        <NavigationContainer key={home} theme={navigationTheme(dark)} documentTitle={{ formatter: () => 'Kalvora' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen
+              name="RegisterClinic"
+              component={RegisterClinicScreen}
+              options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
+            />
+            <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      )}
       {/* Above the shell's bottom tab bar on phones. */}
       <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? 76 : 0} />
     </PaperProvider>

@@ -187,6 +187,10 @@ interface SignInRun {
   readonly total: number;
   readonly backend: number;
   readonly jsBytes: number;
+  /** From the click to the sign-in request, from its answer to the dashboard's request, from that answer to the figures. */
+  readonly beforeSignIn: number;
+  readonly betweenRequests: number;
+  readonly afterDashboard: number;
 }
 
 async function openFresh(browser: Browser, url: string, watch: string, selector: string) {
@@ -239,6 +243,8 @@ async function appStart(browser: Browser, backend: RunningDevServer): Promise<{ 
     const drawn = await mark(page, 'figures');
     const timings = await resourceTimings(page);
     if (process.env.KALVORA_BENCH_DEBUG) console.log(clicked, drawn, timings.filter((entry) => entry.startTime >= clicked));
+    const signInRequest = timings.find((entry) => entry.name.endsWith('/api/v1/auth/login') && entry.startTime >= clicked);
+    const dashboardRequest = timings.find((entry) => entry.name.endsWith('/api/v1/dashboard') && entry.startTime >= clicked);
     const api = timings.filter((entry) => entry.name.includes('/api/v1/')).map((entry) => [entry.requestStart || entry.startTime, entry.responseEnd] as const);
     const scripts = timings.filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.startTime >= clicked && entry.responseEnd <= drawn);
     if (errors.length) throw new Error(`app: ${errors.join('; ')}`);
@@ -248,6 +254,9 @@ async function appStart(browser: Browser, backend: RunningDevServer): Promise<{ 
         total: drawn - clicked,
         backend: unionLength(api, clicked, drawn),
         jsBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        beforeSignIn: (signInRequest?.startTime ?? NaN) - clicked,
+        betweenRequests: (dashboardRequest?.startTime ?? NaN) - (signInRequest?.responseEnd ?? NaN),
+        afterDashboard: drawn - (dashboardRequest?.responseEnd ?? NaN),
       },
     };
   } finally {
@@ -318,6 +327,12 @@ export async function webStartBench(): Promise<BenchRow[]> {
     { name: 'sign-in to dashboard figures, total', value: ms(p50(signIns, (run) => run.total)) },
     { name: 'sign-in to dashboard figures, backend', value: ms(p50(signIns, (run) => run.backend)) },
     { name: 'sign-in to dashboard figures, minus backend (goal 150 ms)', value: ms(signInClient) },
+    {
+      name: '  of which: click to request / answer to dashboard request / answer to figures',
+      value: [p50(signIns, (run) => run.beforeSignIn), p50(signIns, (run) => run.betweenRequests), p50(signIns, (run) => run.afterDashboard)]
+        .map((value) => `${value.toFixed(0)} ms`)
+        .join(' / '),
+    },
     { name: 'JS fetched after sign-in until the figures', value: kb(p50(signIns, (run) => run.jsBytes)) },
   ];
 }

@@ -16,16 +16,16 @@ import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { lazyScreen } from '../../core/widgets/lazyScreen';
+import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
-import { SmartCalendarScreen } from '../appointments/SmartCalendarScreen';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
 import { PatientFormSheet } from '../patients/PatientFormSheet';
-import { PatientsDirectoryScreen } from '../patients/PatientsDirectoryScreen';
 import type { RootStackParamList } from '../../routes';
 import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
-import { ClinicHubPlaceholder } from './ClinicHubPlaceholder';
 import {
+  RAIL_BREAKPOINT,
   buildQuickActions,
   buildTabs,
   pushEventDay,
@@ -35,7 +35,16 @@ import {
   type ShellTabKey,
 } from './shellModel';
 
-export const RAIL_BREAKPOINT = 720;
+export { RAIL_BREAKPOINT } from './shellModel';
+
+function ListPlaceholder() {
+  return <KalvoraListSkeleton count={6} itemHeight={74} />;
+}
+
+// The first tab comes with the shell; the other tabs are fetched on first use.
+const SmartCalendarScreen = lazyScreen(() => import('../appointments/SmartCalendarScreen'), 'SmartCalendarScreen', ListPlaceholder);
+const PatientsDirectoryScreen = lazyScreen(() => import('../patients/PatientsDirectoryScreen'), 'PatientsDirectoryScreen', ListPlaceholder);
+const ClinicHubPlaceholder = lazyScreen(() => import('./ClinicHubPlaceholder'), 'ClinicHubPlaceholder', ListPlaceholder);
 
 /** What the patients tab opens a patient's file on, set by the quick actions. */
 export type PatientsInitialTab = 'finance' | 'xrays';

@@ -2,6 +2,9 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import type { OfflineSyncState } from '../../core/sync/OfflineSyncNotifier';
 import { brand } from '../../core/theme/brand';
 
+/** From this window width on, the tabs move from the bottom bar to a side rail. */
+export const RAIL_BREAKPOINT = 720;
+
 export type ShellTabKey = 'today' | 'appointments' | 'patients' | 'more';
 
 export interface NavTab {
