@@ -13,10 +13,13 @@ config.resolver.blockList = ['devserver', 'e2e', 'dist', 'dist-bench', 'coverage
   (folder) => new RegExp(`^${escape(folder)}[/\\\\].*`),
 );
 
-// Modules are evaluated when first used rather than when imported: the start runs only what it draws.
-config.transformer.getTransformOptions = async (_entryPoints, options) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: options.platform === "web" },
-});
+// Reached only behind __DEV__ (expo-sqlite's dev tools client): left out of release bundles.
+const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // Web exports: the modules that lazy screens share load with the first of them, not with the page, and
 // the page's HTML fetches the start fonts alongside the script.

@@ -181,6 +181,8 @@ interface StartRun {
   readonly jsBytes: number;
   readonly fontBytes: number;
   readonly fontsStart: number;
+  /** The SQLite engine was fetched before the screen was usable. */
+  readonly hasWasm: boolean;
 }
 
 interface SignInRun {
@@ -214,10 +216,11 @@ function startFigures(timings: readonly ResourceTiming[], usable: number) {
     jsBytes: before.filter((entry) => /\.js(\?|$)/.test(entry.name)).reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     fontBytes: before.filter((entry) => fonts.includes(entry)).reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     fontsStart: fonts.length ? Math.min(...fonts.map((entry) => entry.startTime)) : NaN,
+    hasWasm: timings.some((entry) => /\.wasm(\?|$)/.test(entry.name) && entry.startTime <= usable),
   };
 }
 
-async function bareStart(browser: Browser, backend: RunningDevServer): Promise<StartRun> {
+export async function bareStart(browser: Browser, backend: RunningDevServer): Promise<StartRun> {
   const { context, page, errors } = await openFresh(browser, backend.url, 'text', '[data-testid="bare-text"]');
   try {
     const usable = await mark(page, 'text');
@@ -228,7 +231,7 @@ async function bareStart(browser: Browser, backend: RunningDevServer): Promise<S
   }
 }
 
-async function appStart(browser: Browser, backend: RunningDevServer): Promise<{ start: StartRun; signIn: SignInRun }> {
+export async function appStart(browser: Browser, backend: RunningDevServer): Promise<{ start: StartRun; signIn: SignInRun }> {
   const { context, page, errors } = await openFresh(browser, backend.url, 'signIn', '[data-testid="login-submit"]');
   try {
     const usable = await mark(page, 'signIn');
@@ -268,7 +271,8 @@ const ms = (value: number) => `${value.toFixed(0)} ms p50`;
 
 export async function webStartBench(): Promise<BenchRow[]> {
   await exportAll();
-  const appWeb = outputDir('app', 'web');
+  // KALVORA_BENCH_APP_WEB: measure another web export of the app (a variant under comparison).
+  const appWeb = process.env.KALVORA_BENCH_APP_WEB ? path.resolve(process.env.KALVORA_BENCH_APP_WEB) : outputDir('app', 'web');
   const bareWeb = outputDir('bare', 'web');
 
   const appMain = sizesOf(mainScripts(appWeb));
@@ -321,6 +325,7 @@ export async function webStartBench(): Promise<BenchRow[]> {
       ratio: p50(appRuns, (run) => run.jsBytes) / p50(bareRuns, (run) => run.jsBytes),
     },
     { name: 'fonts fetched until sign-in usable', value: kb(p50(appRuns, (run) => run.fontBytes)) },
+    { name: 'SQLite engine (wasm) fetched before sign-in usable', value: `in ${appRuns.filter((run) => run.hasWasm).length} of ${appRuns.length} runs` },
     { name: 'all web JS (chunks)', value: `${kb(appJs.raw)} / ${kb(appJs.gzip)} gzip in ${appJs.count} files` },
     { name: 'bare Android bundle (Hermes bytecode, baseline)', value: kb(bareHbc.raw) },
     { name: 'Android bundle (Hermes bytecode)', value: kb(appHbc.raw), ratio: appHbc.raw / bareHbc.raw },
