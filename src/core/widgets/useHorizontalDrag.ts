@@ -18,6 +18,8 @@ export interface HorizontalDrag {
   /** The drawn offset: a translateX for an Animated.View. */
   readonly translateX: Animated.Value;
   readonly panHandlers: GestureResponderHandlers;
+  /** For the dragged view: on the web it swallows the click that ends a drag. */
+  readonly attachView: (node: unknown) => void;
   /** Lets the browser keep vertical scrolling to itself on touch screens. */
   readonly style: ViewStyle | null;
 }
@@ -25,6 +27,8 @@ export interface HorizontalDrag {
 // Not a typed style in React Native; react-native-web passes it to the element.
 const WEB_PAN_Y = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as unknown as ViewStyle) : null;
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+/** How long after a drag ends a click still belongs to it (what react-native-web's PanResponder allows). */
+const CLICK_AFTER_DRAG_MS = 250;
 
 /** The responder behind one dragged view; it reads the latest options at each event. */
 class HorizontalDragResponder {
@@ -32,6 +36,9 @@ class HorizontalDragResponder {
   readonly panHandlers: GestureResponderHandlers;
   /** Travel before the grant: the responder measures its own deltas from the grant on. */
   private _slop = 0;
+  private _isClickSwallowed = false;
+  private _clickTimer: ReturnType<typeof setTimeout> | undefined;
+  private _element: HTMLElement | null = null;
 
   constructor(private _options: HorizontalDragOptions) {
     this.panHandlers = PanResponder.create({
@@ -39,6 +46,10 @@ class HorizontalDragResponder {
         const takes = Math.abs(gesture.dx) > this._options.activeOffsetX && Math.abs(gesture.dy) <= this._options.failOffsetY;
         if (takes) this._slop = gesture.dx;
         return takes;
+      },
+      onPanResponderGrant: () => {
+        clearTimeout(this._clickTimer);
+        this._isClickSwallowed = true;
       },
       onPanResponderMove: (_event, gesture) => {
         const travel = this._slop + gesture.dx;
@@ -59,8 +70,30 @@ class HorizontalDragResponder {
     this._options = options;
   }
 
+  /**
+   * On Android the drag takes the touch from a pressable under it, so no press follows. On the web
+   * a press comes from the browser's click at the end of the drag, and react-native-web's views do
+   * not pass on the PanResponder's click-capture handler: the dragged element swallows that click.
+   */
+  readonly attach = (node: unknown): void => {
+    this._element?.removeEventListener('click', this._onClickCapture, true);
+    this._element = Platform.OS === 'web' && node instanceof HTMLElement ? node : null;
+    this._element?.addEventListener('click', this._onClickCapture, true);
+  };
+
+  private readonly _onClickCapture = (event: Event): void => {
+    if (!this._isClickSwallowed) return;
+    this._isClickSwallowed = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
   private _settle(): void {
     this._slop = 0;
+    clearTimeout(this._clickTimer);
+    this._clickTimer = setTimeout(() => {
+      this._isClickSwallowed = false;
+    }, CLICK_AFTER_DRAG_MS);
     const spring = this._options.spring ?? { damping: 20, stiffness: 240 };
     Animated.spring(this.translateX, { toValue: 0, ...spring, useNativeDriver: USE_NATIVE_DRIVER }).start();
   }
@@ -74,5 +107,5 @@ class HorizontalDragResponder {
 export function useHorizontalDrag(options: HorizontalDragOptions): HorizontalDrag {
   const [responder] = useState(() => new HorizontalDragResponder(options));
   useLayoutEffect(() => responder.update(options));
-  return { translateX: responder.translateX, panHandlers: responder.panHandlers, style: WEB_PAN_Y };
+  return { translateX: responder.translateX, panHandlers: responder.panHandlers, attachView: responder.attach, style: WEB_PAN_Y };
 }

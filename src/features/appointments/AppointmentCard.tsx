@@ -117,7 +117,7 @@ function SwipePanel({ action, testID, align }: { action: SwipeAction; testID: st
 
 function SwipeableCard(props: AppointmentCardProps & { onSwipe: NonNullable<AppointmentCardProps['onSwipe']> }) {
   const { appointment, onSwipe } = props;
-  const drag = useHorizontalDrag({
+  const { translateX, panHandlers, style: dragStyle, attachView } = useHorizontalDrag({
     activeOffsetX: 12,
     failOffsetY: 14,
     // The card is never dismissed: it springs back, and the list shows the new status.
@@ -129,8 +129,8 @@ function SwipeableCard(props: AppointmentCardProps & { onSwipe: NonNullable<Appo
     },
   });
   // Each panel shows only while the card is off rest towards the side that uncovers it.
-  const forwardOpacity = drag.translateX.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
-  const cancelOpacity = drag.translateX.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+  const forwardOpacity = translateX.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
+  const cancelOpacity = translateX.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const forward = forwardSwipeAction(appointment.status);
 
   return (
@@ -144,9 +144,10 @@ function SwipeableCard(props: AppointmentCardProps & { onSwipe: NonNullable<Appo
         <SwipePanel action={CANCEL_SWIPE_ACTION} testID={`swipe-cancel-${appointment.id}`} align="flex-end" />
       </Animated.View>
       <Animated.View
-        style={[drag.style, { transform: [{ translateX: drag.translateX }] }]}
+        ref={attachView}
+        style={[dragStyle, { transform: [{ translateX }] }]}
         testID={`appointment-swipe-${appointment.id}`}
-        {...drag.panHandlers}
+        {...panHandlers}
       >
         <CardBody {...props} />
       </Animated.View>

@@ -22,7 +22,7 @@ export interface PatientTabPagerProps {
  * on a horizontal swipe. Vertical drags stay with the page's own scrolling.
  */
 export function PatientTabPager({ index, count, onChange, children }: PatientTabPagerProps) {
-  const drag = useHorizontalDrag({
+  const { translateX, panHandlers, style: dragStyle, attachView } = useHorizontalDrag({
     activeOffsetX: 20,
     failOffsetY: 14,
     follow: (travel) => travel * DRAG_FOLLOW,
@@ -37,9 +37,10 @@ export function PatientTabPager({ index, count, onChange, children }: PatientTab
 
   return (
     <Animated.View
-      style={[styles.fill, drag.style, { transform: [{ translateX: drag.translateX }] }]}
+      ref={attachView}
+      style={[styles.fill, dragStyle, { transform: [{ translateX }] }]}
       testID="patient-tab-pages"
-      {...drag.panHandlers}
+      {...panHandlers}
     >
       {children}
     </Animated.View>
