@@ -16,7 +16,7 @@ import { kalvoraFontMap } from './core/theme/fonts';
 import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { KalvoraIcon } from './core/widgets/KalvoraIcon';
-import { lazyScreen } from './core/widgets/lazyScreen';
+import { lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
@@ -35,17 +35,6 @@ const PatientProfileRoute = lazyScreen(
   'PatientProfileRoute',
   KalvoraProfileSkeleton,
 );
-
-/** Runs `task` once the page has been drawn and the thread is idle. */
-function whenIdle(task: () => void): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') {
-    const handle = idle(task, { timeout: 1500 });
-    return () => globalThis.cancelIdleCallback?.(handle);
-  }
-  const handle = setTimeout(task, 300);
-  return () => clearTimeout(handle);
-}
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
@@ -171,8 +160,12 @@ export function KalvoraApp() {
     const preloadShell = () => void AdaptiveClinicShell.preload().catch(() => undefined);
     // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
     // sign-in screen is up and waiting for input.
-    if (home === 'shell') preloadShell();
-    else if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
+    if (home === 'shell') {
+      preloadShell();
+      // A patient's file page, so that it also opens (and says why it cannot load) offline.
+      return preloadWhenIdle([PatientProfileRoute]);
+    }
+    if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
   }, [home, fontsSettled]);
   // The splash has no text and nothing to navigate to: it needs neither the fonts nor the navigator,
   // and text drawn before the fonts arrive would flash in the system font.

@@ -92,12 +92,43 @@ export function lazyScreen<M, K extends keyof M & string>(
   }) as never;
 }
 
+/** Runs `task` once the thread is idle (the current screen drawn and answering); returns a cancel. */
+export function whenIdle(task: () => void, timeoutMs = 1500): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const handle = idle(task, { timeout: timeoutMs });
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const handle = setTimeout(task, Math.min(300, timeoutMs));
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Fetches lazy screens in idle time, one after the other. A screen fetched this way also opens
+ * when the connection is gone later (the web build fetches chunks from the network).
+ */
+export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[], timeoutMs = 5000): () => void {
+  let cancel = () => {};
+  const next = (index: number) => {
+    const screen = screens[index];
+    if (!screen) return;
+    cancel = whenIdle(() => {
+      void screen.preload().then(
+        () => next(index + 1),
+        () => next(index + 1),
+      );
+    }, timeoutMs);
+  };
+  next(0);
+  return () => cancel();
+}
+
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useKalvoraTheme();
   return (
     <View style={styles.failed} testID="lazy-screen-failed" accessibilityRole="alert">
       <Text style={[styles.failedText, { color: theme.kalvora.textPrimary }]}>{LOAD_FAILED}</Text>
-      <FilledButton icon="refresh" onPress={onRetry} testID="lazy-screen-retry">
+      <FilledButton onPress={onRetry} testID="lazy-screen-retry">
         إعادة المحاولة
       </FilledButton>
     </View>

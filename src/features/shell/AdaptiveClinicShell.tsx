@@ -16,7 +16,7 @@ import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
-import { lazyScreen } from '../../core/widgets/lazyScreen';
+import { lazyScreen, preloadWhenIdle } from '../../core/widgets/lazyScreen';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
@@ -107,6 +107,9 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const startSync = useEffectEvent(() => {
     void syncNotifier.syncAll();
   });
+
+  // Once the shell is up and idle, the other tabs are fetched too: on the web they then open offline.
+  useEffect(() => preloadWhenIdle([SmartCalendarScreen, PatientsDirectoryScreen, ClinicHubPlaceholder]), []);
 
   useEffect(() => {
     shown.current = true;
