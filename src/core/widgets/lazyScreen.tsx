@@ -104,23 +104,27 @@ export function whenIdle(task: () => void, timeoutMs = 1500): () => void {
 }
 
 /**
- * Fetches lazy screens in idle time, one after the other. A screen fetched this way also opens
- * when the connection is gone later (the web build fetches chunks from the network).
+ * Fetches lazy screens in idle time, one after the other, starting `delayMs` from now so that the
+ * screen just shown gets its own data first. A screen fetched this way also opens when the
+ * connection is gone later (the web build fetches chunks from the network).
  */
-export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[], timeoutMs = 5000): () => void {
-  let cancel = () => {};
+export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[], delayMs = 1000): () => void {
+  let isCancelled = false;
+  let cancelIdle = () => {};
   const next = (index: number) => {
     const screen = screens[index];
-    if (!screen) return;
-    cancel = whenIdle(() => {
-      void screen.preload().then(
-        () => next(index + 1),
-        () => next(index + 1),
-      );
-    }, timeoutMs);
+    if (!screen || isCancelled) return;
+    cancelIdle = whenIdle(() => {
+      const after = () => next(index + 1);
+      void screen.preload().then(after, after);
+    }, 5000);
   };
-  next(0);
-  return () => cancel();
+  const timer = setTimeout(() => next(0), delayMs);
+  return () => {
+    isCancelled = true;
+    clearTimeout(timer);
+    cancelIdle();
+  };
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {

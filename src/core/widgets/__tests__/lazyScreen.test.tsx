@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { KalvoraTheme } from '../../theme/KalvoraTheme';
-import { lazyScreen } from '../lazyScreen';
+import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text testID="greeting">{`مرحباً ${name}`}</Text>;
@@ -82,4 +82,36 @@ it('a preload and the screens mounted meanwhile share one fetch', async () => {
 it('names a missing export as the failure', async () => {
   const LazyMissing = lazyScreen(() => Promise.resolve({} as { Missing: typeof Greeting }), 'Missing');
   await expect(LazyMissing.preload()).rejects.toThrow('Missing is not exported by its module');
+});
+
+describe('preloadWhenIdle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function screens(log: string[]) {
+    return ['أ', 'ب', 'ج'].map((name) => ({
+      preload: () => {
+        log.push(name);
+        // a failed fetch does not stop the ones after it
+        return name === 'ب' ? Promise.reject(new Error('offline')) : Promise.resolve();
+      },
+    }));
+  }
+
+  it('fetches nothing before the delay, then each screen in turn', async () => {
+    const log: string[] = [];
+    preloadWhenIdle(screens(log), 1000);
+    await act(async () => jest.advanceTimersByTime(900));
+    expect(log).toEqual([]);
+    for (let step = 0; step < 6; step++) await act(async () => jest.advanceTimersByTime(2000));
+    expect(log).toEqual(['أ', 'ب', 'ج']);
+  });
+
+  it('fetches nothing more once cancelled', async () => {
+    const log: string[] = [];
+    const cancel = preloadWhenIdle(screens(log), 1000);
+    cancel();
+    for (let step = 0; step < 6; step++) await act(async () => jest.advanceTimersByTime(2000));
+    expect(log).toEqual([]);
+  });
 });
