@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-let _loading = 0;
+/** The start fonts: not asked for yet, loading, or settled (loaded or failed) for good. */
+let _state: 'idle' | 'loading' | 'settled' = 'idle';
 const _listeners = new Set<() => void>();
 
 function _publish(): void {
@@ -8,17 +9,23 @@ function _publish(): void {
 }
 
 /**
- * Runs one font load under the gate: while any runs, `useFontsSettled` is false. A failed load
- * settles too (text then falls back to the system font rather than never showing).
+ * Runs a font load; the first one is the start fonts', which text waits for. A failed load settles
+ * too (text then falls back to the system font rather than never showing). Later loads never hide
+ * what is on screen again.
  */
 export async function gateFontLoad(load: () => Promise<void>): Promise<void> {
-  _loading += 1;
-  if (_loading === 1) _publish();
+  const isStart = _state === 'idle';
+  if (isStart) {
+    _state = 'loading';
+    _publish();
+  }
   try {
     await load();
   } finally {
-    _loading -= 1;
-    if (_loading === 0) _publish();
+    if (isStart) {
+      _state = 'settled';
+      _publish();
+    }
   }
 }
 
@@ -27,9 +34,9 @@ function _subscribe(listener: () => void): () => void {
   return () => _listeners.delete(listener);
 }
 
-const _settled = () => _loading === 0;
+const _settled = () => _state !== 'loading';
 
-/** False while fonts are loading: text drawn then would flash in the system font. */
+/** False while the start fonts load: text drawn then would flash in the system font. */
 export function useFontsSettled(): boolean {
   return useSyncExternalStore(_subscribe, _settled, _settled);
 }
