@@ -1,10 +1,31 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { loadCommonChunkOnDemand } = require('./scripts/lazyCommonChunk');
+const { preloadStartFonts } = require('./scripts/webFontPreload');
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 // Keep the watcher off folders that change while the app runs (the local backend's database, test output).
 const escape = (folder) => path.join(__dirname, folder).replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&');
-config.resolver.blockList = ['devserver', 'e2e', 'dist', 'coverage'].map((folder) => new RegExp(`^${escape(folder)}[/\\\\].*`));
+config.resolver.blockList = ['devserver', 'e2e', 'dist', 'dist-bench', 'coverage', '.tmp'].map(
+  (folder) => new RegExp(`^${escape(folder)}[/\\\\].*`),
+);
+
+// Reached only behind __DEV__ (expo-sqlite's dev tools client): left out of release bundles.
+const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Web exports: the modules that lazy screens share load with the first of them, not with the page, and
+// the page's HTML fetches the start fonts alongside the script.
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
+  const result = await expoSerializer(entryPoint, preModules, graph, options);
+  return graph.transformOptions?.platform === 'web' ? preloadStartFonts(loadCommonChunkOnDemand(result)) : result;
+};
 module.exports = config;

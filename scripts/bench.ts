@@ -1,18 +1,35 @@
 // npm run bench: figures with their ratio to a baseline measured in the same run.
+// `npm run bench -- web-start sync` runs only the sections named.
 import { localDbBench } from './bench/localDb';
 import { patientDirectoryBench } from './bench/patients';
 import { pdfBench } from './bench/pdf';
-import { printSection } from './bench/report';
+import { printSection, type BenchRow } from './bench/report';
 import { syncBench } from './bench/sync';
 import { tokenRenewalBench } from './bench/tokenRenewal';
+import { webStartBench } from './bench/webStart';
+
+const SECTIONS: readonly { key: string; title: string; run: () => Promise<BenchRow[]> }[] = [
+  { key: 'token-renewal', title: 'Token renewal (local backend over HTTP on 127.0.0.1)', run: tokenRenewalBench },
+  { key: 'local-db', title: 'Local database (better-sqlite3, temp file)', run: localDbBench },
+  { key: 'patients', title: 'Patients directory offline (20,000 cached patients)', run: patientDirectoryBench },
+  { key: 'sync', title: 'Offline synchronisation (local backend on 127.0.0.1, better-sqlite3)', run: syncBench },
+  { key: 'pdf', title: 'PDF documents (Cairo embedded, median of 25)', run: pdfBench },
+  {
+    key: 'web-start',
+    title: 'Web start (production exports served on 127.0.0.1, Chromium, fresh contexts; baseline: a bare Expo app of the same versions)',
+    run: webStartBench,
+  },
+];
 
 async function main() {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((key) => !SECTIONS.some((section) => section.key === key));
+  if (unknown.length) throw new Error(`unknown section ${unknown.join(', ')}; known: ${SECTIONS.map((section) => section.key).join(', ')}`);
   console.log(`Kalvora benchmarks — node ${process.version}, ${new Date().toISOString()}`);
-  printSection('Token renewal (local backend over HTTP on 127.0.0.1)', await tokenRenewalBench());
-  printSection('Local database (better-sqlite3, temp file)', await localDbBench());
-  printSection('Patients directory offline (20,000 cached patients)', await patientDirectoryBench());
-  printSection('Offline synchronisation (local backend on 127.0.0.1, better-sqlite3)', await syncBench());
-  printSection('PDF documents (Cairo embedded, median of 25)', await pdfBench());
+  for (const section of SECTIONS) {
+    if (wanted.length && !wanted.includes(section.key)) continue;
+    printSection(section.title, await section.run());
+  }
 }
 
 main().then(

@@ -2,14 +2,13 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationT
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
 import { authProvider } from './core/auth/providers';
 import { PushNotificationService } from './core/notifications/PushNotificationService';
-import { loadFonts } from './core/platform/fonts';
+import { loadFonts, useFontsSettled } from './core/platform/fonts';
 import { applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
 import { Container, RegistryScope, useRead, useWatch } from './core/registry';
@@ -19,22 +18,37 @@ import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme'
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon } from './core/widgets/KalvoraIcon';
+import { lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
+import { KalvoraDashboardSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
-import { RegisterClinicScreen } from './features/auth/RegisterClinicScreen';
-import { PatientProfileRoute } from './features/patients/PatientProfileRoute';
-import { AdaptiveClinicShell, RAIL_BREAKPOINT } from './features/shell/AdaptiveClinicShell';
+import { RAIL_BREAKPOINT } from './features/shell/shellModel';
 import type { RootStackParamList } from './routes';
+
+// The sign-in path is all that the first script carries; the rest comes on first use.
+const AdaptiveClinicShell = lazyScreen(
+  () => import('./features/shell/AdaptiveClinicShell'),
+  'AdaptiveClinicShell',
+  KalvoraDashboardSkeleton,
+);
+const RegisterClinicScreen = lazyScreen(() => import('./features/auth/RegisterClinicScreen'), 'RegisterClinicScreen');
+const PatientProfileRoute = lazyScreen(
+  () => import('./features/patients/PatientProfileRoute'),
+  'PatientProfileRoute',
+  KalvoraProfileSkeleton,
+);
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
 
-/** Startup: the toolkit, then push (which never fails), then the first frame. */
+/**
+ * Startup: the toolkit, then push (which never fails), then the first frame. The fonts load
+ * meanwhile; the splash, which has no text, does not wait for them, every other view does.
+ */
 export async function main(): Promise<void> {
   installPlatformServices();
   applyRightToLeft();
-  // Text drawn before the fonts arrive would flash in the system font.
-  await loadFonts(kalvoraFontMap).catch(() => undefined);
+  void loadFonts(kalvoraFontMap).catch(() => undefined);
   await PushNotificationService.instance.initialize();
 }
 
@@ -135,20 +149,39 @@ export function KalvoraApp() {
   const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
   const home = homeViewFor(auth);
+  const fontsSettled = useFontsSettled();
+  useEffect(() => {
+    const preloadShell = () => void AdaptiveClinicShell.preload().catch(() => undefined);
+    // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
+    // sign-in screen is up and waiting for input.
+    if (home === 'shell') {
+      preloadShell();
+      // A patient's file page, so that it also opens (and says why it cannot load) offline.
+      return preloadWhenIdle([PatientProfileRoute]);
+    }
+    if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
+  }, [home, fontsSettled]);
+  // The splash has no text and nothing to navigate to: it needs neither the fonts nor the navigator,
+  // and text drawn before the fonts arrive would flash in the system font.
+  const isSplash = home === 'splash' || !fontsSettled;
   return (
     <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
-      {/* A new key on every change of home view drops every page pushed on top of the old one. */}
-      <NavigationContainer key={home} theme={navigationTheme(dark)} documentTitle={{ formatter: () => 'Kalvora' }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen
-            name="RegisterClinic"
-            component={RegisterClinicScreen}
-            options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
-          />
-          <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {isSplash ? (
+        <SplashScreen />
+      ) : (
+        // A new key on every change of home view drops every page pushed on top of the old one.
+        <NavigationContainer key={home} theme={navigationTheme(dark)} documentTitle={{ formatter: () => 'Kalvora' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen
+              name="RegisterClinic"
+              component={RegisterClinicScreen}
+              options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
+            />
+            <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      )}
       {/* Above the shell's bottom tab bar on phones. */}
       <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? 76 : 0} />
     </PaperProvider>
@@ -157,11 +190,11 @@ export function KalvoraApp() {
 
 export function AppFrame({ container, children }: { container: Container; children: React.ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <RegistryScope container={container}>{children}</RegistryScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,6 +1,10 @@
 import * as Font from 'expo-font';
 
-/** Loads the bundled font files (already embedded on Android; fetched from the bundle on web). */
-export async function loadFonts(map: Record<string, Font.FontSource>): Promise<void> {
-  await Font.loadAsync(map);
+import { gateFontLoad } from './fontGate';
+
+export { useFontsSettled } from './fontGate';
+
+/** Registers the font files under their family names (already embedded on Android by the expo-font plugin). */
+export function loadFonts(map: Record<string, Font.FontSource>): Promise<void> {
+  return gateFontLoad(() => Font.loadAsync(map));
 }

@@ -1,12 +1,11 @@
-import React, { useMemo } from 'react';
-import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import React from 'react';
+import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
+import { useHorizontalDrag } from '../../core/widgets/useHorizontalDrag';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { CANCEL_SWIPE_ACTION, forwardSwipeAction, swipeActionFor, type SwipeAction, type SwipeDirection } from './appointmentSwipe';
 import type { ClinicAppointment } from './ClinicAppointment';
@@ -126,50 +125,40 @@ function SwipePanel({ action, testID, align }: { action: SwipeAction; testID: st
 
 function SwipeableCard(props: AppointmentCardProps & { onSwipe: NonNullable<AppointmentCardProps['onSwipe']> }) {
   const { appointment, onSwipe } = props;
-  const translateX = useSharedValue(0);
-
-  const pan = useMemo(() => {
-    const release = (direction: SwipeDirection) => onSwipe(appointment, swipeActionFor(appointment.status, direction));
-    return (
-      Gesture.Pan()
-        // The release starts a request and a message: work for the JS thread.
-        .runOnJS(true)
-        .withTestId(`appointment-swipe-${appointment.id}`)
-        .activeOffsetX([-12, 12])
-        .failOffsetY([-14, 14])
-        .onUpdate((event) => {
-          translateX.set(event.translationX);
-        })
-        .onEnd((event) => {
-          if (Math.abs(event.translationX) >= SWIPE_THRESHOLD) release(event.translationX < 0 ? 'left' : 'right');
-        })
-        .onFinalize(() => {
-          // The card is never dismissed: it springs back, and the list shows the new status.
-          translateX.set(withSpring(0, { damping: 18, stiffness: 220 }));
-        })
-    );
-  }, [appointment, onSwipe, translateX]);
-
-  const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: translateX.value }] }));
-  const forwardStyle = useAnimatedStyle(() => ({ opacity: translateX.value < 0 ? 1 : 0 }));
-  const cancelStyle = useAnimatedStyle(() => ({ opacity: translateX.value > 0 ? 1 : 0 }));
+  const { translateX, panHandlers, style: dragStyle, attachView } = useHorizontalDrag({
+    activeOffsetX: 12,
+    failOffsetY: 14,
+    // The card is never dismissed: it springs back, and the list shows the new status.
+    spring: { damping: 18, stiffness: 220 },
+    onRelease: (travel) => {
+      if (Math.abs(travel) < SWIPE_THRESHOLD) return;
+      const direction: SwipeDirection = travel < 0 ? 'left' : 'right';
+      onSwipe(appointment, swipeActionFor(appointment.status, direction));
+    },
+  });
+  // Each panel shows only while the card is off rest towards the side that uncovers it.
+  const forwardOpacity = translateX.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' });
+  const cancelOpacity = translateX.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const forward = forwardSwipeAction(appointment.status);
 
   return (
     <View style={styles.swipeRow}>
       {/* A drag to the left uncovers the right edge, which is the start of the row in this
           right-to-left layout; a drag to the right uncovers the end. */}
-      <Animated.View style={[StyleSheet.absoluteFill, forwardStyle]} pointerEvents="none">
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: forwardOpacity }]} pointerEvents="none">
         <SwipePanel action={forward} testID={`swipe-forward-${appointment.id}`} align="flex-start" />
       </Animated.View>
-      <Animated.View style={[StyleSheet.absoluteFill, cancelStyle]} pointerEvents="none">
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: cancelOpacity }]} pointerEvents="none">
         <SwipePanel action={CANCEL_SWIPE_ACTION} testID={`swipe-cancel-${appointment.id}`} align="flex-end" />
       </Animated.View>
-      <GestureDetector gesture={pan} touchAction="pan-y">
-        <Animated.View style={cardStyle}>
-          <CardBody {...props} />
-        </Animated.View>
-      </GestureDetector>
+      <Animated.View
+        ref={attachView}
+        style={[dragStyle, { transform: [{ translateX }] }]}
+        testID={`appointment-swipe-${appointment.id}`}
+        {...panHandlers}
+      >
+        <CardBody {...props} />
+      </Animated.View>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,19 +12,22 @@ import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { lazyScreen } from '../../core/widgets/lazyScreen';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
 import type { PatientDetailData } from './PatientDetailData';
 import { PatientFormSheet } from './PatientFormSheet';
 import { telLinkFor, whatsAppLinkFor } from './patientLinks';
-import { PatientOverviewTab } from './PatientOverviewTab';
 import { PatientProfileHeader, type PatientHeaderActions } from './PatientProfileHeader';
 import { patientDetailErrorText, patientDetailProvider } from './patientDetailProvider';
 import { PatientTabBar } from './PatientTabBar';
 import { PatientTabComingSoon } from './PatientTabComingSoon';
 import { PatientTabPager } from './PatientTabPager';
 import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type PatientTabKey } from './patientTabs';
+
+// Each tab page is fetched when first shown (later tabs: the same, each from its own module).
+const PatientOverviewTab = lazyScreen(() => import('./PatientOverviewTab'), 'PatientOverviewTab', KalvoraProfileSkeleton);
 
 export interface PatientProfileScreenProps {
   readonly profile: KalvoraProfile;
@@ -57,6 +60,8 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   const [chosenKey, setChosenKey] = useState<PatientTabKey | null>(null);
   const chosenIndex = chosenKey === null ? -1 : tabs.findIndex((tab) => tab.key === chosenKey);
   const tabIndex = chosenIndex >= 0 ? chosenIndex : initialPatientTabIndex(tabs, initialTab);
+  // The overview is the usual first page: fetch it alongside the detail.
+  useEffect(() => void PatientOverviewTab.preload().catch(() => undefined), []);
   const [bookingFrom, setBookingFrom] = useState<Date | null>(null);
   const [editing, setEditing] = useState<PatientDetailData | null>(null);
 

@@ -18,18 +18,18 @@ import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { lazyScreen, preloadWhenIdle } from '../../core/widgets/lazyScreen';
+import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
-import { SmartCalendarScreen } from '../appointments/SmartCalendarScreen';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
 import { PatientFormSheet, patientCreatedMessage } from '../patients/PatientFormSheet';
-import { PatientsDirectoryScreen } from '../patients/PatientsDirectoryScreen';
 import type { RootStackParamList } from '../../routes';
 import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
-import { ClinicHubPlaceholder } from './ClinicHubPlaceholder';
 import {
+  RAIL_BREAKPOINT,
   buildQuickActions,
   buildTabs,
   pushEventDay,
@@ -39,7 +39,16 @@ import {
   type ShellTabKey,
 } from './shellModel';
 
-export const RAIL_BREAKPOINT = 720;
+export { RAIL_BREAKPOINT } from './shellModel';
+
+function ListPlaceholder() {
+  return <KalvoraListSkeleton count={6} itemHeight={74} />;
+}
+
+// The first tab comes with the shell; the other tabs are fetched on first use.
+const SmartCalendarScreen = lazyScreen(() => import('../appointments/SmartCalendarScreen'), 'SmartCalendarScreen', ListPlaceholder);
+const PatientsDirectoryScreen = lazyScreen(() => import('../patients/PatientsDirectoryScreen'), 'PatientsDirectoryScreen', ListPlaceholder);
+const ClinicHubPlaceholder = lazyScreen(() => import('./ClinicHubPlaceholder'), 'ClinicHubPlaceholder', ListPlaceholder);
 
 /** What the patients tab opens a patient's file on, set by the quick actions. */
 export type PatientsInitialTab = 'finance' | 'xrays';
@@ -102,6 +111,9 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const startSync = useEffectEvent(() => {
     void syncNotifier.syncAll();
   });
+
+  // Once the shell is up and idle, the other tabs are fetched too: on the web they then open offline.
+  useEffect(() => preloadWhenIdle([SmartCalendarScreen, PatientsDirectoryScreen, ClinicHubPlaceholder]), []);
 
   useEffect(() => {
     const push = PushNotificationService.instance;

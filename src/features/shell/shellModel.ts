@@ -3,6 +3,9 @@ import type { OfflineSyncState } from '../../core/sync/OfflineSyncNotifier';
 import { brand } from '../../core/theme/brand';
 import { withOpacity } from '../../core/theme/colors';
 
+/** From this window width on, the tabs move from the bottom bar to a side rail. */
+export const RAIL_BREAKPOINT = 720;
+
 export type ShellTabKey = 'today' | 'appointments' | 'patients' | 'more';
 
 export interface NavTab {

@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { create } from 'qrcode';
 import React from 'react';
 import { Dimensions, processColor } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 
+import { dragHorizontally } from '../../../../test/drag';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
@@ -174,13 +173,7 @@ describe('chair filter', () => {
 
 describe('swipe actions', () => {
   async function swipe(id: number, translationX: number) {
-    await act(async () => {
-      fireGestureHandler(getByGestureTestId(`appointment-swipe-${id}`), [
-        { state: State.BEGAN, translationX: 0 },
-        { state: State.ACTIVE, translationX },
-        { state: State.END, translationX },
-      ]);
-    });
+    expect(await dragHorizontally(screen.getByTestId(`appointment-swipe-${id}`), translationX)).toBe(true);
   }
 
   test.each([
@@ -235,7 +228,7 @@ describe('swipe actions', () => {
     expect(screen.getByTestId('appointment-card-7')).toBeTruthy();
     expect(screen.queryByTestId('swipe-forward-7')).toBeNull();
     expect(screen.queryByTestId('swipe-cancel-7')).toBeNull();
-    expect(() => getByGestureTestId('appointment-swipe-7')).toThrow();
+    expect(screen.queryByTestId('appointment-swipe-7')).toBeNull();
   });
 });
 

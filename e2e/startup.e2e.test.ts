@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { listPatients } from '../devserver/clinicData';
+import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { WEB_ROOT, byTestId, launchBrowser, openApp, startBackend } from './harness';
+
+let browser: Browser;
+let backend: RunningDevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const SCRIPTS = /\/_expo\/static\/js\/web\/[^/]+\.js$/;
+const today = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+};
+
+/** The scripts that the page's HTML loads itself. */
+function pageScripts(): string[] {
+  const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
+}
+
+async function signIn(page: Page) {
+  await byTestId(page, 'login-username').fill('reception');
+  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+  await byTestId(page, 'login-submit').click();
+  await byTestId(page, 'today-dashboard').waitFor();
+}
+
+it('the sign-in screen needs only the scripts of the page; the fonts are asked for by the page itself', async () => {
+  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  // Every other script is held back until the sign-in screen is there.
+  const held: Route[] = [];
+  const start = new Set(pageScripts());
+  let isHolding = true;
+  await page.route(SCRIPTS, (route) => {
+    if (!isHolding || start.has(new URL(route.request().url()).pathname)) void route.continue();
+    else held.push(route);
+  });
+  try {
+    await page.reload();
+    await byTestId(page, 'login-submit').waitFor();
+    const preloads = await page.$$eval('link[rel="preload"][as="font"]', (links) => links.map((link) => link.getAttribute('href')));
+    expect(preloads.some((href) => href?.includes('Cairo_400Regular'))).toBe(true);
+    expect([...start].some((script) => script.includes('__common'))).toBe(false);
+
+    isHolding = false;
+    for (const route of held) await route.continue();
+    await signIn(page);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('after sign-in the other tabs are fetched in idle time, so they still open offline', async () => {
+  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  const patient = listPatients(backend.db, 1, today())[0]!;
+  try {
+    await signIn(page);
+    // the synchronisation has filled the cache the tabs read offline
+    await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => ['SmartCalendarScreen', 'PatientsDirectoryScreen', 'ClinicHubPlaceholder'].every((name) =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/${name}-`)),
+      ),
+    );
+
+    await context.setOffline(true);
+    await byTestId(page, 'tab-appointments').click();
+    await byTestId(page, 'calendar-body').waitFor();
+    await byTestId(page, 'tab-patients').click();
+    await byTestId(page, `patient-card-${patient.id}`).waitFor();
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'sign-out').waitFor();
+    expect(await byTestId(page, 'lazy-screen-failed').count()).toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('a tab whose code cannot be fetched says so, and opens on "إعادة المحاولة" once it can', async () => {
+  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  let isBlocked = true;
+  await page.route(/\/SmartCalendarScreen-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));
+  try {
+    await signIn(page);
+    await byTestId(page, 'tab-appointments').click();
+    await page.getByText('تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم أعد المحاولة.').waitFor();
+
+    isBlocked = false;
+    await byTestId(page, 'lazy-screen-retry').click();
+    await byTestId(page, 'calendar-body').waitFor();
+    // the browser reports the refused fetch itself; the app logs nothing of its own
+    expect(errors.filter((error) => !error.includes('SmartCalendarScreen'))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

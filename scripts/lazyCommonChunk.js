@@ -1,0 +1,94 @@
+// Expo's web export puts every module that two lazily loaded chunks share into one "__common" chunk and
+// loads it with the page, so each screen split off with import() would add its shared modules back to
+// the start. This step makes that chunk load with the first lazy chunk instead:
+// - the page no longer loads it (it is marked async, so no script tag is written for it);
+// - every path of a lazy chunk becomes "<common>|<chunk>", and the runtime loads both parts of such a
+//   path before the module runs (Metro ignores a module defined twice, so the order does not matter);
+// - a file whose text changed gets a new name (its old one plus a tag of the common chunk's name), so
+//   a name keeps standing for one content.
+// Web workers are self-contained bundles and keep their paths. Android exports have no chunks.
+const crypto = require('crypto');
+
+const COMMON = /(^|\/)__common-[^/]*\.js$/;
+const RUNTIME = /(^|\/)__expo-metro-runtime-[^/]*\.js$/;
+
+/** Wraps the global chunk loader so that it understands "a|b" paths. Runs before any app module. */
+const SPLIT_PATH_LOADER = `
+(function (g) {
+  var name = (typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '') + '__loadBundleAsync';
+  var load;
+  Object.defineProperty(g, name, {
+    configurable: true,
+    get: function () { return load; },
+    set: function (next) {
+      load = typeof next !== 'function' ? next : function (path) {
+        var parts = String(path).split('|');
+        if (parts.length < 2) return next(path);
+        return Promise.all(parts.map(function (part) { return next(part); })).then(function () {});
+      };
+    },
+  });
+})(typeof globalThis !== 'undefined' ? globalThis : this);
+`;
+
+function renamed(filename, tag) {
+  return filename.replace(/\.js$/, `-${tag}.js`);
+}
+
+/** `result` is what Expo's serializer returns for an export: { artifacts, assets }. */
+function loadCommonChunkOnDemand(result) {
+  const artifacts = result && Array.isArray(result.artifacts) ? result.artifacts : null;
+  if (!artifacts) return result;
+  const js = artifacts.filter((artifact) => artifact.type === 'js');
+  const common = js.find((artifact) => COMMON.test(artifact.filename));
+  const runtime = js.find((artifact) => RUNTIME.test(artifact.filename));
+  if (!common || !runtime) return result;
+
+  const isWorker = (artifact) => artifact.metadata.isAsync && artifact.source.startsWith('var __BUNDLE_START_TIME__');
+  const lazy = js.filter((artifact) => artifact.metadata.isAsync && artifact !== common && !isWorker(artifact));
+  const commonPath = `/${common.filename}`;
+  const tag = crypto.createHash('md5').update(common.filename).digest('hex').slice(0, 8);
+
+  // Old path -> new path, for every lazy chunk.
+  const lazyPaths = new Map(lazy.map((artifact) => [`/${artifact.filename}`, `${commonPath}|/${renamed(artifact.filename, tag)}`]));
+  const changed = new Set();
+  for (const artifact of js) {
+    let source = artifact.source;
+    for (const [from, to] of lazyPaths) source = source.split(JSON.stringify(from)).join(JSON.stringify(to));
+    if (source !== artifact.source) {
+      artifact.source = source;
+      changed.add(artifact);
+    }
+    const paths = artifact.metadata.paths;
+    if (paths) {
+      for (const targets of Object.values(paths)) {
+        for (const [id, path] of Object.entries(targets)) if (lazyPaths.has(path)) targets[id] = lazyPaths.get(path);
+      }
+    }
+  }
+  for (const artifact of lazy) changed.add(artifact);
+
+  common.metadata.isAsync = true;
+  runtime.source = `${runtime.source}\n${SPLIT_PATH_LOADER}`;
+  changed.add(runtime);
+
+  const names = new Map();
+  for (const artifact of changed) {
+    if (artifact === common) continue;
+    const next = renamed(artifact.filename, tag);
+    names.set(artifact.filename, next);
+    artifact.filename = next;
+  }
+  for (const artifact of artifacts) {
+    if (artifact.type === 'map' && artifact.filename.endsWith('.map')) {
+      const next = names.get(artifact.filename.replace(/\.map$/, ''));
+      if (next) artifact.filename = `${next}.map`;
+    }
+    if (Array.isArray(artifact.metadata?.requires)) {
+      artifact.metadata.requires = artifact.metadata.requires.map((name) => names.get(name) ?? name);
+    }
+  }
+  return result;
+}
+
+module.exports = { loadCommonChunkOnDemand };
