@@ -6,4 +6,11 @@ export type RootStackParamList = {
   RegisterClinic: undefined;
   /** `patientName` titles the page until the patient leaves it; `initialTab` is the tab it opens on. */
   PatientProfile: { patientId: number; initialTab?: PatientTabKey | null; patientName?: string };
+  // The clinic hub's pages; each is given the signed-in profile by the session, not by its route.
+  ClinicFinance: undefined;
+  DentalLabs: undefined;
+  DentalInventory: undefined;
+  WhatsAppHub: undefined;
+  ClinicSettings: undefined;
+  SecurityDevices: undefined;
 };
