@@ -15,11 +15,28 @@ afterAll(async () => {
   await backend?.close();
 });
 
-/** Reloaded, back on the clinic's shell, with its start-up requests done. */
+/**
+ * Until the backend has had no new request for a while. Not the page's network idle: the push
+ * stream of a signed-in tab stays open for as long as the session lasts.
+ */
+async function backendQuiet(quietMs = 700) {
+  const count = () => Object.values(backend.stats()).reduce((sum, n) => sum + n, 0);
+  let last = count();
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < quietMs) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = count();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    }
+  }
+}
+
+/** Reloaded, back on the clinic's shell. */
 async function reloadToShell(page: Page) {
   await page.reload();
   await byTestId(page, 'clinic-shell').waitFor();
-  await page.waitForLoadState('networkidle');
 }
 
 it('two tabs of one browser renew an expired session once between them, and both stay signed in', async () => {
@@ -33,7 +50,7 @@ it('two tabs of one browser renew an expired session once between them, and both
     const second = await context.newPage();
     await second.goto(backend.url);
     await byTestId(second, 'clinic-shell').waitFor();
-    await Promise.all([first.waitForLoadState('networkidle'), second.waitForLoadState('networkidle')]);
+    await backendQuiet();
 
     const renewals: number[] = [];
     for (let round = 0; round < 6; round++) {
@@ -41,6 +58,7 @@ it('two tabs of one browser renew an expired session once between them, and both
       backend.faults.expireAllAccessTokens();
       // both tabs start again at once, each finding the stored access token refused
       await Promise.all([reloadToShell(first), reloadToShell(second)]);
+      await backendQuiet();
       renewals.push(backend.stats()['POST /auth/refresh'] ?? 0);
     }
 
