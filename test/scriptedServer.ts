@@ -1,6 +1,10 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { KalvoraApiClient } from '../src/core/network/KalvoraApiClient';
+import { MemorySecureStore, TestRandomSource } from '../src/core/platform/fakes';
+import { SecureTokenStore } from '../src/core/storage/SecureTokenStore';
+
 export interface RecordedRequest {
   readonly method: string;
   readonly path: string;
@@ -83,4 +87,13 @@ export class ScriptedServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/** A backend client of nobody's session, talking to a scripted server (for answers a real backend never gives). */
+export function scriptedClient(server: ScriptedServer, connectTimeoutMs?: number): KalvoraApiClient {
+  return new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
+    baseUrl: server.url,
+    clientHeader: 'android-mobile/1.0.0',
+    connectTimeoutMs,
+  });
 }

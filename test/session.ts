@@ -101,6 +101,26 @@ export function waitForState<S>(notifier: Notifier<S>, matches: (state: S) => bo
 
 export const settled = (state: AuthState) => state.status !== 'loading';
 
+/** The demo clinics' password (the devserver's seed). */
+export const DEMO_PASSWORD = 'Kalvora@2026';
+
+export interface SignedInOptions extends TestSessionOptions {
+  /** A short connect timeout, for tests that reach a backend that is not there. */
+  readonly connectTimeoutMs?: number;
+}
+
+/** A test registry signed in as one of the demo users of the backend at `apiUrl`. */
+export async function signedInSession(apiUrl: string, username: string, options: SignedInOptions = {}) {
+  const transport = options.connectTimeoutMs === undefined ? [] : [override(apiTransportProvider, { connectTimeoutMs: options.connectTimeoutMs })];
+  const session = testContainer(apiUrl, { ...options, overrides: [...transport, ...(options.overrides ?? [])] });
+  await waitForState(session.auth(), settled);
+  await session.auth().login(username, DEMO_PASSWORD, '');
+  if (session.auth().state.status !== 'authenticated') {
+    throw new Error(`${username} could not sign in: ${session.auth().state.error ?? session.auth().state.status}`);
+  }
+  return session;
+}
+
 /**
  * The process's local database on a temporary file (real SQLite) and a recording
  * widget, as the app has them on a device. Call the returned function to remove them.

@@ -1,11 +1,8 @@
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
-import { settled, testContainer, waitForState } from '../../../../test/session';
-import { apiTransportProvider } from '../../../core/auth/providers';
+import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
+import { signedInSession } from '../../../../test/session';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
-import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
-import { override } from '../../../core/registry';
-import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
+import { TestRandomSource } from '../../../core/platform/fakes';
 import { ClinicFinanceNotifier, ClinicFinanceState, clinicFinanceProvider } from '../ClinicFinanceNotifier';
 import { monthOf, shiftMonth } from '../financeModel';
 
@@ -21,12 +18,7 @@ describe('the clinic’s month through the local backend', () => {
   afterAll(() => backend.close());
   afterEach(() => backend.faults.reset());
 
-  async function signedIn(username: string) {
-    const session = testContainer(backend.apiUrl, { overrides: [override(apiTransportProvider, { connectTimeoutMs: 400 })] });
-    await waitForState(session.auth(), settled);
-    await session.auth().login(username, PASSWORD, '');
-    return session;
-  }
+  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 400 });
 
   const thisMonth = monthOf(new Date());
   const expensesOf = (tenantId: number, month: string) =>
@@ -140,10 +132,7 @@ describe('answers a well-behaved backend never gives', () => {
 
   beforeEach(async () => {
     server = await new ScriptedServer().start();
-    client = new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
-      baseUrl: server.url,
-      clientHeader: 'android-mobile/1.0.0',
-    });
+    client = scriptedClient(server);
   });
   afterEach(() => server.stop());
 

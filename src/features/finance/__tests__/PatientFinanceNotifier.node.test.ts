@@ -1,12 +1,11 @@
 import { listOutboxAttachments } from '../../../../devserver/outbox';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { ScriptedServer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
-import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
+import { ScriptedServer, scriptedClient } from '../../../../test/scriptedServer';
+import { installTestLocalData, signedInSession } from '../../../../test/session';
+import { apiClientProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
-import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
+import { TestRandomSource } from '../../../core/platform/fakes';
 import { override } from '../../../core/registry';
-import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
 import { dashboardProvider } from '../../dashboard/DashboardNotifier';
 import { patientDetailProvider } from '../../patients/patientDetailProvider';
 import type { FinancialStatementInput } from '../FinancialStatementInput';
@@ -34,12 +33,8 @@ afterEach(() => {
 
 /** A registry signed in as the user; `buildStatementPdf` replaces the PDF builder. */
 async function signedIn(username: string, buildStatementPdf?: (input: FinancialStatementInput) => Promise<Uint8Array | null>) {
-  const overrides = [override(apiTransportProvider, { connectTimeoutMs: 400 })];
-  if (buildStatementPdf) overrides.push(override(statementPdfBuilderProvider, buildStatementPdf));
-  const session = testContainer(backend.apiUrl, { overrides });
-  await waitForState(session.auth(), settled);
-  await session.auth().login(username, PASSWORD, '');
-  return session;
+  const overrides = buildStatementPdf ? [override(statementPdfBuilderProvider, buildStatementPdf)] : [];
+  return signedInSession(backend.apiUrl, username, { connectTimeoutMs: 400, overrides });
 }
 
 let patients = 0;
@@ -252,10 +247,7 @@ describe('answers a well-behaved backend never gives', () => {
 
   beforeEach(async () => {
     server = await new ScriptedServer().start();
-    client = new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
-      baseUrl: server.url,
-      clientHeader: 'android-mobile/1.0.0',
-    });
+    client = scriptedClient(server);
   });
   afterEach(() => server.stop());
 

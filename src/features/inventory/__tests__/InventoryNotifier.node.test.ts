@@ -1,11 +1,7 @@
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
-import { apiTransportProvider } from '../../../core/auth/providers';
+import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
+import { installTestLocalData, waitForState, signedInSession } from '../../../../test/session';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
-import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
-import { override } from '../../../core/registry';
-import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
 import { dashboardProvider } from '../../dashboard/DashboardNotifier';
 import { clinicInventoryOptionsProvider } from '../../odontogram/clinicInventoryOptionsProvider';
 import { addItemFromSheet, ADD_ITEM_DEFAULTS, canDecrement, inventoryBadges, quantityColor } from '../inventoryModel';
@@ -31,12 +27,7 @@ describe('against the local backend', () => {
     await backend.close();
   });
 
-  async function signedIn(username: string) {
-    const session = testContainer(backend.apiUrl, { overrides: [override(apiTransportProvider, { connectTimeoutMs: 2000 })] });
-    await waitForState(session.auth(), settled);
-    await session.auth().login(username, PASSWORD, '');
-    return session;
-  }
+  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
 
   it('the assistant adds an item of 2 with an alert at 1 and lowers it to 1: the warning and the dashboard follow', async () => {
     const { container } = await signedIn('assistant');
@@ -125,11 +116,7 @@ describe('failures, against a scripted backend', () => {
 
   beforeEach(async () => {
     server = await new ScriptedServer().start();
-    client = new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
-      baseUrl: server.url,
-      clientHeader: 'android-mobile/1.0.0',
-      connectTimeoutMs: 2000,
-    });
+    client = scriptedClient(server, 2000);
     changes = 0;
   });
   afterEach(() => server.stop());

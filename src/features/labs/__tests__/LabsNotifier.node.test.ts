@@ -1,11 +1,7 @@
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
-import { apiTransportProvider } from '../../../core/auth/providers';
+import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
+import { installTestLocalData, waitForState, signedInSession } from '../../../../test/session';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
-import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
-import { override } from '../../../core/registry';
-import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
 import { calendarProvider } from '../../appointments/CalendarNotifier';
 import { dashboardProvider } from '../../dashboard/DashboardNotifier';
 import { dueDateDefaults, dueDateText, filterLabOrders, labCardActions, readLabCost, shouldSearchPatients, visiblePatientHits } from '../labsModel';
@@ -39,12 +35,7 @@ describe('against the local backend', () => {
     await backend.close();
   });
 
-  async function signedIn(username: string) {
-    const session = testContainer(backend.apiUrl, { overrides: [override(apiTransportProvider, { connectTimeoutMs: 2000 })] });
-    await waitForState(session.auth(), settled);
-    await session.auth().login(username, PASSWORD, '');
-    return session;
-  }
+  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
 
   it('the owner finds a patient as the sheet does, sends an order, walks it to "received", and deletes it; the dashboard follows', async () => {
     const { container } = await signedIn('owner');
@@ -142,11 +133,7 @@ describe('failures, against a scripted backend', () => {
 
   beforeEach(async () => {
     server = await new ScriptedServer().start();
-    client = new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
-      baseUrl: server.url,
-      clientHeader: 'android-mobile/1.0.0',
-      connectTimeoutMs: 2000,
-    });
+    client = scriptedClient(server, 2000);
     dashboardReloads = 0;
   });
   afterEach(() => server.stop());

@@ -1,10 +1,8 @@
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
-import { settled, testContainer, waitForState } from '../../../../test/session';
-import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
-import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
-import { ClinicScopeClosedError, override } from '../../../core/registry';
-import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
+import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
+import { settled, testContainer, waitForState, signedInSession } from '../../../../test/session';
+import { apiClientProvider } from '../../../core/auth/providers';
+import { ClinicScopeClosedError } from '../../../core/registry';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { patientDetailProvider } from '../../patients/patientDetailProvider';
 import { BridgeToothEntry } from '../BridgeToothEntry';
@@ -13,7 +11,6 @@ import { clinicInventoryOptionsProvider } from '../clinicInventoryOptionsProvide
 import type { AddToothRecordInput } from '../odontogramModel';
 import { PatientChartNotifier, patientChartProvider } from '../PatientChartNotifier';
 
-const PASSWORD = 'Kalvora@2026';
 const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 
@@ -52,12 +49,7 @@ describe('against the local backend', () => {
   });
   afterAll(() => backend.close());
 
-  async function signedIn(username: string) {
-    const session = testContainer(backend.apiUrl, { overrides: [override(apiTransportProvider, { connectTimeoutMs: 2000 })] });
-    await waitForState(session.auth(), settled);
-    await session.auth().login(username, PASSWORD, '');
-    return session;
-  }
+  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
 
   /** A patient of clinic 1 with an empty chart. */
   async function newPatient(container: ReturnType<typeof testContainer>['container']): Promise<number> {
@@ -173,11 +165,7 @@ describe('failures, against a scripted backend', () => {
 
   beforeEach(async () => {
     server = await new ScriptedServer().start();
-    client = new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
-      baseUrl: server.url,
-      clientHeader: 'android-mobile/1.0.0',
-      connectTimeoutMs: 2000,
-    });
+    client = scriptedClient(server, 2000);
     invalidated = [];
     stockRefreshes = 0;
   });

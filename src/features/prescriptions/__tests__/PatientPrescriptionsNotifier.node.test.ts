@@ -1,7 +1,7 @@
 import { listOutboxAttachments } from '../../../../devserver/outbox';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
-import { settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState, signedInSession } from '../../../../test/session';
 import { authProvider } from '../../../core/auth/providers';
 import { readPdf } from '../../../core/pdf/__tests__/poppler';
 import { KalvoraPdfBuilder } from '../../../core/pdf/KalvoraPdfBuilder';
@@ -83,10 +83,7 @@ describe('against the local backend', () => {
   afterAll(() => backend.close());
 
   async function signedIn(username: string) {
-    const session = testContainer(backend.apiUrl);
-    await waitForState(session.auth(), settled);
-    await session.auth().login(username, PASSWORD, '');
-    expect(session.auth().state.status).toBe('authenticated');
+    const session = await signedInSession(backend.apiUrl, username);
     const notifier = session.container.read(patientPrescriptionsProvider(patientId));
     await notifier.startup;
     return { ...session, notifier };

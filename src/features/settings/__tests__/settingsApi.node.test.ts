@@ -1,19 +1,15 @@
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
+import { installTestLocalData, signedInSession } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
-import { apiClientProvider, apiTransportProvider, authProvider } from '../../../core/auth/providers';
+import { apiClientProvider, authProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
-import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
-import { override } from '../../../core/registry';
-import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
 import { calendarProvider } from '../../appointments/CalendarNotifier';
 import { clinicCatalogProvider } from '../../odontogram/clinicCatalogProvider';
 import { settingsApi } from '../settingsApi';
 import { catalogBody, chairBody, DEFAULT_CHAIR_COLOR, initialSettingsFields, saveMessage, settingsBody } from '../settingsModel';
 
-const PASSWORD = 'Kalvora@2026';
 const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 
 describe('against the local backend', () => {
@@ -30,9 +26,7 @@ describe('against the local backend', () => {
   });
 
   async function signedIn(username: string) {
-    const session = testContainer(backend.apiUrl, { overrides: [override(apiTransportProvider, { connectTimeoutMs: 2000 })] });
-    await waitForState(session.auth(), settled);
-    await session.auth().login(username, PASSWORD, '');
+    const session = await signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
     const profile = session.auth().state.profile!;
     return { ...session, profile, client: session.container.read(apiClientProvider) };
   }
@@ -126,11 +120,7 @@ describe('failures, against a scripted backend', () => {
 
   beforeEach(async () => {
     server = await new ScriptedServer().start();
-    client = new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
-      baseUrl: server.url,
-      clientHeader: 'android-mobile/1.0.0',
-      connectTimeoutMs: 2000,
-    });
+    client = scriptedClient(server, 2000);
   });
   afterEach(() => server.stop());
 

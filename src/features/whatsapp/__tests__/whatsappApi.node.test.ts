@@ -1,12 +1,10 @@
 import { pngOfDataUrl, readQrPng } from '../../../../devserver/__tests__/qrImage';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
+import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
-import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
 import { override } from '../../../core/registry';
-import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
 import { whatsappApi } from '../whatsappApi';
 import {
   applyConnect,
@@ -126,11 +124,7 @@ describe('failures, against a scripted backend', () => {
 
   beforeEach(async () => {
     server = await new ScriptedServer().start();
-    client = new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
-      baseUrl: server.url,
-      clientHeader: 'android-mobile/1.0.0',
-      connectTimeoutMs: 2000,
-    });
+    client = scriptedClient(server, 2000);
   });
   afterEach(() => server.stop());
 
