@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -199,7 +199,7 @@ function DraftLine({ line, index, onRemove }: DraftLineProps) {
         <Text style={[numericStyle('bodyMedium', '700', k.textPrimary), styles.lineName]} testID={`rx-line-${index}-name`}>
           {line.name}
         </Text>
-        <Text style={[styles.lineDetail, { color: k.textSecondary }]} testID={`rx-line-${index}-detail`}>
+        <Text style={[styles.lineDetail, { color: withOpacity(k.textPrimary, MUTED_SHARE) }]} testID={`rx-line-${index}-detail`}>
           {draftLineDetail(line)}
         </Text>
       </View>
@@ -209,17 +209,21 @@ function DraftLine({ line, index, onRemove }: DraftLineProps) {
         color={brand.red}
         onPress={() => onRemove(index)}
         accessibilityLabel={`إزالة ${line.name}`}
+        style={styles.remove}
         testID={`rx-line-${index}-remove`}
       />
     </View>
   );
 }
 
+// Quieter than the main text yet readable on white (the theme's secondary grey is too faint for small text).
+const MUTED_SHARE = 0.7;
+
 const styles = StyleSheet.create({
   form: { gap: 14 },
   badge: { width: 40, height: 40, borderRadius: 12 },
   badgeInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Arabic typed text starts at the right whatever the input's own default.
+  // Paper aligns an input by the layout direction, which the web reports as left to right.
   rtlInput: { textAlign: 'right', writingDirection: 'rtl' },
   group: { gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -228,9 +232,11 @@ const styles = StyleSheet.create({
   customFrequency: { flex: 2 },
   addButton: { margin: 0, marginBottom: 8 },
   lines: { gap: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingStart: 12, paddingVertical: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
   lineTexts: { flex: 1, gap: 2 },
-  lineName: { textAlign: 'right', writingDirection: 'ltr', alignSelf: 'flex-start' },
-  lineDetail: { ...typography('bodySmall'), textAlign: 'right', writingDirection: 'rtl' },
+  remove: { margin: 0 },
+  // The medicine's Latin name reads left to right and still starts the line.
+  lineName: { writingDirection: 'ltr', alignSelf: 'flex-start' },
+  lineDetail: { ...typography('bodySmall'), writingDirection: 'rtl' },
   submit: { marginTop: 4 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, mixColors, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { PrescriptionItem } from './PrescriptionItem';
@@ -36,7 +36,7 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
             <Button
               mode="contained"
               icon="delete-outline"
-              buttonColor={brand.red}
+              buttonColor={DELETE_FILL}
               textColor={brand.white}
               onPress={() => onConfirm(prescription)}
               style={styles.button}
@@ -61,6 +61,9 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
     </BottomSheet>
   );
 }
+
+// The brand red darkened a fifth: white on the brand red itself reads at 3.8:1 only.
+const DELETE_FILL = mixColors(brand.red, '#000000', 0.2);
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', gap: 10, paddingTop: 4, paddingBottom: 8 },

@@ -217,7 +217,7 @@ function withoutId(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  title: { ...typography('bodyLarge', '700'), flexShrink: 1, textAlign: 'right', writingDirection: 'rtl' },
+  title: { ...typography('bodyLarge', '700'), flexShrink: 1, writingDirection: 'rtl' },
   newButton: { borderRadius: 10 },
   newLabel: typography('labelLarge'),
   list: { padding: 16, gap: 10, paddingBottom: 96 },

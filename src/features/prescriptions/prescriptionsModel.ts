@@ -105,6 +105,17 @@ export function medicationLineText(line: PrescriptionMedication): string {
   return `${line.name} — ${line.dosage} · ${line.frequency} (${line.duration})`;
 }
 
+const RIGHT_TO_LEFT_MARK = '\u200F';
+
+/**
+ * A text to show as an Arabic paragraph even when it starts with Latin letters (a medicine's
+ * name): Android and the browser take a paragraph's direction, and so its alignment, from its
+ * first strong letter, and the mark is one.
+ */
+export function asRightToLeftParagraph(text: string): string {
+  return `${RIGHT_TO_LEFT_MARK}${text}`;
+}
+
 /** The second line of a medicine in the sheet: "dosage · frequency · duration". */
 export function draftLineDetail(line: PrescriptionMedication): string {
   return `${line.dosage} · ${line.frequency} · ${line.duration}`;

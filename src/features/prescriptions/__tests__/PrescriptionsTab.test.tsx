@@ -121,8 +121,9 @@ it('a dentist writes, prints, sends and deletes a prescription through the local
   await waitFor(() => expect(cardIds()).toEqual([row!.id]));
   expect(screen.getByTestId('rx-title').props.children).toBe('الوصفات الطبية (1)');
   expect(screen.getByTestId(`rx-card-${row!.id}-number`).props.children).toBe(row!.rx_number);
+  // Shown as an Arabic line though it starts with the medicine's Latin name.
   expect(screen.getByTestId(`rx-card-${row!.id}-line-1`).props.children).toBe(
-    'Chlorhexidine 0.12% — مضمضة فموية · مرتين يومياً بعد التفريش (7 أيام)',
+    '\u200FChlorhexidine 0.12% — مضمضة فموية · مرتين يومياً بعد التفريش (7 أيام)',
   );
 
   await press(`rx-card-${row!.id}-print`);

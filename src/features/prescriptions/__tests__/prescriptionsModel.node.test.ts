@@ -3,6 +3,7 @@ import {
   QUICK_MEDICATIONS,
   addCustomMedication,
   addQuickMedication,
+  asRightToLeftParagraph,
   canSaveRxDraft,
   confirmDeleteText,
   medicationLineText,
@@ -86,8 +87,9 @@ describe('the new-prescription draft', () => {
 });
 
 describe('texts of the tab', () => {
-  it('writes a listed medicine as name, dosage, frequency and duration', () => {
+  it('writes a listed medicine as name, dosage, frequency and duration, as an Arabic paragraph', () => {
     expect(medicationLineText(AMOXICILLIN)).toBe('Amoxicillin 500mg — كبسولة · كل 8 ساعات (5 أيام)');
+    expect(asRightToLeftParagraph('Pulpitis')).toBe('\u200FPulpitis');
   });
 
   it.each([
