@@ -87,9 +87,11 @@ async function openTab(username: string, patient: PatientListItem, options: TabO
       </PaperProvider>
     </AppFrame>,
   );
+  // The first load shows the list's placeholder.
+  const wasPlaceholderShown = screen.queryByTestId('kalvora-list-skeleton') !== null;
   const notifier = () => session.container.read(patientPrescriptionsProvider(patient.id));
   await act(() => waitForState(notifier(), (state) => !state.isLoading).then(() => undefined));
-  return { ...session, output, notifier };
+  return { ...session, output, notifier, wasPlaceholderShown };
 }
 
 const message = () => container!.read(messageBarProvider).state;
@@ -104,7 +106,8 @@ async function messageShown(text: string) {
 
 it('a dentist writes, prints, sends and deletes a prescription through the local backend', async () => {
   const patient = freshPatient(0);
-  const { output, haptics } = await openTab('dr.omar', patient);
+  const { output, haptics, wasPlaceholderShown } = await openTab('dr.omar', patient);
+  expect(wasPlaceholderShown).toBe(true);
   expect(screen.getByTestId('rx-title').props.children).toBe('الوصفات الطبية (0)');
   expect(within(screen.getByTestId('rx-empty')).getByText('لا توجد وصفات طبية مسجلة بعد')).toBeTruthy();
 
