@@ -12,10 +12,19 @@ export interface AuditFinding {
 }
 
 export interface AuditOptions {
-  /** Texts (exact, trimmed) that may legitimately break a rule, with the reason kept beside the call. */
+  /**
+   * Texts (exact, trimmed) that may legitimately break a rule, with the reason kept beside the call;
+   * an accessibility finding is left out when every element it names holds one of them.
+   */
   readonly allow?: readonly string[];
   /** Skip the accessibility engine (it adds about a second per screen). */
   readonly skipAxe?: boolean;
+  /**
+   * The test id of the part to judge (a tab, a sheet): text and accessibility findings outside
+   * it are left out, so a part can be judged apart from the frame around it. Sideways page
+   * overflow is judged for the whole page still.
+   */
+  readonly within?: string;
 }
 
 const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
@@ -27,9 +36,12 @@ const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
  * find nothing serious or critical.
  */
 export async function auditPage(page: Page, options: AuditOptions = {}): Promise<AuditFinding[]> {
+  const scope = options.within === undefined ? null : `[data-testid="${options.within}"]`;
+  if (scope !== null && (await page.locator(scope).count()) === 0) throw new Error(`nothing to audit: no element ${scope}`);
+  await page.evaluate(`window.__kvrAuditScope = ${JSON.stringify(scope)}`);
   const layout = (await page.evaluate(LAYOUT_FINDINGS_SOURCE)) as Omit<AuditFinding, 'kind'>[] as AuditFinding[];
   const findings: AuditFinding[] = layout.filter((finding) => !(options.allow ?? []).includes(finding.text));
-  if (!options.skipAxe) findings.push(...(await axeFindings(page)));
+  if (!options.skipAxe) findings.push(...(await axeFindings(page, scope, options.allow ?? [])));
   return findings;
 }
 
@@ -41,26 +53,43 @@ export async function expectScreenReadsWell(page: Page, label: string, options: 
   throw new Error(`${label}: ${findings.length} finding(s)\n${lines.join('\n')}`);
 }
 
-async function axeFindings(page: Page): Promise<AuditFinding[]> {
-  const hasAxe = await page.evaluate("typeof window.axe === 'object'");
-  if (!hasAxe) await page.addScriptTag({ path: axeSource });
-  // As source text: the test transpiler would turn an async function into helpers the page lacks.
-  const violations = (await page.evaluate(AXE_RUN_SOURCE)) as { id: string; help: string; impact: string; nodes: string[] }[];
-  return violations.map((violation) => ({
-    kind: 'axe' as const,
-    text: violation.id,
-    detail: `(${violation.impact}) ${violation.help}\n      ${violation.nodes.join('\n      ')}`,
-  }));
+interface AxeViolation {
+  readonly id: string;
+  readonly help: string;
+  readonly impact: string;
+  readonly nodes: { readonly where: string; readonly text: string }[];
 }
 
-const AXE_RUN_SOURCE = `axe.run(document, { resultTypes: ['violations'] }).then((result) =>
+async function axeFindings(page: Page, scope: string | null, allow: readonly string[]): Promise<AuditFinding[]> {
+  const hasAxe = await page.evaluate("typeof window.axe === 'object'");
+  if (!hasAxe) await page.addScriptTag({ path: axeSource });
+  const context = scope === null ? 'document' : JSON.stringify({ include: [[scope]] });
+  // As source text: the test transpiler would turn an async function into helpers the page lacks.
+  const violations = (await page.evaluate(axeRunSource(context))) as AxeViolation[];
+  return violations
+    .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !allow.includes(node.text)) }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => ({
+      kind: 'axe' as const,
+      text: violation.id,
+      detail: `(${violation.impact}) ${violation.help}\n      ${violation.nodes
+        .slice(0, 5)
+        .map((node) => node.where)
+        .join('\n      ')}`,
+    }));
+}
+
+const axeRunSource = (context: string) => `axe.run(${context}, { resultTypes: ['violations'] }).then((result) =>
   result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
       id: violation.id,
       help: violation.help,
       impact: violation.impact,
-      nodes: violation.nodes.slice(0, 5).map((node) => node.target.join(' ') + ' ' + node.html.slice(0, 120)),
+      nodes: violation.nodes.map((node) => ({
+        where: node.target.join(' ') + ' ' + node.html.slice(0, 120),
+        text: ((node.target.length === 1 && document.querySelector(node.target[0])) || { textContent: '' }).textContent.trim(),
+      })),
     })))`;
 
 const LAYOUT_FINDINGS_SOURCE = readFileSync(path.join(__dirname, 'auditInPage.js'), 'utf8');

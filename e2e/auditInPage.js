@@ -24,7 +24,9 @@
     return { left, right, top: rect.top, bottom: rect.bottom };
   };
 
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  // The part of the screen asked for (set by audit.ts), else all of it.
+  const root = (window.__kvrAuditScope && document.querySelector(window.__kvrAuditScope)) || document.body;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const seen = new Set();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = (node.textContent || '').trim();

@@ -24,8 +24,11 @@ export function createDocumentOutput(): DocumentOutput {
   return {
     async printPdf(bytes, fileName) {
       const url = pdfUrl(bytes);
-      const opened = window.open(url, '_blank', 'noopener');
-      if (!opened) download(url, fileName);
+      // With "noopener" the browser answers null even when it opened the tab, which would
+      // download the file as well; the link back is cut by hand instead.
+      const opened = window.open(url, '_blank');
+      if (opened) opened.opener = null;
+      else download(url, fileName);
     },
     async sharePdf(bytes, fileName) {
       const name = safeDocumentName(fileName);

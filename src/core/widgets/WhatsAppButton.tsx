@@ -9,11 +9,15 @@ export interface WhatsAppButtonProps {
   readonly label: string;
   readonly onPress: () => void;
   readonly style?: StyleProp<ViewStyle>;
+  /** Its send runs: a progress ring instead of the icon, and it cannot be pressed again. */
+  readonly isBusy?: boolean;
+  /** Narrower side margins, for a row of several actions on a phone. */
+  readonly isCompact?: boolean;
   readonly testID?: string;
 }
 
 /** A button that sends or shares over WhatsApp: filled in WhatsApp's green with its icon. */
-export function WhatsAppButton({ label, onPress, style, testID }: WhatsAppButtonProps) {
+export function WhatsAppButton({ label, onPress, style, isBusy = false, isCompact = false, testID }: WhatsAppButtonProps) {
   return (
     <Button
       mode="contained"
@@ -23,6 +27,9 @@ export function WhatsAppButton({ label, onPress, style, testID }: WhatsAppButton
       labelStyle={styles.label}
       style={[styles.button, style]}
       onPress={onPress}
+      loading={isBusy}
+      disabled={isBusy}
+      compact={isCompact}
       testID={testID}
     >
       {label}

@@ -150,9 +150,11 @@ describe('tabs', () => {
     expect(screen.getByTestId(`patient-tab-page-${page}`)).toBeTruthy();
   });
 
-  it('pages other than the overview say they are coming', async () => {
+  it('the prescriptions page is fetched when first shown', async () => {
+    server.on('GET', `/patients/${PATIENT_ID}/prescriptions`, { body: { ok: true, data: { prescriptions: [] } } });
     await renderProfile({ initialTab: 'rx' });
-    expect(within(screen.getByTestId('patient-tab-page-rx')).getByText('قريباً')).toBeTruthy();
+    const page = screen.getByTestId('patient-tab-page-rx');
+    expect(await within(page).findByText('لا توجد وصفات طبية مسجلة بعد')).toBeTruthy();
   });
 
   it('a tap on a tab opens its page', async () => {

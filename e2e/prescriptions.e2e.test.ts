@@ -1,0 +1,151 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { listPatients } from '../devserver/clinicData';
+import { listOutboxAttachments } from '../devserver/outbox';
+import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { readPdf } from '../src/core/pdf/__tests__/poppler';
+import { auditPage, expectScreenReadsWell } from './audit';
+import { byTestId, launchBrowser, openApp, screenshot, SCREENSHOTS, startBackend, VIEWPORTS, type ViewportName } from './harness';
+
+let browser: Browser;
+let backend: RunningDevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  writeFileSync(path.join(SCREENSHOTS, 'rx-frame-findings.txt'), frameFindings.join('\n'));
+});
+
+/** What the whole screen's audit finds around the judged part (the file's header, tab bar, shell). */
+const frameFindings: string[] = [];
+
+/**
+ * Texts of shared widgets inside the sheet that the app-wide right-to-left and contrast work
+ * fixes (FormField's labels are set left to right on the web and, like SheetHeader's
+ * subtitle, in the theme's secondary grey, 4.2:1 on white): judged there, not here.
+ */
+const SHARED_SHEET_TEXTS = ['التشخيص السريري *', 'اسم دواء مخصص', 'التكرار', 'تعليمات وإرشادات إضافية'];
+
+/** The part (the tab, a sheet) must read well; the rest of the screen's findings are kept for the record. */
+async function expectPartReadsWell(page: Page, label: string, within: string, allow: readonly string[] = []) {
+  await expectScreenReadsWell(page, label, { within, allow });
+  for (const finding of await auditPage(page)) frameFindings.push(`${label}: ${finding.kind} "${finding.text}" ${finding.detail}`);
+}
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+async function signIn(page: Page, username: string) {
+  await byTestId(page, 'login-username').fill(username);
+  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+  await byTestId(page, 'login-submit').click();
+  await byTestId(page, 'clinic-shell').waitFor();
+}
+
+const prescriptionsOf = (patientId: number) =>
+  backend.db.prepare('SELECT id, rx_number, diagnosis_ar FROM prescriptions WHERE patient_id = ? ORDER BY id').all(patientId) as {
+    id: number;
+    rx_number: string;
+    diagnosis_ar: string;
+  }[];
+
+/** Text as poppler reads it, without spaces: shaping and line breaks cannot hide a word. */
+const squeezed = (text: string) => text.replace(/\s+/g, '');
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s', (viewport) => {
+  it('a dentist writes a prescription with two medicines, sends it with its PDF, previews it and deletes it', async () => {
+    // Patients past the first three have no seeded prescriptions: the tab starts empty.
+    const patient = listPatients(backend.db, 1, today()).filter((row) => prescriptionsOf(Number(row.id)).length === 0)[
+      viewport === 'phone' ? 5 : 6
+    ]!;
+    const patientId = Number(patient.id);
+    const { page, context, errors } = await openApp(browser, backend, viewport);
+    try {
+      await signIn(page, 'dr.omar');
+      await byTestId(page, 'tab-patients').click();
+      await byTestId(page, 'patients-search').fill(String(patient.full_name));
+      await byTestId(page, `patient-card-${patientId}`).click();
+      await byTestId(page, 'patient-tab-rx').click();
+      await byTestId(page, 'rx-empty').waitFor();
+      await expectPartReadsWell(page, `empty prescriptions tab (${viewport})`, 'patient-tab-page-rx');
+      await screenshot(page, `rx-empty-${viewport}`);
+
+      // The sheet: a diagnosis, one medicine from the quick list and one typed.
+      await byTestId(page, 'rx-new').click();
+      await byTestId(page, 'rx-form').waitFor();
+      await byTestId(page, 'rx-diagnosis').fill('خراج ذروي حاد');
+      await byTestId(page, 'rx-quick-0').click();
+      await byTestId(page, 'rx-custom-name').fill('Paracetamol 500mg');
+      await byTestId(page, 'rx-custom-add').click();
+      await byTestId(page, 'rx-line-1').waitFor();
+      expect(await byTestId(page, 'rx-save').innerText()).toContain('حفظ الوصفة (2 دواء)');
+      await page.waitForTimeout(300); // the sheet's rise
+      await expectPartReadsWell(page, `new-prescription sheet (${viewport})`, 'rx-sheet', [
+        ...SHARED_SHEET_TEXTS,
+        `${patient.full_name} · ${patient.patient_code}`,
+      ]);
+      await screenshot(page, `rx-sheet-${viewport}`);
+      await byTestId(page, 'rx-save').click();
+      await page.getByText('تم إنشاء الوصفة الطبية بنجاح ✓').waitFor();
+
+      const [made] = prescriptionsOf(patientId);
+      expect(made?.diagnosis_ar).toBe('خراج ذروي حاد');
+      const card = byTestId(page, `rx-card-${made!.id}`);
+      await card.waitFor();
+      expect(await byTestId(page, `rx-card-${made!.id}-number`).innerText()).toBe(made!.rx_number);
+      expect(await byTestId(page, 'rx-title').innerText()).toBe('الوصفات الطبية (1)');
+      await expectPartReadsWell(page, `prescriptions tab with a prescription (${viewport})`, 'patient-tab-page-rx');
+      await screenshot(page, `rx-list-${viewport}`);
+
+      // WhatsApp: the outbox holds the message and its PDF, whose text has both medicines.
+      const outboxBefore = backend.outbox().length;
+      await byTestId(page, `rx-card-${made!.id}-send`).click();
+      await page.getByText('تم إرسال الوصفة الطبية للمريض عبر واتساب ✓').waitFor();
+      const sent = backend.outbox().slice(outboxBefore);
+      expect(sent).toHaveLength(1);
+      const [attachment] = listOutboxAttachments(backend.db, sent[0]!.id);
+      expect(attachment?.mime_type).toBe('application/pdf');
+      const document = readPdf(attachment!.content);
+      expect(document.info.Pages).toBe('1');
+      const text = squeezed(document.plain);
+      for (const expected of ['Augmentin1g', 'Paracetamol500mg', made!.rx_number, squeezed(String(patient.full_name)), 'خراجذروي']) {
+        expect(text).toContain(expected);
+      }
+      if (viewport === 'phone') writeFileSync(path.join(SCREENSHOTS, 'rx-sent.pdf'), attachment!.content);
+
+      // Preview: the browser's viewer opens the same document in a new page; nothing is downloaded.
+      let downloads = 0;
+      page.on('download', () => downloads++);
+      const [viewer] = await Promise.all([context.waitForEvent('page'), byTestId(page, `rx-card-${made!.id}-print`).click()]);
+      expect(viewer.url()).toMatch(/^blob:/);
+      // As source text: the test transpiler would turn an async function into helpers the page lacks.
+      const previewed = (await viewer.evaluate(`fetch(location.href).then((response) =>
+        response.arrayBuffer().then((body) => ({ type: response.headers.get('content-type'), bytes: Array.from(new Uint8Array(body)) })))`)) as {
+        type: string | null;
+        bytes: number[];
+      };
+      expect(previewed.type).toBe('application/pdf');
+      expect(squeezed(readPdf(Uint8Array.from(previewed.bytes)).plain)).toContain('Paracetamol500mg');
+      await viewer.close();
+      expect(downloads).toBe(0);
+
+      // Deleting asks first.
+      await byTestId(page, `rx-card-${made!.id}-delete`).click();
+      await byTestId(page, 'rx-delete-confirm-text').waitFor();
+      await page.waitForTimeout(300);
+      await expectPartReadsWell(page, `delete confirmation (${viewport})`, 'rx-delete-confirm');
+      await screenshot(page, `rx-delete-${viewport}`);
+      await byTestId(page, 'rx-delete-confirm-yes').click();
+      await byTestId(page, 'rx-empty').waitFor();
+      expect(prescriptionsOf(patientId)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

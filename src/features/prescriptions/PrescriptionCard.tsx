@@ -1,0 +1,111 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { Card } from '../../core/widgets/Card';
+import { IconButton } from '../../core/widgets/IconButton';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
+import type { PrescriptionItem } from './PrescriptionItem';
+import { RxTabTexts, asRightToLeftParagraph, medicationLineText } from './prescriptionsModel';
+
+export interface PrescriptionCardProps {
+  readonly prescription: PrescriptionItem;
+  /** Absent without the right to delete: no delete button. */
+  readonly onDelete?: (prescription: PrescriptionItem) => void;
+  readonly onPrint: (prescription: PrescriptionItem) => void;
+  readonly onSend: (prescription: PrescriptionItem) => void;
+  readonly isPrinting: boolean;
+  readonly isSending: boolean;
+}
+
+/** One prescription of the list: number and date, diagnosis, medicines, and its actions. */
+export function PrescriptionCard({ prescription, onDelete, onPrint, onSend, isPrinting, isSending }: PrescriptionCardProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const testID = `rx-card-${prescription.id}`;
+  return (
+    <Card style={styles.card} testID={testID}>
+      <View style={styles.topRow}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(brand.deepBlue, 0.12) }]}>
+          <Text style={[numericStyle(12, '700', theme.dark ? brand.sky : brand.deepBlue), styles.ltr]} testID={`${testID}-number`}>
+            {prescription.rxNumber}
+          </Text>
+        </View>
+        <Text style={[numericStyle(12, '500', withOpacity(k.textPrimary, MUTED_SHARE)), styles.ltr]} testID={`${testID}-date`}>
+          {prescription.dateShort}
+        </Text>
+      </View>
+      <Text style={[styles.diagnosis, { color: k.textPrimary }]} accessibilityRole="header" testID={`${testID}-diagnosis`}>
+        {asRightToLeftParagraph(prescription.diagnosisAr)}
+      </Text>
+      <View style={styles.lines}>
+        {prescription.medications.map((line, index) => (
+          <View key={index} style={styles.line}>
+            <KalvoraIcon name="pill" size={16} color={brand.green} />
+            <Text style={[styles.lineText, { color: k.textPrimary }]} testID={`${testID}-line-${index}`}>
+              {asRightToLeftParagraph(medicationLineText(line))}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          compact
+          icon="file-pdf-box"
+          onPress={() => onPrint(prescription)}
+          loading={isPrinting}
+          disabled={isPrinting}
+          textColor={theme.dark ? brand.sky : brand.deepBlue}
+          style={[styles.action, { borderColor: theme.colors.outline }]}
+          labelStyle={styles.actionLabel}
+          testID={`${testID}-print`}
+        >
+          {RxTabTexts.print}
+        </Button>
+        <WhatsAppButton
+          label={RxTabTexts.send}
+          onPress={() => onSend(prescription)}
+          isBusy={isSending}
+          isCompact
+          style={styles.action}
+          testID={`${testID}-send`}
+        />
+        {onDelete ? (
+          <IconButton
+            icon="delete-outline"
+            color={brand.red}
+            look="tinted"
+            size={20}
+            onPress={() => onDelete(prescription)}
+            accessibilityLabel={RxTabTexts.delete}
+            style={styles.delete}
+            testID={`${testID}-delete`}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+// Quieter than the main text yet readable on white (the theme's secondary grey is too faint for small text).
+const MUTED_SHARE = 0.7;
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, padding: 14, gap: 8 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // The number in deep blue rather than the lighter brand blue: 12-point text needs the contrast.
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  ltr: { writingDirection: 'ltr' },
+  diagnosis: { ...typography('bodyLarge', '700'), writingDirection: 'rtl' },
+  lines: { gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lineText: { ...typography('bodySmall'), flex: 1, writingDirection: 'rtl' },
+  // One row at every width: the two documents' buttons share what the delete button leaves.
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  action: { flex: 1, maxWidth: 220, borderRadius: 10 },
+  actionLabel: typography('labelLarge'),
+  delete: { margin: 0 },
+});

@@ -1,0 +1,76 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brand, mixColors, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import type { PrescriptionItem } from './PrescriptionItem';
+import { RxTabTexts, confirmDeleteText } from './prescriptionsModel';
+
+export interface PrescriptionDeleteConfirmProps {
+  /** The prescription asked about; null: nothing shown. */
+  readonly prescription: PrescriptionItem | null;
+  readonly onConfirm: (prescription: PrescriptionItem) => void;
+  readonly onCancel: () => void;
+}
+
+/** Asks before a prescription is deleted for good: a stray tap on the card must not lose it. */
+export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }: PrescriptionDeleteConfirmProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  return (
+    <BottomSheet visible={prescription !== null} onDismiss={onCancel} testID="rx-delete-confirm">
+      {prescription ? (
+        <View style={styles.body} accessibilityRole="alert">
+          <View style={[styles.icon, { backgroundColor: withOpacity(brand.red, theme.dark ? 0.2 : 0.1) }]}>
+            <KalvoraIcon name="delete-outline" size={26} color={brand.red} />
+          </View>
+          <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header">
+            {RxTabTexts.confirmDeleteTitle}
+          </Text>
+          <Text style={[styles.text, { color: k.textSecondary }]} testID="rx-delete-confirm-text">
+            {confirmDeleteText(prescription.rxNumber)}
+          </Text>
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              icon="delete-outline"
+              buttonColor={DELETE_FILL}
+              textColor={brand.white}
+              onPress={() => onConfirm(prescription)}
+              style={styles.button}
+              labelStyle={styles.label}
+              testID="rx-delete-confirm-yes"
+            >
+              {RxTabTexts.confirmDelete}
+            </Button>
+            <Button
+              mode="outlined"
+              onPress={onCancel}
+              textColor={k.textPrimary}
+              style={[styles.button, { borderColor: theme.colors.outline }]}
+              labelStyle={styles.label}
+              testID="rx-delete-confirm-no"
+            >
+              {RxTabTexts.cancel}
+            </Button>
+          </View>
+        </View>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+// The brand red darkened a fifth: white on the brand red itself reads at 3.8:1 only.
+const DELETE_FILL = mixColors(brand.red, '#000000', 0.2);
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', gap: 10, paddingTop: 4, paddingBottom: 8 },
+  icon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  title: { ...typography('titleSmall', '800'), textAlign: 'center' },
+  text: { ...typography('bodyMedium'), textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 6 },
+  button: { flex: 1, borderRadius: 10 },
+  label: typography('labelLarge'),
+});

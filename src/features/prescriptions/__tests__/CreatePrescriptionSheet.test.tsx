@@ -1,0 +1,150 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { testContainer } from '../../../../test/session';
+import type { Container } from '../../../core/registry';
+import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
+import { AppFrame } from '../../../main';
+import { CreatePrescriptionSheet } from '../CreatePrescriptionSheet';
+import { PrescriptionMedication } from '../PrescriptionItem';
+import { QUICK_MEDICATIONS } from '../prescriptionsModel';
+
+const INSTRUCTIONS = 'تجنّب الأطعمة القاسية والساخنة لمدة 24 ساعة والالتزام بموعد المراجعة.';
+const AUGMENTIN = QUICK_MEDICATIONS[0]!;
+const AMOXICILLIN = QUICK_MEDICATIONS[1]!;
+
+let container: Container | null = null;
+afterEach(() => {
+  container?.dispose();
+  container = null;
+});
+
+/** The sheet open on its own; nothing in it talks to a backend. */
+async function openSheet() {
+  const session = testContainer('http://127.0.0.1:9');
+  container = session.container;
+  const onClose = jest.fn();
+  const view = (visible: boolean) => (
+    <AppFrame container={session.container}>
+      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+        <CreatePrescriptionSheet visible={visible} patientLine="ليلى حداد · P-0007" onClose={onClose} />
+      </PaperProvider>
+    </AppFrame>
+  );
+  await render(view(true));
+  return { onClose, haptics: session.haptics, reopen: async () => {
+    await screen.rerender(view(false));
+    await screen.rerender(view(true));
+  } };
+}
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const saveButton = () => screen.getByTestId('rx-save');
+const isSaveEnabled = () => !saveButton().props.accessibilityState?.disabled;
+const saveLabel = () => screen.getByText(/^حفظ الوصفة \(/).props.children;
+const lineNames = () => screen.queryAllByTestId(/^rx-line-\d+-name$/).map((node) => node.props.children);
+
+describe('the save button', () => {
+  it('waits for a diagnosis and a medicine, then hands back what was typed', async () => {
+    const { onClose, haptics } = await openSheet();
+    expect(screen.getByTestId('rx-sheet-title').props.children).toBe('إنشاء وصفة طبية جديدة');
+    expect(screen.getByTestId('rx-instructions').props.value).toBe(INSTRUCTIONS);
+    expect(saveLabel()).toBe('حفظ الوصفة (0 دواء)');
+    expect(isSaveEnabled()).toBe(false);
+
+    await type('rx-diagnosis', 'خراج ذروي حاد');
+    expect(isSaveEnabled()).toBe(false);
+    await type('rx-diagnosis', '');
+    await press('rx-quick-0');
+    expect(isSaveEnabled()).toBe(false);
+    await type('rx-diagnosis', '    ');
+    expect(isSaveEnabled()).toBe(false);
+    // A press on the disabled button sends nothing.
+    await press('rx-save');
+    expect(onClose).not.toHaveBeenCalled();
+
+    await type('rx-diagnosis', '  خراج ذروي حاد ');
+    expect(isSaveEnabled()).toBe(true);
+    await type('rx-instructions', 'راحة تامة');
+    await press('rx-save');
+    expect(onClose.mock.calls).toEqual([
+      [{ diagnosisAr: '  خراج ذروي حاد ', instructionsAr: 'راحة تامة', medications: [AUGMENTIN] }],
+    ]);
+    expect(haptics.events).toEqual(expect.arrayContaining(['selection', 'medium']));
+  });
+
+  it('is disabled again once the last medicine is taken out', async () => {
+    await openSheet();
+    await type('rx-diagnosis', 'بعد القلع الجراحي');
+    await press('rx-quick-1');
+    await press('rx-quick-3');
+    expect(lineNames()).toEqual(['Amoxicillin 500mg', 'Ibuprofen 400mg']);
+    await press('rx-line-0-remove');
+    expect(lineNames()).toEqual(['Ibuprofen 400mg']);
+    expect(saveLabel()).toBe('حفظ الوصفة (1 دواء)');
+    expect(isSaveEnabled()).toBe(true);
+    await press('rx-line-0-remove');
+    expect(screen.queryByTestId('rx-lines')).toBeNull();
+    expect(isSaveEnabled()).toBe(false);
+  });
+});
+
+describe('medicine lines', () => {
+  it('adds the same preset twice as two lines', async () => {
+    const { onClose } = await openSheet();
+    await press('rx-quick-1');
+    await press('rx-quick-1');
+    expect(lineNames()).toEqual(['Amoxicillin 500mg', 'Amoxicillin 500mg']);
+    expect(screen.getByTestId('rx-line-1-detail').props.children).toBe('كبسولة · كل 8 ساعات · 5 أيام');
+    expect(saveLabel()).toBe('حفظ الوصفة (2 دواء)');
+    await type('rx-diagnosis', 'التهاب');
+    await press('rx-save');
+    expect(onClose.mock.calls[0][0].medications).toEqual([AMOXICILLIN, AMOXICILLIN]);
+  });
+
+  it('adds a typed medicine with the default dosage and duration and the frequency in the field', async () => {
+    const { onClose } = await openSheet();
+    expect(screen.getByTestId('rx-custom-frequency').props.value).toBe('كل 8 ساعات');
+    // Nothing happens with a blank name.
+    await type('rx-custom-name', '   ');
+    await press('rx-custom-add');
+    expect(lineNames()).toEqual([]);
+
+    await type('rx-custom-name', ' Paracetamol 500mg ');
+    await press('rx-custom-add');
+    await type('rx-custom-frequency', ' كل 6 ساعات ');
+    await type('rx-custom-name', 'Cetirizine 10mg');
+    await fireEvent(screen.getByTestId('rx-custom-name'), 'submitEditing');
+    expect(lineNames()).toEqual(['Paracetamol 500mg', 'Cetirizine 10mg']);
+    // The name is emptied for the next medicine; the frequency stays.
+    expect(screen.getByTestId('rx-custom-name').props.value).toBe('');
+    expect(screen.getByTestId('rx-custom-frequency').props.value).toBe(' كل 6 ساعات ');
+
+    await type('rx-diagnosis', 'التهاب لب');
+    await press('rx-save');
+    expect(onClose.mock.calls[0][0].medications).toEqual([
+      new PrescriptionMedication('Paracetamol 500mg', 'حبة واحدة', 'كل 8 ساعات', '5 أيام'),
+      new PrescriptionMedication('Cetirizine 10mg', 'حبة واحدة', 'كل 6 ساعات', '5 أيام'),
+    ]);
+  });
+});
+
+describe('closing', () => {
+  it('hands back nothing when dismissed, and the next opening starts afresh', async () => {
+    const { onClose, reopen } = await openSheet();
+    await type('rx-diagnosis', 'خراج');
+    await press('rx-quick-2');
+    await press('rx-sheet-close');
+    expect(onClose.mock.calls).toEqual([[null]]);
+    await press('rx-sheet-backdrop');
+    expect(onClose.mock.calls).toEqual([[null], [null]]);
+
+    await reopen();
+    expect(screen.getByTestId('rx-diagnosis').props.value).toBe('');
+    expect(lineNames()).toEqual([]);
+    expect(screen.getByTestId('rx-instructions').props.value).toBe(INSTRUCTIONS);
+  });
+});

@@ -1,0 +1,106 @@
+import { PrescriptionMedication } from '../PrescriptionItem';
+import {
+  QUICK_MEDICATIONS,
+  addCustomMedication,
+  addQuickMedication,
+  asRightToLeftParagraph,
+  canSaveRxDraft,
+  confirmDeleteText,
+  medicationLineText,
+  newPrescriptionOf,
+  pdfFailureMessage,
+  removeMedication,
+  rxDraftStart,
+  saveRxLabel,
+  type RxDraft,
+} from '../prescriptionsModel';
+
+const AMOXICILLIN = QUICK_MEDICATIONS[1]!;
+
+describe('the new-prescription draft', () => {
+  it('starts with the usual instructions and the custom medicine defaults, and no lines', () => {
+    expect(rxDraftStart()).toEqual({
+      diagnosis: '',
+      instructions: 'تجنّب الأطعمة القاسية والساخنة لمدة 24 ساعة والالتزام بموعد المراجعة.',
+      customName: '',
+      customFrequency: 'كل 8 ساعات',
+      customDosage: 'حبة واحدة',
+      customDuration: '5 أيام',
+      medications: [],
+    });
+    // Each opening gets its own draft.
+    expect(rxDraftStart()).not.toBe(rxDraftStart());
+  });
+
+  it('offers the five presets in order', () => {
+    expect(QUICK_MEDICATIONS.map((line) => line.name)).toEqual([
+      'Augmentin 1g',
+      'Amoxicillin 500mg',
+      'Metronidazole 500mg',
+      'Ibuprofen 400mg',
+      'Chlorhexidine 0.12%',
+    ]);
+    expect(QUICK_MEDICATIONS[4]).toEqual(new PrescriptionMedication('Chlorhexidine 0.12%', 'مضمضة فموية', 'مرتين يومياً بعد التفريش', '7 أيام'));
+  });
+
+  it('adds the same preset twice as two lines and counts them on the button', () => {
+    const draft = addQuickMedication(addQuickMedication(rxDraftStart(), AMOXICILLIN), AMOXICILLIN);
+    expect(draft.medications).toEqual([AMOXICILLIN, AMOXICILLIN]);
+    expect(saveRxLabel(draft.medications.length)).toBe('حفظ الوصفة (2 دواء)');
+  });
+
+  it.each<[string, Partial<RxDraft>, PrescriptionMedication]>([
+    ['a typed name only', { customName: '  Paracetamol 500mg ' }, new PrescriptionMedication('Paracetamol 500mg', 'حبة واحدة', 'كل 8 ساعات', '5 أيام')],
+    ['a changed frequency', { customName: 'Cetirizine', customFrequency: ' مرة يومياً ' }, new PrescriptionMedication('Cetirizine', 'حبة واحدة', 'مرة يومياً', '5 أيام')],
+  ])('a custom medicine from %s', (_case, typed, line) => {
+    const draft = addCustomMedication({ ...rxDraftStart(), ...typed });
+    expect(draft.medications).toEqual([line]);
+    // The name is emptied for the next medicine; the frequency stays.
+    expect(draft.customName).toBe('');
+    expect(draft.customFrequency).toBe(typed.customFrequency ?? 'كل 8 ساعات');
+  });
+
+  it('ignores a blank custom name', () => {
+    const draft: RxDraft = { ...rxDraftStart(), customName: '   ' };
+    expect(addCustomMedication(draft)).toBe(draft);
+  });
+
+  it('removes only the line asked for', () => {
+    const lines = [QUICK_MEDICATIONS[0]!, AMOXICILLIN, QUICK_MEDICATIONS[0]!];
+    expect(removeMedication({ ...rxDraftStart(), medications: lines }, 1).medications).toEqual([QUICK_MEDICATIONS[0], QUICK_MEDICATIONS[0]]);
+  });
+
+  it.each([
+    ['', 1, false],
+    ['   ', 1, false],
+    ['خراج ذروي حاد', 0, false],
+    ['خراج ذروي حاد', 1, true],
+    [' خراج ', 2, true],
+  ])('diagnosis %j with %i lines can be saved: %s', (diagnosis, count, expected) => {
+    expect(canSaveRxDraft({ diagnosis, medications: Array.from({ length: count }, () => AMOXICILLIN) })).toBe(expected);
+  });
+
+  it('hands back the texts as typed with the lines in order', () => {
+    const draft = { ...addQuickMedication(rxDraftStart(), AMOXICILLIN), diagnosis: ' خراج ', instructions: ' راحة ' };
+    expect(newPrescriptionOf(draft)).toEqual({ diagnosisAr: ' خراج ', instructionsAr: ' راحة ', medications: [AMOXICILLIN] });
+  });
+});
+
+describe('texts of the tab', () => {
+  it('writes a listed medicine as name, dosage, frequency and duration, as an Arabic paragraph', () => {
+    expect(medicationLineText(AMOXICILLIN)).toBe('Amoxicillin 500mg — كبسولة · كل 8 ساعات (5 أيام)');
+    expect(asRightToLeftParagraph('Pulpitis')).toBe('\u200FPulpitis');
+  });
+
+  it.each([
+    [new Error('font file answered 404'), 'تعذر توليد ملف PDF: font file answered 404'],
+    ['لا توجد خطوط', 'تعذر توليد ملف PDF: لا توجد خطوط'],
+  ])('a PDF failure %p reads %j', (failure, text) => {
+    expect(pdfFailureMessage(failure)).toBe(text);
+  });
+
+  it('names the prescription being deleted when it has a number', () => {
+    expect(confirmDeleteText('RX-2026-0004')).toBe('سيتم حذف الوصفة RX-2026-0004 نهائياً من ملف المريض.');
+    expect(confirmDeleteText('')).toBe('سيتم حذف هذه الوصفة نهائياً من ملف المريض.');
+  });
+});
