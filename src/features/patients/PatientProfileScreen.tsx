@@ -10,7 +10,7 @@ import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
-import { KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { KalvoraListSkeleton, KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { lazyScreen } from '../../core/widgets/lazyScreen';
 import { StateMessage } from '../../core/widgets/StateMessage';
@@ -28,6 +28,11 @@ import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type Patient
 
 // Each tab page is fetched when first shown (later tabs: the same, each from its own module).
 const PatientOverviewTab = lazyScreen(() => import('./PatientOverviewTab'), 'PatientOverviewTab', KalvoraProfileSkeleton);
+const PatientFinanceTab = lazyScreen(() => import('../finance/PatientFinanceTab'), 'PatientFinanceTab', TabListPlaceholder);
+
+function TabListPlaceholder() {
+  return <KalvoraListSkeleton count={5} itemHeight={74} />;
+}
 
 export interface PatientProfileScreenProps {
   readonly profile: KalvoraProfile;
@@ -204,6 +209,7 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
   if (tab.key === 'overview') {
     return <PatientOverviewTab detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} testID={testID} />;
   }
+  if (tab.key === 'finance') return <PatientFinanceTab profile={profile} patient={detail.patient} testID={testID} />;
   return <PatientTabComingSoon label={tab.label} testID={testID} />;
 }
 
