@@ -10,19 +10,21 @@ export interface FinanceFigureCardProps {
   /** Already formatted in the display currency. */
   readonly value: string;
   readonly tone: FinanceTone;
+  /** Three across a phone: a smaller figure, so that it keeps to one line. */
+  readonly isCompact?: boolean;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
 
 /** One total: a small label over a bold figure in its colour. */
-export function FinanceFigureCard({ label, value, tone, style, testID }: FinanceFigureCardProps) {
+export function FinanceFigureCard({ label, value, tone, isCompact = false, style, testID }: FinanceFigureCardProps) {
   const theme = useKalvoraTheme();
   return (
     <Card style={[styles.card, style]} testID={testID}>
       <View style={[styles.stripe, { backgroundColor: financePalette.accent(tone) }]} />
       <Text style={[styles.label, { color: theme.kalvora.textSecondary }]}>{label}</Text>
       <Text
-        style={[numericStyle('titleMedium', '700', financePalette.text(tone, theme.dark)), styles.figure]}
+        style={[numericStyle(isCompact ? 14 : 16, '700', financePalette.text(tone, theme.dark)), styles.figure]}
         accessibilityLabel={`${label}: ${value}`}
         testID={testID ? `${testID}-value` : undefined}
       >
@@ -33,7 +35,7 @@ export function FinanceFigureCard({ label, value, tone, style, testID }: Finance
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 10, gap: 2 },
+  card: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 10, gap: 2 },
   stripe: { position: 'absolute', top: 0, start: 0, end: 0, height: 3 },
   label: { ...typography('labelMedium', '600'), writingDirection: 'rtl' },
   // Amounts read left to right; the box hugs the figure so it sits at the start of the card.

@@ -48,7 +48,9 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
-  subtitle: { ...typography('bodySmall'), writingDirection: 'rtl' },
+  // Each line hugs its text at the start of the column, so a line that opens with Latin
+  // letters or digits (a receipt number) still starts on the right.
+  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%' },
+  subtitle: { ...typography('bodySmall'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%' },
   amount: { writingDirection: 'ltr', flexShrink: 0 },
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
@@ -38,6 +38,9 @@ export interface PatientFinanceTabProps {
   readonly testID?: string;
 }
 
+/** Below this width the three figures share a phone's row. */
+const COMPACT_WIDTH = 600;
+
 type OpenSheet = 'payment' | 'accrual' | null;
 type Busy = 'print' | 'share' | 'whatsapp' | null;
 
@@ -58,6 +61,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [busy, setBusy] = useState<Busy>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
+  const isCompact = useWindowDimensions().width < COMPACT_WIDTH;
 
   // Read on every call, so a handler made before a sign-out never reaches a discarded account.
   const finance = () => container.read(entry);
@@ -161,9 +165,9 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
       <View style={styles.column}>
         {state.error !== null ? <ErrorBox message={state.error} hasIcon testID="patient-finance-error" /> : null}
         <View style={styles.figures}>
-          <FinanceFigureCard label="الإجمالي" value={money(state.totalBilledSyp)} tone="billed" style={styles.figure} testID="finance-billed" />
-          <FinanceFigureCard label="المدفوع" value={money(state.totalPaidSyp)} tone="paid" style={styles.figure} testID="finance-paid" />
-          <FinanceFigureCard label="المتبقي" value={money(state.balanceSyp)} tone="remaining" style={styles.figure} testID="finance-remaining" />
+          <FinanceFigureCard label="الإجمالي" value={money(state.totalBilledSyp)} tone="billed" isCompact={isCompact} style={styles.figure} testID="finance-billed" />
+          <FinanceFigureCard label="المدفوع" value={money(state.totalPaidSyp)} tone="paid" isCompact={isCompact} style={styles.figure} testID="finance-paid" />
+          <FinanceFigureCard label="المتبقي" value={money(state.balanceSyp)} tone="remaining" isCompact={isCompact} style={styles.figure} testID="finance-remaining" />
         </View>
 
         <View style={styles.actions}>
