@@ -341,6 +341,14 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       await byTestId(owner.page, 'clinic-commission-0').waitFor();
       await screenshot(owner.page, `clinic-commissions-${viewport}`);
       await expectFinanceReadsWell(owner.page, `commissions (${viewport})`);
+
+      // The same page in the dark theme.
+      await byTestId(owner.page, 'clinic-finance-back').click();
+      await byTestId(owner.page, 'shell-theme-toggle').click();
+      await owner.page.getByText('المالية والمصاريف والعمولات', { exact: true }).click();
+      await byTestId(owner.page, 'clinic-revenue-value').waitFor();
+      await screenshot(owner.page, `clinic-finance-dark-${viewport}`);
+      await expectFinanceReadsWell(owner.page, `clinic finance, dark (${viewport})`);
       expect(owner.errors).toEqual([]);
     } finally {
       for (const context of contexts) await context.close();

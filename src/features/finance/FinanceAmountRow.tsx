@@ -31,7 +31,7 @@ export function FinanceAmountRow({ amountText, currency, error, onAmountText, on
           testID={`${testID}-amount`}
         />
       </View>
-      <View style={styles.currencies} accessibilityRole="radiogroup" accessibilityLabel="العملة">
+      <View style={styles.currencies}>
         {FINANCE_CURRENCIES.map((code) => (
           <ChoiceChip
             key={code}

@@ -25,7 +25,6 @@ export function FinanceFigureCard({ label, value, tone, isCompact = false, style
       <Text style={[styles.label, { color: theme.kalvora.textSecondary }]}>{label}</Text>
       <Text
         style={[numericStyle(isCompact ? 14 : 16, '700', financePalette.text(tone, theme.dark)), styles.figure]}
-        accessibilityLabel={`${label}: ${value}`}
         testID={testID ? `${testID}-value` : undefined}
       >
         {value}

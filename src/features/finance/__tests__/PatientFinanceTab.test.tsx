@@ -208,6 +208,30 @@ describe('taking a payment through the sheet', () => {
   });
 });
 
+describe('loading', () => {
+  it('a failed reload keeps the figures and says why; pulling down loads the account again', async () => {
+    const { patient, finance } = await renderTab({ username: 'owner' });
+    await act(async () => {
+      await finance.addAccrual({ amount: 7000, currency: 'SYP', descriptionAr: 'فحص' }, finance.newEntryKey());
+    });
+    backend.faults.configure({ failRate: 1, pathPrefix: `/patients/${patient.id}/finance` });
+    const refresh = () => screen.getByTestId('patient-finance-list').props.refreshControl.props.onRefresh();
+    await act(async () => {
+      refresh();
+      await waitForState(finance, (state) => state.error !== null);
+    });
+    expect(screen.getByTestId('patient-finance-error')).toBeTruthy();
+    expect(text('finance-billed-value')).toBe('7,000 ل.س');
+    backend.faults.reset();
+    await act(async () => {
+      refresh();
+      await waitForState(finance, (state) => !state.isLoading && state.error === null);
+    });
+    expect(screen.queryByTestId('patient-finance-error')).toBeNull();
+    expect(text('finance-billed-value')).toBe('7,000 ل.س');
+  });
+});
+
 describe('charges, permissions and the statement', () => {
   it('a dentist adds a charge: the bill and the remaining change, the invoice lists it', async () => {
     const { session, finance } = await renderTab({ username: 'dr.omar' });
