@@ -108,10 +108,17 @@ async function sheetClosed(page: Page, id: string) {
   await until(() => page.evaluate(`document.querySelectorAll('[role="dialog"]').length`), 0);
 }
 
-/** Lets the axe and layout audit see the sheet once it has risen. */
+/** The sheet has risen to rest, so that the audit sees it where it stays. */
 async function sheetOpen(page: Page, id: string) {
-  await byTestId(page, id).waitFor();
-  await page.waitForTimeout(350);
+  const form = byTestId(page, id);
+  await form.waitFor();
+  let last = Number.NaN;
+  for (let reads = 0; reads < 100; reads++) {
+    const top = (await form.boundingBox())?.y ?? Number.NaN;
+    if (top === last) return;
+    last = top;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function recordPayment(page: Page, viewport: ViewportName, payment: { amount: string; currency: 'SYP' | 'USD'; method: string; notes?: string }, audit: boolean) {
@@ -389,7 +396,8 @@ describe('without finance access', () => {
         }
         await byTestId(app.page, 'patient-profile-back').click();
         await byTestId(app.page, 'tab-more').click();
-        await byTestId(app.page, 'clinic-hub').waitFor();
+        // Drawn (not its loading placeholder): the security tile or, before the hub, signing out.
+        await app.page.getByText('الأمان والبصمة والأجهزة النشطة').or(app.page.getByText('تسجيل الخروج')).first().waitFor();
         expect(await app.page.getByText('المالية والمصاريف والعمولات', { exact: true }).count()).toBe(0);
       } finally {
         await app.context.close();
