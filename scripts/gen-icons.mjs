@@ -20,7 +20,7 @@ const names = [
   'qrcode', 'content-copy', 'delete-outline', 'clock-edit-outline', 'cancel', 'refresh',
   'account-outline', 'grid', 'image-multiple', 'pill', 'alert-outline', 'pencil', 'timer-sand-empty',
   'chevron-double-left', 'chevron-double-right',
-  'file-pdf-box',
+  'arrow-down', 'receipt-text-outline', 'file-pdf-box', 'share-variant', 'doctor', 'cash-minus', 'cash-plus',
 ];
 
 const exportName = (name) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');

@@ -37,6 +37,7 @@ const PatientProfileRoute = lazyScreen(
   'PatientProfileRoute',
   KalvoraProfileSkeleton,
 );
+const ClinicFinanceRoute = lazyScreen(() => import('./features/finance/ClinicFinanceRoute'), 'ClinicFinanceRoute', KalvoraDashboardSkeleton);
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
@@ -179,6 +180,7 @@ export function KalvoraApp() {
               options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
             />
             <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
+            <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
           </Stack.Navigator>
         </NavigationContainer>
       )}

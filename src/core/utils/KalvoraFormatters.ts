@@ -36,7 +36,7 @@ const WEEKDAYS = ['الإثنين', 'الثلاثاء', 'الأربعاء', 'ا�
 const WEEKDAYS_SHORT = ['إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت', 'أحد'] as const;
 
 // Levantine month names, January first.
-const MONTHS = [
+export const ARABIC_MONTH_NAMES = [
   'كانون الثاني',
   'شباط',
   'آذار',
@@ -144,7 +144,7 @@ export const KalvoraFormatters = Object.freeze({
 
   /** e.g. "الأحد، 1 آذار 2026". */
   arabicFullDate(date: Date): string {
-    const month = MONTHS[clampIndex(date.getMonth(), 11)] ?? MONTHS[0];
+    const month = ARABIC_MONTH_NAMES[clampIndex(date.getMonth(), 11)] ?? ARABIC_MONTH_NAMES[0];
     return `${KalvoraFormatters.arabicWeekday(date)}، ${date.getDate()} ${month} ${date.getFullYear()}`;
   },
 

@@ -15,6 +15,10 @@ export { PatientFinanceState } from './PatientFinanceState';
 
 export const STATEMENT_SENT = 'تم إرسال كشف الحساب للمريض عبر واتساب ✓';
 
+const EMPTY_DOCUMENT = 'المستند فارغ.';
+
+export type StatementPdfResult = { readonly ok: true; readonly bytes: Uint8Array } | { readonly ok: false; readonly failure: unknown };
+
 export interface StatementSendResult {
   readonly message: string;
   readonly ok: boolean;
@@ -90,17 +94,27 @@ export class PatientFinanceNotifier extends Notifier<PatientFinanceState> {
   }
 
   /**
+   * The statement's PDF made from the account as it is shown, or the failure that kept
+   * it from being made (the fonts could not be read, the layout failed).
+   */
+  async statementPdf(context: StatementContext): Promise<StatementPdfResult> {
+    try {
+      const bytes = await this._deps.buildStatementPdf(buildStatementInput(this.state, context));
+      if (bytes && bytes.length > 0) return { ok: true, bytes };
+      return { ok: false, failure: new Error(EMPTY_DOCUMENT) };
+    } catch (failure) {
+      return { ok: false, failure };
+    }
+  }
+
+  /**
    * Sends the account as it is shown to the patient's phone, with its PDF when one can be
    * made; without it otherwise. The state does not change.
    */
   async sendStatementWhatsApp(phone: string, context: StatementContext): Promise<StatementSendResult> {
-    let pdfBase64: string | null = null;
-    try {
-      const bytes = await this._deps.buildStatementPdf(buildStatementInput(this.state, context));
-      if (bytes && bytes.length > 0) pdfBase64 = bytesToBase64(bytes);
-    } catch {
-      // the statement still goes, as its text summary
-    }
+    const pdf = await this.statementPdf(context);
+    // Without its document the statement still goes, as the backend's text summary.
+    const pdfBase64 = pdf.ok ? bytesToBase64(pdf.bytes) : null;
     const result = await postStatementWhatsApp(this._deps.apiClient, this.patientId, { phone, pdfBase64 });
     return result.ok ? { message: STATEMENT_SENT, ok: true } : { message: result.message, ok: false };
   }

@@ -1,6 +1,7 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
 import { asText } from '../../core/utils/json';
-import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import type { AccrualEntry, ExpenseEntry, PaymentEntry } from './financeApi';
 import type { FinancialStatementInput } from './FinancialStatementInput';
 import type { PatientFinanceState } from './PatientFinanceState';
 
@@ -148,25 +149,10 @@ export function canShowNextMonth(month: string, today: Date): boolean {
   return month < monthOf(today);
 }
 
-const MONTH_NAMES = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-] as const;
-
 /** "آذار 2026". */
 export function monthLabelAr(month: string): string {
   const match = MONTH.exec(month);
-  const name = match ? MONTH_NAMES[Number(match[2]) - 1] : undefined;
+  const name = match ? ARABIC_MONTH_NAMES[Number(match[2]) - 1] : undefined;
   return match && name ? `${name} ${Number(match[1])}` : month;
 }
 
@@ -240,4 +226,91 @@ export function buildStatementInput(account: StatementAccount, context: Statemen
     totalBilledText: money(account.totalBilledSyp),
     totalPaidText: money(account.totalPaidSyp),
   };
+}
+
+/** The confirmations and failures the finance screens show. */
+export const FinanceTexts = {
+  paymentRecorded: 'تم تسجيل الدفعة وتحديث الرصيد بنجاح ✓',
+  accrualAdded: 'تمت إضافة الفاتورة بنجاح ✓',
+  expenseRecorded: 'تم تسجيل المصروف بنجاح ✓',
+  statementFailedPrefix: 'تعذر توليد كشف الحساب: ',
+  // The backend's own words for the same faults, so the sheet and the refusal read alike.
+  amountMissing: 'يرجى إدخال مبلغ أكبر من صفر.',
+  descriptionMissing: 'يرجى إدخال وصف الخدمة أو العلاج.',
+  titleMissing: 'يرجى إدخال بيان المصروف.',
+} as const;
+
+/** "المبلغ (SYP) *": the amount field names the currency chosen beside it. */
+export function amountFieldLabel(currency: string): string {
+  return `المبلغ (${currency}) *`;
+}
+
+/** What an entry sheet holds when its button is pressed. */
+export interface AmountForm {
+  readonly amountText: string;
+  readonly currency: 'SYP' | 'USD';
+}
+
+/**
+ * An entry ready to send, or what keeps it from being sent: the amount (not above zero)
+ * and the required text (empty after trimming), each with the message shown at its field.
+ */
+export type EntryCheck<T> =
+  | { readonly ok: true; readonly entry: T }
+  | { readonly ok: false; readonly amountError: string | null; readonly textError: string | null };
+
+function checked<T>(amountText: string, requiredText: string | null, missingText: string, entry: (amount: number) => T): EntryCheck<T> {
+  const amount = readAmountText(amountText);
+  const amountError = isEntryAmount(amount) ? null : FinanceTexts.amountMissing;
+  const textError = requiredText !== null && requiredText.trim() === '' ? missingText : null;
+  if (amountError !== null || textError !== null) return { ok: false, amountError, textError };
+  return { ok: true, entry: entry(amount) };
+}
+
+export function paymentEntryFrom(form: AmountForm & { readonly paymentMethod: string; readonly notes: string }): EntryCheck<PaymentEntry> {
+  return checked(form.amountText, null, '', (amount) => ({
+    amount,
+    currency: form.currency,
+    notes: form.notes,
+    paymentMethod: form.paymentMethod,
+  }));
+}
+
+export function accrualEntryFrom(form: AmountForm & { readonly descriptionAr: string }): EntryCheck<AccrualEntry> {
+  return checked(form.amountText, form.descriptionAr, FinanceTexts.descriptionMissing, (amount) => ({
+    amount,
+    currency: form.currency,
+    descriptionAr: form.descriptionAr,
+  }));
+}
+
+export function expenseEntryFrom(form: AmountForm & { readonly categoryAr: string; readonly titleAr: string }): EntryCheck<ExpenseEntry> {
+  return checked(form.amountText, form.titleAr, FinanceTexts.titleMissing, (amount) => ({
+    amount,
+    categoryAr: form.categoryAr,
+    currency: form.currency,
+    titleAr: form.titleAr,
+  }));
+}
+
+/** "إيصال · طريقة" of a payment card. */
+export function paymentTitle(receiptNumber: string, paymentMethod: string): string {
+  return `${receiptNumber} · ${paymentMethodLabelAr(paymentMethod)}`;
+}
+
+/** The payment's day, and its notes when it has any. */
+export function paymentSubtitle(dateShortText: string, notes: string): string {
+  return notes.trim() !== '' ? `${dateShortText} · ${notes}` : dateShortText;
+}
+
+/** "المحصّل: … · النسبة: 12%" of a dentist's commission card. */
+export function commissionLine(collectedText: string, commissionPercent: number): string {
+  const percent = Number.isFinite(commissionPercent) ? Math.round(commissionPercent) + 0 : 0;
+  return `المحصّل: ${collectedText} · النسبة: ${percent}%`;
+}
+
+/** The failure's own words after the statement's prefix. */
+export function statementFailureText(failure: unknown): string {
+  const reason = failure instanceof Error ? failure.message : String(failure ?? '');
+  return `${FinanceTexts.statementFailedPrefix}${reason}`;
 }

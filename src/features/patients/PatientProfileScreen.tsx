@@ -33,6 +33,12 @@ function RxTabPlaceholder() {
   return <KalvoraListSkeleton count={4} itemHeight={110} />;
 }
 
+const PatientFinanceTab = lazyScreen(() => import('../finance/PatientFinanceTab'), 'PatientFinanceTab', TabListPlaceholder);
+
+function TabListPlaceholder() {
+  return <KalvoraListSkeleton count={5} itemHeight={74} />;
+}
+
 export interface PatientProfileScreenProps {
   readonly profile: KalvoraProfile;
   readonly patientId: number;
@@ -209,6 +215,7 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
     return <PatientOverviewTab detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} testID={testID} />;
   }
   if (tab.key === 'rx') return <PrescriptionsTab profile={profile} patient={detail.patient} testID={testID} />;
+  if (tab.key === 'finance') return <PatientFinanceTab profile={profile} patient={detail.patient} testID={testID} />;
   return <PatientTabComingSoon label={tab.label} testID={testID} />;
 }
 

@@ -12,7 +12,14 @@ import {
   canShowNextMonth,
   canViewClinicFinance,
   canViewPatientFinance,
+  commissionLine,
   entryCurrency,
+  expenseEntryFrom,
+  accrualEntryFrom,
+  paymentEntryFrom,
+  paymentSubtitle,
+  paymentTitle,
+  statementFailureText,
   entryKeyFromBytes,
   isEntryAmount,
   itemAmountText,
@@ -23,6 +30,7 @@ import {
   shiftMonth,
   statementDocumentName,
 } from '../financeModel';
+import { financePalette, type FinanceTone } from '../financePalette';
 import { InvoiceItem } from '../InvoiceItem';
 import { PatientFinanceState } from '../PatientFinanceState';
 import { PaymentItem } from '../PaymentItem';
@@ -130,6 +138,87 @@ describe('texts the screens show', () => {
 
   it('an entry sheet starts in the display currency', () => {
     expect([entryCurrency('USD'), entryCurrency('usd'), entryCurrency('SYP'), entryCurrency('EUR')]).toEqual(['USD', 'USD', 'SYP', 'SYP']);
+  });
+});
+
+describe('what an entry sheet sends', () => {
+  const amountMissing = 'يرجى إدخال مبلغ أكبر من صفر.';
+
+  it('a payment needs an amount above zero; its notes are optional', () => {
+    expect(paymentEntryFrom({ amountText: ' ١٢٫٥ ', currency: 'USD', paymentMethod: 'card', notes: '' })).toEqual({
+      ok: true,
+      entry: { amount: 12.5, currency: 'USD', notes: '', paymentMethod: 'card' },
+    });
+    expect(paymentEntryFrom({ amountText: '-5', currency: 'SYP', paymentMethod: 'cash', notes: 'x' })).toEqual({
+      ok: false,
+      amountError: amountMissing,
+      textError: null,
+    });
+  });
+
+  it.each([
+    ['250000', 'تاج خزفي', null, null],
+    ['0', 'تاج خزفي', amountMissing, null],
+    ['250000', '   ', null, 'يرجى إدخال وصف الخدمة أو العلاج.'],
+    ['abc', '', amountMissing, 'يرجى إدخال وصف الخدمة أو العلاج.'],
+  ])('a charge of %p for %p: amount %p, description %p', (amountText, descriptionAr, amountError, textError) => {
+    const check = accrualEntryFrom({ amountText, currency: 'SYP', descriptionAr });
+    if (amountError === null && textError === null) expect(check).toEqual({ ok: true, entry: { amount: 250000, currency: 'SYP', descriptionAr } });
+    else expect(check).toEqual({ ok: false, amountError, textError });
+  });
+
+  it('an expense needs its statement; the category and currency go as chosen', () => {
+    expect(expenseEntryFrom({ amountText: '30000', currency: 'SYP', categoryAr: 'رواتب', titleAr: 'راتب' })).toEqual({
+      ok: true,
+      entry: { amount: 30000, categoryAr: 'رواتب', currency: 'SYP', titleAr: 'راتب' },
+    });
+    expect(expenseEntryFrom({ amountText: '30000', currency: 'SYP', categoryAr: 'رواتب', titleAr: ' ' })).toMatchObject({
+      ok: false,
+      textError: 'يرجى إدخال بيان المصروف.',
+    });
+  });
+});
+
+describe('lines of the cards', () => {
+  it('a receipt: number and method, day and notes when there are any', () => {
+    expect(paymentTitle('RC-7', 'shamcash')).toBe('RC-7 · شام كاش');
+    expect(paymentTitle('RC-8', 'cheque')).toBe('RC-8 · cheque');
+    expect([paymentSubtitle('2026-03-04', 'دفعة أولى'), paymentSubtitle('2026-03-04', '  ')]).toEqual(['2026-03-04 · دفعة أولى', '2026-03-04']);
+  });
+
+  it.each([
+    [12.4, 'المحصّل: 1,000 ل.س · النسبة: 12%'],
+    [12.5, 'المحصّل: 1,000 ل.س · النسبة: 13%'],
+    [30, 'المحصّل: 1,000 ل.س · النسبة: 30%'],
+  ])('a commission of %p %% reads %p', (percent, line) => {
+    expect(commissionLine('1,000 ل.س', percent)).toBe(line);
+  });
+
+  it('a statement that cannot be made says why', () => {
+    expect(statementFailureText(new Error('font missing'))).toBe('تعذر توليد كشف الحساب: font missing');
+  });
+});
+
+describe('figures read on their cards', () => {
+  // WCAG's relative luminance and contrast ratio.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  const tones: FinanceTone[] = ['billed', 'paid', 'remaining', 'expense', 'net'];
+
+  it.each(tones)('%s reads at 4.5:1 or better on the light and the dark card', (tone) => {
+    expect(contrast(financePalette.text(tone, false), '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(financePalette.text(tone, true), '#111C2E')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('white labels read on the filled buttons', () => {
+    expect(contrast(financePalette.collectButton, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(financePalette.whatsAppButton, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,0 +1,159 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { hapticsProvider } from '../../core/platform/providers';
+import { useContainer, useRead, useWatch } from '../../core/registry';
+import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
+import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { IconButton } from '../../core/widgets/IconButton';
+import { KalvoraDashboardSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { useMessageBar } from '../../core/widgets/MessageBar';
+import { StateMessage } from '../../core/widgets/StateMessage';
+import { useStillShown } from '../../core/widgets/useStillShown';
+import { clinicFinanceProvider } from './ClinicFinanceNotifier';
+import { ClinicCashPage, ClinicCommissionsPage, ClinicFinanceTabBar, ClinicMonthBar, type ClinicFinancePage } from './ClinicFinanceSections';
+import { ExpenseEntrySheet } from './ExpenseEntrySheet';
+import { FinanceTexts, canManageExpenses, canShowNextMonth } from './financeModel';
+
+export interface ClinicFinanceScreenProps {
+  readonly profile: KalvoraProfile;
+}
+
+export const CLINIC_FINANCE_TITLE = 'المالية والصندوق والعمولات';
+
+/** The clinic's month in money: revenue, expenses, net and debts, the expenses, the dentists' commissions. */
+export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
+  const theme = useKalvoraTheme();
+  const container = useContainer();
+  const state = useWatch(clinicFinanceProvider);
+  const { displayCurrency } = useWatch(appPrefsProvider);
+  const haptics = useRead(hapticsProvider);
+  const messages = useMessageBar();
+  const stillShown = useStillShown();
+  const [page, setPage] = useState<ClinicFinancePage>('cash');
+  const [isAdding, setIsAdding] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const canManage = canManageExpenses(profile);
+
+  const finance = () => container.read(clinicFinanceProvider);
+
+  const handleRefresh = async () => {
+    setIsRefreshing(true);
+    await finance().load();
+    if (stillShown.current) setIsRefreshing(false);
+  };
+
+  const openExpenseSheet = () => {
+    haptics.selection();
+    setIsAdding(true);
+  };
+
+  const closeExpenseSheet = (isRecorded: boolean) => {
+    setIsAdding(false);
+    if (isRecorded && stillShown.current) messages.show(FinanceTexts.expenseRecorded, 'success');
+  };
+
+  const choosePage = (next: ClinicFinancePage) => {
+    if (next === page) return;
+    haptics.selection();
+    setPage(next);
+  };
+
+  const stepMonth = (step: () => Promise<void>) => {
+    haptics.selection();
+    void step();
+  };
+
+  let body: React.ReactNode;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.fill} testID="clinic-finance-loading">
+        <KalvoraDashboardSkeleton />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <View style={styles.centred}>
+        <StateMessage
+          icon="cloud-off-outline"
+          title={state.error}
+          action={{ label: 'إعادة المحاولة', icon: 'refresh', onPress: () => void finance().load(), testID: 'clinic-finance-retry' }}
+          testID="clinic-finance-error"
+          titleTestID="clinic-finance-error-text"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} colors={[theme.colors.primary]} />}
+        contentContainerStyle={styles.page}
+        testID={`clinic-finance-page-${page}`}
+      >
+        {page === 'cash' ? (
+          <ClinicCashPage state={state} displayCurrency={displayCurrency} onNewExpense={canManage ? openExpenseSheet : undefined} />
+        ) : (
+          <ClinicCommissionsPage state={state} displayCurrency={displayCurrency} />
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="clinic-finance">
+      <TitleBar onAdd={canManage ? openExpenseSheet : undefined} />
+      <View style={{ backgroundColor: theme.colors.surface }}>
+        <ClinicMonthBar
+          month={state.month}
+          canShowNext={canShowNextMonth(state.month, new Date())}
+          onPrevious={() => stepMonth(() => finance().showPreviousMonth())}
+          onNext={() => stepMonth(() => finance().showNextMonth())}
+        />
+        <ClinicFinanceTabBar page={page} onPage={choosePage} />
+      </View>
+      {body}
+      <ExpenseEntrySheet
+        visible={isAdding}
+        displayCurrency={displayCurrency}
+        subtitle={profile.tenant.nameAr}
+        newEntryKey={() => finance().newEntryKey()}
+        onSubmit={(expense, key) => finance().addExpense(expense, key)}
+        onClose={closeExpenseSheet}
+      />
+    </SafeAreaView>
+  );
+}
+
+function TitleBar({ onAdd }: { readonly onAdd?: () => void }) {
+  const theme = useKalvoraTheme();
+  // Outside a navigator (a preview) there is nowhere to go back to.
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <View style={[styles.titleBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
+      {canGoBack ? (
+        <IconButton icon="arrow-right" onPress={() => navigation?.goBack()} accessibilityLabel="رجوع" testID="clinic-finance-back" />
+      ) : null}
+      <Text
+        numberOfLines={1}
+        style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]}
+        accessibilityRole="header"
+        testID="clinic-finance-title"
+      >
+        {CLINIC_FINANCE_TITLE}
+      </Text>
+      {onAdd ? <IconButton icon="plus" onPress={onAdd} accessibilityLabel="إضافة مصروف" testID="clinic-finance-add" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { padding: 16, paddingBottom: 48 },
+  centred: { flex: 1, justifyContent: 'center', padding: 24 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  title: { flex: 1, paddingHorizontal: 12 },
+});

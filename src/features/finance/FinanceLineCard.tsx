@@ -1,0 +1,56 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Card } from '../../core/widgets/Card';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { financePalette, type FinanceTone } from './financePalette';
+
+export interface FinanceLineCardProps {
+  readonly icon: string;
+  /** The badge's colour; the amount takes it too unless `amountTone` is null. */
+  readonly tone: FinanceTone;
+  readonly title: string;
+  readonly titleLines?: number;
+  readonly subtitle: string;
+  readonly amount: string;
+  /** null: the amount in the text colour. */
+  readonly amountTone?: FinanceTone | null;
+  readonly testID?: string;
+}
+
+/** One receipt, invoice, expense or commission: badge, title and line, the amount at the end. Not pressable. */
+export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amount, amountTone = tone, testID }: FinanceLineCardProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const amountColor = amountTone === null ? k.textPrimary : financePalette.text(amountTone, theme.dark);
+  return (
+    <Card style={styles.card} testID={testID}>
+      <View style={[styles.avatar, { backgroundColor: financePalette.avatarFill(tone, theme.dark) }]}>
+        <KalvoraIcon name={icon} size={20} color={financePalette.text(tone, theme.dark)} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: k.textPrimary }]} numberOfLines={titleLines} testID={testID ? `${testID}-title` : undefined}>
+          {title}
+        </Text>
+        <Text style={[styles.subtitle, { color: k.textSecondary }]} testID={testID ? `${testID}-subtitle` : undefined}>
+          {subtitle}
+        </Text>
+      </View>
+      <Text style={[numericStyle('bodyMedium', '700', amountColor), styles.amount]} testID={testID ? `${testID}-amount` : undefined}>
+        {amount}
+      </Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  // Each line hugs its text at the start of the column, so a line that opens with Latin
+  // letters or digits (a receipt number) still starts on the right.
+  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%' },
+  subtitle: { ...typography('bodySmall'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%' },
+  amount: { writingDirection: 'ltr', flexShrink: 0 },
+});

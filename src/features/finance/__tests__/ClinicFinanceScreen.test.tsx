@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { monthOfDay, monthSummary } from '../../../../devserver/financeData';
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
+import type { Container } from '../../../core/registry';
+import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
+import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
+import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
+import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
+import { AppFrame } from '../../../main';
+import { clinicFinanceProvider, type ClinicFinanceNotifier } from '../ClinicFinanceNotifier';
+import { ClinicFinanceScreen } from '../ClinicFinanceScreen';
+import { monthLabelAr, monthOf, shiftMonth } from '../financeModel';
+
+let backend: RunningDevServer;
+let localData: ReturnType<typeof installTestLocalData>;
+let container: Container | null = null;
+
+beforeAll(async () => {
+  backend = await startDevServer({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.faults.reset();
+  localData = installTestLocalData();
+  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+});
+afterEach(() => {
+  container?.dispose();
+  container = null;
+  localData.remove();
+});
+
+const thisMonth = monthOf(new Date());
+const summaryOf = (tenantId: number) => monthSummary(backend.db, tenantId, monthOfDay(KalvoraFormatters.toIsoDate(new Date())));
+const expenseCount = (tenantId: number) =>
+  (backend.db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE tenant_id = ?').get(tenantId) as { n: number }).n;
+
+/** The screen for a user signed in through the local backend, once the month has loaded. */
+async function renderScreen(username: string, currency?: string) {
+  const session = testContainer(backend.apiUrl, { adapter: 'http' });
+  container = session.container;
+  await waitForState(session.auth(), (state) => state.status !== 'loading');
+  await session.auth().login(username, 'Kalvora@2026', '');
+  if (currency) await session.container.read(appPrefsProvider).setDisplayCurrency(currency);
+  await render(
+    <AppFrame container={session.container}>
+      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+        <ClinicFinanceScreen profile={session.auth().state.profile!} />
+        <MessageBarHost />
+      </PaperProvider>
+    </AppFrame>,
+  );
+  const finance = session.container.read(clinicFinanceProvider);
+  await loaded(finance);
+  return { session, finance };
+}
+
+async function loaded(finance: ClinicFinanceNotifier) {
+  await act(async () => {
+    await waitForState(finance, (state) => !state.isLoading);
+  });
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const pounds = (amount: number) => KalvoraFormatters.formatMoneyFromSyp('SYP', amount, 125);
+
+it('the owner sees the month’s four figures as the backend computed them, and records an expense that lowers the net', async () => {
+  const { session, finance } = await renderScreen('owner');
+  const before = summaryOf(1);
+  expect(text('clinic-finance-month')).toBe(monthLabelAr(thisMonth));
+  expect(text('clinic-revenue-value')).toBe(pounds(before.month_revenue_syp));
+  expect(text('clinic-expense-value')).toBe(pounds(before.month_expense_syp));
+  expect(text('clinic-net-value')).toBe(pounds(before.month_net_syp));
+  expect(text('clinic-debt-value')).toBe(pounds(before.total_debt_syp));
+  expect(screen.getByTestId('clinic-finance-add')).toBeTruthy();
+
+  await fireEvent.press(screen.getByTestId('clinic-new-expense'));
+  await fireEvent.changeText(await screen.findByTestId('expense-title'), '  فاتورة مياه ');
+  await fireEvent.press(screen.getByTestId('expense-category-1'));
+  await fireEvent.changeText(screen.getByTestId('expense-amount'), '30000');
+  await fireEvent.press(screen.getByTestId('expense-submit'));
+  await waitFor(() => expect(screen.queryByTestId('expense-form')).toBeNull(), { timeout: 5000 });
+  await loaded(finance);
+  expect(session.container.read(messageBarProvider).state?.text).toBe('تم تسجيل المصروف بنجاح ✓');
+  expect(text('clinic-net-value')).toBe(pounds(before.month_net_syp - 30_000));
+  expect(text('clinic-expense-0-title')).toBe('فاتورة مياه');
+  expect(text('clinic-expense-0-subtitle')).toBe(`مواد طبية · ${KalvoraFormatters.toIsoDate(new Date())}`);
+  expect(text('clinic-expense-0-amount')).toBe('30000 ل.س');
+});
+
+it.each([
+  ['0', 'فاتورة', 'يرجى إدخال مبلغ أكبر من صفر.'],
+  ['كثير', 'فاتورة', 'يرجى إدخال مبلغ أكبر من صفر.'],
+  ['500', '   ', 'يرجى إدخال بيان المصروف.'],
+])('an amount of %j with the statement %j saves nothing and shows no message', async (amount, title, fieldMessage) => {
+  const { session } = await renderScreen('owner');
+  const stored = expenseCount(1);
+  await fireEvent.press(screen.getByTestId('clinic-finance-add'));
+  await fireEvent.changeText(await screen.findByTestId('expense-title'), title);
+  await fireEvent.changeText(screen.getByTestId('expense-amount'), amount);
+  await fireEvent.press(screen.getByTestId('expense-submit'));
+  expect(await screen.findByText(fieldMessage)).toBeTruthy();
+  expect(expenseCount(1)).toBe(stored);
+  expect(session.container.read(messageBarProvider).state).toBeNull();
+});
+
+it('a receptionist sees the figures, the expenses and the commissions, but cannot add an expense', async () => {
+  await renderScreen('reception');
+  expect(screen.getByTestId('clinic-revenue-value')).toBeTruthy();
+  expect(screen.queryByTestId('clinic-finance-add')).toBeNull();
+  expect(screen.queryByTestId('clinic-new-expense')).toBeNull();
+  await fireEvent.press(screen.getByTestId('clinic-finance-tab-commissions'));
+  expect(screen.getByTestId('clinic-commission-0')).toBeTruthy();
+});
+
+it('in dollars the figures use the summary’s rate; an expense keeps its own currency; a share of 12.4 % reads 12 %', async () => {
+  // Clinic 2 counts 130 pounds to the dollar.
+  backend.db.prepare('UPDATE commission_rates SET percent_hundredths = 1240 WHERE tenant_id = 2').run();
+  await renderScreen('owner2', 'USD');
+  const summary = summaryOf(2);
+  expect(text('clinic-revenue-value')).toBe(KalvoraFormatters.formatMoneyFromSyp('USD', summary.month_revenue_syp, 130));
+  const amounts = screen.queryAllByTestId(/^clinic-expense-\d+-amount$/).map((node) => node.props.children as string);
+  expect(amounts.some((amount) => amount.endsWith(' ل.س'))).toBe(true);
+  await fireEvent.press(screen.getByTestId('clinic-finance-tab-commissions'));
+  expect(text('clinic-commission-0-subtitle')).toMatch(/^المحصّل: \$[\d,]+\.\d\d · النسبة: 12%$/);
+});
+
+it('steps back a month and forward again, never past the current one', async () => {
+  const { finance } = await renderScreen('owner');
+  expect(screen.getByTestId('clinic-finance-next-month').props.accessibilityState).toMatchObject({ disabled: true });
+  await fireEvent.press(screen.getByTestId('clinic-finance-prev-month'));
+  await loaded(finance);
+  expect(text('clinic-finance-month')).toBe(monthLabelAr(shiftMonth(thisMonth, -1)));
+  expect(finance.state.month).toBe(shiftMonth(thisMonth, -1));
+  await fireEvent.press(screen.getByTestId('clinic-finance-next-month'));
+  await loaded(finance);
+  expect(text('clinic-finance-month')).toBe(monthLabelAr(thisMonth));
+});
+
+it('a failed load replaces the page with its message and a retry', async () => {
+  backend.faults.configure({ failRate: 1, pathPrefix: '/finance' });
+  const { finance } = await renderScreen('owner');
+  expect(screen.getByTestId('clinic-finance-error')).toBeTruthy();
+  expect(screen.queryByTestId('clinic-revenue-value')).toBeNull();
+  backend.faults.reset();
+  await fireEvent.press(screen.getByTestId('clinic-finance-retry'));
+  await loaded(finance);
+  expect(screen.getByTestId('clinic-revenue-value')).toBeTruthy();
+});

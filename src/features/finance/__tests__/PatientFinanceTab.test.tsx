@@ -1,0 +1,309 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { createPatient } from '../../../../devserver/clinicWrites';
+import { listOutbox, listOutboxAttachments } from '../../../../devserver/outbox';
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
+import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { RecordingDocumentOutput } from '../../../core/platform/fakes';
+import { documentOutputProvider } from '../../../core/platform/providers';
+import { override, type Container } from '../../../core/registry';
+import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
+import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
+import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
+import { AppFrame } from '../../../main';
+import { PatientListItem } from '../../patients/PatientListItem';
+import type { BuildStatementPdf } from '../FinancialStatementInput';
+import { patientFinanceProvider, type PatientFinanceNotifier } from '../PatientFinanceNotifier';
+import { PatientFinanceTab } from '../PatientFinanceTab';
+import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
+
+const CLINIC = 1;
+const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
+const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+
+let backend: RunningDevServer;
+let localData: ReturnType<typeof installTestLocalData>;
+let container: Container | null = null;
+
+beforeAll(async () => {
+  backend = await startDevServer({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.faults.reset();
+  localData = installTestLocalData();
+  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+});
+afterEach(() => {
+  container?.dispose();
+  container = null;
+  localData.remove();
+});
+
+let patients = 0;
+/** A new patient of the clinic with no money history. */
+function newPatient(): PatientListItem {
+  patients += 1;
+  const phone = `+96394466${String(patients).padStart(4, '0')}`;
+  const { id, patientCode } = createPatient(
+    backend.db,
+    CLINIC,
+    {
+      fullName: `مريض الحساب ${patients}`,
+      phonePrimary: phone,
+      phoneWhatsapp: phone,
+      gender: 'male',
+      birthDate: null,
+      birthYear: null,
+      cityArea: '',
+      chronicConditions: 'سليم',
+      medicalAlerts: '',
+    },
+    { clientOpId: null, now: Date.now(), primaryDentistId: null },
+  );
+  return PatientListItem.fromJson({ id, patient_code: patientCode, full_name: `مريض الحساب ${patients}`, phone_primary: phone, phone_whatsapp: phone });
+}
+
+const storedPayments = (patientId: number) =>
+  backend.db.prepare('SELECT currency, amount_minor FROM payments WHERE patient_id = ?').all(patientId) as { currency: string; amount_minor: number }[];
+
+interface TabOptions {
+  readonly username?: string;
+  /** Replaces the signed-in user's permissions (the backend still judges by the user's role). */
+  readonly permissions?: readonly string[];
+  readonly currency?: string;
+  readonly buildStatementPdf?: BuildStatementPdf;
+}
+
+/** The tab of a new patient, signed in through the local backend, once its account has loaded. */
+async function renderTab(options: TabOptions = {}) {
+  const documents = new RecordingDocumentOutput();
+  const session = testContainer(backend.apiUrl, {
+    adapter: 'http',
+    overrides: [
+      override(documentOutputProvider, documents),
+      override(statementPdfBuilderProvider, options.buildStatementPdf ?? (async () => PDF)),
+    ],
+  });
+  container = session.container;
+  await waitForState(session.auth(), (state) => state.status !== 'loading');
+  await session.auth().login(options.username ?? 'reception', 'Kalvora@2026', '');
+  const signedIn = session.auth().state.profile!;
+  const profile = options.permissions
+    ? KalvoraProfile.fromJson({
+        user: { id: signedIn.user.id, full_name: signedIn.user.fullName, role: signedIn.user.role },
+        tenant: { id: signedIn.tenant.id, name_ar: signedIn.tenant.nameAr, phone: signedIn.tenant.phone, usd_to_syp_rate: signedIn.tenant.usdToSypRate },
+        permissions: options.permissions,
+      })
+    : signedIn;
+  if (options.currency) await session.container.read(appPrefsProvider).setDisplayCurrency(options.currency);
+  const patient = newPatient();
+  const view = await render(
+    <AppFrame container={session.container}>
+      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+        <PatientFinanceTab profile={profile} patient={patient} />
+        <MessageBarHost />
+      </PaperProvider>
+    </AppFrame>,
+  );
+  await screen.findByTestId('finance-billed-value', {}, { timeout: 5000 });
+  const finance = session.container.read(patientFinanceProvider(patient.id));
+  return { session, patient, documents, view, finance };
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const shownMessage = (session: { container: Container }) => session.container.read(messageBarProvider).state;
+
+/** Waits for the account to settle after an operation the screen started. */
+async function settled(finance: PatientFinanceNotifier) {
+  await act(async () => {
+    await waitForState(finance, (state) => !state.isLoading);
+  });
+}
+
+describe('taking a payment through the sheet', () => {
+  it('an answer lost on the way back, then a retry from the sheet, records the payment once', async () => {
+    const { session, patient, finance } = await renderTab();
+    await fireEvent.press(screen.getByTestId('finance-collect'));
+    await fireEvent.changeText(await screen.findByTestId('payment-amount'), '50000');
+    await fireEvent.press(screen.getByTestId('payment-method-shamcash'));
+    backend.faults.configure({ dropResponseRate: 1, pathPrefix: `/patients/${patient.id}/finance/payments` });
+
+    await fireEvent.press(screen.getByTestId('payment-submit'));
+    // The backend stored it; the sheet only heard the connection drop, and keeps its values.
+    await screen.findByTestId('payment-error', {}, { timeout: 5000 });
+    expect(within(screen.getByTestId('payment-error')).getByText(CONNECTION)).toBeTruthy();
+    expect(storedPayments(patient.id)).toEqual([{ currency: 'SYP', amount_minor: 50000 }]);
+    expect(screen.getByTestId('payment-amount').props.value).toBe('50000');
+    expect(shownMessage(session)).toBeNull();
+
+    backend.faults.reset();
+    await fireEvent.press(screen.getByTestId('payment-submit'));
+    await waitFor(() => expect(screen.queryByTestId('payment-form')).toBeNull(), { timeout: 5000 });
+    await settled(finance);
+    expect(storedPayments(patient.id)).toHaveLength(1);
+    expect(shownMessage(session)?.text).toBe('تم تسجيل الدفعة وتحديث الرصيد بنجاح ✓');
+    expect(text('finance-paid-value')).toBe('50,000 ل.س');
+    expect(text('finance-payment-0-title')).toMatch(/ · شام كاش$/);
+  });
+
+  it('two quick presses send one payment; the next opening of the sheet is a new entry', async () => {
+    const { patient, finance } = await renderTab();
+    const sends = jest.spyOn(finance, 'recordPayment');
+    for (const amount of ['1000', '2000']) {
+      await fireEvent.press(screen.getByTestId('finance-collect'));
+      await fireEvent.changeText(await screen.findByTestId('payment-amount'), amount);
+      // Both taps land before the screen draws again.
+      const button = screen.getByTestId('payment-submit');
+      const press = () => button.props.onClick({ nativeEvent: {}, persist() {}, stopPropagation() {}, preventDefault() {} });
+      await act(async () => {
+        press();
+        press();
+      });
+      await waitFor(() => expect(screen.queryByTestId('payment-form')).toBeNull(), { timeout: 5000 });
+      await settled(finance);
+    }
+    const keys = sends.mock.calls.map(([, key]) => key);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(storedPayments(patient.id).map((row) => row.amount_minor)).toEqual([1000, 2000]);
+  });
+
+  it.each([
+    ['0', 'a zero'],
+    ['-500', 'a negative amount'],
+    ['خمسون', 'text that is no number'],
+    ['', 'nothing'],
+  ])('%s (%s) sends nothing and shows no message; the field says why', async (amount) => {
+    const { session, patient } = await renderTab();
+    await fireEvent.press(screen.getByTestId('finance-collect'));
+    await fireEvent.changeText(await screen.findByTestId('payment-amount'), amount);
+    await fireEvent.press(screen.getByTestId('payment-submit'));
+    expect(await screen.findByText('يرجى إدخال مبلغ أكبر من صفر.')).toBeTruthy();
+    expect(screen.getByTestId('payment-form')).toBeTruthy();
+    expect(storedPayments(patient.id)).toEqual([]);
+    expect(shownMessage(session)).toBeNull();
+  });
+
+  it('a payment in dollars is shown in dollars on its receipt and counts in pounds at the clinic’s rate', async () => {
+    const { finance } = await renderTab();
+    await fireEvent.press(screen.getByTestId('finance-collect'));
+    // The currency starts at the display currency and relabels the amount field.
+    expect(await screen.findByText('المبلغ (SYP) *')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('payment-currency-USD'));
+    expect(screen.getByText('المبلغ (USD) *')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('payment-amount'), '12.5');
+    await fireEvent.press(screen.getByTestId('payment-submit'));
+    await waitFor(() => expect(screen.queryByTestId('payment-form')).toBeNull(), { timeout: 5000 });
+    await settled(finance);
+    expect(text('finance-payment-0-amount')).toBe('$12.50');
+    // 12.50 dollars at 125 pounds each
+    expect(text('finance-paid-value')).toBe('1,563 ل.س');
+  });
+});
+
+describe('loading', () => {
+  it('a failed reload keeps the figures and says why; pulling down loads the account again', async () => {
+    const { patient, finance } = await renderTab({ username: 'owner' });
+    await act(async () => {
+      await finance.addAccrual({ amount: 7000, currency: 'SYP', descriptionAr: 'فحص' }, finance.newEntryKey());
+    });
+    backend.faults.configure({ failRate: 1, pathPrefix: `/patients/${patient.id}/finance` });
+    const refresh = () => screen.getByTestId('patient-finance-list').props.refreshControl.props.onRefresh();
+    await act(async () => {
+      refresh();
+      await waitForState(finance, (state) => state.error !== null);
+    });
+    expect(screen.getByTestId('patient-finance-error')).toBeTruthy();
+    expect(text('finance-billed-value')).toBe('7,000 ل.س');
+    backend.faults.reset();
+    await act(async () => {
+      refresh();
+      await waitForState(finance, (state) => !state.isLoading && state.error === null);
+    });
+    expect(screen.queryByTestId('patient-finance-error')).toBeNull();
+    expect(text('finance-billed-value')).toBe('7,000 ل.س');
+  });
+});
+
+describe('charges, permissions and the statement', () => {
+  it('a dentist adds a charge: the bill and the remaining change, the invoice lists it', async () => {
+    const { session, finance } = await renderTab({ username: 'dr.omar' });
+    expect(screen.queryByTestId('finance-collect')).toBeNull();
+    await fireEvent.press(screen.getByTestId('finance-accrue'));
+    await fireEvent.press(await screen.findByTestId('accrual-submit'));
+    expect(await screen.findByText('يرجى إدخال وصف الخدمة أو العلاج.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('accrual-description'), '  تاج خزفي  ');
+    await fireEvent.changeText(screen.getByTestId('accrual-amount'), '250000');
+    await fireEvent.press(screen.getByTestId('accrual-submit'));
+    await waitFor(() => expect(screen.queryByTestId('accrual-form')).toBeNull(), { timeout: 5000 });
+    await settled(finance);
+    expect(shownMessage(session)?.text).toBe('تمت إضافة الفاتورة بنجاح ✓');
+    expect(text('finance-billed-value')).toBe('250,000 ل.س');
+    expect(text('finance-remaining-value')).toBe('250,000 ل.س');
+    expect(text('finance-invoice-0-title')).toBe('تاج خزفي');
+    expect(text('finance-invoices-heading')).toBe('الفواتير والعلاجات (1)');
+  });
+
+  it.each([
+    [['finance.collect_payment'], true, false],
+    [['clinical.manage'], false, true],
+    [['finance.manage'], true, true],
+    [['finance.view'], false, false],
+  ])('with %j: collect %s, charge %s; the statement buttons always', async (permissions, canCollect, canCharge) => {
+    await renderTab({ permissions });
+    expect(screen.queryByTestId('finance-collect') !== null).toBe(canCollect);
+    expect(screen.queryByTestId('finance-accrue') !== null).toBe(canCharge);
+    for (const id of ['finance-print', 'finance-share', 'finance-whatsapp']) expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getByText('لا توجد دفعات مسجلة بعد.')).toBeTruthy();
+    expect(screen.getByText('لا توجد فواتير مسجلة بعد.')).toBeTruthy();
+  });
+
+  it('in dollars the totals follow the clinic’s rate while an item keeps its own currency', async () => {
+    const { finance } = await renderTab({ username: 'owner', currency: 'USD' });
+    await act(async () => {
+      await finance.addAccrual({ amount: 500, currency: 'SYP', descriptionAr: 'فحص' }, finance.newEntryKey());
+    });
+    // 500 pounds at 125 to the dollar
+    expect(text('finance-billed-value')).toBe('$4.00');
+    expect(text('finance-invoice-0-amount')).toBe('500 ل.س');
+  });
+
+  it('printing and sharing hand over the statement named for the patient; a failed build says why', async () => {
+    let failure: Error | null = null;
+    const { session, patient, documents } = await renderTab({
+      buildStatementPdf: async () => {
+        if (failure) throw failure;
+        return PDF;
+      },
+    });
+    await fireEvent.press(screen.getByTestId('finance-print'));
+    await waitFor(() => expect(documents.printed).toHaveLength(1));
+    expect(documents.printed[0]!.fileName).toBe(`statement_${patient.patientCode}.pdf`);
+    expect(documents.printed[0]!.bytes).toBe(PDF);
+    await fireEvent.press(screen.getByTestId('finance-share'));
+    await waitFor(() => expect(documents.shared.map((doc) => doc.fileName)).toEqual([`statement_${patient.patientCode}.pdf`]));
+    expect(shownMessage(session)).toBeNull();
+
+    failure = new Error('الخط غير متوفر');
+    await fireEvent.press(screen.getByTestId('finance-print'));
+    await waitFor(() => expect(shownMessage(session)).toMatchObject({ text: 'تعذر توليد كشف الحساب: الخط غير متوفر', kind: 'error' }));
+    expect(documents.printed).toHaveLength(1);
+  });
+
+  it('WhatsApp sends the statement to the patient’s number; the outbox keeps the document', async () => {
+    const { session, patient } = await renderTab();
+    await fireEvent.press(screen.getByTestId('finance-whatsapp'));
+    await waitFor(() => expect(shownMessage(session)).toMatchObject({ text: 'تم إرسال كشف الحساب للمريض عبر واتساب ✓', kind: 'success' }), {
+      timeout: 5000,
+    });
+    const [sent] = listOutbox(backend.db, patient.phoneWhatsapp);
+    expect(listOutboxAttachments(backend.db, sent!.id).map((row) => row.file_name)).toEqual([`statement_${patient.patientCode}.pdf`]);
+  });
+});
