@@ -28,6 +28,7 @@ import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type Patient
 
 // Each tab page is fetched when first shown (later tabs: the same, each from its own module).
 const PatientOverviewTab = lazyScreen(() => import('./PatientOverviewTab'), 'PatientOverviewTab', KalvoraProfileSkeleton);
+const OdontogramTab = lazyScreen(() => import('../odontogram/OdontogramTab'), 'OdontogramTab', KalvoraProfileSkeleton);
 
 export interface PatientProfileScreenProps {
   readonly profile: KalvoraProfile;
@@ -204,6 +205,7 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
   if (tab.key === 'overview') {
     return <PatientOverviewTab detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} testID={testID} />;
   }
+  if (tab.key === 'chart') return <OdontogramTab profile={profile} patient={detail.patient} testID={testID} />;
   return <PatientTabComingSoon label={tab.label} testID={testID} />;
 }
 
