@@ -101,8 +101,6 @@ const FORM_FIELD_LABELS = [
   'المادة المستخدمة (اختياري)',
   'ملاحظات سريرية (اختياري)',
 ];
-// Stands over the patient's right half, which the chart draws on the left of the screen.
-const PATIENT_RIGHT = 'يمين المريض (R)';
 
 /**
  * The chart tab (or its sheet) must read well. Text outside it (the shell, the file's header and tab
@@ -120,11 +118,7 @@ async function expectChartReadsWell(page: Page, label: string, ownRoot: string, 
     return texts;
   }, ownRoot);
   for (const finding of await auditPage(page, { skipAxe: true })) if (outside.includes(finding.text)) shared.add(`${finding.kind}: ${finding.text}`);
-  if (process.env.CHART_DEBUG) {
-    await auditPage(page);
-    console.log(label, await page.evaluate(`axe.run(document, { runOnly: ['color-contrast'] }).then((r) => JSON.stringify(r.violations.flatMap((v) => v.nodes.map((n) => [n.html.slice(0, 300), n.any.map((a) => a.data)]))))`));
-  }
-  await expectScreenReadsWell(page, label, { allow: [...outside, ...FORM_FIELD_LABELS, PATIENT_RIGHT] });
+  await expectScreenReadsWell(page, label, { allow: [...outside, ...FORM_FIELD_LABELS] });
 }
 
 const sharedFindings = new Set<string>();
@@ -217,6 +211,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       // Deleting the filling asks first, then leaves the bridge alone.
       await byTestId(page, `odontogram-record-${filling!.id}-16-delete`).click();
       await byTestId(page, 'tooth-record-delete-dialog').waitFor();
+      // Photographed once it has faded in.
+      await page.waitForTimeout(300);
       expect(await byTestId(page, 'tooth-record-delete-message').textContent()).toBe(
         'سيُحذف «حشوة كمبوزيت ضوئي» من السن 16. لا يمكن التراجع عن الحذف.',
       );

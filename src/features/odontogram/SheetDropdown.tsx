@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { brand } from '../../core/theme/brand';
 import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { Touchable } from '../../core/widgets/Touchable';
 
 export interface DropdownChoice<K> {
@@ -31,7 +30,8 @@ export function SheetDropdown<K extends string | number>({ label, choices, selec
   const chosen = choices.find((choice) => choice.key === selectedKey) ?? choices[0];
   return (
     <View style={styles.section}>
-      <SectionLabel>{label}</SectionLabel>
+      {/* Labelled like the sheet's text fields around it. */}
+      <Text style={[styles.label, { color: k.textSecondary }]}>{label}</Text>
       <Touchable
         onPress={() => setIsOpen(!isOpen)}
         accessibilityRole="button"
@@ -76,7 +76,8 @@ export function SheetDropdown<K extends string | number>({ label, choices, selec
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
+  section: { gap: 6 },
+  label: { ...typography('labelMedium'), writingDirection: 'rtl' },
   box: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, minHeight: 48 },
   value: { ...typography('bodyMedium', '600'), flex: 1, writingDirection: 'rtl' },
   numeric: { writingDirection: 'ltr', textAlign: 'center' },

@@ -166,6 +166,18 @@ describe('the chart', () => {
     expect(server.requestsTo('GET', CHART)).toHaveLength(3);
   });
 
+  it('a pull reloads the chart, and the list follows the answer', async () => {
+    await renderTab();
+    chartRecords = [record(1, 21, 'crown')];
+    const pull = screen.getByTestId('odontogram-scroll').props.refreshControl.props as { onRefresh: () => void; refreshing: boolean };
+    await act(async () => pull.onRefresh());
+    await loaded();
+    await settle();
+    expect(server.requestsTo('GET', CHART)).toHaveLength(2);
+    expect(screen.getByTestId('odontogram-record-1-21')).toBeTruthy();
+    expect(screen.getByTestId('odontogram-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+
   it('an empty chart invites the first record', async () => {
     await renderTab();
     expect(within(screen.getByTestId('odontogram-empty')).getByText(/لا توجد سجلات علاجية على المخطط بعد/)).toBeTruthy();
