@@ -2,7 +2,7 @@ import React, { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { cairoFont, numericStyle } from '../../core/theme/KalvoraTheme';
+import { numericStyle, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
 import {
   TOOTH_CANVAS,
@@ -10,7 +10,6 @@ import {
   toothAccessibilityLabel,
   toothDrawing,
   toothTileLook,
-  withAlpha,
   type ToothPaintInput,
 } from './toothGeometry';
 import type { ToothRecordItem } from './ToothRecordItem';
@@ -119,7 +118,7 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
     borderWidth: look.borderWidth,
   });
   const badge = (
-    <Text style={[numericStyle(10.5, '700', look.numberColor), styles.number]} testID={`fdi-tooth-number-${toothNumber}`}>
+    <Text style={[numericStyle('labelSmall', '700', look.numberColor), styles.number]} testID={`fdi-tooth-number-${toothNumber}`}>
       {toothNumber}
     </Text>
   );
@@ -130,7 +129,7 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
       accessibilityRole="button"
       accessibilityLabel={toothAccessibilityLabel(toothNumber, look)}
       accessibilityState={{ selected: isSelected }}
-      rippleColor={withAlpha('#3489BB', 0.24)}
+      rippleColor={withOpacity('#3489BB', 0.24)}
       style={styles.pressable}
       testID={`fdi-tooth-${toothNumber}`}
     >
@@ -138,8 +137,9 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
         {isUpper ? drawing : badge}
         {isUpper ? badge : drawing}
         {look.roleTag ? (
-          <View style={[styles.tag, { backgroundColor: look.roleTag.color }]} testID={`fdi-tooth-role-${toothNumber}`}>
-            <Text style={styles.tagText}>{look.roleTag.label}</Text>
+          <View style={[styles.tag, { backgroundColor: look.roleTag.fill }]} testID={`fdi-tooth-role-${toothNumber}`}>
+            {/* A word break from the number above: the two read as separate words, as the tile's label says them. */}
+            <Text style={styles.tagText}>{`\u200B${look.roleTag.label}`}</Text>
           </View>
         ) : null}
       </Animated.View>
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   pressable: { borderRadius: 10, overflow: 'hidden' },
   box: { width: 40, paddingHorizontal: 2, paddingVertical: 4, borderRadius: 10, alignItems: 'center' },
   canvas: { width: TOOTH_CANVAS.width, height: TOOTH_CANVAS.height },
-  number: { lineHeight: 15, textAlign: 'center' },
-  tag: { marginTop: 2, borderRadius: 4, paddingHorizontal: 3 },
-  tagText: { ...cairoFont('700'), fontSize: 8.5, lineHeight: 13, color: '#FFFFFF' },
+  number: { lineHeight: 16, textAlign: 'center' },
+  tag: { marginTop: 2, borderRadius: 4, paddingHorizontal: 2 },
+  tagText: { ...typography('labelSmall', '700'), color: '#FFFFFF', textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../core/utils/json';
 import { BridgeToothEntry } from './BridgeToothEntry';
 import { CatalogServiceItem } from './CatalogServiceItem';
+import { DENTAL_CONDITIONS, dentalConditionMeta, type DentalConditionMeta } from './dentalConditions';
+import type { Dentition } from './fdiNumbering';
 import { InventoryOption } from './InventoryOption';
 import { ToothRecordItem } from './ToothRecordItem';
 
@@ -122,3 +124,253 @@ export function bridgeAfterTap(
 
 /** The smallest bridge that can be saved. */
 export const MIN_BRIDGE_TEETH = 2;
+
+// ── The chart tab ────────────────────────────────────────────────────────────
+
+/** The dentition selector's segments. */
+export const DENTITION_CHOICES: readonly { readonly dentition: Dentition; readonly labelAr: string }[] = [
+  { dentition: 'permanent', labelAr: 'دائمة 11–48' },
+  { dentition: 'primary', labelAr: 'لبنية 51–85' },
+];
+
+/** The legend under the arches: the marks a dentist looks for first. */
+export const CHART_LEGEND: readonly { readonly labelAr: string; readonly color: string }[] = [
+  { labelAr: 'نخر', color: '#EF4444' },
+  { labelAr: 'حشوة', color: '#2563EB' },
+  { labelAr: 'سحب عصب', color: '#7C3AED' },
+  { labelAr: 'تاج', color: '#D97706' },
+  { labelAr: 'جسر', color: '#0284C7' },
+  { labelAr: 'زرعة', color: '#0D9488' },
+  { labelAr: 'مفقود/قلع', color: '#64748B' },
+];
+
+export const NO_RECORDS_TEXT =
+  'لا توجد سجلات علاجية على المخطط بعد. اضغط على أي سن بالأعلى لإضافة إجراء أو حالة تشخيصية.';
+export const NO_BRIDGE_MEMBERS_TEXT = 'لم يتم اختيار أسنان بعد (الحد الأدنى: سنّان).';
+
+export const recordsHeading = (count: number) => `السجل العلاجي للأسنان (${count})`;
+export const bridgeSaveButtonLabel = (count: number) => `حفظ الجسر (${count} وحدات)`;
+export const canSaveBridge = (members: readonly BridgeToothEntry[]) => members.length >= MIN_BRIDGE_TEETH;
+export const bridgeMemberLabel = (entry: BridgeToothEntry) => `${entry.tooth} · ${entry.roleLabelAr}`;
+
+/** "stage[ · material][ · price]" under a record's title; the price is given already formatted. */
+export function recordSubtitle(record: ToothRecordItem, formatPrice: (amountSyp: number) => string): string {
+  const parts = [stageLabelAr(record.stage)];
+  if (record.material !== '') parts.push(record.material);
+  if (record.price > 0) parts.push(formatPrice(record.price));
+  return parts.join(' · ');
+}
+
+/** The day of `updatedAt`, or null when the text is too short to hold one. */
+export function recordDateText(updatedAt: string): string | null {
+  return updatedAt.length >= 10 ? updatedAt.slice(0, 10) : null;
+}
+
+/**
+ * What the delete confirmation says. A bridge is one record listed under each member tooth:
+ * deleting it from any of them removes it from all, which the dentist must know first.
+ */
+export function deleteConfirmText(record: ToothRecordItem, records: readonly ToothRecordItem[]): string {
+  const teeth = [...new Set(records.filter((r) => r.id === record.id).map((r) => r.toothNumber))];
+  if (teeth.length > 1) {
+    return `سيُحذف «${record.displayTitle}» من كل أسنانه (${teeth.join('، ')}). لا يمكن التراجع عن الحذف.`;
+  }
+  return `سيُحذف «${record.displayTitle}» من السن ${record.toothNumber}. لا يمكن التراجع عن الحذف.`;
+}
+
+// ── The record sheet ─────────────────────────────────────────────────────────
+
+export const BRIDGE_DEFAULT_NAME = 'جسر تعويضي ثابت';
+
+/** The sheet's fields; the texts are as typed, read only when the sheet is confirmed. */
+export interface ToothRecordForm {
+  readonly entryType: ChartEntryType;
+  /** The condition code. */
+  readonly code: string;
+  readonly stage: string;
+  readonly currency: PriceCurrency;
+  readonly nameText: string;
+  readonly costText: string;
+  readonly materialText: string;
+  readonly notesText: string;
+  /** The stock item to take from; null for none. */
+  readonly inventoryItemId: number | null;
+  readonly quantity: number;
+}
+
+/** A display currency other than dollars prices in pounds. */
+export const sheetCurrency = (displayCurrency: string): PriceCurrency =>
+  displayCurrency.toUpperCase() === 'USD' ? 'USD' : 'SYP';
+
+export function recordFormStart(isBridge: boolean, displayCurrency: string): ToothRecordForm {
+  return {
+    entryType: isBridge ? 'bridge' : 'procedure',
+    code: isBridge ? 'bridge' : 'filling',
+    stage: 'completed',
+    currency: sheetCurrency(displayCurrency),
+    nameText: isBridge ? BRIDGE_DEFAULT_NAME : '',
+    costText: '',
+    materialText: '',
+    notesText: '',
+    inventoryItemId: null,
+    quantity: 1,
+  };
+}
+
+/** Switching between a treatment and a diagnosis resets the code to that kind's usual one; the name stays. */
+export function withEntryType(form: ToothRecordForm, entryType: 'procedure' | 'condition'): ToothRecordForm {
+  return { ...form, entryType, code: entryType === 'condition' ? 'caries' : 'filling' };
+}
+
+/** The codes the sheet offers: diagnoses for a condition, every treatment (and the diagnoses but "healthy") for a procedure. */
+export function conditionChoices(entryType: ChartEntryType): readonly DentalConditionMeta[] {
+  if (entryType === 'condition') return DENTAL_CONDITIONS.filter((meta) => !meta.isProcedure);
+  return DENTAL_CONDITIONS.filter((meta) => meta.code !== 'healthy');
+}
+
+/** A tap on a condition chip: its code, and its label as the name while none is typed. */
+export function withCondition(form: ToothRecordForm, meta: DentalConditionMeta): ToothRecordForm {
+  return { ...form, code: meta.code, nameText: form.nameText.trim() === '' ? meta.labelAr : form.nameText };
+}
+
+/** The price of a service in the sheet's currency. */
+export const servicePrice = (service: CatalogServiceItem, currency: PriceCurrency): number =>
+  currency === 'USD' ? service.priceUsd : service.priceSyp;
+
+/** An amount as the cost field shows it: cents for dollars, whole pounds. */
+export const costText = (amount: number, currency: PriceCurrency): string =>
+  currency === 'USD' ? amount.toFixed(2) : amount.toFixed(0);
+
+/**
+ * A tap on a catalogue service: its name, its code (when it has one) and, when it has a price
+ * in the sheet's currency, that price. Changing the currency later leaves the cost as it is.
+ */
+export function withService(form: ToothRecordForm, service: CatalogServiceItem): ToothRecordForm {
+  const price = servicePrice(service, form.currency);
+  return {
+    ...form,
+    nameText: service.titleAr,
+    code: service.code !== '' ? service.code : form.code,
+    costText: price > 0 ? costText(price, form.currency) : form.costText,
+  };
+}
+
+// Arabic keyboards type their own digits and decimal separator.
+const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+const DECIMAL = /^\d+(\.\d+)?$|^\.\d+$/;
+
+/**
+ * The cost field as a non-negative amount: 0 when blank, null when it does not read as a
+ * number (rather than 0: a price typed as "1,500" must not be saved as no price at all).
+ * Arabic-Indic digits and the Arabic decimal separator read as well.
+ */
+export function readCostText(text: string): number | null {
+  const latin = text
+    .trim()
+    .replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f))
+    .replace(/\u066B/g, '.');
+  if (latin === '') return 0;
+  if (!DECIMAL.test(latin)) return null;
+  const value = Number(latin);
+  return Number.isFinite(value) ? value : null;
+}
+
+export const COST_INVALID = 'التكلفة غير صالحة، اكتبها بالأرقام فقط (مثال: 25000 أو 12.50).';
+
+/** "الإجمالي لـ n وحدات: ..." under a bridge's unit price; null while there is no total. */
+export function bridgeTotalText(costTextValue: string, members: number, currency: PriceCurrency): string | null {
+  const total = (readCostText(costTextValue) ?? 0) * members;
+  if (!(total > 0)) return null;
+  const amount = currency === 'USD' ? `$${total.toFixed(2)}` : `${total.toFixed(0)} ل.س`;
+  return `الإجمالي لـ ${members} وحدات: ${amount}`;
+}
+
+export const costFieldLabel = (isBridge: boolean, currency: PriceCurrency) =>
+  isBridge ? `سعر الوحدة (${currency})` : `التكلفة (${currency})`;
+
+export const sheetBadgeText = (isBridge: boolean, toothNumber: number, members: number) =>
+  isBridge ? `جسر · ${members} وحدات` : `السن #${toothNumber}`;
+
+export const inventoryOptionLabel = (option: InventoryOption) =>
+  `${option.itemNameAr} (${option.quantityOnHand} ${option.unitLabel})`;
+
+/** Up to five units, and never more than the item holds. */
+export function quantityChoices(option: InventoryOption | undefined): readonly number[] {
+  const most = Math.max(1, Math.min(5, option?.quantityOnHand ?? 5));
+  return Array.from({ length: most }, (_, i) => i + 1);
+}
+
+/**
+ * The record the confirmed sheet asks for, or the message that keeps the sheet open. A blank
+ * name records the code's label; a bridge's cost is its unit price.
+ */
+export function recordInputFromForm(
+  form: ToothRecordForm,
+  toothNumber: number,
+  bridgeTeeth: readonly BridgeToothEntry[],
+): { readonly input: AddToothRecordInput } | { readonly error: string } {
+  const price = readCostText(form.costText);
+  if (price === null) return { error: COST_INVALID };
+  const name = form.nameText.trim();
+  const hasItem = form.inventoryItemId !== null;
+  return {
+    input: {
+      entryType: form.entryType,
+      toothNumber,
+      conditionStatus: form.code,
+      procedureNameAr: name !== '' ? name : dentalConditionMeta(form.code).labelAr,
+      stageStatus: form.stage,
+      materialAr: form.materialText,
+      notes: form.notesText,
+      price,
+      priceCurrency: form.currency,
+      inventoryItemId: form.inventoryItemId,
+      inventoryUsedQty: hasItem ? Math.max(1, form.quantity) : 0,
+      bridgeTeeth: form.entryType === 'bridge' ? [...bridgeTeeth] : [],
+    },
+  };
+}
+
+/** The success message once the sheet's record is saved. */
+export const recordSavedText = (isBridge: boolean) => (isBridge ? 'تم حفظ الجسر التعويضي بنجاح ✓' : 'تم تحديث مخطط الأسنان ✓');
+
+// ── Zoom ─────────────────────────────────────────────────────────────────────
+
+export const CHART_MIN_SCALE = 0.85;
+export const CHART_MAX_SCALE = 2.8;
+const ZOOM_STEPS = [0.85, 1, 1.25, 1.6, 2, 2.4, 2.8] as const;
+
+export function clampChartScale(scale: number): number {
+  if (!Number.isFinite(scale)) return 1;
+  // Rounded so a pinch that comes back to where it began lands exactly there.
+  return Math.round(Math.min(CHART_MAX_SCALE, Math.max(CHART_MIN_SCALE, scale)) * 100) / 100;
+}
+
+/** The next step of the zoom buttons up (+1) or down (−1) from wherever a pinch left it. */
+export function zoomStep(scale: number, direction: 1 | -1): number {
+  if (direction > 0) return ZOOM_STEPS.find((step) => step > scale + 0.001) ?? CHART_MAX_SCALE;
+  return [...ZOOM_STEPS].reverse().find((step) => step < scale - 0.001) ?? CHART_MIN_SCALE;
+}
+
+/** Teeth are drawn no larger than this when the chart opens on a wide screen. */
+const LARGEST_OPENING_SCALE = 1.5;
+
+/**
+ * The zoom the chart opens at: as drawn where it is wider than the view (a phone scrolls it),
+ * larger where the view has room to spare (a tablet), up to 1.5 × and in steps of 0.05.
+ */
+export function openingScale(contentWidth: number, viewportWidth: number): number {
+  if (!(contentWidth > 0) || viewportWidth <= contentWidth) return 1;
+  const fit = Math.floor(((viewportWidth * 0.96) / contentWidth) * 20) / 20;
+  return Math.max(1, Math.min(LARGEST_OPENING_SCALE, fit));
+}
+
+/** The sideways offset that puts the middle of the arches (the midline) in the middle of the view. */
+export function centredScrollX(contentWidth: number, viewportWidth: number): number {
+  return Math.max(0, (contentWidth - viewportWidth) / 2);
+}
+
+/** After a zoom from one scale to another, the offset that keeps the same point in the middle of the view. */
+export function scrollXKeepingCentre(scrollX: number, viewportWidth: number, from: number, to: number): number {
+  return Math.max(0, ((scrollX + viewportWidth / 2) * to) / from - viewportWidth / 2);
+}

@@ -1,4 +1,6 @@
+import { mixColors, withOpacity } from '../../core/theme/colors';
 import { dentalConditionMeta } from './dentalConditions';
+import { chartSurface, legibleOn } from './odontogramPalette';
 
 /**
  * The schematic drawing of one tooth, as plain shapes: every coordinate is a fraction of the
@@ -24,13 +26,6 @@ export function toothThemeColors(isDark: boolean) {
   return isDark
     ? { crownFill: '#1E293B', outline: '#64748B', rootFill: '#334155' }
     : { crownFill: '#F8FAFC', outline: '#94A3B8', rootFill: '#E2E8F0' };
-}
-
-/** A colour at an opacity, as "rgba(...)". */
-export function withAlpha(hex: string, opacity: number): string {
-  const value = hex.replace('#', '');
-  const [r, g, b] = [0, 2, 4].map((at) => Number.parseInt(value.slice(at, at + 2), 16));
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
 /**
@@ -302,9 +297,13 @@ export interface ToothTileLook {
   readonly borderColor: string;
   readonly borderWidth: number;
   readonly backgroundColor: string;
+  /** The condition's colour, or the nearest shade of it that reads on the tile's background. */
   readonly numberColor: string;
-  /** The tag under the drawing while the tooth is in the bridge being built. */
-  readonly roleTag: { readonly label: string; readonly color: string } | null;
+  /**
+   * The tag under the drawing while the tooth is in the bridge being built: `color` is the
+   * role's, `fill` the shade of it that carries white text.
+   */
+  readonly roleTag: { readonly label: string; readonly color: string; readonly fill: string } | null;
   readonly paint: ToothPaintInput;
 }
 
@@ -321,12 +320,16 @@ export function toothTileLook(input: ToothTileInput): ToothTileLook {
   if (inBridge) borderColor = roleColor;
   else if (isSelected) borderColor = isDark ? '#38BDF8' : '#194780';
   else if (isHealthy) borderColor = isDark ? '#1E2F4A' : '#E5ECF3';
-  else borderColor = withAlpha(meta.color, 0.45);
+  else borderColor = withOpacity(meta.color, 0.45);
 
-  let backgroundColor: string;
-  if (isSelected) backgroundColor = isDark ? withAlpha('#3489BB', 0.25) : withAlpha('#194780', 0.08);
-  else if (inBridge) backgroundColor = withAlpha(roleColor, 0.14);
-  else backgroundColor = isDark ? '#111C2E' : '#FFFFFF';
+  // The tint and the opaque colour it gives on the chart's card, which the number must read on.
+  let tint: { color: string; share: number } | null = null;
+  if (isSelected) tint = isDark ? { color: '#3489BB', share: 0.25 } : { color: '#194780', share: 0.08 };
+  else if (inBridge) tint = { color: roleColor, share: 0.14 };
+  const surface = chartSurface(isDark);
+  const backgroundColor = tint ? withOpacity(tint.color, tint.share) : isDark ? '#111C2E' : '#FFFFFF';
+  const shownBackground = tint ? mixColors(surface, tint.color, tint.share) : surface;
+  const baseNumberColor = isHealthy ? (isDark ? '#94A3B8' : '#194780') : meta.color;
 
   return {
     condition,
@@ -334,8 +337,10 @@ export function toothTileLook(input: ToothTileInput): ToothTileLook {
     borderColor,
     borderWidth: isSelected || inBridge ? 2 : 1,
     backgroundColor,
-    numberColor: isHealthy ? (isDark ? '#94A3B8' : '#194780') : meta.color,
-    roleTag: inBridge ? { label: bridgeRole === 'pontic' ? 'دمية' : 'دعامة', color: roleColor } : null,
+    numberColor: legibleOn(baseNumberColor, shownBackground),
+    roleTag: inBridge
+      ? { label: bridgeRole === 'pontic' ? 'دمية' : 'دعامة', color: roleColor, fill: legibleOn(roleColor, '#FFFFFF') }
+      : null,
     paint: {
       toothNumber: input.toothNumber,
       isUpper: input.isUpper,
@@ -347,10 +352,14 @@ export function toothTileLook(input: ToothTileInput): ToothTileLook {
   };
 }
 
-/** What a screen reader says of a tile: the tooth, its condition and its part in the bridge being built. */
+/**
+ * What a screen reader says of a tile: the tooth, its part in the bridge being built (right after
+ * the number, as the tile shows them), then its condition.
+ */
 export function toothAccessibilityLabel(toothNumber: number, look: ToothTileLook): string {
-  const parts = [`السن ${toothNumber}`, look.conditionLabel];
-  if (look.paint.isPontic && look.roleTag === null) parts.push('دمية في جسر');
+  const parts = [`السن ${toothNumber}`];
   if (look.roleTag) parts.push(`${look.roleTag.label} في الجسر الجديد`);
+  parts.push(look.conditionLabel);
+  if (look.paint.isPontic && look.roleTag === null) parts.push('دمية في جسر');
   return parts.join('، ');
 }

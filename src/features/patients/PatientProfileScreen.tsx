@@ -28,6 +28,7 @@ import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type Patient
 
 // Each tab page is fetched when first shown (later tabs: the same, each from its own module).
 const PatientOverviewTab = lazyScreen(() => import('./PatientOverviewTab'), 'PatientOverviewTab', KalvoraProfileSkeleton);
+const OdontogramTab = lazyScreen(() => import('../odontogram/OdontogramTab'), 'OdontogramTab', KalvoraProfileSkeleton);
 const PrescriptionsTab = lazyScreen(() => import('../prescriptions/PrescriptionsTab'), 'PrescriptionsTab', RxTabPlaceholder);
 function RxTabPlaceholder() {
   return <KalvoraListSkeleton count={4} itemHeight={110} />;
@@ -214,6 +215,7 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
   if (tab.key === 'overview') {
     return <PatientOverviewTab detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} testID={testID} />;
   }
+  if (tab.key === 'chart') return <OdontogramTab profile={profile} patient={detail.patient} testID={testID} />;
   if (tab.key === 'rx') return <PrescriptionsTab profile={profile} patient={detail.patient} testID={testID} />;
   if (tab.key === 'finance') return <PatientFinanceTab profile={profile} patient={detail.patient} testID={testID} />;
   return <PatientTabComingSoon label={tab.label} testID={testID} />;

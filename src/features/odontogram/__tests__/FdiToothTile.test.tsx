@@ -76,11 +76,11 @@ it('puts the number towards the gap between the arches: under an upper tooth, ov
 
 it('a tooth picked as pontic for a new bridge carries the tag دمية and is drawn without roots', async () => {
   await render(tile({ bridgeRole: 'pontic' }));
-  expect(screen.getByTestId('fdi-tooth-role-16')).toHaveTextContent('دمية');
+  expect(screen.getByTestId('fdi-tooth-role-16')).toHaveTextContent(/^\u200Bدمية$/);
   expect(drawnPaths(16)).toHaveLength(1);
-  expect(screen.getByRole('button', { name: 'السن 16، معالجة لب (سحب عصب)، دمية في الجسر الجديد' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'السن 16، دمية في الجسر الجديد، معالجة لب (سحب عصب)' })).toBeTruthy();
   await screen.rerender(tile({ bridgeRole: 'abutment' }));
-  expect(screen.getByTestId('fdi-tooth-role-16')).toHaveTextContent('دعامة');
+  expect(screen.getByTestId('fdi-tooth-role-16')).toHaveTextContent(/دعامة/);
   await screen.rerender(tile());
   expect(screen.queryByTestId('fdi-tooth-role-16')).toBeNull();
 });

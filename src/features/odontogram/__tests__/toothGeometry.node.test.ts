@@ -1,3 +1,6 @@
+import { mixColors } from '../../../core/theme/colors';
+import { DENTAL_CONDITIONS } from '../dentalConditions';
+import { TEXT_CONTRAST, contrastRatio } from '../odontogramPalette';
 import {
   isMolarTooth,
   shouldRepaintTooth,
@@ -196,10 +199,23 @@ describe('the tile around the drawing', () => {
     expect([dark.borderColor, dark.backgroundColor, dark.numberColor]).toEqual(['#1E2F4A', '#111C2E', '#94A3B8']);
   });
 
-  it('a tooth with a condition is framed in its colour at 45 % and numbered in it', () => {
-    const look = toothTileLook(tile({ record: { conditionStatus: 'caries', isPontic: false } }));
-    expect([look.borderColor, look.numberColor, look.conditionLabel]).toEqual(['rgba(239, 68, 68, 0.45)', '#EF4444', 'نخر / تسوس']);
+  it('a tooth with a condition is framed in its colour at 45 % and numbered in it, deepened where too light to read', () => {
+    const caries = toothTileLook(tile({ record: { conditionStatus: 'caries', isPontic: false } }));
+    expect([caries.borderColor, caries.numberColor, caries.conditionLabel]).toEqual(['rgba(239, 68, 68, 0.45)', '#D23C3C', 'نخر / تسوس']);
+    // Blue reads on white as it is.
+    expect(toothTileLook(tile({ record: { conditionStatus: 'filling', isPontic: false } })).numberColor).toBe('#2563EB');
   });
+
+  const codes = [...DENTAL_CONDITIONS.map((meta) => meta.code), 'veneer'];
+  it.each(codes.flatMap((code) => [false, true].flatMap((isDark) => [false, true].map((isSelected) => [code, isDark, isSelected] as const))))(
+    'the number of a %s tooth reads on its tile (dark %p, selected %p)',
+    (code, isDark, isSelected) => {
+      const look = toothTileLook(tile({ isDark, isSelected, record: code === 'healthy' ? null : { conditionStatus: code, isPontic: false } }));
+      const surface = isDark ? '#111C2E' : '#FFFFFF';
+      const shown = isSelected ? mixColors(surface, isDark ? '#3489BB' : '#194780', isDark ? 0.25 : 0.08) : surface;
+      expect(contrastRatio(look.numberColor, shown)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    },
+  );
 
   it('the selection outlines the tile in 2 and tints it', () => {
     const light = toothTileLook(tile({ isSelected: true, record: { conditionStatus: 'caries', isPontic: false } }));
@@ -214,11 +230,13 @@ describe('the tile around the drawing', () => {
       '#F59E0B',
       2,
       'rgba(245, 158, 11, 0.14)',
-      { label: 'دمية', color: '#F59E0B' },
+      { label: 'دمية', color: '#F59E0B', fill: '#9D6507' },
     ]);
+    // The tag's white label reads on its fill.
+    expect(contrastRatio('#FFFFFF', look.roleTag!.fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     expect(look.paint.isPontic).toBe(true);
     expect(toothDrawing(look.paint, W, H).shapes.map((s) => s.part)).toEqual(['crown']);
-    expect(toothAccessibilityLabel(16, look)).toBe('السن 16، معالجة لب (سحب عصب)، دمية في الجسر الجديد');
+    expect(toothAccessibilityLabel(16, look)).toBe('السن 16، دمية في الجسر الجديد، معالجة لب (سحب عصب)');
   });
 
   it('an abutment of a new bridge is sky blue; the bridge colour wins over the selection for the border', () => {

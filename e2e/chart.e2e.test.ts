@@ -1,0 +1,285 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { listChart } from '../devserver/chartStore';
+import { createAppointment, createPatient, readNewAppointment, readNewPatient } from '../devserver/clinicWrites';
+import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { auditPage, expectScreenReadsWell } from './audit';
+import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+
+let browser: Browser;
+let backend: RunningDevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const CLINIC = 1;
+const COMPOSITE = 'كمبوزيت 3M A2';
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** A patient of the first clinic with nothing on the chart yet. */
+function newPatient(name: string): number {
+  const input = readNewPatient({ full_name: name, phone_primary: '+963944555666', gender: 'female' }, today());
+  return createPatient(backend.db, CLINIC, input, { now: Date.now(), clientOpId: null, primaryDentistId: null }).id;
+}
+
+/** Today's appointment of the patient with Dr. Omar, from which the file is opened. */
+function bookToday(patientId: number): number {
+  const chairId = backend.db.prepare('SELECT id FROM chairs WHERE tenant_id = ? ORDER BY id LIMIT 1').pluck().get(CLINIC) as number;
+  const input = readNewAppointment({
+    patient_id: patientId,
+    chair_id: chairId,
+    dentist_id: 2,
+    appointment_date: today(),
+    start_time: '07:00',
+    end_time: '07:30',
+    procedure_type: 'فحص ومعاينة',
+  });
+  return createAppointment(backend.db, CLINIC, input, { now: Date.now(), clientOpId: null });
+}
+
+const stockOf = (name: string) =>
+  backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?').pluck().get(CLINIC, name) as number;
+const itemId = (name: string) =>
+  backend.db.prepare('SELECT id FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?').pluck().get(CLINIC, name) as number;
+
+/** The chart as the backend holds it, one entry per tooth of each record (a bridge per member). */
+const backendChart = (patientId: number) => listChart(backend.db, CLINIC, patientId);
+
+/** The record cards on screen, as "id-tooth", in their order. */
+async function shownRecords(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid^="odontogram-record-"]', (cards) =>
+    cards
+      .map((card) => card.getAttribute('data-testid')!.slice('odontogram-record-'.length))
+      .filter((key) => /^\d+-\d+$/.test(key)),
+  );
+}
+
+const toothLabel = (page: Page, tooth: number) => byTestId(page, `fdi-tooth-${tooth}`).getAttribute('aria-label');
+
+async function signIn(page: Page, username: string) {
+  await byTestId(page, 'login-username').fill(username);
+  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+  await byTestId(page, 'login-submit').click();
+  await byTestId(page, 'clinic-shell').waitFor();
+}
+
+/** From today's appointment on the calendar to the patient's file (a page of its own), then its chart tab. */
+async function openChart(page: Page, appointmentId: number) {
+  await byTestId(page, 'tab-appointments').click();
+  await byTestId(page, `appointment-card-${appointmentId}`).click();
+  await byTestId(page, 'inspector-open-patient').click();
+  await byTestId(page, 'patient-tab-chart').click();
+  await byTestId(page, 'odontogram-chart').waitFor();
+  await byTestId(page, 'odontogram-records-loading').waitFor({ state: 'detached' });
+}
+
+/** The record sheet once it has risen (the web's dialog takes its role when its opening ends). */
+async function sheetOpened(page: Page) {
+  await byTestId(page, 'tooth-record-form').waitFor();
+  await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// The text fields' labels come from the shared FormField, whose paper label is set flush left on the
+// web until the app-wide right-to-left work lands; the chart's own texts are all checked.
+const FORM_FIELD_LABELS = [
+  'اسم الإجراء / الوصف بالعربية',
+  'التكلفة (SYP)',
+  'سعر الوحدة (SYP)',
+  'المادة المستخدمة (اختياري)',
+  'ملاحظات سريرية (اختياري)',
+];
+
+/**
+ * The chart tab (or its sheet) must read well. Text outside it (the shell, the file's header and tab
+ * bar) belongs to other screens, which their own scenarios audit: it is listed, not judged, here.
+ */
+async function expectChartReadsWell(page: Page, label: string, ownRoot: string, shared: Set<string>) {
+  const outside = await page.evaluate((root) => {
+    const mine = document.querySelector(`[data-testid="${root}"]`);
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      if (text !== '' && !(mine && mine.contains(node))) texts.push(text.length > 60 ? `${text.slice(0, 57)}...` : text);
+    }
+    return texts;
+  }, ownRoot);
+  for (const finding of await auditPage(page, { skipAxe: true })) if (outside.includes(finding.text)) shared.add(`${finding.kind}: ${finding.text}`);
+  await expectScreenReadsWell(page, label, { allow: [...outside, ...FORM_FIELD_LABELS] });
+}
+
+const sharedFindings = new Set<string>();
+afterAll(() => {
+  if (sharedFindings.size > 0) console.log(`findings of shared screens around the chart:\n  ${[...sharedFindings].join('\n  ')}`);
+});
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %s', (viewport) => {
+  const name = `مريضة المخطط ${viewport === 'phone' ? 'الأولى' : 'الثانية'}`;
+  let patientId = 0;
+
+  it('a dentist records a filling with a service and stock, builds a bridge over 14–16, and deletes the filling', async () => {
+    patientId = newPatient(name);
+    const visit = bookToday(patientId);
+    const stock = stockOf(COMPOSITE);
+    const { page, context, errors } = await openApp(browser, backend, viewport);
+    try {
+      await signIn(page, 'dr.omar');
+      await openChart(page, visit);
+      await byTestId(page, 'odontogram-empty').waitFor();
+      expect(await page.locator('[data-testid="odontogram-arches-permanent"] [data-testid^="fdi-tooth-"][role="button"]').count()).toBe(32);
+      await screenshot(page, `chart-empty-${viewport}`);
+      await expectChartReadsWell(page, `chart tab (${viewport})`, 'patient-tab-page-chart', sharedFindings);
+
+      // A filling on 16: a catalogue service fills the name and the price, one tube of composite is used.
+      await byTestId(page, 'fdi-tooth-16').click();
+      await sheetOpened(page);
+      expect(await byTestId(page, 'tooth-record-badge').textContent()).toBe('السن #16');
+      await screenshot(page, `chart-sheet-${viewport}`);
+      await expectChartReadsWell(page, `record sheet (${viewport})`, 'tooth-record-sheet', sharedFindings);
+      await byTestId(page, 'tooth-record-services').getByRole('button', { name: 'حشوة كمبوزيت ضوئي' }).click();
+      expect(await byTestId(page, 'tooth-record-cost').inputValue()).toBe('3500');
+      expect(await byTestId(page, 'tooth-record-name').inputValue()).toBe('حشوة كمبوزيت ضوئي');
+      await byTestId(page, 'tooth-record-stock').click();
+      await byTestId(page, `tooth-record-stock-${itemId(COMPOSITE)}`).click();
+      expect(await byTestId(page, 'tooth-record-quantity-value').textContent()).toBe('1');
+      await byTestId(page, 'tooth-record-submit').click();
+      await byTestId(page, 'tooth-record-sheet').waitFor({ state: 'detached' });
+      await page.getByText('تم تحديث مخطط الأسنان ✓').waitFor();
+
+      await until(() => backendChart(patientId).length === 1, 'the filling on the backend');
+      const [filling] = backendChart(patientId);
+      expect(filling).toMatchObject({ tooth_number: 16, condition_status: 'filling', procedure_name_ar: 'حشوة كمبوزيت ضوئي' });
+      expect(filling!.meta).toMatchObject({ stage: 'completed', price: 3500, price_currency: 'SYP', inventory_item_id: itemId(COMPOSITE), inventory_used_qty: 1 });
+      expect(stockOf(COMPOSITE)).toBe(stock - 1);
+      await byTestId(page, `odontogram-record-${filling!.id}-16`).waitFor();
+      expect(await toothLabel(page, 16)).toBe('السن 16، حشوة تجميلية');
+      expect(await byTestId(page, `odontogram-record-${filling!.id}-16-subtitle`).textContent()).toBe('مكتمل · 3,500 ل.س');
+      await screenshot(page, `chart-filling-${viewport}`);
+
+      // A bridge over 14–16 with 15 as the missing tooth it replaces.
+      await byTestId(page, 'odontogram-bridge-mode').click();
+      await byTestId(page, 'odontogram-bridge-empty').waitFor();
+      for (const tooth of [14, 15, 16]) await byTestId(page, `fdi-tooth-${tooth}`).click();
+      await byTestId(page, 'odontogram-bridge-member-15').click();
+      expect(await byTestId(page, 'odontogram-bridge-member-15').textContent()).toBe('15 · دمية');
+      expect((await byTestId(page, 'fdi-tooth-role-15').textContent())?.trim().replace('\u200B', '')).toBe('دمية');
+      await byTestId(page, 'odontogram-bridge-panel').scrollIntoViewIfNeeded();
+      await screenshot(page, `chart-bridge-building-${viewport}`);
+      await byTestId(page, 'odontogram-bridge-save').click();
+      await sheetOpened(page);
+      expect(await byTestId(page, 'tooth-record-badge').textContent()).toBe('جسر · 3 وحدات');
+      expect(await byTestId(page, 'tooth-record-name').inputValue()).toBe('جسر تعويضي ثابت');
+      await byTestId(page, 'tooth-record-cost').fill('25000');
+      expect(await byTestId(page, 'tooth-record-total').textContent()).toBe('الإجمالي لـ 3 وحدات: 75000 ل.س');
+      await screenshot(page, `chart-bridge-sheet-${viewport}`);
+      await expectChartReadsWell(page, `bridge sheet (${viewport})`, 'tooth-record-sheet', sharedFindings);
+      await byTestId(page, 'tooth-record-submit').click();
+      await byTestId(page, 'tooth-record-sheet').waitFor({ state: 'detached' });
+      await page.getByText('تم حفظ الجسر التعويضي بنجاح ✓').waitFor();
+      await byTestId(page, 'odontogram-bridge-panel').waitFor({ state: 'detached' });
+
+      await until(() => backendChart(patientId).length === 4, 'the bridge on the backend');
+      const bridgeEntries = backendChart(patientId).filter((entry) => entry.entry_type === 'bridge');
+      expect(bridgeEntries.map((entry) => [entry.tooth_number, entry.meta.bridge_role, entry.meta.price])).toEqual([
+        [14, 'abutment', 25000],
+        [15, 'pontic', 25000],
+        [16, 'abutment', 25000],
+      ]);
+      const bridgeId = bridgeEntries[0]!.id;
+      await byTestId(page, `odontogram-record-${bridgeId}-15`).waitFor();
+      // The newest record of each tooth is drawn: the bridge on all three, 15 as its pontic.
+      expect(await toothLabel(page, 14)).toBe('السن 14، جسر تعويضي ثابت');
+      expect(await toothLabel(page, 15)).toBe('السن 15، جسر تعويضي ثابت، دمية في جسر');
+      expect(await toothLabel(page, 16)).toBe('السن 16، جسر تعويضي ثابت');
+      expect(await shownRecords(page)).toEqual(backendChart(patientId).map((entry) => `${entry.id}-${entry.tooth_number}`));
+      await byTestId(page, 'odontogram-chart').scrollIntoViewIfNeeded();
+      await screenshot(page, `chart-bridge-${viewport}`);
+
+      // Deleting the filling asks first, then leaves the bridge alone.
+      await byTestId(page, `odontogram-record-${filling!.id}-16-delete`).click();
+      await byTestId(page, 'tooth-record-delete-dialog').waitFor();
+      // Photographed once it has faded in.
+      await page.waitForTimeout(300);
+      expect(await byTestId(page, 'tooth-record-delete-message').textContent()).toBe(
+        'سيُحذف «حشوة كمبوزيت ضوئي» من السن 16. لا يمكن التراجع عن الحذف.',
+      );
+      await screenshot(page, `chart-delete-${viewport}`);
+      await byTestId(page, 'tooth-record-delete-confirm').click();
+      await page.getByText('تم حذف السجل من المخطط ✓').waitFor();
+      await byTestId(page, `odontogram-record-${filling!.id}-16`).waitFor({ state: 'detached' });
+      expect(backendChart(patientId).map((entry) => entry.id)).toEqual([bridgeId, bridgeId, bridgeId]);
+      expect(await shownRecords(page)).toEqual(backendChart(patientId).map((entry) => `${entry.id}-${entry.tooth_number}`));
+      expect(await byTestId(page, 'odontogram-records-heading').textContent()).toBe('السجل العلاجي للأسنان (3)');
+      expect(stockOf(COMPOSITE)).toBe(stock - 1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an assistant without "clinical.manage" sees the chart but no add, bridge or delete controls', async () => {
+    expect(patientId).toBeGreaterThan(0);
+    const visit = bookToday(patientId);
+    const { page, context, errors } = await openApp(browser, backend, viewport);
+    try {
+      await signIn(page, 'assistant');
+      await openChart(page, visit);
+      await byTestId(page, `odontogram-record-${backendChart(patientId)[0]!.id}-14`).waitFor();
+      expect(await shownRecords(page)).toEqual(backendChart(patientId).map((entry) => `${entry.id}-${entry.tooth_number}`));
+      expect(await page.locator('[data-testid$="-delete"]').count()).toBe(0);
+      expect(await byTestId(page, 'odontogram-bridge-mode').count()).toBe(0);
+      await byTestId(page, 'fdi-tooth-21').click();
+      // Only highlighted: the tile is marked, and no sheet comes up.
+      await page.locator('[data-testid="fdi-tooth-21"][aria-pressed="true"]').waitFor();
+      await page.waitForTimeout(500);
+      expect(await byTestId(page, 'tooth-record-sheet').count()).toBe(0);
+      await screenshot(page, `chart-assistant-${viewport}`);
+      await expectChartReadsWell(page, `chart tab, read only (${viewport})`, 'patient-tab-page-chart', sharedFindings);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a chart with many conditions, permanent and primary, reads as teeth (dark theme on the phone)', async () => {
+    // The demo clinic's first patient has one of everything on the chart, and a child's teeth on the third.
+    const [first, , third] = backend.db.prepare('SELECT id FROM patients WHERE tenant_id = ? ORDER BY id LIMIT 3').pluck().all(CLINIC) as number[];
+    const [firstVisit, thirdVisit] = [bookToday(first!), bookToday(third!)];
+    const { page, context, errors } = await openApp(browser, backend, viewport);
+    try {
+      if (viewport === 'phone') await context.addInitScript(() => window.localStorage.setItem('kvr_theme_mode', 'dark'));
+      if (viewport === 'phone') await page.reload();
+      await signIn(page, 'owner');
+      await openChart(page, firstVisit!);
+      expect(await toothLabel(page, 36)).toBe('السن 36، جسر تعويضي ثابت، دمية في جسر');
+      expect(await toothLabel(page, 21)).toBe('السن 21، علاج سني');
+      await screenshot(page, `chart-conditions-${viewport}`);
+      await expectChartReadsWell(page, `chart with conditions (${viewport})`, 'patient-tab-page-chart', sharedFindings);
+
+      await byTestId(page, 'patient-profile-back').click();
+      await openChart(page, thirdVisit!);
+      await byTestId(page, 'odontogram-dentition-primary').click();
+      await byTestId(page, 'odontogram-arches-primary').waitFor();
+      expect(await page.locator('[data-testid="odontogram-arches-primary"] [data-testid^="fdi-tooth-"][role="button"]').count()).toBe(20);
+      expect(await toothLabel(page, 55)).toBe('السن 55، نخر / تسوس');
+      await screenshot(page, `chart-primary-${viewport}`);
+      await expectChartReadsWell(page, `primary teeth (${viewport})`, 'patient-tab-page-chart', sharedFindings);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,248 @@
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { hapticsProvider } from '../../core/platform/providers';
+import { useRead } from '../../core/registry';
+import { numericStyle, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { Touchable } from '../../core/widgets/Touchable';
+import {
+  CHART_MAX_SCALE,
+  CHART_MIN_SCALE,
+  centredScrollX,
+  clampChartScale,
+  openingScale,
+  scrollXKeepingCentre,
+  zoomStep,
+} from './odontogramModel';
+
+export interface ChartZoomViewProps {
+  readonly children: ReactNode;
+  /** The arches' width as drawn, after every zoom (the header above lines up with it). */
+  readonly onDrawnWidth?: (width: number) => void;
+  readonly testID?: string;
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+type Touches = GestureResponderEvent['nativeEvent']['touches'];
+
+function spread(touches: Touches): number {
+  const [a, b] = touches;
+  return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
+}
+
+const hasTwoFingers = (event: GestureResponderEvent) => event.nativeEvent.touches.length >= 2;
+
+/**
+ * The arches at the dentist's zoom: pinched between 0.85 × and 2.8 × (or the buttons under
+ * it, and ctrl + wheel on the web), scrolled sideways when wider than the screen. It opens
+ * centred on the midline, so a phone shows the front teeth first.
+ */
+export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const haptics = useRead(hapticsProvider);
+  const scrollRef = useRef<ScrollView>(null);
+  const [scale, setScale] = useState(1);
+  const [content, setContent] = useState<Size | null>(null);
+  const [viewportWidth, setViewportWidth] = useState(0);
+  const scrollX = useRef(0);
+  const hasCentred = useRef(false);
+  // Where to scroll once the new size is laid out, so the middle of the view stays in the middle.
+  const pendingX = useRef<number | null>(null);
+  const pinch = useRef<{ startSpread: number; startScale: number } | null>(null);
+  const current = useRef({ scale, viewportWidth });
+  useEffect(() => {
+    current.current = { scale, viewportWidth };
+  });
+
+  const scrollTo = useCallback((x: number) => {
+    scrollRef.current?.scrollTo({ x, y: 0, animated: false });
+    scrollX.current = x;
+  }, []);
+
+  // The first time both sizes are known: a tablet opens larger, a phone centred on the midline.
+  const openOnce = (measured: Size | null, width: number) => {
+    if (hasCentred.current || measured === null || width === 0) return;
+    hasCentred.current = true;
+    const opening = openingScale(measured.width, width);
+    if (opening !== 1) setScale(opening);
+    else scrollTo(centredScrollX(measured.width, width));
+  };
+
+  useEffect(() => {
+    if (content) onDrawnWidth?.(content.width * scale);
+  }, [content, scale, onDrawnWidth]);
+
+  useEffect(() => {
+    if (pendingX.current === null) return;
+    scrollTo(pendingX.current);
+    pendingX.current = null;
+  }, [scale, scrollTo]);
+
+  const zoomTo = useCallback((next: number) => {
+    const { scale: from, viewportWidth: width } = current.current;
+    const to = clampChartScale(next);
+    if (to === from) return;
+    pendingX.current = scrollXKeepingCentre(scrollX.current, width, from, to);
+    setScale(to);
+  }, []);
+
+  // Trackpad pinches reach the web as wheel events with the control key held.
+  const [attachWheel] = useState(() => {
+    let element: HTMLElement | null = null;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      zoomTo(current.current.scale * Math.exp(-event.deltaY / 200));
+    };
+    return (node: unknown) => {
+      element?.removeEventListener('wheel', onWheel);
+      element = Platform.OS === 'web' && typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+      element?.addEventListener('wheel', onWheel, { passive: false });
+    };
+  });
+
+  const isScrollable = content !== null && content.width * scale > viewportWidth + 1;
+  const scaled = content ? { width: content.width * scale, height: content.height * scale } : null;
+  const handleContentLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (content !== null && content.width === width && content.height === height) return;
+    const measured = { width, height };
+    setContent(measured);
+    openOnce(measured, viewportWidth);
+  };
+
+  return (
+    <View testID={testID}>
+      <View
+        ref={attachWheel}
+        // Two fingers zoom; one finger dragging sideways scrolls the arches instead of turning the file's page.
+        onStartShouldSetResponderCapture={hasTwoFingers}
+        onMoveShouldSetResponderCapture={hasTwoFingers}
+        onMoveShouldSetResponder={() => isScrollable}
+        onResponderGrant={(event) => {
+          if (!hasTwoFingers(event)) return false;
+          pinch.current = { startSpread: spread(event.nativeEvent.touches), startScale: current.current.scale };
+          // Blocks the scroll views while two fingers zoom.
+          return true;
+        }}
+        onResponderMove={(event) => {
+          const touches = event.nativeEvent.touches;
+          if (touches.length < 2) return;
+          if (pinch.current === null || pinch.current.startSpread === 0) {
+            pinch.current = { startSpread: spread(touches), startScale: current.current.scale };
+            return;
+          }
+          zoomTo(pinch.current.startScale * (spread(touches) / pinch.current.startSpread));
+        }}
+        onResponderTerminationRequest={() => pinch.current === null}
+        onResponderRelease={() => {
+          pinch.current = null;
+        }}
+        onResponderTerminate={() => {
+          pinch.current = null;
+        }}
+      >
+        <ScrollView
+          ref={scrollRef}
+          horizontal
+          style={styles.scroller}
+          contentContainerStyle={styles.scrollContent}
+          showsHorizontalScrollIndicator={isScrollable}
+          scrollEventThrottle={32}
+          onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            scrollX.current = event.nativeEvent.contentOffset.x;
+          }}
+          onLayout={(event) => {
+            const width = event.nativeEvent.layout.width;
+            setViewportWidth(width);
+            openOnce(content, width);
+          }}
+          testID={testID ? `${testID}-scroller` : undefined}
+        >
+          <View style={scaled}>
+            <View
+              onLayout={handleContentLayout}
+              // Scaled about its middle, then moved so its top-left corner stays put.
+              style={
+                content
+                  ? [
+                      styles.placed,
+                      {
+                        transform: [
+                          { translateX: (content.width * scale - content.width) / 2 },
+                          { translateY: (content.height * scale - content.height) / 2 },
+                          { scale },
+                        ],
+                      },
+                    ]
+                  : null
+              }
+            >
+              {children}
+            </View>
+          </View>
+        </ScrollView>
+      </View>
+      <View style={styles.zoomBar}>
+        <ZoomButton label="−" name="تصغير المخطط" isEnabled={scale > CHART_MIN_SCALE} onPress={() => zoomTo(zoomStep(scale, -1))} testID={testID} />
+        <Touchable
+          onPress={() => {
+            haptics.selection();
+            zoomTo(1);
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={`حجم المخطط ${Math.round(scale * 100)}%، اضغط للعودة إلى الحجم الأصلي`}
+          style={[styles.zoomLevel, { borderColor: theme.colors.outline }]}
+          testID={testID ? `${testID}-reset` : undefined}
+        >
+          <Text style={numericStyle('labelSmall', '600', k.textPrimary)}>{`${Math.round(scale * 100)}%`}</Text>
+        </Touchable>
+        <ZoomButton label="+" name="تكبير المخطط" isEnabled={scale < CHART_MAX_SCALE} onPress={() => zoomTo(zoomStep(scale, 1))} testID={testID} />
+      </View>
+    </View>
+  );
+}
+
+function ZoomButton({ label, name, isEnabled, onPress, testID }: { label: string; name: string; isEnabled: boolean; onPress: () => void; testID?: string }) {
+  const theme = useKalvoraTheme();
+  const color = theme.colors.primary;
+  return (
+    <Touchable
+      onPress={onPress}
+      disabled={!isEnabled}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      rippleColor={withOpacity(color, 0.2)}
+      style={[styles.zoomButton, { borderColor: theme.colors.outline, opacity: isEnabled ? 1 : 0.4 }]}
+      testID={testID ? `${testID}-${label === '+' ? 'in' : 'out'}` : undefined}
+    >
+      <Text style={numericStyle('titleMedium', '700', color)}>{label}</Text>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Offsets count from the left whatever the reading direction, like the arches themselves.
+  scroller: { direction: 'ltr' },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 4 },
+  placed: { position: 'absolute', top: 0 },
+  // Smaller to the left, larger to the right, like the figure between them.
+  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 6 },
+  zoomButton: { width: 34, height: 30, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  zoomLevel: { minWidth: 56, height: 30, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+});

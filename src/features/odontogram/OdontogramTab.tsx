@@ -1,0 +1,329 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { hapticsProvider } from '../../core/platform/providers';
+import { useContainer, useRead, useWatch } from '../../core/registry';
+import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
+import { brand } from '../../core/theme/brand';
+import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { Card } from '../../core/widgets/Card';
+import { ChoiceChip } from '../../core/widgets/ChoiceChip';
+import { FilledButton } from '../../core/widgets/FilledButton';
+import { useMessageBar } from '../../core/widgets/MessageBar';
+import { StateMessage } from '../../core/widgets/StateMessage';
+import { useStillShown } from '../../core/widgets/useStillShown';
+import type { PatientListItem } from '../patients/PatientListItem';
+import { BridgeBuilderPanel } from './BridgeBuilderPanel';
+import { ChartThemeScope } from './ChartThemeScope';
+import type { BridgeToothEntry } from './BridgeToothEntry';
+import type { CatalogServiceItem } from './CatalogServiceItem';
+import { clinicCatalogProvider } from './clinicCatalogProvider';
+import { clinicInventoryOptionsProvider } from './clinicInventoryOptionsProvider';
+import { DeleteToothRecordDialog } from './DeleteToothRecordDialog';
+import { DentalChartCard } from './DentalChartCard';
+import type { InventoryOption } from './InventoryOption';
+import {
+  DENTITION_CHOICES,
+  NO_RECORDS_TEXT,
+  bridgeAfterTap,
+  canSaveBridge,
+  deleteConfirmText,
+  recordSavedText,
+  recordsHeading,
+  type AddToothRecordInput,
+} from './odontogramModel';
+import { legibleOn } from './odontogramPalette';
+import { patientChartProvider } from './PatientChartNotifier';
+import { ToothRecordCard } from './ToothRecordCard';
+import type { ToothRecordItem } from './ToothRecordItem';
+import { ToothRecordSheet } from './ToothRecordSheet';
+
+export interface OdontogramTabProps {
+  readonly profile: KalvoraProfile;
+  readonly patient: PatientListItem;
+  readonly testID?: string;
+}
+
+export const CHART_NOT_ALLOWED = 'لا تملك صلاحية عرض مخطط الأسنان.';
+export const RECORD_DELETED = 'تم حذف السجل من المخطط ✓';
+
+/**
+ * The "مخطط الأسنان" tab of a patient's file: both arches in FDI order with each tooth's latest
+ * condition, the full treatment history below, and, for users who may change the chart, the
+ * record sheet, the bridge builder and deletion.
+ */
+export function OdontogramTab({ profile, patient, testID }: OdontogramTabProps) {
+  if (!profile.can('clinical.view')) {
+    return (
+      <View style={styles.denied} testID={testID}>
+        <StateMessage icon="lock" title={CHART_NOT_ALLOWED} testID="odontogram-denied" />
+      </View>
+    );
+  }
+  return (
+    <ChartThemeScope>
+      <PatientChart profile={profile} patientId={patient.id} testID={testID} />
+    </ChartThemeScope>
+  );
+}
+
+interface OpenSheet {
+  readonly toothNumber: number;
+  readonly isBridge: boolean;
+  readonly catalog: readonly CatalogServiceItem[];
+  readonly inventory: readonly InventoryOption[];
+}
+
+const none = <T,>(): readonly T[] => [];
+
+function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const container = useContainer();
+  const chart = useRead(patientChartProvider(patientId));
+  const state = useWatch(patientChartProvider(patientId));
+  const { displayCurrency } = useWatch(appPrefsProvider);
+  const haptics = useRead(hapticsProvider);
+  const messages = useMessageBar();
+  const stillShown = useStillShown();
+  const canManage = profile.can('clinical.manage');
+  const rate = profile.tenant.usdToSypRate;
+
+  const [showPrimary, setShowPrimary] = useState(false);
+  const [bridgeMode, setBridgeMode] = useState(false);
+  const [selectedTooth, setSelectedTooth] = useState<number | null>(null);
+  const [bridgeTeeth, setBridgeTeeth] = useState<readonly BridgeToothEntry[]>([]);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [pendingDelete, setPendingDelete] = useState<ToothRecordItem | null>(null);
+  const [isDeleting, setIsDeleting] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const isOpeningSheet = useRef(false);
+
+  // The sheet's lists, fetched ahead so the first tap on a tooth opens it at once.
+  useEffect(() => {
+    if (!canManage) return;
+    container.read(clinicCatalogProvider);
+    container.read(clinicInventoryOptionsProvider);
+  }, [canManage, container]);
+
+  const latest = state.latestByTooth;
+  const formatPrice = useCallback(
+    (amountSyp: number) => KalvoraFormatters.formatMoneyFromSyp(displayCurrency, amountSyp, rate),
+    [displayCurrency, rate],
+  );
+
+  const _openAddToothRecordSheet = async (toothNumber: number, isBridgeSubmit: boolean) => {
+    // A second tap while the lists are still coming would open a second sheet.
+    if (isOpeningSheet.current) return;
+    isOpeningSheet.current = true;
+    try {
+      const [catalog, inventory] = await Promise.all([
+        container.read(clinicCatalogProvider).future.catch(none<CatalogServiceItem>),
+        container.read(clinicInventoryOptionsProvider).future.catch(none<InventoryOption>),
+      ]);
+      if (!stillShown.current) return;
+      setSheet({ toothNumber, isBridge: isBridgeSubmit, catalog, inventory });
+    } finally {
+      isOpeningSheet.current = false;
+    }
+  };
+
+  const _onToothTap = (toothNumber: number) => {
+    haptics.selection();
+    if (bridgeMode) {
+      setBridgeTeeth((members) => bridgeAfterTap(members, toothNumber, latest.get(toothNumber)));
+      return;
+    }
+    setSelectedTooth(toothNumber);
+    if (canManage) void _openAddToothRecordSheet(toothNumber, false);
+  };
+
+  const handleBridgeMode = () => {
+    haptics.selection();
+    const isOn = !bridgeMode;
+    setBridgeMode(isOn);
+    if (!isOn) setBridgeTeeth([]);
+  };
+
+  const handleSheetClose = async (input: AddToothRecordInput | null) => {
+    const opened = sheet;
+    setSheet(null);
+    if (input === null || opened === null) return;
+    const failure = await chart.addRecord(input);
+    if (!stillShown.current) return;
+    if (failure !== null) {
+      // The bridge stays being built, with its members, for another try.
+      messages.show(failure, 'error');
+      return;
+    }
+    if (opened.isBridge) {
+      setBridgeMode(false);
+      setBridgeTeeth([]);
+    }
+    messages.show(recordSavedText(opened.isBridge), 'success');
+  };
+
+  const handleDelete = async () => {
+    const record = pendingDelete;
+    if (record === null) return;
+    setIsDeleting(true);
+    const failure = await chart.deleteRecord(record.id);
+    if (!stillShown.current) return;
+    setIsDeleting(false);
+    setPendingDelete(null);
+    if (failure !== null) {
+      messages.show(failure, 'error');
+      return;
+    }
+    haptics.light();
+    messages.show(RECORD_DELETED, 'success');
+  };
+
+  const handleRefresh = async () => {
+    setIsRefreshing(true);
+    await chart.load();
+    if (stillShown.current) setIsRefreshing(false);
+  };
+
+  const records = state.records;
+  const isFirstLoad = state.isLoading && records.length === 0;
+  const dentition = showPrimary ? 'primary' : 'permanent';
+
+  return (
+    <View style={styles.fill} testID={testID}>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} colors={[brand.blue]} tintColor={brand.blue} />}
+        testID="odontogram-scroll"
+      >
+        <View style={styles.controls}>
+          <View style={styles.dentition}>
+            {DENTITION_CHOICES.map((choice) => (
+              <ChoiceChip
+                key={choice.dentition}
+                label={choice.labelAr}
+                isSelected={choice.dentition === dentition}
+                color={theme.dark ? brand.blue : brand.deepBlue}
+                onPress={() => {
+                  if (choice.dentition === dentition) return;
+                  haptics.selection();
+                  setShowPrimary(choice.dentition === 'primary');
+                }}
+                testID={`odontogram-dentition-${choice.dentition}`}
+              />
+            ))}
+          </View>
+          {canManage ? (
+            <ChoiceChip
+              label="بناء جسر"
+              isSelected={bridgeMode}
+              look="tinted"
+              color={theme.dark ? brand.sky : '#0369A1'}
+              onPress={handleBridgeMode}
+              testID="odontogram-bridge-mode"
+            />
+          ) : null}
+        </View>
+
+        {bridgeMode ? (
+          <BridgeBuilderPanel
+            members={bridgeTeeth}
+            onToggle={(tooth) => {
+              haptics.selection();
+              setBridgeTeeth((members) => members.map((entry) => (entry.tooth === tooth ? entry.toggled() : entry)));
+            }}
+            onRemove={(tooth) => setBridgeTeeth((members) => members.filter((entry) => entry.tooth !== tooth))}
+            onSave={() => {
+              const first = bridgeTeeth[0];
+              if (first && canSaveBridge(bridgeTeeth)) void _openAddToothRecordSheet(first.tooth, true);
+            }}
+          />
+        ) : null}
+
+        <DentalChartCard
+          dentition={dentition}
+          latestByTooth={latest}
+          selectedTooth={selectedTooth}
+          bridgeTeeth={bridgeTeeth}
+          onToothTap={_onToothTap}
+        />
+
+        <View style={styles.headingRow}>
+          <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="odontogram-records-heading">
+            {recordsHeading(records.length)}
+          </Text>
+          {(state.isLoading && !isFirstLoad) || state.isSaving ? (
+            <ActivityIndicator size="small" color={brand.blue} accessibilityLabel="جارٍ تحديث المخطط" testID="odontogram-busy" />
+          ) : null}
+        </View>
+
+        {isFirstLoad ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={brand.blue} accessibilityLabel="جارٍ تحميل مخطط الأسنان" testID="odontogram-records-loading" />
+          </View>
+        ) : null}
+        {!state.isLoading && state.error !== null ? (
+          <Card style={styles.messageCard} testID="odontogram-error">
+            <Text style={[styles.messageText, { color: legibleOn(brand.red, theme.colors.surface) }]} accessibilityRole="alert" testID="odontogram-error-text">
+              {state.error}
+            </Text>
+            <FilledButton icon="refresh" onPress={() => void chart.load()} style={styles.retry} testID="odontogram-retry">
+              إعادة التحميل
+            </FilledButton>
+          </Card>
+        ) : null}
+        {!isFirstLoad && state.error === null && records.length === 0 ? (
+          <Card style={styles.messageCard} testID="odontogram-empty">
+            <Text style={[styles.messageText, { color: k.textPrimary }]}>{NO_RECORDS_TEXT}</Text>
+          </Card>
+        ) : null}
+        {records.map((record, index) => (
+          <ToothRecordCard
+            // A bridge is listed once per member tooth under one id.
+            key={`${record.id}-${record.toothNumber}-${index}`}
+            record={record}
+            formatPrice={formatPrice}
+            onDelete={canManage ? setPendingDelete : undefined}
+            testID={`odontogram-record-${record.id}-${record.toothNumber}`}
+          />
+        ))}
+      </ScrollView>
+
+      {sheet ? (
+        <ToothRecordSheet
+          visible
+          toothNumber={sheet.toothNumber}
+          isBridge={sheet.isBridge}
+          bridgeTeeth={sheet.isBridge ? bridgeTeeth : []}
+          latest={latest.get(sheet.toothNumber) ?? null}
+          displayCurrency={displayCurrency}
+          catalog={sheet.catalog}
+          inventory={sheet.inventory}
+          onClose={(input) => void handleSheetClose(input)}
+        />
+      ) : null}
+      <DeleteToothRecordDialog
+        message={pendingDelete ? deleteConfirmText(pendingDelete, records) : null}
+        isDeleting={isDeleting}
+        onConfirm={() => void handleDelete()}
+        onCancel={() => setPendingDelete(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  denied: { flex: 1, justifyContent: 'center', padding: 12 },
+  page: { padding: 12, gap: 12, paddingBottom: 96 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  dentition: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flexShrink: 1 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl' },
+  loading: { paddingVertical: 24, alignItems: 'center' },
+  messageCard: { padding: 16, gap: 10, alignItems: 'stretch' },
+  messageText: { ...typography('bodyMedium', '600'), textAlign: 'center', writingDirection: 'rtl' },
+  retry: { alignSelf: 'center' },
+});

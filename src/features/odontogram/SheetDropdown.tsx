@@ -1,0 +1,87 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { brand } from '../../core/theme/brand';
+import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { Touchable } from '../../core/widgets/Touchable';
+
+export interface DropdownChoice<K> {
+  readonly key: K;
+  readonly label: string;
+}
+
+export interface SheetDropdownProps<K> {
+  readonly label: string;
+  readonly choices: readonly DropdownChoice<K>[];
+  readonly selectedKey: K;
+  readonly onSelect: (key: K) => void;
+  readonly onHaptic: () => void;
+  /** Figures (a quantity): left to right in the numeric style. */
+  readonly isNumeric?: boolean;
+  readonly testID: string;
+}
+
+/** A labelled choice that opens into its list under it, as the booking sheet's dentist choice does. */
+export function SheetDropdown<K extends string | number>({ label, choices, selectedKey, onSelect, onHaptic, isNumeric, testID }: SheetDropdownProps<K>) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const [isOpen, setIsOpen] = useState(false);
+  const chosen = choices.find((choice) => choice.key === selectedKey) ?? choices[0];
+  return (
+    <View style={styles.section}>
+      {/* Labelled like the sheet's text fields around it. */}
+      <Text style={[styles.label, { color: k.textSecondary }]}>{label}</Text>
+      <Touchable
+        onPress={() => setIsOpen(!isOpen)}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${chosen?.label ?? ''}`}
+        accessibilityState={{ expanded: isOpen }}
+        style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+        testID={testID}
+      >
+        <Text style={[styles.value, isNumeric ? styles.numeric : null, { color: k.textPrimary }]} numberOfLines={2} testID={`${testID}-value`}>
+          {chosen?.label ?? ''}
+        </Text>
+        <KalvoraIcon name={isOpen ? 'chevron-up' : 'chevron-down'} size={22} color={k.textPrimary} />
+      </Touchable>
+      {isOpen ? (
+        <View style={[styles.list, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }]} testID={`${testID}-list`}>
+          {choices.map((choice, index) => {
+            const isSelected = choice.key === selectedKey;
+            return (
+              <Touchable
+                key={String(choice.key)}
+                onPress={() => {
+                  onHaptic();
+                  onSelect(choice.key);
+                  setIsOpen(false);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={choice.label}
+                accessibilityState={{ selected: isSelected }}
+                style={[styles.row, index > 0 ? { borderTopColor: theme.colors.outline, borderTopWidth: 1 } : null]}
+                testID={`${testID}-${choice.key}`}
+              >
+                <Text style={[styles.choice, isNumeric ? styles.numeric : null, { color: isSelected ? (theme.dark ? brand.sky : brand.deepBlue) : k.textPrimary }]}>
+                  {choice.label}
+                </Text>
+              </Touchable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 6 },
+  label: { ...typography('labelMedium'), writingDirection: 'rtl' },
+  box: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, minHeight: 48 },
+  value: { ...typography('bodyMedium', '600'), flex: 1, writingDirection: 'rtl' },
+  numeric: { writingDirection: 'ltr', textAlign: 'center' },
+  list: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  row: { paddingHorizontal: 12, paddingVertical: 8 },
+  choice: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
+});

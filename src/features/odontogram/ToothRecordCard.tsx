@@ -1,0 +1,72 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { brand } from '../../core/theme/brand';
+import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Card } from '../../core/widgets/Card';
+import { IconButton } from '../../core/widgets/IconButton';
+import { dentalConditionMeta } from './dentalConditions';
+import { recordDateText, recordSubtitle } from './odontogramModel';
+import { odontogramPalette } from './odontogramPalette';
+import type { ToothRecordItem } from './ToothRecordItem';
+
+export interface ToothRecordCardProps {
+  readonly record: ToothRecordItem;
+  /** The price as the user reads amounts (display currency, clinic rate). */
+  readonly formatPrice: (amountSyp: number) => string;
+  /** Absent without "clinical.manage": no delete button. */
+  readonly onDelete?: (record: ToothRecordItem) => void;
+  readonly testID?: string;
+}
+
+/** One entry of the chart's history: the tooth in its condition's colour, what was done, its stage, material, price and day. */
+export function ToothRecordCard({ record, formatPrice, onDelete, testID }: ToothRecordCardProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const meta = dentalConditionMeta(record.conditionStatus);
+  const circle = odontogramPalette.recordCircle(meta.color, theme.dark);
+  const day = recordDateText(record.updatedAt);
+  return (
+    <Card style={styles.card} testID={testID}>
+      <View style={[styles.circle, { backgroundColor: circle.fill }]}>
+        <Text style={numericStyle('labelMedium', '700', circle.number)}>{record.toothNumber}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: k.textPrimary }]} testID={testID ? `${testID}-title` : undefined}>
+          {record.displayTitle}
+        </Text>
+        <Text style={[styles.line, { color: k.textSecondary }]} testID={testID ? `${testID}-subtitle` : undefined}>
+          {recordSubtitle(record, formatPrice)}
+        </Text>
+        {record.notes !== '' ? <Text style={[styles.line, { color: k.textPrimary }]}>{record.notes}</Text> : null}
+        {day !== null ? (
+          <View style={styles.dayRow}>
+            <Text style={[numericStyle('labelSmall', '500', k.textSecondary), styles.day]}>{day}</Text>
+          </View>
+        ) : null}
+      </View>
+      {onDelete ? (
+        <IconButton
+          icon="delete-outline"
+          color={brand.red}
+          size={22}
+          tooltip="حذف السجل"
+          accessibilityLabel={`حذف السجل: ${record.displayTitle} على السن ${record.toothNumber}`}
+          onPress={() => onDelete(record)}
+          testID={testID ? `${testID}-delete` : undefined}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingStart: 12, paddingEnd: 4 },
+  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 1 },
+  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
+  line: { ...typography('bodySmall'), writingDirection: 'rtl' },
+  // A date reads left to right, and starts where the lines above it start.
+  dayRow: { alignItems: 'flex-start' },
+  day: { writingDirection: 'ltr' },
+});
