@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, mixColors, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import { GOVERNORATES } from './registerClinicModel';
@@ -24,7 +24,8 @@ export function GovernorateField({ label, value, onChange, isDisabled = false, t
   const [width, setWidth] = useState(0);
   return (
     <View style={styles.block}>
-      <Text style={[styles.label, { color: k.textSecondary }]}>{label}</Text>
+      {/* A shade darker than the quiet text, so the small label keeps its contrast on the card. */}
+      <Text style={[styles.label, { color: mixColors(k.textSecondary, k.textPrimary, 0.2) }]}>{label}</Text>
       <Menu
         visible={isOpen}
         onDismiss={() => setIsOpen(false)}

@@ -139,7 +139,7 @@ export function RegisterClinicFormCard({
         placeholder="dr.ahmad"
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username-new"
+        autoComplete={newUsernameAutofill}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
@@ -152,7 +152,7 @@ export function RegisterClinicFormCard({
         secureTextEntry={isPasswordHidden}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password-new"
+        autoComplete={newPasswordAutofill}
         returnKeyType="done"
         onSubmitEditing={onSubmit}
         right={
@@ -194,6 +194,10 @@ export function RegisterClinicFormCard({
     </View>
   );
 }
+
+// The browser's own autofill names: the native ones are not valid HTML.
+const newUsernameAutofill = Platform.OS === 'web' ? 'username' : 'username-new';
+const newPasswordAutofill = Platform.OS === 'web' ? 'new-password' : 'password-new';
 
 // Arabic typed into paper's fields is aligned to the left on the web otherwise.
 const arabicInput = Platform.OS === 'web' ? ({ textAlign: 'right', writingDirection: 'rtl' } as const) : undefined;

@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { TextInput } from 'react-native-paper';
+
+import { brand, KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
-import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { OTP_LENGTH, RegisterTexts } from './registerClinicModel';
 
@@ -35,23 +36,29 @@ export function RegisterOtpCard({ infoMessage, code, onChangeCode, isSubmitting,
 
       {error ? <ErrorBox message={error} hasIcon testID="register-otp-error" /> : null}
 
-      <FormField
-        label={RegisterTexts.otpLabel}
-        value={code}
-        onChangeText={onChangeCode}
-        isLtr
-        keyboardType="number-pad"
-        inputMode="numeric"
-        maxLength={OTP_LENGTH}
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        editable={!isSubmitting}
-        returnKeyType="done"
-        onSubmitEditing={onSubmit}
-        style={styles.codeInput}
-        contentStyle={styles.codeText}
-        testID="register-otp-code"
-      />
+      <View style={styles.codeBlock}>
+        <Text style={[styles.codeLabel, { color: k.textPrimary }]}>{RegisterTexts.otpLabel}</Text>
+        <TextInput
+          mode="outlined"
+          value={code}
+          onChangeText={onChangeCode}
+          accessibilityLabel={RegisterTexts.otpLabel}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={OTP_LENGTH}
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          editable={!isSubmitting}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+          outlineColor={theme.colors.outline}
+          activeOutlineColor={error ? brand.red : k.focusedBorder}
+          outlineStyle={styles.codeOutline}
+          style={[styles.codeInput, { backgroundColor: k.inputFill }]}
+          contentStyle={styles.codeText}
+          testID="register-otp-code"
+        />
+      </View>
 
       <FilledButton onPress={onSubmit} isBusy={isSubmitting} accessibilityLabel={RegisterTexts.otpSubmit} testID="register-otp-submit">
         {RegisterTexts.otpSubmit}
@@ -65,6 +72,10 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   title: { ...typography('titleLarge'), textAlign: 'center' },
   info: { ...typography('bodyMedium'), textAlign: 'center' },
+  codeBlock: { gap: 6 },
+  codeLabel: { ...typography('labelMedium'), textAlign: 'center' },
+  codeOutline: { borderRadius: KalvoraTheme.shapes.fieldRadius, borderWidth: 1 },
   codeInput: { fontSize: 26, minHeight: 60 },
-  codeText: { ...numericStyle('headlineMedium', '700'), textAlign: 'center', letterSpacing: 8 },
+  // The code reads left to right, in the figures' type, centred.
+  codeText: { ...numericStyle('headlineMedium', '700'), textAlign: 'center', writingDirection: 'ltr', letterSpacing: 8 },
 });

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Switch } from 'react-native-paper';
 
 import { brand } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { SecurityTexts, twoFactorStatus } from './securityModel';
 import { SecuritySettingRow, SettingDivider } from './SecuritySettingRow';
+import { SettingSwitch } from './SettingSwitch';
 
 export interface AccountProtectionCardProps {
   readonly isBiometricEnabled: boolean;
@@ -34,11 +34,10 @@ export function AccountProtectionCard({
         title={SecurityTexts.biometricLock}
         subtitle={isBiometricSupported ? SecurityTexts.biometricSupported : SecurityTexts.biometricUnsupported}
         trailing={
-          <Switch
+          <SettingSwitch
             value={isBiometricEnabled}
-            disabled={!isBiometricSupported || isBiometricBusy}
+            isDisabled={!isBiometricSupported || isBiometricBusy}
             onValueChange={onToggleBiometric}
-            color={brand.blue}
             accessibilityLabel={SecurityTexts.biometricLock}
             testID="security-biometric"
           />

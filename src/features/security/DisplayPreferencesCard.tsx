@@ -1,12 +1,12 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { SegmentedButtons, Switch } from 'react-native-paper';
 
 import type { AppPrefsState } from '../../core/state/AppPrefsNotifier';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
+import { CurrencySelector } from './CurrencySelector';
 import { currencySegment, SecurityTexts } from './securityModel';
 import { SecuritySettingRow, SettingDivider } from './SecuritySettingRow';
+import { SettingSwitch } from './SettingSwitch';
 
 export interface DisplayPreferencesCardProps {
   readonly prefs: AppPrefsState;
@@ -28,10 +28,9 @@ export function DisplayPreferencesCard({ prefs, onToggleTheme, onUse24Hour, onDi
         title={SecurityTexts.darkMode}
         subtitle={theme.dark ? SecurityTexts.darkOn : SecurityTexts.darkOff}
         trailing={
-          <Switch
+          <SettingSwitch
             value={isDarkChosen}
             onValueChange={onToggleTheme}
-            color={brand.blue}
             accessibilityLabel={SecurityTexts.darkMode}
             testID="security-dark-mode"
           />
@@ -45,10 +44,9 @@ export function DisplayPreferencesCard({ prefs, onToggleTheme, onUse24Hour, onDi
         title={SecurityTexts.clock24}
         subtitle={prefs.use24Hour ? SecurityTexts.clock24On : SecurityTexts.clock24Off}
         trailing={
-          <Switch
+          <SettingSwitch
             value={prefs.use24Hour}
             onValueChange={onUse24Hour}
-            color={brand.blue}
             accessibilityLabel={SecurityTexts.clock24}
             testID="security-clock-24"
           />
@@ -62,29 +60,9 @@ export function DisplayPreferencesCard({ prefs, onToggleTheme, onUse24Hour, onDi
         title={SecurityTexts.currency}
         subtitle={SecurityTexts.currencyHint}
         trailing={
-          <SegmentedButtons
-            style={styles.segments}
-            density="small"
+          <CurrencySelector
             value={currencySegment(prefs.displayCurrency)}
-            onValueChange={(value) => onDisplayCurrency(value === 'USD' ? 'USD' : 'SYP')}
-            buttons={[
-              {
-                value: 'SYP',
-                label: 'ل.س',
-                accessibilityLabel: 'الليرة السورية',
-                labelStyle: styles.segmentLabel,
-                style: styles.segment,
-                testID: 'security-currency-SYP',
-              },
-              {
-                value: 'USD',
-                label: '$',
-                accessibilityLabel: 'الدولار الأمريكي',
-                labelStyle: styles.segmentFigure,
-                style: styles.segment,
-                testID: 'security-currency-USD',
-              },
-            ]}
+            onChange={onDisplayCurrency}
           />
         }
         testID="security-currency-row"
@@ -92,10 +70,3 @@ export function DisplayPreferencesCard({ prefs, onToggleTheme, onUse24Hour, onDi
     </Card>
   );
 }
-
-const styles = StyleSheet.create({
-  segments: { width: 124 },
-  segment: { minWidth: 0 },
-  segmentLabel: typography('labelLarge'),
-  segmentFigure: numericStyle('labelLarge', '700'),
-});
