@@ -46,18 +46,21 @@ export function identityInitial(fullName: string): string {
     const first = new Segmenter('ar', { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next();
     if (!first.done) return first.value.segment;
   }
-  // Without a segmenter: the first code point with the marks (harakat, shadda) that sit on it.
-  const [first = name, ...rest] = Array.from(name);
-  let grapheme = first;
-  for (const next of rest) {
-    if (!COMBINING.test(next)) break;
-    grapheme += next;
+  // Without a segmenter: the first code point with the marks (harakat, shadda) on it, and what
+  // a zero-width joiner joins to it.
+  const points = Array.from(name);
+  let end = 1;
+  while (end < points.length) {
+    if (points[end] === ZERO_WIDTH_JOINER && end + 1 < points.length) end += 2;
+    else if (COMBINING.test(points[end]!)) end += 1;
+    else break;
   }
-  return grapheme;
+  return points.slice(0, end).join('');
 }
 
-/** Combining marks of Latin and Arabic script, the zero-width joiner and the emoji variation selector. */
-const COMBINING = /^[\u0300-\u036F\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E4\u06E7\u06E8\u06EA-\u06ED\u200D\uFE0F]$/;
+const ZERO_WIDTH_JOINER = '\u200D';
+/** Combining marks of Latin and Arabic script, and the variation selectors. */
+const COMBINING = /^[\u0300-\u036F\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E4\u06E7\u06E8\u06EA-\u06ED\uFE00-\uFE0F]$/;
 
 /** "<clinic> · <role>" under the user's name. */
 export function identityLine(profile: Pick<KalvoraProfile, 'tenant' | 'user'>): string {
