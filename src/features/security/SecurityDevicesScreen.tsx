@@ -148,7 +148,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="security-page">
-      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
+      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl} testID="security-scroll">
         <View style={styles.column}>
           <SecurityIdentityCard profile={profile} />
 

@@ -34,7 +34,7 @@ describe('the identity card', () => {
       (Intl as { Segmenter?: unknown }).Segmenter = undefined;
     });
     afterAll(() => {
-      Intl.Segmenter = segmenter;
+      (Intl as { Segmenter?: unknown }).Segmenter = segmenter;
     });
 
     it.each(LETTERS)('the letter of "%s" is still "%s"', (name, letter) => {
