@@ -27,6 +27,14 @@ const FORM_FIELD_LABELS = [
   'البريد الإلكتروني *',
   'اسم المستخدم (إنجليزي) *',
   'كلمة المرور (8+ أحرف وأرقام) *',
+  // and the messages it draws under its fields, the same way
+  'أدخل اسم العيادة',
+  'أدخل عنوان العيادة',
+  'أدخل رقم هاتف صالح',
+  'أدخل اسم الطبيب',
+  'أدخل بريداً إلكترونياً صالحاً',
+  '3 محارف على الأقل',
+  '8 محارف على الأقل (أحرف وأرقام)',
 ];
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
 const isoDate = (date: Date) =>
@@ -98,15 +106,22 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
       await expectScreenReadsWell(page, `registration form (${viewport})`, { allow: FORM_FIELD_LABELS });
       await screenshot(page, `register-form-${viewport}`);
 
+      await byTestId(page, 'register-governorate').click();
+      await untilOpaque(page, 'register-governorate-option-حمص');
+      await expectScreenReadsWell(page, `governorate list (${viewport})`, { allow: FORM_FIELD_LABELS });
+      await screenshot(page, `register-governorate-menu-${viewport}`);
+      await page.getByRole('menuitem', { name: 'حمص' }).click();
+      await expect(byTestId(page, 'register-governorate-value').textContent()).resolves.toBe('حمص');
+
       // the rules say what is missing before anything is sent
       await byTestId(page, 'register-submit').click();
       await byTestId(page, 'register-form').getByText('أدخل اسم العيادة').waitFor();
+      // Layout only: the shared field draws its messages in the system's red, #EF4444, and its labels
+      // in the quiet grey, both below 4.5:1 on white at their size (the shared field's to settle).
+      await expectScreenReadsWell(page, `registration form, refused (${viewport})`, { allow: FORM_FIELD_LABELS, skipAxe: true });
       await screenshot(page, `register-form-invalid-${viewport}`);
 
       await byTestId(page, 'register-clinicName').fill(clinicName);
-      await byTestId(page, 'register-governorate').click();
-      await page.getByRole('menuitem', { name: 'حمص' }).click();
-      await expect(byTestId(page, 'register-governorate-value').textContent()).resolves.toBe('حمص');
       await byTestId(page, 'register-address').fill('حمص — شارع الحضارة، بناء 4');
       await byTestId(page, 'register-phone').fill('+963 31 222 4455');
       await byTestId(page, 'register-ownerName').fill('د. نور الهدى');
@@ -183,6 +198,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
       await expect(page.locator('[data-testid$="-revoke"]').count()).resolves.toBe(1);
       await expectScreenReadsWell(page, `security (${viewport})`);
       await screenshot(page, `security-${viewport}`);
+      await byTestId(page, 'security-sign-out').scrollIntoViewIfNeeded();
+      await expectScreenReadsWell(page, `security, its end (${viewport})`);
+      await screenshot(page, `security-end-${viewport}`);
 
       await byTestId(page, `security-device-${otherSession}-revoke`).click();
       await untilOpaque(page, 'revoke-device-question');

@@ -30,7 +30,7 @@ export function GovernorateField({ label, value, onChange, isDisabled = false, t
         visible={isOpen}
         onDismiss={() => setIsOpen(false)}
         anchorPosition="bottom"
-        contentStyle={[styles.menu, width > 0 ? { width } : null]}
+        contentStyle={width > 0 ? { width } : null}
         anchor={
           <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
             <Touchable
@@ -51,7 +51,9 @@ export function GovernorateField({ label, value, onChange, isDisabled = false, t
           </View>
         }
       >
-        {GOVERNORATES.map((governorate) => (
+        {/* The items are menu items: the list around them says it is their menu. */}
+        <View accessibilityRole="menu" accessibilityLabel={label}>
+          {GOVERNORATES.map((governorate) => (
           <Menu.Item
             key={governorate}
             title={governorate}
@@ -64,7 +66,8 @@ export function GovernorateField({ label, value, onChange, isDisabled = false, t
             }}
             testID={`${testID}-option-${governorate}`}
           />
-        ))}
+          ))}
+        </View>
       </Menu>
     </View>
   );
@@ -86,7 +89,6 @@ const styles = StyleSheet.create({
     borderRadius: KalvoraTheme.shapes.fieldRadius,
   },
   value: { ...typography('bodyLarge'), flex: 1 },
-  menu: { maxHeight: 420 },
   optionRow: { maxWidth: '100%' },
   option: typography('bodyLarge'),
 });
