@@ -107,10 +107,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
       await screenshot(page, `register-form-${viewport}`);
 
       await byTestId(page, 'register-governorate').click();
-      await untilOpaque(page, 'register-governorate-option-حمص');
+      await byTestId(page, 'register-governorate-list').waitFor();
       await expectScreenReadsWell(page, `governorate list (${viewport})`, { allow: FORM_FIELD_LABELS });
-      await screenshot(page, `register-governorate-menu-${viewport}`);
-      await page.getByRole('menuitem', { name: 'حمص' }).click();
+      await screenshot(page, `register-governorate-list-${viewport}`);
+      await byTestId(page, 'register-governorate-option-حمص').click();
+      await byTestId(page, 'register-governorate-list').waitFor({ state: 'detached' });
       await expect(byTestId(page, 'register-governorate-value').textContent()).resolves.toBe('حمص');
 
       // the rules say what is missing before anything is sent

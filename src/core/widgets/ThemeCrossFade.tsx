@@ -54,14 +54,11 @@ function FadingLayer({ colour, onDone }: { colour: string; onDone: () => void })
   }, [opacity]);
   return (
     <Animated.View
-      pointerEvents="none"
       aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
       style={[StyleSheet.absoluteFill, styles.layer, { backgroundColor: colour, opacity }]}
       testID="theme-cross-fade"
     />
   );
 }
 
-const styles = StyleSheet.create({ layer: { zIndex: 999 } });
+const styles = StyleSheet.create({ layer: { zIndex: 999, pointerEvents: 'none' } });
