@@ -116,7 +116,11 @@ async function main(): Promise<void> {
   // The demo credentials are settings with defaults; shown so the demo can be used at all.
   console.log(`  password: ${process.env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD} (as seeded)`);
   console.log(`  TOTP secret of the 2FA user: ${process.env.KALVORA_DEMO_TOTP_SECRET || DEFAULT_TOTP_SECRET}`);
-  if (devRoutes) console.log(`  its current code: ${server.url}/__dev/totp`);
+  if (devRoutes) {
+    console.log(`  its current code: ${server.url}/__dev/totp`);
+    // A clinic registered in the demo confirms its e-mail with the code in this mail.
+    console.log(`  e-mails sent (registration codes): ${server.url}/__dev/outbox`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -17,6 +17,8 @@ const names = [
   'phone', 'whatsapp', 'flask-outline', 'package-variant-closed', 'clock-outline', 'calendar-blank-outline',
   'calendar-plus', 'scale-balance', 'folder-account-outline', 'calendar-today', 'account-check-outline', 'check-all',
   'magnify', 'check-circle', 'calendar-edit',
+  'rocket-launch', 'email-check', 'cellphone', 'apple', 'shield-account', 'checkbox-marked', 'checkbox-blank-outline',
+  'map-marker-outline', 'email-outline', 'at', 'account-tie',
   'qrcode', 'content-copy', 'delete-outline', 'clock-edit-outline', 'cancel', 'refresh',
   'account-outline', 'grid', 'image-multiple', 'pill', 'alert-outline', 'pencil', 'timer-sand-empty',
   'chevron-double-left', 'chevron-double-right',

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +21,7 @@ import { KalvoraIcon } from './core/widgets/KalvoraIcon';
 import { lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost } from './core/widgets/MessageBar';
+import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { RAIL_BREAKPOINT } from './features/shell/shellModel';
 import type { RootStackParamList } from './routes';
@@ -32,6 +33,7 @@ const AdaptiveClinicShell = lazyScreen(
   KalvoraDashboardSkeleton,
 );
 const RegisterClinicScreen = lazyScreen(() => import('./features/auth/RegisterClinicScreen'), 'RegisterClinicScreen');
+const SecurityDevicesRoute = lazyScreen(() => import('./features/security/SecurityDevicesRoute'), 'SecurityDevicesRoute');
 const PatientProfileRoute = lazyScreen(
   () => import('./features/patients/PatientProfileRoute'),
   'PatientProfileRoute',
@@ -145,12 +147,28 @@ function HomeScreen() {
 /** The root view: chooses the home view by session status, and themes it by the display preference. */
 export function KalvoraApp() {
   const prefs = useWatch(appPrefsProvider);
+  const prefsNotifier = useRead(appPrefsProvider);
   const auth = useWatch(authProvider);
   const systemScheme = useColorScheme();
   const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
   const home = homeViewFor(auth);
   const fontsSettled = useFontsSettled();
+  // The stored theme replaces the default at start without a fade: only the user's later changes fade.
+  const isPrefsSettled = useRef(false);
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void prefsNotifier.loaded.then(() => {
+      // After the render that the loaded values cause.
+      if (live) timer = setTimeout(() => (isPrefsSettled.current = true), 0);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [prefsNotifier]);
+  const isThemeFadeArmed = useCallback(() => isPrefsSettled.current, []);
   useEffect(() => {
     const preloadShell = () => void AdaptiveClinicShell.preload().catch(() => undefined);
     // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
@@ -181,9 +199,15 @@ export function KalvoraApp() {
             />
             <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
             <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
+            <Stack.Screen
+              name="SecurityDevices"
+              component={SecurityDevicesRoute}
+              options={{ headerShown: true, title: 'الأمان والأجهزة والمظهر' }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       )}
+      <ThemeCrossFade background={(dark ? darkTheme : lightTheme).colors.background} isArmed={isThemeFadeArmed} />
       {/* Above the shell's bottom tab bar on phones. */}
       <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? 76 : 0} />
     </PaperProvider>

@@ -9,11 +9,12 @@ import { useRead } from '../../core/registry';
 import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import type { RootStackParamList } from '../../routes';
 
-/** The administration tab until the clinic hub arrives: the clinic's identity and signing out. */
+/** The administration tab until the clinic hub arrives: the clinic's identity, the security page and signing out. */
 export function ClinicHubPlaceholder({ profile }: { profile: KalvoraProfile }) {
   const theme = useKalvoraTheme();
   const auth = useRead(authProvider);
   const [signingOut, setSigningOut] = useState(false);
+  // Null outside a navigator (the shell rendered on its own in tests).
   const navigation = useContext(NavigationContext) as NavigationProp<RootStackParamList> | undefined;
   // The hub's finance tile, until the hub itself is here.
   const canOpenFinance = profile.can('finance.reports') || profile.can('finance.view');
@@ -27,6 +28,15 @@ export function ClinicHubPlaceholder({ profile }: { profile: KalvoraProfile }) {
             المالية والمصاريف والعمولات
           </Button>
         ) : null}
+        <Button
+          mode="outlined"
+          icon="shield-check"
+          style={styles.security}
+          onPress={() => navigation?.navigate('SecurityDevices')}
+          testID="open-security"
+        >
+          الأمان والبصمة والأجهزة النشطة
+        </Button>
         <Button
           mode="outlined"
           icon="logout"
@@ -51,5 +61,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 460, borderRadius: 16, borderWidth: 1, padding: 24, gap: 10, alignItems: 'center' },
   link: { marginTop: 12, borderRadius: 10, alignSelf: 'stretch' },
-  signOut: { marginTop: 12, borderRadius: 10, alignSelf: 'stretch', borderColor: KalvoraTheme.brand.red },
+  security: { marginTop: 12, borderRadius: 10, alignSelf: 'stretch' },
+  signOut: { marginTop: 4, borderRadius: 10, alignSelf: 'stretch', borderColor: KalvoraTheme.brand.red },
 });

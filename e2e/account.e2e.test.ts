@@ -1,0 +1,243 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { expectScreenReadsWell } from './audit';
+import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+
+let browser: Browser;
+let backend: RunningDevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+/**
+ * The labels that the shared FormField draws with react-native-paper's Text, which the web build
+ * aligns to the left whatever the language (being fixed app-wide); this screen's own texts are checked.
+ */
+const FORM_FIELD_LABELS = [
+  'اسم العيادة بالعربية *',
+  'العنوان التفصيلي *',
+  'رقم هاتف العيادة / واتساب *',
+  'اسم الطبيب المالك *',
+  'البريد الإلكتروني *',
+  'اسم المستخدم (إنجليزي) *',
+  'كلمة المرور (8+ أحرف وأرقام) *',
+  // and the messages it draws under its fields, the same way
+  'أدخل اسم العيادة',
+  'أدخل عنوان العيادة',
+  'أدخل رقم هاتف صالح',
+  'أدخل اسم الطبيب',
+  'أدخل بريداً إلكترونياً صالحاً',
+  '3 محارف على الأقل',
+  '8 محارف على الأقل (أحرف وأرقام)',
+];
+const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
+const isoDate = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+async function signIn(page: Page, username: string) {
+  await byTestId(page, 'login-username').fill(username);
+  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+  await byTestId(page, 'login-submit').click();
+  await byTestId(page, 'today-dashboard').waitFor();
+}
+
+/** What the demo's outbox page shows for an address, read as a person would: the page, then the code in the mail. */
+async function codeFromOutbox(context: BrowserContext, email: string): Promise<string> {
+  const outbox = await context.newPage();
+  try {
+    const answer = await outbox.goto(`${backend.url}/__dev/outbox?recipient=${encodeURIComponent(email)}`);
+    expect(answer?.status()).toBe(200);
+    const { data } = JSON.parse(await outbox.locator('body').innerText()) as {
+      data: { messages: { channel: string; subject: string; body: string }[] };
+    };
+    const mail = data.messages.at(-1);
+    expect(mail).toMatchObject({ channel: 'email', subject: 'رمز تفعيل حساب عيادتك في كالفورا' });
+    const code = /\b(\d{6})\b/.exec(mail!.body)?.[1];
+    if (!code) throw new Error(`no code in the mail to ${email}`);
+    return code;
+  } finally {
+    await outbox.close();
+  }
+}
+
+/** Waits until the element and everything around it is drawn at full opacity (a dialog's fade-in is over). */
+async function untilOpaque(page: Page, testId: string) {
+  await page.waitForFunction((id) => {
+    for (let node = document.querySelector(`[data-testid="${id}"]`); node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  }, testId);
+}
+
+/** The security page from the administration tab. */
+async function openSecurityPage(page: Page) {
+  await byTestId(page, 'tab-more').click();
+  await byTestId(page, 'open-security').click();
+  await byTestId(page, 'security-page').waitFor();
+  await byTestId(page, 'security-devices-loading').waitFor({ state: 'detached' });
+}
+
+const sessionsOf = (username: string) =>
+  backend.db
+    .prepare(
+      `SELECT s.id FROM device_sessions s JOIN users u ON u.id = s.user_id
+       WHERE u.username = ? AND s.revoked_at IS NULL ORDER BY s.id`,
+    )
+    .pluck()
+    .all(username) as number[];
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (viewport) => {
+  it('a new clinic registers, confirms the e-mailed code, lands signed in and books its first appointment', async () => {
+    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const email = `owner.${viewport}@nour-clinic.example`;
+    const username = `dr.nour.${viewport}`;
+    const clinicName = `عيادة النور ${viewport === 'phone' ? 'الأولى' : 'الثانية'}`;
+    try {
+      await page.getByRole('button', { name: 'إنشاء حساب عيادة جديدة' }).click();
+      await byTestId(page, 'register-form').waitFor();
+      await expect(page.getByText('إنشاء حساب عيادة جديدة').count()).resolves.toBeGreaterThan(0);
+      await expectScreenReadsWell(page, `registration form (${viewport})`, { allow: FORM_FIELD_LABELS });
+      await screenshot(page, `register-form-${viewport}`);
+
+      await byTestId(page, 'register-governorate').click();
+      await byTestId(page, 'register-governorate-list').waitFor();
+      await expectScreenReadsWell(page, `governorate list (${viewport})`, { allow: FORM_FIELD_LABELS });
+      await screenshot(page, `register-governorate-list-${viewport}`);
+      await byTestId(page, 'register-governorate-option-حمص').click();
+      await byTestId(page, 'register-governorate-list').waitFor({ state: 'detached' });
+      await expect(byTestId(page, 'register-governorate-value').textContent()).resolves.toBe('حمص');
+
+      // the rules say what is missing before anything is sent
+      await byTestId(page, 'register-submit').click();
+      await byTestId(page, 'register-form').getByText('أدخل اسم العيادة').waitFor();
+      // Layout only: the shared field draws its messages in the system's red, #EF4444, and its labels
+      // in the quiet grey, both below 4.5:1 on white at their size (the shared field's to settle).
+      await expectScreenReadsWell(page, `registration form, refused (${viewport})`, { allow: FORM_FIELD_LABELS, skipAxe: true });
+      await screenshot(page, `register-form-invalid-${viewport}`);
+
+      await byTestId(page, 'register-clinicName').fill(clinicName);
+      await byTestId(page, 'register-address').fill('حمص — شارع الحضارة، بناء 4');
+      await byTestId(page, 'register-phone').fill('+963 31 222 4455');
+      await byTestId(page, 'register-ownerName').fill('د. نور الهدى');
+      await byTestId(page, 'register-email').fill(email);
+      await byTestId(page, 'register-username').fill(username);
+      await byTestId(page, 'register-password').fill('Nour#2026x');
+      await byTestId(page, 'register-submit').click();
+
+      await byTestId(page, 'register-otp').waitFor();
+      await expect(byTestId(page, 'register-otp-info').textContent()).resolves.toBe('تم إرسال رمز التحقق إلى بريدك الإلكتروني.');
+      await expectScreenReadsWell(page, `registration code (${viewport})`);
+      await screenshot(page, `register-otp-${viewport}`);
+
+      const code = await codeFromOutbox(context, email);
+      await byTestId(page, 'register-otp-code').fill(code);
+      await byTestId(page, 'register-otp-submit').click();
+
+      // signed in on the shell, with neither the registration nor the sign-in page left under it
+      await byTestId(page, 'today-dashboard').waitFor();
+      await expect(byTestId(page, 'shell-clinic-name').textContent()).resolves.toBe(clinicName);
+      expect(await byTestId(page, 'register-page').count()).toBe(0);
+      expect(await byTestId(page, 'login-page').count()).toBe(0);
+      const tenant = backend.db
+        .prepare('SELECT t.id, t.governorate FROM tenants t JOIN users u ON u.tenant_id = t.id WHERE u.username = ?')
+        .get(username) as { id: number; governorate: string };
+      expect(tenant.governorate).toBe('حمص');
+
+      // its first booking, with a new patient and no chair: the clinic has none yet
+      const day = new Date();
+      day.setDate(day.getDate() + 1);
+      await byTestId(page, 'quick-add').click();
+      await byTestId(page, 'quick-book').click();
+      await byTestId(page, 'quick-book-sheet').waitFor();
+      await byTestId(page, 'quick-book-toggle-new').click();
+      await byTestId(page, 'quick-book-new-name').fill('سامر الأحمد');
+      await byTestId(page, 'quick-book-new-phone').fill(viewport === 'phone' ? '+963944100200' : '+963944100300');
+      await byTestId(page, 'quick-book-add-patient').click();
+      await byTestId(page, 'quick-book-selected-patient').waitFor();
+      await byTestId(page, 'quick-book-date').click();
+      if (day.getMonth() !== new Date().getMonth()) await byTestId(page, 'quick-book-date-picker-next').click();
+      await byTestId(page, `quick-book-date-picker-day-${isoDate(day)}`).click();
+      await byTestId(page, 'quick-book-slot-11:00').click();
+      await byTestId(page, 'quick-book-submit').click();
+      await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
+      const booked = backend.db
+        .prepare('SELECT appointment_date, start_time, chair_id FROM appointments WHERE tenant_id = ?')
+        .all(tenant.id);
+      expect(booked).toEqual([{ appointment_date: isoDate(day), start_time: '11:00', chair_id: null }]);
+      await screenshot(page, `register-first-booking-${viewport}`);
+
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a user sees both signed-in devices and signs the other one out; its next request ends its session', async () => {
+    // one user per viewport, so each run's devices are its own
+    const username = viewport === 'phone' ? 'dr.omar' : 'dr.lina';
+    const other = await openApp(browser, backend, viewport === 'phone' ? 'tablet' : 'phone');
+    const here = await openApp(browser, backend, viewport);
+    try {
+      await signIn(other.page, username);
+      const [otherSession] = sessionsOf(username);
+      await signIn(here.page, username);
+      expect(sessionsOf(username)).toHaveLength(2);
+
+      await openSecurityPage(here.page);
+      const page = here.page;
+      const rows = page.locator('[data-testid^="security-device-"][data-testid$="-icon-cellphone"]');
+      await expect(rows.count()).resolves.toBe(2);
+      // this device is tagged and keeps no remote sign-out; the other one has it
+      await expect(byTestId(page, 'security-device-current').count()).resolves.toBe(1);
+      await expect(page.locator('[data-testid$="-revoke"]').count()).resolves.toBe(1);
+      await expectScreenReadsWell(page, `security (${viewport})`);
+      await screenshot(page, `security-${viewport}`);
+      await byTestId(page, 'security-sign-out').scrollIntoViewIfNeeded();
+      await expectScreenReadsWell(page, `security, its end (${viewport})`);
+      await screenshot(page, `security-end-${viewport}`);
+
+      await byTestId(page, `security-device-${otherSession}-revoke`).click();
+      await untilOpaque(page, 'revoke-device-question');
+      await expect(byTestId(page, 'revoke-device-question').textContent()).resolves.toBe(
+        'هل تريد فصل الجهاز «Kalvora Mobile» وإلغاء دخوله فوراً؟',
+      );
+      await expectScreenReadsWell(page, `revoke dialog (${viewport})`);
+      await screenshot(page, `security-revoke-dialog-${viewport}`);
+      await byTestId(page, 'revoke-device-confirm').click();
+      await page.getByText('تم إنهاء جلسة الجهاز بنجاح ✓').waitFor();
+      await byTestId(page, `security-device-${otherSession}`).waitFor({ state: 'detached' });
+      await expect(rows.count()).resolves.toBe(1);
+      expect(sessionsOf(username)).not.toContain(otherSession);
+
+      // the other device finds out with its next request
+      await byTestId(other.page, 'tab-appointments').click();
+      await expect(byTestId(other.page, 'login-error').textContent()).resolves.toBe(SESSION_EXPIRED);
+      await screenshot(other.page, `security-revoked-other-${viewport}`);
+
+      // the dark theme, faded in without leaving the page
+      await byTestId(page, 'security-dark-mode').click();
+      await byTestId(page, 'theme-cross-fade').waitFor({ state: 'detached' });
+      await expect(byTestId(page, 'security-dark-row-subtitle').textContent()).resolves.toBe('مفعّل — مريح لغرف العيادة');
+      await expectScreenReadsWell(page, `security, dark (${viewport})`);
+      await screenshot(page, `security-dark-${viewport}`);
+
+      // signing out here ends this device's session too
+      await byTestId(page, 'security-sign-out').click();
+      await byTestId(page, 'login-page').waitFor();
+      expect(sessionsOf(username)).toEqual([]);
+
+      expect(here.errors).toEqual([]);
+      expect(other.errors).toEqual([]);
+    } finally {
+      await here.context.close();
+      await other.context.close();
+    }
+  });
+});

@@ -1,0 +1,211 @@
+import React, { useRef } from 'react';
+import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { ErrorBox } from '../../core/widgets/ErrorBox';
+import { FilledButton } from '../../core/widgets/FilledButton';
+import { FormField } from '../../core/widgets/FormField';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { Touchable } from '../../core/widgets/Touchable';
+import { GovernorateField } from './GovernorateField';
+import {
+  RegisterFieldLabels,
+  RegisterTexts,
+  syncPromiseLine,
+  type RegisterField,
+  type RegisterFieldErrors,
+  type RegisterFormValues,
+} from './registerClinicModel';
+
+export interface RegisterClinicFormCardProps {
+  readonly values: RegisterFormValues;
+  readonly fieldErrors: RegisterFieldErrors;
+  readonly onChange: (field: RegisterField, value: string) => void;
+  readonly isPasswordHidden: boolean;
+  readonly onTogglePassword: () => void;
+  readonly hasAcceptedTerms: boolean;
+  readonly onToggleTerms: () => void;
+  readonly isSubmitting: boolean;
+  readonly error: string | null;
+  readonly webAppHost: string;
+  readonly onSubmit: () => void;
+}
+
+/** Stage one: the clinic's and the owner's details, the consent box and the button that sends them. */
+export function RegisterClinicFormCard({
+  values,
+  fieldErrors,
+  onChange,
+  isPasswordHidden,
+  onTogglePassword,
+  hasAcceptedTerms,
+  onToggleTerms,
+  isSubmitting,
+  error,
+  webAppHost,
+  onSubmit,
+}: RegisterClinicFormCardProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const addressRef = useRef<NativeTextInput>(null);
+  const phoneRef = useRef<NativeTextInput>(null);
+  const ownerRef = useRef<NativeTextInput>(null);
+  const emailRef = useRef<NativeTextInput>(null);
+  const usernameRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+  const field = (name: RegisterField) => ({
+    label: RegisterFieldLabels[name],
+    value: values[name],
+    onChangeText: (text: string) => onChange(name, text),
+    error: fieldErrors[name],
+    editable: !isSubmitting,
+    testID: `register-${name}`,
+  });
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]} testID="register-form">
+      <BrandGradient style={styles.banner}>
+        <KalvoraIcon name="cellphone-arrow-down" size={26} color={brand.paleCyan} />
+        <Text style={styles.bannerText}>{syncPromiseLine(webAppHost)}</Text>
+      </BrandGradient>
+
+      {error ? <ErrorBox message={error} hasIcon testID="register-error" /> : null}
+
+      <FormField
+        {...field('clinicName')}
+        icon="medical-bag"
+        contentStyle={arabicInput}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => addressRef.current?.focus()}
+      />
+      <GovernorateField
+        label={RegisterFieldLabels.governorate}
+        value={values.governorate}
+        onChange={(governorate) => onChange('governorate', governorate)}
+        isDisabled={isSubmitting}
+        testID="register-governorate"
+      />
+      <FormField
+        {...field('address')}
+        ref={addressRef}
+        icon="map-marker-outline"
+        contentStyle={arabicInput}
+        autoComplete="street-address"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => phoneRef.current?.focus()}
+      />
+      <FormField
+        {...field('phone')}
+        ref={phoneRef}
+        icon="phone"
+        isLtr
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => ownerRef.current?.focus()}
+      />
+      <FormField
+        {...field('ownerName')}
+        ref={ownerRef}
+        icon="account-tie"
+        contentStyle={arabicInput}
+        autoComplete="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailRef.current?.focus()}
+      />
+      <FormField
+        {...field('email')}
+        ref={emailRef}
+        icon="email-outline"
+        isLtr
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => usernameRef.current?.focus()}
+      />
+      <FormField
+        {...field('username')}
+        ref={usernameRef}
+        icon="at"
+        isLtr
+        placeholder="dr.ahmad"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={newUsernameAutofill}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <FormField
+        {...field('password')}
+        ref={passwordRef}
+        icon="lock"
+        isLtr
+        secureTextEntry={isPasswordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={newPasswordAutofill}
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
+        right={
+          <TextInput.Icon
+            icon={isPasswordHidden ? 'eye' : 'eye-off'}
+            onPress={onTogglePassword}
+            accessibilityLabel={isPasswordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+            testID="register-toggle-password"
+          />
+        }
+      />
+
+      <Touchable
+        onPress={onToggleTerms}
+        disabled={isSubmitting}
+        accessibilityRole="checkbox"
+        accessibilityLabel={RegisterTexts.termsLabel}
+        accessibilityState={{ checked: hasAcceptedTerms }}
+        style={styles.termsRow}
+        testID="register-terms"
+      >
+        <KalvoraIcon
+          name={hasAcceptedTerms ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={hasAcceptedTerms ? k.filledButton : k.textSecondary}
+        />
+        <Text style={[styles.termsText, { color: k.textPrimary }]}>{RegisterTexts.termsLabel}</Text>
+      </Touchable>
+
+      <FilledButton
+        icon="rocket-launch"
+        onPress={onSubmit}
+        isBusy={isSubmitting}
+        accessibilityLabel={RegisterTexts.submit}
+        testID="register-submit"
+      >
+        {RegisterTexts.submit}
+      </FilledButton>
+    </View>
+  );
+}
+
+// The browser's own autofill names: the native ones are not valid HTML.
+const newUsernameAutofill = Platform.OS === 'web' ? 'username' : 'username-new';
+const newPasswordAutofill = Platform.OS === 'web' ? 'new-password' : 'password-new';
+
+// Arabic typed into paper's fields is aligned to the left on the web otherwise.
+const arabicInput = Platform.OS === 'web' ? ({ textAlign: 'right', writingDirection: 'rtl' } as const) : undefined;
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, borderWidth: 1, padding: 20, gap: 14 },
+  banner: { borderRadius: 14, paddingVertical: 14, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bannerText: { ...typography('bodyMedium', '600'), color: brand.white, flex: 1 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4, borderRadius: 8 },
+  termsText: { ...typography('bodyMedium'), flex: 1 },
+});

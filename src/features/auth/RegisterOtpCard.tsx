@@ -1,0 +1,81 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TextInput } from 'react-native-paper';
+
+import { brand, KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { ErrorBox } from '../../core/widgets/ErrorBox';
+import { FilledButton } from '../../core/widgets/FilledButton';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { OTP_LENGTH, RegisterTexts } from './registerClinicModel';
+
+export interface RegisterOtpCardProps {
+  readonly infoMessage: string | null;
+  readonly code: string;
+  readonly onChangeCode: (code: string) => void;
+  readonly isSubmitting: boolean;
+  readonly error: string | null;
+  readonly onSubmit: () => void;
+}
+
+/** Stage two: the six-digit code e-mailed to the owner, which activates the clinic and signs in. */
+export function RegisterOtpCard({ infoMessage, code, onChangeCode, isSubmitting, error, onSubmit }: RegisterOtpCardProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]} testID="register-otp">
+      <View style={styles.center}>
+        <KalvoraIcon name="email-check" size={56} color={brand.green} />
+      </View>
+      <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header">
+        {RegisterTexts.otpTitle}
+      </Text>
+      <Text style={[styles.info, { color: k.textSecondary }]} testID="register-otp-info">
+        {infoMessage ?? RegisterTexts.otpSent}
+      </Text>
+
+      {error ? <ErrorBox message={error} hasIcon testID="register-otp-error" /> : null}
+
+      <View style={styles.codeBlock}>
+        <Text style={[styles.codeLabel, { color: k.textPrimary }]}>{RegisterTexts.otpLabel}</Text>
+        <TextInput
+          mode="outlined"
+          value={code}
+          onChangeText={onChangeCode}
+          accessibilityLabel={RegisterTexts.otpLabel}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={OTP_LENGTH}
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          editable={!isSubmitting}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+          outlineColor={theme.colors.outline}
+          activeOutlineColor={error ? brand.red : k.focusedBorder}
+          outlineStyle={styles.codeOutline}
+          style={[styles.codeInput, { backgroundColor: k.inputFill }]}
+          contentStyle={styles.codeText}
+          testID="register-otp-code"
+        />
+      </View>
+
+      <FilledButton onPress={onSubmit} isBusy={isSubmitting} accessibilityLabel={RegisterTexts.otpSubmit} testID="register-otp-submit">
+        {RegisterTexts.otpSubmit}
+      </FilledButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, borderWidth: 1, padding: 24, gap: 14 },
+  center: { alignItems: 'center' },
+  title: { ...typography('titleLarge'), textAlign: 'center' },
+  info: { ...typography('bodyMedium'), textAlign: 'center' },
+  codeBlock: { gap: 6 },
+  codeLabel: { ...typography('labelMedium'), textAlign: 'center' },
+  codeOutline: { borderRadius: KalvoraTheme.shapes.fieldRadius, borderWidth: 1 },
+  codeInput: { fontSize: 26, minHeight: 60 },
+  // The code reads left to right, in the figures' type, centred.
+  codeText: { ...numericStyle('headlineMedium', '700'), textAlign: 'center', writingDirection: 'ltr', letterSpacing: 8 },
+});

@@ -1,0 +1,114 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { Card } from '../../core/widgets/Card';
+import { IconButton } from '../../core/widgets/IconButton';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import type { ActiveDeviceSession } from './ActiveDeviceSession';
+import { deviceRowLook, SecurityTexts } from './securityModel';
+import { SettingDivider } from './SecuritySettingRow';
+
+export interface DeviceSessionsCardProps {
+  readonly isLoading: boolean;
+  readonly error: string | null;
+  readonly devices: readonly ActiveDeviceSession[];
+  /** The device whose sign-out is being sent: its button waits. */
+  readonly revokingId: number | null;
+  readonly onRevoke: (session: ActiveDeviceSession) => void;
+}
+
+/** The devices signed in to the account, in the backend's order, each other one with a remote sign-out. */
+export function DeviceSessionsCard({ isLoading, error, devices, revokingId, onRevoke }: DeviceSessionsCardProps) {
+  const k = useKalvoraTheme().kalvora;
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <View style={styles.state}>
+        <ActivityIndicator color={brand.blue} accessibilityLabel="جارٍ تحميل الأجهزة" testID="security-devices-loading" />
+      </View>
+    );
+  } else if (error) {
+    body = (
+      <Text style={[styles.stateText, { color: brand.red }]} accessibilityRole="alert" testID="security-devices-error">
+        {error}
+      </Text>
+    );
+  } else if (devices.length === 0) {
+    body = (
+      <Text style={[styles.stateText, { color: k.textSecondary }]} testID="security-devices-empty">
+        {SecurityTexts.noDevices}
+      </Text>
+    );
+  } else {
+    body = devices.map((session, index) => (
+      <React.Fragment key={`${session.id}-${index}`}>
+        {index > 0 ? <SettingDivider /> : null}
+        <DeviceRow session={session} isRevoking={revokingId === session.id} onRevoke={onRevoke} />
+      </React.Fragment>
+    ));
+  }
+  return <Card testID="security-devices">{body}</Card>;
+}
+
+function DeviceRow({
+  session,
+  isRevoking,
+  onRevoke,
+}: {
+  session: ActiveDeviceSession;
+  isRevoking: boolean;
+  onRevoke: (session: ActiveDeviceSession) => void;
+}) {
+  const k = useKalvoraTheme().kalvora;
+  const look = deviceRowLook(session);
+  return (
+    <View style={styles.row} testID={`security-device-${session.id}`}>
+      <View style={[styles.iconBox, { backgroundColor: withOpacity(look.color, 0.14) }]}>
+        <KalvoraIcon name={look.icon} size={22} color={look.color} testID={`security-device-${session.id}-icon-${look.icon}`} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.titleLine}>
+          <Text style={[styles.title, { color: k.textPrimary }]} numberOfLines={1} ellipsizeMode="tail">
+            {session.deviceName}
+          </Text>
+          {session.isCurrent ? (
+            <View style={styles.currentTag} testID="security-device-current">
+              <Text style={styles.currentText}>{SecurityTexts.thisDevice}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={[styles.subtitle, { color: k.textSecondary }]} numberOfLines={1}>
+          {look.subtitle}
+        </Text>
+      </View>
+      {look.canRevoke ? (
+        <IconButton
+          icon="logout"
+          color={brand.red}
+          tooltip={SecurityTexts.revokeTooltip}
+          accessibilityLabel={`${SecurityTexts.revokeTooltip}: ${session.deviceName}`}
+          disabled={isRevoking}
+          onPress={() => onRevoke(session)}
+          style={styles.revoke}
+          testID={`security-device-${session.id}-revoke`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  state: { padding: 24, alignItems: 'center' },
+  stateText: { ...typography('bodyMedium', '600'), padding: 20, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { ...typography('bodyLarge', '700'), flexShrink: 1 },
+  currentTag: { paddingHorizontal: 8, paddingVertical: 1, borderRadius: 8, backgroundColor: withOpacity(brand.green, 0.14) },
+  currentText: { ...typography('labelSmall'), color: brand.green },
+  // Figures and addresses read left to right, at the start of the column under the name.
+  subtitle: { ...numericStyle('bodySmall', '500'), writingDirection: 'ltr', alignSelf: 'flex-start' },
+  revoke: { margin: 0 },
+});

@@ -1,0 +1,57 @@
+import React from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { brand, KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import type { ActiveDeviceSession } from './ActiveDeviceSession';
+import { revokeQuestion, SecurityTexts } from './securityModel';
+
+export interface RevokeDeviceDialogProps {
+  /** The device asked about; null hides the dialog. */
+  readonly session: ActiveDeviceSession | null;
+  /** True for "إنهاء الجلسة"; false for "إلغاء" and for a dismissal. */
+  readonly onAnswer: (isConfirmed: boolean) => void;
+}
+
+/** Asks before another device's session is ended. */
+export function RevokeDeviceDialog({ session, onAnswer }: RevokeDeviceDialogProps) {
+  const k = useKalvoraTheme().kalvora;
+  return (
+    <Portal>
+      <Dialog visible={session !== null} onDismiss={() => onAnswer(false)} style={styles.dialog} testID="revoke-device-dialog">
+        <Dialog.Title style={[styles.title, { color: k.textPrimary }]}>{SecurityTexts.revokeTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.text, { color: k.textPrimary }]} testID="revoke-device-question">
+            {session ? revokeQuestion(session) : ''}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="revoke-device-cancel">
+            {SecurityTexts.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={brand.red}
+            textColor={brand.white}
+            onPress={() => onAnswer(true)}
+            labelStyle={styles.label}
+            style={styles.confirm}
+            testID="revoke-device-confirm"
+          >
+            {SecurityTexts.revokeConfirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 440, width: '90%', alignSelf: 'center' },
+  // Paper's title is aligned to the left on the web; native layouts start it on the right.
+  title: { ...typography('titleSmall'), ...(Platform.OS === 'web' ? { textAlign: 'right', writingDirection: 'rtl' } : null) },
+  text: { ...typography('bodyMedium'), writingDirection: 'rtl' },
+  actions: { gap: 8 },
+  label: KalvoraTheme.labels.outlinedButton,
+  confirm: { borderRadius: KalvoraTheme.shapes.buttonRadius },
+});

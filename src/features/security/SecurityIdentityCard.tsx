@@ -1,0 +1,57 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { Card } from '../../core/widgets/Card';
+import { identityInitial, identityLine } from './securityModel';
+
+/** Who is signed in: the name's letter on the brand gradient, the name, the clinic and role, the clinic code. */
+export function SecurityIdentityCard({ profile }: { readonly profile: KalvoraProfile }) {
+  const k = useKalvoraTheme().kalvora;
+  return (
+    <Card style={styles.card} testID="security-identity">
+      <BrandGradient style={styles.badge}>
+        <View style={styles.badgeInner}>
+          <Text style={styles.initial} accessibilityElementsHidden importantForAccessibility="no">
+            {identityInitial(profile.user.fullName)}
+          </Text>
+        </View>
+      </BrandGradient>
+      <View style={styles.texts}>
+        <Text style={[styles.name, { color: k.textPrimary }]} numberOfLines={1} testID="security-identity-name">
+          {profile.user.fullName}
+        </Text>
+        <Text style={[styles.line, { color: k.textSecondary }]} numberOfLines={2} testID="security-identity-line">
+          {identityLine(profile)}
+        </Text>
+        {profile.tenant.clinicCode ? (
+          <View style={styles.codeTag}>
+            <Text style={numericStyle('labelMedium', '600', brand.blue)} testID="security-identity-code">
+              {profile.tenant.clinicCode}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  badge: { width: 60, height: 60, borderRadius: 18 },
+  badgeInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  initial: { ...typography('headlineSmall'), color: brand.white },
+  texts: { flex: 1, gap: 2 },
+  name: typography('titleMedium'),
+  line: typography('bodySmall'),
+  codeTag: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: withOpacity(brand.blue, 0.14),
+  },
+});

@@ -1,0 +1,115 @@
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
+import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
+import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
+import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
+import { override } from '../../../core/registry';
+import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
+import { ActiveDeviceSession } from '../ActiveDeviceSession';
+import { securityApi } from '../securityApi';
+
+const PASSWORD = 'Kalvora@2026';
+const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
+
+describe('against the local backend', () => {
+  let backend: RunningDevServer;
+  let localData: ReturnType<typeof installTestLocalData>;
+
+  beforeAll(async () => {
+    backend = await startDevServer({ port: 0 });
+    localData = installTestLocalData();
+  });
+  afterAll(async () => {
+    localData.remove();
+    await backend.close();
+  });
+
+  /** One device of its own (its own secure store, so its own device id), signed in as `username`. */
+  async function device(username: string) {
+    const session = testContainer(backend.apiUrl, { overrides: [override(apiTransportProvider, { connectTimeoutMs: 2000 })] });
+    await waitForState(session.auth(), settled);
+    await session.auth().login(username, PASSWORD, '');
+    return { ...session, client: session.container.read(apiClientProvider) };
+  }
+
+  async function devicesOf(client: KalvoraApiClient): Promise<ActiveDeviceSession[]> {
+    const result = await securityApi.fetchDevices(client);
+    if (!result.ok) throw new Error(result.message);
+    return result.data;
+  }
+
+  it("lists the user's devices, this one marked; ending the other's session signs that device out at its next request", async () => {
+    const phone = await device('assistant');
+    const tablet = await device('assistant');
+    const otherUser = await device('reception');
+
+    const seen = await devicesOf(tablet.client);
+    expect(seen).toHaveLength(2);
+    expect(seen.map((d) => d.deviceName)).toEqual(['Kalvora Mobile', 'Kalvora Mobile']);
+    const [current] = seen.filter((d) => d.isCurrent);
+    const [phoneSession] = seen.filter((d) => !d.isCurrent);
+    expect(current).toBeDefined();
+    expect(phoneSession!.lastUsedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(phoneSession!.ipAddress).toBe('127.0.0.1');
+
+    // another user's session cannot be ended from here, and answers like a missing one
+    const [receptionSession] = await devicesOf(otherUser.client);
+    const refused = await securityApi.revokeDevice(tablet.client, receptionSession!.id);
+    expect(refused).toEqual({ ok: false, message: 'الجهاز غير موجود.', offline: false });
+
+    await expect(securityApi.revokeDevice(tablet.client, phoneSession!.id)).resolves.toEqual({ ok: true, data: null });
+    expect((await devicesOf(tablet.client)).map((d) => d.id)).toEqual([current!.id]);
+
+    // the phone's next request cannot be renewed: its session ends with the expiry message
+    const onPhone = await securityApi.fetchDevices(phone.client);
+    expect(onPhone.ok).toBe(false);
+    expect(phone.auth().state).toMatchObject({ status: 'unauthenticated', error: SESSION_EXPIRED });
+    expect(otherUser.auth().state.status).toBe('authenticated');
+  });
+});
+
+describe('answers a real backend may give, against a scripted one', () => {
+  let server: ScriptedServer;
+  let client: KalvoraApiClient;
+
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+    client = new KalvoraApiClient(() => undefined, new SecureTokenStore(new MemorySecureStore(), new TestRandomSource()), {
+      baseUrl: server.url,
+      clientHeader: 'android-mobile/1.0.0',
+      connectTimeoutMs: 2000,
+    });
+  });
+  afterEach(() => server.stop());
+
+  it.each<[string, ScriptedAnswer, unknown[]]>([
+    ['"ok" false is not consulted', { body: { ok: false, data: { devices: [{ id: 5 }] } } }, [5]],
+    ['no data', { body: { ok: true } }, []],
+    ['devices that is not a list', { body: { ok: true, data: { devices: { id: 5 } } } }, []],
+    ['an empty body', { body: '' }, []],
+    ['elements that are not objects are left out', { body: { ok: true, data: { devices: [1, null, 'x', { id: 8 }, []] } } }, [8]],
+  ])('the device list with %s', async (_case, answer, ids) => {
+    server.on('GET', '/devices', answer);
+    const result = await securityApi.fetchDevices(client);
+    expect(result.ok && result.data.map((d) => d.id)).toEqual(ids);
+  });
+
+  it.each<[string, ScriptedAnswer, { ok: boolean; message?: string }]>([
+    ['2xx with "ok" false counts as done', { body: { ok: false } }, { ok: true }],
+    ['2xx without a body counts as done', { status: 204 }, { ok: true }],
+    ['a refusal shows its error', { status: 403, body: { ok: false, error: 'لا تملك صلاحية تنفيذ هذا الإجراء.' } }, { ok: false, message: 'لا تملك صلاحية تنفيذ هذا الإجراء.' }],
+    ['a dropped connection', { drop: true }, { ok: false, message: 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.' }],
+  ])('ending a session: %s', async (_case, answer, expected) => {
+    server.on('DELETE', '/devices/12', answer);
+    const result = await securityApi.revokeDevice(client, 12);
+    expect(result).toMatchObject(expected);
+    expect(server.requestsTo('DELETE', '/devices/12')).toHaveLength(1);
+  });
+
+  it('a failed list load gives the request failure\'s message', async () => {
+    server.on('GET', '/devices', { status: 500, body: '<html>oops</html>', contentType: 'text/html' });
+    const result = await securityApi.fetchDevices(client);
+    expect(result).toEqual({ ok: false, message: 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.', offline: false });
+  });
+});
