@@ -20,6 +20,9 @@ const names = [
   'qrcode', 'content-copy', 'delete-outline', 'clock-edit-outline', 'cancel', 'refresh',
   'account-outline', 'grid', 'image-multiple', 'pill', 'alert-outline', 'pencil', 'timer-sand-empty',
   'chevron-double-left', 'chevron-double-right',
+  // radiographs: the vault, its sheets and the viewer
+  'image-broken-variant', 'file-pdf-box', 'file-document-outline', 'rotate-right', 'brightness-6', 'invert-colors',
+  'restore', 'send', 'upload', 'image-outline', 'card-account-details-outline',
 ];
 
 const exportName = (name) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');

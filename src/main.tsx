@@ -38,6 +38,9 @@ const PatientProfileRoute = lazyScreen(
   KalvoraProfileSkeleton,
 );
 
+// The viewer alone uses gesture-handler and reanimated: they come with its page.
+const RadiographLightboxRoute = lazyScreen(() => import('./features/xrays/RadiographLightboxRoute'), 'RadiographLightboxRoute');
+
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
 
@@ -179,6 +182,11 @@ export function KalvoraApp() {
               options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
             />
             <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
+            <Stack.Screen
+              name="RadiographLightbox"
+              component={RadiographLightboxRoute}
+              options={{ animation: 'fade', contentStyle: { backgroundColor: '#05080F' } }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       )}
