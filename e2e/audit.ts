@@ -16,6 +16,11 @@ export interface AuditOptions {
   readonly allow?: readonly string[];
   /** Skip the accessibility engine (it adds about a second per screen). */
   readonly skipAxe?: boolean;
+  /**
+   * Parts of the page (CSS selectors) the accessibility engine leaves out: another screen's
+   * parts that share the page with the one under test, with the reason kept beside the call.
+   */
+  readonly axeExclude?: readonly string[];
 }
 
 const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
@@ -29,7 +34,7 @@ const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
 export async function auditPage(page: Page, options: AuditOptions = {}): Promise<AuditFinding[]> {
   const layout = (await page.evaluate(LAYOUT_FINDINGS_SOURCE)) as Omit<AuditFinding, 'kind'>[] as AuditFinding[];
   const findings: AuditFinding[] = layout.filter((finding) => !(options.allow ?? []).includes(finding.text));
-  if (!options.skipAxe) findings.push(...(await axeFindings(page)));
+  if (!options.skipAxe) findings.push(...(await axeFindings(page, options.axeExclude ?? [])));
   return findings;
 }
 
@@ -41,11 +46,11 @@ export async function expectScreenReadsWell(page: Page, label: string, options: 
   throw new Error(`${label}: ${findings.length} finding(s)\n${lines.join('\n')}`);
 }
 
-async function axeFindings(page: Page): Promise<AuditFinding[]> {
+async function axeFindings(page: Page, exclude: readonly string[]): Promise<AuditFinding[]> {
   const hasAxe = await page.evaluate("typeof window.axe === 'object'");
   if (!hasAxe) await page.addScriptTag({ path: axeSource });
   // As source text: the test transpiler would turn an async function into helpers the page lacks.
-  const violations = (await page.evaluate(AXE_RUN_SOURCE)) as { id: string; help: string; impact: string; nodes: string[] }[];
+  const violations = (await page.evaluate(axeRunSource(exclude))) as { id: string; help: string; impact: string; nodes: string[] }[];
   return violations.map((violation) => ({
     kind: 'axe' as const,
     text: violation.id,
@@ -53,7 +58,9 @@ async function axeFindings(page: Page): Promise<AuditFinding[]> {
   }));
 }
 
-const AXE_RUN_SOURCE = `axe.run(document, { resultTypes: ['violations'] }).then((result) =>
+const axeRunSource = (exclude: readonly string[]) => `axe.run(${
+  exclude.length > 0 ? `{ exclude: ${JSON.stringify(exclude.map((selector) => [selector]))} }` : 'document'
+}, { resultTypes: ['violations'] }).then((result) =>
   result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

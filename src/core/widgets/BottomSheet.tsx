@@ -28,6 +28,8 @@ export interface BottomSheetProps {
   /** As tall as the content (the default), the whole height, or between stops. */
   readonly size?: SheetSize;
   readonly children?: ReactNode;
+  /** The sheet's name as a dialog, for screen readers; its title by default. */
+  readonly accessibilityLabel?: string;
   readonly testID?: string;
 }
 
@@ -59,7 +61,7 @@ function useKeyboardHeight(): number {
  * stop; a tap outside or the back button closes it too. Its content scrolls and
  * ends above the on-screen keyboard.
  */
-export function BottomSheet({ visible, onDismiss, title, size = 'content', children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, title, size = 'content', children, accessibilityLabel, testID }: BottomSheetProps) {
   const theme = useKalvoraTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight, width } = useWindowDimensions();
@@ -124,7 +126,14 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      accessibilityLabel={accessibilityLabel ?? title}
+    >
       <View style={styles.root}>
         <Pressable
           style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}

@@ -14,13 +14,13 @@ import { xrayViewerLinksProvider } from './xrayViewerActionsProvider';
  * (the rest of the app does without it), so the page brings its own gesture root.
  */
 export function RadiographLightboxRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'RadiographLightbox'>) {
-  const { item: fields, patientName, canManage, actionsKey } = route.params;
+  const { item: fields, patientName, canManage, patientId } = route.params;
   const container = useContainer();
   const [item] = useState(() => new PatientXrayItem(fields));
-  // The vault that opened the viewer; gone (nothing happens) if it left meanwhile.
+  // The patient's vault; gone (nothing happens) if the file was closed meanwhile.
   const vault = () => {
     try {
-      return container.read(xrayViewerLinksProvider).actionsFor(actionsKey);
+      return container.read(xrayViewerLinksProvider).actionsFor(patientId);
     } catch {
       return null;
     }

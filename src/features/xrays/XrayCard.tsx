@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useBytesImageUri } from '../../core/platform/useBytesImageUri';
@@ -9,9 +9,12 @@ import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { useXrayBytes } from './useXrayBytes';
+import { smallTextGrey } from './xrayPalette';
 
 /** The film area of every card, in both themes. */
 const FILM = '#0B1120';
+const PDF_CAPTION = 'تقرير PDF';
+const DOCUMENT_CAPTION = 'مستند';
 
 export interface XrayCardProps {
   readonly item: PatientXrayItem;
@@ -32,39 +35,49 @@ export interface XrayCardProps {
 export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdit, onDelete }: XrayCardProps) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const openLabel = item.isImage ? `عرض ${item.titleAr}` : `إرسال ${item.titleAr} عبر واتساب`;
+  const [filmHeight, setFilmHeight] = useState(0);
+  const caption = documentCaption(item);
   return (
     <Card style={{ width, height }} testID={`xray-card-${item.id}`}>
       <Touchable
         onPress={() => onOpen(item)}
         accessibilityRole="button"
-        accessibilityLabel={openLabel}
+        accessibilityLabel={item.isImage ? `عرض ${item.titleAr}` : `إرسال ${item.titleAr} عبر واتساب`}
         style={styles.open}
         testID={`xray-card-open-${item.id}`}
       >
-        <View style={styles.film}>
+        <View style={styles.film} onLayout={(event) => setFilmHeight(event.nativeEvent.layout.height)}>
           <XrayPreview item={item} />
-          <View style={styles.pills} pointerEvents="none">
-            <View style={[styles.pill, styles.categoryPill]}>
-              <Text style={styles.categoryText} numberOfLines={1}>
-                {item.categoryLabelAr}
-              </Text>
-            </View>
-            {item.toothNumber !== '' ? (
-              <View style={[styles.pill, styles.toothPill]} testID={`xray-card-tooth-${item.id}`}>
-                <Text style={[numericStyle('labelSmall', '700', brand.white), styles.ltr]} numberOfLines={1}>
-                  {`#${item.toothNumber}`}
-                </Text>
-              </View>
-            ) : null}
-          </View>
         </View>
         <Text style={[styles.title, { color: k.textPrimary }]} numberOfLines={1} testID={`xray-card-title-${item.id}`}>
           {item.titleAr}
         </Text>
       </Touchable>
+      {/* Written over the picture, outside the open control: its name is its own title. */}
+      <View style={[styles.overlay, { height: filmHeight }]} pointerEvents="none">
+        {caption !== null ? (
+          <View style={styles.centre}>
+            <View style={styles.signSpace} />
+            <Text style={styles.caption}>{caption}</Text>
+          </View>
+        ) : null}
+        <View style={styles.pills}>
+          <View style={[styles.pill, styles.categoryPill]}>
+            <Text style={styles.categoryText} numberOfLines={1}>
+              {item.categoryLabelAr}
+            </Text>
+          </View>
+          {item.toothNumber !== '' ? (
+            <View style={[styles.pill, styles.toothPill]} testID={`xray-card-tooth-${item.id}`}>
+              <Text style={[numericStyle('labelSmall', '700', brand.white), styles.ltr]} numberOfLines={1}>
+                {`#${item.toothNumber}`}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
       <View style={styles.actions}>
-        <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.date]} numberOfLines={1}>
+        <Text style={[numericStyle('bodySmall', '500', smallTextGrey(theme)), styles.date]} numberOfLines={1}>
           {item.takenDate}
         </Text>
         <View style={styles.spacer} />
@@ -104,18 +117,25 @@ export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdi
   );
 }
 
-/** The upper part: the picture for an image, a PDF sign for a report, a document sign otherwise. */
-function XrayPreview({ item }: { readonly item: PatientXrayItem }) {
-  if (item.isPdf) return <DocumentSign icon="file-pdf-box" color={brand.red} caption="تقرير PDF" testID={`xray-card-pdf-${item.id}`} />;
-  if (item.isImage) return <XrayThumbnail item={item} />;
-  return <DocumentSign icon="file-document-outline" color="#CBD5E1" caption="مستند" testID={`xray-card-document-${item.id}`} />;
+/** The caption under a document's sign; null for an image. */
+function documentCaption(item: PatientXrayItem): string | null {
+  if (item.isImage) return null;
+  return item.isPdf ? PDF_CAPTION : DOCUMENT_CAPTION;
 }
 
-function DocumentSign({ icon, color, caption, testID }: { icon: string; color: string; caption: string; testID: string }) {
+/** The upper part: the picture for an image, a PDF sign for a report, a document sign otherwise. */
+function XrayPreview({ item }: { readonly item: PatientXrayItem }) {
+  if (item.isPdf) return <DocumentSign icon="file-pdf-box" color={brand.red} testID={`xray-card-pdf-${item.id}`} />;
+  if (item.isImage) return <XrayThumbnail item={item} />;
+  return <DocumentSign icon="file-document-outline" color="#CBD5E1" testID={`xray-card-document-${item.id}`} />;
+}
+
+/** A document's sign; its caption is written in the space kept under it by the card's overlay. */
+function DocumentSign({ icon, color, testID }: { icon: string; color: string; testID: string }) {
   return (
     <View style={styles.centre} testID={testID}>
-      <KalvoraIcon name={icon} size={44} color={color} />
-      <Text style={styles.caption}>{caption}</Text>
+      <KalvoraIcon name={icon} size={SIGN_SIZE} color={color} />
+      <View style={styles.captionSpace} />
     </View>
   );
 }
@@ -150,10 +170,17 @@ function XrayThumbnail({ item }: { readonly item: PatientXrayItem }) {
   );
 }
 
+const CAPTION_LINE = typography('labelMedium', '700').lineHeight ?? 21;
+const SIGN_SIZE = 44;
+const SIGN_GAP = 6;
+
 const styles = StyleSheet.create({
   open: { flex: 1 },
   film: { flex: 1, backgroundColor: FILM, overflow: 'hidden' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: SIGN_GAP },
+  overlay: { position: 'absolute', top: 0, start: 0, end: 0 },
+  signSpace: { height: SIGN_SIZE },
+  captionSpace: { height: CAPTION_LINE },
   caption: { ...typography('labelMedium', '700'), color: '#E2E8F0' },
   pills: { position: 'absolute', top: 8, start: 8, end: 8, flexDirection: 'row', justifyContent: 'space-between', gap: 6 },
   pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 1 },

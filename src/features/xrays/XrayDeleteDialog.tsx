@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { deleteQuestion } from './xraysModel';
+import { smallTextGrey } from './xrayPalette';
 
 export interface XrayDeleteDialogProps {
   /** The radiograph asked about; null keeps the dialog closed. */
@@ -27,7 +28,7 @@ export function XrayDeleteDialog({ item, onAnswer }: XrayDeleteDialogProps) {
       >
         <Dialog.Title style={[styles.title, { color: k.textPrimary }]}>حذف الصورة؟</Dialog.Title>
         <Dialog.Content>
-          <Text style={[styles.text, { color: k.textSecondary }]} testID="xray-delete-text">
+          <Text style={[styles.text, { color: smallTextGrey(theme) }]} testID="xray-delete-text">
             {item ? deleteQuestion(item.titleAr) : ''}
           </Text>
         </Dialog.Content>

@@ -8,6 +8,7 @@ import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import { FIRST_TAKEN_DATE, lastTakenDate } from './xraysModel';
+import { smallTextGrey } from './xrayPalette';
 
 /** What the upload and edit sheets ask about a radiograph. */
 export interface XrayDetailsValues {
@@ -56,7 +57,7 @@ export function XrayDetailsFields({ values, onChange, titleLabel, titleHint, tes
           />
         </View>
         <View style={styles.dateBlock}>
-          <Text style={[styles.dateLabel, { color: k.textSecondary }]}>تاريخ التصوير</Text>
+          <Text style={[styles.dateLabel, { color: smallTextGrey(theme) }]}>تاريخ التصوير</Text>
           <Touchable
             onPress={() => setIsPickerOpen(!isPickerOpen)}
             accessibilityRole="button"

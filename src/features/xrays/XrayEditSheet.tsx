@@ -30,7 +30,7 @@ export interface XrayEditSheetProps {
 /** A radiograph's title, tooth, day and notes; its category and file stay as they are. */
 export function XrayEditSheet({ item, onClose }: XrayEditSheetProps) {
   return (
-    <BottomSheet visible={item !== null} onDismiss={() => onClose(null)} testID="xray-edit-sheet">
+    <BottomSheet visible={item !== null} onDismiss={() => onClose(null)} accessibilityLabel="تعديل بيانات الصورة" testID="xray-edit-sheet">
       {item ? <EditForm key={item.id} item={item} onClose={onClose} /> : null}
     </BottomSheet>
   );
@@ -62,6 +62,7 @@ function EditForm({ item, onClose }: { readonly item: PatientXrayItem; readonly 
         title="تعديل بيانات الصورة"
         subtitle={item.categoryLabelAr}
         onClose={() => onClose(null)}
+        subtitleTestID="xray-edit-category"
         closeTestID="xray-edit-close"
       />
       <XrayDetailsFields

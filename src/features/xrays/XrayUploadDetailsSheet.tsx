@@ -34,7 +34,7 @@ export interface XrayUploadDetailsSheetProps {
 /** The category, title, tooth, day and notes of a file about to be uploaded. */
 export function XrayUploadDetailsSheet({ visible, fileName, proposedCategory, onClose }: XrayUploadDetailsSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={() => onClose(null)} testID="xray-upload-sheet">
+    <BottomSheet visible={visible} onDismiss={() => onClose(null)} accessibilityLabel="تفاصيل الصورة الشعاعية" testID="xray-upload-sheet">
       {/* Mounted only while shown: every file starts from empty fields. */}
       {visible ? <UploadDetailsForm fileName={fileName} proposedCategory={proposedCategory} onClose={onClose} /> : null}
     </BottomSheet>

@@ -6,6 +6,7 @@ import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import { XRAY_UPLOAD_CHOICES, type XrayUploadSource } from './xraysModel';
+import { smallTextGrey } from './xrayPalette';
 
 export interface XrayUploadSourceSheetProps {
   readonly visible: boolean;
@@ -24,6 +25,7 @@ const CHOICE_COLORS: Readonly<Record<XrayUploadSource, string>> = {
 export function XrayUploadSourceSheet({ visible, onChoose, onDismiss }: XrayUploadSourceSheetProps) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
+  const subtitleColor = smallTextGrey(theme);
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} title="إضافة صورة شعاعية أو ملف" testID="xray-source-sheet">
       <View style={styles.choices}>
@@ -44,7 +46,7 @@ export function XrayUploadSourceSheet({ visible, onChoose, onDismiss }: XrayUplo
               </View>
               <View style={styles.texts}>
                 <Text style={[styles.title, { color: k.textPrimary }]}>{choice.title}</Text>
-                <Text style={[styles.subtitle, { color: k.textSecondary }]}>{choice.subtitle}</Text>
+                <Text style={[styles.subtitle, { color: subtitleColor }]}>{choice.subtitle}</Text>
               </View>
               <KalvoraIcon name="chevron-left" size={22} color={k.textSecondary} />
             </Touchable>

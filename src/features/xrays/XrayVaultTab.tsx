@@ -1,5 +1,5 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -24,6 +24,7 @@ import { XrayEditSheet, type XrayEditResult } from './XrayEditSheet';
 import { XrayUploadDetailsSheet, type XrayUploadDetails } from './XrayUploadDetailsSheet';
 import { XrayUploadSourceSheet } from './XrayUploadSourceSheet';
 import { xrayViewerLinksProvider, type XrayViewerActions } from './xrayViewerActionsProvider';
+import { smallTextGrey } from './xrayPalette';
 import { XrayWhatsAppSheet } from './XrayWhatsAppSheet';
 import {
   XRAY_CATEGORIES,
@@ -83,16 +84,11 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   const notifier = () => container.read(entry);
   const haptics = () => container.read(hapticsProvider);
 
-  // The viewer asks for this tab's sheets by the key it was opened with.
-  const link = useRef<{ key: string; unregister: () => void } | null>(null);
+  // The viewer asks for this tab's sheets by the patient it shows.
   useEffect(() => {
     const actions: XrayViewerActions = { send: (item) => setSending(item), edit: (item) => setEditing(item) };
-    link.current = container.read(xrayViewerLinksProvider).register(actions);
-    return () => {
-      link.current?.unregister();
-      link.current = null;
-    };
-  }, [container]);
+    return container.read(xrayViewerLinksProvider).register(patient.id, actions);
+  }, [container, patient.id]);
 
   const openUploadFlow = () => {
     haptics().light();
@@ -177,7 +173,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
       setSending(item);
       return;
     }
-    if (!navigation || !link.current) return;
+    if (!navigation) return;
     navigation.navigate('RadiographLightbox', {
       item: {
         id: item.id,
@@ -190,7 +186,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
       },
       patientName: patient.fullName,
       canManage,
-      actionsKey: link.current.key,
+      patientId: patient.id,
     });
   };
 
@@ -329,7 +325,7 @@ function UploadProgress({ progress }: { readonly progress: number }) {
         <View style={[styles.progressFill, { width: `${share}%` }]} testID="xray-upload-progress-fill" />
       </View>
       <View style={styles.progressRow}>
-        <Text style={[styles.progressLabel, { color: theme.kalvora.textSecondary }]}>جارٍ رفع الملف...</Text>
+        <Text style={[styles.progressLabel, { color: smallTextGrey(theme) }]}>جارٍ رفع الملف...</Text>
         <Text style={numericStyle('labelMedium', '700', brand.blue)} testID="xray-upload-percent">
           {percent}
         </Text>

@@ -28,7 +28,12 @@ export interface XrayWhatsAppSheetProps {
 /** Sends a radiograph to the patient through the clinic's WhatsApp, with a message of the staff's choosing. */
 export function XrayWhatsAppSheet({ item, ...props }: XrayWhatsAppSheetProps) {
   return (
-    <BottomSheet visible={item !== null} onDismiss={() => props.onClose(null)} testID="xray-whatsapp-sheet">
+    <BottomSheet
+      visible={item !== null}
+      onDismiss={() => props.onClose(null)}
+      accessibilityLabel="إرسال الأشعة للمريض عبر واتساب"
+      testID="xray-whatsapp-sheet"
+    >
       {item ? <WhatsAppForm key={item.id} item={item} {...props} /> : null}
     </BottomSheet>
   );

@@ -8,23 +8,24 @@ export interface XrayViewerActions {
 }
 
 /**
- * The vault tabs on screen, each under a key that travels to the viewer with its route
- * (a route carries data, not functions). A tab registers while it is shown; the viewer
- * reaches the one that opened it, and nothing when that tab has gone.
+ * The vault tabs on screen, by patient (a route carries data, not functions). A tab registers
+ * while it is shown; the viewer reaches the patient's latest one, so a tab that was drawn
+ * afresh meanwhile still answers, and nothing does once the patient's file has gone.
  */
 export class XrayViewerLinks {
-  private readonly _tabs = new Map<string, XrayViewerActions>();
-  private _count = 0;
+  private readonly _tabs = new Map<number, XrayViewerActions[]>();
 
-  register(actions: XrayViewerActions): { readonly key: string; readonly unregister: () => void } {
-    this._count += 1;
-    const key = `vault-${this._count}`;
-    this._tabs.set(key, actions);
-    return { key, unregister: () => void this._tabs.delete(key) };
+  register(patientId: number, actions: XrayViewerActions): () => void {
+    this._tabs.set(patientId, [...(this._tabs.get(patientId) ?? []), actions]);
+    return () => {
+      const rest = (this._tabs.get(patientId) ?? []).filter((registered) => registered !== actions);
+      if (rest.length > 0) this._tabs.set(patientId, rest);
+      else this._tabs.delete(patientId);
+    };
   }
 
-  actionsFor(key: string): XrayViewerActions | null {
-    return this._tabs.get(key) ?? null;
+  actionsFor(patientId: number): XrayViewerActions | null {
+    return this._tabs.get(patientId)?.at(-1) ?? null;
   }
 }
 
