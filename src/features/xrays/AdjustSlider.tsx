@@ -134,11 +134,11 @@ export function AdjustSlider({ label, value, range, onChange, valueText, accentC
         <View style={styles.track} pointerEvents="none">
           <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: accentColor }]} />
         </View>
-        <View
-          pointerEvents="none"
-          style={[styles.thumb, { start: Math.max(0, fraction * (width - THUMB)), borderColor: accentColor }]}
-          testID={testID ? `${testID}-thumb` : undefined}
-        />
+        {/* Placed by a spacer in a row, which runs right to left on every platform alike. */}
+        <View style={styles.thumbRow} pointerEvents="none">
+          <View style={{ width: Math.max(0, fraction * (width - THUMB)) }} />
+          <View style={[styles.thumb, { borderColor: accentColor }]} testID={testID ? `${testID}-thumb` : undefined} />
+        </View>
       </View>
     </View>
   );
@@ -153,9 +153,8 @@ const styles = StyleSheet.create({
   touchArea: { height: 36, justifyContent: 'center' },
   track: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, backgroundColor: '#334155', overflow: 'hidden' },
   fill: { height: TRACK_HEIGHT },
+  thumbRow: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'center' },
   thumb: {
-    position: 'absolute',
-    top: (36 - THUMB) / 2,
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,

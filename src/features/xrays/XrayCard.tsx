@@ -77,13 +77,13 @@ export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdi
         </View>
       </View>
       <View style={styles.actions}>
-        <Text style={[numericStyle('bodySmall', '500', smallTextGrey(theme)), styles.date]} numberOfLines={1}>
+        <Text style={[numericStyle('labelSmall', '500', smallTextGrey(theme)), styles.date]} numberOfLines={1}>
           {item.takenDate}
         </Text>
         <View style={styles.spacer} />
         <IconButton
           icon="whatsapp"
-          size={20}
+          size={ACTION_ICON}
           color={brand.whatsApp}
           onPress={() => onSend(item)}
           accessibilityLabel="إرسال عبر واتساب"
@@ -94,7 +94,7 @@ export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdi
           <>
             <IconButton
               icon="pencil"
-              size={20}
+              size={ACTION_ICON}
               color={k.textSecondary}
               onPress={() => onEdit(item)}
               accessibilityLabel="تعديل البيانات"
@@ -103,7 +103,7 @@ export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdi
             />
             <IconButton
               icon="delete-outline"
-              size={20}
+              size={ACTION_ICON}
               color={brand.red}
               onPress={() => onDelete(item)}
               accessibilityLabel="حذف الصورة"
@@ -170,6 +170,8 @@ function XrayThumbnail({ item }: { readonly item: PatientXrayItem }) {
   );
 }
 
+/** The card's buttons: small enough that a phone's two columns keep the whole day beside them. */
+const ACTION_ICON = 18;
 const CAPTION_LINE = typography('labelMedium', '700').lineHeight ?? 21;
 const SIGN_SIZE = 44;
 const SIGN_GAP = 6;
@@ -189,7 +191,7 @@ const styles = StyleSheet.create({
   categoryText: { ...typography('labelSmall', '700'), color: brand.white },
   ltr: { writingDirection: 'ltr' },
   title: { ...typography('bodyMedium', '700'), paddingHorizontal: 10, paddingTop: 6 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingStart: 10, paddingEnd: 2 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   date: { flexShrink: 1, writingDirection: 'ltr' },
   spacer: { flex: 1 },
   action: { margin: 0 },
