@@ -1,6 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useContext, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { filePickerProvider } from '../../core/platform/filePickerProvider';
@@ -79,7 +79,10 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   const [sending, setSending] = useState<PatientXrayItem | null>(null);
   const [deleting, setDeleting] = useState<PatientXrayItem | null>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
-  const [gridWidth, setGridWidth] = useState(0);
+  // The window's width until the grid's own has been measured (the split view gives it less).
+  const { width: windowWidth } = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const gridWidth = measuredWidth > 0 ? measuredWidth : windowWidth;
 
   const notifier = () => container.read(entry);
   const haptics = () => container.read(hapticsProvider);
@@ -201,7 +204,11 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
     if (stillShown.current) setIsRefreshing(false);
   };
 
-  const handleGridLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
+  // A page pushed on top hides this one (zero wide on the web): the last width stays.
+  const handleGridLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0) setMeasuredWidth(width);
+  };
 
   const shown = filterXrays(state.items, filter);
   const refreshControl = <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />;
@@ -240,21 +247,19 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
         contentContainerStyle={styles.grid}
         testID="xray-vault-body"
       >
-        {gridWidth > 0
-          ? shown.map((item) => (
-              <XrayCard
-                key={item.id}
-                item={item}
-                canManage={canManage}
-                width={Math.floor(layout.tileWidth)}
-                height={Math.floor(layout.tileHeight)}
-                onOpen={openItem}
-                onSend={setSending}
-                onEdit={setEditing}
-                onDelete={setDeleting}
-              />
-            ))
-          : null}
+        {shown.map((item) => (
+          <XrayCard
+            key={item.id}
+            item={item}
+            canManage={canManage}
+            width={Math.floor(layout.tileWidth)}
+            height={Math.floor(layout.tileHeight)}
+            onOpen={openItem}
+            onSend={setSending}
+            onEdit={setEditing}
+            onDelete={setDeleting}
+          />
+        ))}
       </ScrollView>
     );
   }
