@@ -258,6 +258,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       await byTestId(page, 'xray-upload-save').click();
       await byTestId(page, 'xray-upload-progress').waitFor();
       expect(await byTestId(page, 'xray-vault-upload').getAttribute('aria-disabled')).toBe('true');
+      await sheetsClosed(page);
       await screenshot(page, `xray-uploading-${viewport}`);
       await messageBar(page, SAVED);
       await line.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });

@@ -171,7 +171,7 @@ function XrayThumbnail({ item }: { readonly item: PatientXrayItem }) {
 }
 
 /** The card's buttons: small enough that a phone's two columns keep the whole day beside them. */
-const ACTION_ICON = 18;
+const ACTION_ICON = 16;
 const CAPTION_LINE = typography('labelMedium', '700').lineHeight ?? 21;
 const SIGN_SIZE = 44;
 const SIGN_GAP = 6;
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   categoryText: { ...typography('labelSmall', '700'), color: brand.white },
   ltr: { writingDirection: 'ltr' },
   title: { ...typography('bodyMedium', '700'), paddingHorizontal: 10, paddingTop: 6 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   date: { flexShrink: 1, writingDirection: 'ltr' },
   spacer: { flex: 1 },
   action: { margin: 0 },
