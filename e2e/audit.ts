@@ -25,6 +25,11 @@ export interface AuditOptions {
    * overflow is judged for the whole page still.
    */
   readonly within?: string;
+  /**
+   * Parts of the page (CSS selectors) the accessibility engine leaves out: another screen's
+   * parts that share the page with the one under test, with the reason kept beside the call.
+   */
+  readonly axeExclude?: readonly string[];
 }
 
 const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
@@ -41,7 +46,7 @@ export async function auditPage(page: Page, options: AuditOptions = {}): Promise
   await page.evaluate(`window.__kvrAuditScope = ${JSON.stringify(scope)}`);
   const layout = (await page.evaluate(LAYOUT_FINDINGS_SOURCE)) as Omit<AuditFinding, 'kind'>[] as AuditFinding[];
   const findings: AuditFinding[] = layout.filter((finding) => !(options.allow ?? []).includes(finding.text));
-  if (!options.skipAxe) findings.push(...(await axeFindings(page, scope, options.allow ?? [])));
+  if (!options.skipAxe) findings.push(...(await axeFindings(page, scope, options.allow ?? [], options.axeExclude ?? [])));
   return findings;
 }
 
@@ -60,10 +65,19 @@ interface AxeViolation {
   readonly nodes: { readonly where: string; readonly text: string }[];
 }
 
-async function axeFindings(page: Page, scope: string | null, allow: readonly string[]): Promise<AuditFinding[]> {
+async function axeFindings(
+  page: Page,
+  scope: string | null,
+  allow: readonly string[],
+  exclude: readonly string[],
+): Promise<AuditFinding[]> {
   const hasAxe = await page.evaluate("typeof window.axe === 'object'");
   if (!hasAxe) await page.addScriptTag({ path: axeSource });
-  const context = scope === null ? 'document' : JSON.stringify({ include: [[scope]] });
+  const excluded = exclude.map((selector) => [selector]);
+  const context =
+    scope === null && excluded.length === 0
+      ? 'document'
+      : JSON.stringify({ ...(scope === null ? {} : { include: [[scope]] }), ...(excluded.length > 0 ? { exclude: excluded } : {}) });
   // As source text: the test transpiler would turn an async function into helpers the page lacks.
   const violations = (await page.evaluate(axeRunSource(context))) as AxeViolation[];
   return violations

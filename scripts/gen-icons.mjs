@@ -23,6 +23,9 @@ const names = [
   'account-outline', 'grid', 'image-multiple', 'pill', 'alert-outline', 'pencil', 'timer-sand-empty',
   'chevron-double-left', 'chevron-double-right',
   'arrow-down', 'receipt-text-outline', 'file-pdf-box', 'share-variant', 'doctor', 'cash-minus', 'cash-plus',
+  // radiographs: the vault, its sheets and the viewer
+  'image-broken-variant', 'file-document-outline', 'rotate-right', 'brightness-6', 'invert-colors',
+  'restore', 'send', 'upload', 'image-outline', 'card-account-details-outline',
 ];
 
 const exportName = (name) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');

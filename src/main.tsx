@@ -41,6 +41,9 @@ const PatientProfileRoute = lazyScreen(
 );
 const ClinicFinanceRoute = lazyScreen(() => import('./features/finance/ClinicFinanceRoute'), 'ClinicFinanceRoute', KalvoraDashboardSkeleton);
 
+// The viewer alone uses gesture-handler and reanimated: they come with its page.
+const RadiographLightboxRoute = lazyScreen(() => import('./features/xrays/RadiographLightboxRoute'), 'RadiographLightboxRoute');
+
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
 
@@ -203,6 +206,11 @@ export function KalvoraApp() {
               name="SecurityDevices"
               component={SecurityDevicesRoute}
               options={{ headerShown: true, title: 'الأمان والأجهزة والمظهر' }}
+            />
+            <Stack.Screen
+              name="RadiographLightbox"
+              component={RadiographLightboxRoute}
+              options={{ animation: 'fade', contentStyle: { backgroundColor: '#05080F' } }}
             />
           </Stack.Navigator>
         </NavigationContainer>

@@ -38,6 +38,11 @@ export abstract class Notifier<S> implements Observable<S> {
     return this._discarded;
   }
 
+  /** Whether anything watches it now (a cache may drop only what nobody shows). */
+  get isWatched(): boolean {
+    return this._listeners.size > 0;
+  }
+
   protected setState(next: S): void {
     if (this._discarded || Object.is(next, this._state)) return;
     this._state = next;

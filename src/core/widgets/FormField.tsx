@@ -23,7 +23,9 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
   const k = theme.kalvora;
   return (
     <View style={styles.block}>
-      <Text style={[styles.label, { color: k.textSecondary }]}>{label}</Text>
+      <Text style={[styles.label, { color: k.textSecondary }]} testID={input.testID ? `${input.testID}-field-label` : undefined}>
+        {label}
+      </Text>
       <TextInput
         {...input}
         ref={ref}

@@ -15,6 +15,7 @@ export interface PatientHeaderActions {
   readonly onCall?: () => void;
   readonly onWhatsApp?: () => void;
   readonly onBook?: () => void;
+  readonly onCaptureId?: () => void;
   readonly onEdit?: () => void;
 }
 
@@ -55,6 +56,7 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
     { key: 'call', label: 'اتصال', icon: 'phone', onPress: actions.onCall },
     { key: 'whatsapp', label: 'واتساب', icon: 'whatsapp', onPress: actions.onWhatsApp },
     { key: 'book', label: 'حجز موعد', icon: 'calendar-plus', onPress: actions.onBook },
+    { key: 'national-id', label: 'تصوير الهوية', icon: 'card-account-details-outline', onPress: actions.onCaptureId },
     { key: 'edit', label: 'تعديل', icon: 'pencil', onPress: actions.onEdit },
   ];
 

@@ -4,20 +4,23 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { filePickerProvider } from '../../core/platform/filePickerProvider';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
-import { KalvoraListSkeleton, KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { KalvoraGridSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { lazyScreen } from '../../core/widgets/lazyScreen';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
+import { NATIONAL_ID_IMAGE_LIMITS, XrayMessages, nationalIdUpload, patientXraysProvider, pickProblemMessage } from '../xrays/PatientXraysNotifier';
 import type { PatientDetailData } from './PatientDetailData';
 import { PatientFormSheet } from './PatientFormSheet';
+import type { PatientListItem } from './PatientListItem';
 import { telLinkFor, whatsAppLinkFor } from './patientLinks';
 import { PatientProfileHeader, type PatientHeaderActions } from './PatientProfileHeader';
 import { patientDetailErrorText, patientDetailProvider } from './patientDetailProvider';
@@ -39,6 +42,7 @@ const PatientFinanceTab = lazyScreen(() => import('../finance/PatientFinanceTab'
 function TabListPlaceholder() {
   return <KalvoraListSkeleton count={5} itemHeight={74} />;
 }
+const XrayVaultTab = lazyScreen(() => import('../xrays/XrayVaultTab'), 'XrayVaultTab', KalvoraGridSkeleton);
 
 export interface PatientProfileScreenProps {
   readonly profile: KalvoraProfile;
@@ -96,6 +100,20 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   const _quickBookForPatient = () => setBookingFrom(new Date());
   const _editPatient = (detail: PatientDetailData) => setEditing(detail);
 
+  const _captureNationalId = async (patient: PatientListItem) => {
+    haptics().light();
+    const outcome = await container.read(filePickerProvider).pickImage('camera', NATIONAL_ID_IMAGE_LIMITS);
+    if (!stillShown.current) return;
+    if (outcome.status !== 'picked') {
+      const problem = pickProblemMessage(outcome.status);
+      if (problem !== null) messages.show(problem, 'warning');
+      return;
+    }
+    const message = await container.read(patientXraysProvider(patient.id)).uploadXray(nationalIdUpload(outcome.file, patient.fullName, new Date()));
+    if (!stillShown.current) return;
+    messages.show(message ?? XrayMessages.nationalIdSaved, message === null ? 'success' : 'error');
+  };
+
   const closeBooking = (booked: boolean) => {
     setBookingFrom(null);
     if (!booked || !stillShown.current) return;
@@ -135,6 +153,7 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
           ? () => _openWhatsAppChat(patient.phoneWhatsapp !== '' ? patient.phoneWhatsapp : patient.phonePrimary)
           : undefined,
       onBook: profile.can('appointments.manage') ? _quickBookForPatient : undefined,
+      onCaptureId: profile.can('documents.manage') ? () => void _captureNationalId(patient) : undefined,
       onEdit: profile.can('patients.manage') ? () => _editPatient(detail) : undefined,
     };
     const current = tabs[tabIndex] ?? tabs[0]!;
@@ -218,6 +237,7 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
   if (tab.key === 'chart') return <OdontogramTab profile={profile} patient={detail.patient} testID={testID} />;
   if (tab.key === 'rx') return <PrescriptionsTab profile={profile} patient={detail.patient} testID={testID} />;
   if (tab.key === 'finance') return <PatientFinanceTab profile={profile} patient={detail.patient} testID={testID} />;
+  if (tab.key === 'xrays') return <XrayVaultTab profile={profile} patient={detail.patient} testID={testID} />;
   return <PatientTabComingSoon label={tab.label} testID={testID} />;
 }
 

@@ -78,7 +78,11 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   // window's until the first layout has been measured.
   const { width: windowWidth } = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const handleLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
+  // A page pushed on top hides this one (zero wide on the web): the split, and the file open in it, stay.
+  const handleLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0) setMeasuredWidth(width);
+  }, []);
   const isSplit = (measuredWidth ?? windowWidth) >= PATIENTS_SPLIT_BREAKPOINT;
 
   const canManage = profile.can('patients.manage');

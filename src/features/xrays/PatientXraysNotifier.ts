@@ -2,6 +2,7 @@ import { apiClientProvider } from '../../core/auth/providers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import type { PickedFile } from '../../core/platform/pickedFile';
 import { Notifier, createFamily, type Container } from '../../core/registry';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { patientDetailProvider } from '../patients/patientDetailProvider';
 import {
   deletePatientXray,
@@ -11,9 +12,18 @@ import {
   uploadPatientXray,
 } from './xraysApi';
 import { XraysState } from './XraysState';
-import { UPLOAD_PROGRESS_START, uploadProgressFor, uploadTitleFor, XrayMessages } from './xraysModel';
+import {
+  NATIONAL_ID_CATEGORY,
+  nationalIdTitle,
+  UPLOAD_PROGRESS_START,
+  uploadProgressFor,
+  uploadTitleFor,
+  XrayMessages,
+} from './xraysModel';
 
 export { XraysState } from './XraysState';
+// What the patient's file needs for its identity-card photo.
+export { NATIONAL_ID_IMAGE_LIMITS, pickProblemMessage, XrayMessages } from './xraysModel';
 
 export interface PatientXraysDependencies {
   readonly apiClient: KalvoraApiClient;
@@ -159,6 +169,17 @@ export class PatientXraysNotifier extends Notifier<XraysState> {
       // the file reports its own failures
     }
   }
+}
+
+/** The identity card photographed from the patient's file: filed under "national_id", titled after the patient, dated today. */
+export function nationalIdUpload(file: PickedFile, fullName: string, today: Date): UploadXrayInput {
+  return {
+    category: NATIONAL_ID_CATEGORY,
+    fileName: file.name,
+    file,
+    takenDate: KalvoraFormatters.toIsoDate(today),
+    titleAr: nationalIdTitle(fullName),
+  };
 }
 
 /** The collaborators as the app wires them; tests replace single ones. */

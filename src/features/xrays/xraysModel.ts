@@ -81,3 +81,122 @@ export function nationalIdTitle(fullName: string): string {
 export function filterXrays<T extends { readonly category: string }>(items: readonly T[], filter: string): readonly T[] {
   return filter === XRAY_FILTER_ALL ? items : items.filter((item) => item.category === filter);
 }
+
+// ---- the vault tab and its sheets
+
+/** Tiles are at most this wide, this far apart in both directions, and this wide for their height. */
+export const XRAY_TILE_MAX_WIDTH = 260;
+export const XRAY_TILE_GAP = 12;
+export const XRAY_TILE_ASPECT = 0.78;
+
+export interface XrayGridLayout {
+  readonly columns: number;
+  readonly tileWidth: number;
+  readonly tileHeight: number;
+}
+
+/** As many columns as fit with tiles no wider than the maximum; at least one. */
+export function xrayGridLayout(width: number): XrayGridLayout {
+  const usable = Math.max(0, width);
+  const columns = Math.max(1, Math.ceil((usable + XRAY_TILE_GAP) / (XRAY_TILE_MAX_WIDTH + XRAY_TILE_GAP)));
+  const tileWidth = Math.max(0, (usable - XRAY_TILE_GAP * (columns - 1)) / columns);
+  return { columns, tileWidth, tileHeight: tileWidth / XRAY_TILE_ASPECT };
+}
+
+export function vaultTitle(count: number): string {
+  return `الأشعة والصور السريرية (${count})`;
+}
+
+export type XrayUploadSource = 'camera' | 'gallery' | 'pdf';
+
+export interface XrayUploadChoice {
+  readonly source: XrayUploadSource;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: string;
+}
+
+/** The upload sheet's three choices, in order. */
+export const XRAY_UPLOAD_CHOICES: readonly XrayUploadChoice[] = [
+  { source: 'camera', title: 'التقاط مباشرة بالكاميرا', subtitle: 'مثالي لتصوير الأشعة السنية أو بطاقة الهوية', icon: 'camera' },
+  { source: 'gallery', title: 'اختيار من معرض الصور', subtitle: 'JPG, PNG, WEBP', icon: 'image-outline' },
+  { source: 'pdf', title: 'رفع تقرير PDF', subtitle: 'تقرير شعاعي أو مخبري (حتى 10 MB)', icon: 'file-pdf-box' },
+];
+
+/** The category proposed for a file from this source. */
+export function proposedCategoryFor(source: XrayUploadSource): string {
+  return source === 'pdf' ? PDF_CATEGORY : DEFAULT_XRAY_CATEGORY;
+}
+
+/** What a pick that gave no file says: nothing for a cancel, a reason otherwise. */
+export function pickProblemMessage(status: 'cancelled' | 'denied' | 'failed'): string | null {
+  switch (status) {
+    case 'denied':
+      return 'لم يُسمح للتطبيق باستخدام الكاميرا. فعّل الإذن من إعدادات الجهاز.';
+    case 'failed':
+      return 'تعذر فتح الملف المختار.';
+    default:
+      return null;
+  }
+}
+
+/** The first day a radiograph may be dated. */
+export const FIRST_TAKEN_DATE = new Date(2005, 0, 1);
+
+/** The last day the date picker offers: one day after now. */
+export function lastTakenDate(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day a stored yyyy-MM-dd names, or `fallback` when it names no real day. */
+export function takenDateOrToday(text: string, fallback: Date): Date {
+  const match = ISO_DAY.exec(text.trim());
+  if (!match) return fallback;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // 2024-02-31 rolls over into March: not a day.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return fallback;
+  return date;
+}
+
+interface XrayTexts {
+  readonly titleAr: string;
+  readonly takenDate: string;
+  readonly toothNumber: string;
+}
+
+/** The message that goes with a radiograph sent to the patient. */
+export function whatsAppCaption(patientName: string, clinicName: string, item: XrayTexts): string {
+  return `مرحباً ${patientName}،\nنرسل لك من ${clinicName}: ${item.titleAr} (${item.takenDate}).`;
+}
+
+/** "day · title[ · السن: tooth]" under the send sheet's title. */
+export function whatsAppSheetLine(item: XrayTexts): string {
+  const line = `${item.takenDate} · ${item.titleAr}`;
+  return item.toothNumber !== '' ? `${line} · السن: ${item.toothNumber}` : line;
+}
+
+/** "patient · day[ · السن tooth]" under the viewer's title. */
+export function viewerSubtitle(patientName: string, item: XrayTexts): string {
+  const line = `${patientName} · ${item.takenDate}`;
+  return item.toothNumber !== '' ? `${line} · السن ${item.toothNumber}` : line;
+}
+
+export function deleteQuestion(titleAr: string): string {
+  return `سيتم حذف «${titleAr}» من سجل المريض.`;
+}
+
+export const XrayVaultMessages = {
+  updated: 'تم تحديث بيانات الصورة ✓',
+  deleted: 'تم حذف الصورة بنجاح.',
+  emptyTitle: 'لا توجد صور شعاعية بعد',
+  emptyDetail: 'التقط صورة الأشعة مباشرة بكاميرا الهاتف أو ارفعها من المعرض',
+} as const;
+
+/** "جارٍ الرفع… 42%": the bar's figure, whole percent. */
+export function uploadPercentText(progress: number): string {
+  const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  return `${percent}%`;
+}

@@ -12,10 +12,10 @@ import type { ApiClientOptions } from '../../../core/network/KalvoraApiClient';
 import { KalvoraRequestFailure } from '../../../core/network/RequestFailure';
 import type { PickedFile } from '../../../core/platform/pickedFile';
 import { FakeFilePicker } from '../../../core/platform/fakes';
-import { override } from '../../../core/registry';
+import { override, type Override } from '../../../core/registry';
 import { patientDetailProvider } from '../../patients/patientDetailProvider';
 import { patientXraysProvider, type PatientXraysNotifier, type UploadXrayInput, type XraysState } from '../PatientXraysNotifier';
-import { XrayBytesLoadError, xrayBytesProvider } from '../xrayBytesProvider';
+import { XrayBytesCache, XrayBytesLoadError, xrayBytesCacheProvider, xrayBytesProvider } from '../xrayBytesProvider';
 
 const PASSWORD = 'Kalvora@2026';
 const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
@@ -78,9 +78,9 @@ function pngOf(size: number): Buffer {
   return out;
 }
 
-async function session(options: { username?: string; apiUrl?: string; transport?: Transport } = {}) {
+async function session(options: { username?: string; apiUrl?: string; transport?: Transport; overrides?: readonly Override[] } = {}) {
   const test = testContainer(options.apiUrl ?? backend.apiUrl, {
-    overrides: [override(apiTransportProvider, { connectTimeoutMs: 2_000, ...options.transport })],
+    overrides: [override(apiTransportProvider, { connectTimeoutMs: 2_000, ...options.transport }), ...(options.overrides ?? [])],
   });
   await waitForState(test.auth(), settled);
   await test.auth().login(options.username ?? 'owner', PASSWORD, '');
@@ -394,6 +394,34 @@ describe('bytes', () => {
     expect(failure).toBeInstanceOf(KalvoraRequestFailure);
     expect((failure as KalvoraRequestFailure).response?.status).toBe(404);
     expect(loader.state.status).toBe('error');
+  });
+
+  it('past the memory budget the least recently shown go, never one on screen; a dropped one is fetched again when shown', async () => {
+    const images = backend.db
+      .prepare(`SELECT id, file_size_bytes AS size FROM patient_xrays WHERE patient_id = ? AND mime_type LIKE 'image/%' ORDER BY id LIMIT 3`)
+      .all(seeded) as { id: number; size: number }[];
+    expect(images).toHaveLength(3);
+    // Room for the first two only.
+    const cache = new XrayBytesCache(images[0]!.size + images[1]!.size);
+    const test = await session({ overrides: [override(xrayBytesCacheProvider, cache)] });
+    const ids = images.map((image) => image.id);
+    const [first, second, third] = ids.map((id) => xrayBytesProvider(id)) as [
+      ReturnType<typeof xrayBytesProvider>,
+      ReturnType<typeof xrayBytesProvider>,
+      ReturnType<typeof xrayBytesProvider>,
+    ];
+    await test.container.read(first).future;
+    const watching = test.container.read(second);
+    const stopWatching = watching.subscribe(() => undefined);
+    await watching.future;
+    // the first is neither watched nor new: it goes when the third arrives; the watched second stays
+    await test.container.read(third).future;
+    expect([test.container.exists(first), test.container.exists(second), test.container.exists(third)]).toEqual([false, true, true]);
+    expect(cache.ids).toEqual([ids[1], ids[2]]);
+    const streams = requestsTo(STREAM);
+    await test.container.read(first).future;
+    expect(requestsTo(STREAM)).toBe(streams + 1);
+    stopWatching();
   });
 
   it('are dropped at sign-out and fetched anew after the next sign-in', async () => {

@@ -1,0 +1,356 @@
+import { NavigationContext, type NavigationProp } from '@react-navigation/native';
+import React, { useContext, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { filePickerProvider } from '../../core/platform/filePickerProvider';
+import type { PickedFile } from '../../core/platform/pickedFile';
+import { hapticsProvider } from '../../core/platform/providers';
+import { useContainer, useWatch } from '../../core/registry';
+import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
+import { FilledButton } from '../../core/widgets/FilledButton';
+import { KalvoraGridSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { useMessageBar } from '../../core/widgets/MessageBar';
+import { StateMessage } from '../../core/widgets/StateMessage';
+import { useStillShown } from '../../core/widgets/useStillShown';
+import type { RootStackParamList } from '../../routes';
+import type { PatientListItem } from '../patients/PatientListItem';
+import type { PatientXrayItem } from './PatientXrayItem';
+import { patientXraysProvider, type SendXrayInput } from './PatientXraysNotifier';
+import { XrayCard } from './XrayCard';
+import { XrayDeleteDialog } from './XrayDeleteDialog';
+import { XrayEditSheet, type XrayEditResult } from './XrayEditSheet';
+import { XrayUploadDetailsSheet, type XrayUploadDetails } from './XrayUploadDetailsSheet';
+import { XrayUploadSourceSheet } from './XrayUploadSourceSheet';
+import { xrayViewerLinksProvider, type XrayViewerActions } from './xrayViewerActionsProvider';
+import { smallTextGrey } from './xrayPalette';
+import { XrayWhatsAppSheet } from './XrayWhatsAppSheet';
+import {
+  XRAY_CATEGORIES,
+  XRAY_FILTER_ALL,
+  XRAY_IMAGE_LIMITS,
+  XRAY_TILE_GAP,
+  XrayMessages,
+  XrayVaultMessages,
+  filterXrays,
+  pickProblemMessage,
+  proposedCategoryFor,
+  uploadPercentText,
+  vaultTitle,
+  xrayGridLayout,
+  type XrayUploadSource,
+} from './xraysModel';
+
+export interface XrayVaultTabProps {
+  readonly profile: KalvoraProfile;
+  readonly patient: PatientListItem;
+  readonly testID?: string;
+}
+
+interface PendingUpload {
+  readonly file: PickedFile;
+  readonly category: string;
+}
+
+const GRID_PADDING = 12;
+
+/**
+ * A patient's radiographs and documents: a category filter over a grid of cards, the upload
+ * flow (camera, gallery or PDF, then the details), edit, delete and sending over WhatsApp,
+ * and the viewer for images. Upload, edit and delete need "documents.manage".
+ */
+export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const container = useContainer();
+  const entry = patientXraysProvider(patient.id);
+  const state = useWatch(entry);
+  const messages = useMessageBar();
+  const stillShown = useStillShown();
+  const canManage = profile.can('documents.manage');
+  // Outside a navigator (a preview, a test) images simply do not open.
+  const navigation = useContext(NavigationContext) as NavigationProp<RootStackParamList> | undefined;
+
+  const [filter, setFilter] = useState<string>(XRAY_FILTER_ALL);
+  const [isSourceOpen, setIsSourceOpen] = useState(false);
+  const [pending, setPending] = useState<PendingUpload | null>(null);
+  const [editing, setEditing] = useState<PatientXrayItem | null>(null);
+  const [sending, setSending] = useState<PatientXrayItem | null>(null);
+  const [deleting, setDeleting] = useState<PatientXrayItem | null>(null);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  // The window's width until the grid's own has been measured (the split view gives it less).
+  const { width: windowWidth } = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const gridWidth = measuredWidth > 0 ? measuredWidth : windowWidth;
+
+  const notifier = () => container.read(entry);
+  const haptics = () => container.read(hapticsProvider);
+
+  // The viewer asks for this tab's sheets by the patient it shows.
+  useEffect(() => {
+    const actions: XrayViewerActions = { send: (item) => setSending(item), edit: (item) => setEditing(item) };
+    return container.read(xrayViewerLinksProvider).register(patient.id, actions);
+  }, [container, patient.id]);
+
+  const openUploadFlow = () => {
+    haptics().light();
+    setIsSourceOpen(true);
+  };
+
+  // Runs inside the press: the browser opens its file chooser only for a user's own tap.
+  const handleSource = async (source: XrayUploadSource) => {
+    setIsSourceOpen(false);
+    const picker = container.read(filePickerProvider);
+    const outcome = source === 'pdf' ? await picker.pickPdf() : await picker.pickImage(source, XRAY_IMAGE_LIMITS);
+    if (!stillShown.current) return;
+    if (outcome.status !== 'picked') {
+      const problem = pickProblemMessage(outcome.status);
+      if (problem !== null) messages.show(problem, 'warning');
+      return;
+    }
+    setPending({ file: outcome.file, category: proposedCategoryFor(source) });
+  };
+
+  const closeUploadDetails = async (details: XrayUploadDetails | null) => {
+    const upload = pending;
+    setPending(null);
+    if (details === null || upload === null || !stillShown.current) return;
+    const message = await notifier().uploadXray({
+      category: details.category,
+      fileName: upload.file.name,
+      file: upload.file,
+      takenDate: details.takenDate,
+      titleAr: details.titleAr,
+      toothNumber: details.toothNumber,
+      notes: details.notes,
+    });
+    if (!stillShown.current) return;
+    if (message === null) {
+      haptics().medium();
+      messages.show(XrayMessages.uploadSaved, 'success');
+    } else {
+      messages.show(message, 'error');
+    }
+  };
+
+  const closeEdit = async (result: XrayEditResult | null) => {
+    const item = editing;
+    setEditing(null);
+    if (result === null || item === null) return;
+    const message = await notifier().updateXray({ id: item.id, ...result });
+    if (!stillShown.current) return;
+    if (message === null) {
+      haptics().medium();
+      messages.show(XrayVaultMessages.updated, 'success');
+    } else {
+      messages.show(message, 'error');
+    }
+  };
+
+  const answerDelete = async (isConfirmed: boolean) => {
+    const item = deleting;
+    setDeleting(null);
+    if (!isConfirmed || item === null) return;
+    const message = await notifier().deleteXray(item.id);
+    if (!stillShown.current) return;
+    if (message === null) {
+      haptics().medium();
+      messages.show(XrayVaultMessages.deleted, 'info');
+    } else {
+      messages.show(message, 'error');
+    }
+  };
+
+  const send = (input: SendXrayInput) => notifier().sendViaWhatsApp(input);
+  const closeSend = (sentMessage: string | null) => {
+    setSending(null);
+    if (sentMessage === null || !stillShown.current) return;
+    haptics().medium();
+    messages.show(sentMessage, 'success');
+  };
+
+  const openItem = (item: PatientXrayItem) => {
+    haptics().selection();
+    if (!item.isImage) {
+      setSending(item);
+      return;
+    }
+    if (!navigation) return;
+    navigation.navigate('RadiographLightbox', {
+      item: {
+        id: item.id,
+        category: item.category,
+        titleAr: item.titleAr,
+        takenDate: item.takenDate,
+        toothNumber: item.toothNumber,
+        notes: item.notes,
+        mimeType: item.mimeType,
+      },
+      patientName: patient.fullName,
+      canManage,
+      patientId: patient.id,
+    });
+  };
+
+  const chooseFilter = (code: string) => {
+    haptics().selection();
+    setFilter(code);
+  };
+
+  const refresh = async () => {
+    setIsRefreshing(true);
+    await notifier().load();
+    if (stillShown.current) setIsRefreshing(false);
+  };
+
+  // A page pushed on top hides this one (zero wide on the web): the last width stays.
+  const handleGridLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0) setMeasuredWidth(width);
+  };
+
+  const shown = filterXrays(state.items, filter);
+  const refreshControl = <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />;
+  let body: React.ReactNode;
+  // A reload keeps the cards on screen; only the first load shows the placeholder.
+  if (state.isLoading && state.items.length === 0) {
+    body = <KalvoraGridSkeleton />;
+  } else if (state.error !== null) {
+    body = (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred} testID="xray-vault-body">
+        <StateMessage
+          title={state.error}
+          action={{ label: 'إعادة المحاولة', icon: 'refresh', onPress: () => void notifier().load(), testID: 'xray-vault-retry' }}
+          testID="xray-vault-error"
+        />
+      </ScrollView>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred} testID="xray-vault-body">
+        <StateMessage
+          icon="camera"
+          title={XrayVaultMessages.emptyTitle}
+          detail={XrayVaultMessages.emptyDetail}
+          action={canManage ? { label: 'إضافة أول صورة', icon: 'plus', onPress: openUploadFlow, testID: 'xray-vault-add-first' } : null}
+          testID="xray-vault-empty"
+        />
+      </ScrollView>
+    );
+  } else {
+    const layout = xrayGridLayout(gridWidth - 2 * GRID_PADDING);
+    body = (
+      <ScrollView
+        refreshControl={refreshControl}
+        onLayout={handleGridLayout}
+        contentContainerStyle={styles.grid}
+        testID="xray-vault-body"
+      >
+        {shown.map((item) => (
+          <XrayCard
+            key={item.id}
+            item={item}
+            canManage={canManage}
+            width={Math.floor(layout.tileWidth)}
+            height={Math.floor(layout.tileHeight)}
+            onOpen={openItem}
+            onSend={setSending}
+            onEdit={setEditing}
+            onDelete={setDeleting}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID={testID ?? 'xray-vault'}>
+      {state.isUploading ? <UploadProgress progress={state.uploadProgress} /> : null}
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header" testID="xray-vault-title">
+          {vaultTitle(state.items.length)}
+        </Text>
+        {canManage ? (
+          <FilledButton icon="camera" onPress={openUploadFlow} disabled={state.isUploading} compact style={styles.upload} testID="xray-vault-upload">
+            رفع أشعة
+          </FilledButton>
+        ) : null}
+      </View>
+      <ChipStrip testID="xray-vault-filters">
+        <ChoiceChip label="الكل" isSelected={filter === XRAY_FILTER_ALL} onPress={() => chooseFilter(XRAY_FILTER_ALL)} testID="xray-filter-all" />
+        {XRAY_CATEGORIES.map((row) => (
+          <ChoiceChip
+            key={row.code}
+            label={row.labelAr}
+            isSelected={filter === row.code}
+            onPress={() => chooseFilter(row.code)}
+            testID={`xray-filter-${row.code}`}
+          />
+        ))}
+      </ChipStrip>
+      <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+      <View style={styles.body}>{body}</View>
+
+      <XrayUploadSourceSheet visible={isSourceOpen} onChoose={(source) => void handleSource(source)} onDismiss={() => setIsSourceOpen(false)} />
+      <XrayUploadDetailsSheet
+        visible={pending !== null}
+        fileName={pending?.file.name ?? ''}
+        proposedCategory={pending?.category ?? ''}
+        onClose={(details) => void closeUploadDetails(details)}
+      />
+      <XrayEditSheet item={editing} onClose={(result) => void closeEdit(result)} />
+      <XrayWhatsAppSheet
+        item={sending}
+        patientName={patient.fullName}
+        phone={patient.bestPhone}
+        clinicName={profile.tenant.nameAr}
+        onSend={send}
+        onClose={closeSend}
+      />
+      <XrayDeleteDialog item={deleting} onAnswer={(isConfirmed) => void answerDelete(isConfirmed)} />
+    </View>
+  );
+}
+
+/** The thin bar over the tab while a file is sent, with its percentage. */
+function UploadProgress({ progress }: { readonly progress: number }) {
+  const theme = useKalvoraTheme();
+  const percent = uploadPercentText(progress);
+  const share = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  return (
+    <View
+      style={styles.progress}
+      accessibilityRole="progressbar"
+      accessibilityLabel="رفع الملف"
+      accessibilityValue={{ min: 0, max: 100, now: share, text: percent }}
+      testID="xray-upload-progress"
+    >
+      <View style={[styles.progressTrack, { backgroundColor: theme.colors.outline }]}>
+        <View style={[styles.progressFill, { width: `${share}%` }]} testID="xray-upload-progress-fill" />
+      </View>
+      <View style={styles.progressRow}>
+        <Text style={[styles.progressLabel, { color: smallTextGrey(theme) }]}>جارٍ رفع الملف...</Text>
+        <Text style={numericStyle('labelMedium', '700', brand.blue)} testID="xray-upload-percent">
+          {percent}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  title: { ...typography('titleMedium'), flex: 1 },
+  upload: { flexShrink: 0 },
+  divider: { height: StyleSheet.hairlineWidth },
+  body: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: XRAY_TILE_GAP, padding: GRID_PADDING },
+  progress: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
+  progressTrack: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  progressFill: { height: 4, borderRadius: 2, backgroundColor: brand.blue },
+  progressRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  progressLabel: typography('labelSmall'),
+});
