@@ -20,6 +20,7 @@ const names = [
   'qrcode', 'content-copy', 'delete-outline', 'clock-edit-outline', 'cancel', 'refresh',
   'account-outline', 'grid', 'image-multiple', 'pill', 'alert-outline', 'pencil', 'timer-sand-empty',
   'chevron-double-left', 'chevron-double-right',
+  'cog-outline', 'hospital-building', 'minus',
 ];
 
 const exportName = (name) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');
