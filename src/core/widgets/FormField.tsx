@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { KalvoraTheme, brand, cairo, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { arabicLineStart, readableSecondaryText } from '../theme/readableText';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
   readonly label: string;
@@ -23,7 +24,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
   const k = theme.kalvora;
   return (
     <View style={styles.block}>
-      <Text style={[styles.label, { color: k.textSecondary }]}>{label}</Text>
+      <Text style={[styles.label, { color: readableSecondaryText(k) }]}>{label}</Text>
       <TextInput
         {...input}
         ref={ref}
@@ -50,7 +51,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
 
 const styles = StyleSheet.create({
   block: { gap: 6 },
-  label: typography('labelMedium'),
+  label: { ...typography('labelMedium'), ...arabicLineStart },
   input: { fontSize: typography('bodyLarge').fontSize },
   outline: { borderRadius: KalvoraTheme.shapes.fieldRadius },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },

@@ -19,6 +19,7 @@ import {
   type ClinicHubDestination,
   type ClinicHubTile,
 } from './clinicHubModel';
+import { readableSecondaryText } from '../../core/theme/readableText';
 
 /** The page each tile opens; every page takes the signed-in profile from the session. */
 const DESTINATION_ROUTES: Readonly<Record<ClinicHubDestination, keyof RootStackParamList>> = {
@@ -80,7 +81,7 @@ function HubTile({ tile, onPress }: { readonly tile: ClinicHubTile; readonly onP
       </View>
       <View style={styles.grow}>
         <Text style={[styles.tileTitle, { color: k.textPrimary }]}>{tile.title}</Text>
-        <Text style={[styles.tileSubtitle, { color: k.textSecondary }]}>{tile.subtitle}</Text>
+        <Text style={[styles.tileSubtitle, { color: readableSecondaryText(k) }]}>{tile.subtitle}</Text>
       </View>
       {/* Points along the reading direction: to the left in this right-to-left layout. */}
       <KalvoraIcon name="chevron-left" size={22} color={k.textSecondary} />

@@ -29,7 +29,7 @@ export interface AddInventoryItemSheetProps {
 /** "إضافة مادة جديدة للمخزون": the item's name, category, quantity, threshold, unit and expiry. */
 export function AddInventoryItemSheet({ visible, onClose, onHaptic }: AddInventoryItemSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={() => onClose(null)} title={InventoryTexts.sheetTitle} size="full" testID="inventory-sheet">
+    <BottomSheet visible={visible} onDismiss={() => onClose(null)} title={InventoryTexts.sheetTitle} testID="inventory-sheet">
       {/* Mounted only while shown: every opening starts from the defaults. */}
       {visible ? <AddItemForm onClose={onClose} onHaptic={onHaptic} /> : null}
     </BottomSheet>

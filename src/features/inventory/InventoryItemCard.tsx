@@ -6,6 +6,10 @@ import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { InventoryItemModel } from './InventoryItemModel';
 import { InventoryTexts, canDecrement, inventoryBadges, inventorySubtitle, quantityColor } from './inventoryModel';
+import { readableSecondaryText } from '../../core/theme/readableText';
+
+/** Large enough for the green and red figures to read on white. */
+const QUANTITY_SIZE = 24;
 
 export interface InventoryItemCardProps {
   readonly item: InventoryItemModel;
@@ -22,10 +26,10 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
   const figureColor = quantityColor(item);
   const quantity = (
     <View style={styles.quantity} testID={`inventory-quantity-${id}`}>
-      <Text style={[numericStyle('titleLarge', '700', figureColor), styles.figure]} testID={`inventory-quantity-value-${id}`}>
+      <Text style={[numericStyle(QUANTITY_SIZE, '700', figureColor), styles.figure]} testID={`inventory-quantity-value-${id}`}>
         {String(item.quantityOnHand)}
       </Text>
-      <Text style={[styles.unit, { color: k.textSecondary }]}>{item.unitLabel}</Text>
+      <Text style={[styles.unit, { color: readableSecondaryText(k) }]}>{item.unitLabel}</Text>
     </View>
   );
   return (
@@ -45,7 +49,7 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
             </View>
           ))}
         </View>
-        <Text style={[styles.subtitle, { color: k.textSecondary }]} testID={`inventory-subtitle-${id}`}>
+        <Text style={[styles.subtitle, { color: readableSecondaryText(k) }]} testID={`inventory-subtitle-${id}`}>
           {inventorySubtitle(item)}
         </Text>
       </View>

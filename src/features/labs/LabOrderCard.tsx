@@ -7,6 +7,7 @@ import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { LabOrderItem } from './LabOrderItem';
 import { LAB_STAGES, labCardActions, labCardDetails, labCardSubtitle } from './labsModel';
+import { arabicLineStart, readableSecondaryText } from '../../core/theme/readableText';
 
 export interface LabOrderCardProps {
   readonly order: LabOrderItem;
@@ -36,7 +37,7 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
       <Text style={[styles.subtitle, { color: k.textPrimary }]} testID={`lab-order-work-${id}`}>
         {labCardSubtitle(order)}
       </Text>
-      <Text style={[styles.details, { color: k.textSecondary }]} testID={`lab-order-details-${id}`}>
+      <Text style={[styles.details, { color: readableSecondaryText(k) }]} testID={`lab-order-details-${id}`}>
         {labCardDetails(order)}
       </Text>
       {stage > 0 ? (
@@ -92,7 +93,8 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
   pillText: typography('labelSmall', '800'),
   subtitle: typography('bodyMedium', '600'),
-  details: typography('bodySmall'),
+  // The line opens with the Latin order code: still an Arabic line, from the right.
+  details: { ...typography('bodySmall'), ...arabicLineStart },
   progress: { flexDirection: 'row', gap: 4, marginTop: 6 },
   segment: { flex: 1, height: 5, borderRadius: 3 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },

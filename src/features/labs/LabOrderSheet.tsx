@@ -24,6 +24,7 @@ import {
   shouldSearchPatients,
   visiblePatientHits,
 } from './labsModel';
+import { readableSecondaryText } from '../../core/theme/readableText';
 
 /** What the sheet hands back when its main button is pressed; the screen reads and sends it. */
 export interface LabOrderSheetResult {
@@ -47,7 +48,7 @@ export interface LabOrderSheetProps {
 /** "طلبية مخبر أسنان جديدة": the patient, the lab, the work, teeth and shade, cost and due day. */
 export function LabOrderSheet({ visible, onClose, searchPatients, onHaptic }: LabOrderSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={() => onClose(null)} title={LabsTexts.sheetTitle} size="full" testID="lab-order-sheet">
+    <BottomSheet visible={visible} onDismiss={() => onClose(null)} title={LabsTexts.sheetTitle} testID="lab-order-sheet">
       {/* Mounted only while shown: every opening starts empty. */}
       {visible ? <LabOrderForm onClose={onClose} searchPatients={searchPatients} onHaptic={onHaptic} /> : null}
     </BottomSheet>
@@ -130,7 +131,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
                 >
                   <Text style={[styles.hitName, { color: k.textPrimary }]}>{hit.fullName}</Text>
                   {hit.phonePrimary !== '' ? (
-                    <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltrText]}>{hit.phonePrimary}</Text>
+                    <Text style={[numericStyle('bodySmall', '500', readableSecondaryText(k)), styles.ltrText]}>{hit.phonePrimary}</Text>
                   ) : null}
                 </Touchable>
               ))}
@@ -160,7 +161,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
           />
         </View>
         <View style={styles.cell}>
-          <Text style={[styles.fieldLabel, { color: k.textSecondary }]}>{LabsTexts.shade}</Text>
+          <Text style={[styles.fieldLabel, { color: readableSecondaryText(k) }]}>{LabsTexts.shade}</Text>
           <Touchable
             onPress={() => setIsShadeOpen(!isShadeOpen)}
             accessibilityRole="button"
@@ -207,7 +208,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
           />
         </View>
         <View style={styles.cell}>
-          <Text style={[styles.fieldLabel, { color: k.textSecondary }]}>{LabsTexts.dueDate}</Text>
+          <Text style={[styles.fieldLabel, { color: readableSecondaryText(k) }]}>{LabsTexts.dueDate}</Text>
           <Touchable
             onPress={() => setIsPickerOpen(!isPickerOpen)}
             accessibilityRole="button"

@@ -9,6 +9,7 @@ import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { ClinicStaffMember } from '../appointments/ClinicStaffMember';
 import type { DentalChair } from '../appointments/DentalChair';
 import { SettingsTexts, chairRoomText, chairsHeading, staffDetailText, staffHeading } from './settingsModel';
+import { readableSecondaryText } from '../../core/theme/readableText';
 
 export interface ChairsStaffSectionProps {
   readonly chairs: readonly DentalChair[];
@@ -37,7 +38,7 @@ export function ChairsStaffSection({ chairs, doctors, canEdit, onAddChair }: Cha
           <View style={[styles.dot, { backgroundColor: KalvoraFormatters.parseHexColor(chair.colorHex) }]} />
           <View style={styles.grow}>
             <Text style={[styles.name, { color: k.textPrimary }]}>{chair.nameAr}</Text>
-            <Text style={[styles.detail, { color: k.textSecondary }]}>{chairRoomText(chair)}</Text>
+            <Text style={[styles.detail, { color: readableSecondaryText(k) }]}>{chairRoomText(chair)}</Text>
           </View>
         </Card>
       ))}
@@ -49,7 +50,7 @@ export function ChairsStaffSection({ chairs, doctors, canEdit, onAddChair }: Cha
           <KalvoraIcon name="account" size={26} color={k.textSecondary} />
           <View style={styles.grow}>
             <Text style={[styles.name, { color: k.textPrimary }]}>{doctor.fullName}</Text>
-            <Text style={[styles.detail, { color: k.textSecondary }]}>{staffDetailText(doctor)}</Text>
+            <Text style={[styles.detail, { color: readableSecondaryText(k) }]}>{staffDetailText(doctor)}</Text>
           </View>
         </Card>
       ))}

@@ -34,6 +34,7 @@ import {
   type ServiceSheetResult,
 } from './settingsModel';
 import { settingsPriceListProvider } from './settingsPriceListProvider';
+import { readableSecondaryText } from '../../core/theme/readableText';
 
 const TABS = [
   { key: 'clinic', label: SettingsTexts.clinicTab },
@@ -134,7 +135,7 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
       <View style={[styles.tabBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]} accessibilityRole="tablist">
         {TABS.map((entry) => {
           const isSelected = entry.key === tab;
-          const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
+          const color = isSelected ? theme.colors.primary : readableSecondaryText(theme.kalvora);
           return (
             <Touchable
               key={entry.key}

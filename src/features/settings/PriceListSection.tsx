@@ -8,6 +8,7 @@ import { Card } from '../../core/widgets/Card';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import type { CatalogServiceItem } from '../odontogram/CatalogServiceItem';
 import { SettingsTexts, catalogHeading, catalogPriceText } from './settingsModel';
+import { readableSecondaryText } from '../../core/theme/readableText';
 
 export interface PriceListSectionProps {
   readonly priceList: AsyncValue<readonly CatalogServiceItem[]>;
@@ -18,7 +19,8 @@ export interface PriceListSectionProps {
 
 /** The clinic's services with their prices; managers add to it. */
 export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: PriceListSectionProps) {
-  const k = useKalvoraTheme().kalvora;
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
   if (priceList.status === 'loading' && priceList.value === undefined) {
     return <ActivityIndicator color={brand.blue} style={styles.spinner} accessibilityLabel="جارٍ التحميل" testID="settings-price-list-loading" />;
   }
@@ -46,14 +48,14 @@ export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: 
         ) : null}
       </View>
       {list.length === 0 ? (
-        <Text style={[styles.empty, { color: k.textSecondary }]} testID="settings-price-list-empty">
+        <Text style={[styles.empty, { color: readableSecondaryText(k) }]} testID="settings-price-list-empty">
           {SettingsTexts.catalogEmpty}
         </Text>
       ) : (
         list.map((item, index) => (
           <Card key={`${item.code}-${index}`} style={styles.row} testID={`settings-service-${index}`}>
             <Text style={[styles.title, { color: k.textPrimary }]}>{item.titleAr}</Text>
-            <Text style={[numericStyle('bodyMedium', '700', brand.green), styles.ltr]} testID={`settings-service-price-${index}`}>
+            <Text style={[numericStyle('bodyMedium', '700', theme.colors.primary), styles.ltr]} testID={`settings-service-price-${index}`}>
               {catalogPriceText(item)}
             </Text>
           </Card>

@@ -30,6 +30,7 @@ import {
   qrImageUri,
   statusCard,
 } from './whatsappModel';
+import { readableSecondaryText } from '../../core/theme/readableText';
 
 /** The clinic's WhatsApp link: whether it is up, and for its managers linking by QR or pairing code, and unlinking. */
 export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
@@ -105,7 +106,7 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
                 <Text style={[styles.statusTitle, { color: k.textPrimary }]} accessibilityRole="header" testID="whatsapp-status-title">
                   {card.title}
                 </Text>
-                <Text style={[styles.statusDetail, { color: k.textSecondary }]} testID="whatsapp-status-detail">
+                <Text style={[styles.statusDetail, { color: readableSecondaryText(k) }]} testID="whatsapp-status-detail">
                   {card.detail}
                 </Text>
               </View>
