@@ -102,6 +102,9 @@ async function scanOnPhone(link: string) {
   expect(answer.status).toBe(200);
 }
 
+const lowInStock = () =>
+  (backend.db.prepare('SELECT COUNT(*) AS n FROM inventory_items WHERE tenant_id = ? AND quantity_on_hand <= min_threshold').get(CLINIC) as { n: number }).n;
+
 const lowStockBadge = async (page: Page) => {
   const badge = byTestId(page, 'dashboard-badge-stock');
   if ((await badge.count()) === 0) return 0;
@@ -116,8 +119,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
     const suffix = viewport === 'phone' ? 'أ' : 'ب';
     try {
       await signIn(page, 'owner');
-      await byTestId(page, 'today-dashboard').waitFor();
-      const lowBefore = await lowStockBadge(page);
+      await byTestId(page, 'dashboard-kpis').waitFor();
+      const lowBefore = lowInStock();
+      await until(async () => (await lowStockBadge(page)) === lowBefore, 'the dashboard\'s low-stock count');
 
       // the hub: the clinic, the user and every tile
       await openHub(page);
@@ -170,6 +174,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await byTestId(page, 'inventory-form-category-3').click();
       await byTestId(page, 'inventory-form-quantity').fill('2');
       await byTestId(page, 'inventory-form-threshold').fill('1');
+      await screenshot(page, `inventory-sheet-${viewport}`);
       await expectReadsWell(page, `inventory sheet (${viewport})`);
       await byTestId(page, 'inventory-form-submit').click();
       await page.getByText('تمت إضافة المادة للمخزون ✓').waitFor();
@@ -185,7 +190,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       expect((backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE id = ?').get(item.id) as { quantity_on_hand: number }).quantity_on_hand).toBe(1);
       await back(page);
       await byTestId(page, 'tab-today').click();
-      await until(async () => (await lowStockBadge(page)) === lowBefore + 1, 'the dashboard\'s low-stock count');
+      expect(lowInStock()).toBe(lowBefore + 1);
+      await until(async () => (await lowStockBadge(page)) === lowBefore + 1, 'the dashboard\'s new low-stock count');
 
       // WhatsApp by QR: the image shown reads as the backend's link; the phone scans it
       await openHub(page);
@@ -232,9 +238,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       };
       expect(chair.color_hex).toBe('#7C3AED');
       await byTestId(page, `settings-chair-${chair.id}`).waitFor();
+      await screenshot(page, `settings-chairs-${viewport}`);
       await expectReadsWell(page, `settings chairs (${viewport})`);
       await byTestId(page, 'settings-tab-catalog').click();
       await byTestId(page, 'settings-price-list-heading').waitFor();
+      await screenshot(page, `settings-price-list-${viewport}`);
       await expectReadsWell(page, `settings price list (${viewport})`);
       await byTestId(page, 'page-back').click();
 
@@ -307,7 +315,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await openHub(page);
       expect(await shownTiles(page)).toContain('settings');
       await byTestId(page, 'hub-tile-settings').click();
-      await byTestId(page, 'settings-clinic-card').waitFor();
+      await byTestId(page, 'settings-read-only').waitFor();
       expect(await byTestId(page, 'settings-name').isEditable()).toBe(false);
       expect(await byTestId(page, 'settings-rate').isEditable()).toBe(false);
       expect(await byTestId(page, 'settings-currency-USD').isDisabled()).toBe(true);

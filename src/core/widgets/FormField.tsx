@@ -35,7 +35,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
         outlineStyle={[styles.outline, { borderWidth: 1 }]}
         outlineColor={theme.colors.outline}
         activeOutlineColor={error ? brand.red : k.focusedBorder}
-        contentStyle={[isLtr ? styles.ltr : null, contentStyle]}
+        contentStyle={[isLtr ? styles.ltr : arabicLineStart, contentStyle]}
         // The icon is a button that focuses the field: it carries the field's name.
         left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} /> : undefined}
         error={Boolean(error)}

@@ -6,6 +6,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
 import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -19,7 +20,6 @@ import {
   type ClinicHubDestination,
   type ClinicHubTile,
 } from './clinicHubModel';
-import { readableSecondaryText } from '../../core/theme/readableText';
 
 /** The page each tile opens; every page takes the signed-in profile from the session. */
 const DESTINATION_ROUTES: Readonly<Record<ClinicHubDestination, keyof RootStackParamList>> = {

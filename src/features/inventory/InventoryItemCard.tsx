@@ -2,11 +2,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
+import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { InventoryItemModel } from './InventoryItemModel';
 import { InventoryTexts, canDecrement, inventoryBadges, inventorySubtitle, quantityColor } from './inventoryModel';
-import { readableSecondaryText } from '../../core/theme/readableText';
 
 /** Large enough for the green and red figures to read on white. */
 const QUANTITY_SIZE = 24;
@@ -50,7 +51,7 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
           ))}
         </View>
         <Text style={[styles.subtitle, { color: readableSecondaryText(k) }]} testID={`inventory-subtitle-${id}`}>
-          {inventorySubtitle(item)}
+          {isolateLatinRuns(inventorySubtitle(item))}
         </Text>
       </View>
       {canManage ? (

@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
+import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { LabOrderItem } from './LabOrderItem';
 import { LAB_STAGES, labCardActions, labCardDetails, labCardSubtitle } from './labsModel';
-import { arabicLineStart, readableSecondaryText } from '../../core/theme/readableText';
 
 export interface LabOrderCardProps {
   readonly order: LabOrderItem;
@@ -38,7 +39,7 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
         {labCardSubtitle(order)}
       </Text>
       <Text style={[styles.details, { color: readableSecondaryText(k) }]} testID={`lab-order-details-${id}`}>
-        {labCardDetails(order)}
+        {isolateLatinRuns(labCardDetails(order))}
       </Text>
       {stage > 0 ? (
         <View
@@ -93,8 +94,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
   pillText: typography('labelSmall', '800'),
   subtitle: typography('bodyMedium', '600'),
-  // The line opens with the Latin order code: still an Arabic line, from the right.
-  details: { ...typography('bodySmall'), ...arabicLineStart },
+  details: typography('bodySmall'),
   progress: { flexDirection: 'row', gap: 4, marginTop: 6 },
   segment: { flex: 1, height: 5, borderRadius: 3 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -24,7 +25,6 @@ import {
   shouldSearchPatients,
   visiblePatientHits,
 } from './labsModel';
-import { readableSecondaryText } from '../../core/theme/readableText';
 
 /** What the sheet hands back when its main button is pressed; the screen reads and sends it. */
 export interface LabOrderSheetResult {

@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { ClinicStaffMember } from '../appointments/ClinicStaffMember';
 import type { DentalChair } from '../appointments/DentalChair';
 import { SettingsTexts, chairRoomText, chairsHeading, staffDetailText, staffHeading } from './settingsModel';
-import { readableSecondaryText } from '../../core/theme/readableText';
 
 export interface ChairsStaffSectionProps {
   readonly chairs: readonly DentalChair[];

@@ -6,7 +6,9 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -34,7 +36,6 @@ import {
   type ServiceSheetResult,
 } from './settingsModel';
 import { settingsPriceListProvider } from './settingsPriceListProvider';
-import { readableSecondaryText } from '../../core/theme/readableText';
 
 const TABS = [
   { key: 'clinic', label: SettingsTexts.clinicTab },
@@ -155,7 +156,15 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
         })}
       </View>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID={`settings-page-${tab}`}>
-        <View style={styles.column}>{body}</View>
+        <View style={styles.column}>
+          {canEdit ? null : (
+            <View style={[styles.readOnly, { backgroundColor: withOpacity(brand.blue, 0.1) }]} testID="settings-read-only">
+              <KalvoraIcon name="lock" size={18} color={theme.colors.primary} />
+              <Text style={[styles.readOnlyText, { color: theme.kalvora.textPrimary }]}>{SettingsTexts.readOnly}</Text>
+            </View>
+          )}
+          {body}
+        </View>
       </ScrollView>
       {canEdit ? <AddChairSheet visible={isChairSheetOpen} onClose={(sheet) => void _addChair(sheet)} onHaptic={() => haptics().selection()} /> : null}
       {canEdit ? (
@@ -175,5 +184,7 @@ const styles = StyleSheet.create({
   tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: 4, paddingBottom: 8 },
   indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   page: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
+  readOnly: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  readOnlyText: { ...typography('bodySmall', '600'), flex: 1 },
 });

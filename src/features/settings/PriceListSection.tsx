@@ -3,12 +3,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
 import type { AsyncValue } from '../../core/registry';
 import { Card } from '../../core/widgets/Card';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import type { CatalogServiceItem } from '../odontogram/CatalogServiceItem';
 import { SettingsTexts, catalogHeading, catalogPriceText } from './settingsModel';
-import { readableSecondaryText } from '../../core/theme/readableText';
 
 export interface PriceListSectionProps {
   readonly priceList: AsyncValue<readonly CatalogServiceItem[]>;

@@ -42,6 +42,8 @@ export const SettingsTexts = {
   catalogUpdated: 'تم تحديث لائحة الأسعار بنجاح ✓',
   catalogFailed: 'تعذر تحميل اللائحة',
   catalogEmpty: 'لم تتم إضافة خدمات مخصصة بعد.',
+  /** Why nothing can be changed, for an owner without the permission. */
+  readOnly: 'للاطلاع فقط: تعديل إعدادات العيادة يحتاج صلاحية إدارة الإعدادات.',
 } as const;
 
 export const SettingsFallbacks = {

@@ -8,6 +8,7 @@ import { apiClientProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
 import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -30,7 +31,6 @@ import {
   qrImageUri,
   statusCard,
 } from './whatsappModel';
-import { readableSecondaryText } from '../../core/theme/readableText';
 
 /** The clinic's WhatsApp link: whether it is up, and for its managers linking by QR or pairing code, and unlinking. */
 export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
@@ -145,7 +145,6 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
                 />
                 <View style={styles.buttons}>
                   <FilledButton
-                    icon="qrcode"
                     disabled={state.isConnecting}
                     onPress={() => void _connect(false)}
                     style={styles.grow}
@@ -155,7 +154,6 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
                   </FilledButton>
                   <Button
                     mode="outlined"
-                    icon="phone"
                     disabled={state.isConnecting}
                     onPress={() => void _connect(true)}
                     style={[styles.grow, styles.outlined]}
@@ -173,7 +171,8 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
                   <View style={styles.pairing} testID="whatsapp-pairing">
                     <Text style={[styles.pairingLine, { color: k.textPrimary }]}>{WhatsAppTexts.pairingInstruction}</Text>
                     <View style={styles.codeBox}>
-                      <Text selectable style={styles.code} testID="whatsapp-pairing-code">
+                      {/* #194780 on the light palette; the dark one's primary reads on its dark surface. */}
+                      <Text selectable style={[styles.code, { color: theme.colors.primary }]} testID="whatsapp-pairing-code">
                         {state.pairingCode}
                       </Text>
                     </View>
