@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import { I18nManager, Platform, type TextStyle } from 'react-native';
 
 import { mixColors } from './colors';
 
@@ -12,8 +12,9 @@ export function readableSecondaryText(roles: { readonly textPrimary: string; rea
 }
 
 /**
- * An Arabic line that must start at the right even where the web would set it from the left:
- * paper's text carries a left alignment there, and a line opening with Latin (an order code)
- * takes its direction from that first word. Native text follows the right-to-left layout as it is.
+ * An Arabic line that must start at the right even where the web would set it from the left.
+ * Where the toolkit knows the layout is right to left (Android forced so, and a web build that
+ * reports it), texts already start at the right and this adds nothing; a web build that reports
+ * left to right gets paper's texts and inputs aligned left, and this puts them back.
  */
-export const arabicLineStart: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
+export const arabicLineStart: TextStyle = Platform.OS === 'web' && !I18nManager.isRTL ? { textAlign: 'right' } : {};
