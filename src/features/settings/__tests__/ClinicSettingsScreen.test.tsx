@@ -3,10 +3,12 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { codeSentTo, registration } from '../../../../devserver/__tests__/helpers';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { messageBarProvider } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
@@ -172,4 +174,59 @@ it('an owner without "settings.manage" sees all three tabs read-only', async () 
   await fireEvent.press(screen.getByTestId('settings-tab-catalog'));
   expect(await screen.findByTestId('settings-price-list-heading')).toBeTruthy();
   expect(screen.queryByTestId('settings-add-service')).toBeNull();
+});
+
+it('a newly registered clinic adds its first chair here and books on it', async () => {
+  const session = testContainer(backend.apiUrl, { adapter: 'http' });
+  sessions.push(session);
+  await waitForState(session.auth(), settled);
+  const input = registration({ email: 'salam@example.com', username: 'dr.salam' });
+  const registered = await session.auth().registerClinic({
+    address: input.address,
+    clinicName: 'عيادة السلام',
+    email: input.email,
+    governorate: input.governorate,
+    ownerName: input.owner_name,
+    password: input.password,
+    phone: input.phone,
+    specialtyAr: input.specialty_ar,
+    username: input.username,
+  });
+  expect(registered.ok).toBe(true);
+  expect(await session.auth().verifyEmailAndSignIn(codeSentTo(backend, 'salam@example.com'), 'salam@example.com')).toBeNull();
+  const profile = session.auth().state.profile!;
+  await render(
+    <AppFrame container={session.container}>
+      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+        <ClinicSettingsRoute />
+      </PaperProvider>
+    </AppFrame>,
+  );
+  await fireEvent.press(screen.getByTestId('settings-tab-chairs'));
+  await act(async () => {
+    await session.container.read(calendarProvider).startup;
+  });
+  expect(screen.getByTestId('settings-chairs-heading')).toHaveTextContent('كراسي العيادة (0)');
+  await fireEvent.press(screen.getByTestId('settings-add-chair'));
+  await fireEvent.changeText(await screen.findByTestId('chair-form-name'), 'الكرسي الأول');
+  await fireEvent.press(screen.getByTestId('chair-form-submit'));
+  await waitFor(() => expect(screen.getByTestId('settings-chairs-heading')).toHaveTextContent('كراسي العيادة (1)'));
+
+  const calendar = session.container.read(calendarProvider);
+  const chair = calendar.state.chairs[0]!;
+  const created = await calendar.quickCreatePatient('مريض أول', '0944123123');
+  expect(created.ok).toBe(true);
+  const failure = await calendar.saveAppointment({
+    patientId: created.patient!.id,
+    chairId: chair.id,
+    dentistId: profile.user.id,
+    appointmentDate: KalvoraFormatters.toIsoDate(new Date(Date.now() + 86_400_000)),
+    startTime: '10:00',
+    endTime: '10:30',
+    procedureType: 'فحص دوري',
+    notes: '',
+  });
+  expect(failure).toBeNull();
+  const booked = backend.db.prepare('SELECT chair_id, tenant_id FROM appointments WHERE patient_id = ?').get(created.patient!.id);
+  expect(booked).toEqual({ chair_id: chair.id, tenant_id: profile.tenant.id });
 });
