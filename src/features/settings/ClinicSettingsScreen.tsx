@@ -72,14 +72,15 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
   const _saveClinicSettings = async () => {
     setIsSaving(true);
     const result = await settingsApi.saveClinicSettings(client(), settingsBody(fields, profile.tenant));
+    if (result.ok) {
+      // The new rate and currency reach the shell and every amount at once, not at the next
+      // sign-in: also when the page was left before the answer came.
+      void container.read(authProvider).refreshProfile();
+      if (container.exists(dashboardProvider)) void container.read(dashboardProvider).load();
+    }
     if (!stillShown.current) return;
     setIsSaving(false);
-    const message = saveMessage(result);
-    messages.show(message.text, result.ok ? 'success' : 'error');
-    if (!result.ok) return;
-    // The new rate and currency reach the shell and every amount at once, not at the next sign-in.
-    void container.read(authProvider).refreshProfile();
-    if (container.exists(dashboardProvider)) void container.read(dashboardProvider).load();
+    messages.show(saveMessage(result).text, result.ok ? 'success' : 'error');
   };
 
   const _addChair = async (sheet: ChairSheetResult) => {

@@ -97,6 +97,26 @@ it('a saved rate and currency reach the signed-in profile at once, so amounts fo
   expect(tenantRow().usd_to_syp_rate).toBe(15000.75);
 });
 
+it('a save answered after the page was left still reaches the signed-in profile, without a message', async () => {
+  const session = await show();
+  backend.faults.configure({ latencyMs: 400, pathPrefix: '/settings' });
+  await fireEvent.changeText(screen.getByTestId('settings-rate'), '16000');
+  await fireEvent.press(screen.getByTestId('settings-save'));
+  // the page is left: the route is gone from the tree
+  await screen.rerender(
+    <AppFrame container={session.container}>
+      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+        {null}
+      </PaperProvider>
+    </AppFrame>,
+  );
+  expect(screen.queryByTestId('clinic-settings')).toBeNull();
+  await act(async () => {
+    await waitForState(session.auth(), (state) => state.profile?.tenant.usdToSypRate === 16000);
+  });
+  expect(message(session)).toBeNull();
+});
+
 it('a new chair goes to the backend and a fresh calendar offers it; a sheet saved without a name sends nothing', async () => {
   const session = await show();
   const calendarBefore = session.container.read(calendarProvider);
