@@ -79,7 +79,7 @@ async function untilOpaque(page: Page, testId: string) {
 /** The security page from the administration tab. */
 async function openSecurityPage(page: Page) {
   await byTestId(page, 'tab-more').click();
-  await byTestId(page, 'open-security').click();
+  await byTestId(page, 'hub-tile-security').click();
   await byTestId(page, 'security-page').waitFor();
   await byTestId(page, 'security-devices-loading').waitFor({ state: 'detached' });
 }

@@ -131,7 +131,8 @@ it('signing out ends the push stream', async () => {
     await signIn(page, 'reception');
     await until(() => liveStreams() === 1, 'the push stream');
     await byTestId(page, 'tab-more').click();
-    await byTestId(page, 'sign-out').click();
+    await byTestId(page, 'hub-tile-security').click();
+    await byTestId(page, 'security-sign-out').click();
     await byTestId(page, 'login-page').waitFor();
     await until(() => liveStreams() === 0, 'the stream to end at sign-out');
     expect(errors).toEqual([]);

@@ -39,7 +39,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('sign-in on a %s', (view
       expect(stored).not.toMatch(/token/i);
 
       await byTestId(page, 'tab-more').click();
-      await byTestId(page, 'sign-out').click();
+      await byTestId(page, 'hub-tile-security').click();
+      await byTestId(page, 'security-sign-out').click();
       await byTestId(page, 'login-username').waitFor();
       // a deliberate sign-out is not an expired session, even with a synchronisation still in flight
       await page.waitForTimeout(300);

@@ -71,7 +71,7 @@ it('after sign-in the other tabs are fetched in idle time, so they still open of
     // the synchronisation has filled the cache the tabs read offline
     await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
     await page.waitForFunction(
-      () => ['SmartCalendarScreen', 'PatientsDirectoryScreen', 'ClinicHubPlaceholder'].every((name) =>
+      () => ['SmartCalendarScreen', 'PatientsDirectoryScreen', 'ClinicHubScreen'].every((name) =>
         performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/${name}-`)),
       ),
     );
@@ -82,7 +82,7 @@ it('after sign-in the other tabs are fetched in idle time, so they still open of
     await byTestId(page, 'tab-patients').click();
     await byTestId(page, `patient-card-${patient.id}`).waitFor();
     await byTestId(page, 'tab-more').click();
-    await byTestId(page, 'sign-out').waitFor();
+    await byTestId(page, 'hub-tile-security').waitFor();
     expect(await byTestId(page, 'lazy-screen-failed').count()).toBe(0);
     expect(errors).toEqual([]);
   } finally {

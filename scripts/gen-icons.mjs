@@ -26,6 +26,7 @@ const names = [
   // radiographs: the vault, its sheets and the viewer
   'image-broken-variant', 'file-document-outline', 'rotate-right', 'brightness-6', 'invert-colors',
   'restore', 'send', 'upload', 'image-outline', 'card-account-details-outline',
+  'cog-outline', 'hospital-building', 'minus',
 ];
 
 const exportName = (name) => 'mdi' + name.split('-').map((part) => part[0].toUpperCase() + part.slice(1)).join('');

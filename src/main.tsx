@@ -19,7 +19,7 @@ import { BrandGradient } from './core/widgets/BrandGradient';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon } from './core/widgets/KalvoraIcon';
 import { lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
-import { KalvoraDashboardSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
+import { KalvoraDashboardSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost } from './core/widgets/MessageBar';
 import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
 import { LoginScreen } from './features/auth/LoginScreen';
@@ -43,6 +43,20 @@ const ClinicFinanceRoute = lazyScreen(() => import('./features/finance/ClinicFin
 
 // The viewer alone uses gesture-handler and reanimated: they come with its page.
 const RadiographLightboxRoute = lazyScreen(() => import('./features/xrays/RadiographLightboxRoute'), 'RadiographLightboxRoute');
+
+// The clinic hub's pages.
+const DentalLabsRoute = lazyScreen(() => import('./features/labs/DentalLabsRoute'), 'DentalLabsRoute', ToolPagePlaceholder);
+const DentalInventoryRoute = lazyScreen(
+  () => import('./features/inventory/DentalInventoryRoute'),
+  'DentalInventoryRoute',
+  ToolPagePlaceholder,
+);
+const WhatsAppHubRoute = lazyScreen(() => import('./features/whatsapp/WhatsAppHubRoute'), 'WhatsAppHubRoute', ToolPagePlaceholder);
+const ClinicSettingsRoute = lazyScreen(
+  () => import('./features/settings/ClinicSettingsRoute'),
+  'ClinicSettingsRoute',
+  ToolPagePlaceholder,
+);
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
@@ -106,6 +120,16 @@ function SplashScreen() {
         <ActivityIndicator color="#FFFFFF" size="large" style={styles.splashSpinner} />
       </View>
     </BrandGradient>
+  );
+}
+
+/** A hub page while its code arrives: the page's background under a list placeholder. */
+function ToolPagePlaceholder() {
+  const theme = useKalvoraTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <KalvoraListSkeleton count={6} itemHeight={74} />
+    </View>
   );
 }
 
@@ -212,6 +236,10 @@ export function KalvoraApp() {
               component={RadiographLightboxRoute}
               options={{ animation: 'fade', contentStyle: { backgroundColor: '#05080F' } }}
             />
+            <Stack.Screen name="DentalLabs" component={DentalLabsRoute} />
+            <Stack.Screen name="DentalInventory" component={DentalInventoryRoute} />
+            <Stack.Screen name="WhatsAppHub" component={WhatsAppHubRoute} />
+            <Stack.Screen name="ClinicSettings" component={ClinicSettingsRoute} />
           </Stack.Navigator>
         </NavigationContainer>
       )}

@@ -25,6 +25,8 @@ export interface ChoiceChipProps {
   readonly isNumeric?: boolean;
   /** What a screen reader says; the label by default. */
   readonly accessibilityLabel?: string;
+  /** Shown but not choosable (a read-only form). */
+  readonly isDisabled?: boolean;
   readonly testID?: string;
 }
 
@@ -39,6 +41,7 @@ export function ChoiceChip({
   leading,
   isNumeric = false,
   accessibilityLabel,
+  isDisabled = false,
   testID,
 }: ChoiceChipProps) {
   const theme = useKalvoraTheme();
@@ -66,6 +69,7 @@ export function ChoiceChip({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected: isSelected }}
+      disabled={isDisabled}
       rippleColor={withOpacity(accent, 0.2)}
       style={[styles.chip, face]}
       testID={testID}

@@ -19,6 +19,8 @@ export const LabsTexts = {
   teethHint: '14-16',
   shade: 'اللون',
   cost: 'تكلفة المخبر (ل.س)',
+  /** The due-day button's label. */
+  dueDate: 'موعد التسليم',
   submit: 'إرسال الطلبية للمخبر',
   created: 'تم إنشاء طلبية المخبر بنجاح ✓',
 } as const;

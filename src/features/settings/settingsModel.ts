@@ -21,6 +21,7 @@ export const SettingsTexts = {
   phone: 'هاتف العيادة',
   address: 'العنوان',
   rate: 'سعر صرف الدولار المعتمد (ل.س جديدة)',
+  currency: 'العملة الافتراضية',
   save: 'حفظ إعدادات العيادة',
   saved: 'تم حفظ إعدادات العيادة بنجاح ✓',
   newChair: 'كرسي جديد',
@@ -28,6 +29,7 @@ export const SettingsTexts = {
   chairName: 'اسم الكرسي *',
   chairNameHint: 'الكرسي الثاني — التقويم',
   chairRoom: 'الغرفة (اختياري)',
+  chairColor: 'لون الكرسي',
   chairSave: 'حفظ الكرسي',
   chairAdded: 'تمت إضافة الكرسي بنجاح ✓',
   activeChair: 'كرسي نشط',
@@ -40,6 +42,8 @@ export const SettingsTexts = {
   catalogUpdated: 'تم تحديث لائحة الأسعار بنجاح ✓',
   catalogFailed: 'تعذر تحميل اللائحة',
   catalogEmpty: 'لم تتم إضافة خدمات مخصصة بعد.',
+  /** Why nothing can be changed, for an owner without the permission. */
+  readOnly: 'للاطلاع فقط: تعديل إعدادات العيادة يحتاج صلاحية إدارة الإعدادات.',
 } as const;
 
 export const SettingsFallbacks = {
@@ -47,6 +51,7 @@ export const SettingsFallbacks = {
   load: 'تعذر تحميل إعدادات العيادة.',
   chair: 'تعذر إضافة الكرسي.',
   catalog: 'تعذر تحديث لائحة الأسعار.',
+  priceList: 'تعذر تحميل اللائحة',
 } as const;
 
 export const CURRENCY_CHOICES = [

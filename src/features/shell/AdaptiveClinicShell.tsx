@@ -48,7 +48,7 @@ function ListPlaceholder() {
 // The first tab comes with the shell; the other tabs are fetched on first use.
 const SmartCalendarScreen = lazyScreen(() => import('../appointments/SmartCalendarScreen'), 'SmartCalendarScreen', ListPlaceholder);
 const PatientsDirectoryScreen = lazyScreen(() => import('../patients/PatientsDirectoryScreen'), 'PatientsDirectoryScreen', ListPlaceholder);
-const ClinicHubPlaceholder = lazyScreen(() => import('./ClinicHubPlaceholder'), 'ClinicHubPlaceholder', ListPlaceholder);
+const ClinicHubScreen = lazyScreen(() => import('../clinic_hub/ClinicHubScreen'), 'ClinicHubScreen', ListPlaceholder);
 
 /** What the patients tab opens a patient's file on, set by the quick actions. */
 export type PatientsInitialTab = 'finance' | 'xrays';
@@ -113,7 +113,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   });
 
   // Once the shell is up and idle, the other tabs are fetched too: on the web they then open offline.
-  useEffect(() => preloadWhenIdle([SmartCalendarScreen, PatientsDirectoryScreen, ClinicHubPlaceholder]), []);
+  useEffect(() => preloadWhenIdle([SmartCalendarScreen, PatientsDirectoryScreen, ClinicHubScreen]), []);
 
   useEffect(() => {
     const push = PushNotificationService.instance;
@@ -391,7 +391,7 @@ function TabBody({ tab, profile, initialTab, onQuickBook, onOpenCalendar, onOpen
     case 'patients':
       return <PatientsDirectoryScreen profile={profile} initialTab={initialTab} />;
     case 'more':
-      return <ClinicHubPlaceholder profile={profile} />;
+      return <ClinicHubScreen profile={profile} />;
     default:
       return <TodayDashboardScreen profile={profile} onQuickBook={onQuickBook} onOpenCalendar={onOpenCalendar} />;
   }

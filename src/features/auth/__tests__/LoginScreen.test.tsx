@@ -48,7 +48,8 @@ it('a first start shows the sign-in screen; signing in reaches the clinic, signi
   expect(screen.getByTestId('shell-user-line')).toHaveTextContent('د. رنا الحسن · مالك ومدير العيادة');
 
   await fireEvent.press(screen.getByTestId('tab-more'));
-  await fireEvent.press(screen.getByTestId('sign-out'));
+  await fireEvent.press(await screen.findByTestId('hub-tile-security'));
+  await fireEvent.press(await screen.findByTestId('security-sign-out'));
   expect(await screen.findByTestId('login-username')).toBeTruthy();
   expect(backend.stats()['POST /auth/logout']).toBe(1);
 });

@@ -42,7 +42,7 @@ async function openSecurityPage(username: string, options: Parameters<typeof tes
   await fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
   await fireEvent.press(screen.getByTestId('login-submit'));
   await fireEvent.press(await screen.findByTestId('tab-more'));
-  await fireEvent.press(await screen.findByTestId('open-security'));
+  await fireEvent.press(await screen.findByTestId('hub-tile-security'));
   await screen.findByTestId('security-page');
   await waitFor(() => expect(screen.queryByTestId('security-devices-loading')).toBeNull());
   return session;
@@ -103,7 +103,7 @@ describe('the signed-in devices', () => {
     await fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
     await fireEvent.press(screen.getByTestId('login-submit'));
     await fireEvent.press(await screen.findByTestId('tab-more'));
-    await fireEvent.press(await screen.findByTestId('open-security'));
+    await fireEvent.press(await screen.findByTestId('hub-tile-security'));
     expect(await screen.findByTestId('security-devices-error')).toHaveTextContent('الخادم غير متاح مؤقتاً.');
 
     backend.faults.reset();

@@ -1,0 +1,43 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { KalvoraTheme, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { IconButton } from './IconButton';
+
+export interface PageTitleBarProps {
+  readonly title: string;
+  /** Icon buttons at the end of the bar (add, refresh). */
+  readonly actions?: ReactNode;
+  readonly testID?: string;
+}
+
+/** The bar of a page pushed on top of the shell: back, the page's title, its actions. */
+export function PageTitleBar({ title, actions, testID }: PageTitleBarProps) {
+  const theme = useKalvoraTheme();
+  // Outside a navigator (a screen test) there is nowhere to go back to.
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]} testID={testID}>
+      {canGoBack ? (
+        // The start of a right-to-left page is on the right.
+        <IconButton icon="arrow-right" onPress={() => navigation?.goBack()} accessibilityLabel="رجوع" testID="page-back" />
+      ) : null}
+      <Text
+        numberOfLines={1}
+        style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]}
+        accessibilityRole="header"
+        testID={testID ? `${testID}-title` : undefined}
+      >
+        {title}
+      </Text>
+      {actions}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  title: { flex: 1, paddingHorizontal: 12 },
+});

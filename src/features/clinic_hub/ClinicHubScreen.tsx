@@ -1,0 +1,113 @@
+import { CommonActions, NavigationContext } from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { hapticsProvider } from '../../core/platform/providers';
+import { useRead } from '../../core/registry';
+import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
+import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { Card } from '../../core/widgets/Card';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import type { RootStackParamList } from '../../routes';
+import {
+  HUB_HEADER_ICON,
+  HUB_HEADER_SUBTITLE_COLOR,
+  TILE_TINT_OPACITY,
+  clinicHubHeader,
+  clinicHubTiles,
+  type ClinicHubDestination,
+  type ClinicHubTile,
+} from './clinicHubModel';
+
+/** The page each tile opens; every page takes the signed-in profile from the session. */
+const DESTINATION_ROUTES: Readonly<Record<ClinicHubDestination, keyof RootStackParamList>> = {
+  finance: 'ClinicFinance',
+  labs: 'DentalLabs',
+  inventory: 'DentalInventory',
+  whatsapp: 'WhatsAppHub',
+  settings: 'ClinicSettings',
+  security: 'SecurityDevices',
+};
+
+/** The tiles' column stays readable on a tablet. */
+const MAX_COLUMN_WIDTH = 760;
+
+/** The administration tab: who is signed in where, and the clinic's tools the user may open. */
+export function ClinicHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
+  const haptics = useRead(hapticsProvider);
+  // Null outside a navigator (the hub drawn on its own in tests): then nothing opens.
+  const navigation = useContext(NavigationContext);
+  const header = clinicHubHeader(profile);
+
+  const openTile = (tile: ClinicHubTile) => {
+    haptics.selection();
+    navigation?.dispatch(CommonActions.navigate(DESTINATION_ROUTES[tile.destination]));
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="clinic-hub">
+      <View style={styles.column}>
+        <BrandGradient style={styles.header}>
+          <View style={styles.headerRow} testID="clinic-hub-header">
+            <View style={styles.headerIcon}>
+              <KalvoraIcon name={HUB_HEADER_ICON} size={30} color={brand.white} />
+            </View>
+            <View style={styles.grow}>
+              <Text style={styles.clinicName} accessibilityRole="header" testID="clinic-hub-clinic">
+                {header.clinicName}
+              </Text>
+              <Text style={styles.userLine} testID="clinic-hub-user">
+                {header.userLine}
+              </Text>
+            </View>
+          </View>
+        </BrandGradient>
+        {clinicHubTiles(profile).map((tile) => (
+          <HubTile key={tile.destination} tile={tile} onPress={() => openTile(tile)} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function HubTile({ tile, onPress }: { readonly tile: ClinicHubTile; readonly onPress: () => void }) {
+  const k = useKalvoraTheme().kalvora;
+  return (
+    <Card onPress={onPress} accessibilityLabel={tile.title} style={styles.tile} testID={`hub-tile-${tile.destination}`}>
+      <View style={[styles.tileIcon, { backgroundColor: withOpacity(tile.accentColor, TILE_TINT_OPACITY) }]}>
+        <KalvoraIcon name={tile.icon} size={26} color={tile.accentColor} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={[styles.tileTitle, { color: k.textPrimary }]}>{tile.title}</Text>
+        <Text style={[styles.tileSubtitle, { color: readableSecondaryText(k) }]}>{tile.subtitle}</Text>
+      </View>
+      {/* Points along the reading direction: to the left in this right-to-left layout. */}
+      <KalvoraIcon name="chevron-left" size={22} color={k.textSecondary} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room at the end for the shell's floating add button.
+  page: { padding: 16, paddingBottom: 96 },
+  column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: 12 },
+  header: { borderRadius: 18 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
+  headerIcon: {
+    width: 54,
+    height: 54,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(brand.white, 0.18),
+  },
+  grow: { flex: 1, gap: 2 },
+  clinicName: { ...typography('titleSmall', '800'), color: brand.white },
+  userLine: { ...typography('bodyMedium', '600'), color: HUB_HEADER_SUBTITLE_COLOR },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 14, paddingVertical: 14 },
+  tileIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tileTitle: typography('bodyLarge', '700'),
+  tileSubtitle: typography('bodySmall'),
+});

@@ -1,0 +1,121 @@
+import React, { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
+import { hapticsProvider } from '../../core/platform/providers';
+import { useContainer, useWatch } from '../../core/registry';
+import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { IconButton } from '../../core/widgets/IconButton';
+import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { useMessageBar } from '../../core/widgets/MessageBar';
+import { PageTitleBar } from '../../core/widgets/PageTitleBar';
+import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
+import { useStillShown } from '../../core/widgets/useStillShown';
+import { AddInventoryItemSheet } from './AddInventoryItemSheet';
+import { InventoryItemCard } from './InventoryItemCard';
+import type { InventoryItemModel } from './InventoryItemModel';
+import { inventoryProvider } from './InventoryNotifier';
+import { InventoryTexts, addItemFromSheet, canManageInventory, type AddItemSheetFields } from './inventoryModel';
+
+/** The clinic's stock with its low and expiry warnings; managers add items and count units in and out. */
+export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraProfile }) {
+  const theme = useKalvoraTheme();
+  const container = useContainer();
+  const state = useWatch(inventoryProvider);
+  const messages = useMessageBar();
+  const stillShown = useStillShown();
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const canManage = canManageInventory(profile);
+
+  // Read at the moment of use: the registry may have replaced an entry since the last render.
+  const inventory = useCallback(() => container.read(inventoryProvider), [container]);
+  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const reload = useCallback(() => void inventory().load(), [inventory]);
+
+  // A refused or failed adjustment changes nothing and says nothing.
+  const handleAdjust = (item: InventoryItemModel, delta: 1 | -1) => {
+    haptics().selection();
+    void inventory().adjust(item.id, delta);
+  };
+
+  const _openAddItemSheet = () => {
+    haptics().light();
+    setIsSheetOpen(true);
+  };
+
+  const closeSheet = async (fields: AddItemSheetFields | null) => {
+    setIsSheetOpen(false);
+    // An empty name adds nothing and says nothing.
+    const input = fields === null ? null : addItemFromSheet(fields);
+    if (input === null || !stillShown.current) return;
+    const failure = await inventory().addItem(input);
+    if (!stillShown.current) return;
+    if (failure === null) messages.show(InventoryTexts.added, 'success');
+    else messages.show(failure, 'error');
+  };
+
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="inventory-refresh" />
+  );
+  const now = new Date();
+
+  let body: React.ReactNode;
+  if (state.isLoading) {
+    body = (
+      <StatePage refreshControl={refreshControl} isCentred={false} testID="inventory-body">
+        <KalvoraListSkeleton count={6} itemHeight={74} />
+      </StatePage>
+    );
+  } else if (state.error !== null) {
+    body = (
+      // The stock is kept for the whole sign-in: without a way back from here a failure would stay.
+      <StatePage refreshControl={refreshControl} testID="inventory-body">
+        <StateMessage
+          title={state.error}
+          action={{ label: 'إعادة التحميل', icon: 'refresh', onPress: reload, testID: 'inventory-retry' }}
+          testID="inventory-error"
+          titleTestID="inventory-error-text"
+        />
+      </StatePage>
+    );
+  } else if (state.items.length === 0) {
+    body = (
+      <StatePage refreshControl={refreshControl} testID="inventory-body">
+        <StateMessage icon="package-variant-closed" title={InventoryTexts.empty} testID="inventory-empty" />
+      </StatePage>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state.items}
+        keyExtractor={(item) => `stock_${item.id}`}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <InventoryItemCard item={item} canManage={canManage} now={now} onAdjust={handleAdjust} />}
+        testID="inventory-list"
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="dental-inventory">
+      <PageTitleBar
+        title={InventoryTexts.title}
+        testID="inventory-title-bar"
+        actions={
+          canManage ? (
+            <IconButton icon="plus" look="filled" size={22} onPress={_openAddItemSheet} accessibilityLabel={InventoryTexts.addTooltip} testID="inventory-add" />
+          ) : null
+        }
+      />
+      <View style={styles.fill}>{body}</View>
+      {canManage ? <AddInventoryItemSheet visible={isSheetOpen} onClose={(fields) => void closeSheet(fields)} onHaptic={() => haptics().selection()} /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 12, gap: 8, width: '100%', maxWidth: 860, alignSelf: 'center' },
+});

@@ -1,0 +1,103 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
+import { isolateLatinRuns } from '../../core/utils/bidi';
+import { Card } from '../../core/widgets/Card';
+import { IconButton } from '../../core/widgets/IconButton';
+import type { InventoryItemModel } from './InventoryItemModel';
+import { InventoryTexts, canDecrement, inventoryBadges, inventorySubtitle, quantityColor } from './inventoryModel';
+
+/** Large enough for the green and red figures to read on white. */
+const QUANTITY_SIZE = 24;
+
+export interface InventoryItemCardProps {
+  readonly item: InventoryItemModel;
+  readonly canManage: boolean;
+  /** The moment the expiry warning is measured from. */
+  readonly now: Date;
+  readonly onAdjust: (item: InventoryItemModel, delta: 1 | -1) => void;
+}
+
+/** One stock item: name and warnings, category and expiry, and its quantity (with +/- for managers). */
+export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryItemCardProps) {
+  const k = useKalvoraTheme().kalvora;
+  const id = item.id;
+  const figureColor = quantityColor(item);
+  const quantity = (
+    <View style={styles.quantity} testID={`inventory-quantity-${id}`}>
+      <Text style={[numericStyle(QUANTITY_SIZE, '700', figureColor), styles.figure]} testID={`inventory-quantity-value-${id}`}>
+        {String(item.quantityOnHand)}
+      </Text>
+      <Text style={[styles.unit, { color: readableSecondaryText(k) }]}>{item.unitLabel}</Text>
+    </View>
+  );
+  return (
+    <Card style={styles.card} testID={`inventory-item-${id}`}>
+      <View style={styles.middle}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.name, { color: k.textPrimary }]} testID={`inventory-name-${id}`}>
+            {item.itemNameAr}
+          </Text>
+          {inventoryBadges(item, now).map((badge) => (
+            <View
+              key={badge.labelAr}
+              style={[styles.badge, { backgroundColor: withOpacity(badge.color, badge.tintOpacity) }]}
+              testID={`inventory-badge-${id}-${badge.labelAr === InventoryTexts.lowBadge ? 'low' : 'expiry'}`}
+            >
+              <Text style={[styles.badgeText, { color: badge.color }]}>{badge.labelAr}</Text>
+            </View>
+          ))}
+        </View>
+        <Text style={[styles.subtitle, { color: readableSecondaryText(k) }]} testID={`inventory-subtitle-${id}`}>
+          {isolateLatinRuns(inventorySubtitle(item))}
+        </Text>
+      </View>
+      {canManage ? (
+        <View style={styles.controls}>
+          <IconButton
+            icon="minus"
+            look="tinted"
+            color={brand.red}
+            size={20}
+            disabled={!canDecrement(item)}
+            style={!canDecrement(item) ? styles.disabled : null}
+            onPress={() => onAdjust(item, -1)}
+            accessibilityLabel={`إنقاص ${item.itemNameAr} بمقدار واحد`}
+            tooltip={null}
+            testID={`inventory-minus-${id}`}
+          />
+          {quantity}
+          <IconButton
+            icon="plus"
+            look="tinted"
+            color={brand.green}
+            size={20}
+            onPress={() => onAdjust(item, 1)}
+            accessibilityLabel={`زيادة ${item.itemNameAr} بمقدار واحد`}
+            tooltip={null}
+            testID={`inventory-plus-${id}`}
+          />
+        </View>
+      ) : (
+        quantity
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 14, paddingEnd: 4, paddingVertical: 8, minHeight: 74 },
+  middle: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  name: { ...typography('bodyLarge', '700'), flexShrink: 1 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
+  badgeText: typography('labelSmall', '800'),
+  subtitle: typography('bodySmall'),
+  controls: { flexDirection: 'row', alignItems: 'center' },
+  quantity: { alignItems: 'center', minWidth: 44 },
+  figure: { writingDirection: 'ltr' },
+  unit: typography('labelSmall'),
+  disabled: { opacity: 0.4 },
+});

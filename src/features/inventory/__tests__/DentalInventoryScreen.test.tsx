@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
+import { messageBarProvider } from '../../../core/widgets/MessageBar';
+import { AppFrame } from '../../../main';
+import { DentalInventoryRoute } from '../DentalInventoryRoute';
+import { inventoryProvider } from '../InventoryNotifier';
+
+const CLINIC = 1;
+let backend: RunningDevServer;
+let localData: ReturnType<typeof installTestLocalData>;
+const sessions: ReturnType<typeof testContainer>[] = [];
+
+beforeAll(async () => {
+  backend = await startDevServer({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  localData = installTestLocalData();
+  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+});
+afterEach(() => {
+  for (const session of sessions.splice(0)) session.container.dispose();
+  localData.remove();
+});
+
+async function show(username: string) {
+  const session = testContainer(backend.apiUrl, { adapter: 'http' });
+  sessions.push(session);
+  await waitForState(session.auth(), settled);
+  await session.auth().login(username, 'Kalvora@2026', '');
+  await render(
+    <AppFrame container={session.container}>
+      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+        <DentalInventoryRoute />
+      </PaperProvider>
+    </AppFrame>,
+  );
+  await settle(session);
+  return session;
+}
+
+async function settle(session: ReturnType<typeof testContainer>) {
+  await act(async () => {
+    await waitForState(session.container.read(inventoryProvider), (state) => !state.isLoading);
+  });
+}
+
+type Row = { id: number; quantity_on_hand: number; min_threshold: number; category_ar: string; unit_label: string; expiry_date: string | null };
+const itemNamed = (name: string) =>
+  backend.db
+    .prepare('SELECT id, quantity_on_hand, min_threshold, category_ar, unit_label, expiry_date FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?')
+    .get(CLINIC, name) as Row | undefined;
+
+it('an item added with only its name takes the sheet\'s defaults; saved without a name nothing is sent', async () => {
+  const session = await show('owner');
+  await fireEvent.press(screen.getByTestId('inventory-add'));
+  backend.resetStats();
+  await fireEvent.press(await screen.findByTestId('inventory-form-submit'));
+  await waitFor(() => expect(screen.queryByTestId('inventory-form')).toBeNull());
+  expect(backend.stats()['POST /inventory']).toBeUndefined();
+  expect(session.container.read(messageBarProvider).state).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('inventory-add'));
+  await fireEvent.changeText(await screen.findByTestId('inventory-form-name'), 'مادة تبطين');
+  expect(screen.getByTestId('inventory-form-expiry-text')).toHaveTextContent('تاريخ الصلاحية (اختياري)');
+  await fireEvent.press(screen.getByTestId('inventory-form-submit'));
+  await waitFor(() => expect(session.container.read(messageBarProvider).state?.text).toBe('تمت إضافة المادة للمخزون ✓'));
+  expect(itemNamed('مادة تبطين')).toMatchObject({ quantity_on_hand: 10, min_threshold: 3, category_ar: 'مواد حشو وترميم', unit_label: 'علبة', expiry_date: null });
+});
+
+it('a quantity that is not a whole number adds 0, an empty threshold 3; at 0 the minus is off and plus counts one in', async () => {
+  const session = await show('owner');
+  await fireEvent.press(screen.getByTestId('inventory-add'));
+  await fireEvent.changeText(await screen.findByTestId('inventory-form-name'), 'خيوط جراحية');
+  await fireEvent.changeText(screen.getByTestId('inventory-form-quantity'), '2.5');
+  await fireEvent.changeText(screen.getByTestId('inventory-form-threshold'), '');
+  await fireEvent.press(screen.getByTestId('inventory-form-expiry'));
+  await fireEvent.press(screen.getByTestId(`inventory-form-expiry-picker-day-${isoDaysFromNow(180)}`));
+  expect(screen.getByTestId('inventory-form-expiry-text')).toHaveTextContent(`ينتهي: ${isoDaysFromNow(180)}`);
+  await fireEvent.press(screen.getByTestId('inventory-form-submit'));
+  await waitFor(() => expect(itemNamed('خيوط جراحية')).toBeDefined());
+  await settle(session);
+  const item = itemNamed('خيوط جراحية')!;
+  expect(item).toMatchObject({ quantity_on_hand: 0, min_threshold: 3, expiry_date: isoDaysFromNow(180) });
+
+  expect(screen.getByTestId(`inventory-minus-${item.id}`).props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByTestId(`inventory-badge-${item.id}-low`)).toBeTruthy();
+  await fireEvent.press(screen.getByTestId(`inventory-plus-${item.id}`));
+  await waitFor(() => expect(itemNamed('خيوط جراحية')?.quantity_on_hand).toBe(1));
+  await settle(session);
+  expect(screen.getByTestId(`inventory-quantity-value-${item.id}`)).toHaveTextContent('1');
+  expect(screen.getByTestId(`inventory-minus-${item.id}`).props.accessibilityState).toMatchObject({ disabled: false });
+});
+
+it('a dentist reads the stock with its warnings but has no add or +/- controls', async () => {
+  await show('dr.omar');
+  expect(screen.queryAllByTestId(/^inventory-item-\d+$/).length).toBeGreaterThan(0);
+  expect(screen.queryByTestId('inventory-add')).toBeNull();
+  expect(screen.queryAllByTestId(/^inventory-(minus|plus)-/)).toEqual([]);
+  expect(screen.queryAllByTestId(/^inventory-quantity-value-/).length).toBeGreaterThan(0);
+});
+
+function isoDaysFromNow(days: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+}

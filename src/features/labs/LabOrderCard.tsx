@@ -1,0 +1,103 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
+import { isolateLatinRuns } from '../../core/utils/bidi';
+import { Card } from '../../core/widgets/Card';
+import { IconButton } from '../../core/widgets/IconButton';
+import type { LabOrderItem } from './LabOrderItem';
+import { LAB_STAGES, labCardActions, labCardDetails, labCardSubtitle } from './labsModel';
+
+export interface LabOrderCardProps {
+  readonly order: LabOrderItem;
+  readonly canManage: boolean;
+  readonly onStep: (order: LabOrderItem, nextStatus: string) => void;
+  readonly onDelete: (order: LabOrderItem) => void;
+}
+
+/** One order: patient and stage, the work and the lab, its details, and for managers the next step. */
+export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCardProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  const id = order.id;
+  const color = order.statusColor;
+  const actions = labCardActions(order, canManage);
+  const stage = order.stageNumber;
+  return (
+    <Card style={styles.card} testID={`lab-order-${id}`}>
+      <View style={styles.titleRow}>
+        <Text style={[styles.patient, { color: k.textPrimary }]} numberOfLines={1} testID={`lab-order-patient-${id}`}>
+          {order.patientName}
+        </Text>
+        <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]} testID={`lab-order-status-${id}`}>
+          <Text style={[styles.pillText, { color }]}>{order.statusLabelAr}</Text>
+        </View>
+      </View>
+      <Text style={[styles.subtitle, { color: k.textPrimary }]} testID={`lab-order-work-${id}`}>
+        {labCardSubtitle(order)}
+      </Text>
+      <Text style={[styles.details, { color: readableSecondaryText(k) }]} testID={`lab-order-details-${id}`}>
+        {isolateLatinRuns(labCardDetails(order))}
+      </Text>
+      {stage > 0 ? (
+        <View
+          style={styles.progress}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={`المرحلة ${stage} من ${LAB_STAGES.length}`}
+          accessibilityValue={{ min: 0, max: LAB_STAGES.length, now: stage }}
+          testID={`lab-order-progress-${id}`}
+        >
+          {LAB_STAGES.map((code, index) => (
+            <View
+              key={code}
+              style={[styles.segment, { backgroundColor: index < stage ? color : withOpacity(theme.colors.onSurface, 0.1) }]}
+            />
+          ))}
+        </View>
+      ) : null}
+      {actions.step ? (
+        <View style={styles.actions}>
+          <Button
+            mode="contained-tonal"
+            onPress={() => onStep(order, actions.step!.nextStatus)}
+            style={styles.stepButton}
+            labelStyle={styles.stepLabel}
+            accessibilityLabel={actions.step.labelAr}
+            testID={`lab-order-step-${id}`}
+          >
+            {actions.step.labelAr}
+          </Button>
+          {actions.canDelete ? (
+            <IconButton
+              icon="delete-outline"
+              look="tinted"
+              color={brand.red}
+              size={22}
+              onPress={() => onDelete(order)}
+              accessibilityLabel="حذف الطلبية"
+              testID={`lab-order-delete-${id}`}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  patient: { ...typography('bodyLarge', '700'), flex: 1 },
+  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
+  pillText: typography('labelSmall', '800'),
+  subtitle: typography('bodyMedium', '600'),
+  details: typography('bodySmall'),
+  progress: { flexDirection: 'row', gap: 4, marginTop: 6 },
+  segment: { flex: 1, height: 5, borderRadius: 3 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  stepButton: { flex: 1, borderRadius: 10 },
+  stepLabel: typography('labelMedium', '700'),
+});

@@ -1,0 +1,72 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
+import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { Card } from '../../core/widgets/Card';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import type { ClinicStaffMember } from '../appointments/ClinicStaffMember';
+import type { DentalChair } from '../appointments/DentalChair';
+import { SettingsTexts, chairRoomText, chairsHeading, staffDetailText, staffHeading } from './settingsModel';
+
+export interface ChairsStaffSectionProps {
+  readonly chairs: readonly DentalChair[];
+  readonly doctors: readonly ClinicStaffMember[];
+  readonly canEdit: boolean;
+  readonly onAddChair: () => void;
+}
+
+/** The clinic's chairs (with "كرسي جديد" for managers) and its clinical staff, who are not edited here. */
+export function ChairsStaffSection({ chairs, doctors, canEdit, onAddChair }: ChairsStaffSectionProps) {
+  const k = useKalvoraTheme().kalvora;
+  return (
+    <View style={styles.section}>
+      <View style={styles.headingRow}>
+        <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="settings-chairs-heading">
+          {chairsHeading(chairs.length)}
+        </Text>
+        {canEdit ? (
+          <Button mode="contained-tonal" icon="plus" onPress={onAddChair} labelStyle={styles.buttonLabel} testID="settings-add-chair">
+            {SettingsTexts.newChair}
+          </Button>
+        ) : null}
+      </View>
+      {chairs.map((chair) => (
+        <Card key={chair.id} style={styles.row} testID={`settings-chair-${chair.id}`}>
+          <View style={[styles.dot, { backgroundColor: KalvoraFormatters.parseHexColor(chair.colorHex) }]} />
+          <View style={styles.grow}>
+            <Text style={[styles.name, { color: k.textPrimary }]}>{chair.nameAr}</Text>
+            <Text style={[styles.detail, { color: readableSecondaryText(k) }]}>{chairRoomText(chair)}</Text>
+          </View>
+        </Card>
+      ))}
+      <Text style={[styles.heading, styles.staffHeading, { color: k.textPrimary }]} accessibilityRole="header" testID="settings-staff-heading">
+        {staffHeading(doctors.length)}
+      </Text>
+      {doctors.map((doctor) => (
+        <Card key={doctor.id} style={styles.row} testID={`settings-doctor-${doctor.id}`}>
+          <KalvoraIcon name="account" size={26} color={k.textSecondary} />
+          <View style={styles.grow}>
+            <Text style={[styles.name, { color: k.textPrimary }]}>{doctor.fullName}</Text>
+            <Text style={[styles.detail, { color: readableSecondaryText(k) }]}>{staffDetailText(doctor)}</Text>
+          </View>
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  heading: { ...typography('titleMedium'), flexShrink: 1 },
+  staffHeading: { marginTop: 12 },
+  buttonLabel: typography('labelMedium', '700'),
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
+  dot: { width: 16, height: 16, borderRadius: 8 },
+  grow: { flex: 1 },
+  name: typography('bodyMedium', '700'),
+  detail: typography('bodySmall'),
+});

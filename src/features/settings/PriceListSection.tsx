@@ -1,0 +1,78 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { readableSecondaryText } from '../../core/theme/readableText';
+import type { AsyncValue } from '../../core/registry';
+import { Card } from '../../core/widgets/Card';
+import { StateMessage } from '../../core/widgets/StateMessage';
+import type { CatalogServiceItem } from '../odontogram/CatalogServiceItem';
+import { SettingsTexts, catalogHeading, catalogPriceText } from './settingsModel';
+
+export interface PriceListSectionProps {
+  readonly priceList: AsyncValue<readonly CatalogServiceItem[]>;
+  readonly canEdit: boolean;
+  readonly onAddService: (list: readonly CatalogServiceItem[]) => void;
+  readonly onRetry: () => void;
+}
+
+/** The clinic's services with their prices; managers add to it. */
+export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: PriceListSectionProps) {
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  if (priceList.status === 'loading' && priceList.value === undefined) {
+    return <ActivityIndicator color={brand.blue} style={styles.spinner} accessibilityLabel="جارٍ التحميل" testID="settings-price-list-loading" />;
+  }
+  if (priceList.status === 'error') {
+    return (
+      <StateMessage
+        title={SettingsTexts.catalogFailed}
+        action={{ label: 'إعادة التحميل', icon: 'refresh', onPress: onRetry, testID: 'settings-price-list-retry' }}
+        testID="settings-price-list-error"
+      />
+    );
+  }
+  const list = priceList.value ?? [];
+  return (
+    <View style={styles.section}>
+      <View style={styles.headingRow}>
+        <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="settings-price-list-heading">
+          {catalogHeading(list.length)}
+        </Text>
+        {/* Only a list that has arrived is sent back whole with the new service. */}
+        {canEdit && priceList.status === 'data' ? (
+          <Button mode="contained-tonal" icon="plus" onPress={() => onAddService(list)} labelStyle={styles.buttonLabel} testID="settings-add-service">
+            {SettingsTexts.newService}
+          </Button>
+        ) : null}
+      </View>
+      {list.length === 0 ? (
+        <Text style={[styles.empty, { color: readableSecondaryText(k) }]} testID="settings-price-list-empty">
+          {SettingsTexts.catalogEmpty}
+        </Text>
+      ) : (
+        list.map((item, index) => (
+          <Card key={`${item.code}-${index}`} style={styles.row} testID={`settings-service-${index}`}>
+            <Text style={[styles.title, { color: k.textPrimary }]}>{item.titleAr}</Text>
+            <Text style={[numericStyle('bodyMedium', '700', theme.colors.primary), styles.ltr]} testID={`settings-service-price-${index}`}>
+              {catalogPriceText(item)}
+            </Text>
+          </Card>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 32 },
+  section: { gap: 10 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  heading: { ...typography('titleMedium'), flexShrink: 1 },
+  buttonLabel: typography('labelMedium', '700'),
+  empty: { ...typography('bodyMedium'), textAlign: 'center', marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  title: { ...typography('bodyMedium', '700'), flex: 1 },
+  ltr: { writingDirection: 'ltr' },
+});
