@@ -9,7 +9,7 @@ import type { AuthState } from './core/auth/AuthState';
 import { authProvider } from './core/auth/providers';
 import { PushNotificationService } from './core/notifications/PushNotificationService';
 import { loadFonts, useFontsSettled } from './core/platform/fonts';
-import { applyRightToLeft } from './core/platform/rtl';
+import { RightToLeftView, applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
 import { Container, RegistryScope, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
@@ -190,11 +190,11 @@ export function KalvoraApp() {
 
 export function AppFrame({ container, children }: { container: Container; children: React.ReactNode }) {
   return (
-    <View style={styles.fill}>
+    <RightToLeftView style={styles.fill}>
       <SafeAreaProvider>
         <RegistryScope container={container}>{children}</RegistryScope>
       </SafeAreaProvider>
-    </View>
+    </RightToLeftView>
   );
 }
 
