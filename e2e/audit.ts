@@ -16,6 +16,8 @@ export interface AuditOptions {
   readonly allow?: readonly string[];
   /** Skip the accessibility engine (it adds about a second per screen). */
   readonly skipAxe?: boolean;
+  /** CSS selectors of parts the accessibility engine leaves out, with the reason kept beside the call. */
+  readonly axeExclude?: readonly string[];
 }
 
 const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
@@ -29,7 +31,7 @@ const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
 export async function auditPage(page: Page, options: AuditOptions = {}): Promise<AuditFinding[]> {
   const layout = (await page.evaluate(LAYOUT_FINDINGS_SOURCE)) as Omit<AuditFinding, 'kind'>[] as AuditFinding[];
   const findings: AuditFinding[] = layout.filter((finding) => !(options.allow ?? []).includes(finding.text));
-  if (!options.skipAxe) findings.push(...(await axeFindings(page)));
+  if (!options.skipAxe) findings.push(...(await axeFindings(page, options.axeExclude ?? [])));
   return findings;
 }
 
@@ -41,11 +43,11 @@ export async function expectScreenReadsWell(page: Page, label: string, options: 
   throw new Error(`${label}: ${findings.length} finding(s)\n${lines.join('\n')}`);
 }
 
-async function axeFindings(page: Page): Promise<AuditFinding[]> {
+async function axeFindings(page: Page, exclude: readonly string[]): Promise<AuditFinding[]> {
   const hasAxe = await page.evaluate("typeof window.axe === 'object'");
   if (!hasAxe) await page.addScriptTag({ path: axeSource });
   // As source text: the test transpiler would turn an async function into helpers the page lacks.
-  const violations = (await page.evaluate(AXE_RUN_SOURCE)) as { id: string; help: string; impact: string; nodes: string[] }[];
+  const violations = (await page.evaluate(AXE_RUN_SOURCE.replace('EXCLUDED', JSON.stringify(exclude)))) as { id: string; help: string; impact: string; nodes: string[] }[];
   return violations.map((violation) => ({
     kind: 'axe' as const,
     text: violation.id,
@@ -53,14 +55,21 @@ async function axeFindings(page: Page): Promise<AuditFinding[]> {
   }));
 }
 
-const AXE_RUN_SOURCE = `axe.run(document, { resultTypes: ['violations'] }).then((result) =>
-  result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      help: violation.help,
-      impact: violation.impact,
-      nodes: violation.nodes.slice(0, 5).map((node) => node.target.join(' ') + ' ' + node.html.slice(0, 120)),
-    })))`;
+// With a modal open only the modal is judged: aria-modal hides the screen under it from assistive
+// technology, and that screen is judged on its own.
+const AXE_RUN_SOURCE = `(() => {
+  const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter((modal) => modal.getBoundingClientRect().height > 0);
+  const scope = modals.length > 0 ? modals[modals.length - 1] : document.documentElement;
+  const excluded = EXCLUDED.filter((selector) => document.querySelector(selector) !== null).map((selector) => [selector]);
+  return axe.run({ include: [scope], exclude: excluded }, { resultTypes: ['violations'] }).then((result) =>
+    result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        help: violation.help,
+        impact: violation.impact,
+        nodes: violation.nodes.slice(0, 8).map((node) => node.target.join(' ') + ' ' + node.html.slice(0, 160) + (node.failureSummary ? ' — ' + node.failureSummary.replace(/\\s+/g, ' ').slice(0, 200) : '')),
+      })));
+})()`;
 
 const LAYOUT_FINDINGS_SOURCE = readFileSync(path.join(__dirname, 'auditInPage.js'), 'utf8');
