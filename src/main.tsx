@@ -22,7 +22,7 @@ import { lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen
 import { KalvoraDashboardSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
-import { RAIL_BREAKPOINT } from './features/shell/shellModel';
+import { PHONE_MESSAGE_BAR_OFFSET, RAIL_BREAKPOINT } from './features/shell/shellModel';
 import type { RootStackParamList } from './routes';
 
 // The sign-in path is all that the first script carries; the rest comes on first use.
@@ -182,8 +182,8 @@ export function KalvoraApp() {
           </Stack.Navigator>
         </NavigationContainer>
       )}
-      {/* Above the shell's bottom tab bar on phones. */}
-      <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? 76 : 0} />
+      {/* Above the shell's bottom tab bar and floating button on phones. */}
+      <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? PHONE_MESSAGE_BAR_OFFSET : 0} />
     </PaperProvider>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Keyboard,
@@ -25,10 +25,24 @@ export interface BottomSheetProps {
   readonly visible: boolean;
   readonly onDismiss: () => void;
   readonly title?: string;
+  /** What the sheet is called when it opens (a sheet without a title draws its own heading); the title by default. */
+  readonly accessibilityLabel?: string;
   /** As tall as the content (the default), the whole height, or between stops. */
   readonly size?: SheetSize;
   readonly children?: ReactNode;
   readonly testID?: string;
+}
+
+export interface BottomSheetControls {
+  /** Scrolls the sheet's content to its end: a form's button and what is told beside it. */
+  readonly scrollToEnd: () => void;
+}
+
+const SheetControlsContext = createContext<BottomSheetControls>({ scrollToEnd: () => undefined });
+
+/** The sheet a component is shown in (outside one, its controls do nothing). */
+export function useBottomSheet(): BottomSheetControls {
+  return useContext(SheetControlsContext);
 }
 
 /** The gap kept between the end of a sheet's content and the on-screen keyboard. */
@@ -59,7 +73,7 @@ function useKeyboardHeight(): number {
  * stop; a tap outside or the back button closes it too. Its content scrolls and
  * ends above the on-screen keyboard.
  */
-export function BottomSheet({ visible, onDismiss, title, size = 'content', children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, size = 'content', children, testID }: BottomSheetProps) {
   const theme = useKalvoraTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight, width } = useWindowDimensions();
@@ -68,6 +82,8 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
   const layout = sheetLayout(size, windowHeight, insets.top, contentHeight);
 
   const [offset] = useState(() => new Animated.Value(windowHeight));
+  const scroller = useRef<ScrollView>(null);
+  const controls = useMemo<BottomSheetControls>(() => ({ scrollToEnd: () => scroller.current?.scrollToEnd({ animated: true }) }), []);
   // Where the sheet rests between drags; read when a drag begins.
   const resting = useRef(layout.openOffset);
   const dragStart = useRef(0);
@@ -124,7 +140,14 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      accessibilityLabel={accessibilityLabel ?? title}
+    >
       <View style={styles.root}>
         <Pressable
           style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
@@ -156,12 +179,13 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
             ) : null}
           </View>
           <ScrollView
+            ref={scroller}
             style={layout.height === null ? null : styles.fill}
             contentContainerStyle={[styles.content, keyboardHeight > 0 ? { paddingBottom: keyboardHeight + KEYBOARD_GAP } : null]}
             keyboardShouldPersistTaps="handled"
             testID={testID ? `${testID}-content` : undefined}
           >
-            {children}
+            <SheetControlsContext.Provider value={controls}>{children}</SheetControlsContext.Provider>
           </ScrollView>
         </Animated.View>
       </View>
