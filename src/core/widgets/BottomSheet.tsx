@@ -49,6 +49,7 @@ export function useBottomSheet(): BottomSheetControls {
 export const KEYBOARD_GAP = 20;
 export const SHEET_CORNER_RADIUS = 24;
 const OPEN_MS = 220;
+const CONTENT_END_GAP = 8;
 const CLOSE_MS = 180;
 // Transforms run on the native driver on a device; the web has none.
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
@@ -86,6 +87,8 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
   const controls = useMemo<BottomSheetControls>(() => ({ scrollToEnd: () => scroller.current?.scrollToEnd({ animated: true }) }), []);
   // Where the sheet rests between drags; read when a drag begins.
   const resting = useRef(layout.openOffset);
+  // A sheet between stops is pushed down by its offset: its content ends that much higher, in sight.
+  const [hiddenBelow, setHiddenBelow] = useState(layout.openOffset);
   const dragStart = useRef(0);
   // The drag handlers are made once and read the latest layout and callback from here.
   const current = useRef({ layout, onDismiss, windowHeight });
@@ -99,6 +102,7 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
     const { windowHeight: from, layout: opened } = current.current;
     offset.setValue(from);
     resting.current = opened.openOffset;
+    setHiddenBelow(opened.openOffset);
     const opening = Animated.timing(offset, { toValue: opened.openOffset, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER });
     opening.start();
     return () => opening.stop();
@@ -126,6 +130,7 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
             return;
           }
           resting.current = outcome.offset;
+          setHiddenBelow(outcome.offset);
           Animated.spring(offset, { toValue: outcome.offset, bounciness: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
         },
         onPanResponderTerminate: () => {
@@ -181,7 +186,10 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
           <ScrollView
             ref={scroller}
             style={layout.height === null ? null : styles.fill}
-            contentContainerStyle={[styles.content, keyboardHeight > 0 ? { paddingBottom: keyboardHeight + KEYBOARD_GAP } : null]}
+            contentContainerStyle={[
+              styles.content,
+              { paddingBottom: (keyboardHeight > 0 ? keyboardHeight + KEYBOARD_GAP : CONTENT_END_GAP) + hiddenBelow },
+            ]}
             keyboardShouldPersistTaps="handled"
             testID={testID ? `${testID}-content` : undefined}
           >
@@ -201,5 +209,5 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: 2, marginBottom: 8 },
   title: { ...typography('titleSmall'), textAlign: 'center', marginBottom: 4 },
   fill: { flex: 1 },
-  content: { paddingHorizontal: 18, paddingBottom: 8 },
+  content: { paddingHorizontal: 18, paddingBottom: CONTENT_END_GAP },
 });
