@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 /** One thing wrong with how a screen reads. */
 export interface AuditFinding {
-  readonly kind: 'flush-left' | 'clipped' | 'off-screen' | 'page-overflow' | 'axe';
+  readonly kind: 'flush-left' | 'left-to-right' | 'clipped' | 'off-screen' | 'page-overflow' | 'axe';
   readonly text: string;
   readonly detail: string;
 }

@@ -1,6 +1,6 @@
 // Runs inside the page under test (read as text by audit.ts, so no transpiler touches it).
-// Finds Arabic text set flush left in a wider box (texts and text fields), clipped or off-screen
-// text, and sideways page overflow. With a modal sheet or dialog open, only what it shows is judged:
+// Finds Arabic text set flush left in a wider box (texts and text fields), Arabic hints of text
+// fields laid out left to right, clipped or off-screen text, and sideways page overflow. With a modal sheet or dialog open, only what it shows is judged:
 // the screen under it is judged on its own.
 (function layoutFindingsInPage() {
   const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
@@ -144,6 +144,10 @@
     const align = style.textAlign;
     const isLeft = align === 'left' || (align === 'start' && isLtr) || (align === 'end' && !isLtr);
     if (isLeft) found.push({ kind: 'flush-left', text: label(text), detail: `(a text field aligned ${align} in a ${style.direction} box)` });
+    // An Arabic hint laid out left to right has its words' order or its closing dots on the wrong side.
+    if (isLtr && field.value === '' && ARABIC.test(field.placeholder || '')) {
+      found.push({ kind: 'left-to-right', text: label(text), detail: '(an empty text field shows its Arabic hint left to right)' });
+    }
   }
 
   const page = document.scrollingElement || document.documentElement;

@@ -17,7 +17,8 @@ import { I18nManager, View, type ViewProps } from 'react-native';
  *   (`rtlText.web.tsx`); the web bundler wires both in (metro.config.js).
  * - Each paragraph takes its bidirectional order from its first strong letter,
  *   as Android's text layout does: "P-1033" or a lone phone number stays left to
- *   right inside a right-aligned line.
+ *   right inside a right-aligned line. A text field takes its direction from what
+ *   is typed, and reads its hint right to left while it is empty.
  */
 export function applyRightToLeft(): void {
   if (isApplied) return;
@@ -29,7 +30,12 @@ export function applyRightToLeft(): void {
   document.documentElement.lang = 'ar';
   document.title = 'Kalvora';
   const style = document.createElement('style');
-  style.textContent = '[dir="auto"] { unicode-bidi: plaintext; }';
+  style.textContent = [
+    // texts: each paragraph in the direction of its first strong letter
+    ':where([dir="auto"]:not(input, textarea)) { unicode-bidi: plaintext; }',
+    // an empty field reads its Arabic hint right to left, as Android does (a left-to-right field keeps its own direction)
+    ':where(input, textarea):where([dir="auto"]:placeholder-shown) { direction: rtl; }',
+  ].join('\n');
   document.head.appendChild(style);
 }
 
