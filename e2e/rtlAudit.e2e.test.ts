@@ -88,6 +88,16 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       await settle(page);
       await check(page, `signin-${viewport}`);
 
+      // the two-factor step, with its code field
+      await byTestId(page, 'login-username').fill('dr.sami');
+      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+      await byTestId(page, 'login-submit').click();
+      await byTestId(page, 'login-totp').waitFor();
+      await settle(page);
+      await check(page, `signin-2fa-${viewport}`);
+      await page.reload();
+      await byTestId(page, 'login-username').waitFor();
+
       await byTestId(page, 'login-username').fill('owner');
       await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
       await byTestId(page, 'login-submit').click();
@@ -138,6 +148,14 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       }
       await check(page, `calendar-${viewport}`);
       if (viewport === 'phone') await expectRoomUnderTheAddButton(page, 'calendar-body');
+
+      // a day without appointments, three weeks on
+      for (let week = 0; week < 3; week++) await byTestId(page, 'week-next').click();
+      await byTestId(page, 'calendar-empty').waitFor();
+      await settle(page);
+      await check(page, `calendar-empty-${viewport}`);
+      await byTestId(page, 'today-chip').click();
+      await byTestId(page, 'calendar-body').waitFor();
 
       await byTestId(page, 'booking-qr-button').click();
       await byTestId(page, 'booking-qr-code').waitFor();
