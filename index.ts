@@ -1,3 +1,6 @@
+// First, before any library loads: the web build must report right to left from the start (see rtl.web.ts).
+import './src/core/platform/rtl';
+
 import { registerRootComponent } from 'expo';
 
 import { Root } from './src/main';

@@ -15,10 +15,23 @@ config.resolver.blockList = ['devserver', 'e2e', 'dist', 'dist-bench', 'coverage
 
 // Reached only behind __DEV__ (expo-sqlite's dev tools client): left out of release bundles.
 const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+// On the web, react-native-web's style preprocessing and its Text are replaced by wrappers that lay out
+// and align as Android does in a right-to-left app (src/core/platform/rtl.web.ts); the wrappers
+// themselves still reach the originals.
+const reactNativeWeb = path.dirname(require.resolve('react-native-web/package.json'));
+const WEB_RTL_MODULES = new Map([
+  [path.join(reactNativeWeb, 'dist/exports/StyleSheet/preprocess.js'), path.join(__dirname, 'src/core/platform/rtlPreprocess.web.ts')],
+  [path.join(reactNativeWeb, 'dist/exports/Text/index.js'), path.join(__dirname, 'src/core/platform/rtlText.web.tsx')],
+]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile') {
+    const replacement = WEB_RTL_MODULES.get(resolution.filePath);
+    if (replacement !== undefined && context.originModulePath !== replacement) return { type: 'sourceFile', filePath: replacement };
+  }
+  return resolution;
 };
 
 // Web exports: the modules that lazy screens share load with the first of them, not with the page, and

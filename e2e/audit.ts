@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 /** One thing wrong with how a screen reads. */
 export interface AuditFinding {
-  readonly kind: 'flush-left' | 'clipped' | 'off-screen' | 'page-overflow' | 'axe';
+  readonly kind: 'flush-left' | 'left-to-right' | 'clipped' | 'off-screen' | 'page-overflow' | 'axe';
   readonly text: string;
   readonly detail: string;
 }
@@ -73,13 +73,9 @@ async function axeFindings(
 ): Promise<AuditFinding[]> {
   const hasAxe = await page.evaluate("typeof window.axe === 'object'");
   if (!hasAxe) await page.addScriptTag({ path: axeSource });
-  const excluded = exclude.map((selector) => [selector]);
-  const context =
-    scope === null && excluded.length === 0
-      ? 'document'
-      : JSON.stringify({ ...(scope === null ? {} : { include: [[scope]] }), ...(excluded.length > 0 ? { exclude: excluded } : {}) });
+  const source = AXE_RUN_SOURCE.replace('SCOPE', JSON.stringify(scope)).replace('EXCLUDED', JSON.stringify(exclude));
   // As source text: the test transpiler would turn an async function into helpers the page lacks.
-  const violations = (await page.evaluate(axeRunSource(context))) as AxeViolation[];
+  const violations = (await page.evaluate(source)) as AxeViolation[];
   return violations
     .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !allow.includes(node.text)) }))
     .filter((violation) => violation.nodes.length > 0)
@@ -87,23 +83,31 @@ async function axeFindings(
       kind: 'axe' as const,
       text: violation.id,
       detail: `(${violation.impact}) ${violation.help}\n      ${violation.nodes
-        .slice(0, 5)
+        .slice(0, 8)
         .map((node) => node.where)
         .join('\n      ')}`,
     }));
 }
 
-const axeRunSource = (context: string) => `axe.run(${context}, { resultTypes: ['violations'] }).then((result) =>
-  result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      help: violation.help,
-      impact: violation.impact,
-      nodes: violation.nodes.map((node) => ({
-        where: node.target.join(' ') + ' ' + node.html.slice(0, 120),
-        text: ((node.target.length === 1 && document.querySelector(node.target[0])) || { textContent: '' }).textContent.trim(),
-      })),
-    })))`;
+// The part asked for, or with a modal open only the modal: aria-modal hides the screen under it
+// from assistive technology, and that screen is judged on its own.
+const AXE_RUN_SOURCE = `(() => {
+  const requested = SCOPE;
+  const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter((modal) => modal.getBoundingClientRect().height > 0);
+  const scope = requested !== null ? document.querySelector(requested) : modals.length > 0 ? modals[modals.length - 1] : document.documentElement;
+  const excluded = EXCLUDED.filter((selector) => document.querySelector(selector) !== null).map((selector) => [selector]);
+  return axe.run({ include: [scope], exclude: excluded }, { resultTypes: ['violations'] }).then((result) =>
+    result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        help: violation.help,
+        impact: violation.impact,
+        nodes: violation.nodes.map((node) => ({
+          where: node.target.join(' ') + ' ' + node.html.slice(0, 160) + (node.failureSummary ? ' — ' + node.failureSummary.replace(/\\s+/g, ' ').slice(0, 200) : ''),
+          text: ((node.target.length === 1 && document.querySelector(node.target[0])) || { textContent: '' }).textContent.trim(),
+        })),
+      })));
+})()`;
 
 const LAYOUT_FINDINGS_SOURCE = readFileSync(path.join(__dirname, 'auditInPage.js'), 'utf8');

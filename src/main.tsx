@@ -9,7 +9,7 @@ import type { AuthState } from './core/auth/AuthState';
 import { authProvider } from './core/auth/providers';
 import { PushNotificationService } from './core/notifications/PushNotificationService';
 import { loadFonts, useFontsSettled } from './core/platform/fonts';
-import { applyRightToLeft } from './core/platform/rtl';
+import { RightToLeftView, applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
 import { Container, RegistryScope, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
@@ -23,7 +23,7 @@ import { KalvoraDashboardSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton }
 import { MessageBarHost } from './core/widgets/MessageBar';
 import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
 import { LoginScreen } from './features/auth/LoginScreen';
-import { RAIL_BREAKPOINT } from './features/shell/shellModel';
+import { PHONE_MESSAGE_BAR_OFFSET, RAIL_BREAKPOINT } from './features/shell/shellModel';
 import type { RootStackParamList } from './routes';
 
 // The sign-in path is all that the first script carries; the rest comes on first use.
@@ -244,19 +244,19 @@ export function KalvoraApp() {
         </NavigationContainer>
       )}
       <ThemeCrossFade background={(dark ? darkTheme : lightTheme).colors.background} isArmed={isThemeFadeArmed} />
-      {/* Above the shell's bottom tab bar on phones. */}
-      <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? 76 : 0} />
+      {/* Above the shell's bottom tab bar and floating button on phones. */}
+      <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? PHONE_MESSAGE_BAR_OFFSET : 0} />
     </PaperProvider>
   );
 }
 
 export function AppFrame({ container, children }: { container: Container; children: React.ReactNode }) {
   return (
-    <View style={styles.fill}>
+    <RightToLeftView style={styles.fill}>
       <SafeAreaProvider>
         <RegistryScope container={container}>{children}</RegistryScope>
       </SafeAreaProvider>
-    </View>
+    </RightToLeftView>
   );
 }
 

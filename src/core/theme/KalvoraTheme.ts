@@ -54,7 +54,7 @@ export function cairoFont(weight: KalvoraFontWeight = '400'): Pick<TextStyle, 'f
 }
 
 export { brand } from './brand';
-export { mixColors, withOpacity } from './colors';
+export { contrastRatio, legibleOn, mixColors, withOpacity } from './colors';
 
 /** Deep blue at the top right to blue at the bottom left (for a LinearGradient, or CSS on web). */
 export const brandGradient = {
@@ -153,7 +153,8 @@ const LIGHT: Palette = {
   outline: '#E5ECF3',
   background: '#F8FAFC',
   textPrimary: '#0F172A',
-  textSecondary: '#7B7B7B',
+  // #7B7B7B reads at 4.2:1 on white; small text needs 4.5:1.
+  textSecondary: '#6E6E6E',
   inputFill: WHITE,
   focusedBorder: brand.blue,
   filledButtonBackground: brand.deepBlue,

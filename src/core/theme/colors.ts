@@ -28,3 +28,36 @@ export function mixColors(base: string, over: string, opacity: number): string {
   const mixed = a.map((value, i) => Math.round(value + (b[i]! - value) * opacity));
   return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }
+
+/** WCAG's relative luminance of an opaque "#RRGGBB" colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = (channels(hex) ?? [0, 0, 0]).map((value) => {
+    const share = value / 255;
+    return share <= 0.04045 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG's contrast ratio of two opaque colours, from 1 (none) to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * A colour's shade that reads on a background: the colour itself when it already has the
+ * contrast small text needs (4.5:1), else the nearest darker shade (on a light background) or
+ * lighter one (on a dark background) that has it. Brand and status colours stay as they are for
+ * fills and icons; their texts go through this. Also gives a fill dark enough for white text
+ * (`legibleOn(fill, '#FFFFFF')`). Both colours are opaque "#RRGGBB" texts (`mixColors` makes a
+ * tint opaque).
+ */
+export function legibleOn(colour: string, background: string, minimumRatio = 4.5): string {
+  if (!channels(colour) || !channels(background) || contrastRatio(colour, background) >= minimumRatio) return colour;
+  const towards = luminance(background) > 0.18 ? '#000000' : '#FFFFFF';
+  for (let step = 1; step <= 20; step++) {
+    const shade = mixColors(colour, towards, step / 20);
+    if (contrastRatio(shade, background) >= minimumRatio) return shade;
+  }
+  return towards;
+}

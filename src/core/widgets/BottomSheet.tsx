@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Keyboard,
@@ -25,18 +25,31 @@ export interface BottomSheetProps {
   readonly visible: boolean;
   readonly onDismiss: () => void;
   readonly title?: string;
+  /** What the sheet is called when it opens (a sheet without a title draws its own heading); the title by default. */
+  readonly accessibilityLabel?: string;
   /** As tall as the content (the default), the whole height, or between stops. */
   readonly size?: SheetSize;
   readonly children?: ReactNode;
-  /** What the sheet is called for a screen reader; the title by default. */
-  readonly accessibilityLabel?: string;
   readonly testID?: string;
+}
+
+export interface BottomSheetControls {
+  /** Scrolls the sheet's content to its end: a form's button and what is told beside it. */
+  readonly scrollToEnd: () => void;
+}
+
+const SheetControlsContext = createContext<BottomSheetControls>({ scrollToEnd: () => undefined });
+
+/** The sheet a component is shown in (outside one, its controls do nothing). */
+export function useBottomSheet(): BottomSheetControls {
+  return useContext(SheetControlsContext);
 }
 
 /** The gap kept between the end of a sheet's content and the on-screen keyboard. */
 export const KEYBOARD_GAP = 20;
 export const SHEET_CORNER_RADIUS = 24;
 const OPEN_MS = 220;
+const CONTENT_END_GAP = 8;
 const CLOSE_MS = 180;
 // Transforms run on the native driver on a device; the web has none.
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
@@ -61,7 +74,7 @@ function useKeyboardHeight(): number {
  * stop; a tap outside or the back button closes it too. Its content scrolls and
  * ends above the on-screen keyboard.
  */
-export function BottomSheet({ visible, onDismiss, title, size = 'content', children, accessibilityLabel, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, size = 'content', children, testID }: BottomSheetProps) {
   const theme = useKalvoraTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight, width } = useWindowDimensions();
@@ -70,8 +83,12 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
   const layout = sheetLayout(size, windowHeight, insets.top, contentHeight);
 
   const [offset] = useState(() => new Animated.Value(windowHeight));
+  const scroller = useRef<ScrollView>(null);
+  const controls = useMemo<BottomSheetControls>(() => ({ scrollToEnd: () => scroller.current?.scrollToEnd({ animated: true }) }), []);
   // Where the sheet rests between drags; read when a drag begins.
   const resting = useRef(layout.openOffset);
+  // A sheet between stops is pushed down by its offset: its content ends that much higher, in sight.
+  const [hiddenBelow, setHiddenBelow] = useState(layout.openOffset);
   const dragStart = useRef(0);
   // The drag handlers are made once and read the latest layout and callback from here.
   const current = useRef({ layout, onDismiss, windowHeight });
@@ -85,6 +102,7 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
     const { windowHeight: from, layout: opened } = current.current;
     offset.setValue(from);
     resting.current = opened.openOffset;
+    setHiddenBelow(opened.openOffset);
     const opening = Animated.timing(offset, { toValue: opened.openOffset, duration: OPEN_MS, useNativeDriver: USE_NATIVE_DRIVER });
     opening.start();
     return () => opening.stop();
@@ -112,6 +130,7 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
             return;
           }
           resting.current = outcome.offset;
+          setHiddenBelow(outcome.offset);
           Animated.spring(offset, { toValue: outcome.offset, bounciness: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
         },
         onPanResponderTerminate: () => {
@@ -166,12 +185,16 @@ export function BottomSheet({ visible, onDismiss, title, size = 'content', child
             ) : null}
           </View>
           <ScrollView
+            ref={scroller}
             style={layout.height === null ? null : styles.fill}
-            contentContainerStyle={[styles.content, keyboardHeight > 0 ? { paddingBottom: keyboardHeight + KEYBOARD_GAP } : null]}
+            contentContainerStyle={[
+              styles.content,
+              { paddingBottom: (keyboardHeight > 0 ? keyboardHeight + KEYBOARD_GAP : CONTENT_END_GAP) + hiddenBelow },
+            ]}
             keyboardShouldPersistTaps="handled"
             testID={testID ? `${testID}-content` : undefined}
           >
-            {children}
+            <SheetControlsContext.Provider value={controls}>{children}</SheetControlsContext.Provider>
           </ScrollView>
         </Animated.View>
       </View>
@@ -187,5 +210,5 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: 2, marginBottom: 8 },
   title: { ...typography('titleSmall'), textAlign: 'center', marginBottom: 4 },
   fill: { flex: 1 },
-  content: { paddingHorizontal: 18, paddingBottom: 8 },
+  content: { paddingHorizontal: 18, paddingBottom: CONTENT_END_GAP },
 });

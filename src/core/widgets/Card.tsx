@@ -51,6 +51,8 @@ export function Card({
       onPress={onPress}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? ''}
+      // A card is its texts: they name it on the web.
+      isNamedByContent
       accessibilityState={isSelected === undefined ? undefined : { selected: isSelected }}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}

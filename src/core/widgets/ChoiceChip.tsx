@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { brand } from '../theme/brand';
-import { withOpacity } from '../theme/colors';
+import { legibleOn, mixColors, withOpacity } from '../theme/colors';
 import { numericStyle, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { Touchable } from './Touchable';
 
@@ -47,17 +47,21 @@ export function ChoiceChip({
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const accent = color ?? k.filledButton;
+  const surface = theme.colors.surface;
   let face: { backgroundColor: string; borderColor: string };
   let textColor: string;
+  // Texts in the accent take the shade of it that reads on the chip's face.
   if (isSelected && look === 'filled') {
-    face = { backgroundColor: accent, borderColor: accent };
+    const fill = legibleOn(accent, brand.white);
+    face = { backgroundColor: fill, borderColor: fill };
     textColor = brand.white;
   } else if (isSelected) {
-    face = { backgroundColor: withOpacity(accent, theme.dark ? 0.28 : 0.16), borderColor: accent };
-    textColor = accent;
+    const tint = theme.dark ? 0.28 : 0.16;
+    face = { backgroundColor: withOpacity(accent, tint), borderColor: accent };
+    textColor = legibleOn(accent, mixColors(surface, accent, tint));
   } else if (isColouredWhenIdle) {
     face = { backgroundColor: 'transparent', borderColor: accent };
-    textColor = accent;
+    textColor = legibleOn(accent, surface);
   } else {
     face = { backgroundColor: k.inputFill, borderColor: theme.colors.outline };
     textColor = k.textPrimary;

@@ -21,6 +21,11 @@ export interface TouchableProps extends Omit<PressableProps, 'style' | 'accessib
   readonly accessibilityLabel: string;
   /** The ripple's colour on Android; a faint shade of the text colour by default. */
   readonly rippleColor?: string;
+  /**
+   * The control shows texts of its own (a card, a day of the week strip): on the web they name
+   * it, as a visible label must be part of the spoken name; Android reads `accessibilityLabel`.
+   */
+  readonly isNamedByContent?: boolean;
 }
 
 const PRESSED_OPACITY = 0.72;
@@ -45,14 +50,25 @@ export function webStateProps(role: AccessibilityRole, state: AccessibilityState
  * face on the web and elsewhere) and always carries a role and an Arabic label.
  * Chips, cards and icon buttons are built on it.
  */
-export function Touchable({ style, rippleColor, accessibilityRole, accessibilityState, disabled, ...props }: TouchableProps) {
+export function Touchable({
+  style,
+  rippleColor,
+  accessibilityRole,
+  accessibilityState,
+  accessibilityLabel,
+  isNamedByContent = false,
+  disabled,
+  ...props
+}: TouchableProps) {
   const theme = useKalvoraTheme();
   const isAndroid = Platform.OS === 'android';
+  const isWeb = Platform.OS === 'web';
   const state = disabled ? { ...accessibilityState, disabled: true } : accessibilityState;
   return (
     <Pressable
       {...props}
-      {...(Platform.OS === 'web' ? webStateProps(accessibilityRole, state) : null)}
+      {...(isWeb ? webStateProps(accessibilityRole, state) : null)}
+      accessibilityLabel={isWeb && isNamedByContent ? undefined : accessibilityLabel}
       disabled={disabled}
       accessibilityRole={accessibilityRole}
       accessibilityState={state}

@@ -13,7 +13,12 @@ export interface AppointmentActionsSheetProps extends Omit<AppointmentInspectorP
 /** The inspector of one appointment in a bottom sheet, for narrow layouts. */
 export function AppointmentActionsSheet({ appointment, onDismiss, ...panel }: AppointmentActionsSheetProps) {
   return (
-    <BottomSheet visible={appointment !== null} onDismiss={onDismiss} testID="appointment-actions-sheet">
+    <BottomSheet
+      visible={appointment !== null}
+      onDismiss={onDismiss}
+      accessibilityLabel={appointment ? `موعد ${appointment.patientName}` : undefined}
+      testID="appointment-actions-sheet"
+    >
       {appointment ? <AppointmentInspectorPanel appointment={appointment} {...panel} /> : null}
     </BottomSheet>
   );

@@ -76,6 +76,7 @@ function CardBody({
       testID={`appointment-card-${appointment.id}`}
       accessibilityRole="button"
       accessibilityLabel={cardLabel}
+      isNamedByContent
       accessibilityState={{ selected: isHighlighted }}
       accessibilityActions={actions}
       onAccessibilityAction={handleAccessibilityAction}

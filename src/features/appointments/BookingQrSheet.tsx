@@ -46,7 +46,7 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
   };
 
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="booking-qr-sheet">
+    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="رابط الحجز المباشر للمرضى" testID="booking-qr-sheet">
       <View style={styles.content}>
         <Text style={[styles.title, { color: theme.kalvora.textPrimary }]} accessibilityRole="header">
           رابط الحجز المباشر للمرضى

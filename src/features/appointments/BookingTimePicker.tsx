@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { numericStyle, typography } from '../../core/theme/KalvoraTheme';
+import { legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
@@ -19,17 +19,19 @@ export interface BookingTimePickerProps {
 
 /** "وقت البداية": the half-hour slots with the end time they lead to, and the durations. */
 export function BookingTimePicker({ startTime, duration, endTime, use24Hour, onStartTime, onDuration }: BookingTimePickerProps) {
+  const theme = useKalvoraTheme();
+  const captionColor = legibleOn(brand.blue, theme.colors.surface);
   return (
     <View style={styles.section}>
       <View style={styles.labelRow}>
         <SectionLabel>وقت البداية</SectionLabel>
-        <Text style={styles.endCaption} testID="quick-book-end-time">
+        <Text style={[styles.endCaption, { color: captionColor }]} testID="quick-book-end-time">
           {'ينتهي '}
-          <Text style={numericStyle('labelMedium', '600', brand.blue)}>{KalvoraFormatters.formatTime(endTime, use24Hour)}</Text>
+          <Text style={numericStyle('labelMedium', '600', captionColor)}>{KalvoraFormatters.formatTime(endTime, use24Hour)}</Text>
         </Text>
       </View>
-      {/* Times read left to right, earliest first, as on a clock. */}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.ltr} contentContainerStyle={[styles.slotRow, styles.ltr]}>
+      {/* Earliest first, from the start like the durations and procedures below; each time reads left to right. */}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.slotRow}>
         {BOOKING_SLOTS.map((slot) => (
           <ChoiceChip
             key={slot}
@@ -61,8 +63,7 @@ export function BookingTimePicker({ startTime, duration, endTime, use24Hour, onS
 const styles = StyleSheet.create({
   section: { gap: 8 },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  endCaption: { ...typography('labelMedium', '700'), color: brand.blue },
-  ltr: { direction: 'ltr' },
+  endCaption: typography('labelMedium', '700'),
   slotRow: { gap: 8, paddingVertical: 2 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -63,7 +63,8 @@ export function CalendarHeader({
         icon={({ size, color }) => <KalvoraIcon name="clock-outline" size={size} color={color} />}
         onPress={onToggleClock}
         textStyle={numericStyle('bodySmall', '600')}
-        accessibilityLabel={use24Hour ? 'نظام 24 ساعة' : 'نظام 12 ساعة'}
+        // The shown text leads the spoken name.
+        accessibilityLabel={use24Hour ? '24h، نظام 24 ساعة' : 'AM/PM، نظام 12 ساعة'}
       >
         {use24Hour ? '24h' : 'AM/PM'}
       </Chip>

@@ -46,6 +46,7 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
             testID={`week-day-${iso}`}
             accessibilityRole="button"
             accessibilityLabel={KalvoraFormatters.arabicFullDate(day)}
+            isNamedByContent
             accessibilityState={{ selected }}
             onPress={() => onSelect(day)}
             style={[styles.cell, cellStyle]}

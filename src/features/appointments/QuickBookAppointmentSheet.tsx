@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -8,7 +8,7 @@ import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
 import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { BOOKING_SHEET_STOPS, BottomSheet } from '../../core/widgets/BottomSheet';
+import { BOOKING_SHEET_STOPS, BottomSheet, useBottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -57,7 +57,13 @@ export interface QuickBookAppointmentSheetProps {
  */
 export function QuickBookAppointmentSheet({ visible, profile, initialDate, appointment, onClose }: QuickBookAppointmentSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={() => onClose(false)} size={BOOKING_SHEET_STOPS} testID="quick-book-sheet">
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onClose(false)}
+      size={BOOKING_SHEET_STOPS}
+      accessibilityLabel={appointment ? 'تعديل الموعد' : 'حجز موعد جديد'}
+      testID="quick-book-sheet"
+    >
       {/* Mounted only while shown, so every opening starts from the props and
           closing drops whatever was typed. */}
       {visible ? (
@@ -103,6 +109,16 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
   const [notes, setNotes] = useState(start.notes);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A refused booking is told beside its button, where the user is looking; the rest at the top.
+  const [isSubmitError, setIsSubmitError] = useState(false);
+  const showError = (text: string | null, isFromSubmit = false) => {
+    setError(text);
+    setIsSubmitError(isFromSubmit);
+  };
+  const sheet = useBottomSheet();
+  useEffect(() => {
+    if (error !== null && isSubmitError) sheet.scrollToEnd();
+  }, [error, isSubmitError, sheet]);
 
   const effectiveChairId = bookingChairId(chairId, chairs);
   const effectiveDentistId = bookingDentistId(dentistId, doctors);
@@ -115,11 +131,11 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
   const handleCreatePatient = async (name: string, phone: string): Promise<boolean> => {
     const incomplete = quickPatientError(name, phone);
     if (incomplete !== null) {
-      setError(incomplete);
+      showError(incomplete);
       return false;
     }
     setIsSubmitting(true);
-    setError(null);
+    showError(null);
     const result = await calendar.quickCreatePatient(name, phone);
     if (!stillShown.current) return false;
     setIsSubmitting(false);
@@ -128,17 +144,17 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
       setPatient(result.patient);
       return true;
     }
-    setError(result.error ?? NEW_PATIENT_FAILED);
+    showError(result.error ?? NEW_PATIENT_FAILED);
     return false;
   };
 
   const handleSubmit = async () => {
     if (!patient) {
-      setError(NO_PATIENT);
+      showError(NO_PATIENT, true);
       return;
     }
     setIsSubmitting(true);
-    setError(null);
+    showError(null);
     const failure = await calendar.saveAppointment({
       chairId: effectiveChairId,
       dentistId: effectiveDentistId,
@@ -156,7 +172,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
       onClose(true);
       return;
     }
-    setError(failure);
+    showError(failure, true);
     setIsSubmitting(false);
   };
 
@@ -176,7 +192,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
         closeTestID="quick-book-close"
       />
 
-      {error !== null ? <ErrorBox message={error} testID="quick-book-error" /> : null}
+      {error !== null && !isSubmitError ? <ErrorBox message={error} testID="quick-book-error" /> : null}
 
       {!isEdit ? (
         <QuickBookPatientPicker
@@ -186,7 +202,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
           search={searchPatients}
           onPick={setPatient}
           onCreate={handleCreatePatient}
-          onModeChange={() => setError(null)}
+          onModeChange={() => showError(null)}
           onHaptic={selectionTick}
         />
       ) : null}
@@ -197,6 +213,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
           onPress={() => setIsPickerOpen(!isPickerOpen)}
           accessibilityRole="button"
           accessibilityLabel={`التاريخ: ${fullDate}`}
+          isNamedByContent
           accessibilityState={{ expanded: isPickerOpen }}
           style={[styles.dateBox, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
           testID="quick-book-date"
@@ -292,6 +309,8 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
         numberOfLines={2}
         testID="quick-book-notes"
       />
+
+      {error !== null && isSubmitError ? <ErrorBox message={error} testID="quick-book-error" /> : null}
 
       <FilledButton icon="check" isBusy={isSubmitting} onPress={() => void handleSubmit()} style={styles.submit} testID="quick-book-submit">
         {isEdit ? 'حفظ التعديلات' : 'تأكيد وحجز الموعد'}

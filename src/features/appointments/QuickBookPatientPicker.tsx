@@ -146,6 +146,7 @@ export function QuickBookPatientPicker({
                   }}
                   accessibilityRole="button"
                   accessibilityLabel={hit.fullName}
+                  isNamedByContent
                   style={[styles.hit, index > 0 ? { borderTopColor: theme.colors.outline, borderTopWidth: 1 } : null]}
                   testID={`quick-book-hit-${hit.id}`}
                 >

@@ -277,20 +277,23 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
         <View style={styles.split}>
           {calendarColumn}
           <View style={[styles.verticalDivider, { backgroundColor: theme.kalvora.divider }]} />
-          <ScrollView style={styles.inspectorPart} contentContainerStyle={styles.inspectorContent} testID="inspector-pane">
-            {inspected ? (
-              <AppointmentInspectorPanel
-                key={inspected.id}
-                appointment={inspected}
-                use24Hour={use24Hour}
-                isDark={isDark}
-                canManage={canManage}
-                {...paneActions(inspected)}
-              />
-            ) : (
-              <StateMessage detail="اختر موعداً لعرض تفاصيله وإدارته" detailTestID="inspector-empty" />
-            )}
-          </ScrollView>
+          {/* The share sits on a plain view: a scroll view's own growth would override it. */}
+          <View style={styles.inspectorPart}>
+            <ScrollView style={styles.fill} contentContainerStyle={styles.inspectorContent} testID="inspector-pane">
+              {inspected ? (
+                <AppointmentInspectorPanel
+                  key={inspected.id}
+                  appointment={inspected}
+                  use24Hour={use24Hour}
+                  isDark={isDark}
+                  canManage={canManage}
+                  {...paneActions(inspected)}
+                />
+              ) : (
+                <StateMessage detail="اختر موعداً لعرض تفاصيله وإدارته" detailTestID="inspector-empty" />
+              )}
+            </ScrollView>
+          </View>
         </View>
       ) : (
         calendarColumn
@@ -331,6 +334,7 @@ const NO_ACTIONS = {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  fill: { flex: 1 },
   split: { flex: 1, flexDirection: 'row' },
   column: { flex: 1 },
   calendarPart: { flex: 6 },

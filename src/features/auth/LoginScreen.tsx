@@ -136,7 +136,7 @@ export function LoginScreen() {
               }
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType={auth.requires2fa ? 'next' : 'done'}
               onSubmitEditing={() => {
                 if (auth.requires2fa) codeRef.current?.focus();

@@ -6,7 +6,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, mixColors, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
@@ -197,7 +197,8 @@ function GreetingCard({ fullName, summary, use24Hour, onToggleClock }: GreetingC
           onPress={onToggleClock}
           style={styles.clockPill}
           accessibilityRole="button"
-          accessibilityLabel={use24Hour ? 'نظام 24 ساعة' : 'نظام 12 ساعة'}
+          // The shown text leads the spoken name.
+        accessibilityLabel={use24Hour ? '24h، نظام 24 ساعة' : 'AM/PM، نظام 12 ساعة'}
           rippleColor={withOpacity(brand.white, 0.3)}
           testID="dashboard-clock-pill"
         >
@@ -293,7 +294,10 @@ function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onW
             testID={`appointment-time-pill-${id}`}
           >
             <Text
-              style={[numericStyle('labelMedium', '600', theme.dark ? brand.paleCyan : chairColor), styles.ltr]}
+              style={[
+                numericStyle('labelMedium', '600', theme.dark ? brand.paleCyan : legibleOn(chairColor, mixColors(theme.colors.surface, chairColor, 0.1))),
+                styles.ltr,
+              ]}
               testID={`appointment-time-${id}`}
             >
               {times}

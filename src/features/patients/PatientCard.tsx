@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { PatientAvatar } from './PatientAvatar';
@@ -45,7 +45,7 @@ export function PatientCard({ patient, balanceText, isSelected, onPress }: Patie
           {`${patient.patientCode} · ${patient.phonePrimary}`}
         </Text>
         {patient.hasMedicalAlert ? (
-          <Text style={[styles.detail, styles.conditions]} numberOfLines={1} ellipsizeMode="tail" testID={`patient-conditions-${id}`}>
+          <Text style={[styles.detail, { color: legibleOn(brand.red, theme.colors.surface) }]} numberOfLines={1} ellipsizeMode="tail" testID={`patient-conditions-${id}`}>
             {patient.chronicConditions}
           </Text>
         ) : null}
@@ -68,7 +68,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { ...typography('bodyLarge', '700'), flexShrink: 1 },
   detail: typography('bodySmall'),
-  conditions: { color: brand.red },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   ltr: { writingDirection: 'ltr' },
 });

@@ -57,7 +57,13 @@ export function patientCreatedMessage(savedPatientId: number | null | undefined)
  */
 export function PatientFormSheet({ visible, patient, medicalAlerts = '', onClose }: PatientFormSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={() => onClose(undefined)} size="full" testID="patient-form-sheet">
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onClose(undefined)}
+      size="full"
+      accessibilityLabel={patient ? 'تعديل بيانات المريض' : 'إضافة مريض جديد'}
+      testID="patient-form-sheet"
+    >
       {/* Mounted only while shown, so every opening starts from the props and
           closing drops whatever was typed. */}
       {visible ? (

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { Card } from '../../core/widgets/Card';
@@ -34,7 +34,8 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
   const birthDate = patient.birthDate ?? (patient.birthYear != null ? String(patient.birthYear) : '—');
 
   return (
-    <ScrollView contentContainerStyle={styles.page} testID={testID}>
+    // Focusable: a page with nothing else to focus still scrolls from the keyboard.
+    <ScrollView contentContainerStyle={styles.page} focusable testID={testID}>
       <View style={styles.totals}>
         <Card style={[styles.card, styles.total]}>
           <Text style={[styles.totalLabel, { color: k.textSecondary }]}>إجمالي الفواتير</Text>
@@ -44,7 +45,7 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
         </Card>
         <Card style={[styles.card, styles.total]}>
           <Text style={[styles.totalLabel, { color: k.textSecondary }]}>المدفوع</Text>
-          <Text style={[numericStyle('titleMedium', '700', brand.green), styles.ltr]} testID="overview-total-paid">
+          <Text style={[numericStyle('titleMedium', '700', legibleOn(brand.green, theme.colors.surface)), styles.ltr]} testID="overview-total-paid">
             {money(detail.totalPaidSyp)}
           </Text>
         </Card>

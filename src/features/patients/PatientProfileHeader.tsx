@@ -1,8 +1,9 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { RIGHT_TO_LEFT_MARK } from '../../core/utils/bidi';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { PatientDetailData } from './PatientDetailData';
@@ -75,8 +76,10 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
           <Text style={[styles.name, { color: k.textPrimary }]} numberOfLines={2} testID="patient-profile-name">
             {patient.fullName}
           </Text>
-          <Text style={[styles.identityLine, { color: k.textSecondary }]} testID="patient-profile-identity">
-            {patientIdentityLine(patient)}
+          {/* The line starts with the code: the mark keeps it right to left. */}
+          <Text style={[styles.identityLine, { color: k.textSecondary }]}>
+            {RIGHT_TO_LEFT_MARK}
+            <Text testID="patient-profile-identity">{patientIdentityLine(patient)}</Text>
           </Text>
         </View>
         {patient.balanceSyp > 0 ? (
@@ -101,7 +104,8 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
         </View>
       ) : null}
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.actions} testID="patient-actions">
+      {/* Wrapping, not scrolling: on a phone every action stays in sight. */}
+      <View style={styles.actions} testID="patient-actions">
         {chips.map(({ key, label, icon, onPress }) =>
           onPress ? (
             <Chip
@@ -118,7 +122,7 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
             </Chip>
           ) : null,
         )}
-      </ScrollView>
+      </View>
     </View>
   );
 }
@@ -137,7 +141,7 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr' },
   alertBox: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
   alertText: { ...typography('labelMedium', '700'), flex: 1, color: brand.red },
-  actions: { gap: 8, paddingVertical: 2 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 2 },
   chip: { borderRadius: 18 },
   chipLabel: typography('labelMedium', '700'),
 });

@@ -80,6 +80,8 @@ export class PatientsNotifier extends Notifier<PatientsState> {
   /** The first load, started at creation. */
   readonly startup: Promise<void>;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the first-page loads: an answer to an earlier one, or to a page before it, comes too late. */
+  private _listGeneration = 0;
 
   constructor(private readonly _deps: PatientsDependencies) {
     super(PatientsState.initial());
@@ -94,25 +96,28 @@ export class PatientsNotifier extends Notifier<PatientsState> {
     return this._deps.localDb?.() ?? KalvoraLocalDb.instance;
   }
 
-  /** `reset` loads the first page anew; otherwise the next page is appended when there is one. */
+  /**
+   * `reset` loads the first page anew; otherwise the next page is appended when there is one.
+   * Answers are shown only while they still belong to the list on screen: a search or a filter
+   * chosen meanwhile, or a newer first page, makes an answer stale, whenever it arrives.
+   */
   async load(reset = true): Promise<void> {
     if (reset) {
+      this._listGeneration++;
       this.setState(this.state.copyWith({ isLoading: true, page: 1, clearError: true }));
     } else {
       if (this.state.isLoadingMore || !this.state.hasMore) return;
       this.setState(this.state.copyWith({ isLoadingMore: true, clearError: true }));
     }
+    const { query, filter } = this.state;
+    const generation = this._listGeneration;
+    const isCurrent = () => generation === this._listGeneration && query === this.state.query && filter === this.state.filter;
     const targetPage = reset ? 1 : this.state.page + 1;
     // The cache belongs to the clinic that asked.
     const clinicId = this._deps.clinicId();
-    const result = await fetchPatientsPage(this._api, {
-      query: this.state.query,
-      filter: this.state.filter,
-      page: targetPage,
-      limit: PATIENTS_PAGE_SIZE,
-    });
+    const result = await fetchPatientsPage(this._api, { query, filter, page: targetPage, limit: PATIENTS_PAGE_SIZE });
     if (!result.ok) {
-      await this._showCachedOrFail(clinicId, result.message, result.offline);
+      if (isCurrent()) await this._showCachedOrFail(clinicId, result.message, result.offline, isCurrent);
       return;
     }
     const { patients, raw, total, hasMore } = result.data;
@@ -123,6 +128,7 @@ export class PatientsNotifier extends Notifier<PatientsState> {
         // the cache is a convenience; the fresh page is shown all the same
       }
     }
+    if (!isCurrent()) return;
     this.setState(
       this.state.copyWith({
         patients: reset ? patients : [...this.state.patients, ...patients],
@@ -135,11 +141,12 @@ export class PatientsNotifier extends Notifier<PatientsState> {
     );
   }
 
-  private async _showCachedOrFail(clinicId: number, message: string, offline: boolean): Promise<void> {
+  private async _showCachedOrFail(clinicId: number, message: string, offline: boolean, isCurrent: () => boolean): Promise<void> {
     if (clinicId > 0 && offline) {
       try {
         // The filter is the backend's to apply; offline only the search text narrows the cache.
         const cached = (await this._db.loadPatients(clinicId, this.state.query)).map(PatientListItem.fromJson);
+        if (!isCurrent()) return;
         this.setState(
           this.state.copyWith({ patients: cached, total: cached.length, hasMore: false, isLoading: false, isLoadingMore: false }),
         );

@@ -29,6 +29,8 @@ import { PatientFormSheet, patientCreatedMessage } from '../patients/PatientForm
 import type { RootStackParamList } from '../../routes';
 import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
 import {
+  PHONE_FAB_BOTTOM,
+  PHONE_FAB_SIZE,
   RAIL_BREAKPOINT,
   buildQuickActions,
   buildTabs,
@@ -428,10 +430,11 @@ const styles = StyleSheet.create({
   navLabel: typography('bodySmall', '700'),
   fab: {
     position: 'absolute',
-    left: 16,
-    bottom: 86,
-    width: 58,
-    height: 58,
+    // At the end of the reading direction, as Material places it (the left in Arabic).
+    end: 16,
+    bottom: PHONE_FAB_BOTTOM,
+    width: PHONE_FAB_SIZE,
+    height: PHONE_FAB_SIZE,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,16 @@ import { withOpacity } from '../../core/theme/colors';
 /** From this window width on, the tabs move from the bottom bar to a side rail. */
 export const RAIL_BREAKPOINT = 720;
 
+/** The phone layout's floating add button: its height above the bottom edge, and its size. */
+export const PHONE_FAB_BOTTOM = 86;
+export const PHONE_FAB_SIZE = 58;
+
+/**
+ * How far above the bottom edge the message bar is lifted on a phone (the bar keeps its own
+ * 16 of margin): over the tab bar and the floating button, so it hides neither.
+ */
+export const PHONE_MESSAGE_BAR_OFFSET = PHONE_FAB_BOTTOM + PHONE_FAB_SIZE - 8;
+
 export type ShellTabKey = 'today' | 'appointments' | 'patients' | 'more';
 
 export interface NavTab {

@@ -34,7 +34,7 @@ const allTextStyles: [string, Partial<TextStyle>][] = [
 
 describe('palettes', () => {
   test.each([
-    ['light', light, { page: '#F8FAFC', primary: '#194780', filled: '#194780', focus: '#3489BB', text2: '#7B7B7B' }],
+    ['light', light, { page: '#F8FAFC', primary: '#194780', filled: '#194780', focus: '#3489BB', text2: '#6E6E6E' }],
     ['dark', dark, { page: '#0B1120', primary: '#38BDF8', filled: '#3489BB', focus: '#38BDF8', text2: '#94A3B8' }],
   ])('%s', (_name, theme, expected) => {
     expect(theme.colors.background).toBe(expected.page);

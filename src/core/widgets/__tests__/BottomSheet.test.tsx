@@ -121,3 +121,11 @@ it('a tap outside closes it', async () => {
   await fireEvent.press(screen.getByTestId('sheet-backdrop'));
   expect(onDismiss).toHaveBeenCalledTimes(1);
 });
+
+it('between stops its content ends at the window\'s bottom edge, not under it', async () => {
+  await renderSheet(BOOKING_SHEET_STOPS);
+  const padding = () => StyleSheet.flatten(screen.getByTestId('sheet-content').props.contentContainerStyle).paddingBottom;
+  const { height } = Dimensions.get('window');
+  // opened at 88 % of a sheet 95 % tall: 7 % of the window lies below its bottom edge
+  await waitFor(() => expect(padding()).toBeCloseTo(8 + (BOOKING_SHEET_STOPS.max - BOOKING_SHEET_STOPS.initial) * height, 0));
+});

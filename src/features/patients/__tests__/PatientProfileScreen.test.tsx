@@ -401,7 +401,8 @@ describe('overview', () => {
     await renderProfile();
     expect(screen.getByTestId('overview-total-billed')).toHaveTextContent('150,000 ل.س');
     expect(screen.getByTestId('overview-total-paid')).toHaveTextContent('90,000 ل.س');
-    expect(StyleSheet.flatten(screen.getByTestId('overview-total-paid').props.style).color).toBe('#00A884');
+    // the brand green (#00A884) in the shade that reads on white
+    expect(StyleSheet.flatten(screen.getByTestId('overview-total-paid').props.style).color).toBe('#00866A');
     expect(screen.getByTestId('overview-phone')).toHaveTextContent('0933111222');
     expect(screen.getByTestId('overview-whatsapp')).toHaveTextContent('—');
     expect(screen.getByTestId('overview-conditions')).toHaveTextContent('ربو');

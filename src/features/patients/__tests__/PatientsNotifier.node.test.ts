@@ -290,6 +290,45 @@ describe('search and filters', () => {
     expect(directory.state).toBe(before);
   });
 
+  // Answers come back in any order: only one that belongs to the current search and filter is shown.
+  it('the full first page that lands after a search\'s answer does not replace the search\'s results', async () => {
+    const test = await session();
+    const held = gate();
+    listAnswer = async (request) => {
+      if (request.query.q === 'سل') return page([row(7)], { total: 1, has_more: false });
+      await held.pass();
+      return page([row(1), row(2), row(3)], { total: 40, has_more: true });
+    };
+    const directory = new PatientsNotifier({ ...patientsDependencies(test.container), invalidateDetail: () => undefined });
+    await held.arrived;
+    jest.useFakeTimers();
+    directory.setQuery('سل');
+    jest.advanceTimersByTime(300);
+    jest.useRealTimers();
+    await waitForState(directory, (state) => state.patients.length === 1 && !state.isLoading);
+    held.release();
+    await directory.startup;
+    expect([directory.state.query, ids(directory), directory.state.total, directory.state.hasMore]).toEqual(['سل', [7], 1, false]);
+  });
+
+  it('a next page asked for before a new filter is not appended to the filter\'s list when it lands after it', async () => {
+    listAnswer = () => page([row(1)], { total: 30, has_more: true });
+    const { directory } = await signedInDirectory();
+    const held = gate();
+    listAnswer = async (request) => {
+      if (request.query.filter === 'debt') return page([row(5)], { total: 1, has_more: false });
+      await held.pass();
+      return page([row(2)], { total: 30, has_more: true });
+    };
+    const nextPage = directory.load(false);
+    await held.arrived;
+    await directory.setFilter(PatientFilter.debt);
+    held.release();
+    await nextPage;
+    expect([directory.state.filter, ids(directory), directory.state.page, directory.state.total]).toEqual([PatientFilter.debt, [5], 1, 1]);
+    expect([directory.state.isLoading, directory.state.isLoadingMore]).toEqual([false, false]);
+  });
+
   it('disposing cancels a pending search', async () => {
     const { directory, container } = await signedInDirectory();
     const get = jest.spyOn(container.read(apiClientProvider).channel, 'get');

@@ -1,0 +1,225 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { auditPage, expectScreenReadsWell, type AuditOptions } from './audit';
+import { byTestId, launchBrowser, openApp, screenshot, SCREENSHOTS, startBackend, VIEWPORTS, type ViewportName } from './harness';
+
+let browser: Browser;
+let backend: RunningDevServer;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+// KALVORA_AUDIT_REPORT=1 lists every screen's findings in a file instead of failing on the first.
+const isReport = process.env.KALVORA_AUDIT_REPORT === '1';
+const report: string[] = [];
+
+async function check(page: Page, label: string, options: AuditOptions = {}) {
+  await screenshot(page, `rtl-${label}`);
+  if (!isReport) return expectScreenReadsWell(page, label, options);
+  const findings = await auditPage(page, options);
+  report.push(`## ${label}: ${findings.length}`, ...findings.map((finding) => `  ${finding.kind}: "${finding.text}" ${finding.detail}`));
+}
+
+afterAll(() => {
+  if (isReport) writeFileSync(path.join(SCREENSHOTS, 'rtl-report.txt'), report.join('\n'));
+});
+
+/** Waits until nothing moves: sheets have slid in and placeholders are gone. */
+async function settle(page: Page) {
+  await page.waitForTimeout(450);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(page: Page, testId: string): Promise<Box> {
+  const box = await byTestId(page, testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return box;
+}
+
+/** Scrolled to its end, the page leaves every control clear of the floating add button. */
+async function expectRoomUnderTheAddButton(page: Page, scrollerTestId: string) {
+  // to the very end, also of a list that loads more as it is scrolled
+  let reached = -1;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const top = await byTestId(page, scrollerTestId).evaluate((element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') {
+          node.scrollTop = node.scrollHeight;
+          return node.scrollTop;
+        }
+      }
+      return 0;
+    });
+    await settle(page);
+    if (top === reached) break;
+    reached = top;
+  }
+  const fab = await boxOf(page, 'quick-add');
+  const covered = await page.$$eval(
+    'button, [role="button"], [role="tab"]',
+    (controls, area) =>
+      controls
+        .filter((control) => control.getAttribute('data-testid') !== 'quick-add')
+        .map((control) => ({ box: control.getBoundingClientRect(), name: control.getAttribute('data-testid') ?? control.getAttribute('aria-label') ?? '' }))
+        .filter(({ box }) => box.width > 0 && box.left < area.x + area.width && area.x < box.right && box.top < area.y + area.height && area.y < box.bottom)
+        .map(({ name }) => name),
+    fab,
+  );
+  // the bottom tab bar lies under the button's shadow only, never under the button
+  expect(covered).toEqual([]);
+}
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads right to left on a %s', (viewport) => {
+  it('walks sign-in, the shell, the calendar, the directory and a patient file', async () => {
+    const { page, context, errors } = await openApp(browser, backend, viewport);
+    try {
+      await byTestId(page, 'login-username').waitFor();
+      await settle(page);
+      await check(page, `signin-${viewport}`);
+
+      // the two-factor step, with its code field
+      await byTestId(page, 'login-username').fill('dr.sami');
+      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+      await byTestId(page, 'login-submit').click();
+      await byTestId(page, 'login-totp').waitFor();
+      await settle(page);
+      await check(page, `signin-2fa-${viewport}`);
+      await page.reload();
+      await byTestId(page, 'login-username').waitFor();
+
+      await byTestId(page, 'login-username').fill('owner');
+      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+      await byTestId(page, 'login-submit').click();
+      await byTestId(page, 'today-dashboard').waitFor();
+      await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
+      await byTestId(page, 'dashboard-kpis').waitFor();
+      await settle(page);
+      await check(page, `dashboard-${viewport}`);
+      if (viewport === 'phone') await expectRoomUnderTheAddButton(page, 'today-dashboard');
+
+      await byTestId(page, 'quick-add').click();
+      await byTestId(page, 'quick-book').waitFor();
+      await settle(page);
+      await check(page, `quick-actions-${viewport}`);
+      await byTestId(page, 'quick-book').click();
+      await byTestId(page, 'quick-book-form').waitFor();
+      await settle(page);
+      await check(page, `booking-${viewport}`);
+      await byTestId(page, 'quick-book-submit').click();
+      await byTestId(page, 'quick-book-error').waitFor();
+      await settle(page);
+      // told where the button is, not at the top of the sheet out of sight
+      const error = await boxOf(page, 'quick-book-error');
+      expect(error.y).toBeGreaterThanOrEqual(0);
+      expect(error.y + error.height).toBeLessThanOrEqual(VIEWPORTS[viewport].height);
+      await check(page, `booking-error-${viewport}`);
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'quick-book-sheet').waitFor({ state: 'detached' });
+
+      await context.setOffline(true);
+      await byTestId(page, 'sync-banner').waitFor();
+      await settle(page);
+      await check(page, `offline-${viewport}`);
+      await context.setOffline(false);
+      await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
+
+      await byTestId(page, 'tab-appointments').click();
+      await byTestId(page, 'calendar-body').waitFor();
+      await settle(page);
+      if (viewport === 'tablet') {
+        await byTestId(page, 'inspector-pane').waitFor();
+        await page.locator('[data-testid^="appointment-card-"]').nth(1).click();
+        await settle(page);
+        // the calendar and the inspector share the width 6:4
+        const [column, pane] = [await boxOf(page, 'calendar-column'), await boxOf(page, 'inspector-pane')];
+        expect(pane.width / (column.width + pane.width)).toBeCloseTo(0.4, 1);
+        expect(pane.x).toBeLessThan(column.x);
+      }
+      await check(page, `calendar-${viewport}`);
+      if (viewport === 'phone') await expectRoomUnderTheAddButton(page, 'calendar-body');
+
+      // a day without appointments, three weeks on
+      for (let week = 0; week < 3; week++) await byTestId(page, 'week-next').click();
+      await byTestId(page, 'calendar-empty').waitFor();
+      await settle(page);
+      await check(page, `calendar-empty-${viewport}`);
+      await byTestId(page, 'today-chip').click();
+      await byTestId(page, 'calendar-body').waitFor();
+
+      await byTestId(page, 'booking-qr-button').click();
+      await byTestId(page, 'booking-qr-code').waitFor();
+      await settle(page);
+      await check(page, `booking-qr-${viewport}`);
+      // the message the copy leaves hides nothing of the shell
+      await byTestId(page, 'booking-qr-copy').click();
+      await byTestId(page, 'booking-qr-sheet').waitFor({ state: 'detached' });
+      await byTestId(page, 'message-bar').waitFor();
+      await page.waitForTimeout(250);
+      if (viewport === 'phone') {
+        const [bar, fab, tabs] = [await boxOf(page, 'message-bar'), await boxOf(page, 'quick-add'), await boxOf(page, 'bottom-bar')];
+        expect(overlaps(bar, fab) || overlaps(bar, tabs)).toBe(false);
+      }
+      // The bar's colours (white on #00A884, #EF4444, #F59E0B) are the product's own and read below 4.5:1.
+      await check(page, `message-bar-${viewport}`, { axeExclude: ['[data-testid="message-bar"]'] });
+      await byTestId(page, 'message-bar').waitFor({ state: 'detached' });
+
+      await byTestId(page, 'tab-patients').click();
+      await byTestId(page, 'patients-list').waitFor();
+      await page.locator('[data-testid^="patient-card-"]').first().waitFor();
+      await settle(page);
+      await check(page, `directory-${viewport}`);
+      if (viewport === 'phone') await expectRoomUnderTheAddButton(page, 'patients-list');
+
+      await page.locator('[data-testid^="patient-card-"]').first().click();
+      await byTestId(page, 'patient-profile-name').waitFor();
+      await settle(page);
+      await check(page, `patient-overview-${viewport}`);
+      // every action of the file is in sight without scrolling sideways
+      for (const action of await page.locator('[data-testid^="patient-action-"]').all()) {
+        const box = (await action.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(VIEWPORTS[viewport].width);
+      }
+      for (const tab of ['chart', 'xrays', 'rx', 'finance']) {
+        const chip = byTestId(page, `patient-tab-${tab}`);
+        if ((await chip.count()) === 0) continue;
+        await chip.click();
+        await settle(page);
+        await check(page, `patient-${tab}-${viewport}`);
+      }
+
+      await byTestId(page, 'patient-action-edit').click();
+      await byTestId(page, 'patient-form-sheet').waitFor();
+      await settle(page);
+      await check(page, `patient-form-${viewport}`);
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'patient-form-sheet').waitFor({ state: 'detached' });
+
+      // one screen in the dark theme
+      if (viewport === 'tablet') {
+        const back = byTestId(page, 'patient-profile-back');
+        if ((await back.count()) > 0) await back.click();
+        await byTestId(page, 'tab-today').click();
+        await byTestId(page, 'shell-theme-toggle').click();
+        await byTestId(page, 'dashboard-kpis').waitFor();
+        await settle(page);
+        await check(page, `dashboard-dark-${viewport}`);
+        await byTestId(page, 'shell-theme-toggle').click();
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
