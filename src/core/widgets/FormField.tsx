@@ -3,7 +3,6 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { KalvoraTheme, brand, cairo, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
-import { arabicLineStart, readableSecondaryText } from '../theme/readableText';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
   readonly label: string;
@@ -24,7 +23,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
   const k = theme.kalvora;
   return (
     <View style={styles.block}>
-      <Text style={[styles.label, { color: readableSecondaryText(k) }]} testID={input.testID ? `${input.testID}-field-label` : undefined}>
+      <Text style={[styles.label, { color: k.textSecondary }]} testID={input.testID ? `${input.testID}-field-label` : undefined}>
         {label}
       </Text>
       <TextInput
@@ -37,7 +36,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
         outlineStyle={[styles.outline, { borderWidth: 1 }]}
         outlineColor={theme.colors.outline}
         activeOutlineColor={error ? brand.red : k.focusedBorder}
-        contentStyle={[isLtr ? styles.ltr : arabicLineStart, contentStyle]}
+        contentStyle={[isLtr ? styles.ltr : null, contentStyle]}
         // The icon is a button that focuses the field: it carries the field's name.
         left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} /> : undefined}
         error={Boolean(error)}
@@ -53,7 +52,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
 
 const styles = StyleSheet.create({
   block: { gap: 6 },
-  label: { ...typography('labelMedium'), ...arabicLineStart },
+  label: typography('labelMedium'),
   input: { fontSize: typography('bodyLarge').fontSize },
   outline: { borderRadius: KalvoraTheme.shapes.fieldRadius },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },

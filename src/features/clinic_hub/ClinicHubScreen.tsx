@@ -6,7 +6,6 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
 import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { readableSecondaryText } from '../../core/theme/readableText';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -81,7 +80,7 @@ function HubTile({ tile, onPress }: { readonly tile: ClinicHubTile; readonly onP
       </View>
       <View style={styles.grow}>
         <Text style={[styles.tileTitle, { color: k.textPrimary }]}>{tile.title}</Text>
-        <Text style={[styles.tileSubtitle, { color: readableSecondaryText(k) }]}>{tile.subtitle}</Text>
+        <Text style={[styles.tileSubtitle, { color: k.textSecondary }]}>{tile.subtitle}</Text>
       </View>
       {/* Points along the reading direction: to the left in this right-to-left layout. */}
       <KalvoraIcon name="chevron-left" size={22} color={k.textSecondary} />

@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { readableSecondaryText } from '../../core/theme/readableText';
 import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -30,7 +29,7 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
       <Text style={[numericStyle(QUANTITY_SIZE, '700', figureColor), styles.figure]} testID={`inventory-quantity-value-${id}`}>
         {String(item.quantityOnHand)}
       </Text>
-      <Text style={[styles.unit, { color: readableSecondaryText(k) }]}>{item.unitLabel}</Text>
+      <Text style={[styles.unit, { color: k.textSecondary }]}>{item.unitLabel}</Text>
     </View>
   );
   return (
@@ -50,7 +49,7 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
             </View>
           ))}
         </View>
-        <Text style={[styles.subtitle, { color: readableSecondaryText(k) }]} testID={`inventory-subtitle-${id}`}>
+        <Text style={[styles.subtitle, { color: k.textSecondary }]} testID={`inventory-subtitle-${id}`}>
           {isolateLatinRuns(inventorySubtitle(item))}
         </Text>
       </View>

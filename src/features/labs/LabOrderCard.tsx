@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { readableSecondaryText } from '../../core/theme/readableText';
 import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -38,7 +37,7 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
       <Text style={[styles.subtitle, { color: k.textPrimary }]} testID={`lab-order-work-${id}`}>
         {labCardSubtitle(order)}
       </Text>
-      <Text style={[styles.details, { color: readableSecondaryText(k) }]} testID={`lab-order-details-${id}`}>
+      <Text style={[styles.details, { color: k.textSecondary }]} testID={`lab-order-details-${id}`}>
         {isolateLatinRuns(labCardDetails(order))}
       </Text>
       {stage > 0 ? (

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { readableSecondaryText } from '../../core/theme/readableText';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -131,7 +130,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
                 >
                   <Text style={[styles.hitName, { color: k.textPrimary }]}>{hit.fullName}</Text>
                   {hit.phonePrimary !== '' ? (
-                    <Text style={[numericStyle('bodySmall', '500', readableSecondaryText(k)), styles.ltrText]}>{hit.phonePrimary}</Text>
+                    <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltrText]}>{hit.phonePrimary}</Text>
                   ) : null}
                 </Touchable>
               ))}
@@ -161,7 +160,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
           />
         </View>
         <View style={styles.cell}>
-          <Text style={[styles.fieldLabel, { color: readableSecondaryText(k) }]}>{LabsTexts.shade}</Text>
+          <Text style={[styles.fieldLabel, { color: k.textSecondary }]}>{LabsTexts.shade}</Text>
           <Touchable
             onPress={() => setIsShadeOpen(!isShadeOpen)}
             accessibilityRole="button"
@@ -208,7 +207,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
           />
         </View>
         <View style={styles.cell}>
-          <Text style={[styles.fieldLabel, { color: readableSecondaryText(k) }]}>{LabsTexts.dueDate}</Text>
+          <Text style={[styles.fieldLabel, { color: k.textSecondary }]}>{LabsTexts.dueDate}</Text>
           <Touchable
             onPress={() => setIsPickerOpen(!isPickerOpen)}
             accessibilityRole="button"

@@ -16,7 +16,6 @@ import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { PatientListItem } from '../patients/PatientListItem';
 import { BridgeBuilderPanel } from './BridgeBuilderPanel';
-import { ChartThemeScope } from './ChartThemeScope';
 import type { BridgeToothEntry } from './BridgeToothEntry';
 import type { CatalogServiceItem } from './CatalogServiceItem';
 import { clinicCatalogProvider } from './clinicCatalogProvider';
@@ -62,11 +61,7 @@ export function OdontogramTab({ profile, patient, testID }: OdontogramTabProps) 
       </View>
     );
   }
-  return (
-    <ChartThemeScope>
-      <PatientChart profile={profile} patientId={patient.id} testID={testID} />
-    </ChartThemeScope>
-  );
+  return <PatientChart profile={profile} patientId={patient.id} testID={testID} />;
 }
 
 interface OpenSheet {

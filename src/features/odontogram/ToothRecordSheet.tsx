@@ -15,7 +15,6 @@ import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { SheetHeader } from '../../core/widgets/SheetHeader';
 import type { BridgeToothEntry } from './BridgeToothEntry';
 import type { CatalogServiceItem } from './CatalogServiceItem';
-import { ChartThemeScope } from './ChartThemeScope';
 import { dentalConditionMeta } from './dentalConditions';
 import type { InventoryOption } from './InventoryOption';
 import {
@@ -77,11 +76,7 @@ export function ToothRecordSheet(props: ToothRecordSheetProps) {
       testID="tooth-record-sheet"
     >
       {/* Mounted only while shown: every opening starts from its defaults. */}
-      {visible ? (
-        <ChartThemeScope>
-          <ToothRecordForm_ {...props} />
-        </ChartThemeScope>
-      ) : null}
+      {visible ? <ToothRecordForm_ {...props} /> : null}
     </BottomSheet>
   );
 }

@@ -1,5 +1,5 @@
 import { brand } from '../../core/theme/brand';
-import { mixColors, withOpacity } from '../../core/theme/colors';
+import { legibleOn, mixColors, withOpacity } from '../../core/theme/colors';
 
 /**
  * The chart's own colours, and the rule that keeps text drawn in a condition's colour
@@ -12,39 +12,7 @@ import { mixColors, withOpacity } from '../../core/theme/colors';
 /** What small text needs against its background (WCAG AA). */
 export const TEXT_CONTRAST = 4.5;
 
-function channels(hex: string): [number, number, number] {
-  const digits = hex.replace('#', '');
-  const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
-  return [0, 2, 4].map((at) => Number.parseInt(full.slice(at, at + 2), 16)) as [number, number, number];
-}
-
-function luminance(hex: string): number {
-  const [r, g, b] = channels(hex).map((value) => {
-    const share = value / 255;
-    return share <= 0.03928 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The contrast ratio of two opaque "#RRGGBB" colours, 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
-/**
- * `color` itself when it reads on `background`, else the first shade towards black (on a
- * light background) or white (on a dark one) that does, in steps of 4 %.
- */
-export function legibleOn(color: string, background: string, minimum: number = TEXT_CONTRAST): string {
-  if (contrastRatio(color, background) >= minimum) return color;
-  const towards = luminance(background) > 0.18 ? '#000000' : '#FFFFFF';
-  for (let share = 0.04; share < 1; share += 0.04) {
-    const shade = mixColors(color, towards, share);
-    if (contrastRatio(shade, background) >= minimum) return shade;
-  }
-  return towards;
-}
+export { contrastRatio, legibleOn } from '../../core/theme/colors';
 
 /** The card the chart sits on (the theme's surface). */
 export const chartSurface = (isDark: boolean) => (isDark ? '#111C2E' : brand.white);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { brand, KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
@@ -49,7 +49,7 @@ export function RevokeDeviceDialog({ session, onAnswer }: RevokeDeviceDialogProp
 const styles = StyleSheet.create({
   dialog: { maxWidth: 440, width: '90%', alignSelf: 'center' },
   // Paper's title is aligned to the left on the web; native layouts start it on the right.
-  title: { ...typography('titleSmall'), ...(Platform.OS === 'web' ? { textAlign: 'right', writingDirection: 'rtl' } : null) },
+  title: typography('titleSmall'),
   text: { ...typography('bodyMedium'), writingDirection: 'rtl' },
   actions: { gap: 8 },
   label: KalvoraTheme.labels.outlinedButton,

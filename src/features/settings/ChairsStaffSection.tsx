@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
-import { readableSecondaryText } from '../../core/theme/readableText';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -38,7 +37,7 @@ export function ChairsStaffSection({ chairs, doctors, canEdit, onAddChair }: Cha
           <View style={[styles.dot, { backgroundColor: KalvoraFormatters.parseHexColor(chair.colorHex) }]} />
           <View style={styles.grow}>
             <Text style={[styles.name, { color: k.textPrimary }]}>{chair.nameAr}</Text>
-            <Text style={[styles.detail, { color: readableSecondaryText(k) }]}>{chairRoomText(chair)}</Text>
+            <Text style={[styles.detail, { color: k.textSecondary }]}>{chairRoomText(chair)}</Text>
           </View>
         </Card>
       ))}
@@ -50,7 +49,7 @@ export function ChairsStaffSection({ chairs, doctors, canEdit, onAddChair }: Cha
           <KalvoraIcon name="account" size={26} color={k.textSecondary} />
           <View style={styles.grow}>
             <Text style={[styles.name, { color: k.textPrimary }]}>{doctor.fullName}</Text>
-            <Text style={[styles.detail, { color: readableSecondaryText(k) }]}>{staffDetailText(doctor)}</Text>
+            <Text style={[styles.detail, { color: k.textSecondary }]}>{staffDetailText(doctor)}</Text>
           </View>
         </Card>
       ))}

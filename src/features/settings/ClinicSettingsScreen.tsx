@@ -7,7 +7,6 @@ import { apiClientProvider, authProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { readableSecondaryText } from '../../core/theme/readableText';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
@@ -137,7 +136,7 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
       <View style={[styles.tabBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]} accessibilityRole="tablist">
         {TABS.map((entry) => {
           const isSelected = entry.key === tab;
-          const color = isSelected ? theme.colors.primary : readableSecondaryText(theme.kalvora);
+          const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
           return (
             <Touchable
               key={entry.key}

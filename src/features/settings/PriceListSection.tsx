@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
-import { readableSecondaryText } from '../../core/theme/readableText';
 import type { AsyncValue } from '../../core/registry';
 import { Card } from '../../core/widgets/Card';
 import { StateMessage } from '../../core/widgets/StateMessage';
@@ -48,7 +47,7 @@ export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: 
         ) : null}
       </View>
       {list.length === 0 ? (
-        <Text style={[styles.empty, { color: readableSecondaryText(k) }]} testID="settings-price-list-empty">
+        <Text style={[styles.empty, { color: k.textSecondary }]} testID="settings-price-list-empty">
           {SettingsTexts.catalogEmpty}
         </Text>
       ) : (

@@ -8,7 +8,6 @@ import { apiClientProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
 import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { readableSecondaryText } from '../../core/theme/readableText';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -106,7 +105,7 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
                 <Text style={[styles.statusTitle, { color: k.textPrimary }]} accessibilityRole="header" testID="whatsapp-status-title">
                   {card.title}
                 </Text>
-                <Text style={[styles.statusDetail, { color: readableSecondaryText(k) }]} testID="whatsapp-status-detail">
+                <Text style={[styles.statusDetail, { color: k.textSecondary }]} testID="whatsapp-status-detail">
                   {card.detail}
                 </Text>
               </View>

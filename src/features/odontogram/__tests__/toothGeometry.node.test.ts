@@ -201,7 +201,7 @@ describe('the tile around the drawing', () => {
 
   it('a tooth with a condition is framed in its colour at 45 % and numbered in it, deepened where too light to read', () => {
     const caries = toothTileLook(tile({ record: { conditionStatus: 'caries', isPontic: false } }));
-    expect([caries.borderColor, caries.numberColor, caries.conditionLabel]).toEqual(['rgba(239, 68, 68, 0.45)', '#D23C3C', 'نخر / تسوس']);
+    expect([caries.borderColor, caries.numberColor, caries.conditionLabel]).toEqual(['rgba(239, 68, 68, 0.45)', '#D73D3D', 'نخر / تسوس']);
     // Blue reads on white as it is.
     expect(toothTileLook(tile({ record: { conditionStatus: 'filling', isPontic: false } })).numberColor).toBe('#2563EB');
   });
@@ -230,7 +230,7 @@ describe('the tile around the drawing', () => {
       '#F59E0B',
       2,
       'rgba(245, 158, 11, 0.14)',
-      { label: 'دمية', color: '#F59E0B', fill: '#9D6507' },
+      { label: 'دمية', color: '#F59E0B', fill: '#9F6707' },
     ]);
     // The tag's white label reads on its fill.
     expect(contrastRatio('#FFFFFF', look.roleTag!.fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
