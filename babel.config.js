@@ -5,6 +5,8 @@ module.exports = function (api) {
     plugins: [
       // Paper's index pulls in every component: import each one from its own module instead.
       ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }],
+      // The same for the few names of React Navigation that views outside the navigator read.
+      require('./scripts/navigationImports'),
       ...(isTest ? [require('./test/babelDynamicImport')] : []),
     ],
   };

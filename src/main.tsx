@@ -1,7 +1,6 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { NavigationContext, type NavigationProp } from '@react-navigation/native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,15 +13,16 @@ import { installPlatformServices } from './core/platform/startup';
 import { Container, RegistryScope, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { kalvoraFontMap } from './core/theme/fonts';
-import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { KalvoraTheme, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon } from './core/widgets/KalvoraIcon';
-import { lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
-import { KalvoraDashboardSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
-import { MessageBarHost } from './core/widgets/MessageBar';
+import { LAZY_SCREEN_FAILED, lazyScreen, whenIdle } from './core/widgets/lazyScreen';
+import { KalvoraDashboardSkeleton } from './core/widgets/LoadingPlaceholders';
+import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { RAIL_BREAKPOINT } from './features/shell/shellModel';
+import type { RootPage } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
 // The sign-in path is all that the first script carries; the rest comes on first use.
@@ -31,12 +31,8 @@ const AdaptiveClinicShell = lazyScreen(
   'AdaptiveClinicShell',
   KalvoraDashboardSkeleton,
 );
-const RegisterClinicScreen = lazyScreen(() => import('./features/auth/RegisterClinicScreen'), 'RegisterClinicScreen');
-const PatientProfileRoute = lazyScreen(
-  () => import('./features/patients/PatientProfileRoute'),
-  'PatientProfileRoute',
-  KalvoraProfileSkeleton,
-);
+// The root stack and its pages (src/RootNavigator.tsx), with the shell or for a page opened from sign-in.
+const RootNavigator = lazyScreen(() => import('./RootNavigator'), 'RootNavigator', NavigatorPlaceholder);
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
@@ -49,13 +45,23 @@ export async function main(): Promise<void> {
   installPlatformServices();
   applyRightToLeft();
   void loadFonts(kalvoraFontMap).catch(() => undefined);
-  await PushNotificationService.instance.initialize();
+  await Promise.all([
+    PushNotificationService.instance.initialize(),
+    // Outside the web every view is drawn in the navigator, which is in the app's one bundle anyway.
+    ENTRY_VIEWS_OUTSIDE_NAVIGATOR ? null : RootNavigator.preload().catch(() => undefined),
+  ]);
 }
+
+/**
+ * On the web, the views before a session (sign-in, lock) are drawn without the navigator, which
+ * then loads with the shell or when one of them opens a page. Elsewhere they stay in it, so that a
+ * page opened from them slides in over them as before.
+ */
+const ENTRY_VIEWS_OUTSIDE_NAVIGATOR = Platform.OS === 'web';
 
 const lightTheme = KalvoraTheme.light();
 const darkTheme = KalvoraTheme.dark();
 const iconSettings = { icon: KalvoraIcon };
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type HomeView = 'splash' | 'lock' | 'login' | 'shell';
 
@@ -74,22 +80,6 @@ export function homeViewFor(auth: AuthState): HomeView {
 
 export function isDarkMode(mode: ThemeModePreference, systemScheme: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
-}
-
-function navigationTheme(dark: boolean): NavigationTheme {
-  const base = dark ? DarkTheme : DefaultTheme;
-  const theme = dark ? darkTheme : lightTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.background,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outline,
-    },
-  };
 }
 
 function SplashScreen() {
@@ -141,6 +131,76 @@ function HomeScreen() {
   }
 }
 
+/** While the navigator's code loads: what the shell shows meanwhile, or the page's background. */
+function NavigatorPlaceholder() {
+  const theme = useKalvoraTheme();
+  const auth = useWatch(authProvider);
+  if (homeViewFor(auth) === 'shell') return <KalvoraDashboardSkeleton />;
+  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
+}
+
+/**
+ * What a view outside the navigator gets from `useNavigation()`: opening a page loads the navigator
+ * with that page on top of the view. Nothing can be focused away from or gone back to before that.
+ */
+function entryNavigation(open: (page: RootPage) => void): NavigationProp<RootStackParamList> {
+  const navigate = (...args: unknown[]) => {
+    const [target, params] = args;
+    if (typeof target === 'string') open({ name: target as RootPage['name'], params: params as object | undefined });
+    else if (target && typeof target === 'object' && 'name' in target) open(target as RootPage);
+  };
+  const none = () => undefined;
+  return {
+    navigate,
+    push: navigate,
+    goBack: none,
+    canGoBack: () => false,
+    isFocused: () => true,
+    addListener: () => none,
+    removeListener: none,
+    setOptions: none,
+    getParent: none,
+    getId: none,
+  } as unknown as NavigationProp<RootStackParamList>;
+}
+
+/**
+ * Sign-in and lock on the web: drawn at once, without the navigator. A page they open (the clinic
+ * registration) comes in the navigator on top of them; the view stays mounted underneath, hidden as
+ * the stack hides the pages under its top one, and shows again when that page is closed.
+ */
+function EntryView({ isDark }: { isDark: boolean }) {
+  const messages = useRead(messageBarProvider);
+  const [page, setPage] = useState<RootPage | null>(null);
+  const navigation = useMemo(
+    () =>
+      entryNavigation((next) => {
+        // The view stays until the navigator is here: no blank page meanwhile, and offline the
+        // message says why nothing opened.
+        RootNavigator.preload().then(
+          () => setPage(next),
+          () => messages.show(LAZY_SCREEN_FAILED, 'error'),
+        );
+      }),
+    [messages],
+  );
+  return (
+    <>
+      <View style={[styles.fill, page ? styles.hidden : null]}>
+        <NavigationContext.Provider value={navigation}>
+          <HomeScreen />
+        </NavigationContext.Provider>
+      </View>
+      {page ? <RootNavigator home={CoveredHome} isDark={isDark} initialPage={page} onHomeShown={() => setPage(null)} /> : null}
+    </>
+  );
+}
+
+/** The navigator's home under a page opened from sign-in: the real view is the one kept underneath. */
+function CoveredHome() {
+  return null;
+}
+
 /** The root view: chooses the home view by session status, and themes it by the display preference. */
 export function KalvoraApp() {
   const prefs = useWatch(appPrefsProvider);
@@ -151,15 +211,15 @@ export function KalvoraApp() {
   const home = homeViewFor(auth);
   const fontsSettled = useFontsSettled();
   useEffect(() => {
-    const preloadShell = () => void AdaptiveClinicShell.preload().catch(() => undefined);
+    // The shell comes in the navigator.
+    const preloadShell = () => {
+      void AdaptiveClinicShell.preload().catch(() => undefined);
+      void RootNavigator.preload().catch(() => undefined);
+    };
     // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
     // sign-in screen is up and waiting for input.
-    if (home === 'shell') {
-      preloadShell();
-      // A patient's file page, so that it also opens (and says why it cannot load) offline.
-      return preloadWhenIdle([PatientProfileRoute]);
-    }
-    if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
+    if (home === 'shell') preloadShell();
+    else if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
   }, [home, fontsSettled]);
   // The splash has no text and nothing to navigate to: it needs neither the fonts nor the navigator,
   // and text drawn before the fonts arrive would flash in the system font.
@@ -168,19 +228,11 @@ export function KalvoraApp() {
     <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
       {isSplash ? (
         <SplashScreen />
+      ) : ENTRY_VIEWS_OUTSIDE_NAVIGATOR && home !== 'shell' ? (
+        <EntryView key={home} isDark={dark} />
       ) : (
         // A new key on every change of home view drops every page pushed on top of the old one.
-        <NavigationContainer key={home} theme={navigationTheme(dark)} documentTitle={{ formatter: () => 'Kalvora' }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen
-              name="RegisterClinic"
-              component={RegisterClinicScreen}
-              options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
-            />
-            <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <RootNavigator key={home} home={HomeScreen} isDark={dark} isSignedIn={home === 'shell'} />
       )}
       {/* Above the shell's bottom tab bar on phones. */}
       <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? 76 : 0} />
@@ -225,5 +277,6 @@ const styles = StyleSheet.create({
   lockPage: { padding: 24, gap: 12 },
   lockBadge: { width: 88, height: 88, borderRadius: 24, marginBottom: 8 },
   centeredText: { textAlign: 'center' },
+  hidden: { display: 'none' },
   lockButton: { marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
 });

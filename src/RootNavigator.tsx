@@ -1,0 +1,82 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, type ComponentType } from 'react';
+
+import { KalvoraTheme, cairo } from './core/theme/KalvoraTheme';
+import { lazyScreen, preloadWhenIdle } from './core/widgets/lazyScreen';
+import { KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
+import type { RootStackParamList } from './routes';
+
+// The root stack: the home view and the pages pushed on top of it, each loaded on first use.
+const RegisterClinicScreen = lazyScreen(() => import('./features/auth/RegisterClinicScreen'), 'RegisterClinicScreen');
+const PatientProfileRoute = lazyScreen(
+  () => import('./features/patients/PatientProfileRoute'),
+  'PatientProfileRoute',
+  KalvoraProfileSkeleton,
+);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A page of the root stack, as `navigation.navigate` names it. */
+export interface RootPage {
+  readonly name: keyof RootStackParamList;
+  readonly params?: object;
+}
+
+export interface RootNavigatorProps {
+  /** The view under every page: chosen by session status. */
+  readonly home: ComponentType;
+  readonly isDark: boolean;
+  /** Opens with this page on top of the home view. */
+  readonly initialPage?: RootPage | null;
+  /** Called when the pages are all closed again (the home view is on top). */
+  readonly onHomeShown?: () => void;
+  /** A signed-in clinic: its pages are fetched in idle time, so that they also open offline. */
+  readonly isSignedIn?: boolean;
+}
+
+const lightTheme = navigationTheme(false);
+const darkTheme = navigationTheme(true);
+
+function navigationTheme(dark: boolean): NavigationTheme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  const theme = dark ? KalvoraTheme.dark() : KalvoraTheme.light();
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+    },
+  };
+}
+
+export function RootNavigator({ home, isDark, initialPage, onHomeShown, isSignedIn = false }: RootNavigatorProps) {
+  useEffect(() => {
+    // A patient's file page, so that it also opens (and says why it cannot load) offline.
+    if (isSignedIn) return preloadWhenIdle([PatientProfileRoute]);
+  }, [isSignedIn]);
+  return (
+    <NavigationContainer
+      theme={isDark ? darkTheme : lightTheme}
+      documentTitle={{ formatter: () => 'Kalvora' }}
+      initialState={initialPage ? { index: 1, routes: [{ name: 'Home' }, { name: initialPage.name, params: initialPage.params }] } : undefined}
+      onStateChange={(state) => {
+        if (state?.routes[state.index]?.name === 'Home') onHomeShown?.();
+      }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
+        <Stack.Screen name="Home" component={home} />
+        <Stack.Screen
+          name="RegisterClinic"
+          component={RegisterClinicScreen}
+          options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
+        />
+        <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
