@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
 import { authProvider } from './core/auth/providers';
+import { KalvoraApiClient } from './core/network/KalvoraApiClient';
 import { PushNotificationService } from './core/notifications/PushNotificationService';
 import { loadFonts, useFontsSettled } from './core/platform/fonts';
 import { applyRightToLeft } from './core/platform/rtl';
@@ -211,10 +212,11 @@ export function KalvoraApp() {
   const home = homeViewFor(auth);
   const fontsSettled = useFontsSettled();
   useEffect(() => {
-    // The shell comes in the navigator.
+    // The shell comes in the navigator; its first requests need the backend client's transport.
     const preloadShell = () => {
       void AdaptiveClinicShell.preload().catch(() => undefined);
       void RootNavigator.preload().catch(() => undefined);
+      void KalvoraApiClient.preloadTransport().catch(() => undefined);
     };
     // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
     // sign-in screen is up and waiting for input.
