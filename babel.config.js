@@ -1,5 +1,6 @@
 module.exports = function (api) {
   const isTest = api.env('test');
+  const isWeb = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: [
@@ -7,6 +8,7 @@ module.exports = function (api) {
       ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }],
       // The same for the few names of React Navigation that views outside the navigator read.
       require('./scripts/navigationImports'),
+      ...(isWeb ? [require('./scripts/svgImports')] : []),
       ...(isTest ? [require('./test/babelDynamicImport')] : []),
     ],
   };

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
 import { createSerialisedDatabase, type SqlConnection } from './serialisedDatabase';
@@ -19,7 +19,9 @@ type BindParams = SQLite.SQLiteBindParams;
 export function createSqliteDriver(): SqliteDriver {
   return {
     async open(fileName: string): Promise<SqlDatabase> {
-      const db = await SQLite.openDatabaseAsync(fileName);
+      // Fetched on first use (after sign-in), not with the first screen.
+      const { openDatabaseAsync } = await import('expo-sqlite');
+      const db = await openDatabaseAsync(fileName);
       // The web build's storage has no shared memory for a write-ahead log.
       if (Platform.OS !== 'web') await db.execAsync('PRAGMA journal_mode = WAL');
       return createSerialisedDatabase(new ExpoSqliteConnection(db));
