@@ -17,7 +17,7 @@ import { kalvoraFontMap } from './core/theme/fonts';
 import { KalvoraTheme, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { FilledButton } from './core/widgets/FilledButton';
-import { KalvoraIcon } from './core/widgets/KalvoraIcon';
+import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
 import { LAZY_SCREEN_FAILED, lazyScreen, whenIdle } from './core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
@@ -27,13 +27,18 @@ import type { RootPage } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
 // The sign-in path is all that the first script carries; the rest comes on first use.
+// The shell and the root stack come with every icon's path, so that none is drawn empty first.
 const AdaptiveClinicShell = lazyScreen(
-  () => import('./features/shell/AdaptiveClinicShell'),
+  () => Promise.all([import('./features/shell/AdaptiveClinicShell'), loadIconPaths()]).then(([shell]) => shell),
   'AdaptiveClinicShell',
   KalvoraDashboardSkeleton,
 );
 // The root stack and its pages (src/RootNavigator.tsx), with the shell or for a page opened from sign-in.
-const RootNavigator = lazyScreen(() => import('./RootNavigator'), 'RootNavigator', NavigatorPlaceholder);
+const RootNavigator = lazyScreen(
+  () => Promise.all([import('./RootNavigator'), loadIconPaths()]).then(([navigator]) => navigator),
+  'RootNavigator',
+  NavigatorPlaceholder,
+);
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
