@@ -1,5 +1,5 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
 import { Container, RegistryScope, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
+import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { kalvoraFontMap } from './core/theme/fonts';
 import { KalvoraTheme, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
@@ -207,21 +208,33 @@ function CoveredHome() {
   return null;
 }
 
+/**
+ * The home view the session calls for. Only a change of view redraws the root: a sign-in in
+ * progress, an error or a renewed profile redraw the views that watch the session themselves.
+ */
+function useHomeView(): HomeView {
+  const auth = useRead(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
+  const read = () => homeViewFor(auth.state);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The root view: chooses the home view by session status, and themes it by the display preference. */
 export function KalvoraApp() {
   const prefs = useWatch(appPrefsProvider);
-  const auth = useWatch(authProvider);
+  const home = useHomeView();
   const systemScheme = useColorScheme();
   const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
-  const home = homeViewFor(auth);
   const fontsSettled = useFontsSettled();
   useEffect(() => {
-    // The shell comes in the navigator; its first requests need the backend client's transport.
+    // The shell comes in the navigator; a session's first steps need the backend client's transport
+    // and the local database's driver.
     const preloadShell = () => {
       void AdaptiveClinicShell.preload().catch(() => undefined);
       void RootNavigator.preload().catch(() => undefined);
       void KalvoraApiClient.preloadTransport().catch(() => undefined);
+      void KalvoraLocalDb.instance.preloadDriver();
     };
     // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
     // sign-in screen is up and waiting for input.

@@ -17,10 +17,14 @@ type BindParams = SQLite.SQLiteBindParams;
  * row): keep blobs out of tables the web reads, or store them as text.
  */
 export function createSqliteDriver(): SqliteDriver {
+  // expo-sqlite's code comes on first use (or in idle time before it), not with the first screen.
+  const load = () => import('expo-sqlite');
   return {
+    async preload() {
+      await load();
+    },
     async open(fileName: string): Promise<SqlDatabase> {
-      // Fetched on first use (after sign-in), not with the first screen.
-      const { openDatabaseAsync } = await import('expo-sqlite');
+      const { openDatabaseAsync } = await load();
       const db = await openDatabaseAsync(fileName);
       // The web build's storage has no shared memory for a write-ahead log.
       if (Platform.OS !== 'web') await db.execAsync('PRAGMA journal_mode = WAL');
