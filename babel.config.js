@@ -1,6 +1,6 @@
 module.exports = function (api) {
   const isTest = api.env('test');
-  const isWeb = api.caller((caller) => caller?.platform === 'web');
+  const platform = api.caller((caller) => caller?.platform);
   return {
     presets: ['babel-preset-expo'],
     plugins: [
@@ -8,7 +8,8 @@ module.exports = function (api) {
       ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }],
       // The same for the few names of React Navigation that views outside the navigator read.
       require('./scripts/navigationImports'),
-      ...(isWeb ? [require('./scripts/svgImports')] : []),
+      // And react-native-svg's elements, each from its own module.
+      [require('./scripts/svgImports'), { platform }],
       ...(isTest ? [require('./test/babelDynamicImport')] : []),
     ],
   };

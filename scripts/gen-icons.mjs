@@ -1,8 +1,8 @@
 // Writes src/core/widgets/iconPaths.ts with the Material Design icon paths the app
 // draws. Metro bundles whole modules, so importing from @mdi/js would ship all of them.
 // Add a name to the list and run: node scripts/gen-icons.mjs
-// The icons of the views drawn before a session (splash, sign-in, lock) are also written to
-// startIconPaths.ts, which comes with the first script; the whole table loads with the shell.
+// The icons of the views drawn before a session (splash, sign-in, lock) go to startIconPaths.ts,
+// which comes with the first script; the others load with the shell.
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -47,6 +47,6 @@ function writeTable(file, constant, list) {
   );
 }
 
-writeTable('iconPaths.ts', 'ICON_PATHS', names);
+writeTable('iconPaths.ts', 'ICON_PATHS', names.filter((name) => !startNames.includes(name)));
 writeTable('startIconPaths.ts', 'START_ICON_PATHS', startNames);
 console.log(`wrote ${names.length} icons, ${startNames.length} of them for the start`);

@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import type { ICON_PATHS } from './iconPaths';
 import { START_ICON_PATHS } from './startIconPaths';
 
-export type KalvoraIconName = keyof typeof ICON_PATHS;
+export type KalvoraIconName = keyof typeof ICON_PATHS | keyof typeof START_ICON_PATHS;
 
 export interface KalvoraIconProps {
   readonly name: string;
@@ -15,12 +15,12 @@ export interface KalvoraIconProps {
   readonly testID?: string;
 }
 
-// The first script carries only the icons of the views before a session; the whole table loads with
-// the shell (see `loadIconPaths`), and by itself for an icon drawn before that.
+// The first script carries only the icons of the views before a session; the others load with the
+// shell (see `loadIconPaths`), and by themselves for an icon drawn before that.
 let _allPaths: Readonly<Record<string, string>> | null = null;
 let _loadingAll: Promise<void> | null = null;
 
-/** Fetches every icon's path; resolves once they can be drawn. */
+/** Fetches the paths of the icons outside the start views; resolves once they can be drawn. */
 export function loadIconPaths(): Promise<void> {
   _loadingAll ??= import('./iconPaths').then(
     (module) => {
