@@ -15,9 +15,19 @@ config.resolver.blockList = ['devserver', 'e2e', 'dist', 'dist-bench', 'coverage
 
 // Reached only behind __DEV__ (expo-sqlite's dev tools client): left out of release bundles.
 const DEV_ONLY_MODULES = new Set(['expo/devtools']);
+// react-native-web's Animated names Animated.FlatList and Animated.SectionList, and with them the
+// whole VirtualizedList; nothing animates a list here, so on the web they load on first render.
+const WEB_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const LAZY_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'scripts', 'web', 'AnimatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'scripts', 'web', 'AnimatedSectionList.js'),
+};
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && context.originModulePath.endsWith(WEB_ANIMATED) && LAZY_ANIMATED_LISTS[moduleName]) {
+    return { type: 'sourceFile', filePath: LAZY_ANIMATED_LISTS[moduleName] };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
