@@ -36,6 +36,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const result = await expoSerializer(entryPoint, preModules, graph, options);
-  return graph.transformOptions?.platform === 'web' ? preloadStartFonts(loadCommonChunkOnDemand(result)) : result;
+  return graph.transformOptions?.platform === 'web' ? preloadStartFonts(loadCommonChunkOnDemand(result, graph)) : result;
 };
 module.exports = config;

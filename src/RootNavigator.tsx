@@ -1,9 +1,9 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, type ComponentType } from 'react';
+import React, { type ComponentType } from 'react';
 
 import { KalvoraTheme, cairo } from './core/theme/KalvoraTheme';
-import { lazyScreen, preloadWhenIdle } from './core/widgets/lazyScreen';
+import { lazyScreen } from './core/widgets/lazyScreen';
 import { KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import type { RootStackParamList } from './routes';
 
@@ -31,8 +31,11 @@ export interface RootNavigatorProps {
   readonly initialPage?: RootPage | null;
   /** Called when the pages are all closed again (the home view is on top). */
   readonly onHomeShown?: () => void;
-  /** A signed-in clinic: its pages are fetched in idle time, so that they also open offline. */
-  readonly isSignedIn?: boolean;
+}
+
+/** Fetches the code of the pages a signed-in clinic opens (idle time after the shell). */
+export function preloadPages(): Promise<void> {
+  return PatientProfileRoute.preload();
 }
 
 const lightTheme = navigationTheme(false);
@@ -54,11 +57,7 @@ function navigationTheme(dark: boolean): NavigationTheme {
   };
 }
 
-export function RootNavigator({ home, isDark, initialPage, onHomeShown, isSignedIn = false }: RootNavigatorProps) {
-  useEffect(() => {
-    // A patient's file page, so that it also opens (and says why it cannot load) offline.
-    if (isSignedIn) return preloadWhenIdle([PatientProfileRoute]);
-  }, [isSignedIn]);
+export function RootNavigator({ home, isDark, initialPage, onHomeShown }: RootNavigatorProps) {
   return (
     <NavigationContainer
       theme={isDark ? darkTheme : lightTheme}

@@ -11,7 +11,7 @@ import { PushNotificationService } from './core/notifications/PushNotificationSe
 import { loadFonts, useFontsSettled } from './core/platform/fonts';
 import { applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
-import { Container, RegistryScope, useRead, useWatch } from './core/registry';
+import { Container, RegistryScope, useContainer, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { kalvoraFontMap } from './core/theme/fonts';
@@ -19,7 +19,7 @@ import { KalvoraTheme, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
-import { LAZY_SCREEN_FAILED, lazyScreen, whenIdle } from './core/widgets/lazyScreen';
+import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
 import { LoginScreen } from './features/auth/LoginScreen';
@@ -28,9 +28,20 @@ import type { RootPage } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
 // The sign-in path is all that the first script carries; the rest comes on first use.
+/**
+ * Starts the load of the shell's first tab, the day's dashboard; there once the shell's code is.
+ * The session calls it as it begins, so that the request leaves before the shell is drawn rather
+ * than behind the other first requests of the session.
+ */
+let _startClinicDay: ((container: Container) => void) | null = null;
+
 // The shell and the root stack come with every icon's path, so that none is drawn empty first.
 const AdaptiveClinicShell = lazyScreen(
-  () => Promise.all([import('./features/shell/AdaptiveClinicShell'), loadIconPaths()]).then(([shell]) => shell),
+  () =>
+    Promise.all([import('./clinicHome'), loadIconPaths()]).then(([home]) => {
+      _startClinicDay = home.startClinicDay;
+      return home;
+    }),
   'AdaptiveClinicShell',
   KalvoraDashboardSkeleton,
 );
@@ -55,16 +66,15 @@ export async function main(): Promise<void> {
   await Promise.all([
     PushNotificationService.instance.initialize(),
     // Outside the web every view is drawn in the navigator, which is in the app's one bundle anyway.
-    ENTRY_VIEWS_OUTSIDE_NAVIGATOR ? null : RootNavigator.preload().catch(() => undefined),
+    HOME_OUTSIDE_NAVIGATOR ? null : RootNavigator.preload().catch(() => undefined),
   ]);
 }
 
 /**
- * On the web, the views before a session (sign-in, lock) are drawn without the navigator, which
- * then loads with the shell or when one of them opens a page. Elsewhere they stay in it, so that a
- * page opened from them slides in over them as before.
+ * On the web the home views (sign-in, lock, the shell) are drawn without the navigator, which loads
+ * when one of them opens a page. Elsewhere they stay in it, so that a page slides in over them.
  */
-const ENTRY_VIEWS_OUTSIDE_NAVIGATOR = Platform.OS === 'web';
+const HOME_OUTSIDE_NAVIGATOR = Platform.OS === 'web';
 
 const lightTheme = KalvoraTheme.light();
 const darkTheme = KalvoraTheme.dark();
@@ -138,7 +148,7 @@ function HomeScreen() {
   }
 }
 
-/** While the navigator's code loads: what the shell shows meanwhile, or the page's background. */
+/** While the navigator's code loads (outside the web): what the shell shows meanwhile, or the page's background. */
 function NavigatorPlaceholder() {
   const theme = useKalvoraTheme();
   const auth = useWatch(authProvider);
@@ -147,10 +157,10 @@ function NavigatorPlaceholder() {
 }
 
 /**
- * What a view outside the navigator gets from `useNavigation()`: opening a page loads the navigator
- * with that page on top of the view. Nothing can be focused away from or gone back to before that.
+ * What a home view outside the navigator gets from `useNavigation()`: opening a page loads the
+ * navigator with that page on top of the view. Nothing can be focused away from or gone back to.
  */
-function entryNavigation(open: (page: RootPage) => void): NavigationProp<RootStackParamList> {
+function homeNavigation(open: (page: RootPage) => void): NavigationProp<RootStackParamList> {
   const navigate = (...args: unknown[]) => {
     const [target, params] = args;
     if (typeof target === 'string') open({ name: target as RootPage['name'], params: params as object | undefined });
@@ -172,16 +182,16 @@ function entryNavigation(open: (page: RootPage) => void): NavigationProp<RootSta
 }
 
 /**
- * Sign-in and lock on the web: drawn at once, without the navigator. A page they open (the clinic
- * registration) comes in the navigator on top of them; the view stays mounted underneath, hidden as
- * the stack hides the pages under its top one, and shows again when that page is closed.
+ * The home view on the web: drawn at once, without the navigator. A page it opens (a patient's file,
+ * the clinic registration) comes in the navigator on top of it; the view stays mounted underneath,
+ * hidden as the stack hides the pages under its top one, and shows again when the page is closed.
  */
-function EntryView({ isDark }: { isDark: boolean }) {
+function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
   const messages = useRead(messageBarProvider);
   const [page, setPage] = useState<RootPage | null>(null);
   const navigation = useMemo(
     () =>
-      entryNavigation((next) => {
+      homeNavigation((next) => {
         // The view stays until the navigator is here: no blank page meanwhile, and offline the
         // message says why nothing opened.
         RootNavigator.preload().then(
@@ -203,9 +213,27 @@ function EntryView({ isDark }: { isDark: boolean }) {
   );
 }
 
-/** The navigator's home under a page opened from sign-in: the real view is the one kept underneath. */
+/** The navigator's home under a page opened outside it: the real view is the one kept underneath. */
 function CoveredHome() {
   return null;
+}
+
+/** As a session begins (signed in, unlocked, restored), the load of its first screen starts. */
+function useStartClinicDay(): void {
+  const container = useContainer();
+  const auth = useRead(authProvider);
+  useEffect(
+    () =>
+      auth.subscribe(() => {
+        if (homeViewFor(auth.state) !== 'shell') return;
+        try {
+          _startClinicDay?.(container);
+        } catch {
+          // The shell reads it itself when it is drawn.
+        }
+      }),
+    [auth, container],
+  );
 }
 
 /**
@@ -227,9 +255,10 @@ export function KalvoraApp() {
   const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
   const fontsSettled = useFontsSettled();
+  useStartClinicDay();
   useEffect(() => {
-    // The shell comes in the navigator; a session's first steps need the backend client's transport
-    // and the local database's driver.
+    // A session's first steps need the backend client's transport and the local database's driver,
+    // and the shell's pages open in the navigator.
     const preloadShell = () => {
       void AdaptiveClinicShell.preload().catch(() => undefined);
       void RootNavigator.preload().catch(() => undefined);
@@ -238,8 +267,13 @@ export function KalvoraApp() {
     };
     // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
     // sign-in screen is up and waiting for input.
-    if (home === 'shell') preloadShell();
-    else if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
+    if (home === 'shell') {
+      preloadShell();
+      // The pages of the stack (a patient's file), so that they also open (and say why they cannot
+      // load) offline.
+      return preloadWhenIdle([{ preload: () => import('./RootNavigator').then((module) => module.preloadPages()) }]);
+    }
+    if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
   }, [home, fontsSettled]);
   // The splash has no text and nothing to navigate to: it needs neither the fonts nor the navigator,
   // and text drawn before the fonts arrive would flash in the system font.
@@ -248,11 +282,11 @@ export function KalvoraApp() {
     <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
       {isSplash ? (
         <SplashScreen />
-      ) : ENTRY_VIEWS_OUTSIDE_NAVIGATOR && home !== 'shell' ? (
-        <EntryView key={home} isDark={dark} />
+      ) : HOME_OUTSIDE_NAVIGATOR ? (
+        // A new key on every change of home view drops every page opened on top of the old one.
+        <HomeOutsideNavigator key={home} isDark={dark} />
       ) : (
-        // A new key on every change of home view drops every page pushed on top of the old one.
-        <RootNavigator key={home} home={HomeScreen} isDark={dark} isSignedIn={home === 'shell'} />
+        <RootNavigator key={home} home={HomeScreen} isDark={dark} />
       )}
       {/* Above the shell's bottom tab bar on phones. */}
       <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? 76 : 0} />
