@@ -27,7 +27,6 @@ import { RAIL_BREAKPOINT } from './features/shell/shellModel';
 import type { RootPage } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
-// The sign-in path is all that the first script carries; the rest comes on first use.
 /**
  * Starts the load of the shell's first tab, the day's dashboard; there once the shell's code is.
  * The session calls it as it begins, so that the request leaves before the shell is drawn rather
@@ -35,7 +34,8 @@ import type { RootStackParamList } from './routes';
  */
 let _startClinicDay: ((container: Container) => void) | null = null;
 
-// The shell and the root stack come with every icon's path, so that none is drawn empty first.
+// The sign-in path is all that the first script carries; the rest comes on first use. The shell and
+// the root stack come with every icon's path, so that none is drawn empty first.
 const AdaptiveClinicShell = lazyScreen(
   () =>
     Promise.all([import('./clinicHome'), loadIconPaths()]).then(([home]) => {
@@ -45,12 +45,18 @@ const AdaptiveClinicShell = lazyScreen(
   'AdaptiveClinicShell',
   KalvoraDashboardSkeleton,
 );
-// The root stack and its pages (src/RootNavigator.tsx), with the shell or for a page opened from sign-in.
+// The root stack and its pages (src/RootNavigator.tsx): on the web for a page the home view opens.
 const RootNavigator = lazyScreen(
   () => Promise.all([import('./RootNavigator'), loadIconPaths()]).then(([navigator]) => navigator),
   'RootNavigator',
   NavigatorPlaceholder,
 );
+
+/**
+ * On the web the home views (sign-in, lock, the shell) are drawn without the navigator, which loads
+ * when one of them opens a page. Elsewhere they stay in it, so that a page slides in over them.
+ */
+const HOME_OUTSIDE_NAVIGATOR = Platform.OS === 'web';
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
@@ -69,12 +75,6 @@ export async function main(): Promise<void> {
     HOME_OUTSIDE_NAVIGATOR ? null : RootNavigator.preload().catch(() => undefined),
   ]);
 }
-
-/**
- * On the web the home views (sign-in, lock, the shell) are drawn without the navigator, which loads
- * when one of them opens a page. Elsewhere they stay in it, so that a page slides in over them.
- */
-const HOME_OUTSIDE_NAVIGATOR = Platform.OS === 'web';
 
 const lightTheme = KalvoraTheme.light();
 const darkTheme = KalvoraTheme.dark();
