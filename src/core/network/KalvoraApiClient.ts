@@ -66,6 +66,14 @@ export type KalvoraChannel = Pick<AxiosInstance, ChannelMethod | 'defaults' | 'i
 let _transport: Transport | null = null;
 let _loadingTransport: Promise<Transport> | null = null;
 
+/** The transport's code could not be fetched (as opposed to a fault in making the channels). */
+class TransportUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super('The backend client\'s transport could not be loaded');
+    this.name = 'TransportUnavailableError';
+  }
+}
+
 /** axios and what reads its errors: one chunk, fetched once for every client. */
 function loadTransport(): Promise<Transport> {
   _loadingTransport ??= import('./axiosTransport').then(
@@ -73,7 +81,7 @@ function loadTransport(): Promise<Transport> {
     (error: unknown) => {
       // The next request fetches again.
       _loadingTransport = null;
-      throw error;
+      throw new TransportUnavailableError(error);
     },
   );
   return _loadingTransport;
@@ -136,18 +144,20 @@ export class KalvoraApiClient {
   }
 
   private _readyChannels(): Promise<Channels> {
-    this._creatingChannels ??= loadTransport().then(
-      (transport) =>
-        (this._channels ??= transport.createChannels(this._options, {
-          onRequest: (config) => this._handleRequest(config),
-          onError: (error) => this._handleError(error),
-          backendAnswers: (timeoutMs) => this._backendAnswers(timeoutMs),
-        })),
-      (error: unknown) => {
+    this._creatingChannels ??= loadTransport()
+      .then(
+        (transport) =>
+          (this._channels ??= transport.createChannels(this._options, {
+            onRequest: (config) => this._handleRequest(config),
+            onError: (error) => this._handleError(error),
+            backendAnswers: (timeoutMs) => this._backendAnswers(timeoutMs),
+          })),
+      )
+      .catch((error: unknown) => {
+        // The next request tries again.
         this._creatingChannels = null;
         throw error;
-      },
-    );
+      });
     return this._creatingChannels;
   }
 
@@ -158,7 +168,9 @@ export class KalvoraApiClient {
       channel[method] = (...args: unknown[]) => {
         const send = (channels: Channels) => (channels.channel[method] as (...callArgs: unknown[]) => Promise<unknown>)(...args);
         if (this._channels) return send(this._channels);
-        return this._readyChannels().then(send, () => Promise.reject(transportUnreachable(method, args)));
+        return this._readyChannels().then(send, (failure: unknown) =>
+          Promise.reject(failure instanceof TransportUnavailableError ? transportUnreachable(method, args) : failure),
+        );
       };
     }
     const loaded = (): AxiosInstance => {
