@@ -23,9 +23,19 @@ const WEB_RTL_MODULES = new Map([
   [path.join(reactNativeWeb, 'dist/exports/StyleSheet/preprocess.js'), path.join(__dirname, 'src/core/platform/rtlPreprocess.web.ts')],
   [path.join(reactNativeWeb, 'dist/exports/Text/index.js'), path.join(__dirname, 'src/core/platform/rtlText.web.tsx')],
 ]);
+// react-native-web's Animated names Animated.FlatList and Animated.SectionList, and with them the
+// whole VirtualizedList; nothing animates a list here, so on the web they load on first render.
+const WEB_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const LAZY_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'scripts', 'web', 'AnimatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'scripts', 'web', 'AnimatedSectionList.js'),
+};
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && context.originModulePath.endsWith(WEB_ANIMATED) && LAZY_ANIMATED_LISTS[moduleName]) {
+    return { type: 'sourceFile', filePath: LAZY_ANIMATED_LISTS[moduleName] };
+  }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile') {
     const replacement = WEB_RTL_MODULES.get(resolution.filePath);
@@ -39,6 +49,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const result = await expoSerializer(entryPoint, preModules, graph, options);
-  return graph.transformOptions?.platform === 'web' ? preloadStartFonts(loadCommonChunkOnDemand(result)) : result;
+  return graph.transformOptions?.platform === 'web' ? preloadStartFonts(loadCommonChunkOnDemand(result, graph)) : result;
 };
 module.exports = config;

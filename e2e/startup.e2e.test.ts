@@ -108,3 +108,64 @@ it('a tab whose code cannot be fetched says so, and opens on "إعادة الم�
     await context.close();
   }
 });
+
+it('the clinic registration opens over the sign-in screen and goes back to it with what was typed', async () => {
+  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  try {
+    await byTestId(page, 'login-username').fill('reception');
+    await page.getByRole('button', { name: 'إنشاء حساب عيادة جديدة' }).click();
+    await page.getByRole('heading', { name: 'إنشاء حساب عيادة جديدة' }).waitFor();
+    // Hidden underneath, as the stack hides the pages under its top one.
+    expect(await byTestId(page, 'login-page').isVisible()).toBe(false);
+
+    await page.getByRole('link', { name: /back/i }).click();
+    await byTestId(page, 'login-page').waitFor();
+    expect(await byTestId(page, 'login-username').inputValue()).toBe('reception');
+    await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'today-dashboard').waitFor();
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('a page from sign-in whose code cannot be fetched leaves the sign-in screen with a message, and opens once it can', async () => {
+  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  let isBlocked = true;
+  await page.route(/\/RootNavigator-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));
+  try {
+    await page.reload();
+    await page.getByRole('button', { name: 'إنشاء حساب عيادة جديدة' }).click();
+    await byTestId(page, 'message-bar').getByText('تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم أعد المحاولة.').waitFor();
+    expect(await byTestId(page, 'login-page').isVisible()).toBe(true);
+
+    isBlocked = false;
+    await page.getByRole('button', { name: 'إنشاء حساب عيادة جديدة' }).click();
+    await page.getByRole('heading', { name: 'إنشاء حساب عيادة جديدة' }).waitFor();
+    expect(errors.filter((error) => !error.includes('RootNavigator'))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('offline before the first request, sign-in says the backend cannot be reached, and works once online', async () => {
+  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  // The backend client's transport comes in its own script with the first request.
+  let isBlocked = true;
+  await page.route(/\/axiosTransport-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));
+  try {
+    await page.reload();
+    await byTestId(page, 'login-username').fill('reception');
+    await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
+    await byTestId(page, 'login-submit').click();
+    await expect(byTestId(page, 'login-error').textContent()).resolves.toContain('تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.');
+
+    isBlocked = false;
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'today-dashboard').waitFor();
+    expect(errors.filter((error) => !error.includes('axiosTransport'))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -7,6 +7,9 @@
 // - a file whose text changed gets a new name (its old one plus a tag of the common chunk's name), so
 //   a name keeps standing for one content.
 // Web workers are self-contained bundles and keep their paths. Android exports have no chunks.
+// Expo gives an import() of a module that ends up in the common chunk no path at all (it expects that
+// chunk to be loaded with the page), so such an import would fail at run time: the export stops with
+// the names of both modules instead (import the module that holds it, such as the screen, instead).
 const crypto = require('crypto');
 
 const COMMON = /(^|\/)__common-[^/]*\.js$/;
@@ -35,14 +38,31 @@ function renamed(filename, tag) {
   return filename.replace(/\.js$/, `-${tag}.js`);
 }
 
-/** `result` is what Expo's serializer returns for an export: { artifacts, assets }. */
-function loadCommonChunkOnDemand(result) {
+/** The import() calls whose target Expo put in the common chunk (see above). */
+function importsIntoCommon(graph, commonModules) {
+  const found = [];
+  for (const [importer, module] of graph?.dependencies ?? []) {
+    for (const dependency of module.dependencies?.values() ?? []) {
+      if (dependency.data?.data?.asyncType === 'async' && commonModules.has(dependency.absolutePath)) {
+        found.push(`${importer} -> ${dependency.absolutePath}`);
+      }
+    }
+  }
+  return found;
+}
+
+/** `result` is what Expo's serializer returns for an export: { artifacts, assets }; `graph` is Metro's. */
+function loadCommonChunkOnDemand(result, graph) {
   const artifacts = result && Array.isArray(result.artifacts) ? result.artifacts : null;
   if (!artifacts) return result;
   const js = artifacts.filter((artifact) => artifact.type === 'js');
   const common = js.find((artifact) => COMMON.test(artifact.filename));
   const runtime = js.find((artifact) => RUNTIME.test(artifact.filename));
   if (!common || !runtime) return result;
+  const stranded = importsIntoCommon(graph, new Set(common.metadata.modulePaths ?? []));
+  if (stranded.length) {
+    throw new Error(`import() of a module shared by several lazily loaded chunks (it has no chunk of its own):\n${stranded.join('\n')}`);
+  }
 
   const isWorker = (artifact) => artifact.metadata.isAsync && artifact.source.startsWith('var __BUNDLE_START_TIME__');
   const lazy = js.filter((artifact) => artifact.metadata.isAsync && artifact !== common && !isWorker(artifact));

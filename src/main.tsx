@@ -1,62 +1,63 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { NavigationContext, type NavigationProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
 import { authProvider } from './core/auth/providers';
+import { KalvoraApiClient } from './core/network/KalvoraApiClient';
 import { PushNotificationService } from './core/notifications/PushNotificationService';
 import { loadFonts, useFontsSettled } from './core/platform/fonts';
 import { RightToLeftView, applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
-import { Container, RegistryScope, useRead, useWatch } from './core/registry';
+import { Container, RegistryScope, useContainer, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
+import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { kalvoraFontMap } from './core/theme/fonts';
-import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { KalvoraTheme, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { FilledButton } from './core/widgets/FilledButton';
-import { KalvoraIcon } from './core/widgets/KalvoraIcon';
-import { lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
-import { KalvoraDashboardSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
-import { MessageBarHost } from './core/widgets/MessageBar';
+import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
+import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
+import { KalvoraDashboardSkeleton } from './core/widgets/LoadingPlaceholders';
+import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
 import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { PHONE_MESSAGE_BAR_OFFSET, RAIL_BREAKPOINT } from './features/shell/shellModel';
+import type { RootPage } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
-// The sign-in path is all that the first script carries; the rest comes on first use.
+/**
+ * Starts the load of the shell's first tab, the day's dashboard; there once the shell's code is.
+ * The session calls it as it begins, so that the request leaves before the shell is drawn rather
+ * than behind the other first requests of the session.
+ */
+let _startClinicDay: ((container: Container) => void) | null = null;
+
+// The sign-in path is all that the first script carries; the rest comes on first use. The shell and
+// the root stack come with every icon's path, so that none is drawn empty first.
 const AdaptiveClinicShell = lazyScreen(
-  () => import('./features/shell/AdaptiveClinicShell'),
+  () =>
+    Promise.all([import('./clinicHome'), loadIconPaths()]).then(([home]) => {
+      _startClinicDay = home.startClinicDay;
+      return home;
+    }),
   'AdaptiveClinicShell',
   KalvoraDashboardSkeleton,
 );
-const RegisterClinicScreen = lazyScreen(() => import('./features/auth/RegisterClinicScreen'), 'RegisterClinicScreen');
-const SecurityDevicesRoute = lazyScreen(() => import('./features/security/SecurityDevicesRoute'), 'SecurityDevicesRoute');
-const PatientProfileRoute = lazyScreen(
-  () => import('./features/patients/PatientProfileRoute'),
-  'PatientProfileRoute',
-  KalvoraProfileSkeleton,
+// The root stack and its pages (src/RootNavigator.tsx): on the web for a page the home view opens.
+const RootNavigator = lazyScreen(
+  () => Promise.all([import('./RootNavigator'), loadIconPaths()]).then(([navigator]) => navigator),
+  'RootNavigator',
+  NavigatorPlaceholder,
 );
-const ClinicFinanceRoute = lazyScreen(() => import('./features/finance/ClinicFinanceRoute'), 'ClinicFinanceRoute', KalvoraDashboardSkeleton);
 
-// The viewer alone uses gesture-handler and reanimated: they come with its page.
-const RadiographLightboxRoute = lazyScreen(() => import('./features/xrays/RadiographLightboxRoute'), 'RadiographLightboxRoute');
-
-// The clinic hub's pages.
-const DentalLabsRoute = lazyScreen(() => import('./features/labs/DentalLabsRoute'), 'DentalLabsRoute', ToolPagePlaceholder);
-const DentalInventoryRoute = lazyScreen(
-  () => import('./features/inventory/DentalInventoryRoute'),
-  'DentalInventoryRoute',
-  ToolPagePlaceholder,
-);
-const WhatsAppHubRoute = lazyScreen(() => import('./features/whatsapp/WhatsAppHubRoute'), 'WhatsAppHubRoute', ToolPagePlaceholder);
-const ClinicSettingsRoute = lazyScreen(
-  () => import('./features/settings/ClinicSettingsRoute'),
-  'ClinicSettingsRoute',
-  ToolPagePlaceholder,
-);
+/**
+ * On the web the home views (sign-in, lock, the shell) are drawn without the navigator, which loads
+ * when one of them opens a page. Elsewhere they stay in it, so that a page slides in over them.
+ */
+const HOME_OUTSIDE_NAVIGATOR = Platform.OS === 'web';
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
@@ -69,13 +70,16 @@ export async function main(): Promise<void> {
   installPlatformServices();
   applyRightToLeft();
   void loadFonts(kalvoraFontMap).catch(() => undefined);
-  await PushNotificationService.instance.initialize();
+  await Promise.all([
+    PushNotificationService.instance.initialize(),
+    // Outside the web every view is drawn in the navigator, which is in the app's one bundle anyway.
+    HOME_OUTSIDE_NAVIGATOR ? null : RootNavigator.preload().catch(() => undefined),
+  ]);
 }
 
 const lightTheme = KalvoraTheme.light();
 const darkTheme = KalvoraTheme.dark();
 const iconSettings = { icon: KalvoraIcon };
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type HomeView = 'splash' | 'lock' | 'login' | 'shell';
 
@@ -96,22 +100,6 @@ export function isDarkMode(mode: ThemeModePreference, systemScheme: string | nul
   return mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
 }
 
-function navigationTheme(dark: boolean): NavigationTheme {
-  const base = dark ? DarkTheme : DefaultTheme;
-  const theme = dark ? darkTheme : lightTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.background,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outline,
-    },
-  };
-}
-
 function SplashScreen() {
   return (
     <BrandGradient style={styles.fill}>
@@ -120,16 +108,6 @@ function SplashScreen() {
         <ActivityIndicator color="#FFFFFF" size="large" style={styles.splashSpinner} />
       </View>
     </BrandGradient>
-  );
-}
-
-/** A hub page while its code arrives: the page's background under a list placeholder. */
-function ToolPagePlaceholder() {
-  const theme = useKalvoraTheme();
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <KalvoraListSkeleton count={6} itemHeight={74} />
-    </View>
   );
 }
 
@@ -171,16 +149,124 @@ function HomeScreen() {
   }
 }
 
+/** While the navigator's code loads (outside the web): what the shell shows meanwhile, or the page's background. */
+function NavigatorPlaceholder() {
+  const theme = useKalvoraTheme();
+  const auth = useWatch(authProvider);
+  if (homeViewFor(auth) === 'shell') return <KalvoraDashboardSkeleton />;
+  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
+}
+
+/**
+ * What a home view outside the navigator gets from `useNavigation()`: opening a page loads the
+ * navigator with that page on top of the view. Nothing can be focused away from or gone back to.
+ */
+function homeNavigation(open: (page: RootPage) => void): NavigationProp<RootStackParamList> {
+  const navigate = (...args: unknown[]) => {
+    const [target, params] = args;
+    if (typeof target === 'string') open({ name: target as RootPage['name'], params: params as object | undefined });
+    else if (target && typeof target === 'object' && 'name' in target) open(target as RootPage);
+  };
+  const none = () => undefined;
+  // Views also open pages with `dispatch(CommonActions.navigate(...))`; other actions mean nothing here.
+  const dispatch = (action: unknown) => {
+    if (typeof action !== 'object' || action === null) return;
+    const { type, payload } = action as { type?: string; payload?: { name?: unknown; params?: object } };
+    if ((type === 'NAVIGATE' || type === 'PUSH') && typeof payload?.name === 'string') {
+      open({ name: payload.name as RootPage['name'], params: payload.params });
+    }
+  };
+  return {
+    navigate,
+    push: navigate,
+    dispatch,
+    goBack: none,
+    canGoBack: () => false,
+    isFocused: () => true,
+    addListener: () => none,
+    removeListener: none,
+    setOptions: none,
+    getParent: none,
+    getId: none,
+  } as unknown as NavigationProp<RootStackParamList>;
+}
+
+/**
+ * The home view on the web: drawn at once, without the navigator. A page it opens (a patient's file,
+ * the clinic registration) comes in the navigator on top of it; the view stays mounted underneath,
+ * hidden as the stack hides the pages under its top one, and shows again when the page is closed.
+ */
+function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
+  const messages = useRead(messageBarProvider);
+  const [page, setPage] = useState<RootPage | null>(null);
+  const navigation = useMemo(
+    () =>
+      homeNavigation((next) => {
+        // The view stays until the navigator is here: no blank page meanwhile, and offline the
+        // message says why nothing opened.
+        RootNavigator.preload().then(
+          () => setPage(next),
+          () => messages.show(LAZY_SCREEN_FAILED, 'error'),
+        );
+      }),
+    [messages],
+  );
+  return (
+    <>
+      <View style={[styles.fill, page ? styles.hidden : null]}>
+        <NavigationContext.Provider value={navigation}>
+          <HomeScreen />
+        </NavigationContext.Provider>
+      </View>
+      {page ? <RootNavigator home={CoveredHome} isDark={isDark} initialPage={page} onHomeShown={() => setPage(null)} /> : null}
+    </>
+  );
+}
+
+/** The navigator's home under a page opened outside it: the real view is the one kept underneath. */
+function CoveredHome() {
+  return null;
+}
+
+/** As a session begins (signed in, unlocked, restored), the load of its first screen starts. */
+function useStartClinicDay(): void {
+  const container = useContainer();
+  const auth = useRead(authProvider);
+  useEffect(
+    () =>
+      auth.subscribe(() => {
+        if (homeViewFor(auth.state) !== 'shell') return;
+        try {
+          _startClinicDay?.(container);
+        } catch {
+          // The shell reads it itself when it is drawn.
+        }
+      }),
+    [auth, container],
+  );
+}
+
+/**
+ * The home view the session calls for. Only a change of view redraws the root: a sign-in in
+ * progress, an error or a renewed profile redraw the views that watch the session themselves.
+ */
+function useHomeView(): HomeView {
+  const auth = useRead(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
+  const read = () => homeViewFor(auth.state);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The root view: chooses the home view by session status, and themes it by the display preference. */
 export function KalvoraApp() {
   const prefs = useWatch(appPrefsProvider);
   const prefsNotifier = useRead(appPrefsProvider);
-  const auth = useWatch(authProvider);
+  const home = useHomeView();
   const systemScheme = useColorScheme();
   const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
-  const home = homeViewFor(auth);
   const fontsSettled = useFontsSettled();
+  useStartClinicDay();
   // The stored theme replaces the default at start without a fade: only the user's later changes fade.
   const isPrefsSettled = useRef(false);
   useEffect(() => {
@@ -197,13 +283,21 @@ export function KalvoraApp() {
   }, [prefsNotifier]);
   const isThemeFadeArmed = useCallback(() => isPrefsSettled.current, []);
   useEffect(() => {
-    const preloadShell = () => void AdaptiveClinicShell.preload().catch(() => undefined);
+    // A session's first steps need the backend client's transport and the local database's driver,
+    // and the shell's pages open in the navigator.
+    const preloadShell = () => {
+      void AdaptiveClinicShell.preload().catch(() => undefined);
+      void RootNavigator.preload().catch(() => undefined);
+      void KalvoraApiClient.preloadTransport().catch(() => undefined);
+      void KalvoraLocalDb.instance.preloadDriver();
+    };
     // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
     // sign-in screen is up and waiting for input.
     if (home === 'shell') {
       preloadShell();
-      // A patient's file page, so that it also opens (and says why it cannot load) offline.
-      return preloadWhenIdle([PatientProfileRoute]);
+      // The pages of the stack (a patient's file), so that they also open (and say why they cannot
+      // load) offline.
+      return preloadWhenIdle([{ preload: () => import('./RootNavigator').then((module) => module.preloadPages()) }]);
     }
     if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
   }, [home, fontsSettled]);
@@ -214,34 +308,11 @@ export function KalvoraApp() {
     <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
       {isSplash ? (
         <SplashScreen />
+      ) : HOME_OUTSIDE_NAVIGATOR ? (
+        // A new key on every change of home view drops every page opened on top of the old one.
+        <HomeOutsideNavigator key={home} isDark={dark} />
       ) : (
-        // A new key on every change of home view drops every page pushed on top of the old one.
-        <NavigationContainer key={home} theme={navigationTheme(dark)} documentTitle={{ formatter: () => 'Kalvora' }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen
-              name="RegisterClinic"
-              component={RegisterClinicScreen}
-              options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
-            />
-            <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
-            <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
-            <Stack.Screen
-              name="SecurityDevices"
-              component={SecurityDevicesRoute}
-              options={{ headerShown: true, title: 'الأمان والأجهزة والمظهر' }}
-            />
-            <Stack.Screen
-              name="RadiographLightbox"
-              component={RadiographLightboxRoute}
-              options={{ animation: 'fade', contentStyle: { backgroundColor: '#05080F' } }}
-            />
-            <Stack.Screen name="DentalLabs" component={DentalLabsRoute} />
-            <Stack.Screen name="DentalInventory" component={DentalInventoryRoute} />
-            <Stack.Screen name="WhatsAppHub" component={WhatsAppHubRoute} />
-            <Stack.Screen name="ClinicSettings" component={ClinicSettingsRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <RootNavigator key={home} home={HomeScreen} isDark={dark} />
       )}
       <ThemeCrossFade background={(dark ? darkTheme : lightTheme).colors.background} isArmed={isThemeFadeArmed} />
       {/* Above the shell's bottom tab bar and floating button on phones. */}
@@ -287,5 +358,6 @@ const styles = StyleSheet.create({
   lockPage: { padding: 24, gap: 12 },
   lockBadge: { width: 88, height: 88, borderRadius: 24, marginBottom: 8 },
   centeredText: { textAlign: 'center' },
+  hidden: { display: 'none' },
   lockButton: { marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
 });

@@ -1,18 +1,10 @@
-import {
-  AxiosError,
-  create,
-  getAdapter,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { createInProcessLock } from '../platform/inProcessLock';
 import type { CrossContextLock } from '../platform/types';
 import { isJsonObject } from '../utils/json';
-import { progressSignal, socketConnectSignal, withConnectTimeout } from './connectTimeout';
-import { KalvoraRequestFailure, isUnreachable, toRequestFailure } from './RequestFailure';
+import type { Channels } from './axiosTransport';
+import { KalvoraRequestFailure, isUnreachable } from './RequestFailure';
 
 /**
  * The stored session waits for the user's unlock: its refresh token cannot be
@@ -60,6 +52,60 @@ interface RenewalOutcome {
   readonly isLocked?: boolean;
 }
 
+type Transport = typeof import('./axiosTransport');
+
+const CHANNEL_METHODS = ['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch', 'postForm', 'putForm', 'patchForm'] as const;
+type ChannelMethod = (typeof CHANNEL_METHODS)[number];
+
+/**
+ * The client's requests, as axios's own methods. The defaults and interceptors exist once a first
+ * request (or `preloadTransport`) has loaded the transport.
+ */
+export type KalvoraChannel = Pick<AxiosInstance, ChannelMethod | 'defaults' | 'interceptors'>;
+
+let _transport: Transport | null = null;
+let _loadingTransport: Promise<Transport> | null = null;
+
+/** The transport's code could not be fetched (as opposed to a fault in making the channels). */
+class TransportUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super('The backend client\'s transport could not be loaded');
+    this.name = 'TransportUnavailableError';
+  }
+}
+
+/** axios and what reads its errors: one chunk, fetched once for every client. */
+function loadTransport(): Promise<Transport> {
+  _loadingTransport ??= import('./axiosTransport').then(
+    (transport) => (_transport = transport),
+    (error: unknown) => {
+      // The next request fetches again.
+      _loadingTransport = null;
+      throw new TransportUnavailableError(error);
+    },
+  );
+  return _loadingTransport;
+}
+
+/**
+ * A request whose transport could not even be fetched (the web build offline before its first
+ * request): the backend is no more reachable than the page's own server, so it fails as unreachable.
+ */
+function transportUnreachable(method: ChannelMethod, args: readonly unknown[]): KalvoraRequestFailure {
+  const [first, , third] = args;
+  const config = (method === 'request' ? first : ['get', 'delete', 'head', 'options'].includes(method) ? args[1] : third) as
+    | { url?: string; method?: string; extra?: Record<string, unknown> }
+    | undefined;
+  const path = method === 'request' ? (config?.url ?? '') : typeof first === 'string' ? first : '';
+  const verb = method === 'request' ? (config?.method ?? 'get') : method.replace(/Form$/, '');
+  return new KalvoraRequestFailure(
+    'connectionError',
+    { method: verb.toUpperCase(), path, extra: { ...(config?.extra ?? {}) } },
+    null,
+    'ERR_NETWORK',
+  );
+}
+
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
@@ -69,13 +115,14 @@ const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق م�
  * renewal that is impossible through `onSessionExpired`.
  */
 export class KalvoraApiClient {
-  readonly channel: AxiosInstance;
+  readonly channel: KalvoraChannel;
   /** Present only while a renewal runs; every 401 meanwhile waits on it. */
   private pendingRefresh: Promise<RenewalOutcome> | null = null;
   /** The access token each request went out with (kept out of the request's options, which reach failures). */
   private readonly _sentTokens = new WeakMap<object, string | null>();
-  /** Asks whether the backend answers at all; no token, no envelope. */
-  private readonly _probeChannel: AxiosInstance;
+  /** axios's instances behind `channel`, made once the transport has loaded. */
+  private _channels: Channels | null = null;
+  private _creatingChannels: Promise<Channels> | null = null;
   /** One reachability question at a time, shared by every request that waits on it. */
   private _probing: Promise<boolean> | null = null;
   /** When the backend last answered one; an answer holds for one connect window. */
@@ -85,24 +132,54 @@ export class KalvoraApiClient {
   constructor(
     readonly onSessionExpired: () => void,
     readonly tokenStore: TokenStore,
-    options: ApiClientOptions,
+    private readonly _options: ApiClientOptions,
   ) {
-    // The platform's own transport: XMLHttpRequest in the app, Node's http in tests.
-    const adapter = getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']);
-    this._renewalLock = options.renewalLock ?? createInProcessLock();
-    const connectTimeoutMs = options.connectTimeoutMs ?? 12_000;
-    const isNodeHttp = (adapter as { adapterName?: string }).adapterName === 'http';
-    const connection = (isNodeHttp ? socketConnectSignal() : null) ?? progressSignal;
-    this._probeChannel = create({ baseURL: options.baseUrl, adapter, timeout: 0, validateStatus: () => true });
-    this.channel = create({
-      baseURL: options.baseUrl,
-      headers: { Accept: 'application/json', 'X-Kalvora-Client': options.clientHeader },
-      timeout: 0,
-      responseType: 'json',
-      adapter: withConnectTimeout(adapter, connectTimeoutMs, connection, () => this._backendAnswers(connectTimeoutMs)),
-    });
-    this.channel.interceptors.request.use((config) => this._handleRequest(config));
-    this.channel.interceptors.response.use(undefined, (error: unknown) => this._handleError(error));
+    this._renewalLock = _options.renewalLock ?? createInProcessLock();
+    this.channel = this._deferredChannel();
+  }
+
+  /** Fetches the transport ahead of the first request (idle time after the first screen). */
+  static preloadTransport(): Promise<void> {
+    return loadTransport().then(() => undefined);
+  }
+
+  private _readyChannels(): Promise<Channels> {
+    this._creatingChannels ??= loadTransport()
+      .then(
+        (transport) =>
+          (this._channels ??= transport.createChannels(this._options, {
+            onRequest: (config) => this._handleRequest(config),
+            onError: (error) => this._handleError(error),
+            backendAnswers: (timeoutMs) => this._backendAnswers(timeoutMs),
+          })),
+      )
+      .catch((error: unknown) => {
+        // The next request tries again.
+        this._creatingChannels = null;
+        throw error;
+      });
+    return this._creatingChannels;
+  }
+
+  /** Sends at once when the transport is here, else once it has loaded. */
+  private _deferredChannel(): KalvoraChannel {
+    const channel: Record<string, unknown> = {};
+    for (const method of CHANNEL_METHODS) {
+      channel[method] = (...args: unknown[]) => {
+        const send = (channels: Channels) => (channels.channel[method] as (...callArgs: unknown[]) => Promise<unknown>)(...args);
+        if (this._channels) return send(this._channels);
+        return this._readyChannels().then(send, (failure: unknown) =>
+          Promise.reject(failure instanceof TransportUnavailableError ? transportUnreachable(method, args) : failure),
+        );
+      };
+    }
+    const loaded = (): AxiosInstance => {
+      if (!this._channels) throw new Error('The transport loads with the first request');
+      return this._channels.channel;
+    };
+    Object.defineProperty(channel, 'defaults', { get: () => loaded().defaults });
+    Object.defineProperty(channel, 'interceptors', { get: () => loaded().interceptors });
+    return channel as unknown as KalvoraChannel;
   }
 
   private async _handleRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -115,6 +192,8 @@ export class KalvoraApiClient {
   }
 
   private async _handleError(error: unknown): Promise<AxiosResponse> {
+    // Called by the transport, which is loaded by then.
+    const { AxiosError, toRequestFailure } = _transport!;
     if (!(error instanceof AxiosError) || !error.config) throw toRequestFailure(error);
     const config = error.config;
     const extra = config.extra ?? {};
@@ -204,7 +283,7 @@ export class KalvoraApiClient {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
-        await this._probeChannel.head('', { signal: controller.signal });
+        await this._channels!.probe.head('', { signal: controller.signal });
         this._answeredAt = Date.now();
         return true;
       } catch {

@@ -1,5 +1,3 @@
-import { AxiosError } from 'axios';
-
 export type RequestFailureKind =
   | 'connectionTimeout'
   | 'sendTimeout'
@@ -54,54 +52,8 @@ export class KalvoraRequestFailure extends Error {
   }
 }
 
-const CONNECTION_ERROR_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
-  'ERR_SOCKET_CONNECTION_TIMEOUT',
-]);
-
-const CERTIFICATE_CODES = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
 /** Marks the error our connect timer raises, so it is told apart from a caller's cancel. */
 export const CONNECT_TIMEOUT_CODE = 'KVR_CONNECT_TIMEOUT';
-
-function kindOf(error: AxiosError): RequestFailureKind {
-  if (error.response) return 'badResponse';
-  const code = error.code ?? '';
-  if (code === CONNECT_TIMEOUT_CODE || code === 'ETIMEDOUT') return 'connectionTimeout';
-  if (code === AxiosError.ERR_CANCELED) return 'cancelled';
-  if (code === AxiosError.ECONNABORTED) return /timeout/i.test(error.message) ? 'receiveTimeout' : 'connectionError';
-  if (CONNECTION_ERROR_CODES.has(code) || /socket hang up|network error/i.test(error.message)) return 'connectionError';
-  if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
-  return 'unknown';
-}
-
-export function toRequestFailure(error: unknown): unknown {
-  if (error instanceof KalvoraRequestFailure || !(error instanceof AxiosError)) return error;
-  const config = error.config;
-  const request: FailedRequest = {
-    method: (config?.method ?? 'get').toUpperCase(),
-    path: config?.url ?? '',
-    extra: { ...(config?.extra ?? {}) },
-  };
-  const response = error.response ? { status: error.response.status, data: error.response.data as unknown } : null;
-  return new KalvoraRequestFailure(kindOf(error), request, response, error.code ?? null);
-}
 
 const UNREACHABLE_KINDS: ReadonlySet<RequestFailureKind> = new Set([
   'connectionError',

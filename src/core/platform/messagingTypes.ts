@@ -28,7 +28,7 @@ export interface LocalNotificationRequest {
 /** What a messaging transport that speaks to the backend needs of the signed-in session. */
 export interface PushSession {
   /** The backend client's request channel: bearer token, one shared renewal, forced sign-out. */
-  readonly channel: AxiosInstance;
+  readonly channel: Pick<AxiosInstance, 'get' | 'post'>;
 }
 
 /**

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
 import { createSerialisedDatabase, type SqlConnection } from './serialisedDatabase';
@@ -17,9 +17,15 @@ type BindParams = SQLite.SQLiteBindParams;
  * row): keep blobs out of tables the web reads, or store them as text.
  */
 export function createSqliteDriver(): SqliteDriver {
+  // expo-sqlite's code comes on first use (or in idle time before it), not with the first screen.
+  const load = () => import('expo-sqlite');
   return {
+    async preload() {
+      await load();
+    },
     async open(fileName: string): Promise<SqlDatabase> {
-      const db = await SQLite.openDatabaseAsync(fileName);
+      const { openDatabaseAsync } = await load();
+      const db = await openDatabaseAsync(fileName);
       // The web build's storage has no shared memory for a write-ahead log.
       if (Platform.OS !== 'web') await db.execAsync('PRAGMA journal_mode = WAL');
       return createSerialisedDatabase(new ExpoSqliteConnection(db));

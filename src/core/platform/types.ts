@@ -118,6 +118,8 @@ export interface SqlDatabase {
 
 export interface SqliteDriver {
   open(fileName: string): Promise<SqlDatabase>;
+  /** Fetches the driver's own code ahead of the first open, where it loads on demand. */
+  preload?(): Promise<void>;
 }
 
 /** Build-time configuration read from the app config (app.json "extra") and the environment. */

@@ -168,6 +168,11 @@ export class KalvoraLocalDb {
     private readonly _fileName: string = DEFAULT_FILE_NAME,
   ) {}
 
+  /** Fetches the driver's code ahead of the first open (idle time before a session starts); never fails. */
+  async preloadDriver(): Promise<void> {
+    await this._driver.preload?.().catch(() => undefined);
+  }
+
   /** Sign-out: writes started from now on do nothing (reads still answer) until `resumeWrites`. */
   suspendWrites(): void {
     this._acceptsWrites = false;

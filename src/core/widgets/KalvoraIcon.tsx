@@ -1,10 +1,11 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { ICON_PATHS } from './iconPaths';
+import type { ICON_PATHS } from './iconPaths';
+import { START_ICON_PATHS } from './startIconPaths';
 
-export type KalvoraIconName = keyof typeof ICON_PATHS;
+export type KalvoraIconName = keyof typeof ICON_PATHS | keyof typeof START_ICON_PATHS;
 
 export interface KalvoraIconProps {
   readonly name: string;
@@ -14,10 +15,40 @@ export interface KalvoraIconProps {
   readonly testID?: string;
 }
 
-/** Material Design icon drawn as SVG; also react-native-paper's icon renderer. */
-export function KalvoraIcon({ name, size = 24, color = '#000', direction, testID }: KalvoraIconProps) {
-  const path = ICON_PATHS[name];
-  if (!path) return <View style={{ width: size, height: size }} testID={testID} />;
+// The first script carries only the icons of the views before a session; the others load with the
+// shell (see `loadIconPaths`), and by themselves for an icon drawn before that.
+let _allPaths: Readonly<Record<string, string>> | null = null;
+let _loadingAll: Promise<void> | null = null;
+
+/** Fetches the paths of the icons outside the start views; resolves once they can be drawn. */
+export function loadIconPaths(): Promise<void> {
+  _loadingAll ??= import('./iconPaths').then(
+    (module) => {
+      _allPaths = module.ICON_PATHS;
+    },
+    (error: unknown) => {
+      _loadingAll = null;
+      throw error;
+    },
+  );
+  return _loadingAll;
+}
+
+function pathOf(name: string): string | undefined {
+  return START_ICON_PATHS[name] ?? _allPaths?.[name];
+}
+
+/**
+ * Material Design icon drawn as SVG; also react-native-paper's icon renderer. Paper calls it as a
+ * plain function, so it has no hooks of its own.
+ */
+export function KalvoraIcon(props: KalvoraIconProps) {
+  const { name, size = 24, color = '#000', direction, testID } = props;
+  const path = pathOf(name);
+  if (!path) {
+    if (!_allPaths) return <KalvoraIconAwaitingPaths {...props} />;
+    return <View style={{ width: size, height: size }} testID={testID} />;
+  }
   // Directional icons (arrows, chevrons) mirror in right-to-left layouts, as paper expects.
   const mirrored = direction === 'rtl' && /arrow|chevron-(left|right)/.test(name);
   // Wrapped in a View so that, on the web, the icon stacks like every other view
@@ -29,4 +60,22 @@ export function KalvoraIcon({ name, size = 24, color = '#000', direction, testID
       </Svg>
     </View>
   );
+}
+
+/** An icon drawn before the table has loaded: its place, empty (as an unknown name), until then. */
+function KalvoraIconAwaitingPaths(props: KalvoraIconProps) {
+  const [isLoaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loadIconPaths().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const size = props.size ?? 24;
+  if (isLoaded) return <KalvoraIcon {...props} />;
+  return <View style={{ width: size, height: size }} testID={props.testID} />;
 }

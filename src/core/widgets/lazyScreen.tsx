@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { cairoFont, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { FilledButton } from './FilledButton';
 
-const LOAD_FAILED = 'تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم أعد المحاولة.';
+/** Shown when a screen's code cannot be fetched (offline on the web). */
+export const LAZY_SCREEN_FAILED = 'تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم أعد المحاولة.';
 
 /** A screen whose code is fetched on first use (its own chunk on the web). */
 export type LazyScreen<P> = ComponentType<P> & {
@@ -131,7 +132,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useKalvoraTheme();
   return (
     <View style={styles.failed} testID="lazy-screen-failed" accessibilityRole="alert">
-      <Text style={[styles.failedText, { color: theme.kalvora.textPrimary }]}>{LOAD_FAILED}</Text>
+      <Text style={[styles.failedText, { color: theme.kalvora.textPrimary }]}>{LAZY_SCREEN_FAILED}</Text>
       <FilledButton onPress={onRetry} testID="lazy-screen-retry">
         إعادة المحاولة
       </FilledButton>

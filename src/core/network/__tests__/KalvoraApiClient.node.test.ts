@@ -382,3 +382,25 @@ describe('connection failures', () => {
     }
   });
 });
+
+describe('the transport, loaded with the first request', () => {
+  it('a fault in making the channels reaches the caller as it is, not as a backend out of reach', async () => {
+    const { client } = clientFor('http://127.0.0.1:9/api/v1', undefined, 'carrier-pigeon' as unknown as AxiosAdapter);
+    const failure = await client.channel.get('/me').catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(KalvoraRequestFailure);
+    expect(KalvoraApiClient.extractErrorMessage(failure)).toBe(GENERIC);
+  });
+
+  it('the defaults and interceptors are there once a request has loaded it', async () => {
+    const server = await new ScriptedServer().on('GET', '/ping', { body: { ok: true } }).start();
+    try {
+      const { client } = clientFor(server.url);
+      expect(() => client.channel.defaults).toThrow();
+      await client.channel.get('/ping');
+      expect(client.channel.defaults.baseURL).toBe(server.url);
+      expect(client.channel.interceptors.request).toBeDefined();
+    } finally {
+      await server.stop();
+    }
+  });
+});
