@@ -1,19 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { expectScreenReadsWell } from './audit';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { bookNewPatientFromTheShell, isoDate, signInAs } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 /**
  * The labels that the shared FormField draws with react-native-paper's Text, which the web build
@@ -37,21 +28,12 @@ const FORM_FIELD_LABELS = [
   '8 محارف على الأقل (أحرف وأرقام)',
 ];
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
-const isoDate = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-
-async function signIn(page: Page, username: string) {
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'today-dashboard').waitFor();
-}
 
 /** What the demo's outbox page shows for an address, read as a person would: the page, then the code in the mail. */
 async function codeFromOutbox(context: BrowserContext, email: string): Promise<string> {
   const outbox = await context.newPage();
   try {
-    const answer = await outbox.goto(`${backend.url}/__dev/outbox?recipient=${encodeURIComponent(email)}`);
+    const answer = await outbox.goto(`${scene.backend.url}/__dev/outbox?recipient=${encodeURIComponent(email)}`);
     expect(answer?.status()).toBe(200);
     const { data } = JSON.parse(await outbox.locator('body').innerText()) as {
       data: { messages: { channel: string; subject: string; body: string }[] };
@@ -85,7 +67,7 @@ async function openSecurityPage(page: Page) {
 }
 
 const sessionsOf = (username: string) =>
-  backend.db
+  scene.backend.db
     .prepare(
       `SELECT s.id FROM device_sessions s JOIN users u ON u.id = s.user_id
        WHERE u.username = ? AND s.revoked_at IS NULL ORDER BY s.id`,
@@ -95,7 +77,7 @@ const sessionsOf = (username: string) =>
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (viewport) => {
   it('a new clinic registers, confirms the e-mailed code, lands signed in and books its first appointment', async () => {
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     const email = `owner.${viewport}@nour-clinic.example`;
     const username = `dr.nour.${viewport}`;
     const clinicName = `عيادة النور ${viewport === 'phone' ? 'الأولى' : 'الثانية'}`;
@@ -145,7 +127,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
       await expect(byTestId(page, 'shell-clinic-name').textContent()).resolves.toBe(clinicName);
       expect(await byTestId(page, 'register-page').count()).toBe(0);
       expect(await byTestId(page, 'login-page').count()).toBe(0);
-      const tenant = backend.db
+      const tenant = scene.backend.db
         .prepare('SELECT t.id, t.governorate FROM tenants t JOIN users u ON u.tenant_id = t.id WHERE u.username = ?')
         .get(username) as { id: number; governorate: string };
       expect(tenant.governorate).toBe('حمص');
@@ -153,21 +135,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
       // its first booking, with a new patient and no chair: the clinic has none yet
       const day = new Date();
       day.setDate(day.getDate() + 1);
-      await byTestId(page, 'quick-add').click();
-      await byTestId(page, 'quick-book').click();
-      await byTestId(page, 'quick-book-sheet').waitFor();
-      await byTestId(page, 'quick-book-toggle-new').click();
-      await byTestId(page, 'quick-book-new-name').fill('سامر الأحمد');
-      await byTestId(page, 'quick-book-new-phone').fill(viewport === 'phone' ? '+963944100200' : '+963944100300');
-      await byTestId(page, 'quick-book-add-patient').click();
-      await byTestId(page, 'quick-book-selected-patient').waitFor();
-      await byTestId(page, 'quick-book-date').click();
-      if (day.getMonth() !== new Date().getMonth()) await byTestId(page, 'quick-book-date-picker-next').click();
-      await byTestId(page, `quick-book-date-picker-day-${isoDate(day)}`).click();
-      await byTestId(page, 'quick-book-slot-11:00').click();
-      await byTestId(page, 'quick-book-submit').click();
-      await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
-      const booked = backend.db
+      await bookNewPatientFromTheShell(page, { name: 'سامر الأحمد', phone: viewport === 'phone' ? '+963944100200' : '+963944100300' }, day, '11:00');
+      const booked = scene.backend.db
         .prepare('SELECT appointment_date, start_time, chair_id FROM appointments WHERE tenant_id = ?')
         .all(tenant.id);
       expect(booked).toEqual([{ appointment_date: isoDate(day), start_time: '11:00', chair_id: null }]);
@@ -182,12 +151,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
   it('a user sees both signed-in devices and signs the other one out; its next request ends its session', async () => {
     // one user per viewport, so each run's devices are its own
     const username = viewport === 'phone' ? 'dr.omar' : 'dr.lina';
-    const other = await openApp(browser, backend, viewport === 'phone' ? 'tablet' : 'phone');
-    const here = await openApp(browser, backend, viewport);
+    const other = await openApp(scene.browser, scene.backend, viewport === 'phone' ? 'tablet' : 'phone');
+    const here = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await signIn(other.page, username);
+      await signInAs(other.page, username, 'today-dashboard');
       const [otherSession] = sessionsOf(username);
-      await signIn(here.page, username);
+      await signInAs(here.page, username, 'today-dashboard');
       expect(sessionsOf(username)).toHaveLength(2);
 
       await openSecurityPage(here.page);

@@ -1,54 +1,44 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { listChart } from '../devserver/chartStore';
 import { createAppointment, createPatient, readNewAppointment, readNewPatient } from '../devserver/clinicWrites';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { auditPage, expectScreenReadsWell } from './audit';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { signInAs, todayIso, until } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 const CLINIC = 1;
 const COMPOSITE = 'كمبوزيت 3M A2';
-const today = () => new Date().toISOString().slice(0, 10);
 
 /** A patient of the first clinic with nothing on the chart yet. */
 function newPatient(name: string): number {
-  const input = readNewPatient({ full_name: name, phone_primary: '+963944555666', gender: 'female' }, today());
-  return createPatient(backend.db, CLINIC, input, { now: Date.now(), clientOpId: null, primaryDentistId: null }).id;
+  const input = readNewPatient({ full_name: name, phone_primary: '+963944555666', gender: 'female' }, todayIso());
+  return createPatient(scene.backend.db, CLINIC, input, { now: Date.now(), clientOpId: null, primaryDentistId: null }).id;
 }
 
 /** Today's appointment of the patient with Dr. Omar, from which the file is opened. */
 function bookToday(patientId: number): number {
-  const chairId = backend.db.prepare('SELECT id FROM chairs WHERE tenant_id = ? ORDER BY id LIMIT 1').pluck().get(CLINIC) as number;
+  const chairId = scene.backend.db.prepare('SELECT id FROM chairs WHERE tenant_id = ? ORDER BY id LIMIT 1').pluck().get(CLINIC) as number;
   const input = readNewAppointment({
     patient_id: patientId,
     chair_id: chairId,
     dentist_id: 2,
-    appointment_date: today(),
+    appointment_date: todayIso(),
     start_time: '07:00',
     end_time: '07:30',
     procedure_type: 'فحص ومعاينة',
   });
-  return createAppointment(backend.db, CLINIC, input, { now: Date.now(), clientOpId: null });
+  return createAppointment(scene.backend.db, CLINIC, input, { now: Date.now(), clientOpId: null });
 }
 
 const stockOf = (name: string) =>
-  backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?').pluck().get(CLINIC, name) as number;
+  scene.backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?').pluck().get(CLINIC, name) as number;
 const itemId = (name: string) =>
-  backend.db.prepare('SELECT id FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?').pluck().get(CLINIC, name) as number;
+  scene.backend.db.prepare('SELECT id FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?').pluck().get(CLINIC, name) as number;
 
 /** The chart as the backend holds it, one entry per tooth of each record (a bridge per member). */
-const backendChart = (patientId: number) => listChart(backend.db, CLINIC, patientId);
+const backendChart = (patientId: number) => listChart(scene.backend.db, CLINIC, patientId);
 
 /** The record cards on screen, as "id-tooth", in their order. */
 async function shownRecords(page: Page): Promise<string[]> {
@@ -60,13 +50,6 @@ async function shownRecords(page: Page): Promise<string[]> {
 }
 
 const toothLabel = (page: Page, tooth: number) => byTestId(page, `fdi-tooth-${tooth}`).getAttribute('aria-label');
-
-async function signIn(page: Page, username: string) {
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'clinic-shell').waitFor();
-}
 
 /** From today's appointment on the calendar to the patient's file (a page of its own), then its chart tab. */
 async function openChart(page: Page, appointmentId: number) {
@@ -82,14 +65,6 @@ async function openChart(page: Page, appointmentId: number) {
 async function sheetOpened(page: Page) {
   await byTestId(page, 'tooth-record-form').waitFor();
   await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 // The text fields' labels come from the shared FormField, whose paper label is set flush left on the
@@ -134,9 +109,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
     patientId = newPatient(name);
     const visit = bookToday(patientId);
     const stock = stockOf(COMPOSITE);
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await signIn(page, 'dr.omar');
+      await signInAs(page, 'dr.omar');
       await openChart(page, visit);
       await byTestId(page, 'odontogram-empty').waitFor();
       expect(await page.locator('[data-testid="odontogram-arches-permanent"] [data-testid^="fdi-tooth-"][role="button"]').count()).toBe(32);
@@ -233,9 +208,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
   it('an assistant without "clinical.manage" sees the chart but no add, bridge or delete controls', async () => {
     expect(patientId).toBeGreaterThan(0);
     const visit = bookToday(patientId);
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await signIn(page, 'assistant');
+      await signInAs(page, 'assistant');
       await openChart(page, visit);
       await byTestId(page, `odontogram-record-${backendChart(patientId)[0]!.id}-14`).waitFor();
       expect(await shownRecords(page)).toEqual(backendChart(patientId).map((entry) => `${entry.id}-${entry.tooth_number}`));
@@ -256,13 +231,13 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
 
   it('a chart with many conditions, permanent and primary, reads as teeth (dark theme on the phone)', async () => {
     // The demo clinic's first patient has one of everything on the chart, and a child's teeth on the third.
-    const [first, , third] = backend.db.prepare('SELECT id FROM patients WHERE tenant_id = ? ORDER BY id LIMIT 3').pluck().all(CLINIC) as number[];
+    const [first, , third] = scene.backend.db.prepare('SELECT id FROM patients WHERE tenant_id = ? ORDER BY id LIMIT 3').pluck().all(CLINIC) as number[];
     const [firstVisit, thirdVisit] = [bookToday(first!), bookToday(third!)];
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
       if (viewport === 'phone') await context.addInitScript(() => window.localStorage.setItem('kvr_theme_mode', 'dark'));
       if (viewport === 'phone') await page.reload();
-      await signIn(page, 'owner');
+      await signInAs(page, 'owner');
       await openChart(page, firstVisit!);
       expect(await toothLabel(page, 36)).toBe('السن 36، جسر تعويضي ثابت، دمية في جسر');
       expect(await toothLabel(page, 21)).toBe('السن 21، علاج سني');

@@ -1,42 +1,17 @@
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { listAppointments, listPatients } from '../devserver/clinicData';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { LINK_TEXT_PREFIX } from '../devserver/whatsappStore';
 import { KalvoraFormatters } from '../src/core/utils/KalvoraFormatters';
 import { expectScreenReadsWell, type AuditOptions } from './audit';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { signInAs, textOf, todayIso, until } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 const CLINIC = 1;
-const today = () => KalvoraFormatters.toIsoDate(new Date());
 const ALL_TILES = ['finance', 'labs', 'inventory', 'whatsapp', 'settings', 'security'];
-
-async function signIn(page: Page, username: string) {
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'clinic-shell').waitFor();
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 async function openHub(page: Page) {
   await byTestId(page, 'tab-more').click();
@@ -71,8 +46,6 @@ async function expectReadsWell(page: Page, label: string, options?: AuditOptions
   await expectScreenReadsWell(page, label, options);
 }
 
-const text = async (page: Page, id: string) => ((await byTestId(page, id).textContent()) ?? '').trim();
-
 /** A QR image decoded here from its pixels, painted on a canvas in the page. */
 async function decodeQrImage(page: Page, source: { selector: string } | { dataUrl: string }): Promise<string | null> {
   // Passed as text: the test's own compiler would rewrite an async function with helpers the page lacks.
@@ -94,7 +67,7 @@ async function decodeQrImage(page: Page, source: { selector: string } | { dataUr
 }
 
 async function scanOnPhone(link: string) {
-  const answer = await fetch(`${backend.url}/__dev/whatsapp/scan`, {
+  const answer = await fetch(`${scene.backend.url}/__dev/whatsapp/scan`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ link }),
@@ -103,30 +76,30 @@ async function scanOnPhone(link: string) {
 }
 
 const lowInStock = () =>
-  (backend.db.prepare('SELECT COUNT(*) AS n FROM inventory_items WHERE tenant_id = ? AND quantity_on_hand <= min_threshold').get(CLINIC) as { n: number }).n;
+  (scene.backend.db.prepare('SELECT COUNT(*) AS n FROM inventory_items WHERE tenant_id = ? AND quantity_on_hand <= min_threshold').get(CLINIC) as { n: number }).n;
 
 const lowStockBadge = async (page: Page) => {
   const badge = byTestId(page, 'dashboard-badge-stock');
   if ((await badge.count()) === 0) return 0;
-  return Number.parseInt(await text(page, 'dashboard-badge-stock'), 10);
+  return Number.parseInt(await textOf(page, 'dashboard-badge-stock'), 10);
 };
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on a %s', (viewport) => {
   it('the owner runs lab orders, stock, the WhatsApp link and the settings from the hub', async () => {
-    const { page, context, errors } = await openApp(browser, backend, viewport);
-    const patient = listPatients(backend.db, CLINIC, today()).find((candidate) => candidate.balance_syp > 0)!;
-    const rateBefore = (backend.db.prepare('SELECT usd_to_syp_rate FROM tenants WHERE id = ?').get(CLINIC) as { usd_to_syp_rate: number }).usd_to_syp_rate;
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
+    const patient = listPatients(scene.backend.db, CLINIC, todayIso()).find((candidate) => candidate.balance_syp > 0)!;
+    const rateBefore = (scene.backend.db.prepare('SELECT usd_to_syp_rate FROM tenants WHERE id = ?').get(CLINIC) as { usd_to_syp_rate: number }).usd_to_syp_rate;
     const suffix = viewport === 'phone' ? 'أ' : 'ب';
     try {
-      await signIn(page, 'owner');
+      await signInAs(page, 'owner');
       await byTestId(page, 'dashboard-kpis').waitFor();
       const lowBefore = lowInStock();
       await until(async () => (await lowStockBadge(page)) === lowBefore, 'the dashboard\'s low-stock count');
 
       // the hub: the clinic, the user and every tile
       await openHub(page);
-      expect(await text(page, 'clinic-hub-clinic')).toBe('عيادة الابتسامة الذهبية');
-      expect(await text(page, 'clinic-hub-user')).toBe('د. رنا الحسن · مالك ومدير العيادة');
+      expect(await textOf(page, 'clinic-hub-clinic')).toBe('عيادة الابتسامة الذهبية');
+      expect(await textOf(page, 'clinic-hub-user')).toBe('د. رنا الحسن · مالك ومدير العيادة');
       expect(await shownTiles(page)).toEqual(ALL_TILES);
       await screenshot(page, `clinic-hub-${viewport}`);
       await expectReadsWell(page, `hub (${viewport})`, shellTitle('د. رنا الحسن · مالك ومدير العيادة'));
@@ -150,15 +123,15 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await expectReadsWell(page, `lab order sheet (${viewport})`);
       await byTestId(page, 'lab-order-submit').click();
       await page.getByText('تم إنشاء طلبية المخبر بنجاح ✓').waitFor();
-      const order = backend.db
+      const order = scene.backend.db
         .prepare('SELECT id, status, shade_color, lab_cost FROM lab_orders WHERE tenant_id = ? AND lab_name = ?')
         .get(CLINIC, `مخبر الأمل ${suffix}`) as { id: number; status: string; shade_color: string; lab_cost: number };
       expect(order).toMatchObject({ status: 'sent', shade_color: 'A3', lab_cost: 250000 });
       await byTestId(page, `lab-order-step-${order.id}`).click();
-      await until(async () => (await text(page, `lab-order-status-${order.id}`)) === 'تجربة (Try-In)', 'the try-in stage');
+      await until(async () => (await textOf(page, `lab-order-status-${order.id}`)) === 'تجربة (Try-In)', 'the try-in stage');
       await byTestId(page, `lab-order-step-${order.id}`).click();
-      await until(async () => (await text(page, `lab-order-status-${order.id}`)) === 'وصلت العيادة', 'the received stage');
-      expect((backend.db.prepare('SELECT status FROM lab_orders WHERE id = ?').get(order.id) as { status: string }).status).toBe('received');
+      await until(async () => (await textOf(page, `lab-order-status-${order.id}`)) === 'وصلت العيادة', 'the received stage');
+      expect((scene.backend.db.prepare('SELECT status FROM lab_orders WHERE id = ?').get(order.id) as { status: string }).status).toBe('received');
       await byTestId(page, 'labs-filter-received').click();
       await byTestId(page, `lab-order-${order.id}`).waitFor();
       await back(page);
@@ -178,7 +151,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await expectReadsWell(page, `inventory sheet (${viewport})`);
       await byTestId(page, 'inventory-form-submit').click();
       await page.getByText('تمت إضافة المادة للمخزون ✓').waitFor();
-      const item = backend.db
+      const item = scene.backend.db
         .prepare('SELECT id, quantity_on_hand, min_threshold, category_ar FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?')
         .get(CLINIC, itemName) as { id: number; quantity_on_hand: number; min_threshold: number; category_ar: string };
       expect(item).toMatchObject({ quantity_on_hand: 2, min_threshold: 1, category_ar: 'مستهلكات' });
@@ -186,8 +159,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       expect(await byTestId(page, `inventory-badge-${item.id}-low`).count()).toBe(0);
       await byTestId(page, `inventory-minus-${item.id}`).click();
       await byTestId(page, `inventory-badge-${item.id}-low`).waitFor();
-      expect(await text(page, `inventory-quantity-value-${item.id}`)).toBe('1');
-      expect((backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE id = ?').get(item.id) as { quantity_on_hand: number }).quantity_on_hand).toBe(1);
+      expect(await textOf(page, `inventory-quantity-value-${item.id}`)).toBe('1');
+      expect((scene.backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE id = ?').get(item.id) as { quantity_on_hand: number }).quantity_on_hand).toBe(1);
       await back(page);
       await byTestId(page, 'tab-today').click();
       expect(lowInStock()).toBe(lowBefore + 1);
@@ -197,7 +170,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await openHub(page);
       await byTestId(page, 'hub-tile-whatsapp').click();
       await byTestId(page, 'whatsapp-link-card').waitFor();
-      expect(await text(page, 'whatsapp-status-title')).toBe('واتساب العيادة غير متصل');
+      expect(await textOf(page, 'whatsapp-status-title')).toBe('واتساب العيادة غير متصل');
       await expectReadsWell(page, `whatsapp (${viewport})`);
       const connected = page.waitForResponse((response) => response.url().endsWith('/api/v1/whatsapp/connect'));
       await byTestId(page, 'whatsapp-connect-qr').click();
@@ -211,11 +184,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await expectReadsWell(page, `whatsapp QR (${viewport})`);
       await scanOnPhone(link!);
       await byTestId(page, 'whatsapp-refresh').click();
-      await until(async () => (await text(page, 'whatsapp-status-title').catch(() => '')) === 'واتساب العيادة متصل ونشط ✓', 'the linked status');
-      expect(await text(page, 'whatsapp-status-detail')).toMatch(/^الرقم المربوط: \d+$/);
+      await until(async () => (await textOf(page, 'whatsapp-status-title').catch(() => '')) === 'واتساب العيادة متصل ونشط ✓', 'the linked status');
+      expect(await textOf(page, 'whatsapp-status-detail')).toMatch(/^الرقم المربوط: \d+$/);
       await screenshot(page, `whatsapp-linked-${viewport}`);
       await byTestId(page, 'whatsapp-disconnect').click();
-      await until(async () => (await text(page, 'whatsapp-status-title').catch(() => '')) === 'واتساب العيادة غير متصل', 'the unlinked status');
+      await until(async () => (await textOf(page, 'whatsapp-status-title').catch(() => '')) === 'واتساب العيادة غير متصل', 'the unlinked status');
       await byTestId(page, 'whatsapp-link-card').waitFor();
       await back(page);
 
@@ -232,7 +205,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await byTestId(page, 'chair-form-color-7C3AED').click();
       await byTestId(page, 'chair-form-submit').click();
       await page.getByText('تمت إضافة الكرسي بنجاح ✓').waitFor();
-      const chair = backend.db.prepare('SELECT id, color_hex FROM chairs WHERE tenant_id = ? AND name_ar = ?').get(CLINIC, chairName) as {
+      const chair = scene.backend.db.prepare('SELECT id, color_hex FROM chairs WHERE tenant_id = ? AND name_ar = ?').get(CLINIC, chairName) as {
         id: number;
         color_hex: string;
       };
@@ -254,26 +227,26 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await byTestId(page, viewport === 'phone' ? 'quick-book-slot-19:00' : 'quick-book-slot-19:30').click();
       await byTestId(page, 'quick-book-submit').click();
       await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
-      const booked = listAppointments(backend.db, CLINIC, { from: '2000-01-01', to: '2100-01-01' }).filter((a) => a.chair_id === chair.id);
+      const booked = listAppointments(scene.backend.db, CLINIC, { from: '2000-01-01', to: '2100-01-01' }).filter((a) => a.chair_id === chair.id);
       expect(booked.map((a) => a.patient_id)).toEqual([patient.id]);
 
       // a new dollar rate shows in the amounts at once
       await byTestId(page, 'currency-chip').click();
-      await until(async () => (await text(page, 'currency-chip')) === 'USD', 'the dollar display');
+      await until(async () => (await textOf(page, 'currency-chip')) === 'USD', 'the dollar display');
       const balanceIn = (rate: number) => KalvoraFormatters.formatMoneyFromSyp('USD', patient.balance_syp, rate);
       await byTestId(page, 'tab-patients').click();
       await byTestId(page, 'patients-search').fill(patient.full_name);
-      await until(async () => (await text(page, `patient-balance-${patient.id}`).catch(() => '')) === balanceIn(rateBefore), 'the balance at the old rate');
+      await until(async () => (await textOf(page, `patient-balance-${patient.id}`).catch(() => '')) === balanceIn(rateBefore), 'the balance at the old rate');
       const newRate = viewport === 'phone' ? 14500 : 15250.5;
       await openHub(page);
       await byTestId(page, 'hub-tile-settings').click();
       await byTestId(page, 'settings-rate').fill(String(newRate));
       await byTestId(page, 'settings-save').click();
       await page.getByText('تم حفظ إعدادات العيادة بنجاح ✓').waitFor();
-      expect((backend.db.prepare('SELECT usd_to_syp_rate FROM tenants WHERE id = ?').get(CLINIC) as { usd_to_syp_rate: number }).usd_to_syp_rate).toBe(newRate);
+      expect((scene.backend.db.prepare('SELECT usd_to_syp_rate FROM tenants WHERE id = ?').get(CLINIC) as { usd_to_syp_rate: number }).usd_to_syp_rate).toBe(newRate);
       await byTestId(page, 'page-back').click();
       await byTestId(page, 'tab-patients').click();
-      await until(async () => (await text(page, `patient-balance-${patient.id}`).catch(() => '')) === balanceIn(newRate), 'the balance at the new rate');
+      await until(async () => (await textOf(page, `patient-balance-${patient.id}`).catch(() => '')) === balanceIn(newRate), 'the balance at the new rate');
       expect(balanceIn(newRate)).not.toBe(balanceIn(rateBefore));
       expect(errors).toEqual([]);
     } finally {
@@ -282,9 +255,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
   });
 
   it('an assistant sees only the tiles its permissions open, and lab orders without changes', async () => {
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await signIn(page, 'assistant');
+      await signInAs(page, 'assistant');
       await openHub(page);
       expect(await shownTiles(page)).toEqual(['labs', 'inventory', 'whatsapp', 'security']);
       await screenshot(page, `clinic-hub-assistant-${viewport}`);
@@ -306,12 +279,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
   });
 
   it('an owner without "settings.manage" sees the settings read-only', async () => {
-    const revoke = backend.db.prepare("DELETE FROM role_permissions WHERE role = 'practice_owner' AND permission = 'settings.manage'");
-    const position = (backend.db.prepare("SELECT position FROM role_permissions WHERE role = 'practice_owner' AND permission = 'settings.manage'").get() as { position: number }).position;
+    const revoke = scene.backend.db.prepare("DELETE FROM role_permissions WHERE role = 'practice_owner' AND permission = 'settings.manage'");
+    const position = (scene.backend.db.prepare("SELECT position FROM role_permissions WHERE role = 'practice_owner' AND permission = 'settings.manage'").get() as { position: number }).position;
     revoke.run();
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await signIn(page, 'owner');
+      await signInAs(page, 'owner');
       await openHub(page);
       expect(await shownTiles(page)).toContain('settings');
       await byTestId(page, 'hub-tile-settings').click();
@@ -331,7 +304,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       expect(errors).toEqual([]);
     } finally {
       await context.close();
-      backend.db
+      scene.backend.db
         .prepare("INSERT INTO role_permissions (role, permission, position) VALUES ('practice_owner', 'settings.manage', ?)")
         .run(position);
     }

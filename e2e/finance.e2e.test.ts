@@ -1,13 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { createPatient } from '../devserver/clinicWrites';
 import { hashPasswordSync } from '../devserver/crypto';
 import { monthOfDay, monthSummary } from '../devserver/financeData';
 import { listOutbox, listOutboxAttachments } from '../devserver/outbox';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
+import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { auditPage, type AuditFinding } from './audit';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { openPatientFile, signInAs, textOf, todayIso } from './steps';
 
 // Who does what, by the demo clinic's roles (clinic 1, rate 125 ل.س per dollar):
 // - dr.omar (dentist: clinical.manage) charges the crown: a receptionist's role may take
@@ -18,21 +19,8 @@ import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, 
 const CLINIC = 1;
 const RATE = 125;
 
-let browser: Browser;
-let backend: RunningDevServer;
+const scene = browserAndBackend();
 
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-const today = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-};
 const syp = (amount: number) => `${amount.toLocaleString('en-US')} ل.س`;
 
 let patients = 0;
@@ -41,7 +29,7 @@ function newPatient(name: string) {
   patients += 1;
   const phone = `+96394488${String(patients).padStart(4, '0')}`;
   const created = createPatient(
-    backend.db,
+    scene.backend.db,
     CLINIC,
     {
       fullName: name,
@@ -59,25 +47,11 @@ function newPatient(name: string) {
   return { ...created, name, phone };
 }
 
-async function signIn(page: Page, username: string) {
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'clinic-shell').waitFor();
-}
-
 /** Signed in, on the patient's file, on the finance tab. */
 async function openFinanceTab(context: { page: Page }, viewport: ViewportName, patient: { id: number; name: string }) {
-  const { page } = context;
-  await byTestId(page, 'tab-patients').click();
-  await byTestId(page, 'patients-search').fill(patient.name);
-  await byTestId(page, `patient-card-${patient.id}`).click();
-  if (viewport === 'tablet') await byTestId(page, 'patients-profile-pane').waitFor();
-  await byTestId(page, 'patient-tab-finance').click();
-  await byTestId(page, 'finance-billed-value').waitFor();
+  await openPatientFile(context.page, viewport, patient, 'finance');
+  await byTestId(context.page, 'finance-billed-value').waitFor();
 }
-
-const textOf = async (page: Page, id: string) => ((await byTestId(page, id).textContent()) ?? '').trim();
 
 async function figures(page: Page) {
   return {
@@ -236,23 +210,23 @@ async function expectFinanceReadsWell(page: Page, label: string) {
 }
 
 const paymentsOf = (patientId: number) =>
-  backend.db.prepare('SELECT currency, amount_minor FROM payments WHERE patient_id = ? ORDER BY id').all(patientId);
+  scene.backend.db.prepare('SELECT currency, amount_minor FROM payments WHERE patient_id = ? ORDER BY id').all(patientId);
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (viewport) => {
   it('a crown is charged, paid for in pounds and dollars, the statement printed, shared and sent; the owner sees the month', async () => {
     const patient = newPatient(viewport === 'phone' ? 'سناء مريضة الهاتف' : 'رهف مريضة اللوحي');
-    const month = monthOfDay(today());
-    const revenueBefore = monthSummary(backend.db, CLINIC, month).month_revenue_syp;
+    const month = monthOfDay(todayIso());
+    const revenueBefore = monthSummary(scene.backend.db, CLINIC, month).month_revenue_syp;
     const contexts: BrowserContext[] = [];
     const open = async () => {
-      const app = await openApp(browser, backend, viewport);
+      const app = await openApp(scene.browser, scene.backend, viewport);
       contexts.push(app.context);
       return app;
     };
     try {
       // The dentist charges the crown.
       const dentist = await open();
-      await signIn(dentist.page, 'dr.omar');
+      await signInAs(dentist.page, 'dr.omar');
       await openFinanceTab(dentist, viewport, patient);
       await expectFigures(dentist.page, { billed: syp(0), paid: syp(0), remaining: syp(0) });
       expect(await byTestId(dentist.page, 'finance-collect').count()).toBe(0);
@@ -273,7 +247,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       // The receptionist takes two payments, one of them in dollars.
       const desk = await open();
       const { page } = desk;
-      await signIn(page, 'reception');
+      await signInAs(page, 'reception');
       await openFinanceTab(desk, viewport, patient);
       await expectFigures(page, { billed: syp(250_000), paid: syp(0), remaining: syp(250_000) });
       expect(await byTestId(page, 'finance-accrue').count()).toBe(0);
@@ -309,9 +283,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       // Sent over WhatsApp, the PDF attached.
       await byTestId(page, 'finance-whatsapp').click();
       await messageBar(page, 'تم إرسال كشف الحساب للمريض عبر واتساب ✓');
-      const sent = listOutbox(backend.db, patient.phone);
+      const sent = listOutbox(scene.backend.db, patient.phone);
       expect(sent).toHaveLength(1);
-      const [attachment] = listOutboxAttachments(backend.db, sent[0]!.id);
+      const [attachment] = listOutboxAttachments(scene.backend.db, sent[0]!.id);
       expect(attachment?.file_name).toBe(`statement_${patient.patientCode}.pdf`);
       const attached = bare(readPdf(new Uint8Array(attachment!.content)).plain);
       for (const row of rows) expect(attached).toContain(bare(row));
@@ -319,11 +293,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
 
       // The owner reads the month: the payments are in its revenue; an expense lowers the net.
       const owner = await open();
-      await signIn(owner.page, 'owner');
+      await signInAs(owner.page, 'owner');
       await byTestId(owner.page, 'tab-more').click();
       await owner.page.getByText('المالية والمصاريف والعمولات', { exact: true }).click();
       await byTestId(owner.page, 'clinic-revenue-value').waitFor();
-      const summary = monthSummary(backend.db, CLINIC, month);
+      const summary = monthSummary(scene.backend.db, CLINIC, month);
       expect(summary.month_revenue_syp).toBe(revenueBefore + 105_000);
       expect(await textOf(owner.page, 'clinic-revenue-value')).toBe(syp(summary.month_revenue_syp));
       expect(await textOf(owner.page, 'clinic-net-value')).toBe(syp(summary.month_net_syp));
@@ -366,9 +340,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
 describe('without finance access', () => {
   it('a user with no finance permission has no finance tab; one without finance views has no finance tile', async () => {
     // A front-desk role with no finance, clinical or payment permission at all.
-    backend.db.prepare('INSERT INTO role_permissions (role, permission, position) VALUES (?, ?, ?)').run('front_desk', 'appointments.view', 0);
-    backend.db.prepare('INSERT INTO role_permissions (role, permission, position) VALUES (?, ?, ?)').run('front_desk', 'patients.view', 1);
-    backend.db
+    scene.backend.db.prepare('INSERT INTO role_permissions (role, permission, position) VALUES (?, ?, ?)').run('front_desk', 'appointments.view', 0);
+    scene.backend.db.prepare('INSERT INTO role_permissions (role, permission, position) VALUES (?, ?, ?)').run('front_desk', 'patients.view', 1);
+    scene.backend.db
       .prepare(
         `INSERT INTO users (tenant_id, username, email, full_name, role, can_view_all_patients, password_hash, created_at)
          VALUES (?, 'frontdesk', 'frontdesk@demo.kalvora.app', 'نور الاستقبال', 'front_desk', 1, ?, ?)`,
@@ -380,12 +354,10 @@ describe('without finance access', () => {
       // clinical.view still shows the account tab, but not the clinic's books
       ['assistant', true],
     ] as const) {
-      const app = await openApp(browser, backend, 'phone');
+      const app = await openApp(scene.browser, scene.backend, 'phone');
       try {
-        await signIn(app.page, username);
-        await byTestId(app.page, 'tab-patients').click();
-        await byTestId(app.page, 'patients-search').fill(patient.name);
-        await byTestId(app.page, `patient-card-${patient.id}`).click();
+        await signInAs(app.page, username);
+        await openPatientFile(app.page, 'phone', patient);
         await byTestId(app.page, 'patient-tab-overview').waitFor();
         expect(await byTestId(app.page, 'patient-tab-finance').count()).toBe(hasTab ? 1 : 0);
         if (hasTab) {

@@ -45,6 +45,37 @@ export async function startBackend(options: DevServerOptions = {}): Promise<Runn
   return startDevServer({ port: 0, webRoot: WEB_ROOT, devRoutes: true, ...options });
 }
 
+export interface BrowserAndBackend {
+  readonly browser: Browser;
+  readonly backend: RunningDevServer;
+}
+
+/**
+ * Chromium and a local backend shared by a file's scenarios: started before its first test,
+ * closed after its last. Read them inside tests and hooks, once they are there.
+ */
+export function browserAndBackend(options: DevServerOptions = {}): BrowserAndBackend {
+  let browser: Browser | undefined;
+  let backend: RunningDevServer | undefined;
+  beforeAll(async () => {
+    [browser, backend] = await Promise.all([launchBrowser(), startBackend(options)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is launched in beforeAll: read it inside a test or a hook');
+      return browser;
+    },
+    get backend() {
+      if (!backend) throw new Error('the backend is started in beforeAll: read it inside a test or a hook');
+      return backend;
+    },
+  };
+}
+
 export interface AppPage {
   readonly context: BrowserContext;
   readonly page: Page;

@@ -1,38 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-
 import { seedBulkClinicData } from '../devserver/bulk';
 import { listPatients } from '../devserver/clinicData';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { signInAs, todayIso, until } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
+const scene = browserAndBackend();
 
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-const today = () => new Date().toISOString().slice(0, 10);
-const patientsOf = (clinic: number) => listPatients(backend.db, clinic, today());
-
-async function signIn(page: Page, username: string) {
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'clinic-shell').waitFor();
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const patientsOf = (clinic: number) => listPatients(scene.backend.db, clinic, todayIso());
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('patients on a %s', (viewport) => {
   it('finds a patient by part of the phone number, opens the file, and edits the conditions into an alert', async () => {
@@ -40,9 +13,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('patients on a %s', (vie
       (patient) => patient.chronic_conditions === 'سليم' && !String(patient.medical_alerts ?? '').trim(),
     )[viewport === 'phone' ? 0 : 1]!;
     const phonePart = String(healthy.phone_primary).slice(-6, -1);
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await signIn(page, 'reception');
+      await signInAs(page, 'reception');
       await byTestId(page, 'tab-patients').click();
       await byTestId(page, 'patients-search').fill(phonePart);
       await byTestId(page, `patient-card-${healthy.id}`).waitFor();
@@ -71,10 +44,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('patients on a %s', (vie
 });
 
 it('a patient created offline reaches the backend after the sync and shows in the directory', async () => {
-  const { page, context } = await openApp(browser, backend, 'phone');
+  const { page, context } = await openApp(scene.browser, scene.backend, 'phone');
   const name = 'سلمى مريضة بلا شبكة';
   try {
-    await signIn(page, 'reception');
+    await signInAs(page, 'reception');
     await byTestId(page, 'tab-patients').click();
     await byTestId(page, 'patients-directory').waitFor();
     await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
@@ -99,12 +72,12 @@ it('a patient created offline reaches the backend after the sync and shows in th
 });
 
 it('a directory of 2,000 patients scrolls through every page without a duplicate or a gap', async () => {
-  seedBulkClinicData(backend.db, { tenantId: 2, patients: 2000, appointments: 0, days: 1 });
+  seedBulkClinicData(scene.backend.db, { tenantId: 2, patients: 2000, appointments: 0, days: 1 });
   const expected = new Set(patientsOf(2).map((patient) => Number(patient.id)));
   expect(expected.size).toBeGreaterThanOrEqual(2000);
-  const { page, context } = await openApp(browser, backend, 'phone');
+  const { page, context } = await openApp(scene.browser, scene.backend, 'phone');
   try {
-    await signIn(page, 'owner2');
+    await signInAs(page, 'owner2');
     // What the directory asked for and received, page by page.
     let lastPageArrived = false;
     let lastPatientId = 0;

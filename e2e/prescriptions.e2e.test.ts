@@ -1,24 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { listPatients } from '../devserver/clinicData';
 import { listOutboxAttachments } from '../devserver/outbox';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { auditPage, expectScreenReadsWell } from './audit';
-import { byTestId, launchBrowser, openApp, screenshot, SCREENSHOTS, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { openPatientFile, signInAs, todayIso } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
+const scene = browserAndBackend();
+afterAll(() => {
   writeFileSync(path.join(SCREENSHOTS, 'rx-frame-findings.txt'), frameFindings.join('\n'));
 });
 
@@ -38,17 +31,8 @@ async function expectPartReadsWell(page: Page, label: string, within: string, al
   for (const finding of await auditPage(page)) frameFindings.push(`${label}: ${finding.kind} "${finding.text}" ${finding.detail}`);
 }
 
-const today = () => new Date().toISOString().slice(0, 10);
-
-async function signIn(page: Page, username: string) {
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'clinic-shell').waitFor();
-}
-
 const prescriptionsOf = (patientId: number) =>
-  backend.db.prepare('SELECT id, rx_number, diagnosis_ar FROM prescriptions WHERE patient_id = ? ORDER BY id').all(patientId) as {
+  scene.backend.db.prepare('SELECT id, rx_number, diagnosis_ar FROM prescriptions WHERE patient_id = ? ORDER BY id').all(patientId) as {
     id: number;
     rx_number: string;
     diagnosis_ar: string;
@@ -60,17 +44,14 @@ const squeezed = (text: string) => text.replace(/\s+/g, '');
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s', (viewport) => {
   it('a dentist writes a prescription with two medicines, sends it with its PDF, previews it and deletes it', async () => {
     // Patients past the first three have no seeded prescriptions: the tab starts empty.
-    const patient = listPatients(backend.db, 1, today()).filter((row) => prescriptionsOf(Number(row.id)).length === 0)[
+    const patient = listPatients(scene.backend.db, 1, todayIso()).filter((row) => prescriptionsOf(Number(row.id)).length === 0)[
       viewport === 'phone' ? 5 : 6
     ]!;
     const patientId = Number(patient.id);
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await signIn(page, 'dr.omar');
-      await byTestId(page, 'tab-patients').click();
-      await byTestId(page, 'patients-search').fill(String(patient.full_name));
-      await byTestId(page, `patient-card-${patientId}`).click();
-      await byTestId(page, 'patient-tab-rx').click();
+      await signInAs(page, 'dr.omar');
+      await openPatientFile(page, viewport, { id: patientId, name: String(patient.full_name) }, 'rx');
       await byTestId(page, 'rx-empty').waitFor();
       await expectPartReadsWell(page, `empty prescriptions tab (${viewport})`, 'patient-tab-page-rx');
       await screenshot(page, `rx-empty-${viewport}`);
@@ -103,12 +84,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await screenshot(page, `rx-list-${viewport}`);
 
       // WhatsApp: the outbox holds the message and its PDF, whose text has both medicines.
-      const outboxBefore = backend.outbox().length;
+      const outboxBefore = scene.backend.outbox().length;
       await byTestId(page, `rx-card-${made!.id}-send`).click();
       await page.getByText('تم إرسال الوصفة الطبية للمريض عبر واتساب ✓').waitFor();
-      const sent = backend.outbox().slice(outboxBefore);
+      const sent = scene.backend.outbox().slice(outboxBefore);
       expect(sent).toHaveLength(1);
-      const [attachment] = listOutboxAttachments(backend.db, sent[0]!.id);
+      const [attachment] = listOutboxAttachments(scene.backend.db, sent[0]!.id);
       expect(attachment?.mime_type).toBe('application/pdf');
       const document = readPdf(attachment!.content);
       expect(document.info.Pages).toBe('1');

@@ -1,81 +1,34 @@
-import type { Browser, Page } from 'playwright-core';
-
 import { listAppointments } from '../devserver/clinicData';
 import { listPushMessages, webPushHubOf } from '../devserver/pushMessages';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { bookNewPatientFromTheShell, isoDate, signInAs, until } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 const CLINIC = 1;
 const MONTHS_AR = ['كانون الثاني', 'شباط', 'آذار', 'نيسان', 'أيار', 'حزيران', 'تموز', 'آب', 'أيلول', 'تشرين الأول', 'تشرين الثاني', 'كانون الأول'];
-const isoDate = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 const daysFromToday = (days: number) => {
   const date = new Date();
   date.setDate(date.getDate() + days);
   return date;
 };
 const latestSession = (username: string) =>
-  backend.db
+  scene.backend.db
     .prepare('SELECT s.id FROM device_sessions s JOIN users u ON u.id = s.user_id WHERE u.username = ? ORDER BY s.id DESC LIMIT 1')
     .pluck()
     .get(username) as number;
-const liveStreams = () => webPushHubOf(backend.db).connectionCount;
-
-async function until(check: () => boolean, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function signIn(page: Page, username: string) {
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'today-dashboard').waitFor();
-}
-
-/** The quick-booking steps of a receptionist's day, on a day picked in the sheet. */
-async function bookFromTheShell(page: Page, patientName: string, phone: string, day: Date, slot: string) {
-  await byTestId(page, 'quick-add').click();
-  await byTestId(page, 'quick-book').click();
-  await byTestId(page, 'quick-book-sheet').waitFor();
-  await byTestId(page, 'quick-book-toggle-new').click();
-  await byTestId(page, 'quick-book-new-name').fill(patientName);
-  await byTestId(page, 'quick-book-new-phone').fill(phone);
-  await byTestId(page, 'quick-book-add-patient').click();
-  await byTestId(page, 'quick-book-selected-patient').waitFor();
-  await byTestId(page, 'quick-book-date').click();
-  const dayCell = byTestId(page, `quick-book-date-picker-day-${isoDate(day)}`);
-  if (day.getMonth() !== new Date().getMonth()) await byTestId(page, 'quick-book-date-picker-next').click();
-  await dayCell.click();
-  await byTestId(page, `quick-book-slot-${slot}`).click();
-  await byTestId(page, 'quick-book-submit').click();
-  await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
-}
+const liveStreams = () => webPushHubOf(scene.backend.db).connectionCount;
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('two devices of one clinic, the notified one a %s', (viewport) => {
   it("a booking on one shows a notification on the other, reloads its dashboard, and the tap opens the booking's day", async () => {
-    const front = await openApp(browser, backend, viewport);
-    const desk = await openApp(browser, backend, 'tablet');
+    const front = await openApp(scene.browser, scene.backend, viewport);
+    const desk = await openApp(scene.browser, scene.backend, 'tablet');
     const patientName = `مريض الإشعار ${viewport === 'phone' ? 'أ' : 'ب'}`;
     const day = daysFromToday(viewport === 'phone' ? 2 : 3);
     try {
-      await signIn(front.page, 'reception');
+      await signInAs(front.page, 'reception', 'today-dashboard');
       await until(() => liveStreams() === 1, "the front desk's push stream");
-      await signIn(desk.page, 'owner');
+      await signInAs(desk.page, 'owner', 'today-dashboard');
       await until(() => liveStreams() === 2, "the second device's push stream");
 
       // what the front desk's dashboard asks the backend from now on
@@ -84,8 +37,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('two devices of one clin
         if (new URL(request.url()).pathname === '/api/v1/dashboard') dashboardLoads++;
       });
 
-      await bookFromTheShell(desk.page, patientName, viewport === 'phone' ? '+963933444111' : '+963933444222', day, '18:30');
-      const booked = listAppointments(backend.db, CLINIC, { from: isoDate(day), to: isoDate(day) }).find(
+      await bookNewPatientFromTheShell(desk.page, { name: patientName, phone: viewport === 'phone' ? '+963933444111' : '+963933444222' }, day, '18:30');
+      const booked = listAppointments(scene.backend.db, CLINIC, { from: isoDate(day), to: isoDate(day) }).find(
         (appointment) => appointment.patient_name === patientName,
       );
       expect(booked).toBeDefined();
@@ -109,7 +62,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('two devices of one clin
 
       // what went out: delivered to the front desk's browser, nothing to the desk's own
       const sentTo = (username: string) =>
-        listPushMessages(backend.db, { sessionId: latestSession(username) })
+        listPushMessages(scene.backend.db, { sessionId: latestSession(username) })
           .filter((message) => message.message.data.appointment_id === String(booked!.id))
           .map((message) => [message.transport, message.delivered_at !== null]);
       expect(sentTo('reception')).toEqual([['web', true]]);
@@ -126,9 +79,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('two devices of one clin
 });
 
 it('signing out ends the push stream', async () => {
-  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
   try {
-    await signIn(page, 'reception');
+    await signInAs(page, 'reception', 'today-dashboard');
     await until(() => liveStreams() === 1, 'the push stream');
     await byTestId(page, 'tab-more').click();
     await byTestId(page, 'hub-tile-security').click();

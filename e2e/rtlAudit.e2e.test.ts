@@ -1,22 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { auditPage, expectScreenReadsWell, type AuditOptions } from './audit';
-import { byTestId, launchBrowser, openApp, screenshot, SCREENSHOTS, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { signInAs, submitSignIn } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 // KALVORA_AUDIT_REPORT=1 lists every screen's findings in a file instead of failing on the first.
 const isReport = process.env.KALVORA_AUDIT_REPORT === '1';
@@ -82,26 +73,21 @@ async function expectRoomUnderTheAddButton(page: Page, scrollerTestId: string) {
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads right to left on a %s', (viewport) => {
   it('walks sign-in, the shell, the calendar, the directory and a patient file', async () => {
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
       await byTestId(page, 'login-username').waitFor();
       await settle(page);
       await check(page, `signin-${viewport}`);
 
       // the two-factor step, with its code field
-      await byTestId(page, 'login-username').fill('dr.sami');
-      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-      await byTestId(page, 'login-submit').click();
+      await submitSignIn(page, 'dr.sami');
       await byTestId(page, 'login-totp').waitFor();
       await settle(page);
       await check(page, `signin-2fa-${viewport}`);
       await page.reload();
       await byTestId(page, 'login-username').waitFor();
 
-      await byTestId(page, 'login-username').fill('owner');
-      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-      await byTestId(page, 'login-submit').click();
-      await byTestId(page, 'today-dashboard').waitFor();
+      await signInAs(page, 'owner', 'today-dashboard');
       await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
       await byTestId(page, 'dashboard-kpis').waitFor();
       await settle(page);

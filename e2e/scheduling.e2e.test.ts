@@ -1,35 +1,14 @@
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { listAppointments } from '../devserver/clinicData';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { signInAs, todayIso, until } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 const CLINIC = 1;
-const today = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-};
-const todays = () => listAppointments(backend.db, CLINIC, { from: today(), to: today() });
-
-async function until(check: () => boolean, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const todays = () => listAppointments(scene.backend.db, CLINIC, { from: todayIso(), to: todayIso() });
 
 /** Reads the QR code drawn in the page: the SVG is painted on a canvas and its pixels decoded here. */
 async function decodeQr(page: Page, testId: string): Promise<string | null> {
@@ -57,16 +36,13 @@ async function decodeQr(page: Page, testId: string): Promise<string | null> {
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('a receptionist\'s day on a %s', (viewport) => {
   it('books a new patient, finds the booking, marks it arrived, confirms another offline and syncs it', async () => {
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     const patientName = `مريض الاختبار ${viewport === 'phone' ? 'أ' : 'ب'}`;
     // one of today's appointments still waits for confirmation
     const waiting = todays().find((appointment) => appointment.patient_name !== patientName)!;
-    backend.db.prepare("UPDATE appointments SET status = 'scheduled' WHERE id = ?").run(waiting.id);
+    scene.backend.db.prepare("UPDATE appointments SET status = 'scheduled' WHERE id = ?").run(waiting.id);
     try {
-      await byTestId(page, 'login-username').fill('reception');
-      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-      await byTestId(page, 'login-submit').click();
-      await byTestId(page, 'today-dashboard').waitFor();
+      await signInAs(page, 'reception', 'today-dashboard');
       await screenshot(page, `dashboard-${viewport}`);
 
       // book from the shell's quick action, for a patient created in the sheet

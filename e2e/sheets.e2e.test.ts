@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { signInAs } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 /** The share of the window's height the sheet shows (its top edge against the window's bottom). */
 async function shownShare(page: Page, viewport: ViewportName): Promise<number> {
@@ -47,12 +38,9 @@ async function dragHandle(page: Page, dy: number) {
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the booking sheet on a %s', (viewport) => {
   it('opens at 88 % of the height, stays where a short drag leaves it, and closes when dragged to 55 %', async () => {
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await byTestId(page, 'login-username').fill('reception');
-      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-      await byTestId(page, 'login-submit').click();
-      await byTestId(page, 'today-dashboard').waitFor();
+      await signInAs(page, 'reception', 'today-dashboard');
       await byTestId(page, 'quick-add').click();
       await byTestId(page, 'quick-book').click();
       await byTestId(page, 'quick-book-form').waitFor();

@@ -1,30 +1,17 @@
-import type { Browser } from 'playwright-core';
-
-import type { RunningDevServer } from '../devserver/server';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET } from '../devserver/server';
+import { DEFAULT_TOTP_SECRET } from '../devserver/server';
 import { totpCode } from '../devserver/totp';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { submitSignIn } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('sign-in on a %s', (viewport) => {
   it('a new user signs in as the demo owner, is restored after a reload, and signs out', async () => {
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
       await byTestId(page, 'login-username').waitFor();
       await screenshot(page, `signin-${viewport}`);
-      await byTestId(page, 'login-username').fill('owner');
-      await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-      await byTestId(page, 'login-submit').click();
+      await submitSignIn(page, 'owner');
 
       await byTestId(page, 'clinic-shell').waitFor();
       await expectText(byTestId(page, 'shell-clinic-name').textContent(), 'عيادة الابتسامة الذهبية');
@@ -54,11 +41,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('sign-in on a %s', (view
   });
 
   it('a wrong password shows the backend\'s Arabic error', async () => {
-    const { page, context } = await openApp(browser, backend, viewport);
+    const { page, context } = await openApp(scene.browser, scene.backend, viewport);
     try {
-      await byTestId(page, 'login-username').fill('reception');
-      await byTestId(page, 'login-password').fill('not-the-password');
-      await byTestId(page, 'login-submit').click();
+      await submitSignIn(page, 'reception', 'not-the-password');
       await expectText(byTestId(page, 'login-error').textContent(), 'اسم المستخدم أو كلمة المرور غير صحيحة.');
       await screenshot(page, `signin-error-${viewport}`);
     } finally {
@@ -68,11 +53,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('sign-in on a %s', (view
 });
 
 it('the two-factor user is asked for the code and gets in with it', async () => {
-  const { page, context } = await openApp(browser, backend, 'phone');
+  const { page, context } = await openApp(scene.browser, scene.backend, 'phone');
   try {
-    await byTestId(page, 'login-username').fill('dr.sami');
-    await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-    await byTestId(page, 'login-submit').click();
+    await submitSignIn(page, 'dr.sami');
     await byTestId(page, 'login-totp').waitFor();
     await expectText(byTestId(page, 'login-error').textContent(), 'يرجى إدخال رمز المصادقة الثنائية (2FA).');
     await screenshot(page, 'signin-2fa-phone');

@@ -1,28 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { listPatients } from '../devserver/clinicData';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
-import { WEB_ROOT, byTestId, launchBrowser, openApp, startBackend } from './harness';
+import { WEB_ROOT, byTestId, openApp, browserAndBackend } from './harness';
+import { signInAs, submitSignIn, todayIso } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 const SCRIPTS = /\/_expo\/static\/js\/web\/[^/]+\.js$/;
-const today = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-};
 
 /** The scripts that the page's HTML loads itself. */
 function pageScripts(): string[] {
@@ -30,15 +17,8 @@ function pageScripts(): string[] {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
 }
 
-async function signIn(page: Page) {
-  await byTestId(page, 'login-username').fill('reception');
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'today-dashboard').waitFor();
-}
-
 it('the sign-in screen needs only the scripts of the page; the fonts are asked for by the page itself', async () => {
-  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
   // Every other script is held back until the sign-in screen is there.
   const held: Route[] = [];
   const start = new Set(pageScripts());
@@ -56,7 +36,7 @@ it('the sign-in screen needs only the scripts of the page; the fonts are asked f
 
     isHolding = false;
     for (const route of held) await route.continue();
-    await signIn(page);
+    await signInAs(page, 'reception', 'today-dashboard');
     expect(errors).toEqual([]);
   } finally {
     await context.close();
@@ -64,10 +44,10 @@ it('the sign-in screen needs only the scripts of the page; the fonts are asked f
 });
 
 it('after sign-in the other tabs are fetched in idle time, so they still open offline', async () => {
-  const { page, context, errors } = await openApp(browser, backend, 'phone');
-  const patient = listPatients(backend.db, 1, today())[0]!;
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
+  const patient = listPatients(scene.backend.db, 1, todayIso())[0]!;
   try {
-    await signIn(page);
+    await signInAs(page, 'reception', 'today-dashboard');
     // the synchronisation has filled the cache the tabs read offline
     await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
     await page.waitForFunction(
@@ -91,11 +71,11 @@ it('after sign-in the other tabs are fetched in idle time, so they still open of
 });
 
 it('a tab whose code cannot be fetched says so, and opens on "إعادة المحاولة" once it can', async () => {
-  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
   let isBlocked = true;
   await page.route(/\/SmartCalendarScreen-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));
   try {
-    await signIn(page);
+    await signInAs(page, 'reception', 'today-dashboard');
     await byTestId(page, 'tab-appointments').click();
     await page.getByText('تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم أعد المحاولة.').waitFor();
 
@@ -110,7 +90,7 @@ it('a tab whose code cannot be fetched says so, and opens on "إعادة الم�
 });
 
 it('the clinic registration opens over the sign-in screen and goes back to it with what was typed', async () => {
-  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
   try {
     await byTestId(page, 'login-username').fill('reception');
     await page.getByRole('button', { name: 'إنشاء حساب عيادة جديدة' }).click();
@@ -121,8 +101,7 @@ it('the clinic registration opens over the sign-in screen and goes back to it wi
     await page.getByRole('link', { name: /back/i }).click();
     await byTestId(page, 'login-page').waitFor();
     expect(await byTestId(page, 'login-username').inputValue()).toBe('reception');
-    await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-    await byTestId(page, 'login-submit').click();
+    await submitSignIn(page, 'reception');
     await byTestId(page, 'today-dashboard').waitFor();
     expect(errors).toEqual([]);
   } finally {
@@ -131,7 +110,7 @@ it('the clinic registration opens over the sign-in screen and goes back to it wi
 });
 
 it('a page from sign-in whose code cannot be fetched leaves the sign-in screen with a message, and opens once it can', async () => {
-  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
   let isBlocked = true;
   await page.route(/\/RootNavigator-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));
   try {
@@ -150,15 +129,13 @@ it('a page from sign-in whose code cannot be fetched leaves the sign-in screen w
 });
 
 it('offline before the first request, sign-in says the backend cannot be reached, and works once online', async () => {
-  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
   // The backend client's transport comes in its own script with the first request.
   let isBlocked = true;
   await page.route(/\/axiosTransport-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));
   try {
     await page.reload();
-    await byTestId(page, 'login-username').fill('reception');
-    await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-    await byTestId(page, 'login-submit').click();
+    await submitSignIn(page, 'reception');
     await expect(byTestId(page, 'login-error').textContent()).resolves.toContain('تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.');
 
     isBlocked = false;

@@ -1,26 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { listAppointments, listPatients } from '../devserver/clinicData';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
-import { VIEWPORTS, byTestId, launchBrowser, startBackend } from './harness';
+import { VIEWPORTS, byTestId, browserAndBackend } from './harness';
+import { signInAs, todayIso } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 const CLINIC = 1;
-const today = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-};
-const statusOf = (id: number) => listAppointments(backend.db, CLINIC, { from: today(), to: today() }).find((item) => item.id === id)?.status;
+const statusOf = (id: number) => listAppointments(scene.backend.db, CLINIC, { from: todayIso(), to: todayIso() }).find((item) => item.id === id)?.status;
 
 type Pointer = 'mouse' | 'touch';
 
@@ -49,28 +36,21 @@ async function drag(page: Page, element: Locator, dx: number, pointer: Pointer) 
 
 /** The app on a phone; a touch screen for the finger, so the page gets touch events as on a device. */
 async function openPhone(pointer: Pointer) {
-  const context = await browser.newContext({ viewport: VIEWPORTS.phone, locale: 'ar', deviceScaleFactor: 1, hasTouch: pointer === 'touch' });
+  const context = await scene.browser.newContext({ viewport: VIEWPORTS.phone, locale: 'ar', deviceScaleFactor: 1, hasTouch: pointer === 'touch' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(backend.url);
+  await page.goto(scene.backend.url);
   return { context, page, errors };
-}
-
-async function signIn(page: Page) {
-  await byTestId(page, 'login-username').fill('owner');
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'today-dashboard').waitFor();
 }
 
 describe.each(['mouse', 'touch'] as const)('swipes with the %s', (pointer) => {
   it('a card dragged in the reading direction is confirmed, against it cancelled, a short drag changes nothing', async () => {
     const { page, context, errors } = await openPhone(pointer);
-    const [first, second] = listAppointments(backend.db, CLINIC, { from: today(), to: today() }).slice(pointer === 'mouse' ? 0 : 2);
-    backend.db.prepare("UPDATE appointments SET status = 'scheduled' WHERE id IN (?, ?)").run(first!.id, second!.id);
+    const [first, second] = listAppointments(scene.backend.db, CLINIC, { from: todayIso(), to: todayIso() }).slice(pointer === 'mouse' ? 0 : 2);
+    scene.backend.db.prepare("UPDATE appointments SET status = 'scheduled' WHERE id IN (?, ?)").run(first!.id, second!.id);
     try {
-      await signIn(page);
+      await signInAs(page, 'owner', 'today-dashboard');
       await byTestId(page, 'tab-appointments').click();
       const card = byTestId(page, `appointment-card-${first!.id}`);
       await card.waitFor();
@@ -101,9 +81,9 @@ describe.each(['mouse', 'touch'] as const)('swipes with the %s', (pointer) => {
 
   it("a patient's file turns to the next tab on a drag to the right and back on a drag to the left", async () => {
     const { page, context, errors } = await openPhone(pointer);
-    const patient = listPatients(backend.db, CLINIC, today())[0]!;
+    const patient = listPatients(scene.backend.db, CLINIC, todayIso())[0]!;
     try {
-      await signIn(page);
+      await signInAs(page, 'owner', 'today-dashboard');
       await byTestId(page, 'tab-patients').click();
       await byTestId(page, `patient-card-${patient.id}`).click();
       await byTestId(page, 'patient-tab-page-overview').waitFor();

@@ -1,26 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { RunningDevServer } from '../devserver/server';
-import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
-import { byTestId, launchBrowser, openApp, startBackend } from './harness';
+import { byTestId, openApp, browserAndBackend } from './harness';
+import { signInAs } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const scene = browserAndBackend();
 
 /**
  * Until the backend has had no new request for a while. Not the page's network idle: the push
  * stream of a signed-in tab stays open for as long as the session lasts.
  */
 async function backendQuiet(quietMs = 700) {
-  const count = () => Object.values(backend.stats()).reduce((sum, n) => sum + n, 0);
+  const count = () => Object.values(scene.backend.stats()).reduce((sum, n) => sum + n, 0);
   let last = count();
   let quietSince = Date.now();
   while (Date.now() - quietSince < quietMs) {
@@ -40,26 +30,23 @@ async function reloadToShell(page: Page) {
 }
 
 it('two tabs of one browser renew an expired session once between them, and both stay signed in', async () => {
-  const { page: first, context, errors } = await openApp(browser, backend, 'tablet');
+  const { page: first, context, errors } = await openApp(scene.browser, scene.backend, 'tablet');
   try {
-    await byTestId(first, 'login-username').fill('owner');
-    await byTestId(first, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-    await byTestId(first, 'login-submit').click();
-    await byTestId(first, 'clinic-shell').waitFor();
+    await signInAs(first, 'owner');
     // the second tab finds the session in the store both share
     const second = await context.newPage();
-    await second.goto(backend.url);
+    await second.goto(scene.backend.url);
     await byTestId(second, 'clinic-shell').waitFor();
     await backendQuiet();
 
     const renewals: number[] = [];
     for (let round = 0; round < 6; round++) {
-      backend.resetStats();
-      backend.faults.expireAllAccessTokens();
+      scene.backend.resetStats();
+      scene.backend.faults.expireAllAccessTokens();
       // both tabs start again at once, each finding the stored access token refused
       await Promise.all([reloadToShell(first), reloadToShell(second)]);
       await backendQuiet();
-      renewals.push(backend.stats()['POST /auth/refresh'] ?? 0);
+      renewals.push(scene.backend.stats()['POST /auth/refresh'] ?? 0);
     }
 
     expect(renewals).toEqual([1, 1, 1, 1, 1, 1]);

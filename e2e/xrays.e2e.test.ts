@@ -3,27 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoReportPdf, encodePng } from '../devserver/demoXrays';
 import { listOutbox } from '../devserver/outbox';
 import { insertXray } from '../devserver/xrays';
-import { DEFAULT_DEMO_PASSWORD, type RunningDevServer } from '../devserver/server';
 import { applyColorMatrix, buildColorMatrix, NEUTRAL_ADJUSTMENTS } from '../src/features/xrays/radiographViewerModel';
 import { expectScreenReadsWell } from './audit';
-import { byTestId, launchBrowser, openApp, screenshot, startBackend, VIEWPORTS, type ViewportName } from './harness';
+import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
+import { openPatientFile, signInAs, until } from './steps';
 
-let browser: Browser;
-let backend: RunningDevServer;
+const scene = browserAndBackend();
 let folder: string;
 
-beforeAll(async () => {
-  [browser, backend] = await Promise.all([launchBrowser(), startBackend()]);
+beforeAll(() => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'kvr-xray-e2e-'));
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
+afterAll(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -69,7 +65,7 @@ let patientCodes = 0;
 function newPatient(name: string, whatsapp: string): number {
   const now = Date.now();
   patientCodes += 1;
-  const result = backend.db
+  const result = scene.backend.db
     .prepare(
       `INSERT INTO patients (tenant_id, patient_code, full_name, phone_primary, phone_whatsapp, created_at, updated_at)
        VALUES (?, ?, ?, '+963944000321', ?, ?, ?)`,
@@ -87,7 +83,7 @@ interface XrayRow {
   stored_name: string;
 }
 const xraysOf = (patientId: number) =>
-  backend.db.prepare('SELECT * FROM patient_xrays WHERE patient_id = ? ORDER BY id').all(patientId) as XrayRow[];
+  scene.backend.db.prepare('SELECT * FROM patient_xrays WHERE patient_id = ? ORDER BY id').all(patientId) as XrayRow[];
 
 const PATIENT_TABS = ['نظرة عامة', 'مخطط الأسنان', 'الأشعة', 'الوصفات', 'المالية'];
 /** The labels of the sheets' text fields. */
@@ -106,7 +102,7 @@ const MESSAGE_BAR = '[data-testid="message-bar"]';
  * cards by the name alone.
  */
 function aroundTheVault(patientId: number, staffLine: string) {
-  const code = backend.db.prepare('SELECT patient_code FROM patients WHERE id = ?').pluck().get(patientId) as string;
+  const code = scene.backend.db.prepare('SELECT patient_code FROM patients WHERE id = ?').pluck().get(patientId) as string;
   return {
     allow: ['عيادة الابتسامة الذهبية', staffLine, 'جارٍ مزامنة بيانات العيادة...', `${code} · ذكر`, ...PATIENT_TABS, ...FIELD_LABELS],
     axeExclude: [
@@ -118,27 +114,8 @@ function aroundTheVault(patientId: number, staffLine: string) {
   };
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function signIn(page: Page, username: string) {
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(DEFAULT_DEMO_PASSWORD);
-  await byTestId(page, 'login-submit').click();
-  await byTestId(page, 'clinic-shell').waitFor();
-}
-
 async function openVault(page: Page, viewport: ViewportName, patientId: number, name: string) {
-  await byTestId(page, 'tab-patients').click();
-  await byTestId(page, 'patients-search').fill(name);
-  await byTestId(page, `patient-card-${patientId}`).click();
-  if (viewport === 'tablet') await byTestId(page, 'patients-profile-pane').waitFor();
-  await byTestId(page, 'patient-tab-xrays').click();
+  await openPatientFile(page, viewport, { id: patientId, name }, 'xrays');
   await byTestId(page, 'xray-vault-title').waitFor();
 }
 
@@ -226,10 +203,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
     const reportPath = file(`report-${viewport}.pdf`, demoReportPdf(['Panoramic review', 'No lesion seen.']));
     const disguisedPath = file(`notes-${viewport}.png`, Buffer.from('ملاحظات المريض: ليست صورة.\n', 'utf8'));
 
-    const { page, context, errors } = await openApp(browser, backend, viewport);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
       // An assistant takes and files the radiographs; the demo receptionist may only view and send them.
-      await signIn(page, 'assistant');
+      await signInAs(page, 'assistant');
       await openVault(page, viewport, patientId, name);
       await byTestId(page, 'xray-vault-empty').waitFor();
       expect(await byTestId(page, 'xray-vault-title').textContent()).toBe('الأشعة والصور السريرية (0)');
@@ -389,7 +366,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       expect(await byTestId(page, 'xray-whatsapp-phone').inputValue()).toBe(whatsapp);
       await byTestId(page, 'xray-whatsapp-send').click();
       await messageBar(page, SENT);
-      const sent = listOutbox(backend.db, whatsapp);
+      const sent = listOutbox(scene.backend.db, whatsapp);
       expect(sent).toHaveLength(1);
       expect(sent[0]!.subject).toContain(`[xray:${picture!.id}]`);
       expect(sent[0]!.body).toContain(`مرحباً ${name}،`);
@@ -397,7 +374,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       // back in the vault: the new title, then the picture deleted, its file gone from the backend
       await byTestId(page, 'radiograph-back').click();
       await page.locator(`[data-testid="xray-card-title-${picture!.id}"]`, { hasText: 'أشعة ذروية بعد المعالجة' }).waitFor();
-      expect(backend.uploads.list()).toContain(picture!.stored_name);
+      expect(scene.backend.uploads.list()).toContain(picture!.stored_name);
       await byTestId(page, `xray-card-delete-${picture!.id}`).click();
       await byTestId(page, 'xray-delete-text').waitFor();
       expect(await byTestId(page, 'xray-delete-text').textContent()).toBe('سيتم حذف «أشعة ذروية بعد المعالجة» من سجل المريض.');
@@ -405,17 +382,17 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       await messageBar(page, DELETED);
       await byTestId(page, `xray-card-${picture!.id}`).waitFor({ state: 'detached' });
       expect(xraysOf(patientId).map((row) => row.id)).toEqual([report.id]);
-      expect(backend.uploads.list()).not.toContain(picture!.stored_name);
+      expect(scene.backend.uploads.list()).not.toContain(picture!.stored_name);
 
       // a text file named .png: the backend's refusal, and nothing stored
-      const filesBefore = backend.uploads.list().length;
+      const filesBefore = scene.backend.uploads.list().length;
       await byTestId(page, 'xray-vault-upload').click();
       await chooseFile(page, 'xray-source-gallery', disguisedPath);
       await byTestId(page, 'xray-upload-form').waitFor();
       await byTestId(page, 'xray-upload-save').click();
       await messageBar(page, UNSUPPORTED);
       expect(xraysOf(patientId)).toHaveLength(1);
-      expect(backend.uploads.list()).toHaveLength(filesBefore);
+      expect(scene.backend.uploads.list()).toHaveLength(filesBefore);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -426,10 +403,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
 it('a receptionist sees and sends radiographs but has no upload, edit or delete', async () => {
   const patientId = newPatient('هادي مريض للعرض فقط', '+963944555303');
   const content = testPicture(0);
-  const storedName = backend.uploads.newStoredName({ mime: 'image/png', ext: 'png' });
-  writeFileSync(backend.uploads.pathOf(storedName)!, content);
+  const storedName = scene.backend.uploads.newStoredName({ mime: 'image/png', ext: 'png' });
+  writeFileSync(scene.backend.uploads.pathOf(storedName)!, content);
   insertXray(
-    backend.db,
+    scene.backend.db,
     {
       tenantId: CLINIC,
       patientId,
@@ -446,9 +423,9 @@ it('a receptionist sees and sends radiographs but has no upload, edit or delete'
     },
     Date.now(),
   );
-  const { page, context, errors } = await openApp(browser, backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
   try {
-    await signIn(page, 'reception');
+    await signInAs(page, 'reception');
     await openVault(page, 'phone', patientId, 'هادي مريض للعرض فقط');
     const [shown] = xraysOf(patientId);
     await byTestId(page, `xray-card-image-${shown!.id}`).waitFor();

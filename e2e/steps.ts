@@ -1,0 +1,64 @@
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
+import { byTestId, type ViewportName } from './harness';
+
+/** "yyyy-MM-dd" of the local day, the clinic's (the backend counts its days in local time too). */
+export const isoDate = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+export const todayIso = () => isoDate(new Date());
+
+/** Types a user's name and password on the sign-in screen and sends them. */
+export async function submitSignIn(page: Page, username: string, password = DEFAULT_DEMO_PASSWORD) {
+  await byTestId(page, 'login-username').fill(username);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-submit').click();
+}
+
+/** A demo user signed in through the sign-in screen, once `landing` (the shell, or its dashboard) is drawn. */
+export async function signInAs(page: Page, username: string, landing: 'clinic-shell' | 'today-dashboard' = 'clinic-shell') {
+  await submitSignIn(page, username);
+  await byTestId(page, landing).waitFor();
+}
+
+/** Polls until `check` holds; `what` names it when it never does. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** An element's text, trimmed ('' for none). */
+export const textOf = async (page: Page, testId: string) => ((await byTestId(page, testId).textContent()) ?? '').trim();
+
+/**
+ * From the patients tab to a patient's file, found by name (on a tablet the file opens beside the
+ * directory), then to one of the file's tabs when named.
+ */
+export async function openPatientFile(page: Page, viewport: ViewportName, patient: { id: number; name: string }, tab?: string) {
+  await byTestId(page, 'tab-patients').click();
+  await byTestId(page, 'patients-search').fill(patient.name);
+  await byTestId(page, `patient-card-${patient.id}`).click();
+  if (viewport === 'tablet') await byTestId(page, 'patients-profile-pane').waitFor();
+  if (tab) await byTestId(page, `patient-tab-${tab}`).click();
+}
+
+/** A receptionist's quick booking from the shell: a new patient, on a day picked in the sheet. */
+export async function bookNewPatientFromTheShell(page: Page, patient: { name: string; phone: string }, day: Date, slot: string) {
+  await byTestId(page, 'quick-add').click();
+  await byTestId(page, 'quick-book').click();
+  await byTestId(page, 'quick-book-sheet').waitFor();
+  await byTestId(page, 'quick-book-toggle-new').click();
+  await byTestId(page, 'quick-book-new-name').fill(patient.name);
+  await byTestId(page, 'quick-book-new-phone').fill(patient.phone);
+  await byTestId(page, 'quick-book-add-patient').click();
+  await byTestId(page, 'quick-book-selected-patient').waitFor();
+  await byTestId(page, 'quick-book-date').click();
+  if (day.getMonth() !== new Date().getMonth()) await byTestId(page, 'quick-book-date-picker-next').click();
+  await byTestId(page, `quick-book-date-picker-day-${isoDate(day)}`).click();
+  await byTestId(page, `quick-book-slot-${slot}`).click();
+  await byTestId(page, 'quick-book-submit').click();
+  await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
+}
