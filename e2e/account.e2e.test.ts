@@ -6,27 +6,6 @@ import { bookNewPatientFromTheShell, isoDate, signInAs } from './steps';
 
 const scene = browserAndBackend();
 
-/**
- * The labels that the shared FormField draws with react-native-paper's Text, which the web build
- * aligns to the left whatever the language (being fixed app-wide); this screen's own texts are checked.
- */
-const FORM_FIELD_LABELS = [
-  'اسم العيادة بالعربية *',
-  'العنوان التفصيلي *',
-  'رقم هاتف العيادة / واتساب *',
-  'اسم الطبيب المالك *',
-  'البريد الإلكتروني *',
-  'اسم المستخدم (إنجليزي) *',
-  'كلمة المرور (8+ أحرف وأرقام) *',
-  // and the messages it draws under its fields, the same way
-  'أدخل اسم العيادة',
-  'أدخل عنوان العيادة',
-  'أدخل رقم هاتف صالح',
-  'أدخل اسم الطبيب',
-  'أدخل بريداً إلكترونياً صالحاً',
-  '3 محارف على الأقل',
-  '8 محارف على الأقل (أحرف وأرقام)',
-];
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
 
 /** What the demo's outbox page shows for an address, read as a person would: the page, then the code in the mail. */
@@ -85,12 +64,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
       await page.getByRole('button', { name: 'إنشاء حساب عيادة جديدة' }).click();
       await byTestId(page, 'register-form').waitFor();
       await expect(page.getByText('إنشاء حساب عيادة جديدة').count()).resolves.toBeGreaterThan(0);
-      await expectScreenReadsWell(page, `registration form (${viewport})`, { allow: FORM_FIELD_LABELS });
+      await expectScreenReadsWell(page, `registration form (${viewport})`);
       await screenshot(page, `register-form-${viewport}`);
 
       await byTestId(page, 'register-governorate').click();
       await byTestId(page, 'register-governorate-list').waitFor();
-      await expectScreenReadsWell(page, `governorate list (${viewport})`, { allow: FORM_FIELD_LABELS });
+      await expectScreenReadsWell(page, `governorate list (${viewport})`);
       await screenshot(page, `register-governorate-list-${viewport}`);
       await byTestId(page, 'register-governorate-option-حمص').click();
       await byTestId(page, 'register-governorate-list').waitFor({ state: 'detached' });
@@ -99,9 +78,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
       // the rules say what is missing before anything is sent
       await byTestId(page, 'register-submit').click();
       await byTestId(page, 'register-form').getByText('أدخل اسم العيادة').waitFor();
-      // Layout only: the shared field draws its messages in the system's red, #EF4444, and its labels
-      // in the quiet grey, both below 4.5:1 on white at their size (the shared field's to settle).
-      await expectScreenReadsWell(page, `registration form, refused (${viewport})`, { allow: FORM_FIELD_LABELS, skipAxe: true });
+      await expectScreenReadsWell(page, `registration form, refused (${viewport})`);
       await screenshot(page, `register-form-invalid-${viewport}`);
 
       await byTestId(page, 'register-clinicName').fill(clinicName);

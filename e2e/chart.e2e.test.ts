@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { listChart } from '../devserver/chartStore';
 import { createAppointment, createPatient, readNewAppointment, readNewPatient } from '../devserver/clinicWrites';
-import { auditPage, expectScreenReadsWell } from './audit';
+import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { signInAs, todayIso, until } from './steps';
 
@@ -67,40 +67,6 @@ async function sheetOpened(page: Page) {
   await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
 }
 
-// The text fields' labels come from the shared FormField, whose paper label is set flush left on the
-// web until the app-wide right-to-left work lands; the chart's own texts are all checked.
-const FORM_FIELD_LABELS = [
-  'اسم الإجراء / الوصف بالعربية',
-  'التكلفة (SYP)',
-  'سعر الوحدة (SYP)',
-  'المادة المستخدمة (اختياري)',
-  'ملاحظات سريرية (اختياري)',
-];
-
-/**
- * The chart tab (or its sheet) must read well. Text outside it (the shell, the file's header and tab
- * bar) belongs to other screens, which their own scenarios audit: it is listed, not judged, here.
- */
-async function expectChartReadsWell(page: Page, label: string, ownRoot: string, shared: Set<string>) {
-  const outside = await page.evaluate((root) => {
-    const mine = document.querySelector(`[data-testid="${root}"]`);
-    const texts: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = (node.textContent ?? '').trim();
-      if (text !== '' && !(mine && mine.contains(node))) texts.push(text.length > 60 ? `${text.slice(0, 57)}...` : text);
-    }
-    return texts;
-  }, ownRoot);
-  for (const finding of await auditPage(page, { skipAxe: true })) if (outside.includes(finding.text)) shared.add(`${finding.kind}: ${finding.text}`);
-  await expectScreenReadsWell(page, label, { allow: [...outside, ...FORM_FIELD_LABELS] });
-}
-
-const sharedFindings = new Set<string>();
-afterAll(() => {
-  if (sharedFindings.size > 0) console.log(`findings of shared screens around the chart:\n  ${[...sharedFindings].join('\n  ')}`);
-});
-
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %s', (viewport) => {
   const name = `مريضة المخطط ${viewport === 'phone' ? 'الأولى' : 'الثانية'}`;
   let patientId = 0;
@@ -116,14 +82,14 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       await byTestId(page, 'odontogram-empty').waitFor();
       expect(await page.locator('[data-testid="odontogram-arches-permanent"] [data-testid^="fdi-tooth-"][role="button"]').count()).toBe(32);
       await screenshot(page, `chart-empty-${viewport}`);
-      await expectChartReadsWell(page, `chart tab (${viewport})`, 'patient-tab-page-chart', sharedFindings);
+      await expectScreenReadsWell(page, `chart tab (${viewport})`);
 
       // A filling on 16: a catalogue service fills the name and the price, one tube of composite is used.
       await byTestId(page, 'fdi-tooth-16').click();
       await sheetOpened(page);
       expect(await byTestId(page, 'tooth-record-badge').textContent()).toBe('السن #16');
       await screenshot(page, `chart-sheet-${viewport}`);
-      await expectChartReadsWell(page, `record sheet (${viewport})`, 'tooth-record-sheet', sharedFindings);
+      await expectScreenReadsWell(page, `record sheet (${viewport})`);
       await byTestId(page, 'tooth-record-services').getByRole('button', { name: 'حشوة كمبوزيت ضوئي' }).click();
       expect(await byTestId(page, 'tooth-record-cost').inputValue()).toBe('3500');
       expect(await byTestId(page, 'tooth-record-name').inputValue()).toBe('حشوة كمبوزيت ضوئي');
@@ -160,7 +126,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       await byTestId(page, 'tooth-record-cost').fill('25000');
       expect(await byTestId(page, 'tooth-record-total').textContent()).toBe('الإجمالي لـ 3 وحدات: 75000 ل.س');
       await screenshot(page, `chart-bridge-sheet-${viewport}`);
-      await expectChartReadsWell(page, `bridge sheet (${viewport})`, 'tooth-record-sheet', sharedFindings);
+      await expectScreenReadsWell(page, `bridge sheet (${viewport})`);
       await byTestId(page, 'tooth-record-submit').click();
       await byTestId(page, 'tooth-record-sheet').waitFor({ state: 'detached' });
       await page.getByText('تم حفظ الجسر التعويضي بنجاح ✓').waitFor();
@@ -222,7 +188,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       await page.waitForTimeout(500);
       expect(await byTestId(page, 'tooth-record-sheet').count()).toBe(0);
       await screenshot(page, `chart-assistant-${viewport}`);
-      await expectChartReadsWell(page, `chart tab, read only (${viewport})`, 'patient-tab-page-chart', sharedFindings);
+      await expectScreenReadsWell(page, `chart tab, read only (${viewport})`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -242,7 +208,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       expect(await toothLabel(page, 36)).toBe('السن 36، جسر تعويضي ثابت، دمية في جسر');
       expect(await toothLabel(page, 21)).toBe('السن 21، علاج سني');
       await screenshot(page, `chart-conditions-${viewport}`);
-      await expectChartReadsWell(page, `chart with conditions (${viewport})`, 'patient-tab-page-chart', sharedFindings);
+      await expectScreenReadsWell(page, `chart with conditions (${viewport})`);
 
       await byTestId(page, 'patient-profile-back').click();
       await openChart(page, thirdVisit!);
@@ -251,7 +217,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       expect(await page.locator('[data-testid="odontogram-arches-primary"] [data-testid^="fdi-tooth-"][role="button"]').count()).toBe(20);
       expect(await toothLabel(page, 55)).toBe('السن 55، نخر / تسوس');
       await screenshot(page, `chart-primary-${viewport}`);
-      await expectChartReadsWell(page, `primary teeth (${viewport})`, 'patient-tab-page-chart', sharedFindings);
+      await expectScreenReadsWell(page, `primary teeth (${viewport})`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

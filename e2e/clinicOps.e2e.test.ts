@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { listAppointments, listPatients } from '../devserver/clinicData';
 import { LINK_TEXT_PREFIX } from '../devserver/whatsappStore';
 import { KalvoraFormatters } from '../src/core/utils/KalvoraFormatters';
-import { expectScreenReadsWell, type AuditOptions } from './audit';
+import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { signInAs, textOf, todayIso, until } from './steps';
 
@@ -20,12 +20,6 @@ async function openHub(page: Page) {
   await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
 }
 
-/**
- * The shell's title bar over the hub sets its lines in paper's left-to-right text on the web, an
- * app-wide cause fixed apart from these screens; the hub's own header repeats the same lines.
- */
-const shellTitle = (userLine: string) => ({ allow: ['عيادة الابتسامة الذهبية', userLine] });
-
 async function shownTiles(page: Page): Promise<string[]> {
   await byTestId(page, 'hub-tile-security').waitFor();
   const ids = await page.locator('[data-testid^="hub-tile-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
@@ -37,13 +31,10 @@ async function back(page: Page) {
   await byTestId(page, 'clinic-hub').waitFor();
 }
 
-/**
- * The screen as it stays: a success message over it is let go first (the app-wide bar's white on
- * #00A884 reads at 3:1, a finding of the bar itself).
- */
-async function expectReadsWell(page: Page, label: string, options?: AuditOptions) {
+/** The screen as it stays: a success message over it is let go first (the bar is judged on its own). */
+async function expectReadsWell(page: Page, label: string) {
   await byTestId(page, 'message-bar').waitFor({ state: 'detached' });
-  await expectScreenReadsWell(page, label, options);
+  await expectScreenReadsWell(page, label);
 }
 
 /** A QR image decoded here from its pixels, painted on a canvas in the page. */
@@ -102,7 +93,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       expect(await textOf(page, 'clinic-hub-user')).toBe('د. رنا الحسن · مالك ومدير العيادة');
       expect(await shownTiles(page)).toEqual(ALL_TILES);
       await screenshot(page, `clinic-hub-${viewport}`);
-      await expectReadsWell(page, `hub (${viewport})`, shellTitle('د. رنا الحسن · مالك ومدير العيادة'));
+      await expectReadsWell(page, `hub (${viewport})`);
 
       // a lab order for the patient, moved on to "received"
       await byTestId(page, 'hub-tile-labs').click();
@@ -261,7 +252,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await openHub(page);
       expect(await shownTiles(page)).toEqual(['labs', 'inventory', 'whatsapp', 'security']);
       await screenshot(page, `clinic-hub-assistant-${viewport}`);
-      await expectReadsWell(page, `assistant's hub (${viewport})`, shellTitle('لمى سعيد · مساعد طبي'));
+      await expectReadsWell(page, `assistant's hub (${viewport})`);
       await byTestId(page, 'hub-tile-labs').click();
       await byTestId(page, 'labs-list').waitFor();
       expect(await byTestId(page, 'labs-add').count()).toBe(0);

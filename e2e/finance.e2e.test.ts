@@ -6,7 +6,7 @@ import { monthOfDay, monthSummary } from '../devserver/financeData';
 import { listOutbox, listOutboxAttachments } from '../devserver/outbox';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
-import { auditPage, type AuditFinding } from './audit';
+import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { openPatientFile, signInAs, textOf, todayIso } from './steps';
 
@@ -104,7 +104,7 @@ async function recordPayment(page: Page, viewport: ViewportName, payment: { amou
   if (payment.notes) await byTestId(page, 'payment-notes').fill(payment.notes);
   if (audit) {
     await screenshot(page, `finance-payment-sheet-${viewport}`);
-    await expectFinanceReadsWell(page, `payment sheet (${viewport})`);
+    await expectScreenReadsWell(page, `payment sheet (${viewport})`);
   }
   await byTestId(page, 'payment-submit').click();
   await sheetClosed(page, 'payment-form');
@@ -118,95 +118,6 @@ async function blobBytes(page: Page, url: string): Promise<Uint8Array> {
     `fetch(${JSON.stringify(url)}).then((answer) => answer.arrayBuffer()).then((buffer) => Array.from(new Uint8Array(buffer)))`,
   )) as number[];
   return Uint8Array.from(numbers);
-}
-
-// Where the finance screens are drawn: the tab's page, the sheets, the clinic's page.
-const FINANCE_ROOTS = ['patient-tab-page-finance', 'payment-sheet', 'accrual-sheet', 'expense-sheet', 'clinic-finance'];
-// The labels the finance sheets hand to the shared FormField.
-const FIELD_LABELS = new Set([
-  'وصف الخدمة / العلاج *',
-  'المبلغ (SYP) *',
-  'المبلغ (USD) *',
-  'ملاحظات الإيصال (اختياري)',
-  'بيان المصروف *',
-]);
-const THEME_SECONDARY_GREY = 'rgb(123, 123, 123)';
-
-/** The selectors axe names in a finding's detail, one per node line. */
-const axeTargets = (finding: AuditFinding) =>
-  finding.detail
-    .split('\n')
-    .slice(1)
-    .map((line) => line.trim().split(' <', 1)[0]!)
-    .filter((target) => target !== '');
-
-// As source text: the test transpiler would add helpers the page lacks.
-const NODES_OF_FINDING = `(({ kind, text, targets, roots }) => {
-  const within = (node) => roots.some((root) => node.closest('[data-testid="' + root + '"]'));
-  if (kind === 'axe') {
-    return targets.map((target) => document.querySelector(target)).filter(Boolean)
-      .map((node) => ({ isFinance: within(node), colour: getComputedStyle(node).color }));
-  }
-  const found = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  const prefix = text.endsWith('...') ? text.slice(0, -3) : null;
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const own = (node.textContent || '').trim();
-    if (own === text || (prefix !== null && own.startsWith(prefix))) {
-      const owner = node.parentElement;
-      const before = owner.previousElementSibling;
-      // An icon just before it in a right-to-left row: the label starts against the icon.
-      const isAfterIcon = Boolean(before && before.querySelector('svg') && before.getBoundingClientRect().left >= owner.getBoundingClientRect().right - 1);
-      found.push({ isFinance: within(owner), colour: getComputedStyle(owner).color, isAfterIcon });
-    }
-  }
-  return found;
-})`;
-
-/**
- * Whether a finding is the finance screens' own. Findings elsewhere on the page (the shell,
- * the patient file around the tab, the message bar) are other parts' business, and so are
- * the shared parts' findings inside the finance screens (each listed in the branch's
- * report, for the app-wide fixes):
- * - BottomSheet's dialog has no accessible name;
- * - text in the theme's secondary grey reads at 4.2:1 on white;
- * - FormField draws its label with paper's Text, which the web sets flush left.
- * A label that follows its icon at the start of a row is not flush left, even when the
- * audit sees free room on its right (the icon's).
- */
-async function isOwn(page: Page, finding: AuditFinding): Promise<boolean> {
-  if (finding.kind === 'page-overflow') return true;
-  // The only dialogs are the bottom sheets' (their Modal), opening or closing.
-  if (finding.kind === 'axe' && finding.text === 'aria-dialog-name') return false;
-  const nodes = (await page.evaluate(
-    `${NODES_OF_FINDING}(${JSON.stringify({ kind: finding.kind, text: finding.text, targets: finding.kind === 'axe' ? axeTargets(finding) : [], roots: FINANCE_ROOTS })})`,
-  )) as { isFinance: boolean; colour: string; isAfterIcon?: boolean }[];
-  const inFinance = nodes.filter((node) => node.isFinance);
-  // Found nowhere: kept, rather than explained away.
-  if (nodes.length === 0) return true;
-  if (inFinance.length === 0) return false;
-  if (finding.kind === 'axe' && finding.text === 'color-contrast') return !inFinance.every((node) => node.colour === THEME_SECONDARY_GREY);
-  if (finding.kind === 'flush-left' && FIELD_LABELS.has(finding.text)) return false;
-  // A button's or a tab's label after its icon is where it belongs, whatever lies to its left.
-  if (finding.kind === 'flush-left' && inFinance.every((node) => node.isAfterIcon)) return false;
-  return true;
-}
-
-/**
- * The finance screen on the page reads well, its shared parts' findings aside (printed).
- * Line amounts ("250000 ل.س", "$40.00") sit at the end of their row by layout, its left
- * side in a right-to-left row: they are allowed to touch it.
- */
-async function expectFinanceReadsWell(page: Page, label: string) {
-  const amounts = (await page.$$eval('[data-testid$="-amount"]', (nodes) => nodes.map((node) => (node.textContent ?? '').trim()))).filter(
-    (text) => text !== '',
-  );
-  const findings = await auditPage(page, { allow: amounts });
-  const own: AuditFinding[] = [];
-  const others: AuditFinding[] = [];
-  for (const finding of findings) ((await isOwn(page, finding)) ? own : others).push(finding);
-  if (others.length > 0) console.warn(`${label}: not the finance screens' own:\n${others.map((f) => `  ${f.kind}: ${f.text}`).join('\n')}`);
-  expect({ label, own: own.map((finding) => `${finding.kind}: "${finding.text}" ${finding.detail}`) }).toEqual({ label, own: [] });
 }
 
 const paymentsOf = (patientId: number) =>
@@ -235,7 +146,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       await byTestId(dentist.page, 'accrual-description').fill('تاج خزفي');
       await byTestId(dentist.page, 'accrual-amount').fill('250000');
       await screenshot(dentist.page, `finance-accrual-sheet-${viewport}`);
-      await expectFinanceReadsWell(dentist.page, `accrual sheet (${viewport})`);
+      await expectScreenReadsWell(dentist.page, `accrual sheet (${viewport})`);
       await byTestId(dentist.page, 'accrual-submit').click();
       await sheetClosed(dentist.page, 'accrual-form');
       await messageBar(dentist.page, 'تمت إضافة الفاتورة بنجاح ✓');
@@ -252,7 +163,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       await expectFigures(page, { billed: syp(250_000), paid: syp(0), remaining: syp(250_000) });
       expect(await byTestId(page, 'finance-accrue').count()).toBe(0);
       await screenshot(page, `finance-tab-before-${viewport}`);
-      await expectFinanceReadsWell(page, `finance tab (${viewport})`);
+      await expectScreenReadsWell(page, `finance tab (${viewport})`);
 
       await recordPayment(page, viewport, { amount: '100000', currency: 'SYP', method: 'cash', notes: 'دفعة أولى' }, true);
       await expectFigures(page, { billed: syp(250_000), paid: syp(100_000), remaining: syp(150_000) });
@@ -264,7 +175,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       expect(amounts.sort()).toEqual(['$40.00', '100000 ل.س']);
       expect(paymentsOf(patient.id)).toHaveLength(2);
       await screenshot(page, `finance-tab-after-${viewport}`);
-      await expectFinanceReadsWell(page, `finance tab with receipts (${viewport})`);
+      await expectScreenReadsWell(page, `finance tab with receipts (${viewport})`);
 
       // The statement, printed: the browser's viewer opens its bytes.
       const viewer = desk.context.waitForEvent('page');
@@ -302,7 +213,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       expect(await textOf(owner.page, 'clinic-revenue-value')).toBe(syp(summary.month_revenue_syp));
       expect(await textOf(owner.page, 'clinic-net-value')).toBe(syp(summary.month_net_syp));
       await screenshot(owner.page, `clinic-finance-${viewport}`);
-      await expectFinanceReadsWell(owner.page, `clinic finance (${viewport})`);
+      await expectScreenReadsWell(owner.page, `clinic finance (${viewport})`);
 
       await byTestId(owner.page, 'clinic-new-expense').click();
       await sheetOpen(owner.page, 'expense-form');
@@ -310,7 +221,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       await byTestId(owner.page, 'expense-category-0').click();
       await byTestId(owner.page, 'expense-amount').fill('30000');
       await screenshot(owner.page, `clinic-expense-sheet-${viewport}`);
-      await expectFinanceReadsWell(owner.page, `expense sheet (${viewport})`);
+      await expectScreenReadsWell(owner.page, `expense sheet (${viewport})`);
       await byTestId(owner.page, 'expense-submit').click();
       await sheetClosed(owner.page, 'expense-form');
       await messageBar(owner.page, 'تم تسجيل المصروف بنجاح ✓');
@@ -321,7 +232,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       await byTestId(owner.page, 'clinic-finance-tab-commissions').click();
       await byTestId(owner.page, 'clinic-commission-0').waitFor();
       await screenshot(owner.page, `clinic-commissions-${viewport}`);
-      await expectFinanceReadsWell(owner.page, `commissions (${viewport})`);
+      await expectScreenReadsWell(owner.page, `commissions (${viewport})`);
 
       // The same page in the dark theme.
       await byTestId(owner.page, 'clinic-finance-back').click();
@@ -329,7 +240,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       await owner.page.getByText('المالية والمصاريف والعمولات', { exact: true }).click();
       await byTestId(owner.page, 'clinic-revenue-value').waitFor();
       await screenshot(owner.page, `clinic-finance-dark-${viewport}`);
-      await expectFinanceReadsWell(owner.page, `clinic finance, dark (${viewport})`);
+      await expectScreenReadsWell(owner.page, `clinic finance, dark (${viewport})`);
       expect(owner.errors).toEqual([]);
     } finally {
       for (const context of contexts) await context.close();

@@ -1,36 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { listPatients } from '../devserver/clinicData';
 import { listOutboxAttachments } from '../devserver/outbox';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
-import { auditPage, expectScreenReadsWell } from './audit';
+import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { openPatientFile, signInAs, todayIso } from './steps';
 
 const scene = browserAndBackend();
-afterAll(() => {
-  writeFileSync(path.join(SCREENSHOTS, 'rx-frame-findings.txt'), frameFindings.join('\n'));
-});
-
-/** What the whole screen's audit finds around the judged part (the file's header, tab bar, shell). */
-const frameFindings: string[] = [];
-
-/**
- * Texts of shared widgets inside the sheet that the app-wide right-to-left and contrast work
- * fixes (FormField's labels are set left to right on the web and, like SheetHeader's
- * subtitle, in the theme's secondary grey, 4.2:1 on white): judged there, not here.
- */
-const SHARED_SHEET_TEXTS = ['التشخيص السريري *', 'اسم دواء مخصص', 'التكرار', 'تعليمات وإرشادات إضافية'];
-
-/** The part (the tab, a sheet) must read well; the rest of the screen's findings are kept for the record. */
-async function expectPartReadsWell(page: Page, label: string, within: string, allow: readonly string[] = []) {
-  await expectScreenReadsWell(page, label, { within, allow });
-  for (const finding of await auditPage(page)) frameFindings.push(`${label}: ${finding.kind} "${finding.text}" ${finding.detail}`);
-}
-
 const prescriptionsOf = (patientId: number) =>
   scene.backend.db.prepare('SELECT id, rx_number, diagnosis_ar FROM prescriptions WHERE patient_id = ? ORDER BY id').all(patientId) as {
     id: number;
@@ -53,7 +31,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await signInAs(page, 'dr.omar');
       await openPatientFile(page, viewport, { id: patientId, name: String(patient.full_name) }, 'rx');
       await byTestId(page, 'rx-empty').waitFor();
-      await expectPartReadsWell(page, `empty prescriptions tab (${viewport})`, 'patient-tab-page-rx');
+      await expectScreenReadsWell(page, `empty prescriptions tab (${viewport})`);
       await screenshot(page, `rx-empty-${viewport}`);
 
       // The sheet: a diagnosis, one medicine from the quick list and one typed.
@@ -66,10 +44,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await byTestId(page, 'rx-line-1').waitFor();
       expect(await byTestId(page, 'rx-save').innerText()).toContain('حفظ الوصفة (2 دواء)');
       await page.waitForTimeout(300); // the sheet's rise
-      await expectPartReadsWell(page, `new-prescription sheet (${viewport})`, 'rx-sheet', [
-        ...SHARED_SHEET_TEXTS,
-        `${patient.full_name} · ${patient.patient_code}`,
-      ]);
+      await expectScreenReadsWell(page, `new-prescription sheet (${viewport})`);
       await screenshot(page, `rx-sheet-${viewport}`);
       await byTestId(page, 'rx-save').click();
       await page.getByText('تم إنشاء الوصفة الطبية بنجاح ✓').waitFor();
@@ -80,7 +55,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await card.waitFor();
       expect(await byTestId(page, `rx-card-${made!.id}-number`).innerText()).toBe(made!.rx_number);
       expect(await byTestId(page, 'rx-title').innerText()).toBe('الوصفات الطبية (1)');
-      await expectPartReadsWell(page, `prescriptions tab with a prescription (${viewport})`, 'patient-tab-page-rx');
+      await expectScreenReadsWell(page, `prescriptions tab with a prescription (${viewport})`);
       await screenshot(page, `rx-list-${viewport}`);
 
       // WhatsApp: the outbox holds the message and its PDF, whose text has both medicines.
@@ -119,7 +94,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await byTestId(page, `rx-card-${made!.id}-delete`).click();
       await byTestId(page, 'rx-delete-confirm-text').waitFor();
       await page.waitForTimeout(300);
-      await expectPartReadsWell(page, `delete confirmation (${viewport})`, 'rx-delete-confirm');
+      await expectScreenReadsWell(page, `delete confirmation (${viewport})`);
       await screenshot(page, `rx-delete-${viewport}`);
       await byTestId(page, 'rx-delete-confirm-yes').click();
       await byTestId(page, 'rx-empty').waitFor();

@@ -157,7 +157,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
         expect(overlaps(bar, fab) || overlaps(bar, tabs)).toBe(false);
       }
       // The bar's colours (white on #00A884, #EF4444, #F59E0B) are the product's own and read below 4.5:1.
-      await check(page, `message-bar-${viewport}`, { axeExclude: ['[data-testid="message-bar"]'] });
+      await check(page, `message-bar-${viewport}`);
       await byTestId(page, 'message-bar').waitFor({ state: 'detached' });
 
       await byTestId(page, 'tab-patients').click();

@@ -85,35 +85,6 @@ interface XrayRow {
 const xraysOf = (patientId: number) =>
   scene.backend.db.prepare('SELECT * FROM patient_xrays WHERE patient_id = ? ORDER BY id').all(patientId) as XrayRow[];
 
-const PATIENT_TABS = ['نظرة عامة', 'مخطط الأسنان', 'الأشعة', 'الوصفات', 'المالية'];
-/** The labels of the sheets' text fields. */
-const FIELD_LABELS = ['عنوان الصورة', 'العنوان', 'السن / المنطقة', 'تعليق وملاحظات الطبيب', 'رقم واتساب المريض', 'الرسالة المرافقة للصورة'];
-const FIELDS = ['upload-title', 'upload-tooth', 'upload-notes', 'edit-title', 'edit-tooth', 'edit-notes', 'whatsapp-phone', 'whatsapp-caption'];
-const SHEET_SUBTITLES = ['xray-upload-file-name', 'xray-edit-category', 'xray-whatsapp-line'];
-const MESSAGE_BAR = '[data-testid="message-bar"]';
-
-/**
- * What the page around the radiograph screens, and the shared widgets they are built of, get
- * wrong, not the screens' own parts: the shell's header and sync banner, the patient file's identity line and
- * tab labels and the form fields' labels are laid out flush left by shared text components (being
- * fixed app-wide); the form fields' labels and the sheet headers' subtitles are drawn in the
- * palette's secondary grey, 4.2:1 on white where small text needs 4.5:1; the message bar writes white
- * on the palette's green (3:1); and the directory beside the file on a tablet names its patient
- * cards by the name alone.
- */
-function aroundTheVault(patientId: number, staffLine: string) {
-  const code = scene.backend.db.prepare('SELECT patient_code FROM patients WHERE id = ?').pluck().get(patientId) as string;
-  return {
-    allow: ['عيادة الابتسامة الذهبية', staffLine, 'جارٍ مزامنة بيانات العيادة...', `${code} · ذكر`, ...PATIENT_TABS, ...FIELD_LABELS],
-    axeExclude: [
-      MESSAGE_BAR,
-      '[data-testid="patients-directory"]',
-      ...FIELDS.map((field) => `[data-testid="xray-${field}-field-label"]`),
-      ...SHEET_SUBTITLES.map((id) => `[data-testid="${id}"]`),
-    ],
-  };
-}
-
 async function openVault(page: Page, viewport: ViewportName, patientId: number, name: string) {
   await openPatientFile(page, viewport, { id: patientId, name }, 'xrays');
   await byTestId(page, 'xray-vault-title').waitFor();
@@ -210,15 +181,14 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       await openVault(page, viewport, patientId, name);
       await byTestId(page, 'xray-vault-empty').waitFor();
       expect(await byTestId(page, 'xray-vault-title').textContent()).toBe('الأشعة والصور السريرية (0)');
-      const around = aroundTheVault(patientId, 'لمى سعيد · مساعد طبي');
-      await expectScreenReadsWell(page, `empty vault on a ${viewport}`, around);
+      await expectScreenReadsWell(page, `empty vault on a ${viewport}`);
 
       // the picture, through the gallery's file chooser, over a slow line
       await byTestId(page, 'xray-vault-upload').click();
       await byTestId(page, 'xray-source-gallery').waitFor();
       await sheetOpened(page);
       await screenshot(page, `xray-upload-source-${viewport}`);
-      await expectScreenReadsWell(page, `upload sheet on a ${viewport}`, around);
+      await expectScreenReadsWell(page, `upload sheet on a ${viewport}`);
       await chooseFile(page, 'xray-source-gallery', picturePath);
       await byTestId(page, 'xray-upload-form').waitFor();
       expect(await byTestId(page, 'xray-upload-file-name').textContent()).toBe(`scan-${viewport}.png`);
@@ -227,7 +197,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       await byTestId(page, 'xray-upload-tooth').fill('36');
       await sheetOpened(page);
       await screenshot(page, `xray-upload-details-${viewport}`);
-      await expectScreenReadsWell(page, `upload details sheet on a ${viewport}`, around);
+      await expectScreenReadsWell(page, `upload details sheet on a ${viewport}`);
 
       const percentages = await recordPercentages(page);
       const line = await context.newCDPSession(page);
@@ -263,7 +233,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       expect(await byTestId(page, 'xray-vault-title').textContent()).toBe('الأشعة والصور السريرية (2)');
       await sheetsClosed(page);
       await screenshot(page, `xray-vault-${viewport}`);
-      await expectScreenReadsWell(page, `vault on a ${viewport}`, around);
+      await expectScreenReadsWell(page, `vault on a ${viewport}`);
       const shownFor = async (chip: string) => {
         await byTestId(page, `xray-filter-${chip}`).click();
         return [await byTestId(page, `xray-card-${picture!.id}`).count(), await byTestId(page, `xray-card-${report.id}`).count()];
@@ -293,7 +263,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       ]);
       expectColour(top!, TOP, 'the top half');
       expectColour(bottom!, BOTTOM, 'the bottom half');
-      await expectScreenReadsWell(page, `viewer on a ${viewport}`, { axeExclude: [MESSAGE_BAR] });
+      await expectScreenReadsWell(page, `viewer on a ${viewport}`);
 
       await byTestId(page, 'radiograph-tool-invert').click();
       expect(await byTestId(page, 'radiograph-tool-invert').getAttribute('aria-pressed')).toBe('true');
@@ -326,7 +296,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       const [brighter] = await pixelsAt(context, page, [{ x: adjusted.x + (adjusted.width * 3) / 4, y: adjusted.y + adjusted.height / 2 }]);
       expectColour(brighter!, through(TOP, { inverted: true, brightness: 0.2 }), 'the right half, brighter and inverted');
       await screenshot(page, `xray-viewer-adjusted-${viewport}`);
-      await expectScreenReadsWell(page, `viewer with its adjustments on a ${viewport}`, { axeExclude: [MESSAGE_BAR] });
+      await expectScreenReadsWell(page, `viewer with its adjustments on a ${viewport}`);
 
       // a drag pans the picture; the reset brings everything back and leaves the panel open
       const before = adjusted;
@@ -442,7 +412,7 @@ it('a receptionist sees and sends radiographs but has no upload, edit or delete'
     await byTestId(page, 'patient-tab-xrays').click();
     await byTestId(page, `xray-card-image-${shown!.id}`).waitFor();
     await screenshot(page, 'xray-vault-dark-phone');
-    await expectScreenReadsWell(page, 'vault in the dark theme', aroundTheVault(patientId, 'هبة النجار · موظف استقبال'));
+    await expectScreenReadsWell(page, 'vault in the dark theme');
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -21,17 +21,24 @@ import { draggedOffset, releaseSheet, sheetLayout, type SheetSize } from './shee
 
 export { BOOKING_SHEET_STOPS, type SheetSize, type SheetStops } from './sheetDrag';
 
-export interface BottomSheetProps {
+interface BottomSheetBaseProps {
   readonly visible: boolean;
   readonly onDismiss: () => void;
-  readonly title?: string;
-  /** What the sheet is called when it opens (a sheet without a title draws its own heading); the title by default. */
-  readonly accessibilityLabel?: string;
   /** As tall as the content (the default), the whole height, or between stops. */
   readonly size?: SheetSize;
   readonly children?: ReactNode;
   readonly testID?: string;
 }
+
+/**
+ * A sheet is a dialog, and a dialog without a name is announced as nothing: it has a title, or
+ * (drawing its own heading) says what it is called when it opens.
+ */
+export type BottomSheetProps = BottomSheetBaseProps &
+  (
+    | { readonly title: string; readonly accessibilityLabel?: string }
+    | { readonly title?: undefined; readonly accessibilityLabel: string }
+  );
 
 export interface BottomSheetControls {
   /** Scrolls the sheet's content to its end: a form's button and what is told beside it. */
@@ -152,7 +159,7 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
       onRequestClose={onDismiss}
       statusBarTranslucent
       // The web's dialog element takes its name from here; Modal's typed props have no label.
-      {...(Platform.OS === 'web' && (accessibilityLabel ?? title) ? ({ 'aria-label': accessibilityLabel ?? title } as object) : null)}
+      {...(Platform.OS === 'web' ? ({ 'aria-label': accessibilityLabel ?? title } as object) : null)}
     >
       <View style={styles.root}>
         <Pressable

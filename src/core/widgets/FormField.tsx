@@ -2,7 +2,7 @@ import React, { type Ref } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { KalvoraTheme, brand, cairo, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraTheme, brand, cairo, legibleOn, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
   readonly label: string;
@@ -42,7 +42,8 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
         error={Boolean(error)}
       />
       {error ? (
-        <HelperText type="error" style={styles.error}>
+        // The brand's red is for borders and fills; as small text it is darkened until it reads.
+        <HelperText type="error" style={[styles.error, { color: legibleOn(theme.colors.error, theme.colors.surface) }]}>
           {error}
         </HelperText>
       ) : null}

@@ -16,7 +16,8 @@ export function AppointmentActionsSheet({ appointment, onDismiss, ...panel }: Ap
     <BottomSheet
       visible={appointment !== null}
       onDismiss={onDismiss}
-      accessibilityLabel={appointment ? `موعد ${appointment.patientName}` : undefined}
+      // Closed, it is not shown: the name matters only while an appointment is open.
+      accessibilityLabel={appointment ? `موعد ${appointment.patientName}` : ''}
       testID="appointment-actions-sheet"
     >
       {appointment ? <AppointmentInspectorPanel appointment={appointment} {...panel} /> : null}

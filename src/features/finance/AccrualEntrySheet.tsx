@@ -17,7 +17,7 @@ import { useEntrySubmit, type EntrySheetProps } from './useEntrySubmit';
 /** "إضافة مستحق": a charge for a service, in either currency. */
 export function AccrualEntrySheet(props: EntrySheetProps<AccrualEntry>) {
   return (
-    <BottomSheet visible={props.visible} onDismiss={() => props.onClose(false)} testID="accrual-sheet">
+    <BottomSheet visible={props.visible} onDismiss={() => props.onClose(false)} accessibilityLabel="إضافة فاتورة / مستحق مالي" testID="accrual-sheet">
       {props.visible ? <AccrualForm {...props} /> : null}
     </BottomSheet>
   );

@@ -19,7 +19,7 @@ import { useEntrySubmit, type EntrySheetProps } from './useEntrySubmit';
 /** "مصروف جديد": what was paid for, under which category, how much. */
 export function ExpenseEntrySheet(props: EntrySheetProps<ExpenseEntry>) {
   return (
-    <BottomSheet visible={props.visible} onDismiss={() => props.onClose(false)} testID="expense-sheet">
+    <BottomSheet visible={props.visible} onDismiss={() => props.onClose(false)} accessibilityLabel="تسجيل مصروف عيادة جديد" testID="expense-sheet">
       {props.visible ? <ExpenseForm {...props} /> : null}
     </BottomSheet>
   );

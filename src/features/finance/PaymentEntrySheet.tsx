@@ -20,7 +20,7 @@ import { useEntrySubmit, type EntrySheetProps } from './useEntrySubmit';
 /** "قبض دفعة": the amount, its currency, the method and the receipt's notes. */
 export function PaymentEntrySheet(props: EntrySheetProps<PaymentEntry>) {
   return (
-    <BottomSheet visible={props.visible} onDismiss={() => props.onClose(false)} testID="payment-sheet">
+    <BottomSheet visible={props.visible} onDismiss={() => props.onClose(false)} accessibilityLabel="تسجيل دفعة مالية جديدة" testID="payment-sheet">
       {/* Mounted only while shown: each opening starts empty with a new key. */}
       {props.visible ? <PaymentForm {...props} /> : null}
     </BottomSheet>

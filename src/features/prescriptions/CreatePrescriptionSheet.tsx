@@ -43,7 +43,7 @@ export interface CreatePrescriptionSheetProps {
 /** Writes a new prescription: diagnosis, medicines from the quick list or typed, instructions. */
 export function CreatePrescriptionSheet({ visible, patientLine, onClose }: CreatePrescriptionSheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={() => onClose(null)} size="full" testID="rx-sheet">
+    <BottomSheet visible={visible} onDismiss={() => onClose(null)} size="full" accessibilityLabel={RxSheetTexts.title} testID="rx-sheet">
       {/* Mounted only while shown: every opening starts from the initial draft and closing drops it. */}
       {visible ? <RxForm patientLine={patientLine} onClose={onClose} /> : null}
     </BottomSheet>

@@ -20,7 +20,7 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
-    <BottomSheet visible={prescription !== null} onDismiss={onCancel} testID="rx-delete-confirm">
+    <BottomSheet visible={prescription !== null} onDismiss={onCancel} accessibilityLabel={RxTabTexts.confirmDeleteTitle} testID="rx-delete-confirm">
       {prescription ? (
         <View style={styles.body} accessibilityRole="alert">
           <View style={[styles.icon, { backgroundColor: withOpacity(brand.red, theme.dark ? 0.2 : 0.1) }]}>
