@@ -1,61 +1,33 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { monthOfDay, monthSummary } from '../../../../devserver/financeData';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
-import type { Container } from '../../../core/registry';
+import { screenScene } from '../../../../test/screenScene';
+import { waitForState } from '../../../../test/session';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
-import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
-import { AppFrame } from '../../../main';
 import { clinicFinanceProvider, type ClinicFinanceNotifier } from '../ClinicFinanceNotifier';
 import { ClinicFinanceScreen } from '../ClinicFinanceScreen';
 import { monthLabelAr, monthOf, shiftMonth } from '../financeModel';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-let container: Container | null = null;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
-afterEach(() => {
-  container?.dispose();
-  container = null;
-  localData.remove();
-});
+const scene = screenScene();
 
 const thisMonth = monthOf(new Date());
-const summaryOf = (tenantId: number) => monthSummary(backend.db, tenantId, monthOfDay(KalvoraFormatters.toIsoDate(new Date())));
+const summaryOf = (tenantId: number) => monthSummary(scene.backend.db, tenantId, monthOfDay(KalvoraFormatters.toIsoDate(new Date())));
 const expenseCount = (tenantId: number) =>
-  (backend.db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE tenant_id = ?').get(tenantId) as { n: number }).n;
+  (scene.backend.db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE tenant_id = ?').get(tenantId) as { n: number }).n;
 
 /** The screen for a user signed in through the local backend, once the month has loaded. */
 async function renderScreen(username: string, currency?: string) {
-  const session = testContainer(backend.apiUrl, { adapter: 'http' });
-  container = session.container;
-  await waitForState(session.auth(), (state) => state.status !== 'loading');
-  await session.auth().login(username, 'Kalvora@2026', '');
+  const session = await scene.signIn(username);
   if (currency) await session.container.read(appPrefsProvider).setDisplayCurrency(currency);
-  await render(
-    <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <ClinicFinanceScreen profile={session.auth().state.profile!} />
-        <MessageBarHost />
-      </PaperProvider>
-    </AppFrame>,
+  await scene.show(
+    session,
+    <>
+      <ClinicFinanceScreen profile={session.auth().state.profile!} />
+      <MessageBarHost />
+    </>,
   );
   const finance = session.container.read(clinicFinanceProvider);
   await loaded(finance);
@@ -122,7 +94,7 @@ it('a receptionist sees the figures, the expenses and the commissions, but canno
 
 it('in dollars the figures use the summary’s rate; an expense keeps its own currency; a share of 12.4 % reads 12 %', async () => {
   // Clinic 2 counts 130 pounds to the dollar.
-  backend.db.prepare('UPDATE commission_rates SET percent_hundredths = 1240 WHERE tenant_id = 2').run();
+  scene.backend.db.prepare('UPDATE commission_rates SET percent_hundredths = 1240 WHERE tenant_id = 2').run();
   await renderScreen('owner2', 'USD');
   const summary = summaryOf(2);
   expect(text('clinic-revenue-value')).toBe(KalvoraFormatters.formatMoneyFromSyp('USD', summary.month_revenue_syp, 130));
@@ -145,11 +117,11 @@ it('steps back a month and forward again, never past the current one', async () 
 });
 
 it('a failed load replaces the page with its message and a retry', async () => {
-  backend.faults.configure({ failRate: 1, pathPrefix: '/finance' });
+  scene.backend.faults.configure({ failRate: 1, pathPrefix: '/finance' });
   const { finance } = await renderScreen('owner');
   expect(screen.getByTestId('clinic-finance-error')).toBeTruthy();
   expect(screen.queryByTestId('clinic-revenue-value')).toBeNull();
-  backend.faults.reset();
+  scene.backend.faults.reset();
   await fireEvent.press(screen.getByTestId('clinic-finance-retry'));
   await loaded(finance);
   expect(screen.getByTestId('clinic-revenue-value')).toBeTruthy();

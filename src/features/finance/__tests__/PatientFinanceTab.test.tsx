@@ -1,21 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { createPatient } from '../../../../devserver/clinicWrites';
 import { listOutbox, listOutboxAttachments } from '../../../../devserver/outbox';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
+import { screenScene } from '../../../../test/screenScene';
+import { waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { RecordingDocumentOutput } from '../../../core/platform/fakes';
 import { documentOutputProvider } from '../../../core/platform/providers';
 import { override, type Container } from '../../../core/registry';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
-import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
-import { AppFrame } from '../../../main';
 import { PatientListItem } from '../../patients/PatientListItem';
 import type { BuildStatementPdf } from '../FinancialStatementInput';
 import { patientFinanceProvider, type PatientFinanceNotifier } from '../PatientFinanceNotifier';
@@ -26,25 +21,7 @@ const CLINIC = 1;
 const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-let container: Container | null = null;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
-afterEach(() => {
-  container?.dispose();
-  container = null;
-  localData.remove();
-});
+const scene = screenScene();
 
 let patients = 0;
 /** A new patient of the clinic with no money history. */
@@ -52,7 +29,7 @@ function newPatient(): PatientListItem {
   patients += 1;
   const phone = `+96394466${String(patients).padStart(4, '0')}`;
   const { id, patientCode } = createPatient(
-    backend.db,
+    scene.backend.db,
     CLINIC,
     {
       fullName: `مريض الحساب ${patients}`,
@@ -71,7 +48,7 @@ function newPatient(): PatientListItem {
 }
 
 const storedPayments = (patientId: number) =>
-  backend.db.prepare('SELECT currency, amount_minor FROM payments WHERE patient_id = ?').all(patientId) as { currency: string; amount_minor: number }[];
+  scene.backend.db.prepare('SELECT currency, amount_minor FROM payments WHERE patient_id = ?').all(patientId) as { currency: string; amount_minor: number }[];
 
 interface TabOptions {
   readonly username?: string;
@@ -84,16 +61,12 @@ interface TabOptions {
 /** The tab of a new patient, signed in through the local backend, once its account has loaded. */
 async function renderTab(options: TabOptions = {}) {
   const documents = new RecordingDocumentOutput();
-  const session = testContainer(backend.apiUrl, {
-    adapter: 'http',
+  const session = await scene.signIn(options.username ?? 'reception', {
     overrides: [
       override(documentOutputProvider, documents),
       override(statementPdfBuilderProvider, options.buildStatementPdf ?? (async () => PDF)),
     ],
   });
-  container = session.container;
-  await waitForState(session.auth(), (state) => state.status !== 'loading');
-  await session.auth().login(options.username ?? 'reception', 'Kalvora@2026', '');
   const signedIn = session.auth().state.profile!;
   const profile = options.permissions
     ? KalvoraProfile.fromJson({
@@ -104,13 +77,12 @@ async function renderTab(options: TabOptions = {}) {
     : signedIn;
   if (options.currency) await session.container.read(appPrefsProvider).setDisplayCurrency(options.currency);
   const patient = newPatient();
-  const view = await render(
-    <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <PatientFinanceTab profile={profile} patient={patient} />
-        <MessageBarHost />
-      </PaperProvider>
-    </AppFrame>,
+  const view = await scene.show(
+    session,
+    <>
+      <PatientFinanceTab profile={profile} patient={patient} />
+      <MessageBarHost />
+    </>,
   );
   await screen.findByTestId('finance-billed-value', {}, { timeout: 5000 });
   const finance = session.container.read(patientFinanceProvider(patient.id));
@@ -133,7 +105,7 @@ describe('taking a payment through the sheet', () => {
     await fireEvent.press(screen.getByTestId('finance-collect'));
     await fireEvent.changeText(await screen.findByTestId('payment-amount'), '50000');
     await fireEvent.press(screen.getByTestId('payment-method-shamcash'));
-    backend.faults.configure({ dropResponseRate: 1, pathPrefix: `/patients/${patient.id}/finance/payments` });
+    scene.backend.faults.configure({ dropResponseRate: 1, pathPrefix: `/patients/${patient.id}/finance/payments` });
 
     await fireEvent.press(screen.getByTestId('payment-submit'));
     // The backend stored it; the sheet only heard the connection drop, and keeps its values.
@@ -143,7 +115,7 @@ describe('taking a payment through the sheet', () => {
     expect(screen.getByTestId('payment-amount').props.value).toBe('50000');
     expect(shownMessage(session)).toBeNull();
 
-    backend.faults.reset();
+    scene.backend.faults.reset();
     await fireEvent.press(screen.getByTestId('payment-submit'));
     await waitFor(() => expect(screen.queryByTestId('payment-form')).toBeNull(), { timeout: 5000 });
     await settled(finance);
@@ -214,7 +186,7 @@ describe('loading', () => {
     await act(async () => {
       await finance.addAccrual({ amount: 7000, currency: 'SYP', descriptionAr: 'فحص' }, finance.newEntryKey());
     });
-    backend.faults.configure({ failRate: 1, pathPrefix: `/patients/${patient.id}/finance` });
+    scene.backend.faults.configure({ failRate: 1, pathPrefix: `/patients/${patient.id}/finance` });
     const refresh = () => screen.getByTestId('patient-finance-list').props.refreshControl.props.onRefresh();
     await act(async () => {
       refresh();
@@ -222,7 +194,7 @@ describe('loading', () => {
     });
     expect(screen.getByTestId('patient-finance-error')).toBeTruthy();
     expect(text('finance-billed-value')).toBe('7,000 ل.س');
-    backend.faults.reset();
+    scene.backend.faults.reset();
     await act(async () => {
       refresh();
       await waitForState(finance, (state) => !state.isLoading && state.error === null);
@@ -303,7 +275,7 @@ describe('charges, permissions and the statement', () => {
     await waitFor(() => expect(shownMessage(session)).toMatchObject({ text: 'تم إرسال كشف الحساب للمريض عبر واتساب ✓', kind: 'success' }), {
       timeout: 5000,
     });
-    const [sent] = listOutbox(backend.db, patient.phoneWhatsapp);
-    expect(listOutboxAttachments(backend.db, sent!.id).map((row) => row.file_name)).toEqual([`statement_${patient.patientCode}.pdf`]);
+    const [sent] = listOutbox(scene.backend.db, patient.phoneWhatsapp);
+    expect(listOutboxAttachments(scene.backend.db, sent!.id).map((row) => row.file_name)).toEqual([`statement_${patient.patientCode}.pdf`]);
   });
 });

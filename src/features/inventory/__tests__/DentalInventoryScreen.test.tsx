@@ -1,53 +1,23 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
-import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
+import { screenScene, type TestSession } from '../../../../test/screenScene';
+import { waitForState } from '../../../../test/session';
 import { messageBarProvider } from '../../../core/widgets/MessageBar';
-import { AppFrame } from '../../../main';
 import { DentalInventoryRoute } from '../DentalInventoryRoute';
 import { inventoryProvider } from '../InventoryNotifier';
 
 const CLINIC = 1;
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-const sessions: ReturnType<typeof testContainer>[] = [];
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  localData = installTestLocalData();
-  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
-afterEach(() => {
-  for (const session of sessions.splice(0)) session.container.dispose();
-  localData.remove();
-});
+const scene = screenScene();
 
 async function show(username: string) {
-  const session = testContainer(backend.apiUrl, { adapter: 'http' });
-  sessions.push(session);
-  await waitForState(session.auth(), settled);
-  await session.auth().login(username, 'Kalvora@2026', '');
-  await render(
-    <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <DentalInventoryRoute />
-      </PaperProvider>
-    </AppFrame>,
-  );
+  const session = await scene.signIn(username);
+  await scene.show(session, <DentalInventoryRoute />);
   await settle(session);
   return session;
 }
 
-async function settle(session: ReturnType<typeof testContainer>) {
+async function settle(session: TestSession) {
   await act(async () => {
     await waitForState(session.container.read(inventoryProvider), (state) => !state.isLoading);
   });
@@ -55,17 +25,17 @@ async function settle(session: ReturnType<typeof testContainer>) {
 
 type Row = { id: number; quantity_on_hand: number; min_threshold: number; category_ar: string; unit_label: string; expiry_date: string | null };
 const itemNamed = (name: string) =>
-  backend.db
+  scene.backend.db
     .prepare('SELECT id, quantity_on_hand, min_threshold, category_ar, unit_label, expiry_date FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?')
     .get(CLINIC, name) as Row | undefined;
 
 it('an item added with only its name takes the sheet\'s defaults; saved without a name nothing is sent', async () => {
   const session = await show('owner');
   await fireEvent.press(screen.getByTestId('inventory-add'));
-  backend.resetStats();
+  scene.backend.resetStats();
   await fireEvent.press(await screen.findByTestId('inventory-form-submit'));
   await waitFor(() => expect(screen.queryByTestId('inventory-form')).toBeNull());
-  expect(backend.stats()['POST /inventory']).toBeUndefined();
+  expect(scene.backend.stats()['POST /inventory']).toBeUndefined();
   expect(session.container.read(messageBarProvider).state).toBeNull();
 
   await fireEvent.press(screen.getByTestId('inventory-add'));

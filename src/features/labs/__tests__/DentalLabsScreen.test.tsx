@@ -1,52 +1,21 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { listPatients } from '../../../../devserver/clinicData';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { screenScene, type TestSession } from '../../../../test/screenScene';
+import { waitForState } from '../../../../test/session';
 import type { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
-import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { messageBarProvider } from '../../../core/widgets/MessageBar';
-import { AppFrame } from '../../../main';
 import { DentalLabsScreen } from '../DentalLabsScreen';
 import { labsProvider } from '../LabsNotifier';
 
 const CLINIC = 1;
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-const sessions: ReturnType<typeof testContainer>[] = [];
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
-afterEach(() => {
-  for (const session of sessions.splice(0)) session.container.dispose();
-  localData.remove();
-});
+const scene = screenScene();
 
 async function show(username: string) {
-  const session = testContainer(backend.apiUrl, { adapter: 'http' });
-  sessions.push(session);
-  await waitForState(session.auth(), settled);
-  await session.auth().login(username, 'Kalvora@2026', '');
+  const session = await scene.signIn(username);
   const profile = session.auth().state.profile as KalvoraProfile;
-  await render(
-    <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <DentalLabsScreen profile={profile} />
-      </PaperProvider>
-    </AppFrame>,
-  );
+  await scene.show(session, <DentalLabsScreen profile={profile} />);
   await act(async () => {
     await waitForState(session.container.read(labsProvider), (state) => !state.isLoading);
   });
@@ -54,22 +23,22 @@ async function show(username: string) {
 }
 
 /** A fresh order in "sent" for the first patient, sent as the screen's sheet sends it; its id. */
-async function sentOrder(session: ReturnType<typeof testContainer>, labName: string): Promise<number> {
-  const patient = listPatients(backend.db, CLINIC, '2100-01-01')[0]!;
+async function sentOrder(session: TestSession, labName: string): Promise<number> {
+  const patient = listPatients(scene.backend.db, CLINIC, '2100-01-01')[0]!;
   await act(async () => {
     const failure = await session.container
       .read(labsProvider)
       .createOrder({ dueDate: '2030-01-10', labCost: 100, labName, patientId: patient.id, shadeColor: 'A1', toothNumbers: '', workTypeAr: 'تاج' });
     expect(failure).toBeNull();
   });
-  return (backend.db.prepare('SELECT MAX(id) AS id FROM lab_orders WHERE lab_name = ?').get(labName) as { id: number }).id;
+  return (scene.backend.db.prepare('SELECT MAX(id) AS id FROM lab_orders WHERE lab_name = ?').get(labName) as { id: number }).id;
 }
 
 const orderRow = (id: number) =>
-  backend.db.prepare('SELECT status, lab_cost FROM lab_orders WHERE id = ?').get(id) as { status: string; lab_cost: number } | undefined;
+  scene.backend.db.prepare('SELECT status, lab_cost FROM lab_orders WHERE id = ?').get(id) as { status: string; lab_cost: number } | undefined;
 
 const ordersIn = (status: string) =>
-  (backend.db.prepare('SELECT id FROM lab_orders WHERE tenant_id = ? AND status = ? ORDER BY id').all(CLINIC, status) as { id: number }[]).map(
+  (scene.backend.db.prepare('SELECT id FROM lab_orders WHERE tenant_id = ? AND status = ? ORDER BY id').all(CLINIC, status) as { id: number }[]).map(
     (row) => row.id,
   );
 
@@ -86,7 +55,7 @@ it('an order is deleted from its card at once, on the backend too', async () => 
 it('final stages have no buttons even for a manager; under "sent" an advanced order leaves the list', async () => {
   const session = await show('owner');
   await sentOrder(session, 'مخبر للإلغاء');
-  backend.db.prepare("UPDATE lab_orders SET status = 'cancelled' WHERE lab_name = 'مخبر للإلغاء'").run();
+  scene.backend.db.prepare("UPDATE lab_orders SET status = 'cancelled' WHERE lab_name = 'مخبر للإلغاء'").run();
   // the next order's reload shows the cancelled one
   await sentOrder(session, 'مخبر للتجربة');
   for (const id of [...ordersIn('delivered'), ...ordersIn('cancelled')]) {
@@ -107,7 +76,7 @@ it('final stages have no buttons even for a manager; under "sent" an advanced or
 it('a refused step says why in red and leaves the order where it was', async () => {
   const session = await show('owner');
   const id = await sentOrder(session, 'مخبر يرفض');
-  backend.faults.configure({ failRate: 1, failStatus: 500, pathPrefix: `/labs/${id}` });
+  scene.backend.faults.configure({ failRate: 1, failStatus: 500, pathPrefix: `/labs/${id}` });
   await fireEvent.press(screen.getByTestId(`lab-order-step-${id}`));
   await waitFor(() => expect(session.container.read(messageBarProvider).state?.kind).toBe('error'));
   expect(orderRow(id)?.status).toBe('sent');
@@ -116,18 +85,18 @@ it('a refused step says why in red and leaves the order where it was', async () 
 
 it('the sheet searches from two letters, shows two hits at most, and an empty cost sends 0', async () => {
   const { container } = await show('owner');
-  const patient = listPatients(backend.db, CLINIC, '2100-01-01')[0]!;
+  const patient = listPatients(scene.backend.db, CLINIC, '2100-01-01')[0]!;
   await fireEvent.press(screen.getByTestId('labs-add'));
-  backend.resetStats();
+  scene.backend.resetStats();
   await fireEvent.changeText(await screen.findByTestId('lab-order-patient-search'), patient.full_name.slice(0, 1));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
-  expect(backend.stats()['GET /patients'] ?? 0).toBe(0);
+  expect(scene.backend.stats()['GET /patients'] ?? 0).toBe(0);
   expect(screen.getByTestId('lab-order-submit').props.accessibilityState).toMatchObject({ disabled: true });
 
   // every patient code holds "P-": the backend finds them all, the sheet shows two
   await fireEvent.changeText(screen.getByTestId('lab-order-patient-search'), 'P-');
   await waitFor(() => expect(screen.queryAllByTestId(/^lab-order-patient-hit-/).length).toBe(2));
-  expect(backend.stats()['GET /patients']).toBe(1);
+  expect(scene.backend.stats()['GET /patients']).toBe(1);
   await fireEvent.changeText(screen.getByTestId('lab-order-patient-search'), patient.full_name);
   await fireEvent.press(await screen.findByTestId(`lab-order-patient-hit-${patient.id}`));
   expect(screen.getByTestId('lab-order-patient-chip')).toHaveTextContent(`المريض: ${patient.full_name}`);
@@ -136,7 +105,7 @@ it('the sheet searches from two letters, shows two hits at most, and an empty co
   expect(screen.getByTestId('lab-order-shade-value')).toHaveTextContent('A2');
   await fireEvent.press(screen.getByTestId('lab-order-submit'));
   await waitFor(() => expect(container.read(messageBarProvider).state?.text).toBe('تم إنشاء طلبية المخبر بنجاح ✓'));
-  const saved = backend.db.prepare("SELECT lab_name, lab_cost, shade_color FROM lab_orders WHERE lab_name = 'مخبر الاختبار'").get();
+  const saved = scene.backend.db.prepare("SELECT lab_name, lab_cost, shade_color FROM lab_orders WHERE lab_name = 'مخبر الاختبار'").get();
   expect(saved).toEqual({ lab_name: 'مخبر الاختبار', lab_cost: 0, shade_color: 'A2' });
 });
 
@@ -148,10 +117,10 @@ it('without "labs.manage" the list has no add, step or delete controls', async (
 });
 
 it('a failed load says so, and "إعادة التحميل" brings the list', async () => {
-  backend.faults.configure({ failRate: 1, failStatus: 500, pathPrefix: '/labs' });
+  scene.backend.faults.configure({ failRate: 1, failStatus: 500, pathPrefix: '/labs' });
   const { container } = await show('owner');
   expect(screen.getByTestId('labs-error')).toBeTruthy();
-  backend.faults.reset();
+  scene.backend.faults.reset();
   await fireEvent.press(screen.getByTestId('labs-retry'));
   await act(async () => {
     await waitForState(container.read(labsProvider), (state) => !state.isLoading);

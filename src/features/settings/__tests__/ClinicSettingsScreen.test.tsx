@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { codeSentTo, registration } from '../../../../devserver/__tests__/helpers';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { screenScene, type TestSession } from '../../../../test/screenScene';
+import { waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
@@ -19,54 +18,28 @@ import { ClinicSettingsScreen } from '../ClinicSettingsScreen';
 import { settingsPriceListProvider } from '../settingsPriceListProvider';
 
 const CLINIC = 1;
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-const sessions: ReturnType<typeof testContainer>[] = [];
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
-afterEach(() => {
-  for (const session of sessions.splice(0)) session.container.dispose();
-  localData.remove();
-});
+const scene = screenScene();
 
 /**
  * Signed in through the backend and opened as the hub opens it, following the signed-in profile;
  * `profileOf` draws the screen with another profile instead (other permissions).
  */
 async function show(username = 'owner', profileOf?: (signedIn: KalvoraProfile) => KalvoraProfile) {
-  const session = testContainer(backend.apiUrl, { adapter: 'http' });
-  sessions.push(session);
-  await waitForState(session.auth(), settled);
-  await session.auth().login(username, 'Kalvora@2026', '');
+  const session = await scene.signIn(username);
   const signedIn = session.auth().state.profile!;
-  await render(
-    <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        {profileOf ? <ClinicSettingsScreen profile={profileOf(signedIn)} /> : <ClinicSettingsRoute />}
-      </PaperProvider>
-    </AppFrame>,
-  );
+  await scene.show(session, profileOf ? <ClinicSettingsScreen profile={profileOf(signedIn)} /> : <ClinicSettingsRoute />);
   return session;
 }
 
-const message = (session: ReturnType<typeof testContainer>) => session.container.read(messageBarProvider).state;
+const message = (session: TestSession) => session.container.read(messageBarProvider).state;
 const tenantRow = () =>
-  backend.db.prepare('SELECT usd_to_syp_rate, default_currency, name_ar FROM tenants WHERE id = ?').get(CLINIC) as {
+  scene.backend.db.prepare('SELECT usd_to_syp_rate, default_currency, name_ar FROM tenants WHERE id = ?').get(CLINIC) as {
     usd_to_syp_rate: number;
     default_currency: string;
     name_ar: string;
   };
 const catalogRows = () =>
-  backend.db.prepare('SELECT code, title_ar, price_syp, price_usd FROM catalog_services WHERE tenant_id = ? ORDER BY position').all(CLINIC) as {
+  scene.backend.db.prepare('SELECT code, title_ar, price_syp, price_usd FROM catalog_services WHERE tenant_id = ? ORDER BY position').all(CLINIC) as {
     code: string;
     title_ar: string;
     price_syp: number;
@@ -99,7 +72,7 @@ it('a saved rate and currency reach the signed-in profile at once, so amounts fo
 
 it('a save answered after the page was left still reaches the signed-in profile, without a message', async () => {
   const session = await show();
-  backend.faults.configure({ latencyMs: 400, pathPrefix: '/settings' });
+  scene.backend.faults.configure({ latencyMs: 400, pathPrefix: '/settings' });
   await fireEvent.changeText(screen.getByTestId('settings-rate'), '16000');
   await fireEvent.press(screen.getByTestId('settings-save'));
   // the page is left: the route is gone from the tree
@@ -122,17 +95,17 @@ it('a new chair goes to the backend and a fresh calendar offers it; a sheet save
   const calendarBefore = session.container.read(calendarProvider);
   await fireEvent.press(screen.getByTestId('settings-tab-chairs'));
   await fireEvent.press(screen.getByTestId('settings-add-chair'));
-  backend.resetStats();
+  scene.backend.resetStats();
   await fireEvent.press(await screen.findByTestId('chair-form-submit'));
   await waitFor(() => expect(screen.queryByTestId('chair-form')).toBeNull());
-  expect(backend.stats()['POST /chairs']).toBeUndefined();
+  expect(scene.backend.stats()['POST /chairs']).toBeUndefined();
 
   await fireEvent.press(screen.getByTestId('settings-add-chair'));
   await fireEvent.changeText(await screen.findByTestId('chair-form-name'), ' كرسي التقويم ');
   await fireEvent.press(screen.getByTestId('chair-form-color-00A884'));
   await fireEvent.press(screen.getByTestId('chair-form-submit'));
   await waitFor(() => expect(message(session)?.text).toBe('تمت إضافة الكرسي بنجاح ✓'));
-  const chair = backend.db.prepare("SELECT id, room_label, color_hex FROM chairs WHERE tenant_id = ? AND name_ar = 'كرسي التقويم'").get(CLINIC) as {
+  const chair = scene.backend.db.prepare("SELECT id, room_label, color_hex FROM chairs WHERE tenant_id = ? AND name_ar = 'كرسي التقويم'").get(CLINIC) as {
     id: number;
     room_label: string;
     color_hex: string;
@@ -168,12 +141,12 @@ it('a new service is sent with the whole list, last and "treated"; the chart\'s 
 });
 
 it('a price list that did not load says so and offers no new service, which would replace the list with one entry', async () => {
-  backend.faults.configure({ failRate: 1, failStatus: 500, pathPrefix: '/catalog' });
+  scene.backend.faults.configure({ failRate: 1, failStatus: 500, pathPrefix: '/catalog' });
   const session = await show();
   await fireEvent.press(screen.getByTestId('settings-tab-catalog'));
   expect(await screen.findByText('تعذر تحميل اللائحة')).toBeTruthy();
   expect(screen.queryByTestId('settings-add-service')).toBeNull();
-  backend.faults.reset();
+  scene.backend.faults.reset();
   await fireEvent.press(screen.getByTestId('settings-price-list-retry'));
   await act(async () => {
     await session.container.read(settingsPriceListProvider).future;
@@ -197,9 +170,7 @@ it('an owner without "settings.manage" sees all three tabs read-only', async () 
 });
 
 it('a newly registered clinic adds its first chair here and books on it', async () => {
-  const session = testContainer(backend.apiUrl, { adapter: 'http' });
-  sessions.push(session);
-  await waitForState(session.auth(), settled);
+  const session = await scene.signedOut();
   const input = registration({ email: 'salam@example.com', username: 'dr.salam' });
   const registered = await session.auth().registerClinic({
     address: input.address,
@@ -213,15 +184,9 @@ it('a newly registered clinic adds its first chair here and books on it', async 
     username: input.username,
   });
   expect(registered.ok).toBe(true);
-  expect(await session.auth().verifyEmailAndSignIn(codeSentTo(backend, 'salam@example.com'), 'salam@example.com')).toBeNull();
+  expect(await session.auth().verifyEmailAndSignIn(codeSentTo(scene.backend, 'salam@example.com'), 'salam@example.com')).toBeNull();
   const profile = session.auth().state.profile!;
-  await render(
-    <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <ClinicSettingsRoute />
-      </PaperProvider>
-    </AppFrame>,
-  );
+  await scene.show(session, <ClinicSettingsRoute />);
   await fireEvent.press(screen.getByTestId('settings-tab-chairs'));
   await act(async () => {
     await session.container.read(calendarProvider).startup;
@@ -247,6 +212,6 @@ it('a newly registered clinic adds its first chair here and books on it', async 
     notes: '',
   });
   expect(failure).toBeNull();
-  const booked = backend.db.prepare('SELECT chair_id, tenant_id FROM appointments WHERE patient_id = ?').get(created.patient!.id);
+  const booked = scene.backend.db.prepare('SELECT chair_id, tenant_id FROM appointments WHERE patient_id = ?').get(created.patient!.id);
   expect(booked).toEqual({ chair_id: chair.id, tenant_id: profile.tenant.id });
 });

@@ -1,54 +1,22 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { completeWhatsAppLink } from '../../../../devserver/whatsappStore';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
-import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
-import { AppFrame } from '../../../main';
+import { screenScene } from '../../../../test/screenScene';
 import { WhatsAppHubRoute } from '../WhatsAppHubRoute';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-const sessions: ReturnType<typeof testContainer>[] = [];
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
-afterEach(() => {
-  for (const session of sessions.splice(0)) session.container.dispose();
-  localData.remove();
-});
+const scene = screenScene();
 
 async function show(username: string) {
-  const session = testContainer(backend.apiUrl, { adapter: 'http' });
-  sessions.push(session);
-  await waitForState(session.auth(), settled);
-  await session.auth().login(username, 'Kalvora@2026', '');
-  await render(
-    <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <WhatsAppHubRoute />
-      </PaperProvider>
-    </AppFrame>,
-  );
+  const session = await scene.signIn(username);
+  await scene.show(session, <WhatsAppHubRoute />);
   await screen.findByTestId('whatsapp-status');
   return session;
 }
 
 /** The phone's side: the code typed into WhatsApp's linked devices. */
 function enterOnPhone(pairingCode: string) {
-  expect(completeWhatsAppLink(backend.db, { pairingCode }, Date.now())).toMatchObject({ status: 'connected' });
+  expect(completeWhatsAppLink(scene.backend.db, { pairingCode }, Date.now())).toMatchObject({ status: 'connected' });
 }
 
 const statusTitle = () => screen.getByTestId('whatsapp-status-title');
@@ -75,7 +43,7 @@ it('the owner links by pairing code with the typed number, sees it linked after 
 
   await fireEvent.press(screen.getByTestId('whatsapp-disconnect'));
   await waitFor(() => expect(statusTitle()).toHaveTextContent('واتساب العيادة غير متصل'));
-  expect(backend.db.prepare('SELECT status FROM whatsapp_links WHERE tenant_id = 1').get()).toEqual({ status: 'disconnected' });
+  expect(scene.backend.db.prepare('SELECT status FROM whatsapp_links WHERE tenant_id = 1').get()).toEqual({ status: 'disconnected' });
   expect(screen.getByTestId('whatsapp-link-card')).toBeTruthy();
 });
 
@@ -83,7 +51,7 @@ it('a QR start shows the image; a refused start shows the backend\'s message and
   await show('owner');
   await fireEvent.press(screen.getByTestId('whatsapp-connect-qr'));
   expect(await screen.findByTestId('whatsapp-qr-image')).toBeTruthy();
-  backend.faults.configure({ failRate: 1, failStatus: 503, pathPrefix: '/whatsapp/connect' });
+  scene.backend.faults.configure({ failRate: 1, failStatus: 503, pathPrefix: '/whatsapp/connect' });
   await fireEvent.press(screen.getByTestId('whatsapp-connect-qr'));
   expect(await screen.findByTestId('whatsapp-error')).toBeTruthy();
   expect(screen.queryByTestId('whatsapp-qr')).toBeNull();
@@ -91,10 +59,10 @@ it('a QR start shows the image; a refused start shows the backend\'s message and
 });
 
 it('a failed status load shows why, and the refresh recovers', async () => {
-  backend.faults.configure({ failRate: 1, failStatus: 500, pathPrefix: '/whatsapp/status' });
+  scene.backend.faults.configure({ failRate: 1, failStatus: 500, pathPrefix: '/whatsapp/status' });
   await show('owner');
   expect(screen.getByTestId('whatsapp-error')).toBeTruthy();
-  backend.faults.reset();
+  scene.backend.faults.reset();
   await fireEvent.press(screen.getByTestId('whatsapp-refresh'));
   await waitFor(() => expect(statusTitle()).toHaveTextContent('واتساب العيادة غير متصل'));
   expect(screen.queryByTestId('whatsapp-error')).toBeNull();
