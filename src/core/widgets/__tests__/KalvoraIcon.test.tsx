@@ -47,7 +47,7 @@ it('keeps each icon in one table', () => {
 /** Whether the icon's drawing is turned left for right. */
 function isDrawnMirrored(testID: string): boolean {
   const find = (node: unknown): boolean => {
-    const element = node as { type?: unknown; props?: { style?: unknown }; children?: unknown[] };
+    const element = node as { type?: unknown; props: { style?: unknown }; children?: unknown[] };
     if (element.type === 'RNSVGSvgView') {
       const transform = (StyleSheet.flatten(element.props.style as never) as { transform?: { scaleX?: number }[] } | undefined)?.transform;
       return transform?.some((step) => step.scaleX === -1) ?? false;
