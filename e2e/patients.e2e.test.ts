@@ -6,6 +6,7 @@ import { signInAs, todayIso, until } from './steps';
 const scene = browserAndBackend();
 
 const patientsOf = (clinic: number) => listPatients(scene.backend.db, clinic, todayIso());
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('patients on a %s', (viewport) => {
   it('finds a patient by part of the phone number, opens the file, and edits the conditions into an alert', async () => {
@@ -19,6 +20,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('patients on a %s', (vie
       await byTestId(page, 'tab-patients').click();
       await byTestId(page, 'patients-search').fill(phonePart);
       await byTestId(page, `patient-card-${healthy.id}`).waitFor();
+      // the card is named by what it shows, its name first (no initial read out before it)
+      const shown = `${healthy.full_name} ${healthy.patient_code} · ${healthy.phone_primary}`;
+      const named = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(shown)}`) });
+      expect(await named.getAttribute('data-testid')).toBe(`patient-card-${healthy.id}`);
       await screenshot(page, `patients-search-${viewport}`);
       await byTestId(page, `patient-card-${healthy.id}`).click();
       if (viewport === 'tablet') await byTestId(page, 'patients-profile-pane').waitFor();

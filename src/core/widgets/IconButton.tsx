@@ -8,7 +8,7 @@ import { KalvoraIcon } from './KalvoraIcon';
 import { Touchable, type TouchableProps } from './Touchable';
 
 export interface IconButtonProps extends Omit<TouchableProps, 'accessibilityRole' | 'children' | 'style'> {
-  /** A name of `KalvoraIcon`; drawn as it is (directional icons are chosen by the caller). */
+  /** A name of `KalvoraIcon`; an arrow or chevron is drawn as named (its caller picks the side). */
   readonly icon: string;
   /** The icon's size; the button is 16 wider and taller. */
   readonly size?: number;

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { I18nManager, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { ICON_PATHS } from './iconPaths';
@@ -11,7 +11,8 @@ export interface KalvoraIconProps {
   readonly name: string;
   readonly size?: number;
   readonly color?: string;
-  readonly direction?: 'rtl' | 'ltr';
+  /** Given by paper for a `{ source, direction }` icon; null or absent otherwise. */
+  readonly direction?: 'rtl' | 'ltr' | null;
   readonly testID?: string;
 }
 
@@ -34,6 +35,20 @@ export function loadIconPaths(): Promise<void> {
   return _loadingAll;
 }
 
+/**
+ * Icons whose drawing points along the reading direction while their name names no side: in a
+ * right-to-left layout they are drawn mirrored, as Android draws its auto-mirrored icons (the
+ * door of "logout" on the right, its arrow leaving to the left). An icon named by a side
+ * ("arrow-right" for back, "chevron-left" for next) is drawn as named: its caller chose the side.
+ */
+const MIRRORED_IN_RIGHT_TO_LEFT: ReadonlySet<string> = new Set(['logout', 'send']);
+
+function isMirrored(name: string, direction: 'rtl' | 'ltr' | null | undefined): boolean {
+  // paper's `{ source, direction }`: its caller asks for the side itself
+  if (direction != null) return direction === 'rtl';
+  return MIRRORED_IN_RIGHT_TO_LEFT.has(name) && I18nManager.getConstants().isRTL;
+}
+
 function pathOf(name: string): string | undefined {
   return START_ICON_PATHS[name] ?? _allPaths?.[name];
 }
@@ -49,8 +64,7 @@ export function KalvoraIcon(props: KalvoraIconProps) {
     if (!_allPaths) return <KalvoraIconAwaitingPaths {...props} />;
     return <View style={{ width: size, height: size }} testID={testID} />;
   }
-  // Directional icons (arrows, chevrons) mirror in right-to-left layouts, as paper expects.
-  const mirrored = direction === 'rtl' && /arrow|chevron-(left|right)/.test(name);
+  const mirrored = isMirrored(name, direction);
   // Wrapped in a View so that, on the web, the icon stacks like every other view
   // (a bare <svg> would be painted under absolutely positioned siblings).
   return (

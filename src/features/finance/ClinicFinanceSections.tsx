@@ -10,7 +10,7 @@ import type { ClinicFinanceState } from './ClinicFinanceState';
 import { FinanceButton } from './FinanceButton';
 import { FinanceFigureCard } from './FinanceFigureCard';
 import { FinanceLineCard } from './FinanceLineCard';
-import { commissionLine, itemAmountText, monthLabelAr } from './financeModel';
+import { commissionLine, expenseSubtitle, itemAmountText, monthLabelAr } from './financeModel';
 
 export type ClinicFinancePage = 'cash' | 'commissions';
 
@@ -117,7 +117,7 @@ export function ClinicCashPage({ state, displayCurrency, onNewExpense }: ClinicC
             icon="cash-minus"
             tone="expense"
             title={expense.titleAr}
-            subtitle={`${expense.categoryAr} · ${expense.expenseDate}`}
+            subtitle={expenseSubtitle(expense.categoryAr, expense.expenseDate)}
             amount={itemAmountText(expense.amount, expense.currency)}
             testID={`clinic-expense-${index}`}
           />

@@ -1,4 +1,5 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
+import { leftToRightInside } from '../../core/utils/bidi';
 import { asText } from '../../core/utils/json';
 import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import type { AccrualEntry, ExpenseEntry, PaymentEntry } from './financeApi';
@@ -301,6 +302,14 @@ export function paymentTitle(receiptNumber: string, paymentMethod: string): stri
 /** The payment's day, and its notes when it has any. */
 export function paymentSubtitle(dateShortText: string, notes: string): string {
   return notes.trim() !== '' ? `${dateShortText} · ${notes}` : dateShortText;
+}
+
+/**
+ * "الفئة · yyyy-MM-dd" of an expense card. After the Arabic category the date's figures would be
+ * read as Arabic numbers and its parts laid out right to left ("16-12-2026"): it is kept left to right.
+ */
+export function expenseSubtitle(categoryAr: string, expenseDate: string): string {
+  return `${categoryAr} · ${leftToRightInside(expenseDate)}`;
 }
 
 /** "المحصّل: … · النسبة: 12%" of a dentist's commission card. */

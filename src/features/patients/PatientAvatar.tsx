@@ -16,7 +16,8 @@ export interface PatientAvatarProps {
 export function PatientAvatar({ fullName, hasMedicalAlert, isDark, testID }: PatientAvatarProps) {
   const colors = patientPalette.avatar(isDark, hasMedicalAlert);
   return (
-    <View style={[styles.avatar, { backgroundColor: colors.fill }]} testID={testID}>
+    // Only a picture of the name beside it: hidden, so that the card's spoken name opens with the name.
+    <View style={[styles.avatar, { backgroundColor: colors.fill }]} aria-hidden testID={testID}>
       <Text style={[styles.letter, { color: colors.letter }]} testID={testID ? `${testID}-letter` : undefined}>
         {patientInitial(fullName)}
       </Text>

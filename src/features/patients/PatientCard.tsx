@@ -17,6 +17,17 @@ export interface PatientCardProps {
   readonly onPress: (patient: PatientListItem) => void;
 }
 
+/**
+ * What the card is called: its texts in the order shown, the name first (the web names the card
+ * by the same texts; the initial is a picture of the name and is left out).
+ */
+export function patientCardLabel(patient: PatientListItem, balanceText: string): string {
+  const parts = [patient.fullName, `${patient.patientCode} · ${patient.phonePrimary}`];
+  if (patient.hasMedicalAlert) parts.push(patient.chronicConditions);
+  if (patient.balanceSyp > 0) parts.push(balanceText);
+  return parts.join('، ');
+}
+
 /** One patient of the directory: initial, name, code and phone, conditions, open balance. */
 export function PatientCard({ patient, balanceText, isSelected, onPress }: PatientCardProps) {
   const theme = useKalvoraTheme();
@@ -26,7 +37,7 @@ export function PatientCard({ patient, balanceText, isSelected, onPress }: Patie
   return (
     <Card
       onPress={() => onPress(patient)}
-      accessibilityLabel={patient.fullName}
+      accessibilityLabel={patientCardLabel(patient, balanceText)}
       isSelected={isSelected}
       style={styles.card}
       testID={`patient-card-${id}`}

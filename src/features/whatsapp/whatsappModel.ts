@@ -1,6 +1,7 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
 import type { ApiResult } from '../../core/network/apiResult';
 import { brand } from '../../core/theme/brand';
+import { leftToRightInside } from '../../core/utils/bidi';
 import type { JsonObject } from '../../core/utils/json';
 
 /**
@@ -165,7 +166,7 @@ export function connectBody(withPairingCode: boolean, pairingPhone: string): Jso
 
 export interface WhatsAppStatusCard {
   readonly title: string;
-  /** The linked number line, or the description. */
+  /** The linked number line (the number kept left to right after the Arabic prefix), or the description. */
   readonly detail: string;
   readonly icon: 'check-circle' | 'whatsapp';
   readonly color: string;
@@ -177,7 +178,7 @@ export function statusCard(state: WhatsAppHubState): WhatsAppStatusCard {
   }
   return {
     title: WhatsAppTexts.connectedTitle,
-    detail: state.linkedPhone !== '' ? `${WhatsAppTexts.phonePrefix}${state.linkedPhone}` : WhatsAppTexts.description,
+    detail: state.linkedPhone !== '' ? `${WhatsAppTexts.phonePrefix}${leftToRightInside(state.linkedPhone)}` : WhatsAppTexts.description,
     icon: 'check-circle',
     color: WHATSAPP_GREEN,
   };

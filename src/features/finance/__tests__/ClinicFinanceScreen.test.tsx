@@ -63,7 +63,7 @@ it('the owner sees the month’s four figures as the backend computed them, and 
   expect(session.container.read(messageBarProvider).state?.text).toBe('تم تسجيل المصروف بنجاح ✓');
   expect(text('clinic-net-value')).toBe(pounds(before.month_net_syp - 30_000));
   expect(text('clinic-expense-0-title')).toBe('فاتورة مياه');
-  expect(text('clinic-expense-0-subtitle')).toBe(`مواد طبية · ${KalvoraFormatters.toIsoDate(new Date())}`);
+  expect(text('clinic-expense-0-subtitle')).toBe(`مواد طبية · \u2066${KalvoraFormatters.toIsoDate(new Date())}\u2069`);
   expect(text('clinic-expense-0-amount')).toBe('30000 ل.س');
 });
 

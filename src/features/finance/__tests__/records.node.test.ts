@@ -18,6 +18,7 @@ import {
   accrualEntryFrom,
   paymentEntryFrom,
   paymentSubtitle,
+  expenseSubtitle,
   paymentTitle,
   statementFailureText,
   entryKeyFromBytes,
@@ -184,6 +185,10 @@ describe('lines of the cards', () => {
     expect(paymentTitle('RC-7', 'shamcash')).toBe('RC-7 · شام كاش');
     expect(paymentTitle('RC-8', 'cheque')).toBe('RC-8 · cheque');
     expect([paymentSubtitle('2026-03-04', 'دفعة أولى'), paymentSubtitle('2026-03-04', '  ')]).toEqual(['2026-03-04 · دفعة أولى', '2026-03-04']);
+  });
+
+  it('an expense: its category, then its day kept left to right inside the Arabic line', () => {
+    expect(expenseSubtitle('مواد طبية', '2026-12-16')).toBe('مواد طبية · \u20662026-12-16\u2069');
   });
 
   it.each([

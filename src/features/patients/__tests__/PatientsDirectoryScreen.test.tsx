@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -251,7 +251,7 @@ describe('cards', () => {
   ])('a name starting with %s shows its whole first grapheme', async (_case, name, initial) => {
     listAnswer = () => page([patientJson(1, { full_name: name })]);
     await renderDirectory();
-    expect(screen.getByTestId('patient-avatar-1-letter')).toHaveTextContent(initial);
+    expect(screen.getByTestId('patient-avatar-1-letter', { includeHiddenElements: true })).toHaveTextContent(initial);
   });
 
   test.each([
@@ -282,7 +282,7 @@ describe('cards', () => {
     expect(screen.queryByTestId('patient-alert-icon-1') !== null).toBe(alert);
     if (alert) expect(screen.getByTestId('patient-conditions-1')).toHaveTextContent(conditions);
     else expect(screen.queryByTestId('patient-conditions-1')).toBeNull();
-    expect(flatStyle('patient-avatar-1-letter').color).toBe(alert ? '#EF4444' : '#194780');
+    expect(StyleSheet.flatten(screen.getByTestId('patient-avatar-1-letter', { includeHiddenElements: true }).props.style).color).toBe(alert ? '#EF4444' : '#194780');
     if (badge === null) {
       expect(screen.queryByTestId('patient-balance-1')).toBeNull();
       expect(screen.getByTestId('patient-chevron-1')).toBeTruthy();
@@ -291,6 +291,10 @@ describe('cards', () => {
       expect(screen.queryByTestId('patient-chevron-1')).toBeNull();
     }
     expect(screen.getByTestId('patient-subtitle-1')).toHaveTextContent('P-0001 · 0933000001');
+    // named by what it shows, the name first; the initial is not read out before it
+    const shown = ['مريض 1', 'P-0001 · 0933000001', ...(alert ? [conditions] : []), ...(badge === null ? [] : [badge])];
+    expect(screen.getByTestId('patient-card-1').props.accessibilityLabel).toBe(shown.join('، '));
+    expect(isHiddenFromAccessibility(screen.getByTestId('patient-avatar-1', { includeHiddenElements: true }))).toBe(true);
   });
 });
 

@@ -38,7 +38,7 @@ it('the owner links by pairing code with the typed number, sees it linked after 
   expect(statusTitle()).toHaveTextContent('واتساب العيادة غير متصل');
   await fireEvent.press(screen.getByTestId('whatsapp-refresh'));
   await waitFor(() => expect(statusTitle()).toHaveTextContent('واتساب العيادة متصل ونشط ✓'));
-  expect(screen.getByTestId('whatsapp-status-detail')).toHaveTextContent('الرقم المربوط: 963944555666');
+  expect(screen.getByTestId('whatsapp-status-detail')).toHaveTextContent('الرقم المربوط: \u2066963944555666\u2069');
   expect(screen.queryByTestId('whatsapp-link-card')).toBeNull();
 
   await fireEvent.press(screen.getByTestId('whatsapp-disconnect'));

@@ -80,7 +80,7 @@ describe('against the local backend', () => {
     // No polling: the status shows only after a refresh.
     expect(screen.state.isLinked).toBe(false);
     await screen.loadStatus();
-    expect(statusCard(screen.state)).toMatchObject({ title: 'واتساب العيادة متصل ونشط ✓', detail: 'الرقم المربوط: 963944000111' });
+    expect(statusCard(screen.state)).toMatchObject({ title: 'واتساب العيادة متصل ونشط ✓', detail: 'الرقم المربوط: \u2066963944000111\u2069' });
     expect(hubControls(screen.state, true)).toBe('disconnect');
 
     await screen.disconnect();
@@ -97,7 +97,7 @@ describe('against the local backend', () => {
     expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     await scan({ pairing_code: code });
     await screen.loadStatus();
-    expect(statusCard(screen.state).detail).toBe('الرقم المربوط: 963955123456');
+    expect(statusCard(screen.state).detail).toBe('الرقم المربوط: \u2066963955123456\u2069');
     // Linked already: a new start is refused with the backend's message.
     await screen.connect(false);
     expect(screen.state).toMatchObject({ isConnecting: false, error: 'واتساب العيادة مربوط بالفعل. افصل الربط أولاً لربط رقم آخر.' });
