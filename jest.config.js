@@ -8,14 +8,13 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      resolver: '<rootDir>/test/jestResolver.js',
       setupFiles: ['<rootDir>/test/setupApp.js'],
       // Component tests talk to the local backend over real HTTP through Node's transport.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-worklets|react-native-reanimated))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg))',
       ],
     },
     {

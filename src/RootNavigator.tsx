@@ -18,7 +18,6 @@ const PatientProfileRoute = lazyScreen(
 const SecurityDevicesRoute = lazyScreen(() => import('./features/security/SecurityDevicesRoute'), 'SecurityDevicesRoute');
 const ClinicFinanceRoute = lazyScreen(() => import('./features/finance/ClinicFinanceRoute'), 'ClinicFinanceRoute', KalvoraDashboardSkeleton);
 
-// The viewer alone uses gesture-handler and reanimated: they come with its page.
 const RadiographLightboxRoute = lazyScreen(() => import('./features/xrays/RadiographLightboxRoute'), 'RadiographLightboxRoute');
 
 // The clinic hub's pages.

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { testContainer } from '../../test/session';
 import { MemoryPreferences } from '../core/platform/fakes';
 import { appPrefsProvider } from '../core/state/AppPrefsNotifier';
+import { THEME_FADE_MS } from '../core/widgets/ThemeCrossFade';
 import { AppFrame, KalvoraApp } from '../main';
 
 // Nothing here reaches the backend: the sign-in path draws without it.
@@ -38,16 +39,24 @@ it("a change fades from the old theme's background, which then goes, leaving the
   await fireEvent.press(screen.getByText('إنشاء حساب عيادة جديدة'));
   await fireEvent.changeText(await screen.findByTestId('register-clinicName'), 'عيادة الضوء');
 
-  await act(() => container.read(appPrefsProvider).toggleTheme());
-  expect(fadeLayer()).toHaveStyle({ backgroundColor: LIGHT_BACKGROUND });
-  expect(screen.getByTestId('register-page')).toHaveStyle({ backgroundColor: DARK_BACKGROUND });
-  await waitFor(() => expect(fadeLayer()).toBeNull());
+  // The fade's own clock: a loaded machine must not let it end before it is looked at.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  try {
+    await act(() => container.read(appPrefsProvider).toggleTheme());
+    expect(fadeLayer()).toHaveStyle({ backgroundColor: LIGHT_BACKGROUND });
+    expect(screen.getByTestId('register-page')).toHaveStyle({ backgroundColor: DARK_BACKGROUND });
+    await act(() => jest.advanceTimersByTime(THEME_FADE_MS + 100));
+    expect(fadeLayer()).toBeNull();
 
-  // the registration page is the same one, with what was typed
-  expect(screen.getByTestId('register-clinicName').props.value).toBe('عيادة الضوء');
+    // the registration page is the same one, with what was typed
+    expect(screen.getByTestId('register-clinicName').props.value).toBe('عيادة الضوء');
 
-  await act(() => container.read(appPrefsProvider).toggleTheme());
-  expect(fadeLayer()).toHaveStyle({ backgroundColor: DARK_BACKGROUND });
-  await waitFor(() => expect(fadeLayer()).toBeNull());
-  expect(screen.getByTestId('register-page')).toHaveStyle({ backgroundColor: LIGHT_BACKGROUND });
+    await act(() => container.read(appPrefsProvider).toggleTheme());
+    expect(fadeLayer()).toHaveStyle({ backgroundColor: DARK_BACKGROUND });
+    await act(() => jest.advanceTimersByTime(THEME_FADE_MS + 100));
+    expect(fadeLayer()).toBeNull();
+    expect(screen.getByTestId('register-page')).toHaveStyle({ backgroundColor: LIGHT_BACKGROUND });
+  } finally {
+    jest.useRealTimers();
+  }
 });

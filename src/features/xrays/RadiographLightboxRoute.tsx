@@ -1,7 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useContainer } from '../../core/registry';
 import type { RootStackParamList } from '../../routes';
@@ -9,10 +7,7 @@ import { PatientXrayItem } from './PatientXrayItem';
 import { RadiographLightboxScreen } from './RadiographLightboxScreen';
 import { xrayViewerLinksProvider } from './xrayViewerActionsProvider';
 
-/**
- * The radiograph viewer as a page of its own. Gesture handling lives with this page only
- * (the rest of the app does without it), so the page brings its own gesture root.
- */
+/** The radiograph viewer as a page of its own. */
 export function RadiographLightboxRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'RadiographLightbox'>) {
   const { item: fields, patientName, canManage, patientId } = route.params;
   const container = useContainer();
@@ -26,17 +21,13 @@ export function RadiographLightboxRoute({ route, navigation }: NativeStackScreen
     }
   };
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <RadiographLightboxScreen
-        item={item}
-        patientName={patientName}
-        canManage={canManage}
-        onSend={() => vault()?.send(item)}
-        onEdit={() => vault()?.edit(item)}
-        onClose={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
-    </GestureHandlerRootView>
+    <RadiographLightboxScreen
+      item={item}
+      patientName={patientName}
+      canManage={canManage}
+      onSend={() => vault()?.send(item)}
+      onEdit={() => vault()?.edit(item)}
+      onClose={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    />
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,9 +1,15 @@
-import React, { useImperativeHandle, useMemo, type ReactNode, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import React, { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { Animated, PanResponder, Platform, StyleSheet, type GestureResponderEvent } from 'react-native';
 
-import { DOUBLE_TAP_ZOOM, clampZoom } from './radiographViewerModel';
+import {
+  DOUBLE_TAP_MS,
+  RESTING_POSE,
+  TAP_SLOP,
+  poseAfterDoubleTap,
+  poseDuringGesture,
+  type TouchPoint,
+  type ZoomPose,
+} from './radiographViewerModel';
 
 export interface RadiographZoomHandle {
   /** Back to no zoom and no pan. */
@@ -16,77 +22,94 @@ export interface RadiographZoomSurfaceProps {
   readonly testID?: string;
 }
 
-const SETTLE = { duration: 180 };
+const SETTLE_MS = 180;
+
+const touchesOf = (event: GestureResponderEvent): TouchPoint[] =>
+  event.nativeEvent.touches.length > 0
+    ? event.nativeEvent.touches.map((touch) => ({ pageX: touch.pageX, pageY: touch.pageY }))
+    : [{ pageX: event.nativeEvent.pageX, pageY: event.nativeEvent.pageY }];
 
 /**
- * Pinch to zoom (0.8 to 6 times), drag to pan, double tap to zoom in or back out. The
- * transform lives in shared values, so a gesture moves the picture without a render.
+ * Pinch to zoom (0.8 to 6 times), drag to pan, double tap to zoom in or back out. Built on
+ * React Native's own responder and Animated values: a gesture moves the picture without a
+ * render, and the app carries no gesture or animation library for one page.
  */
 export function RadiographZoomSurface({ children, ref, testID }: RadiographZoomSurfaceProps) {
-  const scale = useSharedValue(1);
-  const scaleAtStart = useSharedValue(1);
-  const panX = useSharedValue(0);
-  const panY = useSharedValue(0);
-  const panXAtStart = useSharedValue(0);
-  const panYAtStart = useSharedValue(0);
+  const [surface] = useState(() => {
+    const scale = new Animated.Value(1);
+    const panX = new Animated.Value(0);
+    const panY = new Animated.Value(0);
+    let pose: ZoomPose = RESTING_POSE;
+    // The pose and the touches when the current set of fingers came down.
+    let start = { pose, touches: [] as TouchPoint[] };
+    let lastTapAt = 0;
 
-  useImperativeHandle(ref, () => ({
-    reset: () => {
-      scale.set(withTiming(1, SETTLE));
-      scaleAtStart.set(1);
-      panX.set(withTiming(0, SETTLE));
-      panY.set(withTiming(0, SETTLE));
-      panXAtStart.set(0);
-      panYAtStart.set(0);
-    },
-  }));
+    const show = (next: ZoomPose) => {
+      pose = next;
+      scale.setValue(next.scale);
+      panX.setValue(next.panX);
+      panY.setValue(next.panY);
+    };
+    const settle = (next: ZoomPose) => {
+      pose = next;
+      Animated.parallel(
+        (
+          [
+            [scale, next.scale],
+            [panX, next.panX],
+            [panY, next.panY],
+          ] as const
+        ).map(([value, toValue]) =>
+          Animated.timing(value, { toValue, duration: SETTLE_MS, useNativeDriver: Platform.OS !== 'web' }),
+        ),
+      ).start();
+    };
+    const begin = (touches: TouchPoint[]) => {
+      start = { pose, touches };
+    };
 
-  // Made once: the shared values never change, and a slider moving above must not rebuild the gestures.
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .onStart(() => {
-        scaleAtStart.set(scale.get());
-      })
-      .onUpdate((event) => {
-        scale.set(clampZoom(scaleAtStart.get() * event.scale));
-      });
-
-    const pan = Gesture.Pan()
-      .averageTouches(true)
-      .onStart(() => {
-        panXAtStart.set(panX.get());
-        panYAtStart.set(panY.get());
-      })
-      .onUpdate((event) => {
-        panX.set(panXAtStart.get() + event.translationX);
-        panY.set(panYAtStart.get() + event.translationY);
-      });
-
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .onEnd(() => {
-        const isZoomedIn = scale.get() > 1.05;
-        scale.set(withTiming(isZoomedIn ? 1 : DOUBLE_TAP_ZOOM, SETTLE));
-        if (isZoomedIn) {
-          panX.set(withTiming(0, SETTLE));
-          panY.set(withTiming(0, SETTLE));
+    const responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      // The picture keeps the fingers until they lift: a pinch is not a scroll of what is around it.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (event) => {
+        // Caught while settling: it goes on from where the settling was headed.
+        for (const value of [scale, panX, panY]) value.stopAnimation();
+        show(pose);
+        begin(touchesOf(event));
+      },
+      onPanResponderMove: (event) => {
+        const touches = touchesOf(event);
+        // A finger added or lifted: go on from where the picture is, without a jump.
+        if (touches.length !== start.touches.length) begin(touches);
+        show(poseDuringGesture(start.pose, start.touches, touches));
+      },
+      onPanResponderRelease: (_event, moved) => {
+        if (Math.abs(moved.dx) > TAP_SLOP || Math.abs(moved.dy) > TAP_SLOP) return;
+        const now = Date.now();
+        if (now - lastTapAt < DOUBLE_TAP_MS) {
+          lastTapAt = 0;
+          settle(poseAfterDoubleTap(pose));
+        } else {
+          lastTapAt = now;
         }
-      });
+      },
+    });
 
-    return Gesture.Simultaneous(pinch, pan, doubleTap);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- shared values are the same objects on every render
-  }, []);
+    return {
+      handlers: responder.panHandlers,
+      transform: [{ translateX: panX }, { translateY: panY }, { scale }],
+      reset: () => settle(RESTING_POSE),
+    };
+  });
 
-  const transform = useAnimatedStyle(() => ({
-    transform: [{ translateX: panX.get() }, { translateY: panY.get() }, { scale: scale.get() }],
-  }));
+  useImperativeHandle(ref, () => ({ reset: surface.reset }), [surface]);
 
   return (
-    <GestureDetector gesture={gesture}>
-      <Animated.View style={[styles.surface, transform]} collapsable={false} testID={testID}>
-        {children}
-      </Animated.View>
-    </GestureDetector>
+    <Animated.View {...surface.handlers} style={[styles.surface, { transform: surface.transform }]} collapsable={false} testID={testID}>
+      {children}
+    </Animated.View>
   );
 }
 

@@ -80,8 +80,53 @@ export function fittedImageSize(area: Size, image: Size, quarterTurns: number): 
 }
 
 export function clampZoom(scale: number): number {
-  'worklet';
   return Math.min(ZOOM_RANGE.max, Math.max(ZOOM_RANGE.min, scale));
+}
+
+/** Where the picture is: its zoom and how far it is moved from the middle. */
+export interface ZoomPose {
+  readonly scale: number;
+  readonly panX: number;
+  readonly panY: number;
+}
+
+export const RESTING_POSE: ZoomPose = { scale: 1, panX: 0, panY: 0 };
+
+export interface TouchPoint {
+  readonly pageX: number;
+  readonly pageY: number;
+}
+
+/** Two taps closer than this are a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** A press that moved less than this (points) is a tap, not a drag. */
+export const TAP_SLOP = 10;
+
+const middleOf = (touches: readonly TouchPoint[]) => ({
+  x: touches.reduce((sum, touch) => sum + touch.pageX, 0) / touches.length,
+  y: touches.reduce((sum, touch) => sum + touch.pageY, 0) / touches.length,
+});
+
+const spreadOf = (touches: readonly TouchPoint[]) => {
+  const [a, b] = touches;
+  return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
+};
+
+/**
+ * The pose while fingers move, from the pose and the touches when they began: the picture
+ * follows the fingers' middle, and two fingers spreading or closing zoom it.
+ */
+export function poseDuringGesture(start: ZoomPose, from: readonly TouchPoint[], to: readonly TouchPoint[]): ZoomPose {
+  if (from.length === 0 || to.length === 0) return start;
+  const [a, b] = [middleOf(from), middleOf(to)];
+  const [spreadFrom, spreadTo] = [spreadOf(from), spreadOf(to)];
+  const scale = spreadFrom > 0 && spreadTo > 0 ? clampZoom(start.scale * (spreadTo / spreadFrom)) : start.scale;
+  return { scale, panX: start.panX + b.x - a.x, panY: start.panY + b.y - a.y };
+}
+
+/** A double tap zooms in where the picture is, or, zoomed in already, goes back to rest. */
+export function poseAfterDoubleTap(pose: ZoomPose): ZoomPose {
+  return pose.scale > 1.05 ? RESTING_POSE : { ...pose, scale: DOUBLE_TAP_ZOOM };
 }
 
 /** A slider's value for a position along its track (0 at its minimum end), on its step. */

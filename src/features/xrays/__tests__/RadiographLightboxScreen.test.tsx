@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import { encodePng } from '../../../../devserver/demoXrays';
@@ -43,9 +42,7 @@ async function renderViewer({ canManage = true, load = async () => new Uint8Arra
   await render(
     <RegistryScope container={container}>
       <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <GestureHandlerRootView style={styles.fill}>
-          <RadiographLightboxScreen item={ITEM} patientName="ليلى حداد" canManage={canManage} onSend={onSend} onEdit={onEdit} />
-        </GestureHandlerRootView>
+        <RadiographLightboxScreen item={ITEM} patientName="ليلى حداد" canManage={canManage} onSend={onSend} onEdit={onEdit} />
       </PaperProvider>
     </RegistryScope>,
   );
@@ -63,8 +60,6 @@ const drawnSize = () => {
 };
 /** The values the native colour-matrix filter is given; undefined while no filter is drawn. */
 const matrixValues = () => screen.root?.queryAll((node) => node.type === 'RNSVGFeColorMatrix')[0]?.props.values as number[] | undefined;
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 it('shows the title, the patient, day and tooth, the notes, and both actions for staff who manage documents', async () => {
   const { onSend, onEdit } = await renderViewer();

@@ -8,6 +8,9 @@ import {
   isIdentityMatrix,
   nextQuarterTurn,
   NEUTRAL_ADJUSTMENTS,
+  poseAfterDoubleTap,
+  poseDuringGesture,
+  RESTING_POSE,
   sliderFraction,
   sliderValueAt,
   svgColorMatrixValues,
@@ -153,6 +156,28 @@ describe('the viewer\'s layout and sliders', () => {
   ])('a slider position %p reads %p, on its step and inside its range', (fraction, value) => {
     expect(sliderValueAt(fraction, brightness)).toBeCloseTo(value, 10);
     expect(sliderFraction(sliderValueAt(fraction, brightness), brightness)).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('zoom and pan gestures', () => {
+  const at = (pageX: number, pageY: number) => ({ pageX, pageY });
+
+  it.each([
+    ['one finger pans by its movement', RESTING_POSE, [at(100, 100)], [at(130, 140)], { scale: 1, panX: 30, panY: 40 }],
+    ['a pan goes on from where the picture was', { scale: 2, panX: -10, panY: 5 }, [at(0, 0)], [at(-20, 0)], { scale: 2, panX: -30, panY: 5 }],
+    ['two fingers spreading to twice their distance zoom twice', RESTING_POSE, [at(100, 100), at(200, 100)], [at(50, 100), at(250, 100)], { scale: 2, panX: 0, panY: 0 }],
+    ['two fingers also pan by their middle', RESTING_POSE, [at(100, 100), at(200, 100)], [at(110, 120), at(210, 120)], { scale: 1, panX: 10, panY: 20 }],
+    ['the zoom stops at six times', { scale: 4, panX: 0, panY: 0 }, [at(0, 0), at(10, 0)], [at(0, 0), at(100, 0)], { scale: 6, panX: 45, panY: 0 }],
+    ['and at 0.8 times', RESTING_POSE, [at(0, 0), at(100, 0)], [at(0, 0), at(10, 0)], { scale: 0.8, panX: -45, panY: 0 }],
+    ['fingers on one spot change no zoom', RESTING_POSE, [at(5, 5), at(5, 5)], [at(5, 5), at(50, 5)], { scale: 1, panX: 22.5, panY: 0 }],
+  ])('%s', (_name, start, from, to, expected) => {
+    expect(poseDuringGesture(start, from, to)).toEqual(expected);
+  });
+
+  it('a double tap zooms in where the picture is, and a second one goes back to rest', () => {
+    const zoomed = poseAfterDoubleTap({ scale: 1, panX: 12, panY: -4 });
+    expect(zoomed).toEqual({ scale: 2.5, panX: 12, panY: -4 });
+    expect(poseAfterDoubleTap(zoomed)).toEqual(RESTING_POSE);
   });
 });
 
