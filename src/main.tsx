@@ -14,7 +14,7 @@ import { installPlatformServices } from './core/platform/startup';
 import { Container, RegistryScope, useContainer, useRead, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
-import { kalvoraFontMap } from './core/theme/fonts';
+import { startFontMap } from './core/theme/fonts';
 import { KalvoraTheme, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { FilledButton } from './core/widgets/FilledButton';
@@ -59,6 +59,9 @@ const RootNavigator = lazyScreen(
  */
 const HOME_OUTSIDE_NAVIGATOR = Platform.OS === 'web';
 
+/** How long the later fonts wait for an idle moment after the start fonts (a restored session's shell waits for them). */
+const LATER_FONTS_WAIT_MS = 300;
+
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
 
@@ -69,7 +72,13 @@ export const appContainer = new Container();
 export async function main(): Promise<void> {
   installPlatformServices();
   applyRightToLeft();
-  void loadFonts(kalvoraFontMap).catch(() => undefined);
+  const startFonts = loadFonts(startFontMap).catch(() => undefined);
+  // The other faces once the first view is drawn with the start fonts, so they compete with neither.
+  void loadFonts(async () => {
+    await startFonts;
+    await new Promise<void>((resolve) => whenIdle(resolve, LATER_FONTS_WAIT_MS));
+    return (await import('./core/theme/laterFonts')).laterFontMap;
+  }, 'later').catch(() => undefined);
   await Promise.all([
     PushNotificationService.instance.initialize(),
     // Outside the web every view is drawn in the navigator, which is in the app's one bundle anyway.
@@ -265,7 +274,8 @@ export function KalvoraApp() {
   const systemScheme = useColorScheme();
   const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
-  const fontsSettled = useFontsSettled();
+  // The sign-in screen is drawn with the start fonts alone; every other view waits for them all.
+  const fontsSettled = useFontsSettled(home === 'login' ? 'start' : 'all');
   useStartClinicDay();
   // The stored theme replaces the default at start without a fade: only the user's later changes fade.
   const isPrefsSettled = useRef(false);

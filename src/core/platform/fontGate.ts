@@ -1,7 +1,13 @@
 import { useSyncExternalStore } from 'react';
 
-/** The start fonts: not asked for yet, loading, or settled (loaded or failed) for good. */
-let _state: 'idle' | 'loading' | 'settled' = 'idle';
+/**
+ * The fonts come in two loads: the start fonts (the sign-in screen's faces) and the later ones
+ * (every other face). Each is not asked for yet, loading, or settled (loaded or failed) for good.
+ */
+export type FontStage = 'start' | 'later';
+type StageState = 'idle' | 'loading' | 'settled';
+
+const _states: Record<FontStage, StageState> = { start: 'idle', later: 'idle' };
 const _listeners = new Set<() => void>();
 
 function _publish(): void {
@@ -9,21 +15,21 @@ function _publish(): void {
 }
 
 /**
- * Runs a font load; the first one is the start fonts', which text waits for. A failed load settles
- * too (text then falls back to the system font rather than never showing). Later loads never hide
- * what is on screen again.
+ * Runs a font load; a stage's first one is the one text of that stage waits for. A failed load
+ * settles too (text then falls back to the system font rather than never showing). Later loads
+ * of a stage never hide what is on screen again.
  */
-export async function gateFontLoad(load: () => Promise<void>): Promise<void> {
-  const isStart = _state === 'idle';
-  if (isStart) {
-    _state = 'loading';
+export async function gateFontLoad(load: () => Promise<void>, stage: FontStage = 'start'): Promise<void> {
+  const isFirst = _states[stage] === 'idle';
+  if (isFirst) {
+    _states[stage] = 'loading';
     _publish();
   }
   try {
     await load();
   } finally {
-    if (isStart) {
-      _state = 'settled';
+    if (isFirst) {
+      _states[stage] = 'settled';
       _publish();
     }
   }
@@ -34,9 +40,14 @@ function _subscribe(listener: () => void): () => void {
   return () => _listeners.delete(listener);
 }
 
-const _settled = () => _state !== 'loading';
+const _isStartSettled = () => _states.start !== 'loading';
+const _isAllSettled = () => _states.start !== 'loading' && _states.later !== 'loading';
 
-/** False while the start fonts load: text drawn then would flash in the system font. */
-export function useFontsSettled(): boolean {
-  return useSyncExternalStore(_subscribe, _settled, _settled);
+/**
+ * False while the fonts a view is drawn with load: text drawn then would flash in the system
+ * font. The sign-in screen needs the start fonts only; every other view needs them all.
+ */
+export function useFontsSettled(needs: 'start' | 'all' = 'start'): boolean {
+  const read = needs === 'start' ? _isStartSettled : _isAllSettled;
+  return useSyncExternalStore(_subscribe, read, read);
 }

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { gateFontLoad } from './fontGate';
+import { gateFontLoad, type FontStage } from './fontGate';
 
 export { useFontsSettled } from './fontGate';
 
@@ -12,19 +12,23 @@ function uriOf(source: WebFontSource): string {
   return Asset.fromModule(source).uri;
 }
 
+type FontMap = Record<string, WebFontSource>;
+
 /**
- * Registers the font files with the browser's font API and waits until each is ready to draw.
+ * Registers the font files with the browser's font API and waits until each is ready to draw;
+ * `fonts` may be a module still to load, which the stage waits for too.
  * expo-font's web loader re-appends its style sheet on every family, which makes the browser drop
  * the faces it has loaded so far and fetch them again (and hide text meanwhile) when they are first
- * drawn; FontFace objects stay loaded. The page's HTML already preloads the same files.
+ * drawn; FontFace objects stay loaded. The page's HTML already preloads the start fonts.
  */
-export function loadFonts(map: Record<string, WebFontSource>): Promise<void> {
+export function loadFonts(fonts: FontMap | (() => Promise<FontMap>), stage: FontStage = 'start'): Promise<void> {
   return gateFontLoad(async () => {
+    const map = typeof fonts === 'function' ? await fonts() : fonts;
     const faces = Object.entries(map).map(([family, source]) => {
       const face = new FontFace(family, `url(${JSON.stringify(uriOf(source))})`);
       document.fonts.add(face);
       return face.load();
     });
     await Promise.all(faces);
-  });
+  }, stage);
 }

@@ -46,3 +46,30 @@ it('nothing asked for counts as settled; the start load holds text back until it
     await laterDone;
   });
 });
+
+it('the later faces hold back the views that need every face, never the sign-in screen', async () => {
+  function Views() {
+    return (
+      <>
+        <Text testID="sign-in">{useFontsSettled('start') ? 'drawn' : 'waiting'}</Text>
+        <Text testID="shell">{useFontsSettled('all') ? 'drawn' : 'waiting'}</Text>
+      </>
+    );
+  }
+  await render(<Views />);
+  const shown = () => [screen.getByTestId('sign-in'), screen.getByTestId('shell')].map((view) => view.props.children);
+  // The start fonts settled in the sequence above (the gate is the process's).
+  expect(shown()).toEqual(['drawn', 'drawn']);
+
+  const later = deferred();
+  let done: Promise<void> = Promise.resolve();
+  await act(async () => {
+    done = gateFontLoad(() => later.promise, 'later');
+  });
+  expect(shown()).toEqual(['drawn', 'waiting']);
+  await act(async () => {
+    later.resolve();
+    await done;
+  });
+  expect(shown()).toEqual(['drawn', 'drawn']);
+});

@@ -2,7 +2,8 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { KalvoraFormatters } from '../../utils/KalvoraFormatters';
-import { kalvoraFontMap } from '../fonts';
+import { startFontMap } from '../fonts';
+import { laterFontMap } from '../laterFonts';
 import {
   KalvoraTheme,
   type KalvoraFontWeight,
@@ -99,7 +100,7 @@ describe('type scale', () => {
   });
 
   test.each(allTextStyles)('%s uses a font family that is loaded', (_name, style) => {
-    expect(Object.keys(kalvoraFontMap)).toContain(style.fontFamily);
+    expect([...Object.keys(startFontMap), ...Object.keys(laterFontMap)]).toContain(style.fontFamily);
   });
 
   // The family carries the weight; a bold fontWeight on top makes Android fall
