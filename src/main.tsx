@@ -59,8 +59,15 @@ const RootNavigator = lazyScreen(
  */
 const HOME_OUTSIDE_NAVIGATOR = Platform.OS === 'web';
 
-/** How long the later fonts wait for an idle moment after the start fonts (a restored session's shell waits for them). */
-const LATER_FONTS_WAIT_MS = 300;
+let _laterFonts: Promise<void> | null = null;
+
+/**
+ * The faces the sign-in screen does not draw with, once: after its first frame on the sign-in
+ * screen (with the shell's code), at once for any other view, which waits for them.
+ */
+function loadLaterFonts(): void {
+  _laterFonts ??= loadFonts(async () => (await import('./core/theme/laterFonts')).laterFontMap, 'later').catch(() => undefined);
+}
 
 /** The app-wide registry; nothing in it is overridden outside tests. */
 export const appContainer = new Container();
@@ -72,13 +79,7 @@ export const appContainer = new Container();
 export async function main(): Promise<void> {
   installPlatformServices();
   applyRightToLeft();
-  const startFonts = loadFonts(startFontMap).catch(() => undefined);
-  // The other faces once the first view is drawn with the start fonts, so they compete with neither.
-  void loadFonts(async () => {
-    await startFonts;
-    await new Promise<void>((resolve) => whenIdle(resolve, LATER_FONTS_WAIT_MS));
-    return (await import('./core/theme/laterFonts')).laterFontMap;
-  }, 'later').catch(() => undefined);
+  void loadFonts(startFontMap).catch(() => undefined);
   await Promise.all([
     PushNotificationService.instance.initialize(),
     // Outside the web every view is drawn in the navigator, which is in the app's one bundle anyway.
@@ -301,6 +302,7 @@ export function KalvoraApp() {
       void KalvoraApiClient.preloadTransport().catch(() => undefined);
       void KalvoraLocalDb.instance.preloadDriver();
     };
+    if (home === 'shell' || home === 'lock') loadLaterFonts();
     // A restored session needs the shell now; whoever signs in needs it next: fetch it once the
     // sign-in screen is up and waiting for input.
     if (home === 'shell') {
@@ -309,7 +311,20 @@ export function KalvoraApp() {
       // load) offline.
       return preloadWhenIdle([{ preload: () => import('./RootNavigator').then((module) => module.preloadPages()) }]);
     }
-    if (home === 'login' && fontsSettled) return whenIdle(preloadShell);
+    if (home === 'login' && fontsSettled) {
+      // After the sign-in screen's first frame is on screen, so that the fetches do not hold it back.
+      let cancelIdle = () => {};
+      const frame = requestAnimationFrame(() => {
+        cancelIdle = whenIdle(() => {
+          loadLaterFonts();
+          preloadShell();
+        });
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        cancelIdle();
+      };
+    }
   }, [home, fontsSettled]);
   // The splash has no text and nothing to navigate to: it needs neither the fonts nor the navigator,
   // and text drawn before the fonts arrive would flash in the system font.

@@ -41,7 +41,8 @@ function _subscribe(listener: () => void): () => void {
 }
 
 const _isStartSettled = () => _states.start !== 'loading';
-const _isAllSettled = () => _states.start !== 'loading' && _states.later !== 'loading';
+// The later faces are asked for by the views that need them: until then they are still to come.
+const _isAllSettled = () => _states.start !== 'loading' && _states.later === 'settled';
 
 /**
  * False while the fonts a view is drawn with load: text drawn then would flash in the system

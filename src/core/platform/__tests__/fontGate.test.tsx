@@ -47,7 +47,7 @@ it('nothing asked for counts as settled; the start load holds text back until it
   });
 });
 
-it('the later faces hold back the views that need every face, never the sign-in screen', async () => {
+it('the later faces hold back the views that need every face until they are in, never the sign-in screen', async () => {
   function Views() {
     return (
       <>
@@ -58,8 +58,9 @@ it('the later faces hold back the views that need every face, never the sign-in 
   }
   await render(<Views />);
   const shown = () => [screen.getByTestId('sign-in'), screen.getByTestId('shell')].map((view) => view.props.children);
-  // The start fonts settled in the sequence above (the gate is the process's).
-  expect(shown()).toEqual(['drawn', 'drawn']);
+  // The start fonts settled in the sequence above (the gate is the process's); the later ones are
+  // still to be asked for.
+  expect(shown()).toEqual(['drawn', 'waiting']);
 
   const later = deferred();
   let done: Promise<void> = Promise.resolve();
