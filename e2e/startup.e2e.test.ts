@@ -31,12 +31,23 @@ it('the sign-in screen needs only the scripts of the page; the fonts are asked f
     await page.reload();
     await byTestId(page, 'login-submit').waitFor();
     const preloads = await page.$$eval('link[rel="preload"][as="font"]', (links) => links.map((link) => link.getAttribute('href')));
-    expect(preloads.some((href) => href?.includes('Cairo_400Regular'))).toBe(true);
+    // The sign-in screen's five faces; the other five come after its first frame.
+    expect(preloads.map((href) => href?.match(/(Cairo|Poppins)_\w+/)?.[0]).sort()).toEqual([
+      'Cairo_500Medium',
+      'Cairo_600SemiBold',
+      'Cairo_700Bold',
+      'Cairo_800ExtraBold',
+      'Poppins_600SemiBold',
+    ]);
     expect([...start].some((script) => script.includes('__common'))).toBe(false);
 
     isHolding = false;
     for (const route of held) await route.continue();
     await signInAs(page, 'reception', 'today-dashboard');
+    // the dashboard is drawn with every face in
+    const faces = await page.evaluate(() => [...document.fonts].map((face) => `${face.family}:${face.status}`).sort());
+    expect(faces).toHaveLength(10);
+    expect(faces.filter((face) => !face.endsWith(':loaded'))).toEqual([]);
     expect(errors).toEqual([]);
   } finally {
     await context.close();
