@@ -40,6 +40,19 @@ it('the sign-in screen needs only the scripts of the page; the fonts are asked f
       'Poppins_600SemiBold',
     ]);
     expect([...start].some((script) => script.includes('__common'))).toBe(false);
+    // Every text of the sign-in screen is drawn in a face that is in (the later ones are held back).
+    const unloaded = await page.evaluate(() => {
+      const loaded = new Set([...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family));
+      const missing = new Set<string>();
+      for (const element of document.querySelectorAll('[data-testid="login-page"] *')) {
+        const hasText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+        if (!hasText && element.tagName !== 'INPUT') continue;
+        const family = getComputedStyle(element).fontFamily.split(',')[0]!.replace(/"/g, '').trim();
+        if (!loaded.has(family)) missing.add(family);
+      }
+      return [...missing];
+    });
+    expect(unloaded).toEqual([]);
 
     isHolding = false;
     for (const route of held) await route.continue();
