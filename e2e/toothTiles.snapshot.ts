@@ -15,7 +15,7 @@ import type { ReactElement } from 'react';
 import { launchBrowser, ROOT, SCREENSHOTS, VIEWPORTS, type ViewportName } from './harness';
 
 // Node runs the app's modules as the web bundle would: react-native is react-native-web,
-// react-native-svg its web build; native-only internals (native component specs) are inert.
+// react-native-svg its web build; native-only internals (native component definitions) are inert.
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
 type Resolver = (request: string, parent: unknown, ...rest: unknown[]) => string;
 const modules = Module as unknown as { _load: Loader; _resolveFilename: Resolver };

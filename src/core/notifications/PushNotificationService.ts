@@ -1,6 +1,6 @@
 import type { KalvoraApiClient } from '../network/KalvoraApiClient';
 import type { InAppNotificationCenter } from '../platform/inAppNotifications';
-import type { NotificationChannelSpec, PushMessage, PushMessaging } from '../platform/messagingTypes';
+import type { NotificationChannelSettings, PushMessage, PushMessaging } from '../platform/messagingTypes';
 import { createPushMessaging } from '../platform/pushMessaging';
 import type { SecureTokenStore } from '../storage/SecureTokenStore';
 import { BroadcastStream } from '../utils/BroadcastStream';
@@ -8,7 +8,7 @@ import { debugLog } from '../utils/debugLog';
 import { isJsonObject } from '../utils/json';
 import { KalvoraPushEvent } from './KalvoraPushEvent';
 
-export const KALVORA_CHANNEL: NotificationChannelSpec = {
+export const KALVORA_CHANNEL: NotificationChannelSettings = {
   id: 'kalvora_alerts',
   name: 'تنبيهات عيادة كالفورا',
   description: 'إشعارات الحجوزات الجديدة وتأكيدات وإلغاءات واتساب الفورية.',

@@ -180,7 +180,7 @@ export function textPanel(
   }
 }
 
-export interface TableSpec {
+export interface TableLayout {
   /** Column weights, from the start (right) side. */
   readonly weights: readonly number[];
   readonly padding: number;
@@ -198,19 +198,19 @@ interface MeasuredRow {
  * the right. Rows never split; a row that does not fit goes to the next page,
  * which repeats the header row first.
  */
-export function table(flow: PageFlow, fonts: DocumentFonts, spec: TableSpec): void {
-  const total = spec.weights.reduce((sum, weight) => sum + weight, 0);
-  const widths = spec.weights.map((weight) => (weight / total) * flow.width);
+export function table(flow: PageFlow, fonts: DocumentFonts, layout: TableLayout): void {
+  const total = layout.weights.reduce((sum, weight) => sum + weight, 0);
+  const widths = layout.weights.map((weight) => (weight / total) * flow.width);
   const measure = (cells: readonly StyledText[]): MeasuredRow => {
     const blocks = widths.map((width, column) => {
-      const cell = cells[column] ?? { text: '', style: spec.header[column]!.style };
-      return wrapText(fonts, cell.text, cell.style, Math.max(1, width - 2 * spec.padding));
+      const cell = cells[column] ?? { text: '', style: layout.header[column]!.style };
+      return wrapText(fonts, cell.text, cell.style, Math.max(1, width - 2 * layout.padding));
     });
     const content = Math.max(...blocks.map((block, column) => (block.height > 0 ? block.height : lineHeightOfCell(blocks, column))));
-    return { cells: blocks, height: content + 2 * spec.padding };
+    return { cells: blocks, height: content + 2 * layout.padding };
   };
-  const header = measure(spec.header);
-  const rows = spec.rows.map(measure);
+  const header = measure(layout.header);
+  const rows = layout.rows.map(measure);
 
   const drawRow = (row: MeasuredRow, top: number, fill?: PdfColor): DrawOp[] => {
     const ops: DrawOp[] = [];
@@ -219,7 +219,7 @@ export function table(flow: PageFlow, fonts: DocumentFonts, spec: TableSpec): vo
       const width = widths[column]!;
       const left = right - width;
       ops.push({ kind: 'rect', x: left, y: top, width, height: row.height, radius: 0, fill, stroke: pdfColors.line, lineWidth: 0.7 });
-      ops.push(...placeText(fonts, block, left + spec.padding, right - spec.padding, top + spec.padding, 'start'));
+      ops.push(...placeText(fonts, block, left + layout.padding, right - layout.padding, top + layout.padding, 'start'));
       right = left;
     });
     return ops;

@@ -19,7 +19,7 @@ import type {
 import type { FilePicker, ImagePickLimits, ImageSource, PickOutcome, PickedFile } from './pickedFile';
 import type {
   LocalNotificationRequest,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   PushMessage,
   PushMessaging,
   PushSession,
@@ -294,7 +294,7 @@ export class FakePushMessaging implements PushMessaging {
   initialMessage: PushMessage | null = null;
   permissionFailure: Error | null = null;
   readonly calls: string[] = [];
-  readonly channels: NotificationChannelSpec[] = [];
+  readonly channels: NotificationChannelSettings[] = [];
   readonly shown: LocalNotificationRequest[] = [];
   readonly tokenSessions: PushSession[] = [];
   private _onTap: ((payload: string | null) => void) | null = null;
@@ -325,7 +325,7 @@ export class FakePushMessaging implements PushMessaging {
     this._onTap = options.onTap;
   }
 
-  async ensureChannel(channel: NotificationChannelSpec): Promise<void> {
+  async ensureChannel(channel: NotificationChannelSettings): Promise<void> {
     this._step('ensureChannel');
     if (!this.channels.some((existing) => existing.id === channel.id)) this.channels.push(channel);
   }

@@ -10,7 +10,7 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -43,7 +43,7 @@ export interface PushMessaging {
   /** Prepares the local notification facility; `onTap` receives the payload of a tapped local notification. */
   initializeLocalNotifications(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
   /** Creates the channel unless it exists already. */
-  ensureChannel(channel: NotificationChannelSpec): Promise<void>;
+  ensureChannel(channel: NotificationChannelSettings): Promise<void>;
   /** The messaging service's permission (alert, badge, sound). */
   requestMessagingPermission(): Promise<void>;
   /** The platform's notification permission, through the local facility. */

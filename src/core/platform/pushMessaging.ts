@@ -1,7 +1,7 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
 import { readAppConfig } from './appConfig';
-import type { LocalNotificationRequest, NotificationChannelSpec, PushMessage, PushMessaging } from './messagingTypes';
+import type { LocalNotificationRequest, NotificationChannelSettings, PushMessage, PushMessaging } from './messagingTypes';
 
 type NotificationsModule = typeof ExpoNotifications;
 type Notification = ExpoNotifications.Notification;
@@ -106,7 +106,7 @@ export class NativePushMessaging implements PushMessaging {
     });
   }
 
-  async ensureChannel(channel: NotificationChannelSpec): Promise<void> {
+  async ensureChannel(channel: NotificationChannelSettings): Promise<void> {
     const notifications = this._notifications;
     if (await notifications.getNotificationChannelAsync(channel.id)) return;
     await notifications.setNotificationChannelAsync(channel.id, {
