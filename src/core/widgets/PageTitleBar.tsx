@@ -10,10 +10,13 @@ export interface PageTitleBarProps {
   /** Icon buttons at the end of the bar (add, refresh). */
   readonly actions?: ReactNode;
   readonly testID?: string;
+  /** The title's and the back button's own ids; by default derived from `testID`, and "page-back". */
+  readonly titleTestID?: string;
+  readonly backTestID?: string;
 }
 
 /** The bar of a page pushed on top of the shell: back, the page's title, its actions. */
-export function PageTitleBar({ title, actions, testID }: PageTitleBarProps) {
+export function PageTitleBar({ title, actions, testID, titleTestID, backTestID = 'page-back' }: PageTitleBarProps) {
   const theme = useKalvoraTheme();
   // Outside a navigator (a screen test) there is nowhere to go back to.
   const navigation = useContext(NavigationContext);
@@ -22,13 +25,13 @@ export function PageTitleBar({ title, actions, testID }: PageTitleBarProps) {
     <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]} testID={testID}>
       {canGoBack ? (
         // The start of a right-to-left page is on the right.
-        <IconButton icon="arrow-right" onPress={() => navigation?.goBack()} accessibilityLabel="رجوع" testID="page-back" />
+        <IconButton icon="arrow-right" onPress={() => navigation?.goBack()} accessibilityLabel="رجوع" testID={backTestID} />
       ) : null}
       <Text
         numberOfLines={1}
         style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]}
         accessibilityRole="header"
-        testID={testID ? `${testID}-title` : undefined}
+        testID={titleTestID ?? (testID ? `${testID}-title` : undefined)}
       >
         {title}
       </Text>

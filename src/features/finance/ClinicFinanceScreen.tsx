@@ -1,14 +1,14 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
+import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraDashboardSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
@@ -104,7 +104,14 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="clinic-finance">
-      <TitleBar onAdd={canManage ? openExpenseSheet : undefined} />
+      <PageTitleBar
+        title={CLINIC_FINANCE_TITLE}
+        titleTestID="clinic-finance-title"
+        backTestID="clinic-finance-back"
+        actions={
+          canManage ? <IconButton icon="plus" onPress={openExpenseSheet} accessibilityLabel="إضافة مصروف" testID="clinic-finance-add" /> : null
+        }
+      />
       <View style={{ backgroundColor: theme.colors.surface }}>
         <ClinicMonthBar
           month={state.month}
@@ -127,33 +134,9 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   );
 }
 
-function TitleBar({ onAdd }: { readonly onAdd?: () => void }) {
-  const theme = useKalvoraTheme();
-  // Outside a navigator (a preview) there is nowhere to go back to.
-  const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
-  return (
-    <View style={[styles.titleBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
-      {canGoBack ? (
-        <IconButton icon="arrow-right" onPress={() => navigation?.goBack()} accessibilityLabel="رجوع" testID="clinic-finance-back" />
-      ) : null}
-      <Text
-        numberOfLines={1}
-        style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]}
-        accessibilityRole="header"
-        testID="clinic-finance-title"
-      >
-        {CLINIC_FINANCE_TITLE}
-      </Text>
-      {onAdd ? <IconButton icon="plus" onPress={onAdd} accessibilityLabel="إضافة مصروف" testID="clinic-finance-add" /> : null}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { padding: 16, paddingBottom: 48 },
   centred: { flex: 1, justifyContent: 'center', padding: 24 },
-  titleBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
-  title: { flex: 1, paddingHorizontal: 12 },
 });

@@ -1,6 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -8,9 +7,9 @@ import { filePickerProvider } from '../../core/platform/filePickerProvider';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { KalvoraTheme, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { IconButton } from '../../core/widgets/IconButton';
+import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraGridSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { lazyScreen } from '../../core/widgets/lazyScreen';
@@ -191,35 +190,13 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   }
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="patient-profile">
-      <TitleBar title={patientPageTitle(patientName)} />
+      <PageTitleBar title={patientPageTitle(patientName)} titleTestID="patient-profile-title" backTestID="patient-profile-back" />
       {body}
       {sheets}
     </SafeAreaView>
   );
 }
 
-function TitleBar({ title }: { title: string }) {
-  const theme = useKalvoraTheme();
-  // Outside a navigator (a preview) there is nowhere to go back to.
-  const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
-  return (
-    <View style={[styles.titleBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
-      {canGoBack ? (
-        // The start of a right-to-left page is on the right.
-        <IconButton icon="arrow-right" onPress={() => navigation?.goBack()} accessibilityLabel="رجوع" testID="patient-profile-back" />
-      ) : null}
-      <Text
-        numberOfLines={1}
-        style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]}
-        accessibilityRole="header"
-        testID="patient-profile-title"
-      >
-        {title}
-      </Text>
-    </View>
-  );
-}
 
 interface TabPageProps {
   readonly tab: PatientTab;
@@ -243,7 +220,5 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  titleBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
-  title: { flex: 1, paddingHorizontal: 12 },
   centred: { flex: 1, justifyContent: 'center', padding: 24 },
 });
