@@ -8,6 +8,7 @@ import type { SecureTokenStore } from '../storage/SecureTokenStore';
 import { asObject, asText, isJsonObject, type JsonObject } from '../utils/json';
 import { AuthState } from './AuthState';
 import { KalvoraProfile } from './KalvoraProfile';
+import { ignoreFailure } from '../utils/ignoreFailure';
 
 export const SESSION_EXPIRED_MESSAGE = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
 const TWO_FACTOR_MESSAGE = 'يرجى إدخال رمز المصادقة الثنائية (2FA).';
@@ -416,10 +417,3 @@ async function withinWait(ms: number, task: (signal: AbortSignal) => Promise<unk
   }
 }
 
-async function ignoreFailure(task: () => Promise<unknown>): Promise<void> {
-  try {
-    await task();
-  } catch {
-    // background step of a sign-out or registration: never blocks the rest
-  }
-}

@@ -1,3 +1,4 @@
+import { brand } from '../theme/brand';
 import type { DrawOp, PdfColor } from './pageModel';
 import type { PageFlow } from './pageFlow';
 import { placeText, wrapText, type DocumentFonts, type TextBlock, type TextStyle } from './textLayout';
@@ -5,17 +6,17 @@ import { placeText, wrapText, type DocumentFonts, type TextBlock, type TextStyle
 // The building blocks both documents are made of. Sizes are in points.
 
 export const pdfColors = {
-  brand: '#194780',
+  brand: brand.deepBlue,
   ink: '#0F172A',
   muted: '#64748B',
   panelFill: '#F8FAFC',
   line: '#E2E8F0',
   headerSecondary: '#E0E0E0',
-  headerTitle: '#D0FCFE',
-  white: '#FFFFFF',
-  paid: '#00A884',
+  headerTitle: brand.paleCyan,
+  white: brand.white,
+  paid: brand.green,
   remaining: '#D97706',
-  instructionsBorder: '#3489BB',
+  instructionsBorder: brand.blue,
 } as const;
 
 export interface StyledText {

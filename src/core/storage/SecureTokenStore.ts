@@ -3,6 +3,7 @@ import { authenticationFailureOf, type SecureStoreAuthenticationFailure } from '
 import { fromHex, toHex } from '../platform/secureStoreSealing';
 import type { RandomSource, SecretSealer, SecureKeyValueStore } from '../platform/types';
 import { isJsonObject } from '../utils/json';
+import { ignoreFailure } from '../utils/ignoreFailure';
 
 const ACCESS_TOKEN = 'kvr_access_token';
 const REFRESH_TOKEN = 'kvr_refresh_token';
@@ -265,10 +266,3 @@ export class SecureTokenStore implements TokenStore {
   }
 }
 
-async function ignoreFailure(task: () => Promise<unknown>): Promise<void> {
-  try {
-    await task();
-  } catch {
-    // a leftover that the next lock or sign-out removes
-  }
-}

@@ -1,4 +1,5 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
+import { toHex } from '../../core/platform/secureStoreSealing';
 import { leftToRightInside } from '../../core/utils/bidi';
 import { asText } from '../../core/utils/json';
 import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -159,26 +160,11 @@ export function monthLabelAr(month: string): string {
 
 /** A key for one entry sheet's write: "kvr_entry_" and 32 hexadecimal digits of secure random bytes. */
 export function entryKeyFromBytes(bytes: Uint8Array): string {
-  return `kvr_entry_${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  return `kvr_entry_${toHex(bytes)}`;
 }
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Standard Base64 with padding, as the backend expects a document. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const triple = (a << 16) | (b << 8) | c;
-    out += BASE64_ALPHABET[(triple >> 18) & 63];
-    out += BASE64_ALPHABET[(triple >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64_ALPHABET[(triple >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64_ALPHABET[triple & 63] : '=';
-  }
-  return out;
-}
+export { bytesToBase64 } from '../../core/pdf/pdfBase64';
 
 /** The statement's name for printing and sharing. */
 export function statementDocumentName(patientCode: string): string {
