@@ -22,7 +22,7 @@ const names = [
   'rocket-launch', 'email-check', 'cellphone', 'apple', 'shield-account', 'checkbox-marked', 'checkbox-blank-outline',
   'map-marker-outline', 'email-outline', 'at', 'account-tie',
   'qrcode', 'content-copy', 'delete-outline', 'clock-edit-outline', 'cancel', 'refresh',
-  'account-outline', 'grid', 'image-multiple', 'pill', 'alert-outline', 'pencil', 'timer-sand-empty',
+  'account-outline', 'grid', 'image-multiple', 'pill', 'alert-outline', 'pencil',
   'chevron-double-left', 'chevron-double-right',
   'arrow-down', 'receipt-text-outline', 'file-pdf-box', 'share-variant', 'doctor', 'cash-minus', 'cash-plus',
   // radiographs: the vault, its sheets and the viewer

@@ -254,7 +254,6 @@ export function calendarDependencies(container: Container): CalendarDependencies
     apiClient: container.read(apiClientProvider),
     clinicId: () => container.read(authProvider).state.profile?.tenant.id ?? 0,
     offlineSync: () => container.read(offlineSyncProvider),
-    // Becomes `() => void container.read(dashboardProvider).load()` once the dashboard controller exists.
     reloadDashboard: () => void container.read(dashboardProvider).load(),
   };
 }

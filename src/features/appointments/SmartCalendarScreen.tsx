@@ -88,9 +88,8 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     [booking, messages],
   );
 
-  // Opening the patient's file (for "patients.view" and a patient id above 0) waits for the
-  // patients feature: until it lands this gives no action and the inspector hides the button.
-  // Offered only where the patient file can be opened (the shell passes the way there).
+  // Offered only where the patient file can be opened (the shell passes the way there) and for a
+  // patient with an id.
   const patientFileAction = (appointment: ClinicAppointment): (() => void) | undefined =>
     onOpenPatient && appointment.patientId > 0 ? () => onOpenPatient(appointment) : undefined;
 

@@ -66,17 +66,7 @@ export function RegisterClinicScreen() {
     inFlight.current = true;
     setIsSubmitting(true);
     setError(null);
-    const result = await authNotifier.registerClinic({
-      address: values.address,
-      clinicName: values.clinicName,
-      email: values.email,
-      governorate: values.governorate,
-      ownerName: values.ownerName,
-      password: values.password,
-      phone: values.phone,
-      specialtyAr: OWNER_SPECIALTY,
-      username: values.username,
-    });
+    const result = await authNotifier.registerClinic({ ...values, specialtyAr: OWNER_SPECIALTY });
     inFlight.current = false;
     if (!stillShown.current) return;
     setIsSubmitting(false);

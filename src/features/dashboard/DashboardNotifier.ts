@@ -25,8 +25,6 @@ export type DashboardState =
   | { readonly status: 'data'; readonly summary: DashboardSummary }
   | { readonly status: 'error'; readonly message: string };
 
-export type DashboardReminderResult = ReminderResult;
-
 export interface DashboardDependencies {
   readonly apiClient: KalvoraApiClient;
   /** The signed-in profile, read at the moment of use. */
@@ -130,7 +128,7 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     }
   }
 
-  sendWhatsAppReminder(id: number): Promise<DashboardReminderResult> {
+  sendWhatsAppReminder(id: number): Promise<ReminderResult> {
     return sendWhatsAppReminder(this._api, id, REMINDER_FAILED);
   }
 }

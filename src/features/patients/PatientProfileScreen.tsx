@@ -24,7 +24,6 @@ import { telLinkFor, whatsAppLinkFor } from './patientLinks';
 import { PatientProfileHeader, type PatientHeaderActions } from './PatientProfileHeader';
 import { patientDetailErrorText, patientDetailProvider } from './patientDetailProvider';
 import { PatientTabBar } from './PatientTabBar';
-import { PatientTabComingSoon } from './PatientTabComingSoon';
 import { PatientTabPager } from './PatientTabPager';
 import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type PatientTabKey } from './patientTabs';
 
@@ -122,8 +121,8 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
 
   const closeEdit = (savedPatientId: number | null | undefined) => {
     setEditing(null);
+    // The save itself reloads the open file.
     if (typeof savedPatientId !== 'number' || !stillShown.current) return;
-    reload();
     messages.show('تم تحديث بيانات المريض بنجاح ✓', 'success');
   };
 
@@ -208,14 +207,18 @@ interface TabPageProps {
 
 function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPageProps) {
   const testID = `patient-tab-page-${tab.key}`;
-  if (tab.key === 'overview') {
-    return <PatientOverviewTab detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} testID={testID} />;
+  switch (tab.key) {
+    case 'overview':
+      return <PatientOverviewTab detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} testID={testID} />;
+    case 'chart':
+      return <OdontogramTab profile={profile} patient={detail.patient} testID={testID} />;
+    case 'rx':
+      return <PrescriptionsTab profile={profile} patient={detail.patient} testID={testID} />;
+    case 'finance':
+      return <PatientFinanceTab profile={profile} patient={detail.patient} testID={testID} />;
+    case 'xrays':
+      return <XrayVaultTab profile={profile} patient={detail.patient} testID={testID} />;
   }
-  if (tab.key === 'chart') return <OdontogramTab profile={profile} patient={detail.patient} testID={testID} />;
-  if (tab.key === 'rx') return <PrescriptionsTab profile={profile} patient={detail.patient} testID={testID} />;
-  if (tab.key === 'finance') return <PatientFinanceTab profile={profile} patient={detail.patient} testID={testID} />;
-  if (tab.key === 'xrays') return <XrayVaultTab profile={profile} patient={detail.patient} testID={testID} />;
-  return <PatientTabComingSoon label={tab.label} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

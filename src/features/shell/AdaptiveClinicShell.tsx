@@ -41,8 +41,6 @@ import {
   type ShellTabKey,
 } from './shellModel';
 
-export { RAIL_BREAKPOINT } from './shellModel';
-
 function ListPlaceholder() {
   return <KalvoraListSkeleton count={6} itemHeight={74} />;
 }
