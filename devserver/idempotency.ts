@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
-import { ApiError } from './envelope';
+import { ApiError, Messages } from './envelope';
 
 /**
  * Writes that a double tap or a lost answer could repeat carry an "Idempotency-Key"
@@ -49,14 +49,27 @@ export function readIdempotencyKey(request: FastifyRequest): string | null {
   return raw;
 }
 
-/** JSON with object keys sorted, so that key order does not make two bodies differ. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+/** How deep a body may nest and still be compared; every body the app sends is far shallower. */
+export const MAX_COMPARED_DEPTH = 16;
+
+/**
+ * JSON with every object's keys in order, so that key order does not make two bodies differ;
+ * null when nested deeper than `MAX_COMPARED_DEPTH` (which would otherwise exhaust the stack).
+ */
+export function canonicalJson(value: unknown, depth = 0): string | null {
+  if (depth > MAX_COMPARED_DEPTH) return null;
+  if (Array.isArray(value)) {
+    const items = value.map((item) => canonicalJson(item, depth + 1));
+    return items.includes(null) ? null : `[${items.join(',')}]`;
+  }
   if (typeof value === 'object' && value !== null) {
     const entries = Object.keys(value)
       .sort()
-      .map((key) => `${JSON.stringify(key)}:${canonicalJson((value as Record<string, unknown>)[key])}`);
-    return `{${entries.join(',')}}`;
+      .map((key) => {
+        const item = canonicalJson((value as Record<string, unknown>)[key], depth + 1);
+        return item === null ? null : `${JSON.stringify(key)}:${item}`;
+      });
+    return entries.includes(null) ? null : `{${entries.join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }
@@ -88,9 +101,9 @@ export function applyOnce<T>(
   return db.transaction((): IdempotentOutcome<T> => {
     if (key === null) return { data: apply(), replayed: false };
     const path = request.url.split('?', 1)[0] ?? '';
-    const fingerprint = createHash('sha256')
-      .update(`${request.method} ${path}\n${canonicalJson(request.body ?? null)}`)
-      .digest('hex');
+    const body = canonicalJson(request.body ?? null);
+    if (body === null) throw new ApiError(400, Messages.invalidRequest);
+    const fingerprint = createHash('sha256').update(`${request.method} ${path}\n${body}`).digest('hex');
     db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(scope.now - KEY_LIFETIME_MS);
     const kept = db
       .prepare('SELECT fingerprint, answer_json FROM idempotency_keys WHERE tenant_id = ? AND user_id = ? AND idem_key = ?')

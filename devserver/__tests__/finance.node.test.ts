@@ -260,6 +260,20 @@ describe('a write repeated under one Idempotency-Key', () => {
     expect(count('payments', 'patient_id IN (?, ?)', id, other) + count('invoices', 'patient_id IN (?, ?)', id, other)).toBe(1);
   });
 
+  test('a body nested too deep to compare is refused in Arabic, not failed, and changes nothing', async () => {
+    const id = await freshPatient();
+    const deep = `${'['.repeat(20_000)}"x"${']'.repeat(20_000)}`;
+    const raw = `${JSON.stringify(payment).slice(0, -1)},"extra":${deep}}`;
+    const answer = await call(server, 'POST', `/patients/${id}/finance/payments`, {
+      token: tokens.reception,
+      raw,
+      headers: { 'Idempotency-Key': newKey() },
+    });
+    expect([answer.status, answer.body.ok]).toEqual([400, false]);
+    expect(answer.body.error).toMatch(ARABIC);
+    expect(count('payments', 'patient_id = ?', id)).toBe(0);
+  });
+
   test('a refused write leaves the key free for the corrected entry', async () => {
     const id = await freshPatient();
     const key = newKey();

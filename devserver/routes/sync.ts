@@ -12,6 +12,7 @@ import {
 import { addDays, formatLocalDate } from '../clock';
 import type { RouteModule, ServerContext } from '../context';
 import type { Db } from '../db';
+import { canonicalJson } from '../idempotency';
 import { ApiError, Messages, sendOk, type JsonObject } from '../envelope';
 import { findUser, permissionsOfRole } from '../profile';
 import { notifySyncedChange } from '../pushMessages';
@@ -37,8 +38,6 @@ const MAX_OP_TYPE_LENGTH = 64;
 export const MAX_OPS_PER_PUSH = 500;
 /** Room for that many ops of the largest kind (a patient with long notes) in the body. */
 const PUSH_BODY_LIMIT = 5 * 1024 * 1024;
-/** Op data is a flat object; anything nested deeper than this is not an op. */
-const MAX_DATA_DEPTH = 16;
 
 export interface SyncResult {
   client_op_id: string | null;
@@ -140,25 +139,6 @@ function attempt(ctx: ServerContext, pusher: Pusher, op: JsonObject, clientOpId:
     if (error instanceof ApiError) return failure(clientOpId, error.message);
     throw error;
   }
-}
-
-/** JSON with every object's keys in order, so equal content gives equal text; null when nested too deep. */
-function canonicalJson(value: unknown, depth = 0): string | null {
-  if (depth > MAX_DATA_DEPTH) return null;
-  if (Array.isArray(value)) {
-    const items = value.map((item) => canonicalJson(item, depth + 1));
-    return items.includes(null) ? null : `[${items.join(',')}]`;
-  }
-  if (isJsonObject(value)) {
-    const entries = Object.keys(value)
-      .sort()
-      .map((key) => {
-        const item = canonicalJson(value[key], depth + 1);
-        return item === null ? null : `${JSON.stringify(key)}:${item}`;
-      });
-    return entries.includes(null) ? null : `{${entries.join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
 }
 
 /** What an op id stands for: its type and data, whatever the order of their keys. */
