@@ -57,7 +57,7 @@ const TILES: readonly TileRule[] = [
   {
     title: 'مركز واتساب العيادة',
     subtitle: 'حالة الاتصال والربط عبر QR أو رمز الاقتران للرسائل التلقائية',
-    accentColor: '#16A34A',
+    accentColor: brand.whatsApp,
     icon: 'whatsapp',
     destination: 'whatsapp',
     isShown: (p) => p.can('whatsapp_ai.manage') || p.can('appointments.view'),

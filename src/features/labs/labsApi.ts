@@ -54,19 +54,7 @@ export const labsApi = {
    * only a request that failed (no answer, or an error status) does.
    */
   async deleteOrder(client: KalvoraApiClient, id: number): Promise<{ readonly answered: boolean }> {
-    let answered = true;
-    await callApi(
-      async () => {
-        try {
-          return await client.channel.delete(`/labs/${id}`);
-        } catch (failure) {
-          answered = false;
-          throw failure;
-        }
-      },
-      LabsFallbacks.delete,
-      noData,
-    );
-    return { answered };
+    const result = await callApi(() => client.channel.delete(`/labs/${id}`), LabsFallbacks.delete, noData, { ignoreOk: true });
+    return { answered: result.ok };
   },
 };

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -81,7 +81,8 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
 
   const card = statusCard(state);
   const controls = hubControls(state, canManage);
-  const qrUri = qrImageUri(state.qrImageText);
+  // Decoded once per code, not on every keystroke in the phone field.
+  const qrUri = useMemo(() => qrImageUri(state.qrImageText), [state.qrImageText]);
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="whatsapp-hub">

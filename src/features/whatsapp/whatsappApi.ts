@@ -50,19 +50,7 @@ export const whatsappApi = {
 
   /** Whether the backend answered; what it answered is not read. */
   async disconnect(client: KalvoraApiClient): Promise<{ readonly answered: boolean }> {
-    let answered = true;
-    await callApi(
-      async () => {
-        try {
-          return await client.channel.post('/whatsapp/disconnect');
-        } catch (failure) {
-          answered = false;
-          throw failure;
-        }
-      },
-      '',
-      noData,
-    );
-    return { answered };
+    const result = await callApi(() => client.channel.post('/whatsapp/disconnect'), '', noData, { ignoreOk: true });
+    return { answered: result.ok };
   },
 };

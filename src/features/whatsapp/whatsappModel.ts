@@ -32,7 +32,7 @@ export const WhatsAppFallbacks = {
 export const CONNECTED_STATUS = 'connected';
 export const DISCONNECTED_STATUS = 'disconnected';
 /** The linked state's green, a shade apart from the app's success green. */
-export const WHATSAPP_GREEN = '#16A34A';
+export const WHATSAPP_GREEN = brand.whatsApp;
 export const QR_IMAGE_SIZE = 220;
 
 /** Any status other than "connected" is not linked. */
