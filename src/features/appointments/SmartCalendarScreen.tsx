@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -11,6 +11,7 @@ import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { useGivenWidth } from '../../core/widgets/useGivenWidth';
 import { AppointmentActionsSheet } from './AppointmentActionsSheet';
 import { AppointmentCard } from './AppointmentCard';
 import { AppointmentInspectorPanel } from './AppointmentInspectorPanel';
@@ -58,12 +59,8 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const [qrOpen, setQrOpen] = useState(false);
   const [booking, setBooking] = useState<BookingRequest | null>(null);
 
-  // The width the screen is given (the shell's rail takes its share); the
-  // window's until the first layout has been measured.
-  const { width: windowWidth } = useWindowDimensions();
-  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const handleLayout = useCallback((event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width), []);
-  const isWide = (measuredWidth ?? windowWidth) >= CALENDAR_WIDE_BREAKPOINT;
+  const { width, onLayout: handleLayout } = useGivenWidth();
+  const isWide = width >= CALENDAR_WIDE_BREAKPOINT;
 
   const canManage = profile.can('appointments.manage');
   const bookingUrl = profile.user.bookingUrl;

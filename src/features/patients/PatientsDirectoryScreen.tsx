@@ -1,18 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -25,6 +14,7 @@ import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { SearchField } from '../../core/widgets/SearchField';
 import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
+import { useGivenWidth } from '../../core/widgets/useGivenWidth';
 import type { RootStackParamList } from '../../routes';
 import type { PatientFilter } from './PatientFilter';
 import { PatientCard } from './PatientCard';
@@ -74,16 +64,8 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   const [selected, setSelected] = useState<PatientListItem | null>(null);
   const [isAddOpen, setIsAddOpen] = useState(false);
 
-  // The width the screen is given (the shell's rail takes its share); the
-  // window's until the first layout has been measured.
-  const { width: windowWidth } = useWindowDimensions();
-  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  // A page pushed on top hides this one (zero wide on the web): the split, and the file open in it, stay.
-  const handleLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width } = event.nativeEvent.layout;
-    if (width > 0) setMeasuredWidth(width);
-  }, []);
-  const isSplit = (measuredWidth ?? windowWidth) >= PATIENTS_SPLIT_BREAKPOINT;
+  const { width, onLayout: handleLayout } = useGivenWidth();
+  const isSplit = width >= PATIENTS_SPLIT_BREAKPOINT;
 
   const canManage = profile.can('patients.manage');
   const rate = profile.tenant.usdToSypRate;

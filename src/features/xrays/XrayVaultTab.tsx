@@ -1,6 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useContext, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { filePickerProvider } from '../../core/platform/filePickerProvider';
@@ -14,6 +14,7 @@ import { KalvoraGridSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { useGivenWidth } from '../../core/widgets/useGivenWidth';
 import type { RootStackParamList } from '../../routes';
 import type { PatientListItem } from '../patients/PatientListItem';
 import type { PatientXrayItem } from './PatientXrayItem';
@@ -80,9 +81,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   const [deleting, setDeleting] = useState<PatientXrayItem | null>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
   // The window's width until the grid's own has been measured (the split view gives it less).
-  const { width: windowWidth } = useWindowDimensions();
-  const [measuredWidth, setMeasuredWidth] = useState(0);
-  const gridWidth = measuredWidth > 0 ? measuredWidth : windowWidth;
+  const { width: gridWidth, onLayout: handleGridLayout } = useGivenWidth();
 
   const notifier = () => container.read(entry);
   const haptics = () => container.read(hapticsProvider);
@@ -202,12 +201,6 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
     setIsRefreshing(true);
     await notifier().load();
     if (stillShown.current) setIsRefreshing(false);
-  };
-
-  // A page pushed on top hides this one (zero wide on the web): the last width stays.
-  const handleGridLayout = (event: LayoutChangeEvent) => {
-    const { width } = event.nativeEvent.layout;
-    if (width > 0) setMeasuredWidth(width);
   };
 
   const shown = filterXrays(state.items, filter);

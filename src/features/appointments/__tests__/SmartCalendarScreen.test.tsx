@@ -253,6 +253,15 @@ describe('inspector', () => {
     }
   });
 
+  it('a page pushed on top (the calendar laid out zero wide) keeps the pane and its selection', async () => {
+    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    await renderScreen({ width: 1024 });
+    await fireEvent.press(screen.getByTestId('appointment-card-8'));
+    await fireEvent(screen.getByTestId('smart-calendar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('عمر نجار');
+    expect(screen.queryByTestId('appointment-actions-sheet')).toBeNull();
+  });
+
   it('deleting the shown appointment from the pane shows the next first one', async () => {
     appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
     const { calendar } = await renderScreen({ width: 1024 });
