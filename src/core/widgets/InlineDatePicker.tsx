@@ -7,6 +7,7 @@ import { numericStyle, typography, useKalvoraTheme } from '../theme/KalvoraTheme
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
 import { IconButton } from './IconButton';
 import { Touchable } from './Touchable';
+import { dayOf } from '../utils/days';
 
 export interface InlineDatePickerProps {
   /** The day proposed when the picker opens; it may lie outside the range. */
@@ -20,11 +21,6 @@ export interface InlineDatePickerProps {
   readonly testID?: string;
   /** Adds buttons that move a whole year at a time (far-off ranges such as birth dates). */
   readonly hasYearSteps?: boolean;
-}
-
-/** Midnight of `date`'s calendar day, moved by whole days. */
-export function dayOf(date: Date, plusDays = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + plusDays);
 }
 
 /** Year and month as one comparable number. */

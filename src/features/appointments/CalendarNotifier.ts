@@ -6,6 +6,7 @@ import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import type { JsonObject } from '../../core/utils/json';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import { dayOf } from '../../core/utils/days';
 import * as appointmentsApi from './appointmentsApi';
 import { appointmentSaveBody, type ReminderResult, type SaveAppointmentInput } from './appointmentsApi';
 import { CalendarState } from './CalendarState';
@@ -44,22 +45,17 @@ export interface CalendarRange {
   readonly to: string;
 }
 
-function midnight(date: Date, plusDays = 0): Date {
-  // Built from the calendar fields, so a daylight-saving change cannot shift the day.
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + plusDays);
-}
-
 /** Midnight of the Saturday that starts the week of `date`. */
 export function weekStartOf(date: Date): Date {
   // getDay(): Sunday 0 … Saturday 6, so Saturday goes back 0 days and Friday 6.
-  return midnight(date, -((date.getDay() + 1) % 7));
+  return dayOf(date, -((date.getDay() + 1) % 7));
 }
 
 /** The days a load covers for a selected day and a view mode. */
 export function calendarRange(selectedDate: Date, mode: CalendarViewMode): CalendarRange {
-  const start = mode === CalendarViewMode.week ? weekStartOf(selectedDate) : midnight(selectedDate);
+  const start = mode === CalendarViewMode.week ? weekStartOf(selectedDate) : dayOf(selectedDate);
   const days = mode === CalendarViewMode.week ? 6 : mode === CalendarViewMode.threeDays ? 2 : 0;
-  return { from: KalvoraFormatters.toIsoDate(start), to: KalvoraFormatters.toIsoDate(midnight(start, days)) };
+  return { from: KalvoraFormatters.toIsoDate(start), to: KalvoraFormatters.toIsoDate(dayOf(start, days)) };
 }
 
 /**
@@ -139,7 +135,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
   }
 
   async selectDate(date: Date): Promise<void> {
-    this.setState(this.state.copyWith({ selectedDate: midnight(date) }));
+    this.setState(this.state.copyWith({ selectedDate: dayOf(date) }));
     await this.loadAppointments();
   }
 

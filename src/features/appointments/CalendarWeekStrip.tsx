@@ -5,6 +5,7 @@ import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '.
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { Touchable } from '../../core/widgets/Touchable';
+import { dayOf } from '../../core/utils/days';
 import { weekStartOf } from './CalendarNotifier';
 
 export interface CalendarWeekStripProps {
@@ -19,7 +20,7 @@ export interface CalendarWeekStripProps {
 /** The seven days (Saturday first) of the week that holds `date`. */
 export function weekDaysOf(date: Date): Date[] {
   const start = weekStartOf(date);
-  return Array.from({ length: 7 }, (_, offset) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset));
+  return Array.from({ length: 7 }, (_, offset) => dayOf(start, offset));
 }
 
 /** Week navigation: previous week, the seven day cells, next week. */

@@ -12,6 +12,7 @@ import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { useGivenWidth } from '../../core/widgets/useGivenWidth';
+import { dayOf } from '../../core/utils/days';
 import { AppointmentActionsSheet } from './AppointmentActionsSheet';
 import { AppointmentCard } from './AppointmentCard';
 import { AppointmentInspectorPanel } from './AppointmentInspectorPanel';
@@ -37,10 +38,6 @@ export interface SmartCalendarScreenProps {
 interface BookingRequest {
   /** null for a new booking. */
   readonly editing: ClinicAppointment | null;
-}
-
-function plusDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
 
 /** The appointments tab: cards of the selected days, week strip, chair filter and an inspector. */
@@ -244,8 +241,8 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
           haptics().selection();
           void calendar().selectDate(day);
         }}
-        onPreviousWeek={() => void calendar().selectDate(plusDays(selectedDate, -7))}
-        onNextWeek={() => void calendar().selectDate(plusDays(selectedDate, 7))}
+        onPreviousWeek={() => void calendar().selectDate(dayOf(selectedDate, -7))}
+        onNextWeek={() => void calendar().selectDate(dayOf(selectedDate, 7))}
       />
       {chairs.length > 1 ? (
         <ChairFilterRow

@@ -1,3 +1,4 @@
+import { dayOf } from '../../core/utils/days';
 import type { ClinicAppointment } from './ClinicAppointment';
 import type { ClinicStaffMember } from './ClinicStaffMember';
 import type { DentalChair } from './DentalChair';
@@ -43,10 +44,6 @@ function pad2(value: number): string {
 function parseWhole(text: string): number | null {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
-}
-
-function dayOf(date: Date, plusDays = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + plusDays);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Permission } from '../../core/auth/KalvoraProfile';
 import { brand } from '../../core/theme/brand';
 import { asText, type JsonObject } from '../../core/utils/json';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { dayOf, parseIsoDay } from '../../core/utils/days';
 import type { InventoryItemModel } from './InventoryItemModel';
 
 /** The stock's pure rules: warnings, the card's parts, the add sheet's defaults and its body. */
@@ -79,18 +80,9 @@ export function readThresholdText(text: string): number {
 const DAY_MS = 86_400_000;
 /** How close an expiry date must be to warn. */
 export const EXPIRY_WARNING_DAYS = 30;
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The local midnight of a yyyy-MM-dd text, or null when it is no calendar day. */
-export function parseDay(text: string): Date | null {
-  const match = DAY_TEXT.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  // The constructor rolls 2026-02-30 over into March.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
+export const parseDay = parseIsoDay;
 
 /** An expiry date before 30 days from now, already past ones included. */
 export function isExpiringSoon(expiryDate: string | null, now: Date): boolean {
@@ -153,7 +145,7 @@ export function expiryButtonText(expiryDate: string | null): string {
 
 /** The picker proposes 180 days out and spans today to ten years out. */
 export function expiryPickerRange(now: Date): { initial: Date; first: Date; last: Date } {
-  const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const day = (offset: number) => dayOf(now, offset);
   return { initial: day(180), first: day(0), last: day(3650) };
 }
 

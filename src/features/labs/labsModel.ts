@@ -1,6 +1,7 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
 import { brand } from '../../core/theme/brand';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { dayOf } from '../../core/utils/days';
 import type { LabOrderItem } from './LabOrderItem';
 
 /** The lab orders' pure rules: stages, filters, the card's lines and the create sheet's defaults. */
@@ -130,7 +131,7 @@ export function visiblePatientHits<T>(hits: readonly T[]): readonly T[] {
 
 /** The due day starts three days out; the picker spans today to 90 days out. */
 export function dueDateDefaults(now: Date): { initial: Date; first: Date; last: Date } {
-  const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const day = (offset: number) => dayOf(now, offset);
   return { initial: day(3), first: day(0), last: day(90) };
 }
 

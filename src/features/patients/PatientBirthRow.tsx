@@ -4,7 +4,8 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import { KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { InlineDatePicker, dayOf } from '../../core/widgets/InlineDatePicker';
+import { dayOf } from '../../core/utils/days';
+import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import { FIRST_BIRTH_DATE, birthPickerStart, type PatientGender } from './patientFormModel';

@@ -1,4 +1,5 @@
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { parseIsoDay } from '../../core/utils/days';
 import type { PatientListItem } from './PatientListItem';
 import type { SavePatientInput } from './PatientsNotifier';
 
@@ -74,16 +75,7 @@ export function conditionsText(selected: readonly string[]): string {
 
 /** The first ten characters of a stored birth date as a local day; null when they are not a real yyyy-MM-dd day. */
 export function parseBirthDate(text: string | null | undefined): Date | null {
-  if (!text || text.length < 10) return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.slice(0, 10));
-  if (!match) return null;
-  const [, yearText = '', monthText = '', dayText = ''] = match;
-  const year = Number(yearText);
-  const month = Number(monthText) - 1;
-  const day = Number(dayText);
-  const date = new Date(year, month, day);
-  // Date rolls 2026-02-30 over into March; such a text is not a birth date.
-  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : null;
+  return text ? parseIsoDay(text.slice(0, 10)) : null;
 }
 
 /** The day the birth date picker opens on: the chosen date, else 1 January of (this year − 28). */

@@ -2,6 +2,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import type { OfflineSyncState } from '../../core/sync/OfflineSyncNotifier';
 import { brand } from '../../core/theme/brand';
 import { withOpacity } from '../../core/theme/colors';
+import { parseIsoDay } from '../../core/utils/days';
 
 /** From this window width on, the tabs move from the bottom bar to a side rail. */
 export const RAIL_BREAKPOINT = 720;
@@ -110,10 +111,5 @@ export function syncBannerContent(state: OfflineSyncState, isDark: boolean): Syn
 
 /** The day a notification points at: its first ten characters when they are a real yyyy-MM-dd date. */
 export function pushEventDay(appointmentDate: string | null): Date | null {
-  if (!appointmentDate || appointmentDate.length < 10) return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(appointmentDate.slice(0, 10));
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+  return appointmentDate ? parseIsoDay(appointmentDate.slice(0, 10)) : null;
 }

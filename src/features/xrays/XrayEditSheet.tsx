@@ -5,7 +5,7 @@ import { brand, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { FilledButton } from '../../core/widgets/FilledButton';
-import { dayOf } from '../../core/widgets/InlineDatePicker';
+import { dayOf } from '../../core/utils/days';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SheetHeader } from '../../core/widgets/SheetHeader';
 import type { PatientXrayItem } from './PatientXrayItem';

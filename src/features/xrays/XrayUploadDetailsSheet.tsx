@@ -6,7 +6,7 @@ import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
-import { dayOf } from '../../core/widgets/InlineDatePicker';
+import { dayOf } from '../../core/utils/days';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { SheetHeader } from '../../core/widgets/SheetHeader';

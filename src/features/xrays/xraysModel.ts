@@ -1,4 +1,5 @@
 import type { ImagePickLimits } from '../../core/platform/pickedFile';
+import { dayOf, parseIsoDay } from '../../core/utils/days';
 
 /** One row of the fixed category table: the code the backend stores and its Arabic label. */
 export interface XrayCategoryMeta {
@@ -145,20 +146,12 @@ export const FIRST_TAKEN_DATE = new Date(2005, 0, 1);
 
 /** The last day the date picker offers: one day after now. */
 export function lastTakenDate(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return dayOf(now, 1);
 }
-
-const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The day a stored yyyy-MM-dd names, or `fallback` when it names no real day. */
 export function takenDateOrToday(text: string, fallback: Date): Date {
-  const match = ISO_DAY.exec(text.trim());
-  if (!match) return fallback;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  // 2024-02-31 rolls over into March: not a day.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return fallback;
-  return date;
+  return parseIsoDay(text.trim()) ?? fallback;
 }
 
 interface XrayTexts {
