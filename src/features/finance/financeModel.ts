@@ -3,6 +3,7 @@ import { toHex } from '../../core/platform/secureStoreSealing';
 import { leftToRightInside } from '../../core/utils/bidi';
 import { asText } from '../../core/utils/json';
 import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { latinDigits } from '../../core/utils/numbers';
 import type { AccrualEntry, ExpenseEntry, PaymentEntry } from './financeApi';
 import type { FinancialStatementInput } from './FinancialStatementInput';
 import type { PatientFinanceState } from './PatientFinanceState';
@@ -81,19 +82,12 @@ export function itemAmountText(amount: number, currency: string): string {
   return `${roundHalfAway(safe)} ل.س`;
 }
 
-// Arabic keyboards type their own digits and decimal separator.
-const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
-
 /**
  * What an entry sheet's amount field holds: its trimmed text as a real number, 0 when it
  * does not read. Arabic-Indic digits and the Arabic decimal separator are read as well.
  */
 export function readAmountText(text: string): number {
-  const latin = text
-    .trim()
-    .replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f))
-    .replace(/\u066B/g, '.')
-    .replace(/\u066C/g, '');
+  const latin = latinDigits(text).replace(/\u066C/g, '');
   return amountToReal(latin);
 }
 

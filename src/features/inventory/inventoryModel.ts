@@ -3,6 +3,7 @@ import { brand } from '../../core/theme/brand';
 import { asText, type JsonObject } from '../../core/utils/json';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { dayOf, parseIsoDay } from '../../core/utils/days';
+import { latinDigits } from '../../core/utils/numbers';
 import type { InventoryItemModel } from './InventoryItemModel';
 
 /** The stock's pure rules: warnings, the card's parts, the add sheet's defaults and its body. */
@@ -47,12 +48,10 @@ export const ADD_ITEM_DEFAULTS = {
 /** A threshold field that does not read counts as this. */
 export const DEFAULT_THRESHOLD = 3;
 
-// Arabic keyboards type their own digits.
-const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const WHOLE = /^[+-]?\d+$/;
 
 function wholeFromText(text: string): number | null {
-  const latin = text.trim().replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f));
+  const latin = latinDigits(text);
   if (!WHOLE.test(latin)) return null;
   const value = Number(latin);
   return Number.isSafeInteger(value) ? value : null;

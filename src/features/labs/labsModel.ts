@@ -2,6 +2,7 @@ import type { Permission } from '../../core/auth/KalvoraProfile';
 import { brand } from '../../core/theme/brand';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { dayOf } from '../../core/utils/days';
+import { latinDigits } from '../../core/utils/numbers';
 import type { LabOrderItem } from './LabOrderItem';
 
 /** The lab orders' pure rules: stages, filters, the card's lines and the create sheet's defaults. */
@@ -139,17 +140,11 @@ export function dueDateText(date: Date): string {
   return KalvoraFormatters.toIsoDate(date);
 }
 
-// Arabic keyboards type their own digits and decimal separator.
-const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /** The cost field's trimmed text as a real number; 0 when it does not read (an empty field too). */
 export function readLabCost(text: string): number {
-  const latin = text
-    .trim()
-    .replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f))
-    .replace(/\u066B/g, '.')
-    .replace(/[\u066C,]/g, '');
+  const latin = latinDigits(text).replace(/[\u066C,]/g, '');
   if (!DECIMAL.test(latin)) return 0;
   const value = Number(latin);
   return Number.isFinite(value) ? value : 0;

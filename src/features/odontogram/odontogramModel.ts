@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../core/utils/json';
+import { latinDigits } from '../../core/utils/numbers';
 import { BridgeToothEntry } from './BridgeToothEntry';
 import { CatalogServiceItem } from './CatalogServiceItem';
 import { DENTAL_CONDITIONS, dentalConditionMeta, type DentalConditionMeta } from './dentalConditions';
@@ -255,8 +256,6 @@ export function withService(form: ToothRecordForm, service: CatalogServiceItem):
   };
 }
 
-// Arabic keyboards type their own digits and decimal separator.
-const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const DECIMAL = /^\d+(\.\d+)?$|^\.\d+$/;
 
 /**
@@ -265,10 +264,7 @@ const DECIMAL = /^\d+(\.\d+)?$|^\.\d+$/;
  * Arabic-Indic digits and the Arabic decimal separator read as well.
  */
 export function readCostText(text: string): number | null {
-  const latin = text
-    .trim()
-    .replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f))
-    .replace(/\u066B/g, '.');
+  const latin = latinDigits(text);
   if (latin === '') return 0;
   if (!DECIMAL.test(latin)) return null;
   const value = Number(latin);

@@ -2,6 +2,7 @@ import type { KalvoraTenant, Permission } from '../../core/auth/KalvoraProfile';
 import type { ApiResult } from '../../core/network/apiResult';
 import { brand } from '../../core/theme/brand';
 import type { JsonObject } from '../../core/utils/json';
+import { latinDigits } from '../../core/utils/numbers';
 import type { ClinicStaffMember } from '../appointments/ClinicStaffMember';
 import type { DentalChair } from '../appointments/DentalChair';
 import type { CatalogServiceItem } from '../odontogram/CatalogServiceItem';
@@ -106,17 +107,11 @@ export function initialSettingsFields(tenant: KalvoraTenant): ClinicSettingsFiel
   };
 }
 
-// Arabic keyboards type their own digits and decimal separator.
-const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /** A number field's trimmed text as a real number, or null when it does not read. */
 export function readRealText(text: string): number | null {
-  const latin = text
-    .trim()
-    .replace(ARABIC_DIGITS, (digit) => String(digit.charCodeAt(0) & 0x0f))
-    .replace(/\u066B/g, '.')
-    .replace(/[\u066C,]/g, '');
+  const latin = latinDigits(text).replace(/[\u066C,]/g, '');
   if (!DECIMAL.test(latin)) return null;
   const value = Number(latin);
   return Number.isFinite(value) ? value : null;
