@@ -2,8 +2,8 @@ import { authorize, FORBIDDEN } from '../access';
 import { ClinicMessages } from '../clinicWrites';
 import type { RouteModule } from '../context';
 import type { Db } from '../db';
-import { readSetting, writeSetting } from '../db';
 import { ApiError, Messages, sendOk, type JsonObject } from '../envelope';
+import { installFeatureData } from '../opsDemo';
 import { addOutboxAttachment, addOutboxMessage, readPdfAttachment } from '../outbox';
 import { isJsonObject, optionalText, parseId, readObject } from '../validate';
 
@@ -230,53 +230,45 @@ const DEMO_PRESCRIPTIONS: readonly { diagnosis: string; instructions: string; me
  * A few prescriptions for the first patients of each demo clinic, once per
  * seeded database (a reseed empties the marker with everything else).
  */
-export function seedDemoPrescriptions(db: Db, now: number): void {
-  if (readSetting<boolean>(db, SEEDED_KEY)) return;
-  db.transaction(() => {
-    const tenants = db.prepare('SELECT id FROM tenants ORDER BY id').pluck().all() as number[];
-    const insert = db.prepare(
-      `INSERT INTO prescriptions (tenant_id, patient_id, rx_number, diagnosis_ar, medications_json, instructions_ar, dentist_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const year = new Date(now).getFullYear();
-    for (const tenantId of tenants) {
-      const patients = db.prepare('SELECT id FROM patients WHERE tenant_id = ? ORDER BY id LIMIT 3').pluck().all(tenantId) as number[];
-      const dentist = db
-        .prepare("SELECT id FROM users WHERE tenant_id = ? AND role IN ('practice_owner', 'dentist') ORDER BY id LIMIT 1")
-        .pluck()
-        .get(tenantId) as number | undefined;
-      patients.forEach((patientId, index) => {
-        const sample = DEMO_PRESCRIPTIONS[index % DEMO_PRESCRIPTIONS.length]!;
-        insert.run(
-          tenantId,
-          patientId,
-          nextRxNumber(db, tenantId, year),
-          sample.diagnosis,
-          JSON.stringify(sample.medications),
-          sample.instructions,
-          dentist ?? null,
-          localDateTime(now - (index + 1) * 86_400_000),
-        );
-      });
-    }
-    writeSetting(db, SEEDED_KEY, true);
-  })();
+function seedDemoPrescriptions(db: Db, now: number): void {
+  const tenants = db.prepare('SELECT id FROM tenants ORDER BY id').pluck().all() as number[];
+  const insert = db.prepare(
+    `INSERT INTO prescriptions (tenant_id, patient_id, rx_number, diagnosis_ar, medications_json, instructions_ar, dentist_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const year = new Date(now).getFullYear();
+  for (const tenantId of tenants) {
+    const patients = db.prepare('SELECT id FROM patients WHERE tenant_id = ? ORDER BY id LIMIT 3').pluck().all(tenantId) as number[];
+    const dentist = db
+      .prepare("SELECT id FROM users WHERE tenant_id = ? AND role IN ('practice_owner', 'dentist') ORDER BY id LIMIT 1")
+      .pluck()
+      .get(tenantId) as number | undefined;
+    patients.forEach((patientId, index) => {
+      const sample = DEMO_PRESCRIPTIONS[index % DEMO_PRESCRIPTIONS.length]!;
+      insert.run(
+        tenantId,
+        patientId,
+        nextRxNumber(db, tenantId, year),
+        sample.diagnosis,
+        JSON.stringify(sample.medications),
+        sample.instructions,
+        dentist ?? null,
+        localDateTime(now - (index + 1) * 86_400_000),
+      );
+    });
+  }
 }
 
 type PatientParams = { Params: { id: string } };
 type PrescriptionParams = { Params: { id: string; rxId: string } };
 
 export const prescriptionRoutes: RouteModule = (app, ctx) => {
-  ctx.db.exec(SCHEMA);
-  seedDemoPrescriptions(ctx.db, ctx.now());
-  // A reseed while running empties the tables; the demo prescriptions come back on next use.
-  const ensureDemoData = () => seedDemoPrescriptions(ctx.db, ctx.now());
+  installFeatureData(ctx, SCHEMA, SEEDED_KEY, (now) => seedDemoPrescriptions(ctx.db, now));
 
   app.get<PatientParams>('/patients/:id/prescriptions', { preHandler: ctx.authenticate }, async (request, reply) => {
     const { auth, permissions } = authorize(ctx, request);
     if (!canViewPrescriptions(permissions)) throw new ApiError(403, FORBIDDEN);
     const patientId = patientIdOf(request.params.id);
-    ensureDemoData();
     const prescriptions = ctx.db.transaction(() => {
       if (!findPatientContact(ctx.db, auth.tenantId, patientId)) throw new ApiError(404, ClinicMessages.patientMissing);
       return listPrescriptions(ctx.db, auth.tenantId, patientId);
@@ -288,7 +280,6 @@ export const prescriptionRoutes: RouteModule = (app, ctx) => {
     const { auth } = authorize(ctx, request, 'prescriptions.manage');
     const patientId = patientIdOf(request.params.id);
     const input = readNewPrescription(request.body);
-    ensureDemoData();
     const now = ctx.now();
     const prescription = ctx.db.transaction(() => {
       if (!findPatientContact(ctx.db, auth.tenantId, patientId)) throw new ApiError(404, ClinicMessages.patientMissing);
