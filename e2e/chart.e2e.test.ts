@@ -1,21 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { listChart } from '../devserver/chartStore';
-import { createAppointment, createPatient, readNewAppointment, readNewPatient } from '../devserver/clinicWrites';
+import { createAppointment, readNewAppointment } from '../devserver/clinicWrites';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { signInAs, todayIso, until } from './steps';
+import { newPatient, signInAs, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
 const CLINIC = 1;
 const COMPOSITE = 'كمبوزيت 3M A2';
 
-/** A patient of the first clinic with nothing on the chart yet. */
-function newPatient(name: string): number {
-  const input = readNewPatient({ full_name: name, phone_primary: '+963944555666', gender: 'female' }, todayIso());
-  return createPatient(scene.backend.db, CLINIC, input, { now: Date.now(), clientOpId: null, primaryDentistId: null }).id;
-}
 
 /** Today's appointment of the patient with Dr. Omar, from which the file is opened. */
 function bookToday(patientId: number): number {
@@ -72,7 +67,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
   let patientId = 0;
 
   it('a dentist records a filling with a service and stock, builds a bridge over 14–16, and deletes the filling', async () => {
-    patientId = newPatient(name);
+    patientId = newPatient(scene.backend.db, CLINIC, name).id;
     const visit = bookToday(patientId);
     const stock = stockOf(COMPOSITE);
     const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);

@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { createPatient } from '../devserver/clinicWrites';
 import { hashPasswordSync } from '../devserver/crypto';
 import { monthOfDay, monthSummary } from '../devserver/financeData';
 import { listOutbox, listOutboxAttachments } from '../devserver/outbox';
@@ -8,7 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { openPatientFile, signInAs, textOf, todayIso } from './steps';
+import { newPatient, openPatientFile, signInAs, textOf, todayIso } from './steps';
 
 // Who does what, by the demo clinic's roles (clinic 1, rate 125 ل.س per dollar):
 // - dr.omar (dentist: clinical.manage) charges the crown: a receptionist's role may take
@@ -22,30 +21,6 @@ const RATE = 125;
 const scene = browserAndBackend();
 
 const syp = (amount: number) => `${amount.toLocaleString('en-US')} ل.س`;
-
-let patients = 0;
-/** A new patient of the clinic, with no money history yet. */
-function newPatient(name: string) {
-  patients += 1;
-  const phone = `+96394488${String(patients).padStart(4, '0')}`;
-  const created = createPatient(
-    scene.backend.db,
-    CLINIC,
-    {
-      fullName: name,
-      phonePrimary: phone,
-      phoneWhatsapp: phone,
-      gender: 'female',
-      birthDate: null,
-      birthYear: null,
-      cityArea: 'دمشق',
-      chronicConditions: 'سليم',
-      medicalAlerts: '',
-    },
-    { clientOpId: null, now: Date.now(), primaryDentistId: null },
-  );
-  return { ...created, name, phone };
-}
 
 /** Signed in, on the patient's file, on the finance tab. */
 async function openFinanceTab(context: { page: Page }, viewport: ViewportName, patient: { id: number; name: string }) {
@@ -125,7 +100,7 @@ const paymentsOf = (patientId: number) =>
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (viewport) => {
   it('a crown is charged, paid for in pounds and dollars, the statement printed, shared and sent; the owner sees the month', async () => {
-    const patient = newPatient(viewport === 'phone' ? 'سناء مريضة الهاتف' : 'رهف مريضة اللوحي');
+    const patient = newPatient(scene.backend.db, CLINIC, viewport === 'phone' ? 'سناء مريضة الهاتف' : 'رهف مريضة اللوحي');
     const month = monthOfDay(todayIso());
     const revenueBefore = monthSummary(scene.backend.db, CLINIC, month).month_revenue_syp;
     const contexts: BrowserContext[] = [];
@@ -259,7 +234,7 @@ describe('without finance access', () => {
          VALUES (?, 'frontdesk', 'frontdesk@demo.kalvora.app', 'نور الاستقبال', 'front_desk', 1, ?, ?)`,
       )
       .run(CLINIC, hashPasswordSync(DEFAULT_DEMO_PASSWORD), Date.now());
-    const patient = newPatient('مريضة بلا حساب ظاهر');
+    const patient = newPatient(scene.backend.db, CLINIC, 'مريضة بلا حساب ظاهر');
     for (const [username, hasTab] of [
       ['frontdesk', false],
       // clinical.view still shows the account tab, but not the clinic's books

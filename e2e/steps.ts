@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { createPatient, readNewPatient } from '../devserver/clinicWrites';
+import type { Db } from '../devserver/db';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { byTestId, type ViewportName } from './harness';
 
@@ -61,4 +63,15 @@ export async function bookNewPatientFromTheShell(page: Page, patient: { name: st
   await byTestId(page, `quick-book-slot-${slot}`).click();
   await byTestId(page, 'quick-book-submit').click();
   await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
+}
+
+let newPatients = 0;
+
+/** A new patient of `clinic`, written straight into the backend's database, with nothing on file yet. */
+export function newPatient(db: Db, clinic: number, name: string, options: { readonly whatsapp?: string } = {}) {
+  newPatients += 1;
+  const phone = `+9639445${String(newPatients).padStart(5, '0')}`;
+  const input = readNewPatient({ full_name: name, phone_primary: phone, phone_whatsapp: options.whatsapp ?? phone, gender: 'female' }, todayIso());
+  const { id, patientCode } = createPatient(db, clinic, input, { now: Date.now(), clientOpId: null, primaryDentistId: null });
+  return { id, patientCode, name, phone };
 }

@@ -11,7 +11,7 @@ import { insertXray } from '../devserver/xrays';
 import { applyColorMatrix, buildColorMatrix, NEUTRAL_ADJUSTMENTS } from '../src/features/xrays/radiographViewerModel';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { openPatientFile, signInAs, until } from './steps';
+import { newPatient, openPatientFile, signInAs, until } from './steps';
 
 const scene = browserAndBackend();
 let folder: string;
@@ -58,20 +58,6 @@ function file(name: string, content: Uint8Array): string {
   const filePath = path.join(folder, name);
   writeFileSync(filePath, content);
   return filePath;
-}
-
-let patientCodes = 0;
-
-function newPatient(name: string, whatsapp: string): number {
-  const now = Date.now();
-  patientCodes += 1;
-  const result = scene.backend.db
-    .prepare(
-      `INSERT INTO patients (tenant_id, patient_code, full_name, phone_primary, phone_whatsapp, created_at, updated_at)
-       VALUES (?, ?, ?, '+963944000321', ?, ?, ?)`,
-    )
-    .run(CLINIC, `XR-${patientCodes}`, name, whatsapp, now, now);
-  return Number(result.lastInsertRowid);
 }
 
 interface XrayRow {
@@ -169,7 +155,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
   it('uploads a picture and a report, reads the picture inverted and turned, edits, sends and deletes it; refuses a disguised text file', async () => {
     const name = viewport === 'phone' ? 'رنا مريضة الأشعة' : 'سامر مريض الأشعة';
     const whatsapp = viewport === 'phone' ? '+963944555101' : '+963944555202';
-    const patientId = newPatient(name, whatsapp);
+    const patientId = newPatient(scene.backend.db, CLINIC, name, { whatsapp }).id;
     const picturePath = file(`scan-${viewport}.png`, testPicture(3 * 1024 * 1024));
     const reportPath = file(`report-${viewport}.pdf`, demoReportPdf(['Panoramic review', 'No lesion seen.']));
     const disguisedPath = file(`notes-${viewport}.png`, Buffer.from('ملاحظات المريض: ليست صورة.\n', 'utf8'));
@@ -371,7 +357,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
 });
 
 it('a receptionist sees and sends radiographs but has no upload, edit or delete', async () => {
-  const patientId = newPatient('هادي مريض للعرض فقط', '+963944555303');
+  const patientId = newPatient(scene.backend.db, CLINIC, 'هادي مريض للعرض فقط', { whatsapp: '+963944555303' }).id;
   const content = testPicture(0);
   const storedName = scene.backend.uploads.newStoredName({ mime: 'image/png', ext: 'png' });
   writeFileSync(scene.backend.uploads.pathOf(storedName)!, content);
