@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { listChart } from '../devserver/chartStore';
+import { createChartRecord, listChart, readNewChartRecord } from '../devserver/chartStore';
 import { createAppointment, readNewAppointment } from '../devserver/clinicWrites';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
@@ -62,12 +62,30 @@ async function sheetOpened(page: Page) {
   await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
 }
 
+/** A patient whose chart already holds a bridge over 14–16, written by the backend's own store. */
+function patientWithBridge(name: string): number {
+  const patientId = newPatient(scene.backend.db, CLINIC, name).id;
+  const bridge = readNewChartRecord({
+    entry_type: 'bridge',
+    tooth_number: 14,
+    condition_status: 'bridge',
+    procedure_name_ar: 'جسر تعويضي ثابت',
+    price: 25000,
+    bridge_teeth: [
+      { tooth: 14, role: 'abutment' },
+      { tooth: 15, role: 'pontic' },
+      { tooth: 16, role: 'abutment' },
+    ],
+  });
+  createChartRecord(scene.backend.db, CLINIC, patientId, bridge, { now: Date.now(), dentistId: 2 });
+  return patientId;
+}
+
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %s', (viewport) => {
-  const name = `مريضة المخطط ${viewport === 'phone' ? 'الأولى' : 'الثانية'}`;
-  let patientId = 0;
+  const ordinal = viewport === 'phone' ? 'الأولى' : 'الثانية';
 
   it('a dentist records a filling with a service and stock, builds a bridge over 14–16, and deletes the filling', async () => {
-    patientId = newPatient(scene.backend.db, CLINIC, name).id;
+    const patientId = newPatient(scene.backend.db, CLINIC, `مريضة المخطط ${ordinal}`).id;
     const visit = bookToday(patientId);
     const stock = stockOf(COMPOSITE);
     const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
@@ -167,7 +185,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
   });
 
   it('an assistant without "clinical.manage" sees the chart but no add, bridge or delete controls', async () => {
-    expect(patientId).toBeGreaterThan(0);
+    const patientId = patientWithBridge(`مريضة الجسر ${ordinal}`);
     const visit = bookToday(patientId);
     const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {

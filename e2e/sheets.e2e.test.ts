@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { createAppointment, readNewAppointment } from '../devserver/clinicWrites';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { signInAs } from './steps';
+import { newPatient, signInAs, todayIso } from './steps';
 
 const scene = browserAndBackend();
 
@@ -56,6 +57,58 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the booking sheet on a 
 
       await dragHandle(page, 0.3 * VIEWPORTS[viewport].height);
       await byTestId(page, 'quick-book-sheet').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the calendar's appointment sheet on a phone", () => {
+  const CLINIC = 1;
+
+  /** A booking of today's, made by the backend's own writer, and its patient's name. */
+  function bookToday(name: string): number {
+    const patientId = newPatient(scene.backend.db, CLINIC, name).id;
+    const chairId = scene.backend.db.prepare('SELECT id FROM chairs WHERE tenant_id = ? ORDER BY id LIMIT 1').pluck().get(CLINIC) as number;
+    const input = readNewAppointment({
+      patient_id: patientId,
+      chair_id: chairId,
+      dentist_id: 2,
+      appointment_date: todayIso(),
+      start_time: '06:30',
+      end_time: '07:00',
+      procedure_type: 'فحص ومعاينة',
+    });
+    return createAppointment(scene.backend.db, CLINIC, input, { now: Date.now(), clientOpId: null });
+  }
+
+  const dialogs = (page: Page) => page.locator('[aria-modal="true"]');
+
+  it('fades out after a status change showing what it showed, hidden from assistive technology, and leaves at once for the file', async () => {
+    const name = 'مريض الورقة المغلقة';
+    const visit = bookToday(name);
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
+    try {
+      await signInAs(page, 'reception');
+      await byTestId(page, 'tab-appointments').click();
+      await byTestId(page, `appointment-card-${visit}`).click();
+      await byTestId(page, 'appointment-inspector').waitFor();
+      expect(await dialogs(page).getAttribute('aria-label')).toBe(`موعد ${name}`);
+
+      await byTestId(page, 'inspector-status-arrived').click();
+      // Still fading: the same appointment and name, already out of the accessibility tree.
+      const closing = await dialogs(page).evaluateAll((nodes) =>
+        nodes.map((node) => [node.getAttribute('aria-label'), node.getAttribute('aria-hidden'), node.textContent?.includes('وصل العيادة')]),
+      );
+      expect(closing).toEqual([[`موعد ${name}`, 'true', true]]);
+      await dialogs(page).waitFor({ state: 'detached' });
+
+      await byTestId(page, `appointment-card-${visit}`).click();
+      await byTestId(page, 'inspector-open-patient').click();
+      await byTestId(page, 'patient-profile-back').waitFor();
+      // The file is not drawn under a sheet still fading out.
+      expect(await dialogs(page).count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

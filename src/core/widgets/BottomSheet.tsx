@@ -43,9 +43,14 @@ export type BottomSheetProps = BottomSheetBaseProps &
 export interface BottomSheetControls {
   /** Scrolls the sheet's content to its end: a form's button and what is told beside it. */
   readonly scrollToEnd: () => void;
+  /**
+   * The sheet's next close is at once, without fading: call it before an action that opens a
+   * page over the screen, or the sheet fades out over the new page.
+   */
+  readonly closeWithoutFading: () => void;
 }
 
-const SheetControlsContext = createContext<BottomSheetControls>({ scrollToEnd: () => undefined });
+const SheetControlsContext = createContext<BottomSheetControls>({ scrollToEnd: () => undefined, closeWithoutFading: () => undefined });
 
 /** The sheet a component is shown in (outside one, its controls do nothing). */
 export function useBottomSheet(): BottomSheetControls {
@@ -91,7 +96,22 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
 
   const [offset] = useState(() => new Animated.Value(windowHeight));
   const scroller = useRef<ScrollView>(null);
-  const controls = useMemo<BottomSheetControls>(() => ({ scrollToEnd: () => scroller.current?.scrollToEnd({ animated: true }) }), []);
+  const [fadesOut, setFadesOut] = useState(true);
+  const controls = useMemo<BottomSheetControls>(
+    () => ({ scrollToEnd: () => scroller.current?.scrollToEnd({ animated: true }), closeWithoutFading: () => setFadesOut(false) }),
+    [],
+  );
+  // While it fades out, the sheet keeps what it last showed and its name: its owner has usually
+  // dropped both already, which would leave an empty, nameless dialog on the screen.
+  const name = accessibilityLabel ?? title;
+  const [shown, setShown] = useState({ children, name });
+  if (visible && (shown.children !== children || shown.name !== name)) setShown({ children, name });
+  // Each opening fades again when it closes, unless told otherwise.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setFadesOut(true);
+  }
   // Where the sheet rests between drags; read when a drag begins.
   const resting = useRef(layout.openOffset);
   // A sheet between stops is pushed down by its offset: its content ends that much higher, in sight.
@@ -155,13 +175,18 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={visible || fadesOut ? 'fade' : 'none'}
       onRequestClose={onDismiss}
       statusBarTranslucent
-      // The web's dialog element takes its name from here; Modal's typed props have no label.
-      {...(Platform.OS === 'web' ? ({ 'aria-label': accessibilityLabel ?? title } as object) : null)}
+      // The web's dialog element takes its name from here (Modal's typed props have no label); a
+      // closing sheet is already gone for assistive technology.
+      {...(Platform.OS === 'web' ? ({ 'aria-label': shown.name, 'aria-hidden': !visible } as object) : null)}
     >
-      <View style={styles.root}>
+      <View
+        style={styles.root}
+        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!visible}
+      >
         <Pressable
           style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
           onPress={onDismiss}
@@ -201,7 +226,7 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
             keyboardShouldPersistTaps="handled"
             testID={testID ? `${testID}-content` : undefined}
           >
-            <SheetControlsContext.Provider value={controls}>{children}</SheetControlsContext.Provider>
+            <SheetControlsContext.Provider value={controls}>{visible ? children : shown.children}</SheetControlsContext.Provider>
           </ScrollView>
         </Animated.View>
       </View>

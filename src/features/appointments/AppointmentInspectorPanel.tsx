@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
+import { useBottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import type { ClinicAppointment } from './ClinicAppointment';
@@ -51,6 +52,14 @@ export function AppointmentInspectorPanel({
   onOpenPatient,
 }: AppointmentInspectorPanelProps) {
   const theme = useKalvoraTheme();
+  // The file opens as a page over the calendar: a sheet fading out would cover it.
+  const sheet = useBottomSheet();
+  const openPatient = onOpenPatient
+    ? () => {
+        sheet.closeWithoutFading();
+        onOpenPatient();
+      }
+    : undefined;
   const start = KalvoraFormatters.formatTime(appointment.startTime, use24Hour);
   const end = KalvoraFormatters.formatTime(appointment.endTime, use24Hour);
   const dentist = appointment.dentistName !== '' ? ` · ${appointment.dentistName}` : '';
@@ -110,12 +119,12 @@ export function AppointmentInspectorPanel({
           </Button>
         ) : null}
       </View>
-      {onOpenPatient ? (
+      {openPatient ? (
         <Button
           mode="outlined"
           icon="folder-account-outline"
           labelStyle={styles.buttonLabel}
-          onPress={onOpenPatient}
+          onPress={openPatient}
           testID="inspector-open-patient"
         >
           فتح ملف المريض (المخطط والأشعة)
