@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { patientTotals } from './financeData';
+import { patientTotals, usableClinicRate } from './financeData';
 import { countPatientXrays } from './xrays';
 
 /** Appointment status codes, in the order a visit goes through them. */
@@ -261,7 +261,8 @@ export function findPatientDetail(db: Db, tenantId: number, id: number, today: s
       chair_name: a.chair_name,
     }));
   return {
-    patient: { ...patient, ...patientTotals(db, tenantId, id) },
+    // The file opens whatever the clinic's rate: its figures are in pounds.
+    patient: { ...patient, ...patientTotals(db, tenantId, id, usableClinicRate(db, tenantId)) },
     appointments,
     xray_count: countPatientXrays(db, tenantId, id),
   };

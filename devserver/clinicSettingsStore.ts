@@ -1,7 +1,7 @@
 import { latinDigits } from './clinicData';
 import type { Db } from './db';
 import { ApiError, type JsonObject } from './envelope';
-import { MoneyMessages, type Currency } from './money';
+import { MoneyMessages, readExactRate, type Currency } from './money';
 import { readOptionalText, readReal, readText } from './opsInput';
 
 /** The clinic's own details and its chairs, as the settings screen keeps them. */
@@ -12,6 +12,7 @@ export const SettingsMessages = {
   phoneInvalid: 'رقم هاتف العيادة غير صالح.',
   addressTooLong: 'عنوان العيادة طويل جداً.',
   rateInvalid: 'سعر صرف الدولار يجب أن يكون رقماً أكبر من صفر.',
+  rateTooSmall: 'سعر صرف الدولار صغير جداً: أدخل سعراً من 0.000001 فما فوق.',
   chairNameMissing: 'يرجى إدخال اسم الكرسي.',
   chairNameTooLong: 'اسم الكرسي طويل جداً.',
   roomTooLong: 'اسم الغرفة طويل جداً.',
@@ -70,7 +71,10 @@ export function readSettingsUpdate(body: JsonObject): SettingsUpdate {
   }
   if (body.usd_to_syp_rate !== undefined) {
     if (body.usd_to_syp_rate === null) throw new ApiError(422, SettingsMessages.rateInvalid);
-    update.usdToSypRate = readReal(body, 'usd_to_syp_rate', 0, { min: 0, exclusiveMin: true, max: MAX_RATE, invalid: SettingsMessages.rateInvalid });
+    const rate = readReal(body, 'usd_to_syp_rate', 0, { min: 0, exclusiveMin: true, max: MAX_RATE, invalid: SettingsMessages.rateInvalid });
+    // Finance converts with the same reader: a rate it cannot use would lock every account.
+    if (readExactRate(rate) === null) throw new ApiError(422, SettingsMessages.rateTooSmall);
+    update.usdToSypRate = rate;
   }
   return update;
 }

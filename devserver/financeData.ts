@@ -6,6 +6,7 @@ import {
   exactRate,
   minorToUnits,
   percentOf,
+  readExactRate,
   sypToUsd,
   toSypUnits,
   type Currency,
@@ -128,12 +129,21 @@ function monthRange(month: string): { from: string; until: string } {
   return { from: `${month}-01`, until };
 }
 
-export function clinicRate(db: Db, tenantId: number): ExactRate {
+function storedRate(db: Db, tenantId: number): number {
   const row = db.prepare('SELECT usd_to_syp_rate FROM tenants WHERE id = ?').get(tenantId) as
     | { usd_to_syp_rate: number }
     | undefined;
   if (!row) throw new ApiError(401, Messages.unauthorized);
-  return exactRate(row.usd_to_syp_rate);
+  return row.usd_to_syp_rate;
+}
+
+export function clinicRate(db: Db, tenantId: number): ExactRate {
+  return exactRate(storedRate(db, tenantId));
+}
+
+/** The clinic's rate, or null when the stored one cannot be used (for what can be shown without it). */
+export function usableClinicRate(db: Db, tenantId: number): ExactRate | null {
+  return readExactRate(storedRate(db, tenantId));
 }
 
 export interface FinancePatient {
@@ -162,7 +172,8 @@ export interface PatientTotals {
   total_paid_syp: number;
   /** Positive: the patient owes; negative: paid in advance. */
   balance_syp: number;
-  balance_usd: number;
+  /** Absent when the clinic's stored rate cannot be used. */
+  balance_usd?: number;
 }
 
 function sums(db: Db, tenantId: number, patientId: number): { billed: number; paid: number } {
@@ -176,10 +187,17 @@ function sums(db: Db, tenantId: number, patientId: number): { billed: number; pa
 }
 
 /** A patient's billed, paid and open balance, from the records. */
-export function patientTotals(db: Db, tenantId: number, patientId: number, rate = clinicRate(db, tenantId)): PatientTotals {
+export function patientTotals(
+  db: Db,
+  tenantId: number,
+  patientId: number,
+  rate: ExactRate | null = clinicRate(db, tenantId),
+): PatientTotals {
   const { billed, paid } = sums(db, tenantId, patientId);
   const balance = billed - paid;
-  return { total_billed_syp: billed, total_paid_syp: paid, balance_syp: balance, balance_usd: sypToUsd(balance, rate) };
+  const totals: PatientTotals = { total_billed_syp: billed, total_paid_syp: paid, balance_syp: balance };
+  if (rate) totals.balance_usd = sypToUsd(balance, rate);
+  return totals;
 }
 
 /** Rewrites the directory's copy of the patient's balance from the records. */

@@ -79,17 +79,28 @@ export interface ExactRate {
   readonly text: string;
 }
 
-/** The clinic's SYP-per-USD rate as it is stored; a rate that is not a plain positive decimal is refused. */
-export function exactRate(rate: number): ExactRate {
-  const text = Number.isFinite(rate) ? String(rate) : '';
+/**
+ * A SYP-per-USD rate as exact arithmetic can use it, or null: it must be a positive number whose
+ * shortest text is a plain decimal (below 1e-6 it is written with an exponent). The settings check
+ * a new rate with this too, so no stored rate can make the money rules refuse the clinic's accounts.
+ */
+export function readExactRate(rate: unknown): ExactRate | null {
+  const text = typeof rate === 'number' && Number.isFinite(rate) ? String(rate) : '';
   const match = PLAIN_DECIMAL.exec(text);
-  if (!match || !(rate > 0)) throw new ApiError(409, MoneyMessages.rateInvalid);
+  if (!match || !((rate as number) > 0)) return null;
   const fraction = match[2] ?? '';
   return {
     numerator: BigInt(`${match[1]}${fraction}`),
     denominator: 10n ** BigInt(fraction.length),
     text,
   };
+}
+
+/** The clinic's rate as it is stored; one the money rules cannot use is refused. */
+export function exactRate(rate: number): ExactRate {
+  const exact = readExactRate(rate);
+  if (!exact) throw new ApiError(409, MoneyMessages.rateInvalid);
+  return exact;
 }
 
 /** numerator / denominator rounded to the nearest integer, halves away from zero. */

@@ -69,6 +69,9 @@ test.each([
   ['a negative rate', { usd_to_syp_rate: -5 }, SettingsMessages.rateInvalid],
   ['a rate as text', { usd_to_syp_rate: '130' }, SettingsMessages.rateInvalid],
   ['a null rate', { usd_to_syp_rate: null }, SettingsMessages.rateInvalid],
+  // Finance could not convert at these: every account of the clinic would answer 409.
+  ['a rate of 1e-7', { usd_to_syp_rate: 0.0000001 }, SettingsMessages.rateTooSmall],
+  ['a rate of 5e-324', { usd_to_syp_rate: Number.MIN_VALUE }, SettingsMessages.rateTooSmall],
   ['an address of 301 letters', { address: 'ع'.repeat(301) }, SettingsMessages.addressTooLong],
 ])('saving %s is refused with 422 and changes nothing', async (_label, patch, error) => {
   const before = (await call(server, 'GET', '/settings', { token: owner })).body.data.settings;
@@ -185,4 +188,29 @@ test('a newly registered clinic adds its first chair and books its first appoint
     json: { patient_id: 1, chair_id: chair.id, dentist_id: 1, appointment_date: day, start_time: '11:00', end_time: '11:30' },
   });
   expect(foreign.status).toBe(422);
+});
+
+test.each([0.000001, 0.3000000000000001, 1, 131.25, 1_000_000])('a rate of %p is kept and the clinic\'s money still adds up at it', async (rate) => {
+  expect((await settings(owner, clinicBody({ usd_to_syp_rate: rate }))).status).toBe(200);
+  const summary = await call(server, 'GET', '/finance/summary', { token: owner });
+  expect(summary.status).toBe(200);
+  await settings(owner, clinicBody({ usd_to_syp_rate: 131.5 }));
+});
+
+test('a rate stored before it was refused does not lock the patient file; the account says why it cannot be converted', async () => {
+  const patients = (await call(server, 'GET', '/patients', { token: owner })).body.data.patients as { id: number }[];
+  const patientId = patients[0]!.id;
+  server.db.prepare('UPDATE tenants SET usd_to_syp_rate = ? WHERE clinic_code = ?').run(0.0000001, 'KLV-1001');
+  try {
+    const file = await call(server, 'GET', `/patients/${patientId}`, { token: owner });
+    expect(file.status).toBe(200);
+    expect(file.body.data.patient).toMatchObject({ id: patientId, balance_syp: expect.any(Number) });
+    const account = await call(server, 'GET', `/patients/${patientId}/finance`, { token: owner });
+    expect(account.body).toEqual({ ok: false, error: MoneyMessages.rateInvalid });
+    // The way out: a usable rate is accepted and the account opens again.
+    expect((await settings(owner, clinicBody())).status).toBe(200);
+    expect((await call(server, 'GET', `/patients/${patientId}/finance`, { token: owner })).status).toBe(200);
+  } finally {
+    server.db.prepare('UPDATE tenants SET usd_to_syp_rate = ? WHERE clinic_code = ?').run(131.5, 'KLV-1001');
+  }
 });
