@@ -14,6 +14,7 @@ const ROOT = path.resolve(__dirname, '../..');
 const PROJECT_FILES = [
   'src',
   'scripts',
+  'plugins',
   'assets',
   'index.ts',
   'app.json',
