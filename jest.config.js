@@ -10,7 +10,11 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setupApp.js'],
       // Component tests talk to the local backend over real HTTP through Node's transport.
-      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      moduleNameMapper: {
+        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+        // The modules the navigation imports plugin names, which their package does not export.
+        ...require('./scripts/navigationImports').jestModuleNameMapper(),
+      },
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns: [

@@ -1,15 +1,32 @@
+const crypto = require('crypto');
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { loadCommonChunkOnDemand } = require('./scripts/lazyCommonChunk');
+const navigationModules = require('./scripts/navigationImports').moduleFiles();
 const { preloadStartFonts } = require('./scripts/webFontPreload');
 
 const config = getDefaultConfig(__dirname);
+
+// The transform cache belongs to this checkout (Expo's own store, moved out of the system's temp
+// folder, which every checkout of the machine shares): a clone never reads what another one built,
+// and `expo export --clear` empties only its own. npm ci starts it over with node_modules.
+const CACHE = path.join(__dirname, 'node_modules', '.cache', 'metro');
+const CacheStore = config.cacheStores[0].constructor;
+config.cacheStores = [new CacheStore({ root: CACHE })];
+// Babel's part of the key covers babel.config.js but not the plugins it requires from scripts/: the
+// build's own modules there (each .js at its top) join the key, so a changed plugin transforms again.
+const buildScripts = fs.readdirSync(path.join(__dirname, 'scripts')).filter((name) => name.endsWith('.js')).sort();
+const scriptsHash = crypto.createHash('sha1');
+for (const name of buildScripts) scriptsHash.update(name).update(fs.readFileSync(path.join(__dirname, 'scripts', name)));
+config.cacheVersion = `${config.cacheVersion ?? ''}:${scriptsHash.digest('hex')}`;
+
 // expo-sqlite's web build loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 // Keep the watcher off folders that change while the app runs (the local backend's database, test output).
 const escape = (folder) => path.join(__dirname, folder).replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&');
-config.resolver.blockList = ['devserver', 'e2e', 'dist', 'dist-bench', 'coverage', '.tmp'].map(
+config.resolver.blockList = ['devserver', 'e2e', 'dist', 'dist-bench', 'coverage', '.tmp', 'node_modules/.cache'].map(
   (folder) => new RegExp(`^${escape(folder)}[/\\\\].*`),
 );
 
@@ -32,6 +49,9 @@ const LAZY_ANIMATED_LISTS = {
 };
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Names the navigation plugin writes (scripts/navigationImports.js), not exported by their package.
+  const navigationModule = navigationModules.get(moduleName);
+  if (navigationModule !== undefined) return { type: 'sourceFile', filePath: navigationModule };
   if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
   if (platform === 'web' && context.originModulePath.endsWith(WEB_ANIMATED) && LAZY_ANIMATED_LISTS[moduleName]) {
     return { type: 'sourceFile', filePath: LAZY_ANIMATED_LISTS[moduleName] };

@@ -70,8 +70,27 @@ export async function ensurePoppler() {
 const DIST = path.join(ROOT, 'dist');
 // Written after a successful export: what it was built with, and when.
 const EXPORT_STAMP = path.join(DIST, '.kalvora-export.json');
-// What the web bundle is made of, besides the installed packages (the lock file stands for them).
-const BUNDLE_INPUTS = ['src', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'assets'];
+// What the web bundle is made of, besides the installed packages (the lock file stands for them):
+// the sources, the app config (the bundle carries it), and the build's own steps in scripts/ (the
+// Babel plugins and serializer steps at its top, the web modules under scripts/web).
+const BUNDLE_INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'assets',
+  'scripts/web',
+];
+
+function bundleInputs() {
+  const buildSteps = readdirSync(path.join(ROOT, 'scripts')).filter((name) => name.endsWith('.js'));
+  return [...BUNDLE_INPUTS, ...buildSteps.map((name) => path.join('scripts', name))];
+}
 
 function newestModification(target) {
   if (!existsSync(target)) return 0;
@@ -100,7 +119,7 @@ export function isWebExportCurrent() {
   const stamp = readStamp();
   if (!stamp || !existsSync(path.join(DIST, 'index.html'))) return false;
   if (JSON.stringify(stamp.settings) !== JSON.stringify(bundleSettings())) return false;
-  const newestInput = Math.max(...BUNDLE_INPUTS.map((input) => newestModification(path.join(ROOT, input))));
+  const newestInput = Math.max(...bundleInputs().map((input) => newestModification(path.join(ROOT, input))));
   return stamp.startedAt > newestInput;
 }
 

@@ -2,9 +2,10 @@
 // build generates it (expo prebuild, offline) into a temporary copy of the
 // project, and read back. Gradle merges the libraries' manifests in at build
 // time; without an SDK here, their manifests are read from node_modules and the
-// merge is done the way the merger treats permissions.
+// merge is done the way the merger treats permissions, and the generated Kotlin
+// is read as text.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,7 +13,18 @@ import path from 'node:path';
 const GOOGLE_SERVICES_VARIABLE = 'KALVORA_GOOGLE_SERVICES_JSON';
 
 const ROOT = path.resolve(__dirname, '../..');
-const PROJECT_FILES = ['app.json', 'app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'metro.config.js'];
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+  'plugins',
+  // the connect timeout, shared with the app's own client
+  'src/core/network/timeouts.json',
+];
 
 /** What the app's own manifest asks for, exactly. */
 const APP_PERMISSIONS = [
@@ -98,12 +110,16 @@ function publicConfig(dir: string, variable: string | null): { extra?: Record<st
   return JSON.parse(out.toString('utf8'));
 }
 
+function runPrebuild(dir: string, variable: string | null): void {
+  execFileSync(expo, ['prebuild', '-p', 'android', '--no-install'], { cwd: dir, env: environment(variable), stdio: 'pipe' });
+}
+
 function prebuild(variable: string | null, setup: (dir: string) => void = () => undefined): Prebuilt {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kvr-prebuild-'));
-  for (const file of PROJECT_FILES) copyFileSync(path.join(ROOT, file), path.join(dir, file));
+  for (const file of PROJECT_FILES) cpSync(path.join(ROOT, file), path.join(dir, file), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   setup(dir);
-  execFileSync(expo, ['prebuild', '-p', 'android', '--no-install'], { cwd: dir, env: environment(variable), stdio: 'pipe' });
+  runPrebuild(dir, variable);
   const read = (file: string) => readFileSync(path.join(dir, 'android', file), 'utf8');
   return { dir, manifest: read('app/src/main/AndroidManifest.xml'), read };
 }
@@ -223,5 +239,50 @@ describe("the deployer's Firebase project", () => {
 
   it('a variable naming a missing file stops the build instead of shipping without push', () => {
     expect(() => publicConfig(plain.dir, 'nowhere/google-services.json')).toThrow(/does not exist/);
+  });
+});
+
+const MAIN_APPLICATION = 'app/src/main/java/com/kalvora/app/MainApplication.kt';
+const TIME_UNITS_MS: Readonly<Record<string, number>> = { MILLISECONDS: 1, SECONDS: 1000, MINUTES: 60_000 };
+
+/** The client timeouts the factory sets, in milliseconds, by OkHttp's setter name. */
+function timeoutsOf(kotlin: string): Record<string, number> {
+  const found: Record<string, number> = {};
+  for (const [, setter, amount, unit] of kotlin.matchAll(/\.(\w+Timeout)\((\d+)L?, TimeUnit\.(\w+)\)/g)) {
+    found[setter!] = Number(amount) * TIME_UNITS_MS[unit!]!;
+  }
+  return found;
+}
+
+const count = (text: string, part: string) => text.split(part).length - 1;
+
+describe("the release's HTTP client (React Native's OkHttp client has no timeouts of its own)", () => {
+  it('is built by a factory that MainApplication installs before the React host starts', () => {
+    const kotlin = plain.read(MAIN_APPLICATION);
+    for (const name of ['OkHttpClientFactory', 'OkHttpClientProvider']) {
+      expect(count(kotlin, `import com.facebook.react.modules.network.${name}\n`)).toBe(1);
+    }
+    expect(count(kotlin, 'import java.util.concurrent.TimeUnit\n')).toBe(1);
+    const onCreate = /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}\n/.exec(kotlin)?.[1] ?? '';
+    const order = ['super.onCreate()', 'OkHttpClientProvider.setOkHttpClientFactory(', 'loadReactNative(this)'].map((line) => onCreate.indexOf(line));
+    expect(order.every((index) => index >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(count(kotlin, 'setOkHttpClientFactory')).toBe(1);
+    // from React Native's own builder: its cookie jar (which the networking module needs) and cache stay
+    expect(onCreate).toMatch(/OkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(applicationContext\)\s*\.\w+Timeout/);
+  });
+
+  it('gives up on a connection after 12 seconds, the app client connect window, and waits for answers as long as they take', () => {
+    const { connectTimeoutMs } = JSON.parse(readFileSync(path.join(ROOT, 'src/core/network/timeouts.json'), 'utf8')) as { connectTimeoutMs: number };
+    expect(connectTimeoutMs).toBe(12_000);
+    // 0 is "no timeout" to OkHttp; no call timeout either, which would cut a slow answer
+    expect(timeoutsOf(plain.read(MAIN_APPLICATION))).toEqual({ connectTimeout: 12_000, readTimeout: 0, writeTimeout: 0 });
+    expect(timeoutsOf(withFirebase.read(MAIN_APPLICATION))).toEqual({ connectTimeout: 12_000, readTimeout: 0, writeTimeout: 0 });
+  });
+
+  it('is installed once when prebuild runs again over the generated project', () => {
+    const before = plain.read(MAIN_APPLICATION);
+    runPrebuild(plain.dir, null);
+    expect(plain.read(MAIN_APPLICATION)).toBe(before);
   });
 });

@@ -10,6 +10,8 @@ import {
 import { progressSignal, socketConnectSignal, withConnectTimeout } from './connectTimeout';
 import type { ApiClientOptions } from './KalvoraApiClient';
 import { CONNECT_TIMEOUT_CODE, KalvoraRequestFailure, type FailedRequest, type RequestFailureKind } from './RequestFailure';
+// Also the Android HTTP client's connect timeout (plugins/withOkHttpConnectTimeout.js).
+import timeouts from './timeouts.json';
 
 // The client's transport: axios, its two instances and what reads axios's errors. Loaded with the
 // first request (or in idle time after the first screen), so the start does not wait for it.
@@ -32,7 +34,7 @@ export interface Channels {
 export function createChannels(options: ApiClientOptions, hooks: ChannelHooks): Channels {
   // The platform's own transport: XMLHttpRequest in the app, Node's http in tests.
   const adapter = getAdapter(options.adapter ?? ['xhr', 'http', 'fetch']);
-  const connectTimeoutMs = options.connectTimeoutMs ?? 12_000;
+  const connectTimeoutMs = options.connectTimeoutMs ?? timeouts.connectTimeoutMs;
   const isNodeHttp = (adapter as { adapterName?: string }).adapterName === 'http';
   const connection = (isNodeHttp ? socketConnectSignal() : null) ?? progressSignal;
   const probe = create({ baseURL: options.baseUrl, adapter, timeout: 0, validateStatus: () => true });
