@@ -116,7 +116,7 @@ export function readNewAppointment(data: JsonObject): NewAppointment {
 
 export interface CreationSource {
   now: number;
-  /** The offline change this came from, if any: at most one row per clinic carries it. */
+  /** The key of the change this came from (an offline op's id, an online Idempotency-Key), if any: at most one row per clinic carries it. */
   clientOpId: string | null;
 }
 

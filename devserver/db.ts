@@ -139,7 +139,8 @@ CREATE TABLE IF NOT EXISTS chairs (
 CREATE INDEX IF NOT EXISTS chairs_tenant ON chairs(tenant_id);
 
 -- balance_syp is the open balance kept up to date by the finance records (positive: the patient owes).
--- created_by_op is the client_op_id of an offline creation; unique per clinic, so a creation cannot happen twice.
+-- created_by_op is the key of the change that created the row (an offline op's client_op_id, or an online
+-- creation's Idempotency-Key); unique per clinic, so a creation cannot happen twice.
 CREATE TABLE IF NOT EXISTS patients (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
@@ -200,6 +201,8 @@ CREATE INDEX IF NOT EXISTS appointment_status_log_op ON appointment_status_log(t
 
 -- Every offline change pushed, applied or refused, with the answer it got: a repeat gets the same answer.
 -- op_digest is of the change's type and data, so that an id reused for another change is told apart.
+-- Bookings and new patients sent online under an Idempotency-Key are kept here too, under that key
+-- (the client queues the same change under the same id), with the online answer in answer_json.
 CREATE TABLE IF NOT EXISTS sync_ops (
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
   client_op_id TEXT NOT NULL,
@@ -208,6 +211,7 @@ CREATE TABLE IF NOT EXISTS sync_ops (
   result_json TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   op_digest TEXT,
+  answer_json TEXT,
   PRIMARY KEY (tenant_id, client_op_id)
 );
 
@@ -250,6 +254,7 @@ function migrateSchema(db: Db): boolean {
     ['refresh_tokens', 'reissue_sealed', 'TEXT'],
     ['pending_registrations', 'held_since', 'INTEGER'],
     ['sync_ops', 'op_digest', 'TEXT'],
+    ['sync_ops', 'answer_json', 'TEXT'],
   ];
   for (const [table, column, type] of added) {
     if (!columnsOf(db, table).some((c) => c.name === column)) {

@@ -125,3 +125,123 @@ export function applyOnce<T>(
 export function markReplay(reply: FastifyReply, outcome: IdempotentOutcome<unknown>): void {
   if (outcome.replayed) reply.header(REPLAYED_HEADER, 'true');
 }
+
+/**
+ * Creations that a lost answer could repeat and that may also arrive as queued offline
+ * changes (a booking, a new patient) share one key space per clinic: the ledger of offline
+ * changes (sync_ops). An online request's Idempotency-Key and a pushed op's client_op_id
+ * name the same change, so whichever comes second gets the first one's result and applies
+ * nothing. The change is its type and its data (the request body), whatever their key order.
+ */
+
+/** One change's outcome as /sync/push reports it. */
+export interface ChangeResult {
+  client_op_id: string | null;
+  ok: boolean;
+  error?: string;
+  /** Of the row the change created. */
+  id?: number;
+}
+
+export interface RecordedChange {
+  result: ChangeResult;
+  /** null for changes recorded before digests were kept: taken as the same change. */
+  digest: string | null;
+  /** The answer of the online request that made the change; absent when it came by a push. */
+  answer?: unknown;
+}
+
+/** What a change id stands for; null when the data nests too deep to compare. */
+export function changeDigest(type: unknown, data: unknown): string | null {
+  const content = canonicalJson({ type: type ?? null, data: data ?? null });
+  return content === null ? null : createHash('sha256').update(content, 'utf8').digest('hex');
+}
+
+export function findChange(db: Db, tenantId: number, key: string): RecordedChange | undefined {
+  const row = db
+    .prepare('SELECT result_json, op_digest, answer_json FROM sync_ops WHERE tenant_id = ? AND client_op_id = ?')
+    .get(tenantId, key) as { result_json: string; op_digest: string | null; answer_json: string | null } | undefined;
+  if (!row) return undefined;
+  const recorded: RecordedChange = { result: JSON.parse(row.result_json) as ChangeResult, digest: row.op_digest };
+  if (row.answer_json !== null) recorded.answer = JSON.parse(row.answer_json);
+  return recorded;
+}
+
+export interface ChangeEntry {
+  tenantId: number;
+  key: string;
+  type: string;
+  userId: number;
+  digest: string;
+  result: ChangeResult;
+  now: number;
+  answer?: unknown;
+}
+
+export function recordChange(db: Db, entry: ChangeEntry): void {
+  db.prepare(
+    `INSERT INTO sync_ops (tenant_id, client_op_id, op_type, user_id, result_json, created_at, op_digest, answer_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    entry.tenantId,
+    entry.key,
+    entry.type,
+    entry.userId,
+    JSON.stringify(entry.result),
+    entry.now,
+    entry.digest,
+    entry.answer === undefined ? null : JSON.stringify(entry.answer),
+  );
+}
+
+export interface Creation<T> {
+  id: number;
+  answer: T;
+}
+
+/**
+ * An online creation that the offline queue could also carry, as the change `type` with the
+ * request's body as its data. With an Idempotency-Key it is applied once per clinic: a repeat,
+ * online or pushed, gets the first result; the key with other content is refused. `create`
+ * gets the key to mark the row with; `answerOf` rebuilds the answer of a change that came by a
+ * push. As with the other keyed writes, a refused creation leaves its key free.
+ */
+export function createOnce<T>(
+  scope: IdempotentScope,
+  request: FastifyRequest,
+  type: string,
+  create: (key: string | null) => Creation<T>,
+  answerOf: (id: number) => T,
+): IdempotentOutcome<T> {
+  const key = readIdempotencyKey(request);
+  const { db, tenantId } = scope;
+  if (key === null) return { data: db.transaction(() => create(null).answer)(), replayed: false };
+  const digest = changeDigest(type, request.body ?? null);
+  if (digest === null) throw new ApiError(400, Messages.invalidRequest);
+  return db
+    .transaction((): IdempotentOutcome<T> => {
+      const kept = findChange(db, tenantId, key);
+      if (kept) {
+        if (kept.digest !== null && kept.digest !== digest) throw new ApiError(422, IdempotencyMessages.keyReused);
+        // A change refused when it was pushed stays refused under its key.
+        if (!kept.result.ok || kept.result.id === undefined) {
+          throw new ApiError(422, kept.result.error ?? Messages.invalidRequest);
+        }
+        const answer = kept.answer !== undefined ? (kept.answer as T) : answerOf(kept.result.id);
+        return { data: answer, replayed: true };
+      }
+      const created = create(key);
+      recordChange(db, {
+        tenantId,
+        key,
+        type,
+        userId: scope.userId,
+        digest,
+        result: { client_op_id: key, ok: true, id: created.id },
+        now: scope.now,
+        answer: created.answer,
+      });
+      return { data: created.answer, replayed: false };
+    })
+    .immediate();
+}

@@ -2,6 +2,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 
 import { listAppointments } from '../devserver/clinicData';
+import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { signInAs, todayIso, until } from './steps';
 
@@ -93,6 +94,57 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('a receptionist\'s day o
       await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
       expect(errors).toEqual([]);
     } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Resolves once the element has stopped moving (a sheet rising, a scroll running out). */
+async function atRest(page: Page, testId: string) {
+  let last = Number.NaN;
+  for (let reads = 0; reads < 100; reads++) {
+    const top = (await byTestId(page, testId).boundingBox())?.y ?? Number.NaN;
+    if (top === last) return;
+    last = top;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Scrolls the booking sheet's form to its end as a user does, with the wheel over it. */
+async function scrollSheetToEnd(page: Page, watched: string) {
+  const box = await byTestId(page, 'quick-book-form').boundingBox();
+  if (!box) throw new Error('the booking sheet is not shown');
+  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 600));
+  await page.mouse.wheel(0, 2000);
+  await atRest(page, watched);
+}
+
+describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the booking sheet without the staff list on a %s', (viewport) => {
+  it('says the doctors could not be loaded, offers a retry, and loads them when the backend answers again', async () => {
+    const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
+    scene.backend.faults.configure({ failRate: 1, pathPrefix: '/staff' });
+    try {
+      await signInAs(page, 'reception', 'today-dashboard');
+      await byTestId(page, 'quick-add').click();
+      await byTestId(page, 'quick-book').click();
+      await byTestId(page, 'quick-book-doctors-retry').waitFor();
+      await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+      await atRest(page, 'quick-book-form');
+      // The dentist's place comes after the patient, the day, the times and the chairs.
+      await scrollSheetToEnd(page, 'quick-book-doctors-retry');
+      expect(await byTestId(page, 'quick-book-doctors-error').textContent()).toBe('تعذر تحميل قائمة الأطباء.');
+      await screenshot(page, `quick-book-no-doctors-${viewport}`);
+      await expectScreenReadsWell(page, `booking sheet without doctors (${viewport})`, { within: 'quick-book-sheet' });
+
+      scene.backend.faults.reset();
+      await byTestId(page, 'quick-book-doctors-retry').click();
+      await byTestId(page, 'quick-book-dentist').waitFor();
+      await scrollSheetToEnd(page, 'quick-book-dentist');
+      expect(await byTestId(page, 'quick-book-doctors-unavailable').count()).toBe(0);
+      await screenshot(page, `quick-book-doctors-again-${viewport}`);
+      expect(errors).toEqual([]);
+    } finally {
+      scene.backend.faults.reset();
       await context.close();
     }
   });

@@ -61,7 +61,12 @@ describe('a database file made by an earlier version', () => {
         db.prepare('SELECT name, "notnull" FROM pragma_table_info(?)').all(table) as { name: string; notnull: number }[];
       expect(columns('appointments').find((c) => c.name === 'chair_id')?.notnull).toBe(0);
       expect(db.prepare('SELECT chair_id, room_note FROM appointments WHERE id = 7').get()).toEqual({ chair_id: 5, room_note: 'قرب النافذة' });
-      for (const [table, column] of [['refresh_tokens', 'reissue_sealed'], ['sync_ops', 'op_digest'], ['pending_registrations', 'held_since']]) {
+      for (const [table, column] of [
+        ['refresh_tokens', 'reissue_sealed'],
+        ['sync_ops', 'op_digest'],
+        ['sync_ops', 'answer_json'],
+        ['pending_registrations', 'held_since'],
+      ]) {
         expect(columns(table ?? '').map((c) => c.name)).toContain(column);
       }
       db.prepare(

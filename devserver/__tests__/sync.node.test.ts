@@ -505,6 +505,113 @@ describe('offline sync', () => {
     expect(appointments.find((a) => a.id === fixtures.appointment).status).toBe('completed');
   });
 
+  describe('a creation sent online under an Idempotency-Key and queued under the same id', () => {
+    const KEY_REUSED = 'استُخدم مفتاح هذه العملية لطلب مختلف من قبل. حدّث الصفحة للتحقق مما سُجّل ثم أعد الإدخال.';
+    const online = (token: string, path: string, json: object, key: string) =>
+      call(server, 'POST', path, { token, json, headers: { 'Idempotency-Key': key } });
+    let slot = 0;
+    const kinds = [
+      {
+        type: 'create_appointment',
+        path: '/appointments',
+        // A time of its own for each case, on a day the seed leaves alone.
+        body: () => {
+          slot += 1;
+          const start = 8 * 60 + slot * 10;
+          const clock = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+          return { ...validBooking(fixtures), appointment_date: addDays(today, 40), start_time: clock(start), end_time: clock(start + 10) };
+        },
+        count: (id: number) =>
+          (server.db.prepare('SELECT COUNT(*) AS n FROM appointments WHERE tenant_id = 1 AND created_by_op = (SELECT created_by_op FROM appointments WHERE id = ?)').get(id) as { n: number }).n,
+        answered: (data: any) => data.appointment?.id,
+      },
+      {
+        type: 'create_patient',
+        path: '/patients',
+        body: () => {
+          slot += 1;
+          return { ...validPatient, full_name: `مريض مكرر ${slot}` };
+        },
+        count: (id: number) =>
+          (server.db.prepare('SELECT COUNT(*) AS n FROM patients WHERE tenant_id = 1 AND full_name = (SELECT full_name FROM patients WHERE id = ?)').get(id) as { n: number }).n,
+        answered: (data: any) => data.patient?.id,
+      },
+    ];
+
+    test.each(kinds)('$type: the answer lost, a repeat online and the queued op each get the first result', async (kind) => {
+      const key = opId(kind.type);
+      const body = kind.body();
+      server.faults.configure({ dropResponseRate: 1, pathPrefix: kind.path });
+      await expect(online(owner, kind.path, body, key)).rejects.toThrow();
+      server.faults.reset();
+      expect(applied(1, key)).toBe(1);
+
+      const repeat = await online(owner, kind.path, body, key);
+      expect([repeat.status, repeat.headers.get('idempotent-replayed'), repeat.body.ok]).toEqual([200, 'true', true]);
+      const id = repeat.body.data.id as number;
+      expect(kind.answered(repeat.body.data)).toBe(id);
+      // Queued under the same id when the answer was lost: the push finds the change already made.
+      const reordered = Object.fromEntries(Object.entries(body).reverse());
+      expect(await pushOk(owner, [{ client_op_id: key, type: kind.type, data: reordered }])).toEqual([
+        { client_op_id: key, ok: true, id },
+      ]);
+      expect(await online(owner, kind.path, body, key).then((answer) => answer.body)).toEqual(repeat.body);
+      expect([applied(1, key), kind.count(id)]).toEqual([1, 1]);
+    });
+
+    test.each(kinds)('$type: pushed first, then repeated online: the change the push made', async (kind) => {
+      const key = opId(kind.type);
+      const body = kind.body();
+      const [pushed] = await pushOk(owner, [{ client_op_id: key, type: kind.type, data: body }]);
+      expect(pushed).toEqual({ client_op_id: key, ok: true, id: expect.any(Number) });
+      const repeat = await online(owner, kind.path, body, key);
+      expect([repeat.status, repeat.headers.get('idempotent-replayed')]).toEqual([200, 'true']);
+      expect([repeat.body.data.id, kind.answered(repeat.body.data)]).toEqual([pushed?.id, pushed?.id]);
+      expect([applied(1, key), kind.count(pushed!.id!)]).toEqual([1, 1]);
+    });
+
+    test('a key used for other content, or for the other kind of creation, is refused and changes nothing', async () => {
+      const [booking, patient] = kinds as [(typeof kinds)[0], (typeof kinds)[1]];
+      const key = opId('create_appointment');
+      const body = booking.body();
+      const first = await online(owner, '/appointments', body, key);
+      expect(first.status).toBe(200);
+      const refusals = [
+        await online(owner, '/appointments', { ...body, notes: 'موعد آخر' }, key),
+        await online(owner, '/patients', patient.body(), key),
+      ];
+      expect(refusals.map((answer) => [answer.status, answer.body])).toEqual([
+        [422, { ok: false, error: KEY_REUSED }],
+        [422, { ok: false, error: KEY_REUSED }],
+      ]);
+      expect(await pushOk(owner, [{ client_op_id: key, type: 'create_patient', data: patient.body() }])).toEqual([
+        { client_op_id: key, ok: false, error: 'معرّف التغيير مستخدم لتغيير آخر.' },
+      ]);
+      expect([applied(1, key), booking.count(first.body.data.id)]).toEqual([1, 1]);
+    });
+
+    test('a refused creation leaves its key free; keys are the clinic’s own; a malformed key is refused', async () => {
+      const key = opId('create_appointment');
+      const body = kinds[0]!.body();
+      const refused = await online(owner, '/appointments', { ...body, dentist_id: userId('reception') }, key);
+      expect([refused.status, refused.body.error]).toEqual([422, 'المستخدم المختار ليس طبيباً.']);
+      expect(applied(1, key)).toBe(0);
+      const corrected = await online(owner, '/appointments', body, key);
+      expect([corrected.status, corrected.headers.get('idempotent-replayed')]).toEqual([200, null]);
+
+      const patientKey = opId('create_patient');
+      const patient = kinds[1]!.body();
+      const mine = await online(owner, '/patients', patient, patientKey);
+      const theirs = await online(owner2, '/patients', patient, patientKey);
+      expect([mine.status, theirs.status, theirs.headers.get('idempotent-replayed')]).toEqual([200, 200, null]);
+      expect(theirs.body.data.id).not.toBe(mine.body.data.id);
+      expect([applied(1, patientKey), applied(2, patientKey)]).toEqual([1, 1]);
+
+      const malformed = await online(owner, '/patients', kinds[1]!.body(), 'short');
+      expect([malformed.status, malformed.body.error]).toEqual([400, 'مفتاح منع التكرار غير صالح.']);
+    });
+  });
+
   test('every op gets a result in order, also ops without a usable client_op_id', async () => {
     const good = opId('update_appointment_status');
     const change = { type: 'update_appointment_status', data: { id: fixtures.appointment, status: 'confirmed' } };

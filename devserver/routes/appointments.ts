@@ -11,6 +11,7 @@ import {
 import { addDays, isCalendarDate, weekdayOf } from '../clock';
 import type { RouteModule, ServerContext } from '../context';
 import { ApiError, Messages, sendOk } from '../envelope';
+import { createOnce, markReplay } from '../idempotency';
 import { addOutboxMessage } from '../outbox';
 import { notifyAppointmentChange } from '../pushMessages';
 import { parseId, queryParam, readObject } from '../validate';
@@ -78,12 +79,21 @@ export const appointmentRoutes: RouteModule = (app, ctx) => {
   app.post('/appointments', { preHandler: ctx.authenticate }, async (request, reply) => {
     const { auth } = authorize(ctx, request, 'appointments.manage');
     const input = readNewAppointment(readObject(request.body, bodyInvalid()));
-    const result = ctx.db.transaction(() => {
-      const id = createAppointment(ctx.db, auth.tenantId, input, { now: ctx.now(), clientOpId: null });
-      notifyAppointmentChange(ctx, auth, id, 'booked');
-      return { id, appointment: appointmentOf(ctx, auth.tenantId, id) };
-    })();
-    return sendOk(reply, result);
+    const now = ctx.now();
+    // The client queues a booking whose answer it lost under the same key: one change either way.
+    const outcome = createOnce(
+      { db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now },
+      request,
+      'create_appointment',
+      (key) => {
+        const id = createAppointment(ctx.db, auth.tenantId, input, { now, clientOpId: key });
+        notifyAppointmentChange(ctx, auth, id, 'booked');
+        return { id, answer: { id, appointment: appointmentOf(ctx, auth.tenantId, id) } };
+      },
+      (id) => ({ id, appointment: findAppointment(ctx.db, auth.tenantId, id) }),
+    );
+    markReplay(reply, outcome);
+    return sendOk(reply, outcome.data);
   });
 
   app.put<IdParams>('/appointments/:id', { preHandler: ctx.authenticate }, async (request, reply) => {

@@ -11,6 +11,7 @@ import { ClinicMessages, createPatient, readNewPatient, updatePatient } from '..
 import { formatLocalDate } from '../clock';
 import type { RouteModule } from '../context';
 import { ApiError, Messages, sendOk } from '../envelope';
+import { createOnce, markReplay } from '../idempotency';
 import { countCodePoints, parseId, queryParam, readObject } from '../validate';
 
 const PatientMessages = {
@@ -82,16 +83,24 @@ export const patientRoutes: RouteModule = (app, ctx) => {
     const now = ctx.now();
     const today = formatLocalDate(now);
     const input = readNewPatient(readObject(request.body, new ApiError(400, Messages.invalidRequest)), today);
-    const result = ctx.db.transaction(() => {
-      const { id } = createPatient(ctx.db, auth.tenantId, input, {
-        now,
-        clientOpId: null,
-        // A doctor registering a patient becomes the patient's dentist.
-        primaryDentistId: DOCTOR_ROLES.includes(role) ? auth.userId : null,
-      });
-      return { id, patient: findPatient(ctx.db, auth.tenantId, id, today) };
-    })();
-    return sendOk(reply, result);
+    // The client queues a new patient whose answer it lost under the same key: one change either way.
+    const outcome = createOnce(
+      { db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now },
+      request,
+      'create_patient',
+      (key) => {
+        const { id } = createPatient(ctx.db, auth.tenantId, input, {
+          now,
+          clientOpId: key,
+          // A doctor registering a patient becomes the patient's dentist.
+          primaryDentistId: DOCTOR_ROLES.includes(role) ? auth.userId : null,
+        });
+        return { id, answer: { id, patient: findPatient(ctx.db, auth.tenantId, id, today) } };
+      },
+      (id) => ({ id, patient: findPatient(ctx.db, auth.tenantId, id, today) }),
+    );
+    markReplay(reply, outcome);
+    return sendOk(reply, outcome.data);
   });
 
   app.get<IdParams>('/patients/:id', { preHandler: ctx.authenticate }, async (request, reply) => {

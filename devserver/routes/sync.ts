@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import { DOCTOR_ROLES } from '../clinicData';
 import {
   changeAppointmentStatus,
@@ -12,7 +10,7 @@ import {
 import { addDays, formatLocalDate } from '../clock';
 import type { RouteModule, ServerContext } from '../context';
 import type { Db } from '../db';
-import { canonicalJson } from '../idempotency';
+import { changeDigest, findChange, recordChange, type ChangeResult } from '../idempotency';
 import { ApiError, Messages, sendOk, type JsonObject } from '../envelope';
 import { findUser, permissionsOfRole } from '../profile';
 import { notifySyncedChange } from '../pushMessages';
@@ -39,13 +37,7 @@ export const MAX_OPS_PER_PUSH = 500;
 /** Room for that many ops of the largest kind (a patient with long notes) in the body. */
 const PUSH_BODY_LIMIT = 5 * 1024 * 1024;
 
-export interface SyncResult {
-  client_op_id: string | null;
-  ok: boolean;
-  error?: string;
-  /** Of the row an op created. */
-  id?: number;
-}
+export type SyncResult = ChangeResult;
 
 interface Pusher {
   auth: AuthContext;
@@ -141,17 +133,12 @@ function attempt(ctx: ServerContext, pusher: Pusher, op: JsonObject, clientOpId:
   }
 }
 
-/** What an op id stands for: its type and data, whatever the order of their keys. */
-function opDigest(op: JsonObject): string | null {
-  const content = canonicalJson({ type: op.type ?? null, data: op.data ?? null });
-  return content === null ? null : createHash('sha256').update(content, 'utf8').digest('hex');
-}
-
 /**
  * Applies an op at most once per clinic: the op and the record of its result commit
  * together, so a client that lost the answer and pushes again gets the first result. An id
  * that comes back with other content is another change under a used id: refused, and the
- * first change and its result stay as they are.
+ * first change and its result stay as they are. A booking or a new patient first sent online
+ * under the op's id as its Idempotency-Key is found here too: the same change, applied once.
  */
 function pushOne(ctx: ServerContext, pusher: Pusher, raw: unknown): SyncResult {
   if (!isJsonObject(raw)) return failure(null, SyncMessages.opIdMissing);
@@ -160,37 +147,30 @@ function pushOne(ctx: ServerContext, pusher: Pusher, raw: unknown): SyncResult {
     // Without a usable id the op cannot be recorded; the client keeps it queued.
     return failure(typeof clientOpId === 'string' ? clientOpId : null, SyncMessages.opIdMissing);
   }
-  const digest = opDigest(raw);
+  const digest = changeDigest(raw.type, raw.data);
   if (digest === null) return failure(clientOpId, SyncMessages.dataInvalid);
   const tenantId = pusher.auth.tenantId;
   try {
     return ctx.db
       .transaction((): SyncResult => {
-        const recorded = ctx.db
-          .prepare('SELECT result_json, op_digest FROM sync_ops WHERE tenant_id = ? AND client_op_id = ?')
-          .get(tenantId, clientOpId) as { result_json: string; op_digest: string | null } | undefined;
+        const recorded = findChange(ctx.db, tenantId, clientOpId);
         if (recorded) {
           // Ops recorded before digests were kept are taken as the same op.
-          if (recorded.op_digest !== null && recorded.op_digest !== digest) {
+          if (recorded.digest !== null && recorded.digest !== digest) {
             return failure(clientOpId, SyncMessages.opIdReused);
           }
-          return JSON.parse(recorded.result_json) as SyncResult;
+          return recorded.result;
         }
         const result = attempt(ctx, pusher, raw, clientOpId);
-        ctx.db
-          .prepare(
-            `INSERT INTO sync_ops (tenant_id, client_op_id, op_type, user_id, result_json, created_at, op_digest)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            tenantId,
-            clientOpId,
-            typeof raw.type === 'string' ? raw.type.slice(0, MAX_OP_TYPE_LENGTH) : '',
-            pusher.auth.userId,
-            JSON.stringify(result),
-            ctx.now(),
-            digest,
-          );
+        recordChange(ctx.db, {
+          tenantId,
+          key: clientOpId,
+          type: typeof raw.type === 'string' ? raw.type.slice(0, MAX_OP_TYPE_LENGTH) : '',
+          userId: pusher.auth.userId,
+          digest,
+          result,
+          now: ctx.now(),
+        });
         return result;
       })
       .immediate();

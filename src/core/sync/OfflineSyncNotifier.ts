@@ -164,12 +164,16 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
     if (requested && isOnline && (!ok || pendingCount > 0)) void this.syncAll();
   }
 
-  /** Queues a change that failed for lack of network; returns its client id. */
-  async enqueueOfflineMutation(opType: OfflineOpType, payload: JsonObject): Promise<string> {
+  /**
+   * Queues a change that failed for lack of network; returns its client id. A change that
+   * was already sent online under an id (its answer may have been lost after the backend
+   * applied it) is queued under that same id, so the push cannot apply it a second time.
+   */
+  async enqueueOfflineMutation(opType: OfflineOpType, payload: JsonObject, givenId?: string): Promise<string> {
     // The queue is wiped with the session: a change queued now would be lost unseen.
     if (this._isClosed) throw new SyncClosedError();
     const tenantId = this._deps.profile()?.tenant.id ?? 0;
-    const clientOpId = OfflineSyncNotifier.generateClientOpId(opType);
+    const clientOpId = givenId ?? OfflineSyncNotifier.generateClientOpId(opType);
     const db = this._db;
     await db.enqueueOp({ clientOpId, tenantId, opType, payload, createdAt: localIsoNow() });
     const pendingCount = await db.countPendingOps(tenantId);

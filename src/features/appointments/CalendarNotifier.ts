@@ -1,7 +1,7 @@
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
 import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
-import type { OfflineOpType, OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
+import { OfflineSyncNotifier, type OfflineOpType } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import type { JsonObject } from '../../core/utils/json';
@@ -67,10 +67,12 @@ export function calendarRange(selectedDate: Date, mode: CalendarViewMode): Calen
 export class CalendarNotifier extends Notifier<CalendarState> {
   /** The start-up loads (chairs and doctors, then the first range) have finished. */
   readonly startup: Promise<void>;
+  /** The chairs and doctors on their way, shared by whoever asks for them meanwhile. */
+  private _metaLoad: Promise<void> | null = null;
 
   constructor(private readonly _deps: CalendarDependencies) {
     super(CalendarState.initial(_deps.now?.() ?? new Date()));
-    this.startup = Promise.all([this._loadMeta(), this.loadAppointments()]).then(() => undefined);
+    this.startup = Promise.all([this._startMetaLoad(), this.loadAppointments()]).then(() => undefined);
   }
 
   private get _api(): KalvoraApiClient {
@@ -92,12 +94,36 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     }
   }
 
-  /** Chairs and doctors; failures leave the previous lists and show nothing. */
+  /**
+   * The chairs and doctors again (the booking sheet's retry after their load failed); joins
+   * the load that is on its way, if any.
+   */
+  reloadChairsAndDoctors(): Promise<void> {
+    if (this._metaLoad !== null) return this._metaLoad;
+    if (this.state.doctorsStatus === 'failed') this.setState(this.state.copyWith({ doctorsStatus: 'loading' }));
+    return this._startMetaLoad();
+  }
+
+  private _startMetaLoad(): Promise<void> {
+    const load = this._loadMeta().finally(() => {
+      this._metaLoad = null;
+    });
+    this._metaLoad = load;
+    return load;
+  }
+
+  /**
+   * Chairs and doctors, replaced together; a failure leaves both lists as they were and shows
+   * no error, but the booking sheet is told when the doctors are still not known: it must not
+   * guess a dentist.
+   */
   private async _loadMeta(): Promise<void> {
     const [chairs, doctors] = await Promise.all([appointmentsApi.fetchChairs(this._api), appointmentsApi.fetchDoctors(this._api)]);
-    // background lists: the booking sheet simply offers what it had
-    if (!chairs.ok || !doctors.ok) return;
-    this.setState(this.state.copyWith({ chairs: chairs.data, doctors: doctors.data }));
+    if (!chairs.ok || !doctors.ok) {
+      if (this.state.doctorsStatus !== 'loaded') this.setState(this.state.copyWith({ doctorsStatus: 'failed' }));
+      return;
+    }
+    this.setState(this.state.copyWith({ chairs: chairs.data, doctors: doctors.data, doctorsStatus: 'loaded' }));
   }
 
   async loadAppointments(): Promise<void> {
@@ -193,19 +219,25 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     return queueFailure;
   }
 
-  /** Books (no `appointmentId`) or edits; returns the error text, or null on success. */
+  /**
+   * Books (no `appointmentId`) or edits; returns the error text, or null on success. A new
+   * booking is sent, and queued when the backend cannot be reached, under one change id
+   * (`clientOpId`, made here when not given): an answer lost after the backend booked it
+   * then costs no second appointment, whether the booking is tried again or pushed later.
+   */
   async saveAppointment(input: SaveAppointmentInput): Promise<string | null> {
     const body = appointmentSaveBody(input);
     const editId = input.appointmentId ?? null;
-    const result = await appointmentsApi.saveAppointment(this._api, body, editId);
+    const clientOpId = editId === null ? (input.clientOpId ?? OfflineSyncNotifier.generateClientOpId('create_appointment')) : null;
+    const result = await appointmentsApi.saveAppointment(this._api, body, editId, clientOpId);
     if (result.ok) {
       await this.loadAppointments();
       this._reloadDashboard();
       return null;
     }
     // Only new bookings wait in the queue: an edit replayed later could overwrite newer changes.
-    if (editId !== null || !result.offline) return result.message;
-    return this._enqueue('create_appointment', body);
+    if (clientOpId === null || !result.offline) return result.message;
+    return this._enqueue('create_appointment', body, clientOpId);
   }
 
   /** Returns the error text, or null on success. Never queued offline. */
@@ -227,16 +259,21 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     return result.ok ? result.data : [];
   }
 
-  /** Creates a patient with a name and phone only; the hit carries them as typed. */
-  async quickCreatePatient(fullName: string, phone: string): Promise<QuickPatientResult> {
-    const result = await appointmentsApi.createQuickPatient(this._api, fullName, phone);
+  /**
+   * Creates a patient with a name and phone only; the hit carries them as typed. Every try
+   * of one quick patient passes the same `clientOpId`, so a retry after a lost answer finds
+   * the patient the first try made.
+   */
+  async quickCreatePatient(fullName: string, phone: string, clientOpId: string | null = null): Promise<QuickPatientResult> {
+    const key = clientOpId ?? OfflineSyncNotifier.generateClientOpId('create_patient');
+    const result = await appointmentsApi.createQuickPatient(this._api, fullName, phone, key);
     return result.ok ? { error: null, ok: true, patient: result.data } : { error: result.message, ok: false, patient: null };
   }
 
   /** Queues a change for the next synchronisation; the message when even that failed. */
-  private async _enqueue(opType: OfflineOpType, payload: JsonObject): Promise<string | null> {
+  private async _enqueue(opType: OfflineOpType, payload: JsonObject, clientOpId?: string): Promise<string | null> {
     try {
-      await this._deps.offlineSync().enqueueOfflineMutation(opType, payload);
+      await this._deps.offlineSync().enqueueOfflineMutation(opType, payload, clientOpId);
       return null;
     } catch (failure) {
       return KalvoraApiClient.extractErrorMessage(failure);

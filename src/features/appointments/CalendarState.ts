@@ -3,6 +3,12 @@ import type { ClinicAppointment } from './ClinicAppointment';
 import type { ClinicStaffMember } from './ClinicStaffMember';
 import type { DentalChair } from './DentalChair';
 
+/**
+ * Whether the clinic's doctors are known: their first load runs, has come, or failed (a
+ * reload that fails after one came keeps the list, as every background list does).
+ */
+export type DoctorsStatus = 'loading' | 'loaded' | 'failed';
+
 export interface CalendarStateFields {
   /** The day the calendar is centred on; midnight once the user has picked a day. */
   readonly selectedDate: Date;
@@ -14,6 +20,7 @@ export interface CalendarStateFields {
   readonly chairs: readonly DentalChair[];
   /** Staff members that are doctors. */
   readonly doctors: readonly ClinicStaffMember[];
+  readonly doctorsStatus: DoctorsStatus;
   readonly isLoading: boolean;
   /** Message of the last failed load. */
   readonly error: string | null;
@@ -27,6 +34,7 @@ export interface CalendarStateChanges {
   readonly appointments?: readonly ClinicAppointment[];
   readonly chairs?: readonly DentalChair[];
   readonly doctors?: readonly ClinicStaffMember[];
+  readonly doctorsStatus?: DoctorsStatus;
   readonly isLoading?: boolean;
   readonly error?: string;
   readonly clearChairFilter?: boolean;
@@ -40,6 +48,7 @@ export class CalendarState implements CalendarStateFields {
   readonly appointments: readonly ClinicAppointment[];
   readonly chairs: readonly DentalChair[];
   readonly doctors: readonly ClinicStaffMember[];
+  readonly doctorsStatus: DoctorsStatus;
   readonly isLoading: boolean;
   readonly error: string | null;
 
@@ -50,6 +59,7 @@ export class CalendarState implements CalendarStateFields {
     this.appointments = fields.appointments;
     this.chairs = fields.chairs;
     this.doctors = fields.doctors;
+    this.doctorsStatus = fields.doctorsStatus;
     this.isLoading = fields.isLoading;
     this.error = fields.error;
   }
@@ -63,6 +73,7 @@ export class CalendarState implements CalendarStateFields {
       appointments: [],
       chairs: [],
       doctors: [],
+      doctorsStatus: 'loading',
       isLoading: true,
       error: null,
     });
@@ -76,6 +87,7 @@ export class CalendarState implements CalendarStateFields {
       appointments: changes.appointments ?? this.appointments,
       chairs: changes.chairs ?? this.chairs,
       doctors: changes.doctors ?? this.doctors,
+      doctorsStatus: changes.doctorsStatus ?? this.doctorsStatus,
       isLoading: changes.isLoading ?? this.isLoading,
       error: changes.clearError ? null : (changes.error ?? this.error),
     });

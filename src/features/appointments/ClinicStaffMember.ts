@@ -3,6 +3,11 @@ import { readInt, readText } from './recordDecoding';
 
 const DOCTOR_ROLES: ReadonlySet<string> = new Set(['practice_owner', 'dentist']);
 
+/** Whether a role code is a doctor's: only doctors can be booked. */
+export function isDoctorRole(role: string): boolean {
+  return DOCTOR_ROLES.has(role);
+}
+
 export interface ClinicStaffMemberFields {
   readonly id: number;
   readonly fullName: string;
@@ -38,6 +43,6 @@ export class ClinicStaffMember implements ClinicStaffMemberFields {
 
   /** Only doctors can be booked; the calendar lists no one else. */
   get isDoctor(): boolean {
-    return DOCTOR_ROLES.has(this.role);
+    return isDoctorRole(this.role);
   }
 }

@@ -1,11 +1,15 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
 import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { Touchable } from '../../core/widgets/Touchable';
+import { DOCTORS_FAILED, DOCTORS_LOADING, NO_DOCTORS } from './bookingModel';
+import type { DoctorsStatus } from './CalendarState';
 import type { ClinicStaffMember } from './ClinicStaffMember';
 
 export interface DentistDropdownProps {
@@ -65,8 +69,61 @@ export function DentistDropdown({ doctors, selectedId, onSelect, onHaptic }: Den
   );
 }
 
+export interface DoctorsUnavailableProps {
+  /** 'loaded' here: the clinic's list names no doctor. */
+  readonly status: DoctorsStatus;
+  readonly onRetry: () => void;
+}
+
+/**
+ * "الطبيب المعالج" while no doctor can be chosen: the list on its way, its load failed (with
+ * a retry), or a clinic whose list names no doctor.
+ */
+export function DoctorsUnavailable({ status, onRetry }: DoctorsUnavailableProps) {
+  const k = useKalvoraTheme().kalvora;
+  let body: React.ReactNode;
+  if (status === 'loading') {
+    body = (
+      <View style={styles.waiting} testID="quick-book-doctors-loading">
+        <ActivityIndicator size="small" color={brand.blue} />
+        <Text style={[styles.waitingText, { color: k.textSecondary }]}>{DOCTORS_LOADING}</Text>
+      </View>
+    );
+  } else if (status === 'failed') {
+    body = (
+      <>
+        <ErrorBox message={DOCTORS_FAILED} testID="quick-book-doctors-error" />
+        <Button
+          mode="contained-tonal"
+          icon="refresh"
+          onPress={onRetry}
+          style={styles.retry}
+          contentStyle={styles.retryContent}
+          labelStyle={styles.retryLabel}
+          testID="quick-book-doctors-retry"
+        >
+          إعادة المحاولة
+        </Button>
+      </>
+    );
+  } else {
+    body = <ErrorBox message={NO_DOCTORS} testID="quick-book-doctors-error" />;
+  }
+  return (
+    <View style={styles.section} testID="quick-book-doctors-unavailable">
+      <SectionLabel>الطبيب المعالج</SectionLabel>
+      {body}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { gap: 8 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  waitingText: typography('bodyMedium', '500'),
+  retry: { alignSelf: 'flex-start' },
+  retryContent: { minHeight: 48 },
+  retryLabel: typography('labelLarge', '700'),
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12 },
   value: { ...typography('bodyMedium', '600'), flex: 1 },
   list: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },

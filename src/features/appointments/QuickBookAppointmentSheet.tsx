@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead, useWatch } from '../../core/registry';
+import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
 import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
@@ -23,6 +24,7 @@ import { BookingTimePicker } from './BookingTimePicker';
 import {
   DEFAULT_DURATION,
   NEW_PATIENT_FAILED,
+  NO_DENTIST,
   NO_PATIENT,
   PROCEDURE_SHORTCUTS,
   bookingChairId,
@@ -35,7 +37,8 @@ import {
 } from './bookingModel';
 import { calendarProvider } from './CalendarNotifier';
 import type { ClinicAppointment } from './ClinicAppointment';
-import { DentistDropdown } from './DentistDropdown';
+import { isDoctorRole } from './ClinicStaffMember';
+import { DentistDropdown, DoctorsUnavailable } from './DentistDropdown';
 import type { QuickPatientHit } from './QuickPatientHit';
 import { QuickBookPatientPicker } from './QuickBookPatientPicker';
 
@@ -90,7 +93,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const calendar = useRead(calendarProvider);
-  const { chairs, doctors } = useWatch(calendarProvider);
+  const { chairs, doctors, doctorsStatus } = useWatch(calendarProvider);
   const { use24Hour } = useWatch(appPrefsProvider);
   const haptics = useRead(hapticsProvider);
   const stillShown = useStillShown();
@@ -115,13 +118,29 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
     setError(text);
     setIsSubmitError(isFromSubmit);
   };
+  // One booking, one change id, from its first try to its last (online or queued); the same for
+  // each quick patient until it is created.
+  const bookingId = useRef<string | null>(null);
+  const quickPatientId = useRef<string | null>(null);
   const sheet = useBottomSheet();
   useEffect(() => {
     if (error !== null && isSubmitError) sheet.scrollToEnd();
   }, [error, isSubmitError, sheet]);
 
   const effectiveChairId = bookingChairId(chairId, chairs);
-  const effectiveDentistId = bookingDentistId(dentistId, doctors);
+  // Without the clinic's doctors only a dentist known to be one may stand: the edited
+  // appointment's, or the signed-in user's own id when they are a doctor.
+  const isStartDentistADoctor = isEdit || isDoctorRole(profile.user.role);
+  const effectiveDentistId = bookingDentistId(
+    dentistId,
+    doctorsStatus === 'loaded' ? doctors : null,
+    isStartDentistADoctor && dentistId === start.dentistId,
+  );
+  const retryDoctors = useCallback(() => void calendar.reloadChairsAndDoctors(), [calendar]);
+  // A list that failed earlier gets a fresh try as the sheet opens.
+  useEffect(() => {
+    if (calendar.state.doctorsStatus === 'failed') retryDoctors();
+  }, [calendar, retryDoctors]);
   const endTime = computeBookingEndTime(startTime, duration);
   const fullDate = KalvoraFormatters.arabicFullDate(date);
 
@@ -136,10 +155,13 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
     }
     setIsSubmitting(true);
     showError(null);
-    const result = await calendar.quickCreatePatient(name, phone);
+    quickPatientId.current ??= OfflineSyncNotifier.generateClientOpId('create_patient');
+    const result = await calendar.quickCreatePatient(name, phone, quickPatientId.current);
     if (!stillShown.current) return false;
     setIsSubmitting(false);
     if (result.ok && result.patient) {
+      // The next quick patient of this sheet is another patient.
+      quickPatientId.current = null;
       haptics.light();
       setPatient(result.patient);
       return true;
@@ -153,9 +175,15 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
       showError(NO_PATIENT, true);
       return;
     }
+    if (effectiveDentistId === null) {
+      showError(NO_DENTIST, true);
+      return;
+    }
     setIsSubmitting(true);
     showError(null);
+    if (!isEdit) bookingId.current ??= OfflineSyncNotifier.generateClientOpId('create_appointment');
     const failure = await calendar.saveAppointment({
+      clientOpId: bookingId.current,
       chairId: effectiveChairId,
       dentistId: effectiveDentistId,
       appointmentDate: KalvoraFormatters.toIsoDate(date),
@@ -277,8 +305,10 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
         </View>
       ) : null}
 
-      {showsDentistList(doctors) ? (
+      {doctorsStatus === 'loaded' && showsDentistList(doctors) && effectiveDentistId !== null ? (
         <DentistDropdown doctors={doctors} selectedId={effectiveDentistId} onSelect={setDentistId} onHaptic={selectionTick} />
+      ) : doctorsStatus !== 'loaded' || effectiveDentistId === null ? (
+        <DoctorsUnavailable status={doctorsStatus} onRetry={retryDoctors} />
       ) : null}
 
       <View style={styles.section}>

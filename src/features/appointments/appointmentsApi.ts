@@ -1,5 +1,6 @@
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
+import { withIdempotencyKey } from '../../core/network/idempotencyKey';
 import { asInt, asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { ClinicAppointment, DEFAULT_PROCEDURE_TYPE } from './ClinicAppointment';
 import { ClinicStaffMember } from './ClinicStaffMember';
@@ -17,6 +18,7 @@ const STATUS_FAILED = 'تعذر تحديث الحالة.';
 const SAVE_FAILED = 'تعذر حفظ الموعد.';
 const DELETE_FAILED = 'تعذر حذف الموعد.';
 const PATIENT_FAILED = 'تعذر إضافة المريض.';
+const DOCTORS_FAILED = 'تعذر تحميل قائمة الأطباء.';
 /** The calendar's wording; the dashboard passes its own. */
 export const REMINDER_FAILED = 'تعذر الإرسال عبر واتساب.';
 export const REMINDER_SENT = 'تم إرسال تذكير واتساب للمريض بنجاح ✓';
@@ -49,6 +51,11 @@ export interface SaveAppointmentInput {
   readonly notes: string;
   /** Absent or null for a new booking. */
   readonly appointmentId?: number | null;
+  /**
+   * A new booking's change id (`OfflineSyncNotifier.generateClientOpId`), the same for every
+   * try of one booking; ignored for an edit.
+   */
+  readonly clientOpId?: string | null;
 }
 
 export interface ReminderResult {
@@ -98,7 +105,7 @@ export function fetchChairs(api: KalvoraApiClient): Promise<ApiResult<DentalChai
 export function fetchDoctors(api: KalvoraApiClient): Promise<ApiResult<ClinicStaffMember[]>> {
   return callApi(
     () => api.channel.get('/staff'),
-    LOAD_FAILED,
+    DOCTORS_FAILED,
     (data) => decodeList(asObject(data).staff, ClinicStaffMember.fromJson).filter((member) => member.isDoctor),
     { ignoreOk: true },
   );
@@ -108,10 +115,21 @@ export function updateAppointmentStatus(api: KalvoraApiClient, id: number, statu
   return callApi(() => api.channel.patch(`/appointments/${id}/status`, { status }), STATUS_FAILED, noData);
 }
 
-/** POST for a new booking (`editId` null), PUT for an edit; `body` from `appointmentSaveBody`. */
-export function saveAppointment(api: KalvoraApiClient, body: JsonObject, editId: number | null): Promise<ApiResult<null>> {
+/**
+ * POST for a new booking (`editId` null), PUT for an edit; `body` from `appointmentSaveBody`.
+ * A new booking goes under its change id (`key`), so that a repeat counts once.
+ */
+export function saveAppointment(
+  api: KalvoraApiClient,
+  body: JsonObject,
+  editId: number | null,
+  key: string | null = null,
+): Promise<ApiResult<null>> {
   return callApi(
-    () => (editId === null ? api.channel.post('/appointments', body) : api.channel.put(`/appointments/${editId}`, body)),
+    () =>
+      editId === null
+        ? api.channel.post('/appointments', body, key === null ? undefined : withIdempotencyKey(key))
+        : api.channel.put(`/appointments/${editId}`, body),
     SAVE_FAILED,
     noData,
   );
@@ -137,12 +155,18 @@ export function searchPatients(api: KalvoraApiClient, query: string): Promise<Ap
   );
 }
 
-/** Creates a patient from a name and a phone; the hit carries them as typed (trimmed). */
-export function createQuickPatient(api: KalvoraApiClient, fullName: string, phone: string): Promise<ApiResult<QuickPatientHit>> {
+/** Creates a patient from a name and a phone, under `key` when given; the hit carries them as typed (trimmed). */
+export function createQuickPatient(
+  api: KalvoraApiClient,
+  fullName: string,
+  phone: string,
+  key: string | null = null,
+): Promise<ApiResult<QuickPatientHit>> {
   const name = fullName.trim();
   const number = phone.trim();
+  const body = { full_name: name, phone_primary: number, phone_whatsapp: number, gender: 'male' };
   return callApi(
-    () => api.channel.post('/patients', { full_name: name, phone_primary: number, phone_whatsapp: number, gender: 'male' }),
+    () => api.channel.post('/patients', body, key === null ? undefined : withIdempotencyKey(key)),
     PATIENT_FAILED,
     // The id may come as text: the patient exists either way, and a retry would make a second one.
     (data) => (isJsonObject(data) ? new QuickPatientHit({ id: asInt(data.id), fullName: name, phonePrimary: number }) : null),

@@ -35,6 +35,10 @@ const FUTURE_DAYS = 365;
 export const NO_PATIENT = 'يرجى اختيار مريض أو إضافة مريض جديد أولاً.';
 export const NEW_PATIENT_INCOMPLETE = 'يرجى إدخال اسم المريض ورقم هاتفه.';
 export const NEW_PATIENT_FAILED = 'تعذر إضافة المريض.';
+export const DOCTORS_LOADING = 'جارٍ تحميل قائمة الأطباء…';
+export const DOCTORS_FAILED = 'تعذر تحميل قائمة الأطباء.';
+export const NO_DOCTORS = 'لا يوجد في العيادة طبيب يمكن حجز الموعد معه.';
+export const NO_DENTIST = 'لا يمكن حجز الموعد قبل تحديد الطبيب المعالج.';
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
@@ -117,14 +121,19 @@ export function showsDentistList(doctors: readonly ClinicStaffMember[]): boolean
 }
 
 /**
- * The dentist sent and shown: the chosen one when they are one of the clinic's
- * doctors, otherwise the first doctor. A receptionist's own id is no dentist, and
- * in a clinic with one doctor that doctor is the only one who can be booked.
- * Before the doctors are known the choice stands as it is.
+ * The dentist sent and shown, or null when nobody can be. With the clinic's doctors known
+ * (`doctors`): the chosen one when they are one of them, otherwise the first doctor; a
+ * receptionist's own id is no dentist, and in a clinic with one doctor that doctor is the only
+ * one who can be booked. While they are not known (`doctors` null: their load runs or failed),
+ * and in a clinic whose list names no doctor, the choice stands only when it is known to be a
+ * doctor (`isChosenADoctor`: the edited appointment's dentist, or the signed-in user when a
+ * doctor). Nobody else is ever sent: the backend would refuse the booking.
  */
-export function bookingDentistId(chosen: number, doctors: readonly ClinicStaffMember[]): number {
-  if (doctors.length === 0 || doctors.some((doctor) => doctor.id === chosen)) return chosen;
-  return doctors[0]!.id;
+export function bookingDentistId(chosen: number, doctors: readonly ClinicStaffMember[] | null, isChosenADoctor: boolean): number | null {
+  if (doctors !== null && doctors.some((doctor) => doctor.id === chosen)) return chosen;
+  const first = doctors?.[0];
+  if (first) return first.id;
+  return isChosenADoctor ? chosen : null;
 }
 
 /** The banner's message for a quick patient without a name or a phone; null when both are there. */

@@ -1,5 +1,6 @@
 import { DEFAULT_USD_TO_SYP_RATE } from '../../core/auth/KalvoraProfile';
 import { callApi, noData, objectData, type ApiResult } from '../../core/network/apiResult';
+import { withIdempotencyKey } from '../../core/network/idempotencyKey';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { asArray, asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { DoctorCommissionItem } from './DoctorCommissionItem';
@@ -9,8 +10,6 @@ import { InvoiceItem } from './InvoiceItem';
 import { PaymentItem } from './PaymentItem';
 
 /** The finance feature's backend calls; every answer is read by `callApi`. */
-
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export const FinanceFallbacks = {
   accountLoad: 'تعذر تحميل الحساب المالي.',
@@ -101,7 +100,7 @@ export function statementBody(send: StatementSend): JsonObject {
   return body;
 }
 
-const keyed = (key: string) => ({ headers: { [IDEMPOTENCY_HEADER]: key } });
+const keyed = withIdempotencyKey;
 
 export function fetchPatientAccount(client: KalvoraApiClient, patientId: number): Promise<ApiResult<PatientAccount>> {
   return callApi(

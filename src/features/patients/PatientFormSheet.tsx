@@ -4,6 +4,7 @@ import { Switch } from 'react-native-paper';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
+import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { brand } from '../../core/theme/brand';
 import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
@@ -97,6 +98,8 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const phoneRef = useRef<NativeTextInput>(null);
+  // One new patient, one change id: every try (and the offline queue) sends the same one.
+  const creationId = useRef<string | null>(null);
 
   const update = (changes: Partial<PatientFormValues>) => setValues((current) => ({ ...current, ...changes }));
 
@@ -119,7 +122,8 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
     if (nameMessage !== null || phoneMessage !== null) return;
     setIsSubmitting(true);
     setError(null);
-    const result = await patients.savePatient(patientSaveInput(values, patient?.id ?? null));
+    if (!isEdit) creationId.current ??= OfflineSyncNotifier.generateClientOpId('create_patient');
+    const result = await patients.savePatient({ ...patientSaveInput(values, patient?.id ?? null), clientOpId: creationId.current });
     if (!stillShown.current) return;
     if (result.ok) {
       // An edited patient's open file is reloaded by the controller itself.

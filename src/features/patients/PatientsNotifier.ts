@@ -2,7 +2,7 @@ import { apiClientProvider, authProvider } from '../../core/auth/providers';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
-import type { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
+import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import type { JsonObject } from '../../core/utils/json';
 import type { PatientFilter } from './PatientFilter';
@@ -41,6 +41,11 @@ export interface SavePatientInput {
   readonly medicalAlerts: string;
   /** Absent or null creates a patient; otherwise the patient to update. */
   readonly id?: number | null;
+  /**
+   * A creation's change id (`OfflineSyncNotifier.generateClientOpId`), the same for every
+   * try of one new patient; ignored for an update.
+   */
+  readonly clientOpId?: string | null;
 }
 
 export interface SavePatientResult {
@@ -175,20 +180,26 @@ export class PatientsNotifier extends Notifier<PatientsState> {
     await this.load(true);
   }
 
-  /** Creates (no `id`) or updates a patient, then reloads the first page. */
+  /**
+   * Creates (no `id`) or updates a patient, then reloads the first page. A creation is sent,
+   * and queued when the backend cannot be reached, under one change id (`clientOpId`, made
+   * here when not given), so an answer lost after the backend registered the patient makes
+   * no second patient, whether the creation is tried again or pushed later.
+   */
   async savePatient(input: SavePatientInput): Promise<SavePatientResult> {
     const body = patientSaveBody(input);
     const editId = input.id ?? null;
-    const result = await savePatient(this._api, body, editId);
+    const clientOpId = editId === null ? (input.clientOpId ?? OfflineSyncNotifier.generateClientOpId('create_patient')) : null;
+    const result = await savePatient(this._api, body, editId, clientOpId);
     if (result.ok) {
       if (editId !== null) this._invalidateDetail(editId);
       await this.load(true);
       return { ok: true, id: result.data.id, error: null };
     }
     // Only creations wait in the queue: an edit replayed later could overwrite newer changes.
-    if (editId !== null || !result.offline) return { ok: false, id: null, error: result.message };
+    if (clientOpId === null || !result.offline) return { ok: false, id: null, error: result.message };
     try {
-      await this._deps.offlineSync().enqueueOfflineMutation('create_patient', body);
+      await this._deps.offlineSync().enqueueOfflineMutation('create_patient', body, clientOpId);
       return { ok: true, id: null, error: null };
     } catch (queueFailure) {
       return { ok: false, id: null, error: KalvoraApiClient.extractErrorMessage(queueFailure) };

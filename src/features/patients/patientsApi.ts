@@ -1,5 +1,6 @@
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, readEnvelope, type ApiResult } from '../../core/network/apiResult';
+import { withIdempotencyKey } from '../../core/network/idempotencyKey';
 import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { PatientDetailData } from './PatientDetailData';
 import { patientFilterWireValue, type PatientFilter } from './PatientFilter';
@@ -47,16 +48,21 @@ export function fetchPatientsPage(api: KalvoraApiClient, request: PatientsPageQu
 
 /**
  * Creates (`editId` null) or updates a patient with a body from `patientSaveBody`.
- * The id is the edited patient's, or for a creation the answer's "id" when it is
- * a number (null otherwise).
+ * A creation goes under its change id (`key`), so that a repeat counts once. The id is
+ * the edited patient's, or for a creation the answer's "id" when it is a number (null
+ * otherwise).
  */
 export function savePatient(
   api: KalvoraApiClient,
   body: JsonObject,
   editId: number | null,
+  key: string | null = null,
 ): Promise<ApiResult<{ readonly id: number | null }>> {
   return callApi(
-    () => (editId === null ? api.channel.post('/patients', body) : api.channel.put(`/patients/${editId}`, body)),
+    () =>
+      editId === null
+        ? api.channel.post('/patients', body, key === null ? undefined : withIdempotencyKey(key))
+        : api.channel.put(`/patients/${editId}`, body),
     SAVE_FAILED,
     (data) => ({ id: editId ?? createdId(data) }),
   );

@@ -76,6 +76,19 @@ describe('queue and push', () => {
     expect(after.map((appointment) => appointment.status)).toEqual(['arrived', 'confirmed']);
   });
 
+  it('a change that already has an id is queued under it; queued again under it, it is still one change', async () => {
+    const { sync, tenantId } = await signedInSync();
+    const given = OfflineSyncNotifier.generateClientOpId('create_patient');
+    const patient = { full_name: 'نور المعرّف', phone_primary: '+963933444555', phone_whatsapp: '+963933444555', gender: 'female' };
+    expect(await sync.enqueueOfflineMutation('create_patient', patient, given)).toBe(given);
+    expect(await sync.enqueueOfflineMutation('create_patient', patient, given)).toBe(given);
+    expect((await db.getPendingOps(tenantId)).map((op) => op.clientOpId)).toEqual([given]);
+    expect(sync.state.pendingCount).toBe(1);
+    expect(await sync.syncAll()).toEqual({ ok: true, syncedOps: 1 });
+    const stored = backend.db.prepare("SELECT created_by_op AS key FROM patients WHERE full_name = 'نور المعرّف'").all();
+    expect(stored).toEqual([{ key: given }]);
+  });
+
   it('a connectivity event that reports a connection after being offline starts a synchronisation', async () => {
     const { sync, connectivity } = await signedInSync();
     const [a] = await firstAppointments(1);

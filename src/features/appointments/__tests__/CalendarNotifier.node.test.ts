@@ -151,6 +151,28 @@ describe('loading', () => {
     expect([calendar.state.chairs, calendar.state.doctors, calendar.state.error]).toEqual([[], [], null]);
   });
 
+  it('tells whether the doctors are known: a failed list can be loaded again, and a later failure keeps the list', async () => {
+    let staffAnswer: ScriptedAnswer = { status: 503, body: { ok: false, error: 'الخدمة غير متاحة' } };
+    serve('GET', '/staff', () => staffAnswer);
+    const { calendar } = await signedInCalendar();
+    expect([calendar.state.doctorsStatus, calendar.state.doctors, calendar.state.error]).toEqual(['failed', [], null]);
+
+    // Two asks while one load runs share it.
+    const [first, second] = [calendar.reloadChairsAndDoctors(), calendar.reloadChairsAndDoctors()];
+    expect(calendar.state.doctorsStatus).toBe('loading');
+    await Promise.all([first, second]);
+    expect(calendar.state.doctorsStatus).toBe('failed');
+    expect(sent('GET', '/staff')).toHaveLength(2);
+
+    staffAnswer = ok({ staff: [{ id: 2, role: 'dentist' }] });
+    await calendar.reloadChairsAndDoctors();
+    expect([calendar.state.doctorsStatus, calendar.state.doctors.map((doctor) => doctor.id)]).toEqual(['loaded', [2]]);
+
+    offline = true;
+    await calendar.reloadChairsAndDoctors();
+    expect([calendar.state.doctorsStatus, calendar.state.doctors.map((doctor) => doctor.id)]).toEqual(['loaded', [2]]);
+  });
+
   it('the chair filter is sent as chair_id and cleared by null', async () => {
     const { calendar } = await signedInCalendar();
     await calendar.setChairFilter(3);

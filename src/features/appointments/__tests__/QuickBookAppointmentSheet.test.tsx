@@ -80,8 +80,8 @@ afterEach(async () => {
   localData.remove();
 });
 
-function profileWith(permissions: string[] = ['appointments.manage', 'patients.manage'], userId = RECEPTIONIST_ID) {
-  return KalvoraProfile.fromJson({ user: { id: userId, full_name: 'هالة' }, tenant: { id: CLINIC, name_ar: 'عيادة' }, permissions });
+function profileWith(permissions: string[] = ['appointments.manage', 'patients.manage'], userId = RECEPTIONIST_ID, role = 'receptionist') {
+  return KalvoraProfile.fromJson({ user: { id: userId, full_name: 'هالة', role }, tenant: { id: CLINIC, name_ar: 'عيادة' }, permissions });
 }
 
 function editedAppointment(fields: JsonObject = {}): ClinicAppointment {
@@ -344,6 +344,30 @@ describe('quick new patient', () => {
     expect(bookings()[0]?.body).toMatchObject({ patient_id: 501 });
   });
 
+  it('a quick patient is tried again under its id; the next quick patient of the sheet gets its own', async () => {
+    createPatientAnswer = { status: 504, body: '<html>504 Gateway Time-out</html>' };
+    await openSheet();
+    const create = async (name: string) => {
+      await fireEvent.changeText(screen.getByTestId('quick-book-new-name'), name);
+      await fireEvent.changeText(screen.getByTestId('quick-book-new-phone'), '0955000111');
+      await fireEvent.press(screen.getByTestId('quick-book-add-patient'));
+    };
+    await fireEvent.press(screen.getByTestId('quick-book-toggle-new'));
+    await create('سامر حداد');
+    expect(await screen.findByTestId('quick-book-error')).toBeTruthy();
+    createPatientAnswer = { body: { ok: true, data: { id: 501 } } };
+    await fireEvent.press(screen.getByTestId('quick-book-add-patient'));
+    await screen.findByTestId('quick-book-selected-patient');
+    await fireEvent.press(screen.getByTestId('quick-book-change-patient'));
+    await fireEvent.press(screen.getByTestId('quick-book-toggle-new'));
+    await create('ريم حداد');
+    await screen.findByTestId('quick-book-selected-patient');
+    const keys = server.requestsTo('POST', '/patients').map((request) => request.headers['idempotency-key'] as string);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^create_patient_\d+_[0-9a-f]{12}$/);
+    expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
+  });
+
   it.each([
     ['', '0955000111', null, NEW_PATIENT_INCOMPLETE],
     ['سامر', '   ', null, NEW_PATIENT_INCOMPLETE],
@@ -438,7 +462,6 @@ describe('submission', () => {
   it.each([
     ['one doctor, a receptionist: no list, that doctor', [DR_RANA, RECEPTION], RECEPTIONIST_ID, null, undefined, DR_RANA.id],
     ['one doctor, signed in as that doctor: no list, the doctor', [DR_RANA, RECEPTION], DR_RANA.id, null, undefined, DR_RANA.id],
-    ['no doctors known: the signed-in user', [RECEPTION], RECEPTIONIST_ID, null, undefined, RECEPTIONIST_ID],
     ['two doctors, a receptionist: the first doctor', [DR_RANA, DR_SAMI, RECEPTION], RECEPTIONIST_ID, DR_RANA, undefined, DR_RANA.id],
     ['two doctors, the second picked', [DR_RANA, DR_SAMI], RECEPTIONIST_ID, DR_RANA, DR_SAMI, DR_SAMI.id],
     ['two doctors, signed in as the second', [DR_RANA, DR_SAMI], DR_SAMI.id, DR_SAMI, undefined, DR_SAMI.id],
@@ -456,6 +479,24 @@ describe('submission', () => {
     await pickFirstHit();
     await submitAndWait(onClose);
     expect(bookings()[0]?.body).toMatchObject({ dentist_id: sentDentist });
+  });
+
+  it('a staff list that names no doctor: a receptionist is told so and nobody is sent; a signed-in dentist books for themself', async () => {
+    staff = [RECEPTION];
+    const first = await openSheet();
+    expect(screen.getByTestId('quick-book-doctors-error')).toHaveTextContent('لا يوجد في العيادة طبيب يمكن حجز الموعد معه.');
+    expect(screen.queryByTestId('quick-book-doctors-retry')).toBeNull();
+    await pickFirstHit();
+    await submitAndWait(first.onClose);
+    expect(screen.getByTestId('quick-book-error')).toHaveTextContent('لا يمكن حجز الموعد قبل تحديد الطبيب المعالج.');
+    expect([bookings(), first.onClose.mock.calls]).toEqual([[], []]);
+    screen.unmount();
+
+    const second = await openSheet({ profile: profileWith(undefined, DR_SAMI.id, 'dentist') });
+    await pickFirstHit();
+    await submitAndWait(second.onClose);
+    expect(second.onClose.mock.calls).toEqual([[true]]);
+    expect(bookings().map((request) => (request.body as JsonObject).dentist_id)).toEqual([DR_SAMI.id]);
   });
 
   it.each([
@@ -480,6 +521,40 @@ describe('submission', () => {
     expect(onClose).toHaveBeenCalledWith(true);
     const queued = await localData.db.getPendingOps(CLINIC);
     expect(queued.map((op) => [op.opType, op.payload.patient_id])).toEqual([['create_appointment', 7]]);
+  });
+
+  it('every try of one booking goes under one change id, which the offline queue keeps; another opening is another booking', async () => {
+    const keyOf = (request: RecordedRequest) => request.headers['idempotency-key'];
+    saveAnswer = { status: 504, body: '<html>504 Gateway Time-out</html>' };
+    const first = await openSheet();
+    await pickFirstHit();
+    await submitAndWait(first.onClose);
+    expect(first.onClose).not.toHaveBeenCalled();
+    offline = true;
+    await submit();
+    await waitFor(() => expect(first.onClose).toHaveBeenCalledWith(true));
+    const [tried, dropped] = bookings();
+    expect(keyOf(tried!)).toMatch(/^create_appointment_\d+_[0-9a-f]{12}$/);
+    expect(keyOf(dropped!)).toBe(keyOf(tried!));
+    const queued = await localData.db.getPendingOps(CLINIC);
+    expect(queued.map((op) => op.clientOpId)).toEqual([keyOf(tried!)]);
+    screen.unmount();
+
+    offline = false;
+    saveAnswer = { body: { ok: true, data: {} } };
+    const second = await openSheet();
+    await pickFirstHit();
+    await submitAndWait(second.onClose);
+    expect(second.onClose).toHaveBeenCalledWith(true);
+    expect(bookings()).toHaveLength(3);
+    expect(keyOf(bookings()[2]!)).toMatch(/^create_appointment_/);
+    expect(keyOf(bookings()[2]!)).not.toBe(keyOf(tried!));
+  });
+
+  it('an edit carries no change id', async () => {
+    const { onClose } = await openSheet({ appointment: editedAppointment() });
+    await submitAndWait(onClose);
+    expect(server.requestsTo('PUT', '/appointments/77').map((request) => request.headers['idempotency-key'])).toEqual([undefined]);
   });
 
   it('offline, an edit is refused with the connection message and the sheet stays open', async () => {

@@ -108,13 +108,17 @@ it.each([
 
 describe('the dentist sent', () => {
   it.each([
-    ['a receptionist with one doctor: that doctor', 30, [doctor(9)], 9],
-    ['the only doctor books for themself', 9, [doctor(9)], 9],
-    ['a receptionist with two doctors: the first', 30, [doctor(9), doctor(12)], 9],
-    ['a doctor picked from two', 12, [doctor(9), doctor(12)], 12],
-    ['doctors not known yet: the choice as it is', 30, [], 30],
-  ])('%s', (_label, chosen, doctors, sent) => {
-    expect(bookingDentistId(chosen, doctors)).toBe(sent);
+    ['a receptionist with one doctor: that doctor', 30, [doctor(9)], false, 9],
+    ['the only doctor books for themself', 9, [doctor(9)], true, 9],
+    ['a receptionist with two doctors: the first', 30, [doctor(9), doctor(12)], false, 9],
+    ['a doctor picked from two', 12, [doctor(9), doctor(12)], true, 12],
+    // Not known: their load runs or failed.
+    ['doctors not known, a receptionist: nobody', 30, null, false, null],
+    ['doctors not known, a signed-in doctor: that doctor', 12, null, true, 12],
+    ['a list that names no doctor, a receptionist: nobody', 30, [], false, null],
+    ['a list that names no doctor, a signed-in doctor: that doctor', 12, [], true, 12],
+  ])('%s', (_label, chosen, doctors, isChosenADoctor, sent) => {
+    expect(bookingDentistId(chosen, doctors, isChosenADoctor)).toBe(sent);
   });
 
   it.each([

@@ -297,6 +297,39 @@ describe('a new patient', () => {
   });
 });
 
+describe('one new patient, one change id', () => {
+  it('a try whose answer a gateway lost and the offline try after it go under the same id, which the queue keeps', async () => {
+    createAnswer = { status: 504, body: '<html>504 Gateway Time-out</html>' };
+    const first = await openSheet();
+    await fillRequired();
+    await submitAndWait(first.onClose);
+    expect(first.onClose).not.toHaveBeenCalled();
+    offline = true;
+    await fireEvent.press(screen.getByTestId('patient-form-submit'));
+    await waitFor(() => expect(first.onClose.mock.calls).toEqual([[null]]));
+    const keys = server.requestsTo('POST', '/patients').map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^create_patient_\d+_[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect((await localData.db.getPendingOps(CLINIC)).map((op) => op.clientOpId)).toEqual([keys[0]]);
+    screen.unmount();
+
+    offline = false;
+    createAnswer = { body: { ok: true, data: { id: 501 } } };
+    const second = await openSheet();
+    await fillRequired();
+    await submitAndWait(second.onClose);
+    const next = server.requestsTo('POST', '/patients')[2]?.headers['idempotency-key'];
+    expect([typeof next, next === keys[0]]).toEqual(['string', false]);
+  });
+
+  it('an edit carries no change id', async () => {
+    const { onClose } = await openSheet({ patient: editedPatient() });
+    await submitAndWait(onClose);
+    expect(server.requestsTo('PUT', `/patients/${EDITED_ID}`).map((request) => request.headers['idempotency-key'])).toEqual([undefined]);
+  });
+});
+
 describe('birth date', () => {
   const year = new Date().getFullYear();
 
