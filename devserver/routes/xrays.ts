@@ -1,5 +1,6 @@
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { rename, stat, unlink } from 'node:fs/promises';
+import { once } from 'node:events';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -190,6 +191,9 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
 
       const end = files.begin();
       const tempPath = files.newTempPath();
+      // A refused file can fail the pipeline before its file is even opened: the stream still
+      // creates it afterwards, so the clean-up waits for the stream to close.
+      let tempWriter: WriteStream | null = null;
       let storedName: string | null = null;
       let committed = false;
       try {
@@ -200,7 +204,8 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
             if (part.type === 'file') {
               if (part.fieldname !== FILE_FIELD || received !== null) throw new ApiError(400, XrayMessages.detailsInvalid);
               const sniffer = new SniffingCounter();
-              await pipeline(part.file, sniffer, createWriteStream(tempPath, { flags: 'wx' }));
+              tempWriter = createWriteStream(tempPath, { flags: 'wx' });
+              await pipeline(part.file, sniffer, tempWriter);
               if (part.file.truncated) throw new ApiError(413, XrayMessages.tooLarge);
               if (sniffer.type === null) throw new ApiError(415, XrayMessages.unsupportedType);
               received = { type: sniffer.type, size: sniffer.bytes, originalName: cleanFileName(part.filename) };
@@ -247,6 +252,7 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
         return sendOk(reply, { xray: row ? presentXray(row, API_PREFIX) : null });
       } finally {
         if (!committed) {
+          if (tempWriter !== null && !tempWriter.closed) await once(tempWriter, 'close').catch(() => undefined);
           await unlink(tempPath).catch(() => undefined);
           if (storedName) await files.remove(storedName);
         }
