@@ -132,20 +132,25 @@ describe('a start without the backend', () => {
     expect(auth.state.profile?.user.id).toBe(before.profile.user.id);
   });
 
-  it('a session revoked meanwhile ends with the forced sign-out once the connection is back, leaving nothing on the device', async () => {
-    const before = await dayOnThisDevice();
-    const device = await startOffline(before.secure);
-    expect(device.auth().state.status).toBe('authenticated');
-
-    // elsewhere, the same user ends this device's session
-    backend.faults.reset();
+  /** Elsewhere, the same user ends this device's session. */
+  async function revokeThisDevice() {
     const elsewhere = testContainer(backend.apiUrl);
     await waitForState(elsewhere.auth(), settled);
     await elsewhere.auth().login('reception', PASSWORD, '');
     const api = elsewhere.container.read(apiClientProvider);
     const listed = (await api.channel.get('/devices')).data.data.devices as { id: number; is_current: boolean }[];
-    const phone = listed.find((session) => !session.is_current)!;
-    await api.channel.delete(`/devices/${phone.id}`);
+    await api.channel.delete(`/devices/${listed.find((session) => !session.is_current)!.id}`);
+  }
+
+  it.each([
+    ['a session revoked meanwhile', revokeThisDevice],
+    ['"/me" refusing the user (403)', async () => void backend.faults.configure({ failRate: 1, failStatus: 403, pathPrefix: '/me' })],
+  ])('%s ends it once the connection is back, with the message, leaving nothing on the device', async (_label, refuse) => {
+    const before = await dayOnThisDevice();
+    const device = await startOffline(before.secure);
+    expect(device.auth().state.status).toBe('authenticated');
+    backend.faults.reset();
+    await refuse();
 
     device.connectivity.emit(['wifi']);
 

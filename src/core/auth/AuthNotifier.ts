@@ -177,6 +177,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         // A session sealed under the lock's key has no readable token, and opens only
         // through the unlock, whatever the flag says.
         if (await tokenStore.hasSealedSession()) {
+          this._setLockOn(true);
           await tokenStore.lock();
           this.setState(AuthState.fresh('biometricLocked'));
         } else {
@@ -381,8 +382,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   /**
    * The security screen's lock switch. On: a confirmed prompt first; where the
    * device can bind the lock to a key, that prompt is the key's write and the
-   * tokens move under it. Off: no prompt; the tokens move back to plain storage.
-   * The flag itself decides the next start's view.
+   * tokens move under it. Off: the ordinary prompt first, then the tokens move back
+   * to plain storage. The flag decides the next start's view, and from now on
+   * whether the app locks again after a minute away.
    */
   async setBiometricLock(enabled: boolean): Promise<BiometricLockOutcome> {
     const { tokenStore } = this._deps;
@@ -393,6 +395,8 @@ export class AuthNotifier extends Notifier<AuthState> {
       } catch {
         return 'failed';
       }
+      // Away too long behind the prompt (the device PIN's own screen): locked meanwhile, nothing changes.
+      if (this.state.status === 'biometricLocked') return 'cancelled';
       try {
         await tokenStore.unbind();
         await tokenStore.setBiometricEnabled(false);
@@ -575,13 +579,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     // Signed out, locked or replaced meanwhile: the next chance asks again if it still matters.
     if (this.state.profile !== shown || this.state.status !== 'authenticated' || !shown) return;
     if (answer.kind === 'unavailable') return;
-    if (answer.kind === 'refused') {
-      await this._endSessionHere(null);
-      return;
-    }
-    const fresh = answer.profile;
-    // Not the session the stored profile was kept for: nothing of it may stay.
-    if (fresh.user.id !== shown.user.id || fresh.tenant.id !== shown.tenant.id) {
+    const fresh = answer.kind === 'profile' ? answer.profile : null;
+    // Refused (a 403, an answer that is not ok), or not the session the stored profile was kept
+    // for: the shell closes on the sign-in screen, and nothing of the session stays.
+    if (!fresh || fresh.user.id !== shown.user.id || fresh.tenant.id !== shown.tenant.id) {
       await this._endSessionHere(SESSION_EXPIRED_MESSAGE);
       return;
     }
