@@ -120,10 +120,6 @@ export class FakeAppLifecycle implements AppLifecycle {
   state: AppLifecycleState = 'active';
   private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
 
-  current(): AppLifecycleState {
-    return this.state;
-  }
-
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
     this._listeners.add(listener);
     return () => {

@@ -152,7 +152,6 @@ export type AppLifecycleState = 'active' | 'background' | 'inactive';
 
 /** The app's coming and going between the foreground and the background. */
 export interface AppLifecycle {
-  current(): AppLifecycleState;
   /** Reports every change; on Android the screen turning off is a move to 'background'. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }

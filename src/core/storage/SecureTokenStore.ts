@@ -164,10 +164,6 @@ export class SecureTokenStore implements TokenStore {
     return this._unlocked !== null && !this._isHeld;
   }
 
-  /** The app is locked: no token and no profile are handed out. */
-  get isLocked(): boolean {
-    return this._isHeld;
-  }
 
   /** The lock can be bound to a key on this device (a strong biometric is enrolled). */
   async canBindToAuthentication(): Promise<boolean> {
