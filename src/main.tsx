@@ -24,6 +24,7 @@ import { KalvoraDashboardSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
 import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
 import { LoginScreen } from './features/auth/LoginScreen';
+import { WaitingForConnectionScreen } from './features/auth/WaitingForConnectionScreen';
 import { PHONE_MESSAGE_BAR_OFFSET, RAIL_BREAKPOINT } from './features/shell/shellModel';
 import type { RootPage } from './RootNavigator';
 import type { RootStackParamList } from './routes';
@@ -91,7 +92,7 @@ const lightTheme = KalvoraTheme.light();
 const darkTheme = KalvoraTheme.dark();
 const iconSettings = { icon: KalvoraIcon };
 
-export type HomeView = 'splash' | 'lock' | 'login' | 'shell';
+export type HomeView = 'splash' | 'lock' | 'login' | 'shell' | 'waiting';
 
 export function homeViewFor(auth: AuthState): HomeView {
   switch (auth.status) {
@@ -99,6 +100,8 @@ export function homeViewFor(auth: AuthState): HomeView {
       return 'splash';
     case 'biometricLocked':
       return 'lock';
+    case 'waitingForConnection':
+      return 'waiting';
     case 'authenticated':
       return auth.profile ? 'shell' : 'login';
     default:
@@ -152,6 +155,8 @@ function HomeScreen() {
       return <SplashScreen />;
     case 'lock':
       return <BiometricLockScreen />;
+    case 'waiting':
+      return <WaitingForConnectionScreen />;
     case 'shell':
       return <AdaptiveClinicShell profile={auth.profile!} />;
     default:
@@ -275,8 +280,9 @@ export function KalvoraApp() {
   const systemScheme = useColorScheme();
   const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
-  // The sign-in screen is drawn with the start fonts alone; every other view waits for them all.
-  const fontsSettled = useFontsSettled(home === 'login' ? 'start' : 'all');
+  // The sign-in screen (and the wait for a connection, drawn with its faces) needs the start fonts
+  // alone; every other view waits for them all.
+  const fontsSettled = useFontsSettled(home === 'login' || home === 'waiting' ? 'start' : 'all');
   useStartClinicDay();
   // The stored theme replaces the default at start without a fade: only the user's later changes fade.
   const isPrefsSettled = useRef(false);

@@ -7,7 +7,9 @@ import path from 'node:path';
 
 import { createBetterSqliteDriver } from '../src/core/platform/betterSqliteDriver';
 import {
+  FakeAppLifecycle,
   FakeBiometrics,
+  FakeClock,
   FakeConnectivity,
   MemoryPreferences,
   MemorySecureStore,
@@ -17,7 +19,9 @@ import {
   TestRandomSource,
 } from '../src/core/platform/fakes';
 import {
+  appLifecycleProvider,
   biometricsProvider,
+  clockProvider,
   connectivityProvider,
   hapticsProvider,
   linkLauncherProvider,
@@ -47,6 +51,8 @@ export interface TestSessionOptions {
   readonly biometrics?: FakeBiometrics;
   readonly preferences?: MemoryPreferences;
   readonly connectivity?: FakeConnectivity;
+  readonly lifecycle?: FakeAppLifecycle;
+  readonly clock?: FakeClock;
   /** jest-expo tests run axios's browser build unless told to use Node's http. */
   readonly adapter?: 'http';
   readonly overrides?: readonly Override[];
@@ -60,6 +66,8 @@ export function testContainer(backendBaseUrl: string, options: TestSessionOption
   const links = new RecordingLinkLauncher();
   const connectivity = options.connectivity ?? new FakeConnectivity(['wifi']);
   const haptics = new RecordingHaptics();
+  const lifecycle = options.lifecycle ?? new FakeAppLifecycle();
+  const clock = options.clock ?? new FakeClock();
   const container = new Container(
     [
       override(secureStoreProvider, secure),
@@ -73,13 +81,26 @@ export function testContainer(backendBaseUrl: string, options: TestSessionOption
       override(apiTransportProvider, options.adapter ? { adapter: options.adapter } : {}),
       override(connectivityProvider, connectivity),
       override(hapticsProvider, haptics),
+      override(appLifecycleProvider, lifecycle),
+      override(clockProvider, clock),
       // the test's own come last, so they win
       ...(options.overrides ?? []),
     ],
     // Screen tests draw a clinic's screens without signing in; a sign-out still closes it.
     { isClinicScopeOpen: true },
   );
-  return { container, secure, biometrics, preferences, links, connectivity, haptics, auth: () => container.read(authProvider) };
+  return {
+    container,
+    secure,
+    biometrics,
+    preferences,
+    links,
+    connectivity,
+    haptics,
+    lifecycle,
+    clock,
+    auth: () => container.read(authProvider),
+  };
 }
 
 /** Resolves with the first state (current or published) that matches. */

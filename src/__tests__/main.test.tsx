@@ -7,6 +7,7 @@ const profile = KalvoraProfile.fromJson({ user: { id: 1 }, tenant: { id: 1 } });
 it.each([
   [AuthState.fresh('loading'), 'splash'],
   [AuthState.fresh('biometricLocked'), 'lock'],
+  [AuthState.fresh('waitingForConnection'), 'waiting'],
   [AuthState.fresh('authenticated', profile), 'shell'],
   // a signed-in state without a profile cannot show a clinic
   [AuthState.fresh('authenticated'), 'login'],

@@ -1,8 +1,9 @@
 import { APP_VERSION } from '../config';
 import { answerErrorText } from '../network/envelope';
 import { KalvoraApiClient } from '../network/KalvoraApiClient';
+import { isUnreachable, KalvoraRequestFailure } from '../network/RequestFailure';
 import type { PushNotificationService } from '../notifications/PushNotificationService';
-import type { BiometricAuthenticator } from '../platform/types';
+import type { AppLifecycle, AppLifecycleState, BiometricAuthenticator, Clock, Connectivity } from '../platform/types';
 import { Notifier } from '../registry';
 import type { SecureTokenStore } from '../storage/SecureTokenStore';
 import { asObject, asText, isJsonObject, type JsonObject } from '../utils/json';
@@ -18,6 +19,14 @@ const REGISTER_FAILED_MESSAGE = 'تعذر إنشاء الحساب.';
 const VERIFY_FAILED_MESSAGE = 'رمز التحقق غير صحيح.';
 const UNLOCK_REASON = 'تأكيد هويتك لفتح ملفات العيادة في كالفورا';
 const ENABLE_LOCK_REASON = 'تأكيد البصمة أو قفل الجهاز لتفعيل حماية كالفورا';
+const DISABLE_LOCK_REASON = 'تأكيد البصمة أو قفل الجهاز لإيقاف حماية كالفورا';
+/** What the view of a session waiting for the backend says after a try that could not reach it. */
+export const CONNECTION_NEEDED_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
+/**
+ * How long the app may stay away from the screen (another app, the screen turned off)
+ * before the lock closes it again.
+ */
+export const LOCK_GRACE_MS = 60_000;
 /** The sign-in screen's message when the lock's key no longer opens: the enrolment or the screen lock changed. */
 export const LOCK_KEY_INVALIDATED_MESSAGE =
   'تغيّرت البصمات أو قفل الشاشة على هذا الجهاز، فأُنهيت الجلسة لحماية ملفات العيادة. يرجى تسجيل الدخول مجدداً.';
@@ -70,7 +79,22 @@ export interface AuthDependencies {
   readonly flushOfflineChanges?: () => Promise<void>;
   /** How long a sign-out waits on the backend at most (the push of queued changes, the logout request). */
   readonly signOutWaitMs?: number;
+  /** A session opened without the backend checks "/me" again when a connection comes back. */
+  readonly connectivity?: Connectivity;
+  /** The app's moves to and from the background, which lock it again after the grace. */
+  readonly appLifecycle?: AppLifecycle;
+  readonly clock?: Clock;
+  /** The home-screen widget leaves out patient names while the lock is on. */
+  readonly setWidgetPrivacy?: (isLockOn: boolean) => void;
 }
+
+/** How a GET "/me" ended. */
+type ProfileAnswer =
+  | { readonly kind: 'profile'; readonly profile: KalvoraProfile }
+  /** The backend could not be reached, or failed on its side (5xx): the session may well be fine. */
+  | { readonly kind: 'unavailable' }
+  /** Any other answer (not ok, 403, a 401 that ended the session): no session to open. */
+  | { readonly kind: 'refused' };
 
 /**
  * A slow answer is waited for everywhere else; a sign-out is the user's way out
@@ -82,6 +106,26 @@ const SIGN_OUT_WAIT_MS = 15_000;
 export class AuthNotifier extends Notifier<AuthState> {
   private _signingOut = false;
   private _unlocking: Promise<boolean> | null = null;
+  /** The stored biometric flag, as last read or written. */
+  private _isLockOn = false;
+  /**
+   * The shell shows the stored profile: "/me" has not answered in this session yet, and is
+   * asked again whenever a connection comes back or the app returns to the screen.
+   */
+  private _isProfileFromStore = false;
+  private _checkingProfile: Promise<void> | null = null;
+  private _retrying: Promise<void> | null = null;
+  /** Locked again while signed in: the unlock goes back to this profile. */
+  private _lockedProfile: KalvoraProfile | null = null;
+  /** When the app left the screen, while it is away. */
+  private _leftAt: number | null = null;
+  private _cancelGrace: (() => void) | null = null;
+  private readonly _unsubscribes: (() => void)[] = [];
+  /**
+   * Moves on at every end of the session and every lock: an answer to a request sent
+   * before one of them must not open the session it closed.
+   */
+  private _epoch = 0;
   /**
    * The wipe started by the last forced sign-out. A new session waits for it, so
    * that the wipe can never empty what the new session has already written.
@@ -90,6 +134,19 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   constructor(private readonly _deps: AuthDependencies) {
     super(new AuthState());
+    const { connectivity, appLifecycle } = _deps;
+    try {
+      if (connectivity) {
+        this._unsubscribes.push(
+          connectivity.subscribe((kinds) => {
+            if (kinds.some((kind) => kind !== 'none')) this._onBackendMayAnswer();
+          }),
+        );
+      }
+      if (appLifecycle) this._unsubscribes.push(appLifecycle.subscribe((state) => this._onLifecycle(state)));
+    } catch {
+      // without events a session opened offline is checked on the user's retry, and the lock only at a start
+    }
     void this.restoreSession();
   }
 
@@ -97,15 +154,30 @@ export class AuthNotifier extends Notifier<AuthState> {
     return this._deps.tokenStore;
   }
 
+  /**
+   * Who is signed in, also while the lock view hides the session: what is queued or pushed
+   * meanwhile (a change still under way, the sign-out's push) belongs to this clinic.
+   */
+  get sessionProfile(): KalvoraProfile | null {
+    return this.state.profile ?? this._lockedProfile;
+  }
+
+  /** The shell shows the profile stored with the session; the backend has not confirmed it yet. */
+  get isProfileFromStore(): boolean {
+    return this._isProfileFromStore;
+  }
+
   async restoreSession(): Promise<void> {
     this.setState(this.state.copyWith({ status: 'loading' }));
     try {
       const { tokenStore } = this._deps;
+      this._setLockOn(await tokenStore.isBiometricEnabled());
       const token = await tokenStore.readAccessToken();
       if (!token) {
         // A session sealed under the lock's key has no readable token, and opens only
         // through the unlock, whatever the flag says.
         if (await tokenStore.hasSealedSession()) {
+          this._setLockOn(true);
           await tokenStore.lock();
           this.setState(AuthState.fresh('biometricLocked'));
         } else {
@@ -113,7 +185,8 @@ export class AuthNotifier extends Notifier<AuthState> {
         }
         return;
       }
-      if (await tokenStore.isBiometricEnabled()) {
+      if (this._isLockOn) {
+        await tokenStore.lock();
         this.setState(AuthState.fresh('biometricLocked'));
         return;
       }
@@ -121,6 +194,21 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch {
       this.setState(AuthState.fresh('unauthenticated'));
     }
+  }
+
+  /**
+   * The view of a session that waits for the backend: tries "/me" again now. The same
+   * try runs by itself whenever a connection comes back.
+   */
+  retrySession(): Promise<void> {
+    if (this.state.status !== 'waitingForConnection') return Promise.resolve();
+    this._retrying ??= (async () => {
+      this.setState(new AuthState('waitingForConnection', null, null, false, true));
+      await this._fetchProfile();
+    })().finally(() => {
+      this._retrying = null;
+    });
+    return this._retrying;
   }
 
   async login(username: string, password: string, totpCode: string): Promise<void> {
@@ -216,21 +304,38 @@ export class AuthNotifier extends Notifier<AuthState> {
         const bound = await tokenStore.bindToAuthentication(UNLOCK_REASON);
         if (bound === 'cancelled') return false;
         if (bound === 'bound') {
-          await this._fetchProfile();
+          await this._resumeUnlocked();
           return true;
         }
         // The tokens are readable anyway: the ordinary prompt, which takes the device PIN, still unlocks.
       }
-      const { biometrics } = this._deps;
-      const [canCheck, supported] = await Promise.all([biometrics.canCheckBiometrics(), biometrics.isDeviceSupported()]);
-      if (canCheck || supported) {
-        if (!(await biometrics.authenticate(UNLOCK_REASON))) return false;
-      }
+      if (!(await this._confirmIdentity(UNLOCK_REASON))) return false;
     } catch {
       return false;
     }
-    await this._fetchProfile();
+    tokenStore.release();
+    await this._resumeUnlocked();
     return true;
+  }
+
+  /** The ordinary prompt; a device without biometrics or a screen lock has nothing to ask. */
+  private async _confirmIdentity(reason: string): Promise<boolean> {
+    const { biometrics } = this._deps;
+    const [canCheck, supported] = await Promise.all([biometrics.canCheckBiometrics(), biometrics.isDeviceSupported()]);
+    if (!canCheck && !supported) return true;
+    return biometrics.authenticate(reason);
+  }
+
+  /** After an unlock: back to the profile the lock closed, or "/me" for a session opened at a start. */
+  private async _resumeUnlocked(): Promise<void> {
+    const profile = this._lockedProfile;
+    this._lockedProfile = null;
+    if (!profile) {
+      await this._fetchProfile();
+      return;
+    }
+    this.setState(AuthState.fresh('authenticated', profile));
+    if (this._isProfileFromStore) this._checkStoredProfile();
   }
 
   private async _unlockSealedSession(): Promise<boolean> {
@@ -240,7 +345,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       return false;
     }
     if (outcome !== 'unlocked') return false;
-    await this._fetchProfile();
+    await this._resumeUnlocked();
     return true;
   }
 
@@ -248,31 +353,54 @@ export class AuthNotifier extends Notifier<AuthState> {
    * The key that opens the stored session is gone for good: nothing can send the
    * logout, so the session ends here as a sign-out would end it, with a message.
    */
-  private async _endUnreadableSession(): Promise<void> {
+  private _endUnreadableSession(): Promise<void> {
+    return this._endSessionHere(LOCK_KEY_INVALIDATED_MESSAGE);
+  }
+
+  /** Ends the session as a sign-out does, without the backend (which cannot or need not be told). */
+  private async _endSessionHere(message: string | null): Promise<void> {
     this._signingOut = true;
+    this._forgetSession();
     try {
       await ignoreFailure(() => this._deps.push.detachSession());
       await ignoreFailure(() => this._deps.clearLocalSessionData());
       await ignoreFailure(() => this._deps.tokenStore.clearTokens());
       this._deps.discardClinicData();
-      this.setState(new AuthState('unauthenticated', null, LOCK_KEY_INVALIDATED_MESSAGE));
+      this.setState(new AuthState('unauthenticated', null, message));
     } finally {
       this._signingOut = false;
     }
   }
 
+  /** What this controller keeps of the session that ends. */
+  private _forgetSession(): void {
+    this._epoch++;
+    this._isProfileFromStore = false;
+    this._lockedProfile = null;
+  }
+
   /**
    * The security screen's lock switch. On: a confirmed prompt first; where the
    * device can bind the lock to a key, that prompt is the key's write and the
-   * tokens move under it. Off: no prompt; the tokens move back to plain storage.
-   * The flag itself decides the next start's view.
+   * tokens move under it. Off: the ordinary prompt first, then the tokens move back
+   * to plain storage. The flag decides the next start's view, and from now on
+   * whether the app locks again after a minute away.
    */
   async setBiometricLock(enabled: boolean): Promise<BiometricLockOutcome> {
     const { tokenStore } = this._deps;
     if (!enabled) {
+      // Whoever holds the unlocked phone must not be able to take the lock away.
+      try {
+        if (!(await this._confirmIdentity(DISABLE_LOCK_REASON))) return 'cancelled';
+      } catch {
+        return 'failed';
+      }
+      // Away too long behind the prompt (the device PIN's own screen): locked meanwhile, nothing changes.
+      if (this.state.status === 'biometricLocked') return 'cancelled';
       try {
         await tokenStore.unbind();
         await tokenStore.setBiometricEnabled(false);
+        this._setLockOn(false);
         return 'disabled';
       } catch {
         return 'failed';
@@ -290,6 +418,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     try {
       await tokenStore.setBiometricEnabled(true);
+      this._setLockOn(true);
       return 'enabled';
     } catch {
       // Half on would lock the next start with the switch showing off.
@@ -300,6 +429,12 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   async logout(): Promise<void> {
     this._signingOut = true;
+    // No answer to an earlier request opens the session any more; the profile a lock hid stays
+    // until the queued changes are pushed for its clinic.
+    this._epoch++;
+    this._isProfileFromStore = false;
+    // "تبديل الحساب" on the lock view: the queued changes and the logout still go with the tokens.
+    this._deps.tokenStore.release();
     try {
       await this._signOut();
     } finally {
@@ -318,6 +453,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     await ignoreFailure(() => withinWait(waitMs, (signal) => apiClient.channel.post('/auth/logout', undefined, { signal })));
     await ignoreFailure(() => this._deps.clearLocalSessionData());
     await ignoreFailure(() => tokenStore.clearTokens());
+    this._forgetSession();
     this._deps.discardClinicData();
     this.setState(AuthState.fresh('unauthenticated'));
   }
@@ -327,6 +463,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     // A request still in flight when the user signed out gets 401 from the ended
     // session: that is not an expiry to report.
     if (this._signingOut || this.state.status === 'unauthenticated') return;
+    this._forgetSession();
     void ignoreFailure(() => this._deps.push.detachSession());
     this._localDataCleared = ignoreFailure(() => this._deps.clearLocalSessionData());
     this._deps.discardClinicData();
@@ -349,26 +486,154 @@ export class AuthNotifier extends Notifier<AuthState> {
       const fresh = KalvoraProfile.fromJson(body.data);
       if (this.state.profile !== before || this.state.status !== 'authenticated') return false;
       if (fresh.user.id !== before.user.id || fresh.tenant.id !== before.tenant.id) return false;
+      this._isProfileFromStore = false;
       this.setState(AuthState.fresh('authenticated', fresh));
+      await this._storeProfile(fresh);
       return true;
     } catch {
       return false;
     }
   }
 
-  private async _fetchProfile(): Promise<void> {
+  private async _askProfile(): Promise<ProfileAnswer> {
     try {
       const answer = await this._deps.apiClient.channel.get('/me');
       const body: unknown = answer.data;
       if (isJsonObject(body) && body.ok === true && isJsonObject(body.data)) {
-        await this._enterSession(KalvoraProfile.fromJson(body.data));
+        return { kind: 'profile', profile: KalvoraProfile.fromJson(body.data) };
+      }
+      return { kind: 'refused' };
+    } catch (error) {
+      const status = error instanceof KalvoraRequestFailure ? (error.response?.status ?? 0) : 0;
+      return isUnreachable(error) || status >= 500 ? { kind: 'unavailable' } : { kind: 'refused' };
+    }
+  }
+
+  /**
+   * "/me" at a start or an unlock. Only an answer that refuses the session ends it (a 401
+   * whose renewal fails has already forced the sign-out); without the backend the session
+   * opens from the profile stored with it, or waits for a connection when it has none.
+   */
+  private async _fetchProfile(): Promise<void> {
+    const epoch = this._epoch;
+    const answer = await this._askProfile();
+    if (epoch !== this._epoch) {
+      // A renewal refused at a start has forced the sign-out meanwhile; the sign-in screen
+      // then shows no message. Any other end or lock stands as it is.
+      if (answer.kind === 'refused' && this.state.status === 'unauthenticated') this.setState(AuthState.fresh('unauthenticated'));
+      return;
+    }
+    if (answer.kind === 'profile') {
+      await this._enterSession(answer.profile);
+      return;
+    }
+    if (answer.kind === 'unavailable') {
+      const stored = await this._storedProfile();
+      if (stored) {
+        await this._enterSession(stored, { isFromStore: true });
         return;
       }
-    } catch {
-      // falls through to the signed-out state below
+      this.setState(new AuthState('waitingForConnection', null, CONNECTION_NEEDED_MESSAGE));
+      return;
     }
     await ignoreFailure(() => this._deps.tokenStore.clearTokens());
     this.setState(AuthState.fresh('unauthenticated'));
+  }
+
+  private async _storedProfile(): Promise<KalvoraProfile | null> {
+    try {
+      const text = await this._deps.tokenStore.readProfile();
+      if (!text) return null;
+      const value: unknown = JSON.parse(text);
+      return isJsonObject(value) ? KalvoraProfile.fromJson(value) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Best effort: without it the next start without the backend waits for a connection. */
+  private _storeProfile(profile: KalvoraProfile): Promise<void> {
+    return ignoreFailure(() => this._deps.tokenStore.saveProfile(JSON.stringify(profile.toJson())));
+  }
+
+  /** A connection came back, or the app returned to the screen: the backend may answer now. */
+  private _onBackendMayAnswer(): void {
+    if (this.state.status === 'waitingForConnection') void this.retrySession();
+    else this._checkStoredProfile();
+  }
+
+  /**
+   * Asks "/me" for a session opened from its stored profile. The fresh profile replaces the
+   * stored one; a session revoked meanwhile has ended through the forced sign-out by then.
+   */
+  private _checkStoredProfile(): void {
+    if (!this._isProfileFromStore || this.state.status !== 'authenticated' || this._checkingProfile) return;
+    this._checkingProfile = this._checkProfile().finally(() => {
+      this._checkingProfile = null;
+    });
+  }
+
+  private async _checkProfile(): Promise<void> {
+    const shown = this.state.profile;
+    const answer = await this._askProfile();
+    // Signed out, locked or replaced meanwhile: the next chance asks again if it still matters.
+    if (this.state.profile !== shown || this.state.status !== 'authenticated' || !shown) return;
+    if (answer.kind === 'unavailable') return;
+    const fresh = answer.kind === 'profile' ? answer.profile : null;
+    // Refused (a 403, an answer that is not ok), or not the session the stored profile was kept
+    // for: the shell closes on the sign-in screen, and nothing of the session stays.
+    if (!fresh || fresh.user.id !== shown.user.id || fresh.tenant.id !== shown.tenant.id) {
+      await this._endSessionHere(SESSION_EXPIRED_MESSAGE);
+      return;
+    }
+    this._isProfileFromStore = false;
+    this.setState(AuthState.fresh('authenticated', fresh));
+    await this._storeProfile(fresh);
+    this._startPushRegistration();
+  }
+
+  private _setLockOn(isLockOn: boolean): void {
+    this._isLockOn = isLockOn;
+    this._deps.setWidgetPrivacy?.(isLockOn);
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    const clock = this._deps.clock;
+    if (!clock) return;
+    if (state === 'active') {
+      const leftAt = this._leftAt;
+      this._leftAt = null;
+      this._cancelGrace?.();
+      this._cancelGrace = null;
+      if (leftAt !== null && clock.now() - leftAt >= LOCK_GRACE_MS) void this._lockAgain();
+      else if (leftAt !== null) this._onBackendMayAnswer();
+      return;
+    }
+    if (this._leftAt !== null) return;
+    this._leftAt = clock.now();
+    // Also while away, where the platform lets timers run: background work then reads no token either.
+    this._cancelGrace = clock.after(LOCK_GRACE_MS, () => {
+      this._cancelGrace = null;
+      void this._lockAgain();
+    });
+  }
+
+  /** The lock closes an open session again; the unlock goes back to the same profile. */
+  private async _lockAgain(): Promise<void> {
+    const { status, profile } = this.state;
+    if (!this._isLockOn || this._signingOut) return;
+    if (status !== 'authenticated' && status !== 'waitingForConnection') return;
+    this._epoch++;
+    this._lockedProfile = status === 'authenticated' ? profile : null;
+    // The store refuses tokens from this call on, before the view changes.
+    const locking = this._deps.tokenStore.lock();
+    this.setState(AuthState.fresh('biometricLocked'));
+    await locking;
+  }
+
+  protected override onDispose(): void {
+    for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
+    this._cancelGrace?.();
   }
 
   private async _signedIn(data: JsonObject): Promise<void> {
@@ -376,14 +641,24 @@ export class AuthNotifier extends Notifier<AuthState> {
     await this._enterSession(KalvoraProfile.fromJson(asObject(data.profile)));
   }
 
-  /** Publishes the signed-in profile once the clinic's entries and local data belong to it. */
-  private async _enterSession(profile: KalvoraProfile): Promise<void> {
+  /**
+   * Publishes the signed-in profile once the clinic's entries and local data belong to it.
+   * A profile the backend gave is stored with the session; one read from there waits for
+   * the backend's answer before the push registration.
+   */
+  private async _enterSession(profile: KalvoraProfile, options: { readonly isFromStore?: boolean } = {}): Promise<void> {
+    const epoch = this._epoch;
     await this._localDataCleared;
+    const isFromStore = options.isFromStore ?? false;
+    if (!isFromStore) await this._storeProfile(profile);
+    if (epoch !== this._epoch) return;
     this._deps.beginLocalSession?.();
     // Opened before the state is published: the shell reads clinic entries as soon as it is drawn.
     this._deps.beginClinicSession?.();
+    this._lockedProfile = null;
+    this._isProfileFromStore = isFromStore;
     this.setState(AuthState.fresh('authenticated', profile));
-    this._startPushRegistration();
+    if (!isFromStore) this._startPushRegistration();
   }
 
   private _startPushRegistration(): void {

@@ -1,6 +1,10 @@
 import type { KalvoraProfile } from './KalvoraProfile';
 
-export type AuthStatus = 'loading' | 'unauthenticated' | 'authenticated' | 'biometricLocked';
+/**
+ * `waitingForConnection`: a stored session that the backend could not be asked about, with no
+ * profile stored to open it from; it opens as soon as "/me" answers.
+ */
+export type AuthStatus = 'loading' | 'unauthenticated' | 'authenticated' | 'biometricLocked' | 'waitingForConnection';
 
 export interface AuthStateChanges {
   readonly status?: AuthStatus;
@@ -18,7 +22,7 @@ export class AuthState {
     readonly error: string | null = null,
     /** The sign-in screen shows the two-factor code field. */
     readonly requires2fa = false,
-    /** A sign-in request is running. */
+    /** A sign-in request is running (or, waiting for a connection, a new try). */
     readonly isSubmitting = false,
   ) {}
 

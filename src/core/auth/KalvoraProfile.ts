@@ -1,4 +1,4 @@
-import { asArray, asBool, asInt, asObject, asReal, asText } from '../utils/json';
+import { asArray, asBool, asInt, asObject, asReal, asText, type JsonObject } from '../utils/json';
 
 export class KalvoraUser {
   constructor(
@@ -20,6 +20,10 @@ export class KalvoraUser {
       asText(json.booking_url),
       asBool(json.totp_enabled),
     );
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, full_name: this.fullName, role: this.role, booking_url: this.bookingUrl, totp_enabled: this.totpEnabled };
   }
 }
 
@@ -49,6 +53,18 @@ export class KalvoraTenant {
       asText(json.default_currency, 'SYP').toUpperCase(),
       asReal(json.usd_to_syp_rate, DEFAULT_USD_TO_SYP_RATE),
     );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      clinic_code: this.clinicCode,
+      name_ar: this.nameAr,
+      address: this.address,
+      phone: this.phone,
+      default_currency: this.defaultCurrency,
+      usd_to_syp_rate: this.usdToSypRate,
+    };
   }
 }
 
@@ -92,6 +108,11 @@ export class KalvoraProfile {
       KalvoraTenant.fromJson(json.tenant),
       new Set(asArray(json.permissions).map((permission) => asText(permission))),
     );
+  }
+
+  /** The keys `fromJson` reads, so that a stored profile reads back as the same profile. */
+  toJson(): JsonObject {
+    return { user: this.user.toJson(), tenant: this.tenant.toJson(), permissions: [...this.permissions] };
   }
 }
 

@@ -2,7 +2,10 @@ import { configProvider } from '../config';
 import { KalvoraApiClient, type ApiClientOptions } from '../network/KalvoraApiClient';
 import { PushNotificationService } from '../notifications/PushNotificationService';
 import {
+  appLifecycleProvider,
   biometricsProvider,
+  clockProvider,
+  connectivityProvider,
   crossContextLockProvider,
   randomSourceProvider,
   secretSealerProvider,
@@ -62,5 +65,9 @@ export const authProvider = createProvider(
       flushOfflineChanges: async () => {
         if (container.exists(offlineSyncProvider)) await container.read(offlineSyncProvider).pushBeforeSignOut();
       },
+      connectivity: container.read(connectivityProvider),
+      appLifecycle: container.read(appLifecycleProvider),
+      clock: container.read(clockProvider),
+      setWidgetPrivacy: (isLockOn) => OfflineSyncNotifier.setWidgetPrivacy(isLockOn),
     }),
 );

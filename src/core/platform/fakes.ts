@@ -2,8 +2,11 @@ import type { DocumentOutput } from './documentOutputTypes';
 import { createInProcessLock } from './inProcessLock';
 import { SecureStoreAuthenticationError } from './secureStoreAuthentication';
 import type {
+  AppLifecycle,
+  AppLifecycleState,
   BiometricAuthenticator,
   Clipboard,
+  Clock,
   ConnectionKind,
   Connectivity,
   CrossContextLock,
@@ -109,6 +112,70 @@ export class FakeConnectivity implements Connectivity {
   emit(kinds: ConnectionKind[]): void {
     this.kinds = kinds;
     for (const listener of [...this._listeners]) listener([...kinds]);
+  }
+}
+
+/** The app's foreground and background, moved by the test. */
+export class FakeAppLifecycle implements AppLifecycle {
+  state: AppLifecycleState = 'active';
+  private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
+
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** The app moves to `state` (the user leaves, the screen turns off, the user comes back). */
+  move(state: AppLifecycleState): void {
+    this.state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}
+
+/** A clock that stands still until the test moves it; timers fire as it passes their time. */
+export class FakeClock implements Clock {
+  private _now: number;
+  private readonly _timers = new Set<{ readonly at: number; readonly task: () => void }>();
+
+  constructor(start = Date.UTC(2026, 2, 14, 9, 0, 0)) {
+    this._now = start;
+  }
+
+  now(): number {
+    return this._now;
+  }
+
+  after(ms: number, task: () => void): () => void {
+    const timer = { at: this._now + ms, task };
+    this._timers.add(timer);
+    return () => {
+      this._timers.delete(timer);
+    };
+  }
+
+  /** Timers not yet fired nor cancelled. */
+  get pendingTimers(): number {
+    return this._timers.size;
+  }
+
+  /** Moves the time on by `ms` without firing anything: the platform held the app's timers meanwhile. */
+  jump(ms: number): void {
+    this._now += ms;
+  }
+
+  /** Moves the time on by `ms`, firing every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const end = this._now + ms;
+    for (;;) {
+      const due = [...this._timers].filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this._timers.delete(due);
+      this._now = due.at;
+      due.task();
+    }
+    this._now = end;
   }
 }
 

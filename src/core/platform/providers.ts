@@ -1,7 +1,9 @@
 import { createProvider } from '../registry';
+import { createAppLifecycle } from './appLifecycle';
 import { readAppConfig } from './appConfig';
 import { createBiometricAuthenticator } from './biometrics';
 import { createClipboard } from './clipboard';
+import { createClock } from './clock';
 import { createConnectivity } from './connectivity';
 import { createDocumentOutput } from './documentOutput';
 import type { DocumentOutput } from './documentOutputTypes';
@@ -14,8 +16,10 @@ import { createSecureStore } from './secureStore';
 import { createSecretSealer } from './secureStoreSealer';
 import type {
   AppConfigSource,
+  AppLifecycle,
   BiometricAuthenticator,
   Clipboard,
+  Clock,
   Connectivity,
   CrossContextLock,
   Haptics,
@@ -75,3 +79,10 @@ export const appConfigProvider = createProvider<AppConfigSource>({ name: 'appCon
 export const documentOutputProvider = createProvider<DocumentOutput>({ name: 'documentOutputProvider', scope: 'app' }, () =>
   createDocumentOutput(),
 );
+
+/** The app's moves between the foreground and the background (the app lock's grace). */
+export const appLifecycleProvider = createProvider<AppLifecycle>({ name: 'appLifecycleProvider', scope: 'app' }, () =>
+  createAppLifecycle(),
+);
+
+export const clockProvider = createProvider<Clock>({ name: 'clockProvider', scope: 'app' }, () => createClock());

@@ -146,3 +146,20 @@ export interface CrossContextLock {
   /** Runs `task` while holding the lock `name`, after whoever holds it now has finished. */
   run<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
+
+/** Where the app is: on screen, or away from it (another app, the home screen, the screen turned off). */
+export type AppLifecycleState = 'active' | 'background' | 'inactive';
+
+/** The app's coming and going between the foreground and the background. */
+export interface AppLifecycle {
+  /** Reports every change; on Android the screen turning off is a move to 'background'. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** The wall clock, and timers measured on it. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Runs `task` once after `ms`; the returned function cancels it. */
+  after(ms: number, task: () => void): () => void;
+}

@@ -46,9 +46,13 @@ export interface OfflineSyncDependencies {
   readonly profile: () => KalvoraProfile | null;
   /** Defaults to the process's database. */
   readonly localDb?: () => KalvoraLocalDb;
+  /** The session opened without reaching the backend: the state starts offline. */
+  readonly startsOffline?: boolean;
 }
 
 const UNKNOWN_PATIENT = 'مريض';
+/** Who the widget names while the app lock is on: the word it uses for a patient without a name. */
+const HIDDEN_PATIENT = UNKNOWN_PATIENT;
 const DEFAULT_PROCEDURE = 'جلسة علاجية';
 
 /**
@@ -111,6 +115,11 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
   private static readonly _live = new Set<OfflineSyncNotifier>();
   /** Between a sign-out's wipe and the next session, the widget shows nothing new. */
   private static _isLocalSessionOpen = true;
+  /** The app lock is on: the home screen, which needs no unlock, shows no patient's name. */
+  private static _hidesPatientNames = false;
+  /** What the widget was last given, to draw it again when the lock is switched. */
+  private static _lastWidget: { readonly appointments: readonly JsonObject[]; readonly clinicName: string; readonly todayCount: number } | null =
+    null;
 
   private readonly _unsubscribe: (() => void) | null;
   private _run: SyncRun | null = null;
@@ -122,7 +131,7 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
   private _syncRequested = false;
 
   constructor(private readonly _deps: OfflineSyncDependencies) {
-    super(new OfflineSyncState());
+    super(new OfflineSyncState(!_deps.startsOffline));
     let unsubscribe: (() => void) | null = null;
     try {
       unsubscribe = _deps.connectivity.subscribe((kinds) => this._onConnectivity(kinds));
@@ -329,16 +338,18 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
     clinicName: string,
     todayCount: number,
   ): Promise<void> {
+    const hidesNames = OfflineSyncNotifier._hidesPatientNames;
     const items = appointments.slice(0, 2).map((appointment) => {
       const time = asText(appointment.start_time);
       return {
         time: time.length >= 5 ? time.slice(0, 5) : time,
-        patient: asText(appointment.patient_name, UNKNOWN_PATIENT),
+        patient: hidesNames ? HIDDEN_PATIENT : asText(appointment.patient_name, UNKNOWN_PATIENT),
         procedure: asText(appointment.procedure_type, DEFAULT_PROCEDURE),
       };
     });
     // A load of the session that ended must not put its clinic back on the home screen.
     if (!OfflineSyncNotifier._isLocalSessionOpen) return;
+    OfflineSyncNotifier._lastWidget = { appointments: appointments.slice(0, 2), clinicName, todayCount };
     const now = new Date();
     const pad = (value: number) => String(value).padStart(2, '0');
     try {
@@ -361,6 +372,7 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
    */
   static async clearLocalSessionData(): Promise<void> {
     OfflineSyncNotifier._isLocalSessionOpen = false;
+    OfflineSyncNotifier._lastWidget = null;
     const db = KalvoraLocalDb.instance;
     db.suspendWrites();
     await Promise.all([...OfflineSyncNotifier._live].map((sync) => sync._close()));
@@ -370,6 +382,17 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
     } catch {
       // no widget on this device
     }
+  }
+
+  /**
+   * The app lock is switched on or off (or read at start). Turned on, a widget that shows
+   * names now is drawn again without them.
+   */
+  static setWidgetPrivacy(hidesPatientNames: boolean): void {
+    if (OfflineSyncNotifier._hidesPatientNames === hidesPatientNames) return;
+    OfflineSyncNotifier._hidesPatientNames = hidesPatientNames;
+    const last = OfflineSyncNotifier._lastWidget;
+    if (last) void OfflineSyncNotifier.updateAndroidHomeWidget(last.appointments, last.clinicName, last.todayCount);
   }
 
   /** Sign-in: the new session's data may be written locally again. */

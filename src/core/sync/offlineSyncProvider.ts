@@ -10,6 +10,7 @@ export const offlineSyncProvider = createProvider(
     new OfflineSyncNotifier({
       apiClient: container.read(apiClientProvider),
       connectivity: container.read(connectivityProvider),
-      profile: () => container.read(authProvider).state.profile,
+      profile: () => container.read(authProvider).sessionProfile,
+      startsOffline: container.read(authProvider).isProfileFromStore,
     }),
 );

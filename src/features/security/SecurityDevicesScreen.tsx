@@ -6,7 +6,6 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import type { ApiResult } from '../../core/network/apiResult';
 import { apiClientProvider, authProvider, tokenStoreProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
-import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { biometricsProvider, hapticsProvider } from '../../core/platform/providers';
 import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
@@ -125,7 +124,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
       haptics.light();
       setBiometricEnabled(outcome === 'enabled');
     }
-    const message = lockOutcomeMessage(outcome, enabled, KalvoraApiClient.extractErrorMessage(null));
+    const message = lockOutcomeMessage(outcome);
     if (message) messages.show(message.text, message.kind);
   };
 

@@ -94,12 +94,11 @@ export function deviceRowLook(session: ActiveDeviceSession): DeviceRowLook {
   };
 }
 
-/** The message bar's answer to a flip of the lock switch; null says nothing (a refused prompt). */
-export function lockOutcomeMessage(
-  outcome: BiometricLockOutcome,
-  isEnabling: boolean,
-  genericFailure: string,
-): { readonly text: string; readonly kind: MessageKind } | null {
+/**
+ * The message bar's answer to a flip of the lock switch; null says nothing (a refused prompt).
+ * Both ways ask the prompt first, so a failure is told as the prompt's.
+ */
+export function lockOutcomeMessage(outcome: BiometricLockOutcome): { readonly text: string; readonly kind: MessageKind } | null {
   switch (outcome) {
     case 'enabled':
       return { text: SecurityTexts.lockOn, kind: 'success' };
@@ -108,8 +107,7 @@ export function lockOutcomeMessage(
     case 'cancelled':
       return null;
     default:
-      // Turning the lock off asks nothing: a failure there is the store's, not the prompt's.
-      return { text: isEnabling ? SecurityTexts.lockPromptFailed : genericFailure, kind: 'error' };
+      return { text: SecurityTexts.lockPromptFailed, kind: 'error' };
   }
 }
 

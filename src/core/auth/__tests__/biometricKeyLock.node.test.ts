@@ -104,6 +104,7 @@ describe('turning the lock on and off', () => {
 
     expect(await session.auth().setBiometricLock(false)).toBe('disabled');
 
+    expect(session.biometrics.reasons).toEqual(['تأكيد البصمة أو قفل الجهاز لإيقاف حماية كالفورا']);
     expect(secure.prompts).toHaveLength(1);
     expect(secure.values.get('kvr_biometric_enabled')).toBe('0');
     expect(secure.values.get('kvr_access_token')).toBe(signedInWith.access);
@@ -270,16 +271,17 @@ describe('starting with the lock on', () => {
     expect((await devices(second)).status).toBe(200);
   });
 
-  it('offline, the unlock opens the session but "/me" fails: signed out, with the seal and the key gone', async () => {
+  it('offline, the unlock opens the session from the profile sealed with it, the seal and the key kept', async () => {
     const { secure } = await signInLocked();
     const offline = testContainer('http://127.0.0.1:9/api/v1', { secure });
     expect((await waitForState(offline.auth(), settled)).status).toBe('biometricLocked');
 
     expect(await offline.auth().unlockWithBiometrics()).toBe(true);
 
-    expect(offline.auth().state).toEqual(AuthState.fresh('unauthenticated'));
-    expect(secure.values.has('kvr_session_seal')).toBe(false);
-    expect(secure.hasBoundEntry('kvr_session_key')).toBe(false);
+    expect([offline.auth().state.status, offline.auth().state.profile?.user.fullName]).toEqual(['authenticated', 'د. رنا الحسن']);
+    expect(secure.values.get('kvr_session_seal')).toBeTruthy();
+    expect(secure.hasBoundEntry('kvr_session_key')).toBe(true);
+    expect(readableText(secure)).not.toContain('د. رنا الحسن');
   });
 
   it('with the flag turned off behind the app\'s back, a sealed session still opens only through the key', async () => {

@@ -85,13 +85,23 @@ describe('restoring a stored session', () => {
     expect(auth.state.status).toBe(unlocked ? 'authenticated' : 'biometricLocked');
   });
 
-  it('locked and offline: unlocking fails "/me" and ends at sign-in with the tokens deleted', async () => {
+  it('locked and offline without a stored profile: the unlock keeps the tokens and waits for a connection', async () => {
     const secure = new MemorySecureStore({ kvr_access_token: 'a', kvr_refresh_token: 'r', kvr_biometric_enabled: '1' });
     const auth = testContainer('http://127.0.0.1:9/api/v1', { secure }).auth();
     expect((await waitForState(auth, settled)).status).toBe('biometricLocked');
     expect(await auth.unlockWithBiometrics()).toBe(true);
-    expect(auth.state).toEqual(AuthState.fresh('unauthenticated'));
-    expect(secure.values.has('kvr_access_token')).toBe(false);
+    expect(auth.state).toEqual(new AuthState('waitingForConnection', null, 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.'));
+    expect([secure.values.get('kvr_access_token'), secure.values.get('kvr_refresh_token')]).toEqual(['a', 'r']);
+  });
+
+  it('locked and offline with a stored profile: the unlock opens the shell from it', async () => {
+    const { secure } = await signIn('assistant');
+    secure.values.set('kvr_biometric_enabled', '1');
+    const auth = testContainer('http://127.0.0.1:9/api/v1', { secure }).auth();
+    expect((await waitForState(auth, settled)).status).toBe('biometricLocked');
+    expect(await auth.unlockWithBiometrics()).toBe(true);
+    expect([auth.state.status, auth.state.profile?.user.role]).toEqual(['authenticated', 'assistant']);
+    expect(secure.values.get('kvr_access_token')).toBeTruthy();
   });
 
   it('restores the profile through "/me"', async () => {
@@ -107,13 +117,14 @@ describe('restoring a stored session', () => {
   it.each([
     ['a server error', { failRate: 1, failStatus: 500, pathPrefix: '/me' }],
     ['a dropped connection', { dropRate: 1, pathPrefix: '/me' }],
-  ])('when "/me" fails with %s the tokens are deleted and the sign-in screen shows no message', async (_label, faults) => {
+  ])('when "/me" fails with %s the session stays, opened from its stored profile', async (_label, faults) => {
     const { secure } = await signIn();
+    const tokens = [secure.values.get('kvr_access_token'), secure.values.get('kvr_refresh_token')];
     backend.faults.configure(faults);
     const auth = testContainer(backend.apiUrl, { secure }).auth();
-    expect(await waitForState(auth, settled)).toEqual(AuthState.fresh('unauthenticated'));
-    expect(secure.values.has('kvr_access_token')).toBe(false);
-    expect(secure.values.has('kvr_refresh_token')).toBe(false);
+    const state = await waitForState(auth, settled);
+    expect([state.status, state.profile?.user.fullName]).toEqual(['authenticated', 'د. رنا الحسن']);
+    expect([secure.values.get('kvr_access_token'), secure.values.get('kvr_refresh_token')]).toEqual(tokens);
   });
 
   it('a "/me" refused with a renewal that fails ends signed out without the expired message', async () => {
@@ -223,6 +234,17 @@ describe('what the client sends', () => {
     expect(Object.keys(second!)).toEqual(['username', 'password', 'totp_code', 'device_id', 'device_name', 'platform', 'app_version']);
     expect(second!.totp_code).toBe('123456');
     expect(second!.device_id).toBe(first!.device_id);
+  });
+
+  it.each([
+    ['not ok', { ok: false, error: 'الحساب موقوف.' }],
+    ['ok without data', { ok: true }],
+  ])('a 200 "/me" answer %s at a start still deletes the tokens and shows the sign-in screen', async (_label, body) => {
+    server.on('GET', '/me', { body });
+    const secure = new MemorySecureStore({ kvr_access_token: 'a', kvr_refresh_token: 'r', kvr_session_profile: '{"user":{"id":1},"tenant":{"id":1}}' });
+    const { auth } = testContainer(server.url, { secure });
+    expect(await waitForState(auth(), settled)).toEqual(AuthState.fresh('unauthenticated'));
+    for (const key of ['kvr_access_token', 'kvr_refresh_token', 'kvr_session_profile']) expect(secure.values.has(key)).toBe(false);
   });
 
   it.each([

@@ -140,7 +140,7 @@ describe('the biometric lock switch', () => {
     expect(lockSwitch()).toBeDisabled();
   });
 
-  it('turns on only after a confirmed prompt, and off without one', async () => {
+  it('turns on and off only after a confirmed prompt', async () => {
     const biometrics = new FakeBiometrics({ canCheck: false, supported: true, result: false });
     const { secure } = await openSecurityPage('owner2', { biometrics });
     await waitFor(() => expect(lockSubtitle()).toHaveTextContent('يطلب تأكيد هويتك عند فتح كالفورا لحماية سجلات المرضى'));
@@ -159,11 +159,20 @@ describe('the biometric lock switch', () => {
     expect(lockSwitch().props.value).toBe(true);
     expect(secure.values.get('kvr_biometric_enabled')).toBe('1');
 
+    // whoever holds the open phone cannot take the lock away: a refused prompt leaves it on
+    biometrics.result = false;
+    await fireEvent(lockSwitch(), 'valueChange', false);
+    await waitFor(() => expect(biometrics.reasons).toHaveLength(3));
+    await waitFor(() => expect(lockSwitch()).toBeEnabled());
+    expect(lockSwitch().props.value).toBe(true);
+    expect(secure.values.get('kvr_biometric_enabled')).toBe('1');
+
+    biometrics.result = true;
     await fireEvent(lockSwitch(), 'valueChange', false);
     expect(await screen.findByText('تم إيقاف قفل البصمة.')).toBeTruthy();
     expect(lockSwitch().props.value).toBe(false);
     expect(secure.values.get('kvr_biometric_enabled')).toBe('0');
-    expect(biometrics.reasons).toHaveLength(2);
+    expect(biometrics.reasons.slice(2)).toEqual(['تأكيد البصمة أو قفل الجهاز لإيقاف حماية كالفورا', 'تأكيد البصمة أو قفل الجهاز لإيقاف حماية كالفورا']);
   });
 
   it('a prompt that fails says so and leaves the lock off', async () => {

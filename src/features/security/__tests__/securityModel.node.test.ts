@@ -10,8 +10,6 @@ import {
   twoFactorStatus,
 } from '../securityModel';
 
-const GENERIC = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
-
 const LETTERS: [string, string][] = [
     ['رنا الحسن', 'ر'],
     ['  أحمد', 'أ'],
@@ -70,14 +68,13 @@ describe('device rows', () => {
 
 describe('the lock switch and the status rows', () => {
   it.each([
-    ['enabled', true, { text: 'تم تفعيل قفل البصمة للتطبيق ✓', kind: 'success' }],
-    ['disabled', false, { text: 'تم إيقاف قفل البصمة.', kind: 'info' }],
-    ['cancelled', true, null],
-    ['failed', true, { text: 'تعذر التحقق من البصمة على هذا الجهاز.', kind: 'error' }],
-    // turning it off has no prompt to fail
-    ['failed', false, { text: GENERIC, kind: 'error' }],
-  ] as const)('%s (turning on: %s) → %j', (outcome, isEnabling, message) => {
-    expect(lockOutcomeMessage(outcome, isEnabling, GENERIC)).toEqual(message);
+    ['enabled', { text: 'تم تفعيل قفل البصمة للتطبيق ✓', kind: 'success' }],
+    ['disabled', { text: 'تم إيقاف قفل البصمة.', kind: 'info' }],
+    ['cancelled', null],
+    // turning it on or off, the prompt comes first
+    ['failed', { text: 'تعذر التحقق من البصمة على هذا الجهاز.', kind: 'error' }],
+  ] as const)('%s → %j', (outcome, message) => {
+    expect(lockOutcomeMessage(outcome)).toEqual(message);
   });
 
   it('two-factor status in green or amber, pointing to the web app when off', () => {

@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+
+import { startDevServer, type RunningDevServer } from '../../devserver/server';
+import { installTestLocalData, testContainer } from '../../test/session';
+import { FakeBiometrics, MemorySecureStore } from '../core/platform/fakes';
+import { AppFrame, KalvoraApp } from '../main';
+
+// The app lock as the user meets it: the shell, a minute away, the lock view, the unlock.
+
+const PASSWORD = 'Kalvora@2026';
+const SECOND = 1000;
+
+let backend: RunningDevServer;
+let localData: ReturnType<typeof installTestLocalData>;
+
+beforeAll(async () => {
+  backend = await startDevServer({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.faults.reset();
+  localData = installTestLocalData();
+  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+});
+afterEach(() => localData.remove());
+
+/** This device with the lock switched on earlier, signed in through the sign-in screen. */
+async function signedInWithTheLockOn() {
+  const biometrics = new FakeBiometrics();
+  const session = testContainer(backend.apiUrl, { adapter: 'http', biometrics, secure: new MemorySecureStore({ kvr_biometric_enabled: '1' }) });
+  await render(
+    <AppFrame container={session.container}>
+      <KalvoraApp />
+    </AppFrame>,
+  );
+  await fireEvent.changeText(await screen.findByTestId('login-username'), 'dr.omar');
+  await fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
+  await fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('clinic-shell');
+  return session;
+}
+
+function away(session: ReturnType<typeof testContainer>, ms: number) {
+  act(() => {
+    session.lifecycle.move('background');
+    session.clock.advance(ms);
+    session.lifecycle.move('active');
+  });
+}
+
+it('30 s away keeps the shell; 61 s away shows the lock view over everything, and the unlock brings the shell back', async () => {
+  const session = await signedInWithTheLockOn();
+  expect(screen.getByTestId('shell-user-line')).toHaveTextContent('د. عمر الخطيب', { exact: false });
+  // a page opened on top of the shell
+  await fireEvent.press(screen.getByTestId('tab-more'));
+  await fireEvent.press(await screen.findByTestId('hub-tile-security'));
+  await screen.findByTestId('security-page');
+
+  away(session, 30 * SECOND);
+  expect(screen.getByTestId('security-page')).toBeTruthy();
+  expect(screen.queryByTestId('biometric-lock')).toBeNull();
+
+  away(session, 61 * SECOND);
+  expect(await screen.findByTestId('biometric-lock')).toHaveTextContent('حماية عيادتك مفعّلة', { exact: false });
+  expect(screen.queryByTestId('security-page')).toBeNull();
+  expect(screen.queryByTestId('clinic-shell')).toBeNull();
+  expect(screen.queryByText('د. عمر الخطيب', { exact: false })).toBeNull();
+
+  // a refused prompt leaves the lock view, ready for another try
+  session.biometrics.result = false;
+  await fireEvent.press(screen.getByText('فتح بالبصمة'));
+  await waitFor(() => expect(session.biometrics.reasons).toHaveLength(1));
+  expect(screen.getByTestId('biometric-lock')).toBeTruthy();
+
+  session.biometrics.result = true;
+  await fireEvent.press(screen.getByText('فتح بالبصمة'));
+  expect(await screen.findByTestId('clinic-shell')).toBeTruthy();
+  expect(screen.getByTestId('shell-user-line')).toHaveTextContent('د. عمر الخطيب', { exact: false });
+  expect(session.biometrics.reasons).toEqual(['تأكيد هويتك لفتح ملفات العيادة في كالفورا', 'تأكيد هويتك لفتح ملفات العيادة في كالفورا']);
+});
