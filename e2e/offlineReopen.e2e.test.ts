@@ -42,6 +42,10 @@ async function appHome(page: Page): Promise<'shell' | 'login'> {
 it('signed in and then offline: pages never opened load, the backend is not answered from a cache, and a reload draws the app', async () => {
   const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
   const build = workerBuild(WEB_ROOT);
+  const backendAnswersFromWorker: string[] = [];
+  page.on('response', (response) => {
+    if (response.fromServiceWorker() && new URL(response.url()).pathname.startsWith('/api/')) backendAnswersFromWorker.push(response.url());
+  });
   try {
     await signInAs(page, 'reception', 'today-dashboard');
     await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
@@ -70,14 +74,17 @@ it('signed in and then offline: pages never opened load, the backend is not answ
     ))`)) as (string | null)[];
     expect(missing.filter((url) => url !== null)).toEqual([]);
     expect(build.files.some((file) => /\/worker-[^/]+\.js$/.test(file.url)) && build.files.some((file) => file.url.endsWith('.wasm'))).toBe(true);
+    // A session that cannot be checked with the backend at the start ends at the sign-in screen, drawn
+    // from the cache all the same; one kept offline opens the shell from the local data.
     if (home === 'shell') {
-      // Today's dashboard from the local database, the offline banner over it.
-      await byTestId(page, 'today-dashboard').waitFor();
+      // Today's dashboard from the local database (expo-sqlite's worker and wasm from the cache).
+      await byTestId(page, 'dashboard-kpis').waitFor();
       await byTestId(page, 'sync-banner-text').getByText('غير متصل — سيتم المزامنة تلقائياً').waitFor();
       await byTestId(page, 'tab-appointments').click();
       await byTestId(page, 'calendar-body').waitFor();
     }
     expect(await byTestId(page, 'lazy-screen-failed').count()).toBe(0);
+    expect(backendAnswersFromWorker).toEqual([]);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

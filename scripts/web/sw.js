@@ -46,8 +46,9 @@ self.addEventListener('install', (event) => {
     const routes = PASS_THROUGH.map((prefix) => ({ condition: { urlPattern: new URLPattern({ pathname: `${prefix}*` }) }, source: 'network' }));
     event.waitUntil(event.addRoutes(routes).catch(() => undefined));
   }
-  // Every chunk's name carries its content hash, so a page of an earlier build never gets this
-  // build's code under its names: the new build can take over at once.
+  // Every chunk's name carries its content hash: a page of an earlier build that is still open never
+  // gets this build's code under its names (what it has not loaded comes from the server, as without a
+  // worker), so the new build can take over at once, and the next load is the new build.
   event.waitUntil(precache().then(() => self.skipWaiting()));
 });
 
@@ -62,7 +63,11 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** The page from the network (the server's current build), this build's when there is none. */
+/**
+ * The page from the network when there is one: an online page is the server's current build, whose
+ * files the server has (a cached page first would be the older build while a newer worker installs).
+ * Without a network, this build's page, whose files are all in this cache.
+ */
 async function navigate(event) {
   try {
     return (await event.preloadResponse) ?? (await fetch(event.request));
