@@ -13,6 +13,11 @@ const AFTER_START_MS = 2000;
 export function startServiceWorker(): void {
   if (__DEV__ || typeof window === 'undefined' || !window.isSecureContext || !('serviceWorker' in navigator)) return;
   const register = () => {
+    // Its script cannot be fetched (nor a newer one looked for) without a network: once it is back.
+    if (!navigator.onLine) {
+      window.addEventListener('online', register, { once: true });
+      return;
+    }
     void navigator.serviceWorker.register(SCRIPT, { scope: '/', updateViaCache: 'none' }).catch(() => undefined);
   };
   const afterFirstFrame = () =>
