@@ -3,6 +3,8 @@ import './src/core/platform/rtl';
 
 import { registerRootComponent } from 'expo';
 
+import { startServiceWorker } from './src/core/platform/serviceWorker';
 import { Root } from './src/main';
 
 registerRootComponent(Root);
+startServiceWorker();

@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +11,8 @@ import { Messages, sendError } from './envelope';
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/;
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Kalvora-Client, Idempotency-Key';
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+
+const SERVICE_WORKER = 'sw.js';
 
 function isUnder(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
@@ -41,6 +44,13 @@ export function installHeaders(app: FastifyInstance): void {
 export async function installWeb(app: FastifyInstance, webRoot: string | null): Promise<void> {
   if (webRoot) {
     await app.register(fastifyStatic, { root: resolve(webRoot), prefix: '/', index: ['index.html'] });
+    // The export's service worker (scripts/web/precache.mjs) is checked with the server on every load,
+    // so that a new export installs at the next one. Without one: a 404, not the page.
+    const worker = join(resolve(webRoot), SERVICE_WORKER);
+    app.get(`/${SERVICE_WORKER}`, (_request, reply) => {
+      if (!existsSync(worker)) return sendError(reply, 404, Messages.notFound);
+      return reply.header('Cache-Control', 'no-cache').sendFile(SERVICE_WORKER, { cacheControl: false });
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '';

@@ -83,8 +83,21 @@ export interface AppPage {
   readonly errors: string[];
 }
 
-export async function openApp(browser: Browser, backend: RunningDevServer, viewport: ViewportName): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: VIEWPORTS[viewport], locale: 'ar', deviceScaleFactor: 1 });
+export interface OpenAppOptions {
+  /**
+   * 'block' keeps the export's service worker out, for scenarios that hold back or refuse the app's
+   * own files with `page.route`: a worker would answer them from its cache.
+   */
+  readonly serviceWorkers?: 'allow' | 'block';
+}
+
+export async function openApp(browser: Browser, backend: RunningDevServer, viewport: ViewportName, options: OpenAppOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORTS[viewport],
+    locale: 'ar',
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -10,6 +10,8 @@ import { signInAs, submitSignIn, todayIso } from './steps';
 const scene = browserAndBackend();
 
 const SCRIPTS = /\/_expo\/static\/js\/web\/[^/]+\.js$/;
+// What a page loads before the service worker is in: the scenarios that refuse the app's own scripts.
+const WITHOUT_WORKER = { serviceWorkers: 'block' } as const;
 
 /** The scripts that the page's HTML loads itself. */
 function pageScripts(): string[] {
@@ -18,7 +20,7 @@ function pageScripts(): string[] {
 }
 
 it('the sign-in screen needs only the scripts of the page; the fonts are asked for by the page itself', async () => {
-  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone', WITHOUT_WORKER);
   // Every other script is held back until the sign-in screen is there.
   const held: Route[] = [];
   const start = new Set(pageScripts());
@@ -95,7 +97,7 @@ it('after sign-in the other tabs are fetched in idle time, so they still open of
 });
 
 it('a tab whose code cannot be fetched says so, and opens on "إعادة المحاولة" once it can', async () => {
-  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone', WITHOUT_WORKER);
   let isBlocked = true;
   await page.route(/\/SmartCalendarScreen-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));
   try {
@@ -134,7 +136,7 @@ it('the clinic registration opens over the sign-in screen and goes back to it wi
 });
 
 it('a page from sign-in whose code cannot be fetched leaves the sign-in screen with a message, and opens once it can', async () => {
-  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone', WITHOUT_WORKER);
   let isBlocked = true;
   await page.route(/\/RootNavigator-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));
   try {
@@ -153,7 +155,7 @@ it('a page from sign-in whose code cannot be fetched leaves the sign-in screen w
 });
 
 it('offline before the first request, sign-in says the backend cannot be reached, and works once online', async () => {
-  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
+  const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone', WITHOUT_WORKER);
   // The backend client's transport comes in its own script with the first request.
   let isBlocked = true;
   await page.route(/\/axiosTransport-[^/]+\.js$/, (route) => (isBlocked ? route.abort('internetdisconnected') : route.continue()));

@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from './web/precache.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs a command with inherited output; resolves with its exit code. */
@@ -134,6 +136,7 @@ export async function exportWeb({ fresh = true } = {}) {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...(fresh ? ['--clear'] : [])];
   const code = await run('npx', args, { env: { EXPO_OFFLINE: '1', CI: '1' } });
   if (code !== 0) throw new Error('the web export failed');
+  writeServiceWorker(DIST);
   writeFileSync(EXPORT_STAMP, JSON.stringify({ startedAt, settings: bundleSettings() }));
 }
 
@@ -141,6 +144,8 @@ export async function exportWeb({ fresh = true } = {}) {
 export async function ensureWebExport() {
   if (isWebExportCurrent()) {
     step('The web export in dist/ is up to date (no source changed since it was built)');
+    // The service worker is not a bundle input: written again, it follows its own changes.
+    writeServiceWorker(DIST);
     return;
   }
   await exportWeb({ fresh: false });

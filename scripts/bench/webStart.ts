@@ -42,6 +42,11 @@ function exportTarget(target: Target, platform: Platform): Promise<void> {
   return run(process.execPath, [EXPO_CLI, 'export', '-p', platform, '--output-dir', outputDir(target, platform)], cwd);
 }
 
+/** The app's web export gets its service worker as every web export of the app does (scripts/lib.mjs). */
+function writeServiceWorker(webRoot: string): Promise<void> {
+  return run(process.execPath, [path.join(ROOT, 'scripts', 'web', 'precache.mjs'), webRoot], ROOT);
+}
+
 async function exportAll(): Promise<void> {
   // KALVORA_BENCH_REUSE=1 keeps the exports of an earlier run (while iterating on the measurement only).
   const reuse = process.env.KALVORA_BENCH_REUSE === '1';
@@ -53,6 +58,7 @@ async function exportAll(): Promise<void> {
         .map((target) => exportTarget(target, platform)),
     );
   }
+  await writeServiceWorker(outputDir('app', 'web'));
 }
 
 function filesUnder(folder: string, suffix: string): string[] {
