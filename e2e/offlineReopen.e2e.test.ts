@@ -33,7 +33,7 @@ async function waitForWorker(page: Page, { build, files }: WorkerBuild) {
   await until(async () => (await page.evaluate(isReady)) === true, `the worker of build ${build} in control with every file`, 30_000);
 }
 
-/** The home view drawn, from the cache or not: the shell or the sign-in screen. */
+/** The home view drawn: the shell or the sign-in screen. */
 async function appHome(page: Page): Promise<'shell' | 'login'> {
   await page.locator('[data-testid="clinic-shell"], [data-testid="login-page"]').first().waitFor();
   return (await byTestId(page, 'clinic-shell').count()) > 0 ? 'shell' : 'login';
@@ -64,8 +64,9 @@ it('signed in and then offline: pages never opened load, the backend is not answ
     expect(await byTestId(page, 'lazy-screen-failed').count()).toBe(0);
 
     await page.reload();
-    const home = await appHome(page);
-    await screenshot(page, `offline-reopen-${home}-phone`);
+    // The session is kept offline: the shell opens from the local data.
+    expect(await appHome(page)).toBe('shell');
+    await screenshot(page, 'offline-reopen-shell-phone');
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     // Every file of the export is there offline, with the headers that cross-origin isolation needs
     // (expo-sqlite's worker and its wasm among them).
@@ -74,15 +75,11 @@ it('signed in and then offline: pages never opened load, the backend is not answ
     ))`)) as (string | null)[];
     expect(missing.filter((url) => url !== null)).toEqual([]);
     expect(build.files.some((file) => /\/worker-[^/]+\.js$/.test(file.url)) && build.files.some((file) => file.url.endsWith('.wasm'))).toBe(true);
-    // A session that cannot be checked with the backend at the start ends at the sign-in screen, drawn
-    // from the cache all the same; one kept offline opens the shell from the local data.
-    if (home === 'shell') {
-      // Today's dashboard from the local database (expo-sqlite's worker and wasm from the cache).
-      await byTestId(page, 'dashboard-kpis').waitFor();
-      await byTestId(page, 'sync-banner-text').getByText('غير متصل — سيتم المزامنة تلقائياً').waitFor();
-      await byTestId(page, 'tab-appointments').click();
-      await byTestId(page, 'calendar-body').waitFor();
-    }
+    // Today's dashboard from the local database (expo-sqlite's worker and wasm from the cache).
+    await byTestId(page, 'dashboard-kpis').waitFor();
+    await byTestId(page, 'sync-banner-text').getByText('غير متصل — سيتم المزامنة تلقائياً').waitFor();
+    await byTestId(page, 'tab-appointments').click();
+    await byTestId(page, 'calendar-body').waitFor();
     expect(await byTestId(page, 'lazy-screen-failed').count()).toBe(0);
     expect(backendAnswersFromWorker).toEqual([]);
     expect(errors).toEqual([]);
