@@ -45,10 +45,13 @@ export interface ApiClientOptions {
 
 const RENEWAL_LOCK = 'kvr_token_renewal';
 
-/** A renewal either worked, was refused (sign out), never reached the backend, or waits for the unlock. */
+/**
+ * A renewal either worked, was refused (sign out), could not be answered now (unreachable, or a
+ * failing server), or waits for the unlock.
+ */
 interface RenewalOutcome {
   readonly renewed: boolean;
-  readonly unreachable?: KalvoraRequestFailure;
+  readonly unavailable?: KalvoraRequestFailure;
   readonly isLocked?: boolean;
 }
 
@@ -207,9 +210,9 @@ export class KalvoraApiClient {
     const current = this.pendingRefresh ? null : await this.tokenStore.readAccessToken();
     const outcome: RenewalOutcome =
       current && current !== sentWith ? { renewed: true } : await this._refreshSingleFlight(sentWith);
-    // The backend could not be reached to renew: the tokens may still be good, and
-    // signing out would wipe the changes queued offline. Fail as offline instead.
-    if (outcome.unreachable) throw outcome.unreachable;
+    // The backend could not be reached to renew, or failed itself: the tokens may still be good, and
+    // signing out would wipe the changes queued offline. Fail with the renewal's own failure instead.
+    if (outcome.unavailable) throw outcome.unavailable;
     // Locked, the tokens are fine and only the user can open them: the request fails, the session stays.
     if (outcome.isLocked) throw firstFailure;
     if (!outcome.renewed) {
@@ -272,7 +275,8 @@ export class KalvoraApiClient {
       return { renewed: true };
     } catch (error) {
       if (error instanceof KalvoraSessionLockedError) return { renewed: false, isLocked: true };
-      return isUnreachable(error) ? { renewed: false, unreachable: error } : refused;
+      const isServerFailure = error instanceof KalvoraRequestFailure && (error.response?.status ?? 0) >= 500;
+      return isUnreachable(error) || isServerFailure ? { renewed: false, unavailable: error as KalvoraRequestFailure } : refused;
     }
   }
 

@@ -222,6 +222,20 @@ describe('requests and failures against a scripted server', () => {
     expect(expired.count).toBe(1);
   });
 
+  it.each([500, 502, 503])('a renewal answered %i keeps the tokens and fails the request with that answer', async (status) => {
+    server.on('GET', '/me', { status: 401, body: { ok: false } });
+    server.on('POST', '/auth/refresh', { status, body: { ok: false, error: 'الخادم مشغول.' } });
+    const { client, tokens, expired } = clientFor(server.url);
+    await tokens.saveTokens('access', 'refresh');
+
+    const failure = await failureOf(client.channel.get('/me'));
+
+    expect([failure.request.path, failure.response?.status]).toEqual(['/auth/refresh', status]);
+    expect(KalvoraApiClient.extractErrorMessage(failure)).toBe('الخادم مشغول.');
+    expect(expired.count).toBe(0);
+    expect([await tokens.readAccessToken(), await tokens.readRefreshToken()]).toEqual(['access', 'refresh']);
+  });
+
   it('a renewal that cannot reach the backend keeps the tokens and fails the request as offline', async () => {
     server.on('GET', '/me', { status: 401, body: { ok: false } });
     server.on('POST', '/auth/refresh', { drop: true });
