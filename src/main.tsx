@@ -1,6 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Modal, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -99,7 +99,8 @@ export function homeViewFor(auth: AuthState): HomeView {
     case 'loading':
       return 'splash';
     case 'biometricLocked':
-      return 'lock';
+      // Locked again over an open session: the shell stays under the lock view.
+      return auth.profile ? 'shell' : 'lock';
     case 'waitingForConnection':
       return 'waiting';
     case 'authenticated':
@@ -147,6 +148,36 @@ function BiometricLockScreen() {
     </View>
   );
 }
+
+/** True while the lock view covers an open session (locked again after a minute away). */
+export function isLockedOverSession(auth: AuthState): boolean {
+  return auth.status === 'biometricLocked' && auth.profile !== null;
+}
+
+function useIsLockedOverSession(): boolean {
+  const auth = useRead(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
+  const read = () => isLockedOverSession(auth.state);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The lock view over everything the session has open, sheets included: a window of its own, opened
+ * after theirs. The back button does not take it away.
+ */
+function LockOverSession() {
+  return (
+    <Modal visible animationType="none" onRequestClose={() => undefined} statusBarTranslucent>
+      <BiometricLockScreen />
+    </Modal>
+  );
+}
+
+/** What the lock view covers is out of reach of touch and of assistive technology too. */
+const coveredByLock = Platform.select<object>({
+  web: { 'aria-hidden': true, pointerEvents: 'none' },
+  default: { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true, pointerEvents: 'none' },
+});
 
 function HomeScreen() {
   const auth = useWatch(authProvider);
@@ -335,19 +366,23 @@ export function KalvoraApp() {
   // The splash has no text and nothing to navigate to: it needs neither the fonts nor the navigator,
   // and text drawn before the fonts arrive would flash in the system font.
   const isSplash = home === 'splash' || !fontsSettled;
+  const isLocked = useIsLockedOverSession();
   return (
     <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
-      {isSplash ? (
-        <SplashScreen />
-      ) : HOME_OUTSIDE_NAVIGATOR ? (
-        // A new key on every change of home view drops every page opened on top of the old one.
-        <HomeOutsideNavigator key={home} isDark={dark} />
-      ) : (
-        <RootNavigator key={home} home={HomeScreen} isDark={dark} />
-      )}
+      <View style={styles.fill} {...(isLocked ? coveredByLock : null)}>
+        {isSplash ? (
+          <SplashScreen />
+        ) : HOME_OUTSIDE_NAVIGATOR ? (
+          // A new key on every change of home view drops every page opened on top of the old one.
+          <HomeOutsideNavigator key={home} isDark={dark} />
+        ) : (
+          <RootNavigator key={home} home={HomeScreen} isDark={dark} />
+        )}
+      </View>
       <ThemeCrossFade background={(dark ? darkTheme : lightTheme).colors.background} isArmed={isThemeFadeArmed} />
       {/* Above the shell's bottom tab bar and floating button on phones. */}
       <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? PHONE_MESSAGE_BAR_OFFSET : 0} />
+      {isLocked && !isSplash ? <LockOverSession /> : null}
     </PaperProvider>
   );
 }

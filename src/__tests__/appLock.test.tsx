@@ -51,7 +51,7 @@ function away(session: ReturnType<typeof testContainer>, ms: number) {
   });
 }
 
-it('30 s away keeps the shell; 61 s away shows the lock view over everything, and the unlock brings the shell back', async () => {
+it('30 s away keeps the shell; 61 s away shows the lock view over everything, and the unlock finds the session as it was left', async () => {
   const session = await signedInWithTheLockOn();
   expect(screen.getByTestId('shell-user-line')).toHaveTextContent('د. عمر الخطيب', { exact: false });
   // a page opened on top of the shell
@@ -77,7 +77,9 @@ it('30 s away keeps the shell; 61 s away shows the lock view over everything, an
 
   session.biometrics.result = true;
   await fireEvent.press(screen.getByText('فتح بالبصمة'));
-  expect(await screen.findByTestId('clinic-shell')).toBeTruthy();
-  expect(screen.getByTestId('shell-user-line')).toHaveTextContent('د. عمر الخطيب', { exact: false });
+  // The session is found as it was left: the page that was open, and the shell under it.
+  expect(await screen.findByTestId('security-page')).toBeTruthy();
+  expect(screen.queryByTestId('biometric-lock')).toBeNull();
+  expect(screen.getByTestId('shell-user-line', { includeHiddenElements: true })).toHaveTextContent('د. عمر الخطيب', { exact: false });
   expect(session.biometrics.reasons).toEqual(['تأكيد هويتك لفتح ملفات العيادة في كالفورا', 'تأكيد هويتك لفتح ملفات العيادة في كالفورا']);
 });

@@ -627,7 +627,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     this._lockedProfile = status === 'authenticated' ? profile : null;
     // The store refuses tokens from this call on, before the view changes.
     const locking = this._deps.tokenStore.lock();
-    this.setState(AuthState.fresh('biometricLocked'));
+    // The profile stays in the state: the shell stays mounted under the lock view, so the unlock
+    // finds every page and sheet as it was left (a photo being taken, a half-filled form).
+    this.setState(AuthState.fresh('biometricLocked', this._lockedProfile));
     await locking;
   }
 

@@ -78,8 +78,9 @@ describe.each(FORMS)('the lock %s', (_label, makeStore) => {
     expect(session.auth().state.status).toBe('authenticated');
 
     away(session, 61 * SECOND, { comeBack: false });
-    // locked while still away: what runs in the background meanwhile finds the store closed
-    expect(session.auth().state).toEqual(AuthState.fresh('biometricLocked'));
+    // locked while still away, the session kept under the lock view: what runs in the background
+    // meanwhile finds the store closed
+    expect(session.auth().state).toEqual(AuthState.fresh('biometricLocked', profile));
     expect(await session.tokens.readAccessToken()).toBeNull();
     await expect(session.tokens.readRefreshToken()).rejects.toBeInstanceOf(KalvoraSessionLockedError);
     const request = await session.api.channel.get('/devices').catch((failure: unknown) => failure);
@@ -104,13 +105,14 @@ describe.each(FORMS)('the lock %s', (_label, makeStore) => {
   it('a refused unlock stays locked with nothing handed out', async () => {
     const secure = makeStore();
     const session = await signedInLocked(secure);
+    const profile = session.auth().state.profile;
     away(session, 5 * 60 * SECOND);
     if (secure instanceof AuthenticatingSecureStore) secure.queueAnswers('cancel');
     else session.biometrics.result = false;
 
     expect(await session.auth().unlockWithBiometrics()).toBe(false);
 
-    expect(session.auth().state).toEqual(AuthState.fresh('biometricLocked'));
+    expect(session.auth().state).toEqual(AuthState.fresh('biometricLocked', profile));
     expect(await session.tokens.readAccessToken()).toBeNull();
   });
 
