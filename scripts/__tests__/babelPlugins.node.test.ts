@@ -37,6 +37,7 @@ process.stdout.write(JSON.stringify(out));
 
 const RUNS = [
   { title: 'a web release bundle', envName: 'production', caller: { name: 'metro', bundler: 'metro', platform: 'web', isDev: false } },
+  { title: 'an Android release bundle', envName: 'production', caller: { name: 'metro', bundler: 'metro', platform: 'android', isDev: false } },
   { title: 'an Android bundle in development', envName: 'development', caller: { name: 'metro', bundler: 'metro', platform: 'android', isDev: true } },
   { title: 'Jest', envName: 'test', caller: { name: 'babel-jest' } },
 ] as const;
