@@ -10,8 +10,8 @@ module.exports = function (api) {
       require('./scripts/navigationImports'),
       // And react-native-svg's elements, each from its own module.
       [require('./scripts/svgImports'), { platform }],
-      // The font engine of documents, without the formats and engines the app's own fonts never reach.
-      ...(platform && platform !== 'web' ? [require('./scripts/fontkitTrim')] : []),
+      // The PDF writer's libraries without what documents never reach (a phone builds them offline).
+      ...(platform && platform !== 'web' ? [require('./scripts/pdfWriterTrim')] : []),
       ...(isTest ? [require('./test/babelDynamicImport')] : []),
     ],
   };

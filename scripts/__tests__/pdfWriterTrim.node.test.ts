@@ -1,8 +1,8 @@
-// The font engine as the Android bundle carries it (scripts/fontkitTrim.js, through the project's
-// Babel config as the bundler runs it for an Android release) draws every document byte for byte as
-// the whole library does, and is much smaller.
+// The PDF writer's libraries as the Android bundle carries them (scripts/pdfWriterTrim.js, through the
+// project's Babel config as the bundler runs it for an Android release) draw every document byte for
+// byte as the whole libraries do, and are much smaller.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FinancialStatementPdfInput, KalvoraPdfBuilder, PrescriptionPdfInput } from '../../src/core/pdf/KalvoraPdfBuilder';
@@ -10,19 +10,22 @@ import { fileSystemPdfFonts } from '../../src/core/platform/pdfFontsFake';
 
 const ROOT = path.resolve(__dirname, '../..');
 const FONTKIT = path.join(ROOT, 'node_modules/@pdf-lib/fontkit/dist/fontkit.umd.js');
+/** What the app requires, and the readable build the bundler takes for it on Android (metro.config.js). */
+const PDF_LIB_MINIFIED = 'pdf-lib/dist/pdf-lib.min.js';
+const PDF_LIB = path.join(ROOT, 'node_modules/pdf-lib/dist/pdf-lib.js');
 
 // In a child process: the node project's module mapping would otherwise reach Babel's own requires.
 const TRANSFORM = `
-const [root, file] = process.argv.slice(1);
+const [root, ...files] = process.argv.slice(1);
 const babel = require(require.resolve('@babel/core', { paths: [root] }));
 const fs = require('fs');
 const path = require('path');
 const options = { cwd: root, root, configFile: path.join(root, 'babel.config.js'), babelrc: false, envName: 'production' };
-const transform = (caller) => babel.transformSync(fs.readFileSync(file, 'utf8'), { ...options, filename: file, caller }).code;
-process.stdout.write(JSON.stringify({
-  android: transform({ name: 'metro', bundler: 'metro', platform: 'android', isDev: false }),
-  web: transform({ name: 'metro', bundler: 'metro', platform: 'web', isDev: false }),
-}));
+const transform = (file, caller) => babel.transformSync(fs.readFileSync(file, 'utf8'), { ...options, filename: file, caller }).code;
+process.stdout.write(JSON.stringify(files.map((file) => ({
+  android: transform(file, { name: 'metro', bundler: 'metro', platform: 'android', isDev: false }),
+  web: transform(file, { name: 'metro', bundler: 'metro', platform: 'web', isDev: false }),
+}))));
 `;
 
 const prescription: PrescriptionPdfInput = {
@@ -78,50 +81,56 @@ interface FontkitFont {
 }
 
 let folder: string;
-let transformed: { android: string; web: string };
+const built = { fontkit: '', pdfLib: '' };
+let web: { fontkit: string; pdfLib: string };
 
 beforeAll(() => {
-  // Inside the checkout, so that the transformed build finds its helpers (@babel/runtime) as in the bundle.
+  // Inside the checkout, so that the transformed builds find their helpers (@babel/runtime) as in the bundle.
   mkdirSync(path.join(ROOT, 'node_modules', '.cache'), { recursive: true });
-  folder = mkdtempSync(path.join(ROOT, 'node_modules', '.cache', 'fontkit-trim-'));
-  transformed = JSON.parse(execFileSync(process.execPath, ['-e', TRANSFORM, ROOT, FONTKIT], { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 << 20 }));
+  folder = mkdtempSync(path.join(ROOT, 'node_modules', '.cache', 'pdf-writer-trim-'));
+  const [fontkit, pdfLib] = JSON.parse(
+    execFileSync(process.execPath, ['-e', TRANSFORM, ROOT, FONTKIT, PDF_LIB], { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 << 20 }),
+  ) as { android: string; web: string }[];
+  built.fontkit = path.join(folder, 'fontkit.android.js');
+  built.pdfLib = path.join(folder, 'pdf-lib.android.js');
+  writeFileSync(built.fontkit, fontkit!.android);
+  writeFileSync(built.pdfLib, pdfLib!.android);
+  web = { fontkit: fontkit!.web, pdfLib: pdfLib!.web };
 });
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** The document builder with the given build of fontkit in place of the library's own. */
-function builderWith(fontkitFile: string | null): KalvoraPdfBuilder {
+/** The document builder with the Android builds of the libraries in place of their own, or not. */
+function builderWith(android: boolean): KalvoraPdfBuilder {
   let builder: KalvoraPdfBuilder | undefined;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    if (fontkitFile) jest.doMock('@pdf-lib/fontkit', () => require(fontkitFile));
-    else jest.dontMock('@pdf-lib/fontkit');
+    if (android) {
+      jest.doMock('@pdf-lib/fontkit', () => jest.requireActual(built.fontkit));
+      jest.doMock(PDF_LIB_MINIFIED, () => jest.requireActual(built.pdfLib));
+    }
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { KalvoraPdfBuilder: Builder } = require('../../src/core/pdf/KalvoraPdfBuilder') as typeof import('../../src/core/pdf/KalvoraPdfBuilder');
     builder = new Builder(fileSystemPdfFonts());
   });
-  // The mock outlives the isolated registry: the next file asking for fontkit gets the library again.
+  // A mock outlives the isolated registry: the next file asking for a library gets the library again.
   jest.dontMock('@pdf-lib/fontkit');
+  jest.dontMock(PDF_LIB_MINIFIED);
   return builder!;
 }
 
-describe('fontkit as the Android bundle carries it', () => {
-  it('draws the prescription and the statement with the same bytes as the whole library', async () => {
-    const file = path.join(folder, 'fontkit.android.js');
-    writeFileSync(file, transformed.android);
-    const whole = builderWith(null);
-    const trimmed = builderWith(file);
+describe('the PDF writer as the Android bundle carries it', () => {
+  it('draws the prescription and the statement with the same bytes as the whole libraries', async () => {
+    const whole = builderWith(false);
+    const android = builderWith(true);
     for (const build of [(b: KalvoraPdfBuilder) => b.buildPrescriptionPdf(prescription), (b: KalvoraPdfBuilder) => b.buildFinancialStatementPdf(statement)]) {
-      const [expected, actual] = await Promise.all([build(whole), build(trimmed)]);
+      const [expected, actual] = await Promise.all([build(whole), build(android)]);
       expect(expected.length).toBeGreaterThan(10_000);
       expect(Buffer.compare(Buffer.from(actual), Buffer.from(expected))).toBe(0);
     }
   });
 
-  it('reads the fonts, lays out and subsets them exactly as the whole library does', async () => {
-    const file = path.join(folder, 'fontkit.android.js');
-    writeFileSync(file, transformed.android);
-    const [whole, trimmed] = [FONTKIT, file].map((build) => jest.requireActual<{ create(buffer: Buffer): FontkitFont }>(build));
+  it('reads the fonts, lays out and subsets them exactly as the whole fontkit does', async () => {
+    const [whole, trimmed] = [FONTKIT, built.fontkit].map((build) => jest.requireActual<{ create(buffer: Buffer): FontkitFont }>(build));
     const everyLetter = [
       ...Array.from({ length: 0x0700 - 0x0600 }, (_, i) => String.fromCodePoint(0x0600 + i)),
       ...Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCodePoint(0x20 + i)),
@@ -153,19 +162,40 @@ describe('fontkit as the Android bundle carries it', () => {
     }
   });
 
-  it('leaves out what the fonts never reach, and fails loudly if a left-out part is reached', () => {
-    const original = readFileSync(FONTKIT, 'utf8');
-    expect(transformed.android.length).toBeLessThan(original.length * 0.6);
-    for (const gone of ['BrotliDecompress', 'WOFF2Font', 'DFont', 'TrueTypeCollection', 'DBCSCodec', 'cp936', 'CFFDict']) {
-      expect(transformed.android).not.toMatch(new RegExp(`\\b${gone}\\b`));
+  it('keeps every name the writer takes from pdf-lib', () => {
+    const pdfLib = jest.requireActual<Record<string, unknown>>(built.pdfLib);
+    const folderOfPdf = path.join(ROOT, 'src/core/pdf');
+    const taken = new Set<string>();
+    for (const name of readdirSync(folderOfPdf).filter((file) => /\.tsx?$/.test(file))) {
+      const source = readFileSync(path.join(folderOfPdf, name), 'utf8');
+      for (const match of source.matchAll(/const\s*\{([^}]*)\}\s*=\s*pdfLib\b/g)) {
+        for (const part of match[1]!.split(',')) if (part.trim()) taken.add(part.split(':')[0]!.trim());
+      }
+      for (const match of source.matchAll(/\bpdfLib\.(\w+)/g)) taken.add(match[1]!);
     }
-    expect(transformed.android).toContain('fontkit: CFF outlines are left out of this build');
-    const fontkit = jest.requireActual<{ create(buffer: Buffer): unknown }>(path.join(folder, 'fontkit.android.js'));
-    const woff = Buffer.concat([Buffer.from('wOFF'), Buffer.alloc(60)]);
-    expect(() => fontkit.create(woff)).toThrow('Unknown font format');
+    expect(taken.size).toBeGreaterThan(10);
+    expect([...taken].filter((name) => pdfLib[name] === undefined)).toEqual([]);
+  });
+
+  it('leaves out what documents never reach, and fails loudly if a left-out part is reached', async () => {
+    expect(readFileSync(built.fontkit, 'utf8').length).toBeLessThan(readFileSync(FONTKIT, 'utf8').length * 0.6);
+    expect(readFileSync(built.pdfLib, 'utf8').length).toBeLessThan(readFileSync(PDF_LIB, 'utf8').length * 0.6);
+    for (const gone of ['BrotliDecompress', 'WOFF2Font', 'DFont', 'TrueTypeCollection', 'DBCSCodec', 'cp936', 'CFFDict']) {
+      expect(readFileSync(built.fontkit, 'utf8')).not.toMatch(new RegExp(`\\b${gone}\\b`));
+    }
+    for (const gone of ['PDFTextField', 'PDFObjectParser', 'HelveticaCompressed', 'UPNG']) {
+      expect(readFileSync(built.pdfLib, 'utf8')).not.toMatch(new RegExp(`\\b${gone}\\b`));
+    }
+    const fontkit = jest.requireActual<{ create(buffer: Buffer): unknown }>(built.fontkit);
+    expect(() => fontkit.create(Buffer.concat([Buffer.from('wOFF'), Buffer.alloc(60)]))).toThrow('Unknown font format');
+    const { PDFDocument } = jest.requireActual<typeof import('pdf-lib')>(built.pdfLib);
+    await expect(PDFDocument.load(new Uint8Array(8))).rejects.toThrow('pdf-lib: reading a PDF is left out of this build');
+    const doc = await PDFDocument.create();
+    expect(() => doc.getForm()).toThrow('pdf-lib: forms are left out of this build');
   });
 
   it('stays whole on the web', () => {
-    expect(transformed.web).toContain('BrotliDecompress');
+    expect(web.fontkit).toContain('BrotliDecompress');
+    expect(web.pdfLib).toContain('PDFTextField');
   });
 });
