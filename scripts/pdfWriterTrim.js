@@ -14,8 +14,9 @@
 //
 // pdf-lib (its readable single-file build, which the bundler minifies like the rest) keeps what
 // writePdf (src/core/pdf/pdfWriter.ts) takes from it: a new document, its pages and objects, the
-// content operators and the writer with object streams. Reading a PDF, forms, embedding standard
-// fonts, pdf-lib's own font embedding, images, other PDFs' pages, files and scripts throw instead.
+// content operators and the writer with object streams. The document's and the page's other methods
+// (reading a PDF, forms, drawing with pdf-lib's own text and shapes, embedding fonts, images, other
+// PDFs' pages, files and scripts) throw instead, and what only they reached is left out.
 //
 // scripts/__tests__/pdfWriterTrim.node.test.ts builds the documents with both builds and compares
 // the bytes.
@@ -112,6 +113,17 @@ function pdfLibEdits(t) {
       PDFObjectCopier: "other documents' pages are",
       FileEmbedder: 'attached files are',
       JavaScriptEmbedder: 'scripts are',
+    },
+    // What writing the documents calls of the page and the document; their other methods throw.
+    methodsKept: {
+      PDFDocument: [
+        'static create', 'addPage', 'getPageCount', 'getPages', 'insertPage', 'save', 'flush', 'embedAll', 'updateInfoDict',
+        'getInfoDict', 'setProducer', 'setCreator', 'setCreationDate', 'setModificationDate',
+      ],
+      PDFPage: [
+        'static create', 'static of', 'setSize', 'getMediaBox', 'setMediaBox', 'getCropBox', 'getBleedBox', 'getTrimBox',
+        'getArtBox', 'pushOperators', 'getContentStream', 'createContentStream',
+      ],
     },
     // pdf-lib's own copy of pako (`assign$1(pako$1, deflate, inflate, constants)`) only deflates here.
     arguments: [{ call: 'pako$1', argument: 'inflate_1$3' }],

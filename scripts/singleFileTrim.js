@@ -48,6 +48,7 @@ function factoryOf(program) {
  * @param {Record<string, string>} [edits.throwing] declarations replaced by a function that throws, with what they were
  * @param {readonly string[]} [edits.nulls] declarations replaced by null (optional dependencies)
  * @param {readonly {call: string, argument: string}[]} [edits.arguments] `f(call, ..., argument, ...)`: the argument left out
+ * @param {Record<string, readonly string[]>} [edits.methodsKept] classes whose other methods throw: `m`, `static m`
  * @param {readonly string[]} edits.expected the labels `leaveOut` must give, each at least once
  */
 function trimSingleFile({ types: t, template }, program, edits) {
@@ -63,6 +64,33 @@ function trimSingleFile({ types: t, template }, program, edits) {
       }
       return new Proxy(leftOut, { get: function (target, key) { return key in target ? target[key] : leftOut; } });
     })()`);
+
+  // var X = (function () { function X() {} X.of = function () {}; X.prototype.m = function () {}; return X; }());
+  const keepMethods = (declarator, name, kept) => {
+    const methods = new Map();
+    const init = declarator.get('init');
+    const body = init.isCallExpression() && init.get('callee').isFunctionExpression() ? init.get('callee.body.body') : [];
+    for (const statement of body) {
+      const assignment = statement.isExpressionStatement() ? statement.get('expression') : null;
+      if (!assignment?.isAssignmentExpression()) continue;
+      const { left, right } = assignment.node;
+      if (!t.isFunctionExpression(right) || !t.isMemberExpression(left) || left.computed || !t.isIdentifier(left.property)) continue;
+      const method = left.property.name;
+      if (t.isIdentifier(left.object, { name })) methods.set(`static ${method}`, assignment);
+      else if (t.isMemberExpression(left.object) && t.isIdentifier(left.object.object, { name }) && t.isIdentifier(left.object.property, { name: 'prototype' })) {
+        methods.set(method, assignment);
+      }
+    }
+    const missing = kept.filter((method) => !methods.has(method));
+    if (missing.length) throw new Error(`${edits.library}: ${name} has no ${missing.join(', ')}; check the trim against this version`);
+    for (const [method, assignment] of methods) {
+      if (kept.includes(method)) continue;
+      const message = `${edits.library}: ${name}.${method.replace('static ', '')} is left out of this build`;
+      assignment.get('right').replaceWith(
+        t.functionExpression(null, [], t.blockStatement([t.throwStatement(t.newExpression(t.identifier('Error'), [t.stringLiteral(message)]))])),
+      );
+    }
+  };
 
   const found = new Set();
   for (const statement of factory.get('body.body')) {
@@ -86,6 +114,11 @@ function trimSingleFile({ types: t, template }, program, edits) {
     if (!statement.isVariableDeclaration()) continue;
     for (const declarator of statement.get('declarations')) {
       const name = t.isIdentifier(declarator.node.id) ? declarator.node.id.name : null;
+      if (name && Object.hasOwn(edits.methodsKept ?? {}, name)) {
+        keepMethods(declarator, name, edits.methodsKept[name]);
+        found.add(name);
+        continue;
+      }
       if (name && Object.hasOwn(edits.throwing ?? {}, name)) declarator.get('init').replaceWith(throwing(edits.throwing[name]));
       else if (name && (edits.nulls ?? []).includes(name)) declarator.get('init').replaceWith(t.nullLiteral());
       else continue;
@@ -97,6 +130,7 @@ function trimSingleFile({ types: t, template }, program, edits) {
     ...Object.keys(edits.throwing ?? {}),
     ...(edits.nulls ?? []),
     ...(edits.arguments ?? []).map(({ argument }) => argument),
+    ...Object.keys(edits.methodsKept ?? {}),
   ];
   const missing = expected.filter((name) => !found.has(name));
   if (missing.length) throw new Error(`${edits.library}: ${missing.join(', ')} not found; check the trim against this version`);

@@ -189,9 +189,10 @@ describe('the PDF writer as the Android bundle carries it', () => {
     const fontkit = jest.requireActual<{ create(buffer: Buffer): unknown }>(built.fontkit);
     expect(() => fontkit.create(Buffer.concat([Buffer.from('wOFF'), Buffer.alloc(60)]))).toThrow('Unknown font format');
     const { PDFDocument } = jest.requireActual<typeof import('pdf-lib')>(built.pdfLib);
-    await expect(PDFDocument.load(new Uint8Array(8))).rejects.toThrow('pdf-lib: reading a PDF is left out of this build');
+    expect(() => PDFDocument.load(new Uint8Array(8))).toThrow('pdf-lib: PDFDocument.load is left out of this build');
     const doc = await PDFDocument.create();
-    expect(() => doc.getForm()).toThrow('pdf-lib: forms are left out of this build');
+    expect(() => doc.addPage().drawText('نص')).toThrow('pdf-lib: PDFPage.drawText is left out of this build');
+    expect(() => doc.getForm()).toThrow('pdf-lib: PDFDocument.getForm is left out of this build');
   });
 
   it('stays whole on the web', () => {
