@@ -10,6 +10,9 @@ module.exports = function (api) {
       require('./scripts/navigationImports'),
       // And react-native-svg's elements, each from its own module.
       [require('./scripts/svgImports'), { platform }],
+      // On the phone: the PDF writer's libraries without what documents never reach (they are built
+      // offline there), and paper's few Material 2 colours without their palette.
+      ...(platform && platform !== 'web' ? [require('./scripts/pdfWriterTrim'), require('./scripts/paperColors')] : []),
       ...(isTest ? [require('./test/babelDynamicImport')] : []),
     ],
   };

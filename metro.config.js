@@ -47,8 +47,14 @@ const LAZY_ANIMATED_LISTS = {
   './components/AnimatedFlatList': path.join(__dirname, 'scripts', 'web', 'AnimatedFlatList.js'),
   './components/AnimatedSectionList': path.join(__dirname, 'scripts', 'web', 'AnimatedSectionList.js'),
 };
+// On the phone, pdf-lib's readable single-file build: the PDF writer's trim (scripts/pdfWriterTrim.js)
+// finds its parts by name, and the bundle is minified anyway.
+const PDF_LIB_MINIFIED = 'pdf-lib/dist/pdf-lib.min.js';
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && moduleName === PDF_LIB_MINIFIED) {
+    return (resolveRequest ?? context.resolveRequest)(context, 'pdf-lib/dist/pdf-lib.js', platform);
+  }
   // Names the navigation plugin writes (scripts/navigationImports.js), not exported by their package.
   const navigationModule = navigationModules.get(moduleName);
   if (navigationModule !== undefined) return { type: 'sourceFile', filePath: navigationModule };

@@ -1,5 +1,6 @@
 // npm run bench: figures with their ratio to a baseline measured in the same run.
 // `npm run bench -- web-start sync` runs only the sections named.
+import { androidBundleBench } from './bench/androidBundle';
 import { localDbBench } from './bench/localDb';
 import { patientDirectoryBench } from './bench/patients';
 import { pdfBench } from './bench/pdf';
@@ -18,6 +19,11 @@ const SECTIONS: readonly { key: string; title: string; run: () => Promise<BenchR
     key: 'web-start',
     title: 'Web start (production exports served on 127.0.0.1, Chromium, fresh contexts; baseline: a bare Expo app of the same versions)',
     run: webStartBench,
+  },
+  {
+    key: 'android-bundle',
+    title: 'Android bundle (expo export -p android; baseline: the same bare Expo app; bytes by source map)',
+    run: androidBundleBench,
   },
 ];
 

@@ -19,11 +19,14 @@ const WEB_ELEMENTS = new Set(
   ).split(' '),
 );
 
-/** The element's own module in the sources, when it has one with the element as its default export. */
+/**
+ * The element's own module in the sources, when it has one with the element as its default export
+ * (the image's class is SvgImage, apart from react-native's Image).
+ */
 function nativeModuleOf(name) {
   for (const folder of ['src/elements', 'src/elements/filters']) {
     const file = path.join(svgDir, folder, `${name}.tsx`);
-    if (fs.existsSync(file) && new RegExp(`export default class ${name}\\b`).test(fs.readFileSync(file, 'utf8'))) {
+    if (fs.existsSync(file) && new RegExp(`export default class (Svg)?${name}\\b`).test(fs.readFileSync(file, 'utf8'))) {
       return `react-native-svg/${folder}/${name}`;
     }
   }

@@ -11,9 +11,9 @@ const ROOT = path.resolve(__dirname, '../..');
 const SAMPLE = `
 import { NavigationContainerRefContext, NavigationContext, StackActions, useNavigation } from '@react-navigation/native';
 import { useNavigation as useCoreNavigation } from '@react-navigation/core';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Image as SvgImage, Path } from 'react-native-svg';
 import { Button, MD3LightTheme, Text } from 'react-native-paper';
-export const all = [NavigationContainerRefContext, NavigationContext, StackActions, useNavigation, useCoreNavigation, Svg, Circle, Path, Button, MD3LightTheme, Text];
+export const all = [NavigationContainerRefContext, NavigationContext, StackActions, useNavigation, useCoreNavigation, Svg, Circle, SvgImage, Path, Button, MD3LightTheme, Text];
 export const later = () => import('./later');
 `;
 
@@ -37,6 +37,7 @@ process.stdout.write(JSON.stringify(out));
 
 const RUNS = [
   { title: 'a web release bundle', envName: 'production', caller: { name: 'metro', bundler: 'metro', platform: 'web', isDev: false } },
+  { title: 'an Android release bundle', envName: 'production', caller: { name: 'metro', bundler: 'metro', platform: 'android', isDev: false } },
   { title: 'an Android bundle in development', envName: 'development', caller: { name: 'metro', bundler: 'metro', platform: 'android', isDev: true } },
   { title: 'Jest', envName: 'test', caller: { name: 'babel-jest' } },
 ] as const;
@@ -69,9 +70,11 @@ describe.each(RUNS.map((run, index) => ({ ...run, index })))('the transform for 
         'react-native-paper/lib/module/styles/themes/v3/LightTheme',
         ...('platform' in caller && caller.platform === 'web'
           ? ['react-native-svg/lib/module/elements']
-          : ['react-native-svg/src/elements/Svg', 'react-native-svg/src/elements/Circle']),
+          : ['react-native-svg/src/elements/Svg', 'react-native-svg/src/elements/Circle', 'react-native-svg/src/elements/Image']),
       ]),
     );
+    // every element the sample names has a module of its own
+    expect(names).not.toContain('react-native-svg');
     // the rest of the navigation library stays on its index
     expect(names).toContain('@react-navigation/native');
   });

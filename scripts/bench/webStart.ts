@@ -51,7 +51,8 @@ async function exportAll(): Promise<void> {
   // KALVORA_BENCH_REUSE=1 keeps the exports of an earlier run (while iterating on the measurement only).
   const reuse = process.env.KALVORA_BENCH_REUSE === '1';
   const targets: Target[] = ['app', 'bare'];
-  for (const platform of ['web', 'android'] as const) {
+  // The Android bundle has a section of its own (androidBundle.ts).
+  for (const platform of ['web'] as const) {
     await Promise.all(
       targets
         .filter((target) => !reuse || !existsSync(path.join(outputDir(target, platform), 'metadata.json')))
@@ -284,8 +285,6 @@ export async function webStartBench(): Promise<BenchRow[]> {
   const appMain = sizesOf(mainScripts(appWeb));
   const bareMain = sizesOf(mainScripts(bareWeb));
   const appJs = sizesOf(filesUnder(path.join(appWeb, '_expo'), '.js'));
-  const appHbc = sizesOf(filesUnder(outputDir('app', 'android'), '.hbc'));
-  const bareHbc = sizesOf(filesUnder(outputDir('bare', 'android'), '.hbc'));
 
   const [browser, app, bare] = await Promise.all([
     launchBrowser(),
@@ -333,8 +332,6 @@ export async function webStartBench(): Promise<BenchRow[]> {
     { name: 'fonts fetched until sign-in usable', value: kb(p50(appRuns, (run) => run.fontBytes)) },
     { name: 'SQLite engine (wasm) fetched before sign-in usable', value: `in ${appRuns.filter((run) => run.hasWasm).length} of ${appRuns.length} runs` },
     { name: 'all web JS (chunks)', value: `${kb(appJs.raw)} / ${kb(appJs.gzip)} gzip in ${appJs.count} files` },
-    { name: 'bare Android bundle (Hermes bytecode, baseline)', value: kb(bareHbc.raw) },
-    { name: 'Android bundle (Hermes bytecode)', value: kb(appHbc.raw), ratio: appHbc.raw / bareHbc.raw },
     { name: 'sign-in to dashboard figures, total', value: ms(p50(signIns, (run) => run.total)) },
     { name: 'sign-in to dashboard figures, backend', value: ms(p50(signIns, (run) => run.backend)) },
     { name: 'sign-in to dashboard figures, minus backend (goal 150 ms)', value: ms(signInClient) },
