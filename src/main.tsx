@@ -15,7 +15,7 @@ import { Container, RegistryScope, useContainer, useRead, useWatch } from './cor
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { startFontMap } from './core/theme/fonts';
-import { KalvoraTheme, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { KalvoraTheme, radius, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
@@ -379,10 +379,10 @@ export function Root() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  splashSpinner: { marginTop: 24 },
-  lockPage: { padding: 24, gap: 12 },
-  lockBadge: { width: 88, height: 88, borderRadius: 24, marginBottom: 8 },
+  splashSpinner: { marginTop: space[24] },
+  lockPage: { padding: space[24], gap: space[12] },
+  lockBadge: { width: 88, height: 88, borderRadius: radius[24], marginBottom: space[8] },
   centeredText: { textAlign: 'center' },
   hidden: { display: 'none' },
-  lockButton: { marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  lockButton: { marginTop: space[12], alignSelf: 'stretch', maxWidth: 360, width: '100%' },
 });

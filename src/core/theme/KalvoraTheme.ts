@@ -55,6 +55,8 @@ export function cairoFont(weight: KalvoraFontWeight = '400'): Pick<TextStyle, 'f
 
 export { brand } from './brand';
 export { contrastRatio, legibleOn, mixColors, withOpacity } from './colors';
+export { makeStyles } from './makeStyles';
+export { layout, radius, space, type RadiusStep, type SpaceStep } from './scales';
 
 /** Deep blue at the top right to blue at the bottom left (for a LinearGradient, or CSS on web). */
 export const brandGradient = {

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { draggedOffset, releaseSheet, sheetLayout, type SheetSize } from './sheetDrag';
 
 export { BOOKING_SHEET_STOPS, type SheetSize, type SheetStops } from './sheetDrag';
@@ -200,7 +200,7 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
             styles.sheet,
             {
               backgroundColor: theme.colors.surface,
-              paddingBottom: 16 + insets.bottom,
+              paddingBottom: space[16] + insets.bottom,
               width: Math.min(width, 720),
               transform: [{ translateY: offset }],
             },
@@ -238,9 +238,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   backdrop: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   sheet: { borderTopLeftRadius: SHEET_CORNER_RADIUS, borderTopRightRadius: SHEET_CORNER_RADIUS, overflow: 'hidden' },
-  handleArea: { paddingTop: 10, paddingBottom: 6, alignItems: 'stretch' },
-  handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: 2, marginBottom: 8 },
-  title: { ...typography('titleSmall'), textAlign: 'center', marginBottom: 4 },
+  handleArea: { paddingTop: space[10], paddingBottom: space[6], alignItems: 'stretch' },
+  handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: radius.full, marginBottom: space[8] },
+  title: { ...typography('titleSmall'), textAlign: 'center', marginBottom: space[4] },
   fill: { flex: 1 },
-  content: { paddingHorizontal: 18, paddingBottom: CONTENT_END_GAP },
+  content: { paddingHorizontal: space[18], paddingBottom: CONTENT_END_GAP },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../theme/brand';
 import { legibleOn, mixColors, withOpacity } from '../theme/colors';
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 
 export interface ErrorBoxProps {
@@ -31,9 +31,9 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
+    gap: space[8],
+    padding: space[12],
+    borderRadius: radius[12],
     borderWidth: 1,
     backgroundColor: withOpacity(brand.red, BOX_TINT),
     borderColor: withOpacity(brand.red, 0.35),

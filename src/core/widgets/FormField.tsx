@@ -2,7 +2,7 @@ import React, { type Ref } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { KalvoraTheme, brand, cairo, legibleOn, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { brand, cairo, KalvoraTheme, legibleOn, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
   readonly label: string;
@@ -52,7 +52,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 6 },
+  block: { gap: space[6] },
   label: typography('labelMedium'),
   input: { fontSize: typography('bodyLarge').fontSize },
   outline: { borderRadius: KalvoraTheme.shapes.fieldRadius },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brand } from '../theme/brand';
-import { numericStyle, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
 import { IconButton } from './IconButton';
 import { Touchable } from './Touchable';
@@ -194,8 +194,8 @@ export function InlineDatePicker({
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 14, padding: 10, gap: 4 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  box: { borderWidth: 1, borderRadius: radius[14], padding: space[10], gap: space[4] },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space[4] },
   arrow: { margin: 0 },
   faded: { opacity: 0.3 },
   title: typography('bodyLarge', '700'),
@@ -203,8 +203,8 @@ const styles = StyleSheet.create({
   titleFill: { flex: 1, textAlign: 'center' },
   row: { flexDirection: 'row' },
   weekday: { ...typography('labelSmall'), flex: 1, textAlign: 'center' },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  dayDisc: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space[2] },
+  dayDisc: { width: 36, height: 36, borderRadius: radius[18], alignItems: 'center', justifyContent: 'center' },
   cancel: { alignSelf: 'flex-start' },
   cancelLabel: typography('labelLarge'),
 });

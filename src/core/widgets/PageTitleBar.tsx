@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KalvoraTheme, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraTheme, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { IconButton } from './IconButton';
 
 export interface PageTitleBarProps {
@@ -41,6 +41,6 @@ export function PageTitleBar({ title, actions, testID, titleTestID, backTestID =
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
-  title: { flex: 1, paddingHorizontal: 12 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space[4], borderBottomWidth: StyleSheet.hairlineWidth },
+  title: { flex: 1, paddingHorizontal: space[12] },
 });

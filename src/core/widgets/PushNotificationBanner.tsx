@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { brand, cairoFont, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { brand, cairoFont, radius, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 
 export interface PushNotificationBannerProps {
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radius[14],
     borderWidth: StyleSheet.hairlineWidth,
     borderStartWidth: 4,
     borderStartColor: brand.deepBlue,
@@ -83,11 +83,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingStart: 12, paddingVertical: 10, minHeight: 56 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[12], paddingStart: space[12], paddingVertical: space[10], minHeight: 56 },
   pressed: { opacity: 0.7 },
-  badge: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  badge: { width: 40, height: 40, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
   title: { ...cairoFont('700'), fontSize: 14.5, lineHeight: 22, writingDirection: 'rtl' },
   body: { ...cairoFont('500'), fontSize: 13, lineHeight: 20, writingDirection: 'rtl' },
-  close: { width: 44, height: 44, margin: 4, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, margin: space[4], borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
 });

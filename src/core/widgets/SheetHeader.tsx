@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { IconButton } from './IconButton';
 
 export interface SheetHeaderProps {
@@ -35,7 +35,7 @@ export function SheetHeader({ badge, title, subtitle, onClose, titleTestID, subt
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
   texts: { flex: 1 },
   title: typography('titleBar', '800'),
   subtitle: typography('bodySmall'),

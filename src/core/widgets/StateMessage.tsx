@@ -1,7 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { FilledButton } from './FilledButton';
 import { KalvoraIcon } from './KalvoraIcon';
 import { KalvoraListSkeleton } from './LoadingPlaceholders';
@@ -124,10 +124,10 @@ export function listStatePage({
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 12 },
+  page: { flexGrow: 1, padding: space[12] },
   centred: { justifyContent: 'center' },
-  message: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 12 },
+  message: { alignItems: 'center', gap: space[10], paddingHorizontal: space[24], paddingVertical: space[12] },
   title: { ...typography('bodyLarge', '700'), textAlign: 'center' },
   detail: { ...typography('labelMedium', '500'), textAlign: 'center' },
-  action: { marginTop: 4, alignSelf: 'center' },
+  action: { marginTop: space[4], alignSelf: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brand } from '../theme/brand';
-import { typography } from '../theme/KalvoraTheme';
+import { radius, typography } from '../theme/KalvoraTheme';
 
 export interface WhatsAppButtonProps {
   readonly label: string;
@@ -38,6 +38,6 @@ export function WhatsAppButton({ label, onPress, style, isBusy = false, isCompac
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10 },
+  button: { borderRadius: radius[10] },
   label: typography('labelLarge'),
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cairoFont, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { cairoFont, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { FilledButton } from './FilledButton';
 
 /** Shown when a screen's code cannot be fetched (offline on the web). */
@@ -141,6 +141,6 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[12], padding: space[24] },
   failedText: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -165,22 +165,22 @@ function SwipeableCard(props: AppointmentCardProps & { onSwipe: NonNullable<Appo
 }
 
 const styles = StyleSheet.create({
-  swipeRow: { borderRadius: 14, overflow: 'hidden' },
+  swipeRow: { borderRadius: radius[14], overflow: 'hidden' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radius[14],
     minHeight: 74,
-    paddingEnd: 12,
-    gap: 12,
+    paddingEnd: space[12],
+    gap: space[12],
     overflow: 'hidden',
   },
   chairBar: { width: 5, alignSelf: 'stretch' },
-  timeColumn: { minWidth: 62, alignItems: 'center', gap: 2 },
+  timeColumn: { minWidth: 62, alignItems: 'center', gap: space[2] },
   ltr: { writingDirection: 'ltr' },
-  middle: { flex: 1, gap: 2, paddingVertical: 10 },
+  middle: { flex: 1, gap: space[2], paddingVertical: space[10] },
   name: typography('bodyLarge', '700'),
   detail: typography('bodySmall'),
-  panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 8, borderRadius: 14 },
+  panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[20], gap: space[8], borderRadius: radius[14] },
   panelLabel: { ...typography('labelLarge'), color: brand.white },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { useBottomSheet } from '../../core/widgets/BottomSheet';
@@ -147,14 +147,14 @@ export function AppointmentInspectorPanel({
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 10 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  panel: { gap: space[10] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   name: { ...typography('titleBar', '800'), flexShrink: 1 },
   line: typography('bodyMedium'),
-  notes: { borderWidth: 1, borderRadius: 10, padding: 10 },
-  heading: { ...typography('labelLarge'), marginTop: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  button: { borderRadius: 10, flexGrow: 1 },
+  notes: { borderWidth: 1, borderRadius: radius[10], padding: space[10] },
+  heading: { ...typography('labelLarge'), marginTop: space[6] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginTop: space[4] },
+  button: { borderRadius: radius[10], flexGrow: 1 },
   buttonLabel: typography('labelLarge'),
 });

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
@@ -84,13 +84,13 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
 }
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', gap: 10, paddingBottom: 8 },
+  content: { alignItems: 'center', gap: space[10], paddingBottom: space[8] },
   title: { ...typography('titleSmall', '800'), textAlign: 'center' },
   subtitle: { ...typography('labelMedium', '500'), textAlign: 'center' },
   card: {
     backgroundColor: brand.white,
-    borderRadius: 18,
-    padding: 8,
+    borderRadius: radius[18],
+    padding: space[8],
     shadowColor: '#000000',
     shadowOpacity: 0.08,
     shadowRadius: 10,
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   url: { writingDirection: 'ltr', alignSelf: 'stretch', textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  button: { flex: 1, borderRadius: 10 },
+  buttons: { flexDirection: 'row', gap: space[10], alignSelf: 'stretch' },
+  button: { flex: 1, borderRadius: radius[10] },
   buttonLabel: typography('labelLarge'),
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { legibleOn, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
@@ -61,9 +61,9 @@ export function BookingTimePicker({ startTime, duration, endTime, use24Hour, onS
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
+  section: { gap: space[8] },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   endCaption: typography('labelMedium', '700'),
-  slotRow: { gap: 8, paddingVertical: 2 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  slotRow: { gap: space[8], paddingVertical: space[2] },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
@@ -118,15 +118,15 @@ export function DoctorsUnavailable({ status, onRetry }: DoctorsUnavailableProps)
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  section: { gap: space[8] },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingVertical: space[8] },
   waitingText: typography('bodyMedium', '500'),
   retry: { alignSelf: 'flex-start' },
   retryContent: { minHeight: 48 },
   retryLabel: typography('labelLarge', '700'),
-  box: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12 },
+  box: { flexDirection: 'row', alignItems: 'center', gap: space[10], borderWidth: 1, borderRadius: radius[12], padding: space[12] },
   value: { ...typography('bodyMedium', '600'), flex: 1 },
-  list: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  row: { paddingHorizontal: 12, paddingVertical: 8 },
+  list: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden' },
+  row: { paddingHorizontal: space[12], paddingVertical: space[8] },
   name: typography('bodyMedium', '700'),
 });

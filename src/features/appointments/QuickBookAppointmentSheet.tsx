@@ -7,7 +7,7 @@ import { useRead, useWatch } from '../../core/registry';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BOOKING_SHEET_STOPS, BottomSheet, useBottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -350,12 +350,12 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 16, paddingBottom: 12 },
-  badge: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  section: { gap: 8 },
-  dateBox: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12 },
+  form: { gap: space[16], paddingBottom: space[12] },
+  badge: { width: 44, height: 44, borderRadius: radius[14], alignItems: 'center', justifyContent: 'center' },
+  section: { gap: space[8] },
+  dateBox: { flexDirection: 'row', alignItems: 'center', gap: space[10], borderWidth: 1, borderRadius: radius[12], padding: space[12] },
   dateText: { ...typography('bodyMedium', '600'), flex: 1 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  submit: { marginTop: 4 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  dot: { width: 10, height: 10, borderRadius: radius.full },
+  submit: { marginTop: space[4] },
 });

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
 import { withOpacity } from '../../core/theme/colors';
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SearchField } from '../../core/widgets/SearchField';
@@ -186,15 +186,15 @@ export function QuickBookPatientPicker({
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
+  section: { gap: space[8] },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   smallButton: typography('labelMedium', '700'),
   selected: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
+    gap: space[10],
+    padding: space[12],
+    borderRadius: radius[12],
     borderWidth: 1,
     borderColor: withOpacity(brand.green, 0.35),
     backgroundColor: withOpacity(brand.green, 0.1),
@@ -202,6 +202,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   name: typography('bodyMedium', '700'),
   ltr: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-  results: { borderWidth: 1, borderRadius: 12, maxHeight: RESULTS_MAX_HEIGHT, overflow: 'hidden' },
-  hit: { paddingHorizontal: 12, paddingVertical: 8 },
+  results: { borderWidth: 1, borderRadius: radius[12], maxHeight: RESULTS_MAX_HEIGHT, overflow: 'hidden' },
+  hit: { paddingHorizontal: space[12], paddingVertical: space[8] },
 });

@@ -6,7 +6,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
@@ -333,6 +333,6 @@ const styles = StyleSheet.create({
   calendarPart: { flex: 6 },
   verticalDivider: { width: 1 },
   inspectorPart: { flex: 4 },
-  inspectorContent: { padding: 18 },
-  list: { padding: 12, gap: 10, paddingBottom: 110 },
+  inspectorContent: { padding: space[18] },
+  list: { padding: space[12], gap: space[10], paddingBottom: layout.listEnd },
 });

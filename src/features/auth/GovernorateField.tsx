@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KalvoraTheme, mixColors, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, mixColors, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -63,14 +63,14 @@ export function GovernorateField({ label, value, onChange, isDisabled = false, t
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 6 },
+  block: { gap: space[6] },
   label: typography('labelMedium'),
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[10],
     minHeight: 50,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[12],
     borderWidth: KalvoraTheme.shapes.fieldBorderWidth,
     borderRadius: KalvoraTheme.shapes.fieldRadius,
   },
@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
   list: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
-    padding: 10,
+    gap: space[8],
+    padding: space[10],
     borderWidth: KalvoraTheme.shapes.fieldBorderWidth,
     borderRadius: KalvoraTheme.shapes.fieldRadius,
   },

@@ -8,7 +8,7 @@ import { configProvider } from '../../core/config';
 import { linkLauncherProvider } from '../../core/platform/providers';
 import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { KalvoraTheme, brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -199,17 +199,17 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  column: { width: '100%', gap: 16 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space[20] },
+  column: { width: '100%', gap: space[16] },
   themeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  header: { borderRadius: 24, paddingVertical: 28, paddingHorizontal: 20, alignItems: 'center', gap: 6 },
+  header: { borderRadius: radius[24], paddingVertical: space[28], paddingHorizontal: space[20], alignItems: 'center', gap: space[6] },
   brandName: { ...typography('display'), color: brand.white },
   brandLine: { letterSpacing: 3 },
   brandTagline: { ...typography('bodyMedium'), color: brand.white, textAlign: 'center' },
-  card: { borderRadius: 16, borderWidth: 1, padding: 20, gap: 12 },
-  hint: { marginTop: -6 },
+  card: { borderRadius: radius[16], borderWidth: 1, padding: space[20], gap: space[12] },
+  hint: { marginTop: -space[6] },
   themeToggle: { borderWidth: 1 },
-  primaryButton: { marginTop: 4 },
+  primaryButton: { marginTop: space[4] },
   outlinedButton: { borderRadius: KalvoraTheme.shapes.buttonRadius, borderWidth: 1 },
   outlinedButtonContent: { minHeight: KalvoraTheme.shapes.outlinedButtonMinHeight },
   outlinedLabel: KalvoraTheme.labels.outlinedButton,

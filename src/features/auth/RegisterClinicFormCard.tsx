@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -203,9 +203,9 @@ const newPasswordAutofill = Platform.OS === 'web' ? 'new-password' : 'password-n
 const arabicInput = Platform.OS === 'web' ? ({ textAlign: 'right', writingDirection: 'rtl' } as const) : undefined;
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, borderWidth: 1, padding: 20, gap: 14 },
-  banner: { borderRadius: 14, paddingVertical: 14, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { borderRadius: radius[16], borderWidth: 1, padding: space[20], gap: space[14] },
+  banner: { borderRadius: radius[14], paddingVertical: space[14], paddingHorizontal: space[16], flexDirection: 'row', alignItems: 'center', gap: space[12] },
   bannerText: { ...typography('bodyMedium', '600'), color: brand.white, flex: 1 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4, borderRadius: 8 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingVertical: space[4], borderRadius: radius[8] },
   termsText: { ...typography('bodyMedium'), flex: 1 },
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
 import { useRead } from '../../core/registry';
-import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { RootStackParamList } from '../../routes';
 import {
@@ -136,6 +136,6 @@ export function RegisterClinicScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space[20] },
   column: { width: '100%', maxWidth: MAX_WIDTH },
 });

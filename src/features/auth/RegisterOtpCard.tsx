@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { TextInput } from 'react-native-paper';
 
-import { brand, KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -68,11 +68,11 @@ export function RegisterOtpCard({ infoMessage, code, onChangeCode, isSubmitting,
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, borderWidth: 1, padding: 24, gap: 14 },
+  card: { borderRadius: radius[16], borderWidth: 1, padding: space[24], gap: space[14] },
   center: { alignItems: 'center' },
   title: { ...typography('titleLarge'), textAlign: 'center' },
   info: { ...typography('bodyMedium'), textAlign: 'center' },
-  codeBlock: { gap: 6 },
+  codeBlock: { gap: space[6] },
   codeLabel: { ...typography('labelMedium'), textAlign: 'center' },
   codeOutline: { borderRadius: KalvoraTheme.shapes.fieldRadius, borderWidth: 1 },
   codeInput: { fontSize: 26, minHeight: 60 },

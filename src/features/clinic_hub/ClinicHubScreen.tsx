@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, layout, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -90,23 +90,23 @@ function HubTile({ tile, onPress }: { readonly tile: ClinicHubTile; readonly onP
 
 const styles = StyleSheet.create({
   // Room at the end for the shell's floating add button.
-  page: { padding: 16, paddingBottom: 96 },
-  column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: 12 },
-  header: { borderRadius: 18 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
+  page: { padding: space[16], paddingBottom: layout.pageEnd },
+  column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: space[12] },
+  header: { borderRadius: radius[18] },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space[14], padding: space[18] },
   headerIcon: {
     width: 54,
     height: 54,
-    borderRadius: 14,
+    borderRadius: radius[14],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withOpacity(brand.white, 0.18),
   },
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: space[2] },
   clinicName: { ...typography('titleSmall', '800'), color: brand.white },
   userLine: { ...typography('bodyMedium', '600'), color: HUB_HEADER_SUBTITLE_COLOR },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 14, paddingVertical: 14 },
-  tileIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: space[14], paddingHorizontal: space[14], paddingVertical: space[14] },
+  tileIcon: { width: 50, height: 50, borderRadius: radius[14], alignItems: 'center', justifyContent: 'center' },
   tileTitle: typography('bodyLarge', '700'),
   tileSubtitle: typography('bodySmall'),
 });

@@ -6,7 +6,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, legibleOn, mixColors, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, layout, legibleOn, mixColors, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
@@ -158,7 +158,7 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
     <ScrollView
       testID="today-dashboard"
       style={{ backgroundColor: theme.kalvora.pageBackground }}
-      contentContainerStyle={[styles.content, { paddingHorizontal: isWide ? 24 : 16 }]}
+      contentContainerStyle={[styles.content, { paddingHorizontal: isWide ? space[24] : space[16] }]}
       refreshControl={
         <RefreshControl
           testID="dashboard-refresh"
@@ -385,72 +385,74 @@ function DashboardSkeleton() {
 }
 
 const ON_GRADIENT = withOpacity(brand.white, 0.18);
+/** Between two figure cards, both ways: each cell pads half of it. */
+const KPI_GUTTER = space[10];
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 16, paddingBottom: 96, gap: 16, flexGrow: 1 },
+  content: { paddingTop: space[16], paddingBottom: layout.pageEnd, gap: space[16], flexGrow: 1 },
   ltr: { writingDirection: 'ltr' },
-  greetingCard: { borderRadius: 20, padding: 18, gap: 14 },
-  greetingTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  greetingTexts: { flex: 1, gap: 2 },
+  greetingCard: { borderRadius: radius[20], padding: space[18], gap: space[14] },
+  greetingTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12] },
+  greetingTexts: { flex: 1, gap: space[2] },
   greeting: { ...typography('headlineSmall'), color: brand.white },
   greetingDate: { ...typography('bodyMedium', '600'), color: brand.paleCyan },
   clockPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
+    gap: space[6],
+    paddingHorizontal: space[12],
+    paddingVertical: space[6],
+    borderRadius: radius.full,
     overflow: 'hidden',
     backgroundColor: ON_GRADIENT,
   },
   clockText: numericStyle('bodySmall', '600', brand.white),
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
   heroBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
+    gap: space[6],
+    paddingHorizontal: space[10],
     paddingVertical: 5,
-    borderRadius: 999,
+    borderRadius: radius.full,
     backgroundColor: withOpacity(brand.white, 0.16),
   },
   heroBadgeText: { ...typography('bodySmall', '600'), color: brand.white },
-  kpiGrid: { flexDirection: 'row', flexWrap: 'wrap', margin: -5 },
-  kpiCell: { padding: 5 },
-  kpiCard: { padding: 14, gap: 4, minHeight: 96 },
-  kpiIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  kpiGrid: { flexDirection: 'row', flexWrap: 'wrap', margin: -KPI_GUTTER / 2 },
+  kpiCell: { padding: KPI_GUTTER / 2 },
+  kpiCard: { padding: space[14], gap: space[4], minHeight: 96 },
+  kpiIcon: { width: 36, height: 36, borderRadius: radius[10], alignItems: 'center', justifyContent: 'center', marginBottom: space[4] },
   kpiTitle: typography('labelMedium'),
   kpiCaption: typography('bodySmall'),
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: typography('titleSmall'),
   textButtonLabel: typography('labelLarge'),
-  cards: { gap: 10 },
-  appointmentCard: { flexDirection: 'row', borderRadius: 14 },
+  cards: { gap: space[10] },
+  appointmentCard: { flexDirection: 'row', borderRadius: radius[14] },
   chairBar: { width: 5 },
-  appointmentBody: { flex: 1, padding: 12, gap: 4 },
-  appointmentTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  timePill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
+  appointmentBody: { flex: 1, padding: space[12], gap: space[4] },
+  appointmentTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
+  timePill: { paddingHorizontal: space[10], paddingVertical: 3, borderRadius: radius.full },
   patientName: typography('bodyLarge', '700'),
   details: typography('labelMedium', '500'),
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[8], marginTop: space[6] },
   actionsSpacer: { flexGrow: 1 },
   roundButton: { margin: 0 },
   miniPill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    paddingHorizontal: 10,
+    paddingHorizontal: space[10],
     paddingVertical: 5,
-    borderRadius: 999,
+    borderRadius: radius.full,
     borderWidth: 1,
     overflow: 'hidden',
   },
   miniPillText: typography('bodySmall', '700'),
-  emptyCard: { padding: 10 },
-  errorPage: { flex: 1, justifyContent: 'center', paddingVertical: 48 },
-  skeleton: { gap: 14 },
-  skeletonBlock: { borderRadius: 16 },
-  skeletonRow: { flexDirection: 'row', gap: 12 },
+  emptyCard: { padding: space[10] },
+  errorPage: { flex: 1, justifyContent: 'center', paddingVertical: space[48] },
+  skeleton: { gap: space[14] },
+  skeletonBlock: { borderRadius: radius[16] },
+  skeletonRow: { flexDirection: 'row', gap: space[12] },
   skeletonHalf: { flex: 1 },
 });

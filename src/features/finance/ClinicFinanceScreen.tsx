@@ -6,7 +6,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraDashboardSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -137,6 +137,6 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { padding: 16, paddingBottom: 48 },
-  centred: { flex: 1, justifyContent: 'center', padding: 24 },
+  page: { padding: space[16], paddingBottom: space[48] },
+  centred: { flex: 1, justifyContent: 'center', padding: space[24] },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -162,19 +162,19 @@ function EmptyCard({ text, testID }: { readonly text: string; readonly testID: s
 }
 
 const styles = StyleSheet.create({
-  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
+  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[4] },
   month: { ...typography('bodyLarge', '700'), textAlign: 'center', flex: 1 },
   dimmed: { opacity: 0.4 },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, paddingTop: 10, alignItems: 'stretch' },
-  tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingBottom: 8 },
-  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  column: { gap: 10, width: '100%', maxWidth: 880, alignSelf: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tab: { flex: 1, paddingTop: space[10], alignItems: 'stretch' },
+  tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingBottom: space[8] },
+  indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
+  column: { gap: space[10], width: '100%', maxWidth: 880, alignSelf: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },
   // Two per row: half the width less half the gap.
   cell: { flexBasis: '47%', flexGrow: 1 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 6 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8], marginTop: space[6] },
   heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl' },
-  empty: { padding: 16 },
+  empty: { padding: space[16] },
   emptyText: { ...typography('bodyMedium'), textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { financePalette, type FinanceTone } from './financePalette';
 
@@ -34,7 +34,7 @@ export function FinanceFigureCard({ label, value, tone, isCompact = false, style
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 10, gap: 2 },
+  card: { paddingHorizontal: space[10], paddingTop: space[12], paddingBottom: space[10], gap: space[2] },
   stripe: { position: 'absolute', top: 0, start: 0, end: 0, height: 3 },
   label: { ...typography('labelMedium', '600'), writingDirection: 'rtl' },
   // Amounts read left to right; the box hugs the figure so it sits at the start of the card.

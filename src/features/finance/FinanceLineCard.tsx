@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { financePalette, type FinanceTone } from './financePalette';
@@ -45,9 +45,9 @@ export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amoun
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[14], paddingVertical: space[12] },
+  avatar: { width: 40, height: 40, borderRadius: radius[20], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
   // Each line hugs its text at the start of the column, so a line that opens with Latin
   // letters or digits (a receipt number) still starts on the right.
   title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%' },

@@ -5,7 +5,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { layout, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -270,13 +270,13 @@ function EmptyCard({ text, testID }: { readonly text: string; readonly testID: s
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { padding: 16, paddingBottom: 96 },
+  page: { padding: space[16], paddingBottom: layout.pageEnd },
   // Lines stay readable on a tablet's width.
-  column: { gap: 10, width: '100%', maxWidth: 880, alignSelf: 'center' },
-  figures: { flexDirection: 'row', gap: 8 },
+  column: { gap: space[10], width: '100%', maxWidth: 880, alignSelf: 'center' },
+  figures: { flexDirection: 'row', gap: space[8] },
   figure: { flex: 1 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
-  heading: { ...typography('bodyLarge', '700'), marginTop: 8, writingDirection: 'rtl' },
-  empty: { padding: 16 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginVertical: space[4] },
+  heading: { ...typography('bodyLarge', '700'), marginTop: space[8], writingDirection: 'rtl' },
+  empty: { padding: space[16] },
   emptyText: { ...typography('bodyMedium'), textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -138,11 +138,11 @@ function AddItemForm({ onClose, onHaptic }: Omit<AddInventoryItemSheetProps, 'vi
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14, paddingTop: 4, paddingBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', gap: 10 },
+  form: { gap: space[14], paddingTop: space[4], paddingBottom: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  row: { flexDirection: 'row', gap: space[10] },
   cell: { flex: 1 },
-  expiry: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, minHeight: 50 },
+  expiry: { flexDirection: 'row', alignItems: 'center', gap: space[10], borderWidth: 1, borderRadius: radius[10], paddingHorizontal: space[12], minHeight: 50 },
   grow: { flex: 1 },
-  submit: { marginTop: 4 },
+  submit: { marginTop: space[4] },
 });

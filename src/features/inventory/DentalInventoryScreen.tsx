@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -117,5 +117,5 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 12, gap: 8, width: '100%', maxWidth: 860, alignSelf: 'center' },
+  list: { padding: space[12], gap: space[8], width: '100%', maxWidth: 860, alignSelf: 'center' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -87,11 +87,11 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 14, paddingEnd: 4, paddingVertical: 8, minHeight: 74 },
-  middle: { flex: 1, gap: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingStart: space[14], paddingEnd: space[4], paddingVertical: space[8], minHeight: 74 },
+  middle: { flex: 1, gap: space[2] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[6] },
   name: { ...typography('bodyLarge', '700'), flexShrink: 1 },
-  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
+  badge: { borderRadius: radius[10], paddingHorizontal: space[8], paddingVertical: 1 },
   badgeText: typography('labelSmall', '800'),
   subtitle: typography('bodySmall'),
   controls: { flexDirection: 'row', alignItems: 'center' },

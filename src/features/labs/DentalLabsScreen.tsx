@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -178,5 +178,5 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 12, gap: 10, width: '100%', maxWidth: 860, alignSelf: 'center' },
+  list: { padding: space[12], gap: space[10], width: '100%', maxWidth: 860, alignSelf: 'center' },
 });

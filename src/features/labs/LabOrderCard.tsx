@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -87,16 +87,16 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { paddingHorizontal: space[14], paddingVertical: space[12], gap: space[4] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   patient: { ...typography('bodyLarge', '700'), flex: 1 },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
+  pill: { borderRadius: radius[12], paddingHorizontal: space[10], paddingVertical: space[2] },
   pillText: typography('labelSmall', '800'),
   subtitle: typography('bodyMedium', '600'),
   details: typography('bodySmall'),
-  progress: { flexDirection: 'row', gap: 4, marginTop: 6 },
-  segment: { flex: 1, height: 5, borderRadius: 3 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  stepButton: { flex: 1, borderRadius: 10 },
+  progress: { flexDirection: 'row', gap: space[4], marginTop: space[6] },
+  segment: { flex: 1, height: 5, borderRadius: radius.full },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[4], marginTop: space[6] },
+  stepButton: { flex: 1, borderRadius: radius[10] },
   stepLabel: typography('labelMedium', '700'),
 });

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -255,19 +255,19 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14, paddingTop: 4, paddingBottom: 8 },
-  section: { gap: 8 },
+  form: { gap: space[14], paddingTop: space[4], paddingBottom: space[8] },
+  section: { gap: space[8] },
   patientChip: { alignSelf: 'flex-start', backgroundColor: withOpacity(brand.violet, 0.12) },
   patientChipText: typography('bodyMedium', '700'),
-  hits: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  hit: { paddingHorizontal: 12, paddingVertical: 8 },
+  hits: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden' },
+  hit: { paddingHorizontal: space[12], paddingVertical: space[8] },
   hitName: typography('bodyMedium', '700'),
   ltrText: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-end' },
-  cell: { flex: 1, gap: 6 },
+  row: { flexDirection: 'row', gap: space[12], alignItems: 'flex-end' },
+  cell: { flex: 1, gap: space[6] },
   fieldLabel: typography('labelMedium'),
-  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, minHeight: 50 },
+  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8], borderWidth: 1, borderRadius: radius[10], paddingHorizontal: space[12], minHeight: 50 },
   grow: { flex: 1 },
-  shades: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  submit: { marginTop: 4 },
+  shades: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  submit: { marginTop: space[4] },
 });

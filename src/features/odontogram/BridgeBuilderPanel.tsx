@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -83,13 +83,13 @@ export function BridgeBuilderPanel({ members, onToggle, onRemove, onSave }: Brid
 }
 
 const styles = StyleSheet.create({
-  panel: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  panel: { borderWidth: 1, borderRadius: radius[14], padding: space[12], gap: space[8] },
   title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
   help: { ...typography('bodySmall'), writingDirection: 'rtl' },
-  members: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  member: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.2, borderRadius: 16, overflow: 'hidden' },
-  memberLabel: { paddingStart: 12, paddingEnd: 4, paddingVertical: 4 },
+  members: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  member: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.2, borderRadius: radius[16], overflow: 'hidden' },
+  memberLabel: { paddingStart: space[12], paddingEnd: space[4], paddingVertical: space[4] },
   memberText: { ...typography('labelMedium', '700'), writingDirection: 'rtl' },
-  memberRemove: { paddingStart: 2, paddingEnd: 8, paddingVertical: 4 },
-  save: { alignSelf: 'stretch', marginTop: 2 },
+  memberRemove: { paddingStart: space[2], paddingEnd: space[8], paddingVertical: space[4] },
+  save: { alignSelf: 'stretch', marginTop: space[2] },
 });

@@ -13,7 +13,7 @@ import {
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
-import { numericStyle, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { numericStyle, radius, space, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
 import {
   CHART_MAX_SCALE,
@@ -239,10 +239,10 @@ function ZoomButton({ label, name, isEnabled, onPress, testID }: { label: string
 const styles = StyleSheet.create({
   // Offsets count from the left whatever the reading direction, like the arches themselves.
   scroller: { direction: 'ltr' },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 4 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: space[4] },
   placed: { position: 'absolute', top: 0 },
   // Smaller to the left, larger to the right, like the figure between them.
-  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 6 },
-  zoomButton: { width: 34, height: 30, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  zoomLevel: { minWidth: 56, height: 30, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: space[8], marginTop: space[6] },
+  zoomButton: { width: 34, height: 30, borderRadius: radius[8], borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  zoomLevel: { minWidth: 56, height: 30, borderRadius: radius[8], borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[6] },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
-import { KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { legibleOn } from './odontogramPalette';
 
 export interface DeleteToothRecordDialogProps {
@@ -53,10 +53,10 @@ export function DeleteToothRecordDialog({ message, isDeleting, onConfirm, onCanc
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 440, width: '90%', alignSelf: 'center', borderRadius: 16 },
-  content: { gap: 8, paddingTop: 20 },
+  dialog: { maxWidth: 440, width: '90%', alignSelf: 'center', borderRadius: radius[16] },
+  content: { gap: space[8], paddingTop: space[20] },
   title: { ...typography('titleMedium', '700'), writingDirection: 'rtl' },
   message: { ...typography('bodyMedium'), writingDirection: 'rtl' },
-  actions: { gap: 8, paddingHorizontal: 16, paddingBottom: 14 },
+  actions: { gap: space[8], paddingHorizontal: space[16], paddingBottom: space[14] },
   confirm: { borderRadius: KalvoraTheme.shapes.buttonRadius, minWidth: 88 },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import type { BridgeToothEntry } from './BridgeToothEntry';
 import { ChartZoomView } from './ChartZoomView';
@@ -115,23 +115,25 @@ function ArchRow({ layout, isDark, latestByTooth, selectedTooth, roleOf, onTooth
   );
 }
 
+const LEGEND_DOT = 9;
+
 const styles = StyleSheet.create({
-  card: { padding: 12, gap: 8 },
-  header: { width: '100%', alignSelf: 'center', flexDirection: 'row', direction: 'ltr', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
-  side: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  card: { padding: space[12], gap: space[8] },
+  header: { width: '100%', alignSelf: 'center', flexDirection: 'row', direction: 'ltr', alignItems: 'center', justifyContent: 'space-between', gap: space[6] },
+  side: { borderRadius: radius[8], paddingHorizontal: space[6], paddingVertical: space[2] },
   sideText: { ...typography('labelSmall', '700'), textAlign: 'center', writingDirection: 'rtl' },
   hint: { ...typography('labelSmall', '600'), flex: 1, textAlign: 'center', writingDirection: 'rtl' },
-  arches: { direction: 'ltr', alignItems: 'center', paddingHorizontal: 4 },
+  arches: { direction: 'ltr', alignItems: 'center', paddingHorizontal: space[4] },
   archRow: { flexDirection: 'row', direction: 'ltr' },
   // The numbers face the gap between the arches: upper tiles hang from their tops, lower ones stand on their bottoms.
   upperRow: { alignItems: 'flex-end' },
   lowerRow: { alignItems: 'flex-start' },
-  tileSlot: { marginHorizontal: 2 },
-  midline: { width: 2, height: 44, marginHorizontal: 6, alignSelf: 'center' },
-  archLine: { height: 1.5, marginVertical: 12 },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 14, rowGap: 4, marginTop: 2 },
+  tileSlot: { marginHorizontal: space[2] },
+  midline: { width: 2, height: 44, marginHorizontal: space[6], alignSelf: 'center' },
+  archLine: { height: 1.5, marginVertical: space[12] },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: space[14], rowGap: space[4], marginTop: space[2] },
   // The dot sits in the item's leading padding, so the label is the item's whole content.
-  legendItem: { paddingStart: 14, justifyContent: 'center' },
-  dot: { position: 'absolute', start: 0, top: '50%', marginTop: -4.5, width: 9, height: 9, borderRadius: 4.5 },
+  legendItem: { paddingStart: space[14], justifyContent: 'center' },
+  dot: { position: 'absolute', start: 0, top: '50%', marginTop: -LEGEND_DOT / 2, width: LEGEND_DOT, height: LEGEND_DOT, borderRadius: radius.full },
   legendText: { ...typography('labelSmall', '600'), writingDirection: 'rtl' },
 });

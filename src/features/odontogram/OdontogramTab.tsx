@@ -6,7 +6,7 @@ import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { layout, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -311,14 +311,14 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  denied: { flex: 1, justifyContent: 'center', padding: 12 },
-  page: { padding: 12, gap: 12, paddingBottom: 96 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  dentition: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flexShrink: 1 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  denied: { flex: 1, justifyContent: 'center', padding: space[12] },
+  page: { padding: space[12], gap: space[12], paddingBottom: layout.pageEnd },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[10] },
+  dentition: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], flexShrink: 1 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginTop: space[4] },
   heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl' },
-  loading: { paddingVertical: 24, alignItems: 'center' },
-  messageCard: { padding: 16, gap: 10, alignItems: 'stretch' },
+  loading: { paddingVertical: space[24], alignItems: 'center' },
+  messageCard: { padding: space[16], gap: space[10], alignItems: 'stretch' },
   messageText: { ...typography('bodyMedium', '600'), textAlign: 'center', writingDirection: 'rtl' },
   retry: { alignSelf: 'center' },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 
@@ -76,12 +76,12 @@ export function SheetDropdown<K extends string | number>({ label, choices, selec
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 6 },
+  section: { gap: space[6] },
   label: { ...typography('labelMedium'), writingDirection: 'rtl' },
-  box: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, minHeight: 48 },
+  box: { flexDirection: 'row', alignItems: 'center', gap: space[8], borderWidth: 1, borderRadius: radius[12], paddingHorizontal: space[12], paddingVertical: space[8], minHeight: 48 },
   value: { ...typography('bodyMedium', '600'), flex: 1, writingDirection: 'rtl' },
   numeric: { writingDirection: 'ltr', textAlign: 'center' },
-  list: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  row: { paddingHorizontal: 12, paddingVertical: 8 },
+  list: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden' },
+  row: { paddingHorizontal: space[12], paddingVertical: space[8] },
   choice: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { dentalConditionMeta } from './dentalConditions';
@@ -61,8 +61,8 @@ export function ToothRecordCard({ record, formatPrice, onDelete, testID }: Tooth
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingStart: 12, paddingEnd: 4 },
-  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingVertical: space[10], paddingStart: space[12], paddingEnd: space[4] },
+  circle: { width: 40, height: 40, borderRadius: radius[20], alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 1 },
   title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
   line: { ...typography('bodySmall'), writingDirection: 'rtl' },

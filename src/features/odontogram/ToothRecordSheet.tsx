@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
 import { brand } from '../../core/theme/brand';
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -318,16 +318,16 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14, paddingBottom: 12 },
-  badge: { borderRadius: 12, minWidth: 44, minHeight: 44, justifyContent: 'center' },
-  badgeText: { ...typography('labelLarge', '700'), color: brand.white, paddingHorizontal: 10, textAlign: 'center' },
-  section: { gap: 8 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  costRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
+  form: { gap: space[14], paddingBottom: space[12] },
+  badge: { borderRadius: radius[12], minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  badgeText: { ...typography('labelLarge', '700'), color: brand.white, paddingHorizontal: space[10], textAlign: 'center' },
+  section: { gap: space[8] },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  costRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space[10] },
   grow: { flex: 1 },
-  currency: { flexDirection: 'row', gap: 6, marginBottom: 8 },
+  currency: { flexDirection: 'row', gap: space[6], marginBottom: space[8] },
   total: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
-  stockRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  stockRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[10] },
   quantity: { width: 96 },
-  submit: { marginTop: 4 },
+  submit: { marginTop: space[4] },
 });

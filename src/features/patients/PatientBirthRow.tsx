@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { dayOf } from '../../core/utils/days';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
@@ -74,17 +74,17 @@ export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: Pa
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   grow: { flex: 1 },
   segmentLabel: typography('labelLarge'),
   dateButton: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space[8],
     borderWidth: 1,
     borderRadius: KalvoraTheme.shapes.fieldRadius,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[12],
     minHeight: 40,
   },
   dateLabel: typography('bodyMedium', '600'),

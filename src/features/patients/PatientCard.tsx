@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { PatientAvatar } from './PatientAvatar';
@@ -74,11 +74,11 @@ export function PatientCard({ patient, balanceText, isSelected, onPress }: Patie
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 10, minHeight: 74 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderRadius: radius[14], paddingHorizontal: space[12], paddingVertical: space[10], minHeight: 74 },
   middle: { flex: 1, gap: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
   name: { ...typography('bodyLarge', '700'), flexShrink: 1 },
   detail: typography('bodySmall'),
-  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: { borderRadius: radius[10], paddingHorizontal: space[10], paddingVertical: space[4] },
   ltr: { writingDirection: 'ltr' },
 });

@@ -6,7 +6,7 @@ import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { brand } from '../../core/theme/brand';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -233,10 +233,10 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14 },
-  badge: { width: 40, height: 40, borderRadius: 12 },
+  form: { gap: space[14] },
+  badge: { width: 40, height: 40, borderRadius: radius[12] },
   badgeInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12] },
   switchLabel: { ...typography('bodyMedium', '600'), flex: 1 },
-  submit: { marginTop: 4 },
+  submit: { marginTop: space[4] },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { brand, legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, legibleOn, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { Card } from '../../core/widgets/Card';
@@ -100,21 +100,21 @@ function InfoRow({ label, value, isLtr, testID }: { label: string; value: string
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12, paddingBottom: 96 },
-  totals: { flexDirection: 'row', gap: 12 },
-  card: { borderRadius: 14, padding: 14, gap: 8 },
-  total: { flex: 1, gap: 4 },
+  page: { padding: space[16], gap: space[12], paddingBottom: layout.pageEnd },
+  totals: { flexDirection: 'row', gap: space[12] },
+  card: { borderRadius: radius[14], padding: space[14], gap: space[8] },
+  total: { flex: 1, gap: space[4] },
   totalLabel: typography('bodySmall', '600'),
   ltr: { writingDirection: 'ltr' },
   cardTitle: typography('bodyLarge', '700'),
-  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12] },
   infoLabel: typography('labelMedium'),
   infoValue: { flexShrink: 1 },
   infoText: { ...typography('bodyMedium'), flexShrink: 1, writingDirection: 'rtl' },
-  heading: { ...typography('bodyLarge', '700'), marginTop: 4 },
+  heading: { ...typography('bodyLarge', '700'), marginTop: space[4] },
   empty: { ...typography('bodyMedium'), textAlign: 'center' },
-  appointment: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  appointmentText: { flex: 1, gap: 2 },
+  appointment: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
+  appointmentText: { flex: 1, gap: space[2] },
   procedure: typography('bodyMedium', '700'),
   appointmentLine: typography('bodySmall'),
 });

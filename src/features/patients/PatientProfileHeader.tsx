@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { RIGHT_TO_LEFT_MARK } from '../../core/utils/bidi';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -128,20 +128,20 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, gap: 10, borderBottomWidth: 1 },
-  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 48, height: 48, borderRadius: 14 },
+  header: { paddingHorizontal: space[16], paddingTop: space[14], paddingBottom: space[10], gap: space[10], borderBottomWidth: 1 },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
+  avatar: { width: 48, height: 48, borderRadius: radius[14] },
   avatarCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { ...typography('titleLarge'), color: brand.white },
-  identity: { flex: 1, gap: 2 },
+  identity: { flex: 1, gap: space[2] },
   name: typography('titleSmall'),
   identityLine: typography('bodySmall'),
-  balance: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6, alignItems: 'center' },
+  balance: { borderRadius: radius[12], paddingHorizontal: space[10], paddingVertical: space[6], alignItems: 'center' },
   balanceLabel: typography('labelSmall'),
   ltr: { writingDirection: 'ltr' },
-  alertBox: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  alertBox: { flexDirection: 'row', alignItems: 'center', gap: space[8], borderWidth: 1, borderRadius: radius[12], paddingHorizontal: space[12], paddingVertical: space[8] },
   alertText: { ...typography('labelMedium', '700'), flex: 1, color: brand.red },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 2 },
-  chip: { borderRadius: 18 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], paddingVertical: space[2] },
+  chip: { borderRadius: radius[18] },
   chipLabel: typography('labelMedium', '700'),
 });

@@ -7,7 +7,7 @@ import { filePickerProvider } from '../../core/platform/filePickerProvider';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraGridSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -223,5 +223,5 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, justifyContent: 'center', padding: 24 },
+  centred: { flex: 1, justifyContent: 'center', padding: space[24] },
 });

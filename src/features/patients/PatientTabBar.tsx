@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import type { PatientTab } from './patientTabs';
@@ -48,9 +48,9 @@ export function PatientTabBar({ tabs, selectedIndex, onSelect }: PatientTabBarPr
 
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
-  row: { paddingHorizontal: 8 },
-  tab: { paddingHorizontal: 12, paddingTop: 10 },
-  tabContent: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 8 },
+  row: { paddingHorizontal: space[8] },
+  tab: { paddingHorizontal: space[12], paddingTop: space[10] },
+  tabContent: { flexDirection: 'row', alignItems: 'center', gap: space[6], paddingBottom: space[8] },
   label: typography('bodyMedium', '700'),
-  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
 });

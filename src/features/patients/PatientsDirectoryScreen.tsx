@@ -8,7 +8,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -234,13 +234,13 @@ const styles = StyleSheet.create({
   directoryPart: { flex: 4 },
   profilePart: { flex: 6 },
   verticalDivider: { width: 1 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 12 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingTop: space[12] },
   search: { flex: 1 },
   addButton: { margin: 0, width: 48, height: 48 },
-  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: 16, paddingBottom: 6 },
+  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8], paddingHorizontal: space[16], paddingBottom: space[6] },
   countText: typography('labelMedium'),
   hint: { ...typography('bodySmall', '700'), flexShrink: 1 },
   centred: { justifyContent: 'center', alignItems: 'stretch' },
-  list: { padding: 12, gap: 8, paddingBottom: 110 },
-  moreRow: { paddingVertical: 12, alignItems: 'center' },
+  list: { padding: space[12], gap: space[8], paddingBottom: layout.listEnd },
+  moreRow: { paddingVertical: space[12], alignItems: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -220,23 +220,23 @@ function DraftLine({ line, index, onRemove }: DraftLineProps) {
 const MUTED_SHARE = 0.7;
 
 const styles = StyleSheet.create({
-  form: { gap: 14 },
-  badge: { width: 40, height: 40, borderRadius: 12 },
+  form: { gap: space[14] },
+  badge: { width: 40, height: 40, borderRadius: radius[12] },
   badgeInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Paper aligns an input by the layout direction, which the web reports as left to right.
   rtlInput: { textAlign: 'right', writingDirection: 'rtl' },
-  group: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  customRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  group: { gap: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  customRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space[8] },
   customName: { flex: 3 },
   customFrequency: { flex: 2 },
-  addButton: { margin: 0, marginBottom: 8 },
-  lines: { gap: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
-  lineTexts: { flex: 1, gap: 2 },
+  addButton: { margin: 0, marginBottom: space[8] },
+  lines: { gap: space[8] },
+  line: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radius[12], paddingHorizontal: space[12], paddingVertical: space[6] },
+  lineTexts: { flex: 1, gap: space[2] },
   remove: { margin: 0 },
   // The medicine's Latin name reads left to right and still starts the line.
   lineName: { writingDirection: 'ltr', alignSelf: 'flex-start' },
   lineDetail: { ...typography('bodySmall'), writingDirection: 'rtl' },
-  submit: { marginTop: 4 },
+  submit: { marginTop: space[4] },
 });

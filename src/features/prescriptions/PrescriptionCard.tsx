@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -94,18 +94,18 @@ export function PrescriptionCard({ prescription, onDelete, onPrint, onSend, isPr
 const MUTED_SHARE = 0.7;
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, padding: 14, gap: 8 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  card: { borderRadius: radius[14], padding: space[14], gap: space[8] },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
   // The number in deep blue rather than the lighter brand blue: 12-point text needs the contrast.
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { borderRadius: radius[8], paddingHorizontal: space[8], paddingVertical: space[2] },
   ltr: { writingDirection: 'ltr' },
   diagnosis: { ...typography('bodyLarge', '700'), writingDirection: 'rtl' },
-  lines: { gap: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lines: { gap: space[4] },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
   lineText: { ...typography('bodySmall'), flex: 1, writingDirection: 'rtl' },
   // One row at every width: the two documents' buttons share what the delete button leaves.
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  action: { flex: 1, maxWidth: 220, borderRadius: 10 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginTop: space[4] },
+  action: { flex: 1, maxWidth: 220, borderRadius: radius[10] },
   actionLabel: typography('labelLarge'),
   delete: { margin: 0 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, mixColors, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, mixColors, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { PrescriptionItem } from './PrescriptionItem';
@@ -66,11 +66,11 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
 const DELETE_FILL = mixColors(brand.red, '#000000', 0.2);
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', gap: 10, paddingTop: 4, paddingBottom: 8 },
-  icon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  body: { alignItems: 'center', gap: space[10], paddingTop: space[4], paddingBottom: space[8] },
+  icon: { width: 52, height: 52, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   title: { ...typography('titleSmall', '800'), textAlign: 'center' },
   text: { ...typography('bodyMedium'), textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 6 },
-  button: { flex: 1, borderRadius: 10 },
+  buttons: { flexDirection: 'row', gap: space[12], alignSelf: 'stretch', marginTop: space[6] },
+  button: { flex: 1, borderRadius: radius[10] },
   label: typography('labelLarge'),
 });

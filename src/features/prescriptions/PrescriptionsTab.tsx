@@ -5,7 +5,7 @@ import { Button, Divider } from 'react-native-paper';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -216,11 +216,11 @@ function withoutId(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12], paddingHorizontal: space[16], paddingVertical: space[10] },
   title: { ...typography('bodyLarge', '700'), flexShrink: 1, writingDirection: 'rtl' },
-  newButton: { borderRadius: 10 },
+  newButton: { borderRadius: radius[10] },
   newLabel: typography('labelLarge'),
-  list: { padding: 16, gap: 10, paddingBottom: 96 },
-  empty: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 12 },
+  list: { padding: space[16], gap: space[10], paddingBottom: layout.pageEnd },
+  empty: { alignItems: 'center', gap: space[10], paddingHorizontal: space[24], paddingVertical: space[12] },
   emptyText: { ...typography('bodyLarge', '700'), textAlign: 'center' },
 });

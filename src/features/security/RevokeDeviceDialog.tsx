@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { brand, KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import type { ActiveDeviceSession } from './ActiveDeviceSession';
 import { revokeQuestion, SecurityTexts } from './securityModel';
 
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   // Paper's title is aligned to the left on the web; native layouts start it on the right.
   title: typography('titleSmall'),
   text: { ...typography('bodyMedium'), writingDirection: 'rtl' },
-  actions: { gap: 8 },
+  actions: { gap: space[8] },
   label: KalvoraTheme.labels.outlinedButton,
   confirm: { borderRadius: KalvoraTheme.shapes.buttonRadius },
 });

@@ -10,7 +10,7 @@ import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { biometricsProvider, hapticsProvider } from '../../core/platform/providers';
 import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
@@ -222,11 +222,11 @@ function SectionTitle({ children }: { readonly children: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 16, paddingBottom: 32, alignItems: 'center' },
-  column: { width: '100%', maxWidth: MAX_WIDTH, gap: 12 },
-  sectionTitle: { ...typography('titleSmall'), marginTop: 8, flexShrink: 1 },
-  devicesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  scroll: { padding: space[16], paddingBottom: space[32], alignItems: 'center' },
+  column: { width: '100%', maxWidth: MAX_WIDTH, gap: space[12] },
+  sectionTitle: { ...typography('titleSmall'), marginTop: space[8], flexShrink: 1 },
+  devicesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space[4] },
   refresh: { margin: 0 },
-  signOut: { marginTop: 12, borderColor: brand.red, borderWidth: 1, borderRadius: KalvoraTheme.shapes.buttonRadius },
+  signOut: { marginTop: space[12], borderColor: brand.red, borderWidth: 1, borderRadius: KalvoraTheme.shapes.buttonRadius },
   signOutContent: { minHeight: KalvoraTheme.shapes.outlinedButtonMinHeight },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -58,13 +58,13 @@ export function ChairsStaffSection({ chairs, doctors, canEdit, onAddChair }: Cha
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 10 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  section: { gap: space[10] },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
   heading: { ...typography('titleMedium'), flexShrink: 1 },
-  staffHeading: { marginTop: 12 },
+  staffHeading: { marginTop: space[12] },
   buttonLabel: typography('labelMedium', '700'),
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
-  dot: { width: 16, height: 16, borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[14], paddingVertical: space[10] },
+  dot: { width: 16, height: 16, borderRadius: radius[8] },
   grow: { flex: 1 },
   name: typography('bodyMedium', '700'),
   detail: typography('bodySmall'),

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -83,9 +83,9 @@ export function ClinicDetailsSection({ fields, onChange, canEdit, isSaving, onSa
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 14 },
+  card: { padding: space[16], gap: space[14] },
   heading: typography('titleMedium'),
-  currency: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  save: { marginTop: 4 },
+  currency: { gap: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  save: { marginTop: space[4] },
 });

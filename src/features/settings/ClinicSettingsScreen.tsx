@@ -6,7 +6,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
@@ -180,11 +180,11 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, alignItems: 'stretch', paddingTop: 12 },
-  tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: 4, paddingBottom: 8 },
-  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  page: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
-  readOnly: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  tab: { flex: 1, alignItems: 'stretch', paddingTop: space[12] },
+  tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: space[4], paddingBottom: space[8] },
+  indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
+  page: { padding: space[16], paddingBottom: space[32] },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: space[12] },
+  readOnly: { flexDirection: 'row', alignItems: 'center', gap: space[8], borderRadius: radius[12], paddingHorizontal: space[12], paddingVertical: space[8] },
   readOnlyText: { ...typography('bodySmall', '600'), flex: 1 },
 });

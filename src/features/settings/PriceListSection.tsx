@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import type { AsyncValue } from '../../core/registry';
 import { Card } from '../../core/widgets/Card';
 import { StateMessage } from '../../core/widgets/StateMessage';
@@ -65,13 +65,13 @@ export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: 
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginTop: 32 },
-  section: { gap: 10 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  spinner: { marginTop: space[32] },
+  section: { gap: space[10] },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
   heading: { ...typography('titleMedium'), flexShrink: 1 },
   buttonLabel: typography('labelMedium', '700'),
-  empty: { ...typography('bodyMedium'), textAlign: 'center', marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  empty: { ...typography('bodyMedium'), textAlign: 'center', marginTop: space[16] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[14], paddingVertical: space[12] },
   title: { ...typography('bodyMedium', '700'), flex: 1 },
   ltr: { writingDirection: 'ltr' },
 });

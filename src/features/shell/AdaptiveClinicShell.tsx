@@ -12,7 +12,7 @@ import { hapticsProvider, linkLauncherProvider } from '../../core/platform/provi
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
-import { KalvoraTheme, brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -400,31 +400,31 @@ function TabBody({ tab, profile, initialTab, onQuickBook, onOpenCalendar, onOpen
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
-  titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, paddingVertical: 6, gap: 6, borderBottomWidth: StyleSheet.hairlineWidth },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: space[16], paddingEnd: space[4], paddingVertical: space[6], gap: space[6], borderBottomWidth: StyleSheet.hairlineWidth },
   titleText: { flex: 1 },
   clinicName: typography('titleBar'),
   userLine: typography('bodySmall'),
-  currencyChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5, overflow: 'hidden' },
-  updateBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 14, paddingEnd: 6, paddingVertical: 4, backgroundColor: KalvoraTheme.brand.deepBlue },
+  currencyChip: { borderWidth: 1, borderRadius: radius[16], paddingHorizontal: space[12], paddingVertical: 5, overflow: 'hidden' },
+  updateBanner: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingStart: space[14], paddingEnd: space[6], paddingVertical: space[4], backgroundColor: KalvoraTheme.brand.deepBlue },
   updateText: { ...typography('bodyMedium', '700'), flex: 1, color: brand.white },
-  syncBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 14, paddingEnd: 6, minHeight: 44 },
+  syncBanner: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingStart: space[14], paddingEnd: space[6], minHeight: 44 },
   syncText: { ...typography('bodyMedium', '600'), flex: 1 },
-  rail: { width: 96, paddingTop: 12, alignItems: 'center', gap: 10, borderEndWidth: 1 },
-  railTabs: { alignItems: 'center', gap: 10 },
+  rail: { width: 96, paddingTop: space[12], alignItems: 'center', gap: space[10], borderEndWidth: 1 },
+  railTabs: { alignItems: 'center', gap: space[10] },
   railAdd: {
     width: 56,
     height: 56,
-    borderRadius: 16,
+    borderRadius: radius[16],
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
     backgroundColor: brand.deepBlue,
-    marginBottom: 6,
+    marginBottom: space[6],
   },
-  bottomBar: { flexDirection: 'row', borderTopWidth: 1, paddingBottom: 4 },
-  navItem: { flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2, minWidth: 72 },
-  railItem: { alignItems: 'center', paddingVertical: 6, gap: 2, width: 88 },
-  navIcon: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  bottomBar: { flexDirection: 'row', borderTopWidth: 1, paddingBottom: space[4] },
+  navItem: { flex: 1, alignItems: 'center', paddingVertical: space[8], gap: space[2], minWidth: 72 },
+  railItem: { alignItems: 'center', paddingVertical: space[6], gap: space[2], width: 88 },
+  navIcon: { width: 56, height: 30, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   navLabel: typography('bodySmall', '700'),
   fab: {
     position: 'absolute',
@@ -433,7 +433,7 @@ const styles = StyleSheet.create({
     bottom: PHONE_FAB_BOTTOM,
     width: PHONE_FAB_SIZE,
     height: PHONE_FAB_SIZE,
-    borderRadius: 16,
+    borderRadius: radius[16],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: brand.deepBlue,
@@ -443,8 +443,8 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, justifyContent: 'center', paddingVertical: 8 },
-  tile: { width: 140, borderWidth: 1, borderRadius: 16, paddingVertical: 16, alignItems: 'center', gap: 8, overflow: 'hidden' },
-  tileIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space[12], justifyContent: 'center', paddingVertical: space[8] },
+  tile: { width: 140, borderWidth: 1, borderRadius: radius[16], paddingVertical: space[16], alignItems: 'center', gap: space[8], overflow: 'hidden' },
+  tileIcon: { width: 52, height: 52, borderRadius: radius[14], alignItems: 'center', justifyContent: 'center' },
   tileLabel: typography('labelLarge'),
 });

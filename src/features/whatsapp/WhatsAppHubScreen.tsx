@@ -7,7 +7,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -201,24 +201,24 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 14 },
-  statusCard: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
-  statusIcon: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: space[16], paddingBottom: space[32] },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[14] },
+  statusCard: { flexDirection: 'row', alignItems: 'center', gap: space[14], padding: space[16] },
+  statusIcon: { width: 56, height: 56, borderRadius: radius[16], alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   statusTitle: typography('titleMedium', '800'),
   statusDetail: typography('bodySmall'),
-  disconnect: { borderColor: brand.red, borderRadius: 10 },
-  outlined: { borderRadius: 10, borderColor: brand.blue },
+  disconnect: { borderColor: brand.red, borderRadius: radius[10] },
+  outlined: { borderRadius: radius[10], borderColor: brand.blue },
   buttonContent: { minHeight: 46 },
   buttonLabel: typography('labelLarge'),
-  linkCard: { padding: 16, gap: 14 },
+  linkCard: { padding: space[16], gap: space[14] },
   linkHeading: typography('titleMedium'),
-  buttons: { flexDirection: 'row', gap: 10 },
-  pairing: { gap: 8 },
+  buttons: { flexDirection: 'row', gap: space[10] },
+  pairing: { gap: space[8] },
   pairingLine: typography('bodyMedium', '600'),
-  codeBox: { alignSelf: 'center', borderRadius: 14, paddingHorizontal: 22, paddingVertical: 10, backgroundColor: withOpacity(brand.blue, 0.12) },
+  codeBox: { alignSelf: 'center', borderRadius: radius[14], paddingHorizontal: 22, paddingVertical: space[10], backgroundColor: withOpacity(brand.blue, 0.12) },
   code: { ...numericStyle(30, '700', brand.deepBlue), letterSpacing: 4, writingDirection: 'ltr' },
-  qrCard: { alignSelf: 'center', padding: 14, borderRadius: 16, backgroundColor: brand.white },
+  qrCard: { alignSelf: 'center', padding: space[14], borderRadius: radius[16], backgroundColor: brand.white },
   qrImage: { width: QR_IMAGE_SIZE, height: QR_IMAGE_SIZE },
 });

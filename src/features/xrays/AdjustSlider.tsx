@@ -10,7 +10,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
-import { numericStyle, typography } from '../../core/theme/KalvoraTheme';
+import { numericStyle, space, typography } from '../../core/theme/KalvoraTheme';
 import { sliderFraction, sliderValueAt } from './radiographViewerModel';
 
 export interface SliderRange {
@@ -145,7 +145,7 @@ export function AdjustSlider({ label, value, range, onChange, valueText, accentC
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 2 },
+  block: { gap: space[2] },
   labels: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   label: { ...typography('labelMedium', '700'), color: '#E2E8F0' },
   ltr: { writingDirection: 'ltr' },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useBytesImageUri } from '../../core/platform/useBytesImageUri';
 import { useContainer } from '../../core/registry';
-import { brand, typography } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -130,7 +130,7 @@ export function RadiographLightboxScreen({ item, patientName, canManage, onSend,
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="radiograph-viewer">
-      <View style={[styles.topBar, { paddingTop: insets.top + 6 }]}>
+      <View style={[styles.topBar, { paddingTop: insets.top + space[6] }]}>
         {onClose ? (
           <IconButton icon="arrow-right" color="#FFFFFF" onPress={onClose} accessibilityLabel="رجوع" testID="radiograph-back" />
         ) : null}
@@ -246,17 +246,17 @@ function DarkToolButton({ icon, label, onPress, isActive, testID }: DarkToolButt
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: BAR, paddingHorizontal: 4, paddingBottom: 6 },
-  titles: { flex: 1, paddingHorizontal: 8 },
+  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: BAR, paddingHorizontal: space[4], paddingBottom: space[6] },
+  titles: { flex: 1, paddingHorizontal: space[8] },
   title: { ...typography('titleMedium'), color: '#FFFFFF' },
   subtitle: { ...typography('bodySmall'), color: MUTED },
   area: { flex: 1, overflow: 'hidden' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[12], padding: space[24] },
   errorText: { ...typography('bodyLarge', '700'), color: '#E2E8F0', textAlign: 'center' },
-  notes: { backgroundColor: '#111827', paddingHorizontal: 16, paddingVertical: 10 },
+  notes: { backgroundColor: '#111827', paddingHorizontal: space[16], paddingVertical: space[10] },
   notesText: { ...typography('bodyMedium'), color: '#E2E8F0' },
-  panel: { backgroundColor: BAR, paddingHorizontal: 20, paddingVertical: 10, gap: 6 },
-  toolBar: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: BAR, paddingVertical: 6 },
-  tool: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 6, borderRadius: 12, overflow: 'hidden' },
+  panel: { backgroundColor: BAR, paddingHorizontal: space[20], paddingVertical: space[10], gap: space[6] },
+  toolBar: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: BAR, paddingVertical: space[6] },
+  tool: { flex: 1, alignItems: 'center', gap: space[2], paddingVertical: space[6], borderRadius: radius[12], overflow: 'hidden' },
   toolLabel: typography('labelSmall', '700'),
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useBytesImageUri } from '../../core/platform/useBytesImageUri';
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -184,14 +184,14 @@ const styles = StyleSheet.create({
   signSpace: { height: SIGN_SIZE },
   captionSpace: { height: CAPTION_LINE },
   caption: { ...typography('labelMedium', '700'), color: '#E2E8F0' },
-  pills: { position: 'absolute', top: 8, start: 8, end: 8, flexDirection: 'row', justifyContent: 'space-between', gap: 6 },
-  pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 1 },
+  pills: { position: 'absolute', top: 8, start: 8, end: 8, flexDirection: 'row', justifyContent: 'space-between', gap: space[6] },
+  pill: { borderRadius: radius[10], paddingHorizontal: space[8], paddingVertical: space[2], flexShrink: 1 },
   categoryPill: { backgroundColor: withOpacity('#000000', 0.55) },
   toothPill: { backgroundColor: brand.deepBlue },
   categoryText: { ...typography('labelSmall', '700'), color: brand.white },
   ltr: { writingDirection: 'ltr' },
-  title: { ...typography('bodyMedium', '700'), paddingHorizontal: 10, paddingTop: 6 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { ...typography('bodyMedium', '700'), paddingHorizontal: space[10], paddingTop: space[6] },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4] },
   date: { flexShrink: 1, writingDirection: 'ltr' },
   spacer: { flex: 1 },
   action: { margin: 0 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { deleteQuestion } from './xraysModel';
 import { smallTextGrey } from './xrayPalette';
@@ -46,9 +46,9 @@ export function XrayDeleteDialog({ item, onAnswer }: XrayDeleteDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 420, width: '90%', alignSelf: 'center', borderRadius: 20 },
+  dialog: { maxWidth: 420, width: '90%', alignSelf: 'center', borderRadius: radius[20] },
   title: { ...typography('titleMedium'), writingDirection: 'rtl' },
   text: { ...typography('bodyMedium'), writingDirection: 'rtl' },
-  actions: { justifyContent: 'flex-start', gap: 4 },
+  actions: { justifyContent: 'flex-start', gap: space[4] },
   label: typography('labelLarge'),
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { FormField } from '../../core/widgets/FormField';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
@@ -102,17 +102,17 @@ export function XrayDetailsFields({ values, onChange, titleLabel, titleHint, tes
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: space[10] },
   tooth: { flex: 1 },
-  dateBlock: { flex: 1, gap: 6 },
+  dateBlock: { flex: 1, gap: space[6] },
   dateLabel: typography('labelMedium'),
   dateButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space[8],
     borderWidth: 1,
     borderRadius: KalvoraTheme.shapes.fieldRadius,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[12],
     minHeight: 50,
   },
   ltr: { writingDirection: 'ltr' },

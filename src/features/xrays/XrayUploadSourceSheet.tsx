@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -58,10 +58,10 @@ export function XrayUploadSourceSheet({ visible, onChoose, onDismiss }: XrayUplo
 }
 
 const styles = StyleSheet.create({
-  choices: { gap: 10, paddingTop: 4, paddingBottom: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12, overflow: 'hidden' },
-  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  choices: { gap: space[10], paddingTop: space[4], paddingBottom: space[8] },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderWidth: 1, borderRadius: radius[14], padding: space[12], overflow: 'hidden' },
+  icon: { width: 44, height: 44, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
   title: typography('bodyLarge', '700'),
   // The subtitle of the gallery choice is Latin ("JPG, PNG, WEBP"): it keeps the sheet's right-to-left start.
   subtitle: { ...typography('bodySmall'), writingDirection: 'rtl' },

@@ -7,7 +7,7 @@ import { filePickerProvider } from '../../core/platform/filePickerProvider';
 import type { PickedFile } from '../../core/platform/pickedFile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { KalvoraGridSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -334,16 +334,16 @@ function UploadProgress({ progress }: { readonly progress: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[16], paddingTop: space[12], paddingBottom: space[4] },
   title: { ...typography('titleMedium'), flex: 1 },
   upload: { flexShrink: 0 },
   divider: { height: StyleSheet.hairlineWidth },
   body: { flex: 1 },
-  centred: { flexGrow: 1, justifyContent: 'center', padding: 12 },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: space[12] },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: XRAY_TILE_GAP, padding: GRID_PADDING },
-  progress: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
-  progressTrack: { height: 4, borderRadius: 2, overflow: 'hidden' },
-  progressFill: { height: 4, borderRadius: 2, backgroundColor: brand.blue },
+  progress: { paddingHorizontal: space[16], paddingTop: space[8], gap: space[4] },
+  progressTrack: { height: 4, borderRadius: radius.full, overflow: 'hidden' },
+  progressFill: { height: 4, borderRadius: radius.full, backgroundColor: brand.blue },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   progressLabel: typography('labelSmall'),
 });

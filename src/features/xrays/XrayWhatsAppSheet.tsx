@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FormField } from '../../core/widgets/FormField';
@@ -114,10 +114,10 @@ function WhatsAppForm({ item, patientName, phone, clinicName, onSend, onClose }:
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 12, paddingBottom: 8 },
-  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  form: { gap: space[12], paddingBottom: space[8] },
+  avatar: { width: 44, height: 44, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   caption: { minHeight: 96, maxHeight: 132 },
-  button: { borderRadius: 10 },
+  button: { borderRadius: radius[10] },
   buttonContent: { minHeight: 48 },
   buttonLabel: typography('labelLarge'),
 });
