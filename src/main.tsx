@@ -115,7 +115,7 @@ function SplashScreen() {
     <BrandGradient style={styles.fill}>
       <View style={styles.center} testID="splash">
         <KalvoraIcon name="medical-bag" size={72} color={KalvoraTheme.brand.paleCyan} />
-        <ActivityIndicator color="#FFFFFF" size="large" style={styles.splashSpinner} />
+        <ActivityIndicator color={KalvoraTheme.brand.white} size="large" style={styles.splashSpinner} />
       </View>
     </BrandGradient>
   );
@@ -128,7 +128,7 @@ function BiometricLockScreen() {
     <View style={[styles.fill, styles.center, styles.lockPage, { backgroundColor: theme.colors.background }]} testID="biometric-lock">
       <BrandGradient style={styles.lockBadge}>
         <View style={styles.center}>
-          <KalvoraIcon name="fingerprint" size={44} color="#FFFFFF" />
+          <KalvoraIcon name="fingerprint" size={44} color={KalvoraTheme.brand.white} />
         </View>
       </BrandGradient>
       <Text variant="titleLarge">حماية عيادتك مفعّلة</Text>

@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { layout, space, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { layout, paletteFor, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 
 /** Base and highlight fills; the pulse moves between them. */
 export const shimmerPalettes = {
-  light: { base: '#E2E8F0', highlight: '#F1F5F9' },
-  dark: { base: '#18263F', highlight: '#24385A' },
+  light: { base: paletteFor(false).placeholderBase, highlight: paletteFor(false).placeholderHighlight },
+  dark: { base: paletteFor(true).placeholderBase, highlight: paletteFor(true).placeholderHighlight },
 } as const;
 
 /** One full pulse: 1250 ms from base to highlight and 1250 ms back. */

@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     borderRadius: radius[12],
     paddingHorizontal: space[16],
     paddingVertical: space[12],
-    shadowColor: '#000000',
+    shadowColor: brand.black,
     shadowOpacity: 0.18,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

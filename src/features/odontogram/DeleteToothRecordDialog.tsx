@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
-import { KalvoraTheme, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { legibleOn } from './odontogramPalette';
 
 export interface DeleteToothRecordDialogProps {
@@ -16,16 +16,15 @@ export interface DeleteToothRecordDialogProps {
 
 /** Asks before a chart record goes: a deleted treatment cannot be brought back from the app. */
 export function DeleteToothRecordDialog({ message, isDeleting, onConfirm, onCancel }: DeleteToothRecordDialogProps) {
-  const theme = useKalvoraTheme();
-  const k = theme.kalvora;
+  const styles = useStyles();
   return (
     <Portal>
       <Dialog visible={message !== null} onDismiss={isDeleting ? undefined : onCancel} style={styles.dialog} testID="tooth-record-delete-dialog">
         <Dialog.Content style={styles.content}>
-          <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             حذف السجل
           </Text>
-          <Text style={[styles.message, { color: k.textPrimary }]} testID="tooth-record-delete-message">
+          <Text style={styles.message} testID="tooth-record-delete-message">
             {message ?? ''}
           </Text>
         </Dialog.Content>
@@ -52,11 +51,11 @@ export function DeleteToothRecordDialog({ message, isDeleting, onConfirm, onCanc
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   dialog: { maxWidth: 440, width: '90%', alignSelf: 'center', borderRadius: radius[16] },
   content: { gap: space[8], paddingTop: space[20] },
-  title: { ...typography('titleMedium', '700'), writingDirection: 'rtl' },
-  message: { ...typography('bodyMedium'), writingDirection: 'rtl' },
+  title: { ...typography('titleMedium', '700'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  message: { ...typography('bodyMedium'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   actions: { gap: space[8], paddingHorizontal: space[16], paddingBottom: space[14] },
   confirm: { borderRadius: KalvoraTheme.shapes.buttonRadius, minWidth: 88 },
-});
+}));

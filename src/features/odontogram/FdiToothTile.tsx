@@ -2,7 +2,7 @@ import React, { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
 import {
   TOOTH_CANVAS,
@@ -129,7 +129,7 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
       accessibilityRole="button"
       accessibilityLabel={toothAccessibilityLabel(toothNumber, look)}
       accessibilityState={{ selected: isSelected }}
-      rippleColor={withOpacity('#3489BB', 0.24)}
+      rippleColor={withOpacity(brand.blue, 0.24)}
       style={styles.pressable}
       testID={`fdi-tooth-${toothNumber}`}
     >
@@ -153,5 +153,5 @@ const styles = StyleSheet.create({
   canvas: { width: TOOTH_CANVAS.width, height: TOOTH_CANVAS.height },
   number: { lineHeight: 16, textAlign: 'center' },
   tag: { marginTop: space[2], borderRadius: radius[4], paddingHorizontal: space[2] },
-  tagText: { ...typography('labelSmall', '700'), color: '#FFFFFF', textAlign: 'center' },
+  tagText: { ...typography('labelSmall', '700'), color: brand.white, textAlign: 'center' },
 });
