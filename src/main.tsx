@@ -1,7 +1,7 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
@@ -17,6 +17,7 @@ import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { startFontMap } from './core/theme/fonts';
 import { KalvoraTheme, radius, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BrandGradient } from './core/widgets/BrandGradient';
+import { Button } from './core/widgets/Button';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
 import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';

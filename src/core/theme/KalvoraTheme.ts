@@ -4,6 +4,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { brand } from './brand';
 import { paletteFor, type Palette } from './palettes';
+import { radius, space } from './scales';
 import { mixColors as mix, withOpacity } from './colors';
 import type { KalvoraFontFamily } from './fonts';
 
@@ -71,13 +72,13 @@ export const brandGradient = {
 
 /** Sizes shared by both palettes. */
 export const kalvoraShapes = {
-  cardRadius: 16,
+  cardRadius: radius[16],
   cardBorderWidth: 1,
-  fieldRadius: 10,
-  fieldPadding: 14,
+  fieldRadius: radius[10],
+  fieldPadding: space[14],
   fieldBorderWidth: 1,
   focusedFieldBorderWidth: 1.6,
-  buttonRadius: 10,
+  buttonRadius: radius[10],
   filledButtonMinHeight: 48,
   outlinedButtonMinHeight: 46,
   dividerWidth: 1,

@@ -15,12 +15,15 @@ type NamedStyles<T> = StyleSheet.NamedStyles<T>;
  * Styles that follow a prop or a state stay beside it in the component.
  */
 export function makeStyles<T extends NamedStyles<T> | NamedStyles<any>>(build: (theme: KalvoraPaperTheme) => T & NamedStyles<any>): () => T {
-  const built = new WeakMap<KalvoraPaperTheme, T>();
+  const built = new WeakMap<object, T>();
   const stylesFor = (theme: KalvoraPaperTheme): T => {
-    let styles = built.get(theme);
+    // Paper's provider hands out a copy of the theme each time its theme changes; the palette's
+    // own roles in it are the same object for as long as the palette is.
+    const key: object = theme.kalvora ?? theme;
+    let styles = built.get(key);
     if (!styles) {
       styles = StyleSheet.create(build(theme));
-      built.set(theme, styles);
+      built.set(key, styles);
     }
     return styles;
   };

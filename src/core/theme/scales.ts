@@ -48,6 +48,8 @@ export const layout = {
   listEnd: 110,
   /** Under a list placeholder. */
   placeholderListEnd: 80,
+  /** A text button's label from its top and bottom edges: Material sets it 1 closer than a filled one's. */
+  textButtonInset: 9,
   /** A control beside a form field starts this far down, level with the field under its label. */
   besideFieldTop: 34,
 } as const;

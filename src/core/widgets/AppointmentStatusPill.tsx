@@ -26,6 +26,6 @@ export function AppointmentStatusPill({ status, isDark, testID }: AppointmentSta
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: radius.full, paddingHorizontal: space[10], paddingVertical: 3, alignSelf: 'center' },
+  pill: { borderRadius: radius.full, paddingHorizontal: space[10], paddingVertical: space[4], alignSelf: 'center' },
   label: typography('labelSmall', '700'),
 });

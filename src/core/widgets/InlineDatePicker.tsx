@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand } from '../theme/brand';
 import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
+import { Button } from './Button';
 import { IconButton } from './IconButton';
 import { Touchable } from './Touchable';
 import { dayOf } from '../utils/days';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { useBottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import type { ClinicAppointment } from './ClinicAppointment';
@@ -134,7 +134,7 @@ export function AppointmentInspectorPanel({
         <Button
           mode="text"
           icon="delete-outline"
-          textColor={brand.red}
+          color={brand.red}
           labelStyle={styles.buttonLabel}
           onPress={onDelete}
           testID="inspector-delete"

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
 import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import { BookingQrCode } from './BookingQrCode';

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
 import { makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
@@ -95,7 +95,7 @@ export function DoctorsUnavailable({ status, onRetry }: DoctorsUnavailableProps)
       <>
         <ErrorBox message={DOCTORS_FAILED} testID="quick-book-doctors-error" />
         <Button
-          mode="contained-tonal"
+          mode="tonal"
           icon="refresh"
           onPress={onRetry}
           style={styles.retry}

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
 import { withOpacity } from '../../core/theme/colors';
 import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SearchField } from '../../core/widgets/SearchField';
@@ -95,7 +95,7 @@ export function QuickBookPatientPicker({
             <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltr]}>{patient.phonePrimary}</Text>
           ) : null}
         </View>
-        <Button mode="text" compact onPress={() => onPick(null)} labelStyle={styles.smallButton} testID="quick-book-change-patient">
+        <Button mode="text" isCompact onPress={() => onPick(null)} labelStyle={styles.smallButton} testID="quick-book-change-patient">
           تغيير
         </Button>
       </View>
@@ -113,7 +113,7 @@ export function QuickBookPatientPicker({
           testID="quick-book-new-phone"
         />
         <Button
-          mode="contained-tonal"
+          mode="tonal"
           icon="account-plus"
           onPress={() => void handleCreate()}
           disabled={isSubmitting}
@@ -171,7 +171,7 @@ export function QuickBookPatientPicker({
         {canCreatePatients ? (
           <Button
             mode="text"
-            compact
+            isCompact
             icon={isCreating ? 'magnify' : 'account-plus'}
             onPress={handleToggleMode}
             labelStyle={styles.smallButton}

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
@@ -10,6 +10,7 @@ import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { FormField } from '../../core/widgets/FormField';
@@ -182,7 +183,7 @@ export function LoginScreen() {
               disabled={isSubmitting}
               style={styles.outlinedButton}
               contentStyle={styles.outlinedButtonContent}
-              textColor={k.outlinedButtonText}
+              color={k.outlinedButtonText}
               labelStyle={styles.outlinedLabel}
             >
               إنشاء حساب عيادة جديدة

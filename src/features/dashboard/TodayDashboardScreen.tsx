@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
@@ -10,6 +9,7 @@ import { brand, layout, legibleOn, makeStyles, mixColors, numericStyle, radius, 
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -419,7 +419,7 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     gap: space[6],
     paddingHorizontal: space[10],
-    paddingVertical: 5,
+    paddingVertical: space[6],
     borderRadius: radius.full,
     backgroundColor: withOpacity(brand.white, 0.16),
   },
@@ -438,7 +438,7 @@ const useStyles = makeStyles((theme) => ({
   chairBar: { width: 5 },
   appointmentBody: { flex: 1, padding: space[12], gap: space[4] },
   appointmentTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
-  timePill: { paddingHorizontal: space[10], paddingVertical: 3, borderRadius: radius.full },
+  timePill: { paddingHorizontal: space[10], paddingVertical: space[4], borderRadius: radius.full },
   patientName: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
   details: { ...typography('labelMedium', '500'), color: theme.kalvora.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[8], marginTop: space[6] },
@@ -447,9 +447,9 @@ const useStyles = makeStyles((theme) => ({
   miniPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 5,
+    gap: space[6],
     paddingHorizontal: space[10],
-    paddingVertical: 5,
+    paddingVertical: space[6],
     borderRadius: radius.full,
     borderWidth: 1,
     overflow: 'hidden',

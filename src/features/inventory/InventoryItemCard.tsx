@@ -91,7 +91,7 @@ const useStyles = makeStyles((theme) => ({
   middle: { flex: 1, gap: space[2] },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[6] },
   name: { ...typography('bodyLarge', '700'), flexShrink: 1, color: theme.kalvora.textPrimary },
-  badge: { borderRadius: radius[10], paddingHorizontal: space[8], paddingVertical: 1 },
+  badge: { borderRadius: radius[10], paddingHorizontal: space[8], paddingVertical: space[2] },
   badgeText: typography('labelSmall', '800'),
   subtitle: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
   controls: { flexDirection: 'row', alignItems: 'center' },

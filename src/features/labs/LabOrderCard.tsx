@@ -1,9 +1,9 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { isolateLatinRuns } from '../../core/utils/bidi';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { LabOrderItem } from './LabOrderItem';
@@ -60,7 +60,7 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
       {actions.step ? (
         <View style={styles.actions}>
           <Button
-            mode="contained-tonal"
+            mode="tonal"
             onPress={() => onStep(order, actions.step!.nextStatus)}
             style={styles.stepButton}
             labelStyle={styles.stepLabel}

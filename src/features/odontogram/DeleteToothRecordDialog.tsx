@@ -1,9 +1,10 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
 import { KalvoraTheme, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { legibleOn } from './odontogramPalette';
 
 export interface DeleteToothRecordDialogProps {
@@ -29,14 +30,14 @@ export function DeleteToothRecordDialog({ message, isDeleting, onConfirm, onCanc
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={onCancel} disabled={isDeleting} labelStyle={KalvoraTheme.labels.outlinedButton} testID="tooth-record-delete-cancel">
+          <Button mode="text" onPress={onCancel} disabled={isDeleting} labelStyle={KalvoraTheme.labels.outlinedButton} testID="tooth-record-delete-cancel">
             إلغاء
           </Button>
           <Button
-            mode="contained"
-            buttonColor={legibleOn(brand.red, brand.white)}
-            textColor={brand.white}
-            loading={isDeleting}
+            mode="filled"
+            color={legibleOn(brand.red, brand.white)}
+            labelColor={brand.white}
+            isBusy={isDeleting}
             disabled={isDeleting}
             onPress={onConfirm}
             labelStyle={KalvoraTheme.labels.filledButton}

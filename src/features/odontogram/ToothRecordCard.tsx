@@ -64,7 +64,7 @@ export function ToothRecordCard({ record, formatPrice, onDelete, testID }: Tooth
 const useStyles = makeStyles((theme) => ({
   card: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingVertical: space[10], paddingStart: space[12], paddingEnd: space[4] },
   circle: { width: 40, height: 40, borderRadius: radius[20], alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 1 },
+  texts: { flex: 1, gap: space[2] },
   title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   line: { ...typography('bodySmall'), writingDirection: 'rtl', color: theme.kalvora.textSecondary },
   notes: { ...typography('bodySmall'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },

@@ -76,7 +76,7 @@ export function PatientCard({ patient, balanceText, isSelected, onPress }: Patie
 
 const useStyles = makeStyles((theme) => ({
   card: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderRadius: radius[14], paddingHorizontal: space[12], paddingVertical: space[10], minHeight: 74 },
-  middle: { flex: 1, gap: 1 },
+  middle: { flex: 1, gap: space[2] },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
   name: { ...typography('bodyLarge', '700'), flexShrink: 1, color: theme.kalvora.textPrimary },
   detail: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -54,12 +54,12 @@ export function PrescriptionCard({ prescription, onDelete, onPrint, onSend, isPr
       <View style={styles.actions}>
         <Button
           mode="outlined"
-          compact
+          isCompact
           icon="file-pdf-box"
           onPress={() => onPrint(prescription)}
-          loading={isPrinting}
+          isBusy={isPrinting}
           disabled={isPrinting}
-          textColor={theme.dark ? brand.sky : brand.deepBlue}
+          color={theme.dark ? brand.sky : brand.deepBlue}
           style={[styles.action, { borderColor: theme.colors.outline }]}
           labelStyle={styles.actionLabel}
           testID={`${testID}-print`}

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand, makeStyles, mixColors, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { PrescriptionItem } from './PrescriptionItem';
 import { RxTabTexts, confirmDeleteText } from './prescriptionsModel';
@@ -35,10 +35,10 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
           </Text>
           <View style={styles.buttons}>
             <Button
-              mode="contained"
+              mode="filled"
               icon="delete-outline"
-              buttonColor={DELETE_FILL}
-              textColor={brand.white}
+              color={DELETE_FILL}
+              labelColor={brand.white}
               onPress={() => onConfirm(prescription)}
               style={styles.button}
               labelStyle={styles.label}
@@ -49,7 +49,7 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
             <Button
               mode="outlined"
               onPress={onCancel}
-              textColor={k.textPrimary}
+              color={k.textPrimary}
               style={[styles.button, { borderColor: theme.colors.outline }]}
               labelStyle={styles.label}
               testID="rx-delete-confirm-no"

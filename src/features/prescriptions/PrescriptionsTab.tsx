@@ -1,11 +1,12 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { brand, layout, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -173,11 +174,11 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
         </Text>
         {canManage ? (
           <Button
-            mode="contained"
+            mode="filled"
             icon="plus"
-            compact
-            buttonColor={k.filledButton}
-            textColor={k.onFilledButton}
+            isCompact
+            color={k.filledButton}
+            labelColor={k.onFilledButton}
             onPress={_openCreateRxSheet}
             style={styles.newButton}
             labelStyle={styles.newLabel}

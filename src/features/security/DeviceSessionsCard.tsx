@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: space[2] },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   title: { ...typography('bodyLarge', '700'), flexShrink: 1 },
-  currentTag: { paddingHorizontal: space[8], paddingVertical: 1, borderRadius: radius[8], backgroundColor: withOpacity(brand.green, 0.14) },
+  currentTag: { paddingHorizontal: space[8], paddingVertical: space[2], borderRadius: radius[8], backgroundColor: withOpacity(brand.green, 0.14) },
   currentText: { ...typography('labelSmall'), color: brand.green },
   // Figures and addresses read left to right, at the start of the column under the name.
   subtitle: { ...numericStyle('bodySmall', '500'), writingDirection: 'ltr', alignSelf: 'flex-start' },

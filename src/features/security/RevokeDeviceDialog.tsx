@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { brand, KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import type { ActiveDeviceSession } from './ActiveDeviceSession';
 import { revokeQuestion, SecurityTexts } from './securityModel';
 
@@ -30,9 +31,9 @@ export function RevokeDeviceDialog({ session, onAnswer }: RevokeDeviceDialogProp
             {SecurityTexts.cancel}
           </Button>
           <Button
-            mode="contained"
-            buttonColor={brand.red}
-            textColor={brand.white}
+            mode="filled"
+            color={brand.red}
+            labelColor={brand.white}
             onPress={() => onAnswer(true)}
             labelStyle={styles.label}
             style={styles.confirm}

@@ -1,6 +1,5 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import type { ApiResult } from '../../core/network/apiResult';
@@ -11,6 +10,7 @@ import { biometricsProvider, hapticsProvider } from '../../core/platform/provide
 import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
@@ -193,9 +193,9 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
             mode="outlined"
             icon="logout"
             onPress={handleSignOut}
-            loading={isSigningOut}
+            isBusy={isSigningOut}
             disabled={isSigningOut}
-            textColor={brand.red}
+            color={brand.red}
             style={styles.signOut}
             contentStyle={styles.signOutContent}
             labelStyle={KalvoraTheme.labels.outlinedButton}

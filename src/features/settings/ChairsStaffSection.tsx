@@ -1,9 +1,9 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { ClinicStaffMember } from '../appointments/ClinicStaffMember';
@@ -28,7 +28,7 @@ export function ChairsStaffSection({ chairs, doctors, canEdit, onAddChair }: Cha
           {chairsHeading(chairs.length)}
         </Text>
         {canEdit ? (
-          <Button mode="contained-tonal" icon="plus" onPress={onAddChair} labelStyle={styles.buttonLabel} testID="settings-add-chair">
+          <Button mode="tonal" icon="plus" onPress={onAddChair} labelStyle={styles.buttonLabel} testID="settings-add-chair">
             {SettingsTexts.newChair}
           </Button>
         ) : null}

@@ -1,9 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import type { AsyncValue } from '../../core/registry';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import type { CatalogServiceItem } from '../odontogram/CatalogServiceItem';
@@ -41,7 +41,7 @@ export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: 
         </Text>
         {/* Only a list that has arrived is sent back whole with the new service. */}
         {canEdit && priceList.status === 'data' ? (
-          <Button mode="contained-tonal" icon="plus" onPress={() => onAddService(list)} labelStyle={styles.buttonLabel} testID="settings-add-service">
+          <Button mode="tonal" icon="plus" onPress={() => onAddService(list)} labelStyle={styles.buttonLabel} testID="settings-add-service">
             {SettingsTexts.newService}
           </Button>
         ) : null}

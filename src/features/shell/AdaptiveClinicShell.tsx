@@ -1,7 +1,7 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useContext, useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { roleLabelAr, type KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -15,6 +15,7 @@ import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -244,7 +245,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
               <Text style={styles.updateText}>{`تحديث جديد متاح لتطبيق كالفورا (v${updateInfo.latestVersion})`}</Text>
               <Button
                 mode="text"
-                textColor={brand.paleCyan}
+                color={brand.paleCyan}
                 onPress={() => {
                   // The address comes from the backend: only a web page is opened.
                   if (/^https?:\/\//i.test(updateInfo.apkDownloadUrl)) void links.open(updateInfo.apkDownloadUrl).catch(() => undefined);
@@ -262,7 +263,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
                 {banner.text}
               </Text>
               {banner.canSyncNow ? (
-                <Button mode="text" textColor={banner.color} onPress={() => void syncNow()} testID="sync-now">
+                <Button mode="text" color={banner.color} onPress={() => void syncNow()} testID="sync-now">
                   مزامنة الآن
                 </Button>
               ) : null}
@@ -421,7 +422,7 @@ const useStyles = makeStyles((theme) => ({
     borderWidth: 1,
     borderRadius: radius[16],
     paddingHorizontal: space[12],
-    paddingVertical: 5,
+    paddingVertical: space[6],
     overflow: 'hidden',
     borderColor: theme.colors.outline,
   },

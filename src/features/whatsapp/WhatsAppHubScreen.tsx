@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -8,6 +7,7 @@ import { apiClientProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
 import { brand, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -117,7 +117,7 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
               <Button
                 mode="outlined"
                 icon="logout"
-                textColor={brand.red}
+                color={brand.red}
                 onPress={() => void _disconnect()}
                 style={styles.disconnect}
                 contentStyle={styles.buttonContent}
@@ -216,7 +216,7 @@ const useStyles = makeStyles((theme) => ({
   buttons: { flexDirection: 'row', gap: space[10] },
   pairing: { gap: space[8] },
   pairingLine: { ...typography('bodyMedium', '600'), color: theme.kalvora.textPrimary },
-  codeBox: { alignSelf: 'center', borderRadius: radius[14], paddingHorizontal: 22, paddingVertical: space[10], backgroundColor: withOpacity(brand.blue, 0.12) },
+  codeBox: { alignSelf: 'center', borderRadius: radius[14], paddingHorizontal: space[20], paddingVertical: space[10], backgroundColor: withOpacity(brand.blue, 0.12) },
   code: { ...numericStyle(30, '700', brand.deepBlue), letterSpacing: 4, writingDirection: 'ltr', color: theme.colors.primary },
   qrCard: { alignSelf: 'center', padding: space[14], borderRadius: radius[16], backgroundColor: brand.white },
   qrImage: { width: QR_IMAGE_SIZE, height: QR_IMAGE_SIZE },

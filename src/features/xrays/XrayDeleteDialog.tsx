@@ -1,8 +1,9 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { brand, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { deleteQuestion } from './xraysModel';
 import { smallTextGrey } from './xrayPalette';
@@ -32,10 +33,10 @@ export function XrayDeleteDialog({ item, onAnswer }: XrayDeleteDialogProps) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={() => onAnswer(false)} labelStyle={styles.label} testID="xray-delete-cancel">
+          <Button mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="xray-delete-cancel">
             تراجع
           </Button>
-          <Button onPress={() => onAnswer(true)} textColor={brand.red} labelStyle={styles.label} testID="xray-delete-confirm">
+          <Button mode="text" onPress={() => onAnswer(true)} color={brand.red} labelStyle={styles.label} testID="xray-delete-confirm">
             حذف
           </Button>
         </Dialog.Actions>

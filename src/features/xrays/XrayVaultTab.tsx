@@ -264,7 +264,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
           {vaultTitle(state.items.length)}
         </Text>
         {canManage ? (
-          <FilledButton icon="camera" onPress={openUploadFlow} disabled={state.isUploading} compact style={styles.upload} testID="xray-vault-upload">
+          <FilledButton icon="camera" onPress={openUploadFlow} disabled={state.isUploading} isCompact style={styles.upload} testID="xray-vault-upload">
             رفع أشعة
           </FilledButton>
         ) : null}

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -94,12 +94,12 @@ function WhatsAppForm({ item, patientName, phone, clinicName, onSend, onClose }:
       />
       {failure !== null ? <ErrorBox message={failure} testID="xray-whatsapp-failure" /> : null}
       <Button
-        mode="contained"
+        mode="filled"
         icon="send"
-        buttonColor={brand.whatsApp}
-        textColor={brand.white}
+        color={brand.whatsApp}
+        labelColor={brand.white}
         // Paper greys a disabled button out; a send in progress keeps its green and a white spinner.
-        loading={isSending}
+        isBusy={isSending}
         onPress={() => void handleSend()}
         style={styles.button}
         contentStyle={styles.buttonContent}
