@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -83,6 +83,11 @@ export const kalvoraShapes = {
   outlinedButtonMinHeight: 46,
   dividerWidth: 1,
 } as const;
+
+/** The face of a control drawn as a field (a dropdown, a date button, a list of choices): outlined, on the field's fill. */
+export function fieldFace(theme: KalvoraPaperTheme): ViewStyle {
+  return { borderWidth: kalvoraShapes.fieldBorderWidth, borderColor: theme.colors.outline, backgroundColor: theme.kalvora.inputFill };
+}
 
 /** Label styles of the title bar and buttons; their colours come from the palette. */
 export const kalvoraLabelStyles = {

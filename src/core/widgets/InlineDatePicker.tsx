@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { brand } from '../theme/brand';
-import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
 import { Button } from './Button';
 import { IconButton } from './IconButton';
@@ -196,12 +196,10 @@ export function InlineDatePicker({
 
 const useStyles = makeStyles((theme) => ({
   box: {
-    borderWidth: 1,
+    ...fieldFace(theme),
     borderRadius: radius[14],
     padding: space[10],
     gap: space[4],
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space[4] },
   arrow: { margin: 0 },

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -126,14 +126,12 @@ const useStyles = makeStyles((theme) => ({
   retryContent: { minHeight: 48 },
   retryLabel: typography('labelLarge', '700'),
   box: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[10],
-    borderWidth: 1,
     borderRadius: radius[12],
     padding: space[12],
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   value: { ...typography('bodyMedium', '600'), flex: 1, color: theme.kalvora.textPrimary },
   list: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden', borderColor: theme.colors.outline },

@@ -7,7 +7,7 @@ import { useRead, useWatch } from '../../core/registry';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
-import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BOOKING_SHEET_STOPS, BottomSheet, useBottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -362,14 +362,12 @@ const useStyles = makeStyles((theme) => ({
   },
   section: { gap: space[8] },
   dateBox: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[10],
-    borderWidth: 1,
     borderRadius: radius[12],
     padding: space[12],
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   dateText: { ...typography('bodyMedium', '600'), flex: 1, color: theme.kalvora.textPrimary },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { brand, makeStyles, numericStyle, radius, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, fieldFace, makeStyles, numericStyle, radius, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -144,15 +144,13 @@ const useStyles = makeStyles((theme) => ({
   row: { flexDirection: 'row', gap: space[10] },
   cell: { flex: 1 },
   expiry: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[10],
-    borderWidth: 1,
     borderRadius: radius[10],
     paddingHorizontal: space[12],
     minHeight: 50,
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   grow: { flex: 1 },
   submit: { marginTop: space[4] },

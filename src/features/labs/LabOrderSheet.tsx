@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -268,16 +268,14 @@ const useStyles = makeStyles((theme) => ({
   cell: { flex: 1, gap: space[6] },
   fieldLabel: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },
   box: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space[8],
-    borderWidth: 1,
     borderRadius: radius[10],
     paddingHorizontal: space[12],
     minHeight: 50,
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   grow: { flex: 1 },
   shades: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },

@@ -30,10 +30,11 @@ export function DeleteToothRecordDialog({ message, isDeleting, onConfirm, onCanc
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onCancel} disabled={isDeleting} labelStyle={KalvoraTheme.labels.outlinedButton} testID="tooth-record-delete-cancel">
+          <Button isCompact mode="text" onPress={onCancel} disabled={isDeleting} labelStyle={KalvoraTheme.labels.outlinedButton} testID="tooth-record-delete-cancel">
             إلغاء
           </Button>
           <Button
+            isCompact
             mode="filled"
             color={legibleOn(brand.red, brand.white)}
             labelColor={brand.white}

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 
@@ -80,16 +80,14 @@ const useStyles = makeStyles((theme) => ({
   section: { gap: space[6] },
   label: { ...typography('labelMedium'), writingDirection: 'rtl', color: theme.kalvora.textSecondary },
   box: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[8],
-    borderWidth: 1,
     borderRadius: radius[12],
     paddingHorizontal: space[12],
     paddingVertical: space[8],
     minHeight: 48,
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   value: { ...typography('bodyMedium', '600'), flex: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   numeric: { writingDirection: 'ltr', textAlign: 'center' },

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { KalvoraTheme, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, KalvoraTheme, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { dayOf } from '../../core/utils/days';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
@@ -79,16 +79,14 @@ const useStyles = makeStyles((theme) => ({
   grow: { flex: 1 },
   segmentLabel: typography('labelLarge'),
   dateButton: {
+    ...fieldFace(theme),
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[8],
-    borderWidth: 1,
     borderRadius: KalvoraTheme.shapes.fieldRadius,
     paddingHorizontal: space[12],
     minHeight: 40,
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   dateLabel: { ...typography('bodyMedium', '600'), color: theme.kalvora.textSecondary },
 }));

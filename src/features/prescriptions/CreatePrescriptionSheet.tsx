@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
-import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -235,14 +235,12 @@ const useStyles = makeStyles((theme) => ({
   addButton: { margin: 0, marginBottom: space[8] },
   lines: { gap: space[8] },
   line: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
     borderRadius: radius[12],
     paddingHorizontal: space[12],
     paddingVertical: space[6],
-    backgroundColor: theme.kalvora.inputFill,
-    borderColor: theme.colors.outline,
   },
   lineTexts: { flex: 1, gap: space[2] },
   remove: { margin: 0 },

@@ -27,10 +27,11 @@ export function RevokeDeviceDialog({ session, onAnswer }: RevokeDeviceDialogProp
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="revoke-device-cancel">
+          <Button isCompact mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="revoke-device-cancel">
             {SecurityTexts.cancel}
           </Button>
           <Button
+            isCompact
             mode="filled"
             color={brand.red}
             labelColor={brand.white}

@@ -33,10 +33,10 @@ export function XrayDeleteDialog({ item, onAnswer }: XrayDeleteDialogProps) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="xray-delete-cancel">
+          <Button isCompact mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="xray-delete-cancel">
             تراجع
           </Button>
-          <Button mode="text" onPress={() => onAnswer(true)} color={brand.red} labelStyle={styles.label} testID="xray-delete-confirm">
+          <Button isCompact mode="text" onPress={() => onAnswer(true)} color={brand.red} labelStyle={styles.label} testID="xray-delete-confirm">
             حذف
           </Button>
         </Dialog.Actions>

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { KalvoraTheme, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, KalvoraTheme, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { FormField } from '../../core/widgets/FormField';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
@@ -108,15 +108,13 @@ const useStyles = makeStyles((theme) => ({
   dateBlock: { flex: 1, gap: space[6] },
   dateLabel: { ...typography('labelMedium'), color: smallTextGrey(theme) },
   dateButton: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[8],
-    borderWidth: 1,
     borderRadius: KalvoraTheme.shapes.fieldRadius,
     paddingHorizontal: space[12],
     minHeight: 50,
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   ltr: { writingDirection: 'ltr' },
   notes: { minHeight: 96, maxHeight: 120 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { brand, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, fieldFace, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -60,15 +60,13 @@ export function XrayUploadSourceSheet({ visible, onChoose, onDismiss }: XrayUplo
 const useStyles = makeStyles((theme) => ({
   choices: { gap: space[10], paddingTop: space[4], paddingBottom: space[8] },
   choice: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[12],
-    borderWidth: 1,
     borderRadius: radius[14],
     padding: space[12],
     overflow: 'hidden',
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.kalvora.inputFill,
   },
   icon: { width: 44, height: 44, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: space[2] },
