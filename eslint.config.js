@@ -83,6 +83,53 @@ const featureBoundaries = {
   },
 };
 
+/** Sizes and colours come from the theme (src/core/theme): its space, radius and layout steps, and named colours. */
+const SPACING_OR_CORNER = /^(padding|margin)(Top|Bottom|Left|Right|Start|End|Horizontal|Vertical)?$|^(gap|rowGap|columnGap)$|^border(Top|Bottom)?(Left|Right|Start|End)?Radius$/;
+const HEX_COLOUR = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/** The written numbers in a size: a literal, its negative, either branch of a choice, a term of a sum. */
+function writtenNumbers(node) {
+  if (!node) return [];
+  if (node.type === 'Literal' && typeof node.value === 'number') return node.value === 0 ? [] : [node];
+  if (node.type === 'UnaryExpression' && node.operator === '-') return writtenNumbers(node.argument);
+  if (node.type === 'ConditionalExpression') return [...writtenNumbers(node.consequent), ...writtenNumbers(node.alternate)];
+  if (node.type === 'LogicalExpression') return [...writtenNumbers(node.left), ...writtenNumbers(node.right)];
+  if (node.type === 'BinaryExpression' && (node.operator === '+' || node.operator === '-')) {
+    return [...writtenNumbers(node.left), ...writtenNumbers(node.right)];
+  }
+  return [];
+}
+
+const themeValues = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'Gaps, paddings, margins and corners take a step of the theme; colours are named in the theme.' },
+    messages: {
+      size: '{{name}}: {{value}} is a written size; take a step of space[…] or radius[…], or name the size in layout (src/core/theme/scales.ts).',
+      colour: '"{{value}}" is a colour outside the theme: name it in src/core/theme (the palettes, brand or the tables of codeColors.ts).',
+    },
+    schema: [{ type: 'object', properties: { sizes: { type: 'boolean' } }, additionalProperties: false }],
+  },
+  create(context) {
+    const checksSizes = context.options[0]?.sizes !== false;
+    const checkColour = (node, value) => {
+      if (typeof value === 'string' && HEX_COLOUR.test(value)) context.report({ node, messageId: 'colour', data: { value } });
+    };
+    return {
+      Literal: (node) => checkColour(node, node.value),
+      TemplateLiteral: (node) => {
+        if (node.expressions.length === 0) checkColour(node, node.quasis[0].value.cooked);
+      },
+      Property: (node) => {
+        if (!checksSizes || node.computed) return;
+        const name = node.key.type === 'Identifier' ? node.key.name : node.key.type === 'Literal' ? String(node.key.value) : null;
+        if (name === null || !SPACING_OR_CORNER.test(name)) return;
+        for (const literal of writtenNumbers(node.value)) context.report({ node: literal, messageId: 'size', data: { name, value: String(literal.value) } });
+      },
+    };
+  },
+};
+
 /** Native modules reach the app through the adapters of src/core/platform only. */
 const NATIVE_MODULES = {
   patterns: [
@@ -105,6 +152,13 @@ const BARE_PRESSABLES = {
   name: 'react-native',
   importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback', 'TouchableNativeFeedback'],
   message: 'Use Touchable, ChoiceChip, Card or IconButton from src/core/widgets: they give pressed feedback and require a label.',
+};
+
+/** Buttons too: the app's Button family (Button, FilledButton, WhatsAppButton) is built on Touchable. */
+const PAPER_BUTTON = {
+  name: 'react-native-paper',
+  importNames: ['Button'],
+  message: 'Use Button, FilledButton or WhatsAppButton from src/core/widgets: they are built on Touchable.',
 };
 
 module.exports = defineConfig([
@@ -131,17 +185,27 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{js,jsx,ts,tsx}'],
-    plugins: { kalvora: { rules: { 'feature-boundaries': featureBoundaries } } },
-    rules: { 'kalvora/feature-boundaries': 'error' },
+    plugins: { kalvora: { rules: { 'feature-boundaries': featureBoundaries, 'theme-values': themeValues } } },
+    rules: { 'kalvora/feature-boundaries': 'error', 'kalvora/theme-values': 'error' },
+  },
+  {
+    // The theme is where sizes and colours are named; tests compare against them.
+    files: ['src/core/theme/**', 'src/**/__tests__/**'],
+    rules: { 'kalvora/theme-values': 'off' },
+  },
+  {
+    // Documents are laid out in points of their own page, not on the screen's scale.
+    files: ['src/core/pdf/**'],
+    rules: { 'kalvora/theme-values': ['error', { sizes: false }] },
   },
   {
     files: ['src/**/*.{js,jsx,ts,tsx}'],
     ignores: ['src/core/platform/**', 'src/core/widgets/**'],
-    rules: { 'no-restricted-imports': ['error', { ...NATIVE_MODULES, paths: [...NATIVE_MODULES.paths, BARE_PRESSABLES] }] },
+    rules: { 'no-restricted-imports': ['error', { ...NATIVE_MODULES, paths: [...NATIVE_MODULES.paths, BARE_PRESSABLES, PAPER_BUTTON] }] },
   },
   {
     // The shared widgets are where the pressables are built; they still stay away from native modules.
     files: ['src/core/widgets/**/*.{js,jsx,ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', NATIVE_MODULES] },
+    rules: { 'no-restricted-imports': ['error', { ...NATIVE_MODULES, paths: [...NATIVE_MODULES.paths, PAPER_BUTTON] }] },
   },
 ]);

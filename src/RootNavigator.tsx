@@ -1,9 +1,9 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { KalvoraTheme, cairo, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { cairo, KalvoraTheme, makeStyles, viewerColors } from './core/theme/KalvoraTheme';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import type { RootStackParamList } from './routes';
@@ -36,9 +36,9 @@ const ClinicSettingsRoute = lazyScreen(
 
 /** A hub page while its code arrives: the page's background under a list placeholder. */
 function ToolPagePlaceholder() {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View style={styles.fill}>
       <KalvoraListSkeleton count={6} itemHeight={74} />
     </View>
   );
@@ -113,7 +113,7 @@ export function RootNavigator({ home, isDark, initialPage, onHomeShown }: RootNa
         <Stack.Screen
           name="RadiographLightbox"
           component={RadiographLightboxRoute}
-          options={{ animation: 'fade', contentStyle: { backgroundColor: '#05080F' } }}
+          options={{ animation: 'fade', contentStyle: { backgroundColor: viewerColors.page } }}
         />
         <Stack.Screen name="DentalLabs" component={DentalLabsRoute} />
         <Stack.Screen name="DentalInventory" component={DentalInventoryRoute} />
@@ -124,4 +124,4 @@ export function RootNavigator({ home, isDark, initialPage, onHomeShown }: RootNa
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const useStyles = makeStyles((theme) => ({ fill: { flex: 1, backgroundColor: theme.colors.background } }));

@@ -1,7 +1,7 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
@@ -15,8 +15,10 @@ import { Container, RegistryScope, useContainer, useRead, useWatch } from './cor
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { startFontMap } from './core/theme/fonts';
-import { KalvoraTheme, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { KalvoraTheme, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { BadgePage } from './core/widgets/BadgePage';
 import { BrandGradient } from './core/widgets/BrandGradient';
+import { Button } from './core/widgets/Button';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
 import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
@@ -119,33 +121,23 @@ function SplashScreen() {
     <BrandGradient style={styles.fill}>
       <View style={styles.center} testID="splash">
         <KalvoraIcon name="medical-bag" size={72} color={KalvoraTheme.brand.paleCyan} />
-        <ActivityIndicator color="#FFFFFF" size="large" style={styles.splashSpinner} />
+        <ActivityIndicator color={KalvoraTheme.brand.white} size="large" style={styles.splashSpinner} />
       </View>
     </BrandGradient>
   );
 }
 
 function BiometricLockScreen() {
-  const theme = useKalvoraTheme();
   const auth = useRead(authProvider);
   return (
-    <View style={[styles.fill, styles.center, styles.lockPage, { backgroundColor: theme.colors.background }]} testID="biometric-lock">
-      <BrandGradient style={styles.lockBadge}>
-        <View style={styles.center}>
-          <KalvoraIcon name="fingerprint" size={44} color="#FFFFFF" />
-        </View>
-      </BrandGradient>
-      <Text variant="titleLarge">حماية عيادتك مفعّلة</Text>
-      <Text variant="bodySmall" style={styles.centeredText}>
-        استخدم البصمة أو قفل الشاشة لفتح كالفورا
-      </Text>
-      <FilledButton icon="lock-open-variant" onPress={() => void auth.unlockWithBiometrics()} style={styles.lockButton}>
+    <BadgePage icon="fingerprint" title="حماية عيادتك مفعّلة" detail="استخدم البصمة أو قفل الشاشة لفتح كالفورا" testID="biometric-lock">
+      <FilledButton icon="lock-open-variant" onPress={() => void auth.unlockWithBiometrics()}>
         فتح بالبصمة
       </FilledButton>
       <Button mode="text" onPress={() => void auth.logout()}>
         تبديل الحساب
       </Button>
-    </View>
+    </BadgePage>
   );
 }
 
@@ -420,10 +412,6 @@ export function Root() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  splashSpinner: { marginTop: 24 },
-  lockPage: { padding: 24, gap: 12 },
-  lockBadge: { width: 88, height: 88, borderRadius: 24, marginBottom: 8 },
-  centeredText: { textAlign: 'center' },
+  splashSpinner: { marginTop: space[24] },
   hidden: { display: 'none' },
-  lockButton: { marginTop: 12, alignSelf: 'stretch', maxWidth: 360, width: '100%' },
 });

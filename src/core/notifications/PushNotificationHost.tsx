@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { InAppNotification, InAppNotificationCenter } from '../platform/inAppNotifications';
 import { PushNotificationBanner } from '../widgets/PushNotificationBanner';
 import { PushNotificationService } from './PushNotificationService';
+import { space } from '../theme/KalvoraTheme';
 
 const NONE: readonly InAppNotification[] = [];
 const noSubscription = () => () => undefined;
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     alignItems: 'center',
-    gap: 8,
+    gap: space[8],
     zIndex: 1100,
     elevation: 14,
     // Touches beside the banners reach the screen beneath.

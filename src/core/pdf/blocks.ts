@@ -1,23 +1,12 @@
-import { brand } from '../theme/brand';
+import { documentColors } from '../theme/brand';
 import type { DrawOp, PdfColor } from './pageModel';
 import type { PageFlow } from './pageFlow';
 import { placeText, wrapText, type DocumentFonts, type TextBlock, type TextStyle } from './textLayout';
 
 // The building blocks both documents are made of. Sizes are in points.
 
-export const pdfColors = {
-  brand: brand.deepBlue,
-  ink: '#0F172A',
-  muted: '#64748B',
-  panelFill: '#F8FAFC',
-  line: '#E2E8F0',
-  headerSecondary: '#E0E0E0',
-  headerTitle: brand.paleCyan,
-  white: brand.white,
-  paid: brand.green,
-  remaining: '#D97706',
-  instructionsBorder: brand.blue,
-} as const;
+/** The documents' colours (the theme's). */
+export const pdfColors = documentColors;
 
 export interface StyledText {
   readonly text: string;

@@ -1,8 +1,10 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { brand } from './brand';
+import { paletteFor, type Palette } from './palettes';
+import { radius, space } from './scales';
 import { mixColors as mix, withOpacity } from './colors';
 import type { KalvoraFontFamily } from './fonts';
 
@@ -53,8 +55,12 @@ export function cairoFont(weight: KalvoraFontWeight = '400'): Pick<TextStyle, 'f
   return { fontFamily: cairo(weight), fontWeight: WEIGHT_IN_FAMILY };
 }
 
-export { brand } from './brand';
+export { brand, documentColors, slate, viewerColors } from './brand';
+export { appointmentStatusColors, bridgeRoleColors, chairColorChoices, dentalConditionColors } from './codeColors';
+export { paletteFor } from './palettes';
 export { contrastRatio, legibleOn, mixColors, withOpacity } from './colors';
+export { makeStyles } from './makeStyles';
+export { layout, radius, space, type RadiusStep, type SpaceStep } from './scales';
 
 /** Deep blue at the top right to blue at the bottom left (for a LinearGradient, or CSS on web). */
 export const brandGradient = {
@@ -66,17 +72,22 @@ export const brandGradient = {
 
 /** Sizes shared by both palettes. */
 export const kalvoraShapes = {
-  cardRadius: 16,
+  cardRadius: radius[16],
   cardBorderWidth: 1,
-  fieldRadius: 10,
-  fieldPadding: 14,
+  fieldRadius: radius[10],
+  fieldPadding: space[14],
   fieldBorderWidth: 1,
   focusedFieldBorderWidth: 1.6,
-  buttonRadius: 10,
+  buttonRadius: radius[10],
   filledButtonMinHeight: 48,
   outlinedButtonMinHeight: 46,
   dividerWidth: 1,
 } as const;
+
+/** The face of a control drawn as a field (a dropdown, a date button, a list of choices): outlined, on the field's fill. */
+export function fieldFace(theme: KalvoraPaperTheme): ViewStyle {
+  return { borderWidth: kalvoraShapes.fieldBorderWidth, borderColor: theme.colors.outline, backgroundColor: theme.kalvora.inputFill };
+}
 
 /** Label styles of the title bar and buttons; their colours come from the palette. */
 export const kalvoraLabelStyles = {
@@ -108,89 +119,13 @@ export interface KalvoraRoles {
   readonly outlinedButtonText: string;
   readonly outlinedButtonBorder: string;
   readonly divider: string;
+  /** Still placeholder blocks while a first load runs. */
+  readonly placeholderStill: string;
   /** The type scale with each style's text colour, ready for a plain Text. */
   readonly text: Readonly<Record<KalvoraTypeStyle, TextStyle>>;
 }
 
 export type KalvoraPaperTheme = MD3Theme & { readonly kalvora: KalvoraRoles };
-
-interface Palette {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly outline: string;
-  readonly background: string;
-  readonly textPrimary: string;
-  readonly textSecondary: string;
-  readonly inputFill: string;
-  readonly focusedBorder: string;
-  readonly filledButtonBackground: string;
-  readonly filledButtonText: string;
-  readonly outlinedButtonText: string;
-  readonly outlinedButtonBorder: string;
-  readonly inversePrimary: string;
-  readonly inverseOnSurface: string;
-  readonly neutralVariant: string;
-  readonly backdrop: string;
-}
-
-const WHITE = brand.white;
-
-const LIGHT: Palette = {
-  primary: brand.deepBlue,
-  onPrimary: WHITE,
-  secondary: brand.blue,
-  onSecondary: WHITE,
-  error: brand.red,
-  onError: WHITE,
-  surface: WHITE,
-  onSurface: '#0F172A',
-  outline: '#E5ECF3',
-  background: '#F8FAFC',
-  textPrimary: '#0F172A',
-  // #7B7B7B reads at 4.2:1 on white; small text needs 4.5:1.
-  textSecondary: '#6E6E6E',
-  inputFill: WHITE,
-  focusedBorder: brand.blue,
-  filledButtonBackground: brand.deepBlue,
-  filledButtonText: WHITE,
-  outlinedButtonText: brand.deepBlue,
-  outlinedButtonBorder: '#E5ECF3',
-  inversePrimary: '#38BDF8',
-  inverseOnSurface: '#F8FAFC',
-  neutralVariant: '#E5ECF3',
-  backdrop: 'rgba(15, 23, 42, 0.4)',
-};
-
-const DARK: Palette = {
-  primary: '#38BDF8',
-  onPrimary: '#0B1120',
-  secondary: brand.blue,
-  onSecondary: WHITE,
-  error: brand.red,
-  onError: WHITE,
-  surface: '#111C2E',
-  onSurface: '#F8FAFC',
-  outline: '#1E2F4A',
-  background: '#0B1120',
-  textPrimary: '#F8FAFC',
-  textSecondary: '#94A3B8',
-  inputFill: '#18263F',
-  focusedBorder: '#38BDF8',
-  filledButtonBackground: brand.blue,
-  filledButtonText: WHITE,
-  outlinedButtonText: brand.paleCyan,
-  outlinedButtonBorder: '#1E2F4A',
-  inversePrimary: brand.deepBlue,
-  inverseOnSurface: '#0F172A',
-  neutralVariant: '#18263F',
-  backdrop: 'rgba(11, 17, 32, 0.6)',
-};
 
 function lineHeight(size: number, factor: number): number {
   return Math.round(size * factor * 100) / 100;
@@ -320,7 +255,7 @@ function buildTheme(base: MD3Theme, palette: Palette): KalvoraPaperTheme {
       secondaryContainer: mix(palette.surface, palette.secondary, containerOpacity),
       onSecondaryContainer: palette.textPrimary,
       tertiary: brand.green,
-      onTertiary: WHITE,
+      onTertiary: brand.white,
       tertiaryContainer: mix(palette.surface, brand.green, containerOpacity),
       onTertiaryContainer: palette.textPrimary,
       error: palette.error,
@@ -357,14 +292,15 @@ function buildTheme(base: MD3Theme, palette: Palette): KalvoraPaperTheme {
       outlinedButtonText: palette.outlinedButtonText,
       outlinedButtonBorder: palette.outlinedButtonBorder,
       divider: palette.outline,
+      placeholderStill: palette.placeholderStill,
       text: textStyles(palette),
     },
   };
 }
 
 // Built once: the provider gets the same object on every render.
-const LIGHT_THEME = buildTheme(MD3LightTheme, LIGHT);
-const DARK_THEME = buildTheme(MD3DarkTheme, DARK);
+const LIGHT_THEME = buildTheme(MD3LightTheme, paletteFor(false));
+const DARK_THEME = buildTheme(MD3DarkTheme, paletteFor(true));
 
 /**
  * Text style for figures (amounts, codes, times, counts): Poppins with

@@ -6,6 +6,7 @@
  * same text. Numbers always come out in Western digits.
  */
 
+import { appointmentStatusColors, defaultChairColor } from '../theme/codeColors';
 import { withOpacity } from '../theme/colors';
 
 export const APPOINTMENT_STATUS_CODES = [
@@ -28,7 +29,7 @@ export interface AppointmentStatusMeta {
   readonly label: string;
 }
 
-const DEFAULT_CHAIR_COLOR = '#194780';
+const DEFAULT_CHAIR_COLOR = defaultChairColor;
 const FALLBACK_USD_TO_SYP_RATE = 122;
 
 // Monday first, matching the weekday numbering Monday = 1 … Sunday = 7.
@@ -57,15 +58,15 @@ interface StatusStyle {
 }
 
 const STATUS_STYLES: Readonly<Record<string, StatusStyle>> = {
-  confirmed: { label: 'مؤكد', color: '#00A884' },
-  arrived: { label: 'وصل العيادة', color: '#3489BB' },
-  in_chair: { label: 'على الكرسي', color: '#7C3AED' },
-  completed: { label: 'مكتمل', color: '#059669' },
-  cancelled: { label: 'ملغى', color: '#EF4444' },
-  no_show: { label: 'لم يحضر', color: '#EF4444' },
+  confirmed: { label: 'مؤكد', color: appointmentStatusColors.confirmed },
+  arrived: { label: 'وصل العيادة', color: appointmentStatusColors.arrived },
+  in_chair: { label: 'على الكرسي', color: appointmentStatusColors.in_chair },
+  completed: { label: 'مكتمل', color: appointmentStatusColors.completed },
+  cancelled: { label: 'ملغى', color: appointmentStatusColors.cancelled },
+  no_show: { label: 'لم يحضر', color: appointmentStatusColors.no_show },
 };
 
-const WAITING_STYLE: StatusStyle = { label: 'بانتظار التأكيد', color: '#F59E0B' };
+const WAITING_STYLE: StatusStyle = { label: 'بانتظار التأكيد', color: appointmentStatusColors.waiting };
 
 /** Clamps to 0…max; anything that is not a number (an invalid Date) gives 0. */
 function clampIndex(index: number, max: number): number {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { legibleOn, mixColors, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { legibleOn, mixColors, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
 
 export interface AppointmentStatusPillProps {
@@ -26,6 +26,6 @@ export function AppointmentStatusPill({ status, isDark, testID }: AppointmentSta
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'center' },
+  pill: { borderRadius: radius.full, paddingHorizontal: space[10], paddingVertical: space[4], alignSelf: 'center' },
   label: typography('labelSmall', '700'),
 });

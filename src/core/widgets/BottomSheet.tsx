@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -16,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { makeStyles, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { draggedOffset, releaseSheet, sheetLayout, type SheetSize } from './sheetDrag';
 
 export { BOOKING_SHEET_STOPS, type SheetSize, type SheetStops } from './sheetDrag';
@@ -87,6 +86,7 @@ function useKeyboardHeight(): number {
  * ends above the on-screen keyboard.
  */
 export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, size = 'content', children, testID }: BottomSheetProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight, width } = useWindowDimensions();
@@ -188,7 +188,7 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
         accessibilityElementsHidden={!visible}
       >
         <Pressable
-          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+          style={styles.backdrop}
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="إغلاق"
@@ -200,7 +200,7 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
             styles.sheet,
             {
               backgroundColor: theme.colors.surface,
-              paddingBottom: 16 + insets.bottom,
+              paddingBottom: space[16] + insets.bottom,
               width: Math.min(width, 720),
               transform: [{ translateY: offset }],
             },
@@ -209,9 +209,9 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
           testID={testID}
         >
           <View {...pan?.panHandlers} style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
-            <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+            <View style={styles.handle} />
             {title ? (
-              <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header">
                 {title}
               </Text>
             ) : null}
@@ -234,13 +234,13 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  backdrop: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: theme.colors.backdrop },
   sheet: { borderTopLeftRadius: SHEET_CORNER_RADIUS, borderTopRightRadius: SHEET_CORNER_RADIUS, overflow: 'hidden' },
-  handleArea: { paddingTop: 10, paddingBottom: 6, alignItems: 'stretch' },
-  handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: 2, marginBottom: 8 },
-  title: { ...typography('titleSmall'), textAlign: 'center', marginBottom: 4 },
+  handleArea: { paddingTop: space[10], paddingBottom: space[6], alignItems: 'stretch' },
+  handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: radius.full, marginBottom: space[8], backgroundColor: theme.colors.outline },
+  title: { ...typography('titleSmall'), textAlign: 'center', marginBottom: space[4], color: theme.colors.onSurface },
   fill: { flex: 1 },
-  content: { paddingHorizontal: 18, paddingBottom: CONTENT_END_GAP },
-});
+  content: { paddingHorizontal: space[18], paddingBottom: CONTENT_END_GAP },
+}));

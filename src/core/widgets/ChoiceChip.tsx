@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { brand } from '../theme/brand';
 import { legibleOn, mixColors, withOpacity } from '../theme/colors';
-import { numericStyle, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { Touchable } from './Touchable';
 
 export interface ChoiceChipProps {
@@ -100,15 +100,15 @@ export function ChipStrip({ children, testID }: { readonly children: ReactNode; 
 const styles = StyleSheet.create({
   // Neither stretched by its parent nor squeezed by it: Cairo's tall ascenders need the room.
   strip: { flexGrow: 0, flexShrink: 0, minHeight: 50 },
-  stripRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  stripRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingVertical: space[8] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space[6],
     borderWidth: 1,
-    borderRadius: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    borderRadius: radius[18],
+    paddingHorizontal: space[14],
+    paddingVertical: space[6],
     overflow: 'hidden',
   },
 });

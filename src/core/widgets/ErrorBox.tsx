@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { brand } from '../theme/brand';
 import { legibleOn, mixColors, withOpacity } from '../theme/colors';
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { makeStyles, radius, space, typography } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 
 export interface ErrorBoxProps {
@@ -15,28 +15,27 @@ export interface ErrorBoxProps {
 
 /** A failure told in place: bold red text on a light red box, read out as an alert. */
 export function ErrorBox({ message, hasIcon = false, testID }: ErrorBoxProps) {
-  const theme = useKalvoraTheme();
-  const color = legibleOn(brand.red, mixColors(theme.colors.surface, brand.red, BOX_TINT));
+  const styles = useStyles();
   return (
     <View style={styles.box} accessibilityRole="alert" testID={testID}>
       {hasIcon ? <KalvoraIcon name="alert-circle" size={20} color={brand.red} /> : null}
-      <Text style={[styles.text, { color }]}>{message}</Text>
+      <Text style={styles.text}>{message}</Text>
     </View>
   );
 }
 
 const BOX_TINT = 0.12;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
+    gap: space[8],
+    padding: space[12],
+    borderRadius: radius[12],
     borderWidth: 1,
     backgroundColor: withOpacity(brand.red, BOX_TINT),
     borderColor: withOpacity(brand.red, 0.35),
   },
-  text: { ...typography('bodyMedium', '700'), flex: 1 },
-});
+  text: { ...typography('bodyMedium', '700'), flex: 1, color: legibleOn(brand.red, mixColors(theme.colors.surface, brand.red, BOX_TINT)) },
+}));

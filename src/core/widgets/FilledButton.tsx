@@ -1,25 +1,19 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, type ButtonProps } from 'react-native-paper';
 
-import { KalvoraTheme, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraTheme } from '../theme/KalvoraTheme';
+import { Button, type ButtonProps } from './Button';
 
-export interface FilledButtonProps extends Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'contentStyle' | 'labelStyle'> {
-  /** Its operation runs: a small progress ring instead of the icon, and it cannot be pressed. */
-  readonly isBusy?: boolean;
-}
+export type FilledButtonProps = Omit<ButtonProps, 'mode' | 'color' | 'labelColor' | 'contentStyle' | 'labelStyle'>;
 
-/** The theme's primary action: filled, at least 48 high, radius 10, Cairo 15 bold. */
-export function FilledButton({ style, isBusy = false, loading, disabled, ...props }: FilledButtonProps) {
-  const { kalvora } = useKalvoraTheme();
+/** The theme's primary action: filled, at least 48 high, radius 10, Cairo 15 bold; greyed while busy. */
+export function FilledButton({ style, isBusy = false, disabled = false, ...props }: FilledButtonProps) {
   return (
     <Button
       {...props}
-      mode="contained"
-      loading={isBusy || loading}
+      mode="filled"
+      isBusy={isBusy}
       disabled={isBusy || disabled}
-      buttonColor={kalvora.filledButton}
-      textColor={kalvora.onFilledButton}
       style={[styles.button, style]}
       contentStyle={styles.content}
       labelStyle={KalvoraTheme.labels.filledButton}

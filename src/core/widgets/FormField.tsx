@@ -1,8 +1,8 @@
 import React, { type Ref } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { KalvoraTheme, brand, cairo, legibleOn, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { brand, cairo, KalvoraTheme, legibleOn, makeStyles, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
   readonly label: string;
@@ -19,11 +19,12 @@ export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' |
  * the field so long Arabic labels are never clipped by a floating-label animation.
  */
 export function FormField({ label, error, icon, isLtr, ref, style, contentStyle, ...input }: FormFieldProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
     <View style={styles.block}>
-      <Text style={[styles.label, { color: k.textSecondary }]} testID={input.testID ? `${input.testID}-field-label` : undefined}>
+      <Text style={styles.label} testID={input.testID ? `${input.testID}-field-label` : undefined}>
         {label}
       </Text>
       <TextInput
@@ -32,7 +33,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
         mode="outlined"
         accessibilityLabel={label}
         placeholderTextColor={k.textSecondary}
-        style={[styles.input, { backgroundColor: k.inputFill }, style]}
+        style={[styles.input, style]}
         outlineStyle={[styles.outline, { borderWidth: 1 }]}
         outlineColor={theme.colors.outline}
         activeOutlineColor={error ? brand.red : k.focusedBorder}
@@ -43,7 +44,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
       />
       {error ? (
         // The brand's red is for borders and fills; as small text it is darkened until it reads.
-        <HelperText type="error" style={[styles.error, { color: legibleOn(theme.colors.error, theme.colors.surface) }]}>
+        <HelperText type="error" style={styles.error}>
           {error}
         </HelperText>
       ) : null}
@@ -51,11 +52,11 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
   );
 }
 
-const styles = StyleSheet.create({
-  block: { gap: 6 },
-  label: typography('labelMedium'),
-  input: { fontSize: typography('bodyLarge').fontSize },
+const useStyles = makeStyles((theme) => ({
+  block: { gap: space[6] },
+  label: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },
+  input: { fontSize: typography('bodyLarge').fontSize, backgroundColor: theme.kalvora.inputFill },
   outline: { borderRadius: KalvoraTheme.shapes.fieldRadius },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
-  error: { paddingHorizontal: 0, fontFamily: cairo('600') },
-});
+  error: { paddingHorizontal: 0, fontFamily: cairo('600'), color: legibleOn(theme.colors.error, theme.colors.surface) },
+}));

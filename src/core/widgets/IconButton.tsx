@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { withOpacity } from '../theme/colors';
-import { KalvoraTheme, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraTheme, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 import { Touchable, type TouchableProps } from './Touchable';
 
@@ -52,5 +52,5 @@ export function IconButton({ icon, size = 24, color, look = 'plain', tooltip, st
 }
 
 const styles = StyleSheet.create({
-  button: { margin: 6, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  button: { margin: space[6], alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

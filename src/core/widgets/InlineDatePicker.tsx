@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
 import { brand } from '../theme/brand';
-import { numericStyle, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
+import { Button } from './Button';
 import { IconButton } from './IconButton';
 import { Touchable } from './Touchable';
 import { dayOf } from '../utils/days';
@@ -72,6 +72,7 @@ export function InlineDatePicker({
   testID = 'date-picker',
   hasYearSteps = false,
 }: InlineDatePickerProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const first = dayOf(minDate);
@@ -88,7 +89,7 @@ export function InlineDatePicker({
   const stepYear = (direction: -1 | 1) => setShownMonth(Math.min(Math.max(shownMonth + direction * 12, firstMonth), lastMonth));
 
   return (
-    <View style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]} testID={testID}>
+    <View style={styles.box} testID={testID}>
       <View style={styles.header}>
         {/* In the right-to-left layout the earlier month lies towards the right. */}
         {hasYearSteps ? (
@@ -113,7 +114,7 @@ export function InlineDatePicker({
           style={[styles.arrow, !canGoBack ? styles.faded : null]}
           testID={`${testID}-previous`}
         />
-        <Text style={[styles.title, hasYearSteps ? styles.titleFill : null, { color: k.textPrimary }]} testID={`${testID}-month`}>
+        <Text style={[styles.title, hasYearSteps ? styles.titleFill : null]} testID={`${testID}-month`}>
           {monthTitle(firstOfMonth(shownMonth))}
         </Text>
         <IconButton
@@ -141,7 +142,7 @@ export function InlineDatePicker({
       </View>
       <View style={styles.row} testID={`${testID}-weekdays`}>
         {WEEKDAY_HEADERS.map((label) => (
-          <Text key={label} style={[styles.weekday, { color: k.textSecondary }]}>
+          <Text key={label} style={styles.weekday}>
             {label}
           </Text>
         ))}
@@ -193,18 +194,23 @@ export function InlineDatePicker({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 14, padding: 10, gap: 4 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+const useStyles = makeStyles((theme) => ({
+  box: {
+    ...fieldFace(theme),
+    borderRadius: radius[14],
+    padding: space[10],
+    gap: space[4],
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space[4] },
   arrow: { margin: 0 },
   faded: { opacity: 0.3 },
-  title: typography('bodyLarge', '700'),
+  title: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
   // Keeps each pair of arrows together at its edge.
   titleFill: { flex: 1, textAlign: 'center' },
   row: { flexDirection: 'row' },
-  weekday: { ...typography('labelSmall'), flex: 1, textAlign: 'center' },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  dayDisc: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  weekday: { ...typography('labelSmall'), flex: 1, textAlign: 'center', color: theme.kalvora.textSecondary },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space[2] },
+  dayDisc: { width: 36, height: 36, borderRadius: radius[18], alignItems: 'center', justifyContent: 'center' },
   cancel: { alignSelf: 'flex-start' },
   cancelLabel: typography('labelLarge'),
-});
+}));

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { I18nManager, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { brand } from '../theme/brand';
 import type { ICON_PATHS } from './iconPaths';
 import { START_ICON_PATHS } from './startIconPaths';
 
@@ -58,7 +59,7 @@ function pathOf(name: string): string | undefined {
  * plain function, so it has no hooks of its own.
  */
 export function KalvoraIcon(props: KalvoraIconProps) {
-  const { name, size = 24, color = '#000', direction, testID } = props;
+  const { name, size = 24, color = brand.black, direction, testID } = props;
   const path = pathOf(name);
   if (!path) {
     if (!_allPaths) return <KalvoraIconAwaitingPaths {...props} />;

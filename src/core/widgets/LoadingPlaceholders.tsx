@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useKalvoraTheme } from '../theme/KalvoraTheme';
+import { layout, paletteFor, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 
 /** Base and highlight fills; the pulse moves between them. */
 export const shimmerPalettes = {
-  light: { base: '#E2E8F0', highlight: '#F1F5F9' },
-  dark: { base: '#18263F', highlight: '#24385A' },
+  light: { base: paletteFor(false).placeholderBase, highlight: paletteFor(false).placeholderHighlight },
+  dark: { base: paletteFor(true).placeholderBase, highlight: paletteFor(true).placeholderHighlight },
 } as const;
 
 /** One full pulse: 1250 ms from base to highlight and 1250 ms back. */
@@ -162,7 +162,7 @@ export function KalvoraProfileSkeleton() {
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 80, gap: 10 },
+  list: { paddingHorizontal: space[16], paddingTop: space[12], paddingBottom: layout.placeholderListEnd, gap: space[10] },
   grid: {
     padding: GRID_PADDING,
     flexDirection: 'row',
@@ -170,15 +170,15 @@ const styles = StyleSheet.create({
     rowGap: GRID_SPACING,
     columnGap: GRID_SPACING,
   },
-  dashboard: { paddingHorizontal: DASHBOARD_SIDE_PADDING, paddingTop: 14, paddingBottom: 96, gap: 14 },
+  dashboard: { paddingHorizontal: DASHBOARD_SIDE_PADDING, paddingTop: space[14], paddingBottom: layout.pageEnd, gap: space[14] },
   statGrid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: DASHBOARD_STAT_SPACING,
     columnGap: DASHBOARD_STAT_SPACING,
   },
-  column10: { gap: 10 },
-  profile: { padding: 16 },
+  column10: { gap: space[10] },
+  profile: { padding: space[16] },
   gap12: { height: 12 },
   gap14: { height: 14 },
   gap10: { height: 10 },

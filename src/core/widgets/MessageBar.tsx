@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { createProvider, Notifier, useContainer, useWatch } from '../registry';
-import { brand, typography } from '../theme/KalvoraTheme';
+import { brand, radius, space, typography } from '../theme/KalvoraTheme';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -170,10 +170,10 @@ const styles = StyleSheet.create({
   bar: {
     width: '100%',
     maxWidth: 560,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    shadowColor: '#000000',
+    borderRadius: radius[12],
+    paddingHorizontal: space[16],
+    paddingVertical: space[12],
+    shadowColor: brand.black,
     shadowOpacity: 0.18,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

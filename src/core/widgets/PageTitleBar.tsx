@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KalvoraTheme, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraTheme, makeStyles, space } from '../theme/KalvoraTheme';
 import { IconButton } from './IconButton';
 
 export interface PageTitleBarProps {
@@ -17,19 +17,19 @@ export interface PageTitleBarProps {
 
 /** The bar of a page pushed on top of the shell: back, the page's title, its actions. */
 export function PageTitleBar({ title, actions, testID, titleTestID, backTestID = 'page-back' }: PageTitleBarProps) {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   // Outside a navigator (a screen test) there is nowhere to go back to.
   const navigation = useContext(NavigationContext);
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
-    <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]} testID={testID}>
+    <View style={styles.bar} testID={testID}>
       {canGoBack ? (
         // The start of a right-to-left page is on the right.
         <IconButton icon="arrow-right" onPress={() => navigation?.goBack()} accessibilityLabel="رجوع" testID={backTestID} />
       ) : null}
       <Text
         numberOfLines={1}
-        style={[KalvoraTheme.labels.titleBar, styles.title, { color: theme.colors.onSurface }]}
+        style={[KalvoraTheme.labels.titleBar, styles.title]}
         accessibilityRole="header"
         testID={titleTestID ?? (testID ? `${testID}-title` : undefined)}
       >
@@ -40,7 +40,15 @@ export function PageTitleBar({ title, actions, testID, titleTestID, backTestID =
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
-  title: { flex: 1, paddingHorizontal: 12 },
-});
+const useStyles = makeStyles((theme) => ({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: space[4],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    backgroundColor: theme.colors.surface,
+    borderBottomColor: theme.colors.outline,
+  },
+  title: { flex: 1, paddingHorizontal: space[12], color: theme.colors.onSurface },
+}));

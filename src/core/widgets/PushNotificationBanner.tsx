@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { brand, cairoFont, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { brand, cairoFont, makeStyles, radius, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 
 export interface PushNotificationBannerProps {
@@ -19,6 +19,7 @@ export interface PushNotificationBannerProps {
  * The two are siblings, so each is one control for touch and screen readers.
  */
 export function PushNotificationBanner({ title, body, onPress, onDismiss, testID = 'push-banner' }: PushNotificationBannerProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const label = body === '' ? title : `${title}. ${body}`;
   return (
@@ -26,7 +27,7 @@ export function PushNotificationBanner({ title, body, onPress, onDismiss, testID
       testID={testID}
       // Announced when it appears, without taking the user away from what they were doing.
       accessibilityLiveRegion="polite"
-      style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]}
+      style={styles.card}
     >
       <Pressable
         onPress={onPress}
@@ -41,11 +42,11 @@ export function PushNotificationBanner({ title, body, onPress, onDismiss, testID
           <KalvoraIcon name="calendar-check" size={22} color={theme.dark ? brand.blue : brand.deepBlue} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
+          <Text numberOfLines={1} style={styles.title}>
             {title}
           </Text>
           {body !== '' ? (
-            <Text numberOfLines={2} style={[styles.body, { color: theme.kalvora.textSecondary }]}>
+            <Text numberOfLines={2} style={styles.body}>
               {body}
             </Text>
           ) : null}
@@ -66,28 +67,30 @@ export function PushNotificationBanner({ title, body, onPress, onDismiss, testID
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   card: {
     width: '100%',
     maxWidth: 560,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radius[14],
     borderWidth: StyleSheet.hairlineWidth,
     borderStartWidth: 4,
     borderStartColor: brand.deepBlue,
     overflow: 'hidden',
-    shadowColor: '#0F172A',
+    shadowColor: brand.ink,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
+    backgroundColor: theme.colors.surface,
+    borderColor: theme.colors.outline,
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingStart: 12, paddingVertical: 10, minHeight: 56 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[12], paddingStart: space[12], paddingVertical: space[10], minHeight: 56 },
   pressed: { opacity: 0.7 },
-  badge: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  title: { ...cairoFont('700'), fontSize: 14.5, lineHeight: 22, writingDirection: 'rtl' },
-  body: { ...cairoFont('500'), fontSize: 13, lineHeight: 20, writingDirection: 'rtl' },
-  close: { width: 44, height: 44, margin: 4, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-});
+  badge: { width: 40, height: 40, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
+  title: { ...cairoFont('700'), fontSize: 14.5, lineHeight: 22, writingDirection: 'rtl', color: theme.colors.onSurface },
+  body: { ...cairoFont('500'), fontSize: 13, lineHeight: 20, writingDirection: 'rtl', color: theme.kalvora.textSecondary },
+  close: { width: 44, height: 44, margin: space[4], borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+}));

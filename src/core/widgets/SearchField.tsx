@@ -1,9 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { brand } from '../theme/brand';
-import { KalvoraTheme, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { KalvoraTheme, makeStyles, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 
 export interface SearchFieldProps {
   readonly value: string;
@@ -34,6 +34,7 @@ export function SearchField({
   searchingTestID,
   clearTestID,
 }: SearchFieldProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
@@ -52,7 +53,7 @@ export function SearchField({
             <TextInput.Icon icon="close-circle" onPress={onClear} accessibilityLabel="مسح البحث" testID={clearTestID} />
           ) : undefined
         }
-        style={[styles.input, { backgroundColor: k.inputFill }]}
+        style={styles.input}
         outlineStyle={styles.outline}
         outlineColor={theme.colors.outline}
         activeOutlineColor={k.focusedBorder}
@@ -64,8 +65,8 @@ export function SearchField({
   );
 }
 
-const styles = StyleSheet.create({
-  input: { fontSize: typography('bodyLarge').fontSize },
+const useStyles = makeStyles((theme) => ({
+  input: { fontSize: typography('bodyLarge').fontSize, backgroundColor: theme.kalvora.inputFill },
   outline: { borderRadius: KalvoraTheme.shapes.fieldRadius, borderWidth: 1 },
   spinner: { position: 'absolute', end: 14, top: 0, bottom: 0 },
-});
+}));

@@ -1,12 +1,12 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { makeStyles, typography } from '../theme/KalvoraTheme';
 
 /** The bold label over a group of a form's choices ("التاريخ", "الكرسي السني", ...). */
 export function SectionLabel({ children }: { readonly children: ReactNode }) {
-  const k = useKalvoraTheme().kalvora;
-  return <Text style={[styles.label, { color: k.textPrimary }]}>{children}</Text>;
+  const styles = useStyles();
+  return <Text style={styles.label}>{children}</Text>;
 }
 
-const styles = StyleSheet.create({ label: typography('labelLarge') });
+const useStyles = makeStyles((theme) => ({ label: { ...typography('labelLarge'), color: theme.kalvora.textPrimary } }));

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { makeStyles, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { IconButton } from './IconButton';
 
 export interface SheetHeaderProps {
@@ -17,15 +17,16 @@ export interface SheetHeaderProps {
 
 /** The top of a form sheet: badge, title and subtitle, and a close button (a full-height sheet leaves no backdrop to tap). */
 export function SheetHeader({ badge, title, subtitle, onClose, titleTestID, subtitleTestID, closeTestID }: SheetHeaderProps) {
+  const styles = useStyles();
   const k = useKalvoraTheme().kalvora;
   return (
     <View style={styles.header}>
       {badge}
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header" testID={titleTestID}>
+        <Text style={styles.title} accessibilityRole="header" testID={titleTestID}>
           {title}
         </Text>
-        <Text style={[styles.subtitle, { color: k.textSecondary }]} testID={subtitleTestID}>
+        <Text style={styles.subtitle} testID={subtitleTestID}>
           {subtitle}
         </Text>
       </View>
@@ -34,9 +35,9 @@ export function SheetHeader({ badge, title, subtitle, onClose, titleTestID, subt
   );
 }
 
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+const useStyles = makeStyles((theme) => ({
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
   texts: { flex: 1 },
-  title: typography('titleBar', '800'),
-  subtitle: typography('bodySmall'),
-});
+  title: { ...typography('titleBar', '800'), color: theme.kalvora.textPrimary },
+  subtitle: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+}));

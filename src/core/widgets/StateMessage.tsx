@@ -1,7 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { makeStyles, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { FilledButton } from './FilledButton';
 import { KalvoraIcon } from './KalvoraIcon';
 import { KalvoraListSkeleton } from './LoadingPlaceholders';
@@ -27,17 +27,18 @@ export interface StateMessageProps {
 
 /** What a list or a page shows instead of its content: empty, failed, or waiting for a choice. */
 export function StateMessage({ icon, title, detail, action, testID, titleTestID, detailTestID }: StateMessageProps) {
+  const styles = useStyles();
   const k = useKalvoraTheme().kalvora;
   return (
     <View style={styles.message} testID={testID}>
       {icon ? <KalvoraIcon name={icon} size={52} color={k.textSecondary} /> : null}
       {title ? (
-        <Text style={[styles.title, { color: k.textPrimary }]} testID={titleTestID}>
+        <Text style={styles.title} testID={titleTestID}>
           {title}
         </Text>
       ) : null}
       {detail ? (
-        <Text style={[styles.detail, { color: k.textSecondary }]} testID={detailTestID}>
+        <Text style={styles.detail} testID={detailTestID}>
           {detail}
         </Text>
       ) : null}
@@ -61,6 +62,7 @@ export interface StatePageProps {
 
 /** The scrolling page that holds a list's placeholder or its state message. */
 export function StatePage({ children, refreshControl, isCentred = true, testID }: StatePageProps) {
+  const styles = useStyles();
   return (
     <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.page, isCentred ? styles.centred : null]} testID={testID}>
       {children}
@@ -123,11 +125,11 @@ export function listStatePage({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 12 },
+const useStyles = makeStyles((theme) => ({
+  page: { flexGrow: 1, padding: space[12] },
   centred: { justifyContent: 'center' },
-  message: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 12 },
-  title: { ...typography('bodyLarge', '700'), textAlign: 'center' },
-  detail: { ...typography('labelMedium', '500'), textAlign: 'center' },
-  action: { marginTop: 4, alignSelf: 'center' },
-});
+  message: { alignItems: 'center', gap: space[10], paddingHorizontal: space[24], paddingVertical: space[12] },
+  title: { ...typography('bodyLarge', '700'), textAlign: 'center', color: theme.kalvora.textPrimary },
+  detail: { ...typography('labelMedium', '500'), textAlign: 'center', color: theme.kalvora.textSecondary },
+  action: { marginTop: space[4], alignSelf: 'center' },
+}));

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { brand } from '../theme/brand';
-import { typography } from '../theme/KalvoraTheme';
+import { KalvoraTheme, typography } from '../theme/KalvoraTheme';
+import { Button } from './Button';
 
 export interface WhatsAppButtonProps {
   readonly label: string;
@@ -20,16 +20,16 @@ export interface WhatsAppButtonProps {
 export function WhatsAppButton({ label, onPress, style, isBusy = false, isCompact = false, testID }: WhatsAppButtonProps) {
   return (
     <Button
-      mode="contained"
+      mode="filled"
       icon="whatsapp"
-      buttonColor={brand.whatsApp}
-      textColor={brand.white}
+      color={brand.whatsApp}
+      labelColor={brand.white}
       labelStyle={styles.label}
       style={[styles.button, style]}
       onPress={onPress}
-      loading={isBusy}
+      isBusy={isBusy}
       disabled={isBusy}
-      compact={isCompact}
+      isCompact={isCompact}
       testID={testID}
     >
       {label}
@@ -38,6 +38,6 @@ export function WhatsAppButton({ label, onPress, style, isBusy = false, isCompac
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10 },
+  button: { borderRadius: KalvoraTheme.shapes.buttonRadius },
   label: typography('labelLarge'),
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { cairoFont, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { cairoFont, makeStyles, space } from '../theme/KalvoraTheme';
 import { FilledButton } from './FilledButton';
 
 /** Shown when a screen's code cannot be fetched (offline on the web). */
@@ -129,10 +129,10 @@ export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[]
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   return (
     <View style={styles.failed} testID="lazy-screen-failed" accessibilityRole="alert">
-      <Text style={[styles.failedText, { color: theme.kalvora.textPrimary }]}>{LAZY_SCREEN_FAILED}</Text>
+      <Text style={styles.failedText}>{LAZY_SCREEN_FAILED}</Text>
       <FilledButton onPress={onRetry} testID="lazy-screen-retry">
         إعادة المحاولة
       </FilledButton>
@@ -140,7 +140,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  failedText: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, textAlign: 'center' },
-});
+const useStyles = makeStyles((theme) => ({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[12], padding: space[24] },
+  failedText: { ...cairoFont('700'), fontSize: 15, lineHeight: 24, textAlign: 'center', color: theme.kalvora.textPrimary },
+}));

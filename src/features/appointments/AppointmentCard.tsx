@@ -1,7 +1,7 @@
 import React from 'react';
 import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -47,6 +47,7 @@ function CardBody({
   onPress,
   onSwipe,
 }: AppointmentCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const chairColor = KalvoraFormatters.parseHexColor(appointment.chairColor);
   const date = isMultiDay ? monthAndDay(appointment.appointmentDate) : '';
@@ -103,10 +104,10 @@ function CardBody({
         ) : null}
       </View>
       <View style={styles.middle}>
-        <Text style={[styles.name, { color: theme.kalvora.textPrimary }]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {appointment.patientName}
         </Text>
-        <Text style={[styles.detail, { color: theme.kalvora.textSecondary }]} numberOfLines={1}>
+        <Text style={styles.detail} numberOfLines={1}>
           {`${appointment.procedureType} · ${appointment.chairShortName}`}
         </Text>
       </View>
@@ -116,6 +117,7 @@ function CardBody({
 }
 
 function SwipePanel({ action, testID, align }: { action: SwipeAction; testID: string; align: 'flex-start' | 'flex-end' }) {
+  const styles = useStyles();
   return (
     <View style={[styles.panel, { backgroundColor: action.color, justifyContent: align }]} testID={testID}>
       <KalvoraIcon name={action.icon} size={22} color={brand.white} />
@@ -125,6 +127,7 @@ function SwipePanel({ action, testID, align }: { action: SwipeAction; testID: st
 }
 
 function SwipeableCard(props: AppointmentCardProps & { onSwipe: NonNullable<AppointmentCardProps['onSwipe']> }) {
+  const styles = useStyles();
   const { appointment, onSwipe } = props;
   const { translateX, panHandlers, style: dragStyle, attachView } = useHorizontalDrag({
     activeOffsetX: 12,
@@ -164,23 +167,23 @@ function SwipeableCard(props: AppointmentCardProps & { onSwipe: NonNullable<Appo
   );
 }
 
-const styles = StyleSheet.create({
-  swipeRow: { borderRadius: 14, overflow: 'hidden' },
+const useStyles = makeStyles((theme) => ({
+  swipeRow: { borderRadius: radius[14], overflow: 'hidden' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radius[14],
     minHeight: 74,
-    paddingEnd: 12,
-    gap: 12,
+    paddingEnd: space[12],
+    gap: space[12],
     overflow: 'hidden',
   },
   chairBar: { width: 5, alignSelf: 'stretch' },
-  timeColumn: { minWidth: 62, alignItems: 'center', gap: 2 },
+  timeColumn: { minWidth: 62, alignItems: 'center', gap: space[2] },
   ltr: { writingDirection: 'ltr' },
-  middle: { flex: 1, gap: 2, paddingVertical: 10 },
-  name: typography('bodyLarge', '700'),
-  detail: typography('bodySmall'),
-  panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 8, borderRadius: 14 },
+  middle: { flex: 1, gap: space[2], paddingVertical: space[10] },
+  name: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
+  detail: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+  panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[20], gap: space[8], borderRadius: radius[14] },
   panelLabel: { ...typography('labelLarge'), color: brand.white },
-});
+}));

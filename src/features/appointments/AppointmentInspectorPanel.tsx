@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
-import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { useBottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import type { ClinicAppointment } from './ClinicAppointment';
@@ -51,7 +51,7 @@ export function AppointmentInspectorPanel({
   onDelete,
   onOpenPatient,
 }: AppointmentInspectorPanelProps) {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   // The file opens as a page over the calendar: a sheet fading out would cover it.
   const sheet = useBottomSheet();
   const openPatient = onOpenPatient
@@ -66,25 +66,25 @@ export function AppointmentInspectorPanel({
   return (
     <View style={styles.panel} testID="appointment-inspector">
       <View style={styles.titleRow}>
-        <Text style={[styles.name, { color: theme.kalvora.textPrimary }]} testID="inspector-patient-name">
+        <Text style={styles.name} testID="inspector-patient-name">
           {appointment.patientName}
         </Text>
         <AppointmentStatusPill status={appointment.status} isDark={isDark} testID="inspector-status-pill" />
       </View>
-      <Text style={[styles.line, { color: theme.kalvora.textSecondary }]} testID="inspector-when">
+      <Text style={styles.line} testID="inspector-when">
         {`${appointment.appointmentDate}  ·  ${start} - ${end}`}
       </Text>
-      <Text style={[styles.line, { color: theme.kalvora.textSecondary }]} testID="inspector-what">
+      <Text style={styles.line} testID="inspector-what">
         {`${appointment.procedureType} · ${appointment.chairShortName}${dentist}`}
       </Text>
       {appointment.notes !== '' ? (
-        <View style={[styles.notes, { borderColor: theme.kalvora.divider }]} testID="inspector-notes">
-          <Text style={[styles.line, { color: theme.kalvora.textPrimary }]}>{appointment.notes}</Text>
+        <View style={styles.notes} testID="inspector-notes">
+          <Text style={styles.noteText}>{appointment.notes}</Text>
         </View>
       ) : null}
       {canManage ? (
         <>
-          <Text style={[styles.heading, { color: theme.kalvora.textPrimary }]} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header">
             تحديث حالة الموعد
           </Text>
           <View style={styles.chips}>
@@ -134,7 +134,7 @@ export function AppointmentInspectorPanel({
         <Button
           mode="text"
           icon="delete-outline"
-          textColor={brand.red}
+          color={brand.red}
           labelStyle={styles.buttonLabel}
           onPress={onDelete}
           testID="inspector-delete"
@@ -146,15 +146,16 @@ export function AppointmentInspectorPanel({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { gap: 10 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  name: { ...typography('titleBar', '800'), flexShrink: 1 },
-  line: typography('bodyMedium'),
-  notes: { borderWidth: 1, borderRadius: 10, padding: 10 },
-  heading: { ...typography('labelLarge'), marginTop: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  button: { borderRadius: 10, flexGrow: 1 },
+const useStyles = makeStyles((theme) => ({
+  panel: { gap: space[10] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
+  name: { ...typography('titleBar', '800'), flexShrink: 1, color: theme.kalvora.textPrimary },
+  line: { ...typography('bodyMedium'), color: theme.kalvora.textSecondary },
+  noteText: { ...typography('bodyMedium'), color: theme.kalvora.textPrimary },
+  notes: { borderWidth: 1, borderRadius: radius[10], padding: space[10], borderColor: theme.kalvora.divider },
+  heading: { ...typography('labelLarge'), marginTop: space[6], color: theme.kalvora.textPrimary },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginTop: space[4] },
+  button: { borderRadius: radius[10], flexGrow: 1 },
   buttonLabel: typography('labelLarge'),
-});
+}));

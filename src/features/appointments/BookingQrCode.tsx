@@ -1,11 +1,12 @@
 import { create } from 'qrcode';
 import React, { useMemo } from 'react';
 import Svg, { Rect } from 'react-native-svg';
+import { brand } from '../../core/theme/KalvoraTheme';
 
 /** The error-correction level of the booking code. */
 export const BOOKING_QR_LEVEL = 'L';
-export const QR_FINDER_COLOR = '#194780';
-export const QR_MODULE_COLOR = '#10315A';
+export const QR_FINDER_COLOR = brand.deepBlue;
+export const QR_MODULE_COLOR = brand.navy;
 const SEAM_OVERLAP = 0.3;
 
 export interface QrRun {
@@ -63,7 +64,7 @@ export function BookingQrCode({ value, size = 196, margin = 10, testID }: Bookin
   const cell = (size - 2 * margin) / count;
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} testID={testID}>
-      <Rect x={0} y={0} width={size} height={size} fill="#FFFFFF" />
+      <Rect x={0} y={0} width={size} height={size} fill={brand.white} />
       {runs.map((run) => (
         <Rect
           key={`${run.row}-${run.column}`}

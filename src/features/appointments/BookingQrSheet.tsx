@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
 import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import { BookingQrCode } from './BookingQrCode';
@@ -30,6 +30,7 @@ export interface BookingQrSheetProps {
 
 /** The user's public booking link as a QR code, to copy or share. */
 export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: BookingQrSheetProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const container = useContainer();
   const messages = useMessageBar();
@@ -48,10 +49,10 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="رابط الحجز المباشر للمرضى" testID="booking-qr-sheet">
       <View style={styles.content}>
-        <Text style={[styles.title, { color: theme.kalvora.textPrimary }]} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header">
           رابط الحجز المباشر للمرضى
         </Text>
-        <Text style={[styles.subtitle, { color: theme.kalvora.textSecondary }]}>
+        <Text style={styles.subtitle}>
           دع المريض يمسح الرمز بهاتفه لحجز موعده القادم خلال ثوانٍ
         </Text>
         <View style={styles.card}>
@@ -83,22 +84,22 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
   );
 }
 
-const styles = StyleSheet.create({
-  content: { alignItems: 'center', gap: 10, paddingBottom: 8 },
-  title: { ...typography('titleSmall', '800'), textAlign: 'center' },
-  subtitle: { ...typography('labelMedium', '500'), textAlign: 'center' },
+const useStyles = makeStyles((theme) => ({
+  content: { alignItems: 'center', gap: space[10], paddingBottom: space[8] },
+  title: { ...typography('titleSmall', '800'), textAlign: 'center', color: theme.kalvora.textPrimary },
+  subtitle: { ...typography('labelMedium', '500'), textAlign: 'center', color: theme.kalvora.textSecondary },
   card: {
     backgroundColor: brand.white,
-    borderRadius: 18,
-    padding: 8,
-    shadowColor: '#000000',
+    borderRadius: radius[18],
+    padding: space[8],
+    shadowColor: brand.black,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
   url: { writingDirection: 'ltr', alignSelf: 'stretch', textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  button: { flex: 1, borderRadius: 10 },
+  buttons: { flexDirection: 'row', gap: space[10], alignSelf: 'stretch' },
+  button: { flex: 1, borderRadius: radius[10] },
   buttonLabel: typography('labelLarge'),
-});
+}));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { legibleOn, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
@@ -19,13 +19,14 @@ export interface BookingTimePickerProps {
 
 /** "وقت البداية": the half-hour slots with the end time they lead to, and the durations. */
 export function BookingTimePicker({ startTime, duration, endTime, use24Hour, onStartTime, onDuration }: BookingTimePickerProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const captionColor = legibleOn(brand.blue, theme.colors.surface);
   return (
     <View style={styles.section}>
       <View style={styles.labelRow}>
         <SectionLabel>وقت البداية</SectionLabel>
-        <Text style={[styles.endCaption, { color: captionColor }]} testID="quick-book-end-time">
+        <Text style={styles.endCaption} testID="quick-book-end-time">
           {'ينتهي '}
           <Text style={numericStyle('labelMedium', '600', captionColor)}>{KalvoraFormatters.formatTime(endTime, use24Hour)}</Text>
         </Text>
@@ -60,10 +61,10 @@ export function BookingTimePicker({ startTime, duration, endTime, use24Hour, onS
   );
 }
 
-const styles = StyleSheet.create({
-  section: { gap: 8 },
+const useStyles = makeStyles((theme) => ({
+  section: { gap: space[8] },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  endCaption: typography('labelMedium', '700'),
-  slotRow: { gap: 8, paddingVertical: 2 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});
+  endCaption: { ...typography('labelMedium', '700'), color: legibleOn(brand.blue, theme.colors.surface) },
+  slotRow: { gap: space[8], paddingVertical: space[2] },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+}));

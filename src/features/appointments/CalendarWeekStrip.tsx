@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -65,7 +65,7 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  cell: { flex: 1, alignItems: 'center', paddingVertical: 6, marginHorizontal: 2, borderRadius: 12, borderWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4] },
+  cell: { flex: 1, alignItems: 'center', paddingVertical: space[6], marginHorizontal: space[2], borderRadius: radius[12], borderWidth: 1 },
   weekday: typography('labelSmall'),
 });

@@ -5,6 +5,7 @@ import { brand } from '../../core/theme/brand';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import type { DentalChair } from './DentalChair';
+import { radius } from '../../core/theme/KalvoraTheme';
 
 export interface ChairFilterRowProps {
   readonly chairs: readonly DentalChair[];
@@ -47,5 +48,5 @@ export function ChairFilterRow({ chairs, selectedChairId, onSelect }: ChairFilte
 }
 
 const styles = StyleSheet.create({
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  dot: { width: 10, height: 10, borderRadius: radius.full },
 });

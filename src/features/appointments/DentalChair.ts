@@ -1,7 +1,8 @@
+import { defaultChairColor } from '../../core/theme/codeColors';
 import type { JsonObject } from '../../core/utils/json';
 import { readInt, readText } from './recordDecoding';
 
-export const DEFAULT_CHAIR_COLOR = '#194780';
+export const DEFAULT_CHAIR_COLOR = defaultChairColor;
 const EM_DASH = '\u2014';
 
 export interface DentalChairFields {

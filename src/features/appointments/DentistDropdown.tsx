@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
@@ -21,6 +21,7 @@ export interface DentistDropdownProps {
 
 /** "الطبيب المعالج": the chosen doctor, opening into the list of the clinic's doctors. */
 export function DentistDropdown({ doctors, selectedId, onSelect, onHaptic }: DentistDropdownProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const [isOpen, setIsOpen] = useState(false);
@@ -33,16 +34,16 @@ export function DentistDropdown({ doctors, selectedId, onSelect, onHaptic }: Den
         accessibilityRole="button"
         accessibilityLabel={`الطبيب المعالج: ${chosen?.fullName ?? ''}`}
         accessibilityState={{ expanded: isOpen }}
-        style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+        style={styles.box}
         testID="quick-book-dentist"
       >
-        <Text style={[styles.value, { color: k.textPrimary }]} testID="quick-book-dentist-name">
+        <Text style={styles.value} testID="quick-book-dentist-name">
           {chosen?.fullName ?? ''}
         </Text>
         <KalvoraIcon name={isOpen ? 'chevron-up' : 'chevron-down'} size={22} color={k.textSecondary} />
       </Touchable>
       {isOpen ? (
-        <View style={[styles.list, { borderColor: theme.colors.outline }]} testID="quick-book-dentist-list">
+        <View style={styles.list} testID="quick-book-dentist-list">
           {doctors.map((doctor, index) => {
             const isSelected = doctor.id === selectedId;
             return (
@@ -80,13 +81,13 @@ export interface DoctorsUnavailableProps {
  * a retry), or a clinic whose list names no doctor.
  */
 export function DoctorsUnavailable({ status, onRetry }: DoctorsUnavailableProps) {
-  const k = useKalvoraTheme().kalvora;
+  const styles = useStyles();
   let body: React.ReactNode;
   if (status === 'loading') {
     body = (
       <View style={styles.waiting} testID="quick-book-doctors-loading">
         <ActivityIndicator size="small" color={brand.blue} />
-        <Text style={[styles.waitingText, { color: k.textSecondary }]}>{DOCTORS_LOADING}</Text>
+        <Text style={styles.waitingText}>{DOCTORS_LOADING}</Text>
       </View>
     );
   } else if (status === 'failed') {
@@ -94,7 +95,7 @@ export function DoctorsUnavailable({ status, onRetry }: DoctorsUnavailableProps)
       <>
         <ErrorBox message={DOCTORS_FAILED} testID="quick-book-doctors-error" />
         <Button
-          mode="contained-tonal"
+          mode="tonal"
           icon="refresh"
           onPress={onRetry}
           style={styles.retry}
@@ -117,16 +118,23 @@ export function DoctorsUnavailable({ status, onRetry }: DoctorsUnavailableProps)
   );
 }
 
-const styles = StyleSheet.create({
-  section: { gap: 8 },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  waitingText: typography('bodyMedium', '500'),
+const useStyles = makeStyles((theme) => ({
+  section: { gap: space[8] },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingVertical: space[8] },
+  waitingText: { ...typography('bodyMedium', '500'), color: theme.kalvora.textSecondary },
   retry: { alignSelf: 'flex-start' },
   retryContent: { minHeight: 48 },
   retryLabel: typography('labelLarge', '700'),
-  box: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12 },
-  value: { ...typography('bodyMedium', '600'), flex: 1 },
-  list: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  row: { paddingHorizontal: 12, paddingVertical: 8 },
+  box: {
+    ...fieldFace(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[10],
+    borderRadius: radius[12],
+    padding: space[12],
+  },
+  value: { ...typography('bodyMedium', '600'), flex: 1, color: theme.kalvora.textPrimary },
+  list: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden', borderColor: theme.colors.outline },
+  row: { paddingHorizontal: space[12], paddingVertical: space[8] },
   name: typography('bodyMedium', '700'),
-});
+}));

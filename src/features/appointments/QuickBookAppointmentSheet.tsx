@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
@@ -7,7 +7,7 @@ import { useRead, useWatch } from '../../core/registry';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BOOKING_SHEET_STOPS, BottomSheet, useBottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -90,6 +90,7 @@ interface QuickBookFormProps {
 }
 
 function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBookFormProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const calendar = useRead(calendarProvider);
@@ -208,7 +209,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
     <View style={styles.form} testID="quick-book-form">
       <SheetHeader
         badge={
-          <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+          <View style={styles.badge}>
             <KalvoraIcon name={isEdit ? 'calendar-edit' : 'calendar-plus'} size={24} color={theme.colors.primary} />
           </View>
         }
@@ -243,11 +244,11 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
           accessibilityLabel={`التاريخ: ${fullDate}`}
           isNamedByContent
           accessibilityState={{ expanded: isPickerOpen }}
-          style={[styles.dateBox, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+          style={styles.dateBox}
           testID="quick-book-date"
         >
           <KalvoraIcon name="calendar-month-outline" size={22} color={brand.blue} />
-          <Text style={[styles.dateText, { color: k.textPrimary }]}>{fullDate}</Text>
+          <Text style={styles.dateText}>{fullDate}</Text>
           <Text style={numericStyle('labelMedium', '500', k.textSecondary)} testID="quick-book-date-iso">
             {KalvoraFormatters.toIsoDate(date)}
           </Text>
@@ -349,13 +350,27 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
   );
 }
 
-const styles = StyleSheet.create({
-  form: { gap: 16, paddingBottom: 12 },
-  badge: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  section: { gap: 8 },
-  dateBox: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12 },
-  dateText: { ...typography('bodyMedium', '600'), flex: 1 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  submit: { marginTop: 4 },
-});
+const useStyles = makeStyles((theme) => ({
+  form: { gap: space[16], paddingBottom: space[12] },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: radius[14],
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primaryContainer,
+  },
+  section: { gap: space[8] },
+  dateBox: {
+    ...fieldFace(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[10],
+    borderRadius: radius[12],
+    padding: space[12],
+  },
+  dateText: { ...typography('bodyMedium', '600'), flex: 1, color: theme.kalvora.textPrimary },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  dot: { width: 10, height: 10, borderRadius: radius.full },
+  submit: { marginTop: space[4] },
+}));

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ScrollView, Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
 import { withOpacity } from '../../core/theme/colors';
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SearchField } from '../../core/widgets/SearchField';
@@ -41,6 +41,7 @@ export function QuickBookPatientPicker({
   onModeChange,
   onHaptic,
 }: QuickBookPatientPickerProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const stillShown = useStillShown();
@@ -89,12 +90,12 @@ export function QuickBookPatientPicker({
       <View style={styles.selected} testID="quick-book-selected-patient">
         <KalvoraIcon name="check-circle" size={24} color={brand.green} />
         <View style={styles.grow}>
-          <Text style={[styles.name, { color: k.textPrimary }]}>{patient.fullName}</Text>
+          <Text style={styles.name}>{patient.fullName}</Text>
           {patient.phonePrimary !== '' ? (
             <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltr]}>{patient.phonePrimary}</Text>
           ) : null}
         </View>
-        <Button mode="text" compact onPress={() => onPick(null)} labelStyle={styles.smallButton} testID="quick-book-change-patient">
+        <Button mode="text" isCompact onPress={() => onPick(null)} labelStyle={styles.smallButton} testID="quick-book-change-patient">
           تغيير
         </Button>
       </View>
@@ -112,7 +113,7 @@ export function QuickBookPatientPicker({
           testID="quick-book-new-phone"
         />
         <Button
-          mode="contained-tonal"
+          mode="tonal"
           icon="account-plus"
           onPress={() => void handleCreate()}
           disabled={isSubmitting}
@@ -135,7 +136,7 @@ export function QuickBookPatientPicker({
           searchingTestID="quick-book-searching"
         />
         {results.length > 0 ? (
-          <View style={[styles.results, { borderColor: theme.colors.outline }]} testID="quick-book-results">
+          <View style={styles.results} testID="quick-book-results">
             <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
               {results.map((hit, index) => (
                 <Touchable
@@ -150,7 +151,7 @@ export function QuickBookPatientPicker({
                   style={[styles.hit, index > 0 ? { borderTopColor: theme.colors.outline, borderTopWidth: 1 } : null]}
                   testID={`quick-book-hit-${hit.id}`}
                 >
-                  <Text style={[styles.name, { color: k.textPrimary }]}>{hit.fullName}</Text>
+                  <Text style={styles.name}>{hit.fullName}</Text>
                   {hit.phonePrimary !== '' ? (
                     <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltr]}>{hit.phonePrimary}</Text>
                   ) : null}
@@ -170,7 +171,7 @@ export function QuickBookPatientPicker({
         {canCreatePatients ? (
           <Button
             mode="text"
-            compact
+            isCompact
             icon={isCreating ? 'magnify' : 'account-plus'}
             onPress={handleToggleMode}
             labelStyle={styles.smallButton}
@@ -185,23 +186,23 @@ export function QuickBookPatientPicker({
   );
 }
 
-const styles = StyleSheet.create({
-  section: { gap: 8 },
+const useStyles = makeStyles((theme) => ({
+  section: { gap: space[8] },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   smallButton: typography('labelMedium', '700'),
   selected: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
+    gap: space[10],
+    padding: space[12],
+    borderRadius: radius[12],
     borderWidth: 1,
     borderColor: withOpacity(brand.green, 0.35),
     backgroundColor: withOpacity(brand.green, 0.1),
   },
   grow: { flex: 1 },
-  name: typography('bodyMedium', '700'),
+  name: { ...typography('bodyMedium', '700'), color: theme.kalvora.textPrimary },
   ltr: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-  results: { borderWidth: 1, borderRadius: 12, maxHeight: RESULTS_MAX_HEIGHT, overflow: 'hidden' },
-  hit: { paddingHorizontal: 12, paddingVertical: 8 },
-});
+  results: { borderWidth: 1, borderRadius: radius[12], maxHeight: RESULTS_MAX_HEIGHT, overflow: 'hidden', borderColor: theme.colors.outline },
+  hit: { paddingHorizontal: space[12], paddingVertical: space[8] },
+}));

@@ -1,12 +1,12 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
@@ -42,6 +42,7 @@ interface BookingRequest {
 
 /** The appointments tab: cards of the selected days, week strip, chair filter and an inspector. */
 export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScreenProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const isDark = theme.dark;
   const container = useContainer();
@@ -265,11 +266,11 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     : (appointments[0] ?? null);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={handleLayout} testID="smart-calendar">
+    <View style={styles.root} onLayout={handleLayout} testID="smart-calendar">
       {isWide ? (
         <View style={styles.split}>
           {calendarColumn}
-          <View style={[styles.verticalDivider, { backgroundColor: theme.kalvora.divider }]} />
+          <View style={styles.verticalDivider} />
           {/* The share sits on a plain view: a scroll view's own growth would override it. */}
           <View style={styles.inspectorPart}>
             <ScrollView style={styles.fill} contentContainerStyle={styles.inspectorContent} testID="inspector-pane">
@@ -325,14 +326,14 @@ const NO_ACTIONS = {
   onDelete: () => undefined,
 };
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
+const useStyles = makeStyles((theme) => ({
+  root: { flex: 1, backgroundColor: theme.colors.background },
   fill: { flex: 1 },
   split: { flex: 1, flexDirection: 'row' },
   column: { flex: 1 },
   calendarPart: { flex: 6 },
-  verticalDivider: { width: 1 },
+  verticalDivider: { width: 1, backgroundColor: theme.kalvora.divider },
   inspectorPart: { flex: 4 },
-  inspectorContent: { padding: 18 },
-  list: { padding: 12, gap: 10, paddingBottom: 110 },
-});
+  inspectorContent: { padding: space[18] },
+  list: { padding: space[12], gap: space[10], paddingBottom: layout.listEnd },
+}));

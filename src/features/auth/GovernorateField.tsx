@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { KalvoraTheme, mixColors, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, makeStyles, mixColors, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -20,13 +20,14 @@ export interface GovernorateFieldProps {
  * itself (in the page, so it scrolls with the form). Closing it without a choice keeps the value.
  */
 export function GovernorateField({ label, value, onChange, isDisabled = false, testID }: GovernorateFieldProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const [isOpen, setIsOpen] = useState(false);
   return (
     <View style={styles.block}>
       {/* A shade darker than the quiet text, so the small label keeps its contrast on the card. */}
-      <Text style={[styles.label, { color: mixColors(k.textSecondary, k.textPrimary, 0.2) }]}>{label}</Text>
+      <Text style={styles.label}>{label}</Text>
       <Touchable
         onPress={() => setIsOpen(!isOpen)}
         disabled={isDisabled}
@@ -37,13 +38,13 @@ export function GovernorateField({ label, value, onChange, isDisabled = false, t
         testID={testID}
       >
         <KalvoraIcon name="map-marker-outline" size={22} color={k.textSecondary} />
-        <Text style={[styles.value, { color: k.textPrimary }]} testID={`${testID}-value`}>
+        <Text style={styles.value} testID={`${testID}-value`}>
           {value}
         </Text>
         <KalvoraIcon name={isOpen ? 'chevron-up' : 'chevron-down'} size={22} color={k.textSecondary} />
       </Touchable>
       {isOpen ? (
-        <View style={[styles.list, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]} testID={`${testID}-list`}>
+        <View style={styles.list} testID={`${testID}-list`}>
           {GOVERNORATES.map((governorate) => (
             <ChoiceChip
               key={governorate}
@@ -62,25 +63,27 @@ export function GovernorateField({ label, value, onChange, isDisabled = false, t
   );
 }
 
-const styles = StyleSheet.create({
-  block: { gap: 6 },
-  label: typography('labelMedium'),
+const useStyles = makeStyles((theme) => ({
+  block: { gap: space[6] },
+  label: { ...typography('labelMedium'), color: mixColors(theme.kalvora.textSecondary, theme.kalvora.textPrimary, 0.2) },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[10],
     minHeight: 50,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[12],
     borderWidth: KalvoraTheme.shapes.fieldBorderWidth,
     borderRadius: KalvoraTheme.shapes.fieldRadius,
   },
-  value: { ...typography('bodyLarge'), flex: 1 },
+  value: { ...typography('bodyLarge'), flex: 1, color: theme.kalvora.textPrimary },
   list: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
-    padding: 10,
+    gap: space[8],
+    padding: space[10],
     borderWidth: KalvoraTheme.shapes.fieldBorderWidth,
     borderRadius: KalvoraTheme.shapes.fieldRadius,
+    borderColor: theme.colors.outline,
+    backgroundColor: theme.kalvora.inputFill,
   },
-});
+}));

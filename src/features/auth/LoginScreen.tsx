@@ -1,15 +1,16 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { ScrollView, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
 import { linkLauncherProvider } from '../../core/platform/providers';
 import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { KalvoraTheme, brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { FormField } from '../../core/widgets/FormField';
@@ -31,6 +32,7 @@ function validate(username: string, password: string): FieldErrors {
 }
 
 export function LoginScreen() {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const { width } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -72,7 +74,7 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="login-page">
+    <View style={styles.page} testID="login-page">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.column, { maxWidth }]}>
           <View style={styles.themeRow}>
@@ -80,7 +82,7 @@ export function LoginScreen() {
               icon={prefs.themeMode === 'dark' ? 'white-balance-sunny' : 'weather-night'}
               accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
               onPress={() => void prefsNotifier.toggleTheme()}
-              style={[styles.themeToggle, { borderColor: theme.colors.outline }]}
+              style={styles.themeToggle}
               testID="theme-toggle"
             />
           </View>
@@ -94,7 +96,7 @@ export function LoginScreen() {
             <Text style={styles.brandTagline}>إدارة عيادتك السنية بذكاء وأمان من هاتفك أو جهازك اللوحي</Text>
           </BrandGradient>
 
-          <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]}>
+          <View style={styles.card}>
             <Text variant="titleLarge">تسجيل الدخول إلى العيادة</Text>
             <Text variant="bodySmall" style={styles.hint}>
               استخدم نفس بيانات حسابك على {config.webAppHost}
@@ -179,9 +181,9 @@ export function LoginScreen() {
               icon="briefcase-plus"
               onPress={() => navigation.navigate('RegisterClinic')}
               disabled={isSubmitting}
-              style={[styles.outlinedButton, { borderColor: k.outlinedButtonBorder }]}
+              style={styles.outlinedButton}
               contentStyle={styles.outlinedButtonContent}
-              textColor={k.outlinedButtonText}
+              color={k.outlinedButtonText}
               labelStyle={styles.outlinedLabel}
             >
               إنشاء حساب عيادة جديدة
@@ -197,21 +199,28 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  column: { width: '100%', gap: 16 },
+const useStyles = makeStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space[20] },
+  column: { width: '100%', gap: space[16] },
   themeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  header: { borderRadius: 24, paddingVertical: 28, paddingHorizontal: 20, alignItems: 'center', gap: 6 },
+  header: { borderRadius: radius[24], paddingVertical: space[28], paddingHorizontal: space[20], alignItems: 'center', gap: space[6] },
   brandName: { ...typography('display'), color: brand.white },
   brandLine: { letterSpacing: 3 },
   brandTagline: { ...typography('bodyMedium'), color: brand.white, textAlign: 'center' },
-  card: { borderRadius: 16, borderWidth: 1, padding: 20, gap: 12 },
-  hint: { marginTop: -6 },
-  themeToggle: { borderWidth: 1 },
-  primaryButton: { marginTop: 4 },
-  outlinedButton: { borderRadius: KalvoraTheme.shapes.buttonRadius, borderWidth: 1 },
+  card: {
+    borderRadius: radius[16],
+    borderWidth: 1,
+    padding: space[20],
+    gap: space[12],
+    backgroundColor: theme.colors.surface,
+    borderColor: theme.colors.outline,
+  },
+  hint: { marginTop: -space[6] },
+  themeToggle: { borderWidth: 1, borderColor: theme.colors.outline },
+  primaryButton: { marginTop: space[4] },
+  outlinedButton: { borderRadius: KalvoraTheme.shapes.buttonRadius, borderWidth: 1, borderColor: theme.kalvora.outlinedButtonBorder },
   outlinedButtonContent: { minHeight: KalvoraTheme.shapes.outlinedButtonMinHeight },
   outlinedLabel: KalvoraTheme.labels.outlinedButton,
   linkLabel: typography('bodyMedium', '600'),
-});
+}));

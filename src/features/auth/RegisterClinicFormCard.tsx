@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
-import { Platform, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -47,6 +47,7 @@ export function RegisterClinicFormCard({
   webAppHost,
   onSubmit,
 }: RegisterClinicFormCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const addressRef = useRef<NativeTextInput>(null);
@@ -64,7 +65,7 @@ export function RegisterClinicFormCard({
     testID: `register-${name}`,
   });
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]} testID="register-form">
+    <View style={styles.card} testID="register-form">
       <BrandGradient style={styles.banner}>
         <KalvoraIcon name="cellphone-arrow-down" size={26} color={brand.paleCyan} />
         <Text style={styles.bannerText}>{syncPromiseLine(webAppHost)}</Text>
@@ -179,7 +180,7 @@ export function RegisterClinicFormCard({
           size={24}
           color={hasAcceptedTerms ? k.filledButton : k.textSecondary}
         />
-        <Text style={[styles.termsText, { color: k.textPrimary }]}>{RegisterTexts.termsLabel}</Text>
+        <Text style={styles.termsText}>{RegisterTexts.termsLabel}</Text>
       </Touchable>
 
       <FilledButton
@@ -202,10 +203,17 @@ const newPasswordAutofill = Platform.OS === 'web' ? 'new-password' : 'password-n
 // Arabic typed into paper's fields is aligned to the left on the web otherwise.
 const arabicInput = Platform.OS === 'web' ? ({ textAlign: 'right', writingDirection: 'rtl' } as const) : undefined;
 
-const styles = StyleSheet.create({
-  card: { borderRadius: 16, borderWidth: 1, padding: 20, gap: 14 },
-  banner: { borderRadius: 14, paddingVertical: 14, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+const useStyles = makeStyles((theme) => ({
+  card: {
+    borderRadius: radius[16],
+    borderWidth: 1,
+    padding: space[20],
+    gap: space[14],
+    backgroundColor: theme.colors.surface,
+    borderColor: theme.colors.outline,
+  },
+  banner: { borderRadius: radius[14], paddingVertical: space[14], paddingHorizontal: space[16], flexDirection: 'row', alignItems: 'center', gap: space[12] },
   bannerText: { ...typography('bodyMedium', '600'), color: brand.white, flex: 1 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4, borderRadius: 8 },
-  termsText: { ...typography('bodyMedium'), flex: 1 },
-});
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingVertical: space[4], borderRadius: radius[8] },
+  termsText: { ...typography('bodyMedium'), flex: 1, color: theme.kalvora.textPrimary },
+}));

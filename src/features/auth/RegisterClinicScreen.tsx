@@ -1,11 +1,11 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
 import { useRead } from '../../core/registry';
-import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { RootStackParamList } from '../../routes';
 import {
@@ -29,7 +29,7 @@ const MAX_WIDTH = 480;
  * signs the owner in. There is no way back to the form other than leaving the page.
  */
 export function RegisterClinicScreen() {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const authNotifier = useRead(authProvider);
   const config = useRead(configProvider);
@@ -101,7 +101,7 @@ export function RegisterClinicScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="register-page">
+    <View style={styles.page} testID="register-page">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           {showOtp ? (
@@ -134,8 +134,8 @@ export function RegisterClinicScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+const useStyles = makeStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space[20] },
   column: { width: '100%', maxWidth: MAX_WIDTH },
-});
+}));

@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { TextInput } from 'react-native-paper';
 
-import { brand, KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -20,24 +20,25 @@ export interface RegisterOtpCardProps {
 
 /** Stage two: the six-digit code e-mailed to the owner, which activates the clinic and signs in. */
 export function RegisterOtpCard({ infoMessage, code, onChangeCode, isSubmitting, error, onSubmit }: RegisterOtpCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]} testID="register-otp">
+    <View style={styles.card} testID="register-otp">
       <View style={styles.center}>
         <KalvoraIcon name="email-check" size={56} color={brand.green} />
       </View>
-      <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header">
         {RegisterTexts.otpTitle}
       </Text>
-      <Text style={[styles.info, { color: k.textSecondary }]} testID="register-otp-info">
+      <Text style={styles.info} testID="register-otp-info">
         {infoMessage ?? RegisterTexts.otpSent}
       </Text>
 
       {error ? <ErrorBox message={error} hasIcon testID="register-otp-error" /> : null}
 
       <View style={styles.codeBlock}>
-        <Text style={[styles.codeLabel, { color: k.textPrimary }]}>{RegisterTexts.otpLabel}</Text>
+        <Text style={styles.codeLabel}>{RegisterTexts.otpLabel}</Text>
         <TextInput
           mode="outlined"
           value={code}
@@ -54,7 +55,7 @@ export function RegisterOtpCard({ infoMessage, code, onChangeCode, isSubmitting,
           outlineColor={theme.colors.outline}
           activeOutlineColor={error ? brand.red : k.focusedBorder}
           outlineStyle={styles.codeOutline}
-          style={[styles.codeInput, { backgroundColor: k.inputFill }]}
+          style={styles.codeInput}
           contentStyle={styles.codeText}
           testID="register-otp-code"
         />
@@ -67,15 +68,22 @@ export function RegisterOtpCard({ infoMessage, code, onChangeCode, isSubmitting,
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderRadius: 16, borderWidth: 1, padding: 24, gap: 14 },
+const useStyles = makeStyles((theme) => ({
+  card: {
+    borderRadius: radius[16],
+    borderWidth: 1,
+    padding: space[24],
+    gap: space[14],
+    backgroundColor: theme.colors.surface,
+    borderColor: theme.colors.outline,
+  },
   center: { alignItems: 'center' },
-  title: { ...typography('titleLarge'), textAlign: 'center' },
-  info: { ...typography('bodyMedium'), textAlign: 'center' },
-  codeBlock: { gap: 6 },
-  codeLabel: { ...typography('labelMedium'), textAlign: 'center' },
+  title: { ...typography('titleLarge'), textAlign: 'center', color: theme.kalvora.textPrimary },
+  info: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
+  codeBlock: { gap: space[6] },
+  codeLabel: { ...typography('labelMedium'), textAlign: 'center', color: theme.kalvora.textPrimary },
   codeOutline: { borderRadius: KalvoraTheme.shapes.fieldRadius, borderWidth: 1 },
-  codeInput: { fontSize: 26, minHeight: 60 },
+  codeInput: { fontSize: 26, minHeight: 60, backgroundColor: theme.kalvora.inputFill },
   // The code reads left to right, in the figures' type, centred.
   codeText: { ...numericStyle('headlineMedium', '700'), textAlign: 'center', writingDirection: 'ltr', letterSpacing: 8 },
-});
+}));

@@ -1,11 +1,11 @@
 import { CommonActions, NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, layout, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -35,6 +35,7 @@ const MAX_COLUMN_WIDTH = 760;
 
 /** The administration tab: who is signed in where, and the clinic's tools the user may open. */
 export function ClinicHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
+  const styles = useStyles();
   const haptics = useRead(hapticsProvider);
   // Null outside a navigator (the hub drawn on its own in tests): then nothing opens.
   const navigation = useContext(NavigationContext);
@@ -72,6 +73,7 @@ export function ClinicHubScreen({ profile }: { readonly profile: KalvoraProfile 
 }
 
 function HubTile({ tile, onPress }: { readonly tile: ClinicHubTile; readonly onPress: () => void }) {
+  const styles = useStyles();
   const k = useKalvoraTheme().kalvora;
   return (
     <Card onPress={onPress} accessibilityLabel={tile.title} style={styles.tile} testID={`hub-tile-${tile.destination}`}>
@@ -79,8 +81,8 @@ function HubTile({ tile, onPress }: { readonly tile: ClinicHubTile; readonly onP
         <KalvoraIcon name={tile.icon} size={26} color={tile.accentColor} />
       </View>
       <View style={styles.grow}>
-        <Text style={[styles.tileTitle, { color: k.textPrimary }]}>{tile.title}</Text>
-        <Text style={[styles.tileSubtitle, { color: k.textSecondary }]}>{tile.subtitle}</Text>
+        <Text style={styles.tileTitle}>{tile.title}</Text>
+        <Text style={styles.tileSubtitle}>{tile.subtitle}</Text>
       </View>
       {/* Points along the reading direction: to the left in this right-to-left layout. */}
       <KalvoraIcon name="chevron-left" size={22} color={k.textSecondary} />
@@ -88,25 +90,25 @@ function HubTile({ tile, onPress }: { readonly tile: ClinicHubTile; readonly onP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   // Room at the end for the shell's floating add button.
-  page: { padding: 16, paddingBottom: 96 },
-  column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: 12 },
-  header: { borderRadius: 18 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
+  page: { padding: space[16], paddingBottom: layout.pageEnd },
+  column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: space[12] },
+  header: { borderRadius: radius[18] },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space[14], padding: space[18] },
   headerIcon: {
     width: 54,
     height: 54,
-    borderRadius: 14,
+    borderRadius: radius[14],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withOpacity(brand.white, 0.18),
   },
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: space[2] },
   clinicName: { ...typography('titleSmall', '800'), color: brand.white },
   userLine: { ...typography('bodyMedium', '600'), color: HUB_HEADER_SUBTITLE_COLOR },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 14, paddingVertical: 14 },
-  tileIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  tileTitle: typography('bodyLarge', '700'),
-  tileSubtitle: typography('bodySmall'),
-});
+  tile: { flexDirection: 'row', alignItems: 'center', gap: space[14], paddingHorizontal: space[14], paddingVertical: space[14] },
+  tileIcon: { width: 50, height: 50, borderRadius: radius[14], alignItems: 'center', justifyContent: 'center' },
+  tileTitle: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
+  tileSubtitle: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+}));

@@ -1,15 +1,15 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button } from 'react-native-paper';
+import { RefreshControl, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, legibleOn, mixColors, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, layout, legibleOn, makeStyles, mixColors, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -39,6 +39,7 @@ export interface TodayDashboardScreenProps {
 }
 
 export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: TodayDashboardScreenProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const container = useContainer();
   const state = useWatch(dashboardProvider);
@@ -81,7 +82,6 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
 
   const handleCall = (phone: string) => void links.open(`tel:${phone}`);
 
-  // #194780 in the light theme, #38BDF8 in the dark one.
   const refreshColor = theme.colors.primary;
 
   let body: React.ReactNode;
@@ -111,14 +111,14 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
         />
         <KpiGrid summary={summary} columns={isWide ? 4 : 2} currency={prefs.displayCurrency} onOpenCalendar={onOpenCalendar} />
         <View style={styles.headingRow}>
-          <Text style={[styles.heading, { color: theme.kalvora.textPrimary }]} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header">
             جدول مواعيد اليوم
           </Text>
           <Button
             mode="text"
             onPress={onOpenCalendar}
             testID="dashboard-open-calendar"
-            labelStyle={[styles.textButtonLabel, { color: theme.colors.primary }]}
+            labelStyle={styles.textButtonLabel}
           >
             التقويم الكامل
           </Button>
@@ -157,8 +157,8 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
   return (
     <ScrollView
       testID="today-dashboard"
-      style={{ backgroundColor: theme.kalvora.pageBackground }}
-      contentContainerStyle={[styles.content, { paddingHorizontal: isWide ? 24 : 16 }]}
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingHorizontal: isWide ? space[24] : space[16] }]}
       refreshControl={
         <RefreshControl
           testID="dashboard-refresh"
@@ -182,6 +182,7 @@ interface GreetingCardProps {
 }
 
 function GreetingCard({ fullName, summary, use24Hour, onToggleClock }: GreetingCardProps) {
+  const styles = useStyles();
   return (
     <BrandGradient style={styles.greetingCard}>
       <View style={styles.greetingTop}>
@@ -227,6 +228,7 @@ interface KpiGridProps {
 
 function KpiGrid({ summary, columns, currency, onOpenCalendar }: KpiGridProps) {
   // Each cell is a fixed share of the row with its own padding, so no measuring is needed.
+  const styles = useStyles();
   const cellWidth = `${100 / columns}%` as const;
   return (
     <View style={styles.kpiGrid} testID="dashboard-kpis">
@@ -240,6 +242,7 @@ function KpiGrid({ summary, columns, currency, onOpenCalendar }: KpiGridProps) {
 }
 
 function KpiCard({ figure, onPress }: { readonly figure: KpiFigure; readonly onPress?: () => void }) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const testID = `kpi-${figure.key}`;
@@ -253,13 +256,13 @@ function KpiCard({ figure, onPress }: { readonly figure: KpiFigure; readonly onP
       <View style={[styles.kpiIcon, { backgroundColor: withOpacity(figure.accent, theme.dark ? 0.22 : 0.12) }]} testID={`${testID}-accent`}>
         <KalvoraIcon name={figure.icon} size={20} color={figure.accent} />
       </View>
-      <Text style={[styles.kpiTitle, { color: k.textSecondary }]} numberOfLines={1}>
+      <Text style={styles.kpiTitle} numberOfLines={1}>
         {figure.title}
       </Text>
       <Text style={[numericStyle('titleLarge', '700', k.textPrimary), styles.ltr]} numberOfLines={1} testID={`${testID}-value`}>
         {figure.value}
       </Text>
-      <Text style={[styles.kpiCaption, { color: k.textSecondary }]} numberOfLines={1} testID={`${testID}-caption`}>
+      <Text style={styles.kpiCaption} numberOfLines={1} testID={`${testID}-caption`}>
         {figure.caption}
       </Text>
     </Card>
@@ -276,8 +279,8 @@ interface TodayAppointmentCardProps {
 }
 
 function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onWhatsApp, onCall }: TodayAppointmentCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   const { id } = appointment;
   const chairColor = KalvoraFormatters.parseHexColor(appointment.chairColor);
   const times = [appointment.startTime, appointment.endTime].map((time) => KalvoraFormatters.formatTime(time, use24Hour)).join(' - ');
@@ -305,10 +308,10 @@ function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onW
           </View>
           <AppointmentStatusPill status={appointment.status} isDark={theme.dark} testID={`appointment-status-${id}`} />
         </View>
-        <Text style={[styles.patientName, { color: k.textPrimary }]} testID={`appointment-patient-${id}`}>
+        <Text style={styles.patientName} testID={`appointment-patient-${id}`}>
           {appointment.patientName}
         </Text>
-        <Text style={[styles.details, { color: k.textSecondary }]} testID={`appointment-details-${id}`}>
+        <Text style={styles.details} testID={`appointment-details-${id}`}>
           {appointmentDetails(appointment.procedureType, appointment.chairShortName, appointment.dentistName)}
         </Text>
         {steps.length > 0 || phone !== '' ? (
@@ -345,6 +348,7 @@ function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onW
 }
 
 function MiniActionPill({ step, onPress, testID }: { readonly step: StatusStep; readonly onPress: () => void; readonly testID: string }) {
+  const styles = useStyles();
   const { color, label } = step;
   return (
     <Touchable
@@ -363,7 +367,8 @@ function MiniActionPill({ step, onPress, testID }: { readonly step: StatusStep; 
 
 /** Still blocks in the shape of the page while the first load runs. */
 function DashboardSkeleton() {
-  const fill = useKalvoraTheme().dark ? '#18263F' : '#F1F5F9';
+  const styles = useStyles();
+  const fill = useKalvoraTheme().kalvora.placeholderStill;
   const block = { backgroundColor: fill };
   return (
     <View
@@ -385,72 +390,75 @@ function DashboardSkeleton() {
 }
 
 const ON_GRADIENT = withOpacity(brand.white, 0.18);
+/** Between two figure cards, both ways: each cell pads half of it. */
+const KPI_GUTTER = space[10];
 
-const styles = StyleSheet.create({
-  content: { paddingTop: 16, paddingBottom: 96, gap: 16, flexGrow: 1 },
+const useStyles = makeStyles((theme) => ({
+  page: { backgroundColor: theme.kalvora.pageBackground },
+  content: { paddingTop: space[16], paddingBottom: layout.pageEnd, gap: space[16], flexGrow: 1 },
   ltr: { writingDirection: 'ltr' },
-  greetingCard: { borderRadius: 20, padding: 18, gap: 14 },
-  greetingTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  greetingTexts: { flex: 1, gap: 2 },
+  greetingCard: { borderRadius: radius[20], padding: space[18], gap: space[14] },
+  greetingTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12] },
+  greetingTexts: { flex: 1, gap: space[2] },
   greeting: { ...typography('headlineSmall'), color: brand.white },
   greetingDate: { ...typography('bodyMedium', '600'), color: brand.paleCyan },
   clockPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
+    gap: space[6],
+    paddingHorizontal: space[12],
+    paddingVertical: space[6],
+    borderRadius: radius.full,
     overflow: 'hidden',
     backgroundColor: ON_GRADIENT,
   },
   clockText: numericStyle('bodySmall', '600', brand.white),
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
   heroBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
+    gap: space[6],
+    paddingHorizontal: space[10],
+    paddingVertical: space[6],
+    borderRadius: radius.full,
     backgroundColor: withOpacity(brand.white, 0.16),
   },
   heroBadgeText: { ...typography('bodySmall', '600'), color: brand.white },
-  kpiGrid: { flexDirection: 'row', flexWrap: 'wrap', margin: -5 },
-  kpiCell: { padding: 5 },
-  kpiCard: { padding: 14, gap: 4, minHeight: 96 },
-  kpiIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  kpiTitle: typography('labelMedium'),
-  kpiCaption: typography('bodySmall'),
+  kpiGrid: { flexDirection: 'row', flexWrap: 'wrap', margin: -KPI_GUTTER / 2 },
+  kpiCell: { padding: KPI_GUTTER / 2 },
+  kpiCard: { padding: space[14], gap: space[4], minHeight: 96 },
+  kpiIcon: { width: 36, height: 36, borderRadius: radius[10], alignItems: 'center', justifyContent: 'center', marginBottom: space[4] },
+  kpiTitle: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },
+  kpiCaption: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: typography('titleSmall'),
-  textButtonLabel: typography('labelLarge'),
-  cards: { gap: 10 },
-  appointmentCard: { flexDirection: 'row', borderRadius: 14 },
+  heading: { ...typography('titleSmall'), color: theme.kalvora.textPrimary },
+  textButtonLabel: { ...typography('labelLarge'), color: theme.colors.primary },
+  cards: { gap: space[10] },
+  appointmentCard: { flexDirection: 'row', borderRadius: radius[14] },
   chairBar: { width: 5 },
-  appointmentBody: { flex: 1, padding: 12, gap: 4 },
-  appointmentTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  timePill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
-  patientName: typography('bodyLarge', '700'),
-  details: typography('labelMedium', '500'),
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6 },
+  appointmentBody: { flex: 1, padding: space[12], gap: space[4] },
+  appointmentTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
+  timePill: { paddingHorizontal: space[10], paddingVertical: space[4], borderRadius: radius.full },
+  patientName: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
+  details: { ...typography('labelMedium', '500'), color: theme.kalvora.textSecondary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[8], marginTop: space[6] },
   actionsSpacer: { flexGrow: 1 },
   roundButton: { margin: 0 },
   miniPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 5,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
+    gap: space[6],
+    paddingHorizontal: space[10],
+    paddingVertical: space[6],
+    borderRadius: radius.full,
     borderWidth: 1,
     overflow: 'hidden',
   },
   miniPillText: typography('bodySmall', '700'),
-  emptyCard: { padding: 10 },
-  errorPage: { flex: 1, justifyContent: 'center', paddingVertical: 48 },
-  skeleton: { gap: 14 },
-  skeletonBlock: { borderRadius: 16 },
-  skeletonRow: { flexDirection: 'row', gap: 12 },
+  emptyCard: { padding: space[10] },
+  errorPage: { flex: 1, justifyContent: 'center', paddingVertical: space[48] },
+  skeleton: { gap: space[14] },
+  skeletonBlock: { borderRadius: radius[16] },
+  skeletonRow: { flexDirection: 'row', gap: space[12] },
   skeletonHalf: { flex: 1 },
-});
+}));

@@ -13,6 +13,7 @@ import { FinanceAmountRow } from './FinanceAmountRow';
 import { accrualEntryFrom, entryCurrency } from './financeModel';
 import { FinanceSheetBadge } from './FinanceSheetBadge';
 import { useEntrySubmit, type EntrySheetProps } from './useEntrySubmit';
+import { space } from '../../core/theme/KalvoraTheme';
 
 /** "إضافة مستحق": a charge for a service, in either currency. */
 export function AccrualEntrySheet(props: EntrySheetProps<AccrualEntry>) {
@@ -75,6 +76,6 @@ function AccrualForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14 },
-  submit: { marginTop: 4 },
+  form: { gap: space[14] },
+  submit: { marginTop: space[4] },
 });

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraDashboardSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -26,6 +26,7 @@ export const CLINIC_FINANCE_TITLE = 'المالية والصندوق والعم�
 
 /** The clinic's month in money: revenue, expenses, net and debts, the expenses, the dentists' commissions. */
 export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const container = useContainer();
   const state = useWatch(clinicFinanceProvider);
@@ -103,7 +104,7 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   }
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="clinic-finance">
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="clinic-finance">
       <PageTitleBar
         title={CLINIC_FINANCE_TITLE}
         titleTestID="clinic-finance-title"
@@ -112,7 +113,7 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
           canManage ? <IconButton icon="plus" onPress={openExpenseSheet} accessibilityLabel="إضافة مصروف" testID="clinic-finance-add" /> : null
         }
       />
-      <View style={{ backgroundColor: theme.colors.surface }}>
+      <View style={styles.monthBand}>
         <ClinicMonthBar
           month={state.month}
           canShowNext={canShowNextMonth(state.month, new Date())}
@@ -135,8 +136,10 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
 }
 
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
-  page: { padding: 16, paddingBottom: 48 },
-  centred: { flex: 1, justifyContent: 'center', padding: 24 },
-});
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  monthBand: { backgroundColor: theme.colors.surface },
+  page: { padding: space[16], paddingBottom: space[48] },
+  centred: { flex: 1, justifyContent: 'center', padding: space[24] },
+}));

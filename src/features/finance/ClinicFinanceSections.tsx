@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -31,12 +31,13 @@ export function ClinicMonthBar({
   readonly onPrevious: () => void;
   readonly onNext: () => void;
 }) {
+  const styles = useStyles();
   const k = useKalvoraTheme().kalvora;
   return (
     <View style={styles.monthBar} testID="clinic-finance-month-bar">
       {/* Right to left: the earlier month lies at the start, on the right. */}
       <IconButton icon="chevron-right" size={22} accessibilityLabel="الشهر السابق" onPress={onPrevious} testID="clinic-finance-prev-month" />
-      <Text style={[styles.month, { color: k.textPrimary }]} accessibilityRole="header" testID="clinic-finance-month">
+      <Text style={styles.month} accessibilityRole="header" testID="clinic-finance-month">
         {monthLabelAr(month)}
       </Text>
       <IconButton
@@ -56,10 +57,11 @@ export function ClinicMonthBar({
 
 /** "الصندوق والمصاريف" and "عمولات الأطباء"; the chosen one is underlined. */
 export function ClinicFinanceTabBar({ page, onPage }: { readonly page: ClinicFinancePage; readonly onPage: (page: ClinicFinancePage) => void }) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const accent = theme.colors.primary;
   return (
-    <View style={[styles.tabBar, { borderBottomColor: theme.colors.outline }]} accessibilityRole="tablist" testID="clinic-finance-tabs">
+    <View style={styles.tabBar} accessibilityRole="tablist" testID="clinic-finance-tabs">
       {PAGES.map((tab) => {
         const isSelected = tab.key === page;
         const color = isSelected ? accent : theme.kalvora.textSecondary;
@@ -91,7 +93,7 @@ export interface ClinicCashPageProps {
 
 /** The month's four figures, then its expenses. */
 export function ClinicCashPage({ state, displayCurrency, onNewExpense }: ClinicCashPageProps) {
-  const k = useKalvoraTheme().kalvora;
+  const styles = useStyles();
   // The summary's own rate, not the tenant's: the figures are the backend's month.
   const money = (amountSyp: number) => KalvoraFormatters.formatMoneyFromSyp(displayCurrency, amountSyp, state.usdToSypRate);
   return (
@@ -103,7 +105,7 @@ export function ClinicCashPage({ state, displayCurrency, onNewExpense }: ClinicC
         <FinanceFigureCard label="ذمم المرضى" value={money(state.totalDebtSyp)} tone="remaining" style={styles.cell} testID="clinic-debt" />
       </View>
       <View style={styles.headingRow}>
-        <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="clinic-expenses-heading">
+        <Text style={styles.heading} accessibilityRole="header" testID="clinic-expenses-heading">
           {`سجل المصاريف (${state.expenses.length})`}
         </Text>
         {onNewExpense ? <FinanceButton label="مصروف جديد" icon="plus" onPress={onNewExpense} testID="clinic-new-expense" /> : null}
@@ -129,6 +131,7 @@ export function ClinicCashPage({ state, displayCurrency, onNewExpense }: ClinicC
 
 /** One card per dentist: what was collected, the share and the commission. */
 export function ClinicCommissionsPage({ state, displayCurrency }: { readonly state: ClinicFinanceState; readonly displayCurrency: string }) {
+  const styles = useStyles();
   const money = (amountSyp: number) => KalvoraFormatters.formatMoneyFromSyp(displayCurrency, amountSyp, state.usdToSypRate);
   return (
     <View style={styles.column}>
@@ -153,28 +156,28 @@ export function ClinicCommissionsPage({ state, displayCurrency }: { readonly sta
 }
 
 function EmptyCard({ text, testID }: { readonly text: string; readonly testID: string }) {
-  const k = useKalvoraTheme().kalvora;
+  const styles = useStyles();
   return (
     <Card style={styles.empty} testID={testID}>
-      <Text style={[styles.emptyText, { color: k.textSecondary }]}>{text}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
-  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
-  month: { ...typography('bodyLarge', '700'), textAlign: 'center', flex: 1 },
+const useStyles = makeStyles((theme) => ({
+  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[4] },
+  month: { ...typography('bodyLarge', '700'), textAlign: 'center', flex: 1, color: theme.kalvora.textPrimary },
   dimmed: { opacity: 0.4 },
-  tabBar: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, paddingTop: 10, alignItems: 'stretch' },
-  tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingBottom: 8 },
-  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  column: { gap: 10, width: '100%', maxWidth: 880, alignSelf: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: theme.colors.outline },
+  tab: { flex: 1, paddingTop: space[10], alignItems: 'stretch' },
+  tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingBottom: space[8] },
+  indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
+  column: { gap: space[10], width: '100%', maxWidth: 880, alignSelf: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },
   // Two per row: half the width less half the gap.
   cell: { flexBasis: '47%', flexGrow: 1 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 6 },
-  heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl' },
-  empty: { padding: 16 },
-  emptyText: { ...typography('bodyMedium'), textAlign: 'center' },
-});
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8], marginTop: space[6] },
+  heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  empty: { padding: space[16] },
+  emptyText: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
+}));

@@ -15,6 +15,7 @@ import { FinanceAmountRow } from './FinanceAmountRow';
 import { EXPENSE_CATEGORIES, entryCurrency, expenseEntryFrom } from './financeModel';
 import { FinanceSheetBadge } from './FinanceSheetBadge';
 import { useEntrySubmit, type EntrySheetProps } from './useEntrySubmit';
+import { space } from '../../core/theme/KalvoraTheme';
 
 /** "مصروف جديد": what was paid for, under which category, how much. */
 export function ExpenseEntrySheet(props: EntrySheetProps<ExpenseEntry>) {
@@ -94,8 +95,8 @@ function ExpenseForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14 },
-  group: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  submit: { marginTop: 4 },
+  form: { gap: space[14] },
+  group: { gap: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  submit: { marginTop: space[4] },
 });

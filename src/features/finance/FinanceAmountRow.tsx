@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FormField } from '../../core/widgets/FormField';
 import { FINANCE_CURRENCIES, amountFieldLabel } from './financeModel';
+import { layout, space } from '../../core/theme/KalvoraTheme';
 
 export interface FinanceAmountRowProps {
   readonly amountText: string;
@@ -49,8 +50,8 @@ export function FinanceAmountRow({ amountText, currency, error, onAmountText, on
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space[10] },
   field: { flex: 1 },
   // Level with the field under its label.
-  currencies: { flexDirection: 'row', gap: 6, marginTop: 34 },
+  currencies: { flexDirection: 'row', gap: space[6], marginTop: layout.besideFieldTop },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } f
 
 import { brand } from '../../core/theme/brand';
 import { withOpacity } from '../../core/theme/colors';
-import { KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 
@@ -60,9 +60,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space[8],
     minHeight: 42,
-    paddingHorizontal: 16,
+    paddingHorizontal: space[16],
     borderRadius: KalvoraTheme.shapes.buttonRadius,
     borderWidth: 1,
     overflow: 'hidden',

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { financePalette, type FinanceTone } from './financePalette';
 
@@ -18,11 +18,12 @@ export interface FinanceFigureCardProps {
 
 /** One total: a small label over a bold figure in its colour. */
 export function FinanceFigureCard({ label, value, tone, isCompact = false, style, testID }: FinanceFigureCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   return (
     <Card style={[styles.card, style]} testID={testID}>
       <View style={[styles.stripe, { backgroundColor: financePalette.accent(tone) }]} />
-      <Text style={[styles.label, { color: theme.kalvora.textSecondary }]}>{label}</Text>
+      <Text style={styles.label}>{label}</Text>
       <Text
         style={[numericStyle(isCompact ? 14 : 16, '700', financePalette.text(tone, theme.dark)), styles.figure]}
         testID={testID ? `${testID}-value` : undefined}
@@ -33,10 +34,10 @@ export function FinanceFigureCard({ label, value, tone, isCompact = false, style
   );
 }
 
-const styles = StyleSheet.create({
-  card: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 10, gap: 2 },
+const useStyles = makeStyles((theme) => ({
+  card: { paddingHorizontal: space[10], paddingTop: space[12], paddingBottom: space[10], gap: space[2] },
   stripe: { position: 'absolute', top: 0, start: 0, end: 0, height: 3 },
-  label: { ...typography('labelMedium', '600'), writingDirection: 'rtl' },
+  label: { ...typography('labelMedium', '600'), writingDirection: 'rtl', color: theme.kalvora.textSecondary },
   // Amounts read left to right; the box hugs the figure so it sits at the start of the card.
   figure: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-});
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { financePalette, type FinanceTone } from './financePalette';
@@ -21,6 +21,7 @@ export interface FinanceLineCardProps {
 
 /** One receipt, invoice, expense or commission: badge, title and line, the amount at the end. Not pressable. */
 export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amount, amountTone = tone, testID }: FinanceLineCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const amountColor = amountTone === null ? k.textPrimary : financePalette.text(amountTone, theme.dark);
@@ -30,10 +31,10 @@ export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amoun
         <KalvoraIcon name={icon} size={20} color={financePalette.text(tone, theme.dark)} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: k.textPrimary }]} numberOfLines={titleLines} testID={testID ? `${testID}-title` : undefined}>
+        <Text style={styles.title} numberOfLines={titleLines} testID={testID ? `${testID}-title` : undefined}>
           {title}
         </Text>
-        <Text style={[styles.subtitle, { color: k.textSecondary }]} testID={testID ? `${testID}-subtitle` : undefined}>
+        <Text style={styles.subtitle} testID={testID ? `${testID}-subtitle` : undefined}>
           {subtitle}
         </Text>
       </View>
@@ -44,13 +45,13 @@ export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amoun
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+const useStyles = makeStyles((theme) => ({
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[14], paddingVertical: space[12] },
+  avatar: { width: 40, height: 40, borderRadius: radius[20], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
   // Each line hugs its text at the start of the column, so a line that opens with Latin
   // letters or digits (a receipt number) still starts on the right.
-  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%' },
-  subtitle: { ...typography('bodySmall'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%' },
+  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%', color: theme.kalvora.textPrimary },
+  subtitle: { ...typography('bodySmall'), writingDirection: 'rtl', alignSelf: 'flex-start', maxWidth: '100%', color: theme.kalvora.textSecondary },
   amount: { writingDirection: 'ltr', flexShrink: 0 },
-});
+}));

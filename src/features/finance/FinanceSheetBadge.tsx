@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { radius, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { financePalette, type FinanceTone } from './financePalette';
 
@@ -16,5 +16,5 @@ export function FinanceSheetBadge({ icon, tone }: { readonly icon: string; reado
 }
 
 const styles = StyleSheet.create({
-  badge: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 40, height: 40, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
 });

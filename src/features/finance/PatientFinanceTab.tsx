@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { layout, makeStyles, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -49,8 +49,8 @@ type Busy = 'print' | 'share' | 'whatsapp' | null;
  * a payment, adding a charge, and the statement printed, shared or sent over WhatsApp.
  */
 export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-tab' }: PatientFinanceTabProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   const container = useContainer();
   const entry = patientFinanceProvider(patient.id);
   const state = useWatch(entry);
@@ -205,7 +205,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
           />
         </View>
 
-        <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="finance-payments-heading">
+        <Text style={styles.heading} accessibilityRole="header" testID="finance-payments-heading">
           {`الدفعات والإيصالات (${state.payments.length})`}
         </Text>
         {state.payments.length === 0 ? (
@@ -224,7 +224,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
           ))
         )}
 
-        <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="finance-invoices-heading">
+        <Text style={styles.heading} accessibilityRole="header" testID="finance-invoices-heading">
           {`الفواتير والعلاجات (${state.invoices.length})`}
         </Text>
         {state.invoices.length === 0 ? (
@@ -260,23 +260,23 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
 }
 
 function EmptyCard({ text, testID }: { readonly text: string; readonly testID: string }) {
-  const k = useKalvoraTheme().kalvora;
+  const styles = useStyles();
   return (
     <Card style={styles.empty} testID={testID}>
-      <Text style={[styles.emptyText, { color: k.textSecondary }]}>{text}</Text>
+      <Text style={styles.emptyText}>{text}</Text>
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
-  page: { padding: 16, paddingBottom: 96 },
+  page: { padding: space[16], paddingBottom: layout.pageEnd },
   // Lines stay readable on a tablet's width.
-  column: { gap: 10, width: '100%', maxWidth: 880, alignSelf: 'center' },
-  figures: { flexDirection: 'row', gap: 8 },
+  column: { gap: space[10], width: '100%', maxWidth: 880, alignSelf: 'center' },
+  figures: { flexDirection: 'row', gap: space[8] },
   figure: { flex: 1 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
-  heading: { ...typography('bodyLarge', '700'), marginTop: 8, writingDirection: 'rtl' },
-  empty: { padding: 16 },
-  emptyText: { ...typography('bodyMedium'), textAlign: 'center' },
-});
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginVertical: space[4] },
+  heading: { ...typography('bodyLarge', '700'), marginTop: space[8], writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  empty: { padding: space[16] },
+  emptyText: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
+}));

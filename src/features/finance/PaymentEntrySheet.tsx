@@ -16,6 +16,7 @@ import { PAYMENT_METHODS, entryCurrency, paymentEntryFrom, type PaymentMethodCod
 import { financePalette } from './financePalette';
 import { FinanceSheetBadge } from './FinanceSheetBadge';
 import { useEntrySubmit, type EntrySheetProps } from './useEntrySubmit';
+import { space } from '../../core/theme/KalvoraTheme';
 
 /** "قبض دفعة": the amount, its currency, the method and the receipt's notes. */
 export function PaymentEntrySheet(props: EntrySheetProps<PaymentEntry>) {
@@ -96,8 +97,8 @@ function PaymentForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14 },
-  group: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  submit: { marginTop: 4 },
+  form: { gap: space[14] },
+  group: { gap: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  submit: { marginTop: space[4] },
 });

@@ -17,9 +17,9 @@ const ACCENTS: Readonly<Record<FinanceTone, string>> = {
 // cards, where the deep blue would vanish. Each pair reads at 4.5:1 or better.
 const TEXT_LIGHT: Readonly<Record<FinanceTone, string>> = {
   billed: brand.deepBlue,
-  paid: '#047857',
+  paid: brand.greenDeep,
   remaining: brand.amberDeep,
-  expense: '#DC2626',
+  expense: brand.redDeep,
   net: brand.deepBlue,
 };
 
@@ -27,7 +27,7 @@ const TEXT_DARK: Readonly<Record<FinanceTone, string>> = {
   billed: brand.sky,
   paid: brand.green,
   remaining: brand.amberPale,
-  expense: '#F87171',
+  expense: brand.redPale,
   net: brand.sky,
 };
 
@@ -39,7 +39,7 @@ export const financePalette = {
   /** The round badge behind a line's icon. */
   avatarFill: (tone: FinanceTone, isDark: boolean) => withOpacity(ACCENTS[tone], isDark ? 0.22 : 0.12),
   /** Filled buttons that take money in: white on this green reads at 5.5:1. */
-  collectButton: '#047857',
+  collectButton: brand.greenDeep,
   /** WhatsApp's green, deep enough for a white label. */
-  whatsAppButton: '#15803D',
+  whatsAppButton: brand.whatsAppDeep,
 } as const;

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { brand, numericStyle, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, fieldFace, makeStyles, numericStyle, radius, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -37,6 +37,7 @@ export function AddInventoryItemSheet({ visible, onClose, onHaptic }: AddInvento
 }
 
 function AddItemForm({ onClose, onHaptic }: Omit<AddInventoryItemSheetProps, 'visible'>) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const [range] = useState(() => expiryPickerRange(new Date()));
@@ -102,7 +103,7 @@ function AddItemForm({ onClose, onHaptic }: Omit<AddInventoryItemSheetProps, 'vi
         accessibilityRole="button"
         accessibilityLabel={expiryLabel}
         accessibilityState={{ expanded: isPickerOpen }}
-        style={[styles.expiry, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+        style={styles.expiry}
         testID="inventory-form-expiry"
       >
         <KalvoraIcon name="calendar-blank-outline" size={20} color={brand.blue} />
@@ -137,12 +138,20 @@ function AddItemForm({ onClose, onHaptic }: Omit<AddInventoryItemSheetProps, 'vi
   );
 }
 
-const styles = StyleSheet.create({
-  form: { gap: 14, paddingTop: 4, paddingBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', gap: 10 },
+const useStyles = makeStyles((theme) => ({
+  form: { gap: space[14], paddingTop: space[4], paddingBottom: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  row: { flexDirection: 'row', gap: space[10] },
   cell: { flex: 1 },
-  expiry: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, minHeight: 50 },
+  expiry: {
+    ...fieldFace(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[10],
+    borderRadius: radius[10],
+    paddingHorizontal: space[12],
+    minHeight: 50,
+  },
   grow: { flex: 1 },
-  submit: { marginTop: 4 },
-});
+  submit: { marginTop: space[4] },
+}));

@@ -1,11 +1,11 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -20,7 +20,7 @@ import { InventoryTexts, addItemFromSheet, canManageInventory, type AddItemSheet
 
 /** The clinic's stock with its low and expiry warnings; managers add items and count units in and out. */
 export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraProfile }) {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   const container = useContainer();
   const state = useWatch(inventoryProvider);
   const messages = useMessageBar();
@@ -99,7 +99,7 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
   }
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="dental-inventory">
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="dental-inventory">
       <PageTitleBar
         title={InventoryTexts.title}
         testID="inventory-title-bar"
@@ -115,7 +115,8 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
-  list: { padding: 12, gap: 8, width: '100%', maxWidth: 860, alignSelf: 'center' },
-});
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  list: { padding: space[12], gap: space[8], width: '100%', maxWidth: 860, alignSelf: 'center' },
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -21,7 +21,7 @@ export interface InventoryItemCardProps {
 
 /** One stock item: name and warnings, category and expiry, and its quantity (with +/- for managers). */
 export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryItemCardProps) {
-  const k = useKalvoraTheme().kalvora;
+  const styles = useStyles();
   const id = item.id;
   const figureColor = quantityColor(item);
   const quantity = (
@@ -29,14 +29,14 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
       <Text style={[numericStyle(QUANTITY_SIZE, '700', figureColor), styles.figure]} testID={`inventory-quantity-value-${id}`}>
         {String(item.quantityOnHand)}
       </Text>
-      <Text style={[styles.unit, { color: k.textSecondary }]}>{item.unitLabel}</Text>
+      <Text style={styles.unit}>{item.unitLabel}</Text>
     </View>
   );
   return (
     <Card style={styles.card} testID={`inventory-item-${id}`}>
       <View style={styles.middle}>
         <View style={styles.titleRow}>
-          <Text style={[styles.name, { color: k.textPrimary }]} testID={`inventory-name-${id}`}>
+          <Text style={styles.name} testID={`inventory-name-${id}`}>
             {item.itemNameAr}
           </Text>
           {inventoryBadges(item, now).map((badge) => (
@@ -49,7 +49,7 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
             </View>
           ))}
         </View>
-        <Text style={[styles.subtitle, { color: k.textSecondary }]} testID={`inventory-subtitle-${id}`}>
+        <Text style={styles.subtitle} testID={`inventory-subtitle-${id}`}>
           {isolateLatinRuns(inventorySubtitle(item))}
         </Text>
       </View>
@@ -86,17 +86,17 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 14, paddingEnd: 4, paddingVertical: 8, minHeight: 74 },
-  middle: { flex: 1, gap: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  name: { ...typography('bodyLarge', '700'), flexShrink: 1 },
-  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
+const useStyles = makeStyles((theme) => ({
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingStart: space[14], paddingEnd: space[4], paddingVertical: space[8], minHeight: 74 },
+  middle: { flex: 1, gap: space[2] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[6] },
+  name: { ...typography('bodyLarge', '700'), flexShrink: 1, color: theme.kalvora.textPrimary },
+  badge: { borderRadius: radius[10], paddingHorizontal: space[8], paddingVertical: space[2] },
   badgeText: typography('labelSmall', '800'),
-  subtitle: typography('bodySmall'),
+  subtitle: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
   controls: { flexDirection: 'row', alignItems: 'center' },
   quantity: { alignItems: 'center', minWidth: 44 },
   figure: { writingDirection: 'ltr' },
-  unit: typography('labelSmall'),
+  unit: { ...typography('labelSmall'), color: theme.kalvora.textSecondary },
   disabled: { opacity: 0.4 },
-});
+}));

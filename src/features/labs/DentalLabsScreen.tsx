@@ -1,12 +1,12 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -32,7 +32,7 @@ import {
 
 /** The clinic's orders to dental laboratories, by stage; managers create, advance and delete them. */
 export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile }) {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   const container = useContainer();
   const state = useWatch(labsProvider);
   const messages = useMessageBar();
@@ -131,7 +131,7 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
   }
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="dental-labs">
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="dental-labs">
       <PageTitleBar
         title={LabsTexts.title}
         testID="labs-title-bar"
@@ -176,7 +176,8 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
-  list: { padding: 12, gap: 10, width: '100%', maxWidth: 860, alignSelf: 'center' },
-});
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  list: { padding: space[12], gap: space[10], width: '100%', maxWidth: 860, alignSelf: 'center' },
+}));

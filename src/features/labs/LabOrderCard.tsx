@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { isolateLatinRuns } from '../../core/utils/bidi';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { LabOrderItem } from './LabOrderItem';
@@ -18,8 +18,8 @@ export interface LabOrderCardProps {
 
 /** One order: patient and stage, the work and the lab, its details, and for managers the next step. */
 export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   const id = order.id;
   const color = order.statusColor;
   const actions = labCardActions(order, canManage);
@@ -27,17 +27,17 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
   return (
     <Card style={styles.card} testID={`lab-order-${id}`}>
       <View style={styles.titleRow}>
-        <Text style={[styles.patient, { color: k.textPrimary }]} numberOfLines={1} testID={`lab-order-patient-${id}`}>
+        <Text style={styles.patient} numberOfLines={1} testID={`lab-order-patient-${id}`}>
           {order.patientName}
         </Text>
         <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]} testID={`lab-order-status-${id}`}>
           <Text style={[styles.pillText, { color }]}>{order.statusLabelAr}</Text>
         </View>
       </View>
-      <Text style={[styles.subtitle, { color: k.textPrimary }]} testID={`lab-order-work-${id}`}>
+      <Text style={styles.subtitle} testID={`lab-order-work-${id}`}>
         {labCardSubtitle(order)}
       </Text>
-      <Text style={[styles.details, { color: k.textSecondary }]} testID={`lab-order-details-${id}`}>
+      <Text style={styles.details} testID={`lab-order-details-${id}`}>
         {isolateLatinRuns(labCardDetails(order))}
       </Text>
       {stage > 0 ? (
@@ -60,7 +60,7 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
       {actions.step ? (
         <View style={styles.actions}>
           <Button
-            mode="contained-tonal"
+            mode="tonal"
             onPress={() => onStep(order, actions.step!.nextStatus)}
             style={styles.stepButton}
             labelStyle={styles.stepLabel}
@@ -86,17 +86,17 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
   );
 }
 
-const styles = StyleSheet.create({
-  card: { paddingHorizontal: 14, paddingVertical: 12, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  patient: { ...typography('bodyLarge', '700'), flex: 1 },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
+const useStyles = makeStyles((theme) => ({
+  card: { paddingHorizontal: space[14], paddingVertical: space[12], gap: space[4] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  patient: { ...typography('bodyLarge', '700'), flex: 1, color: theme.kalvora.textPrimary },
+  pill: { borderRadius: radius[12], paddingHorizontal: space[10], paddingVertical: space[2] },
   pillText: typography('labelSmall', '800'),
-  subtitle: typography('bodyMedium', '600'),
-  details: typography('bodySmall'),
-  progress: { flexDirection: 'row', gap: 4, marginTop: 6 },
-  segment: { flex: 1, height: 5, borderRadius: 3 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  stepButton: { flex: 1, borderRadius: 10 },
+  subtitle: { ...typography('bodyMedium', '600'), color: theme.kalvora.textPrimary },
+  details: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+  progress: { flexDirection: 'row', gap: space[4], marginTop: space[6] },
+  segment: { flex: 1, height: 5, borderRadius: radius.full },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[4], marginTop: space[6] },
+  stepButton: { flex: 1, borderRadius: radius[10] },
   stepLabel: typography('labelMedium', '700'),
-});
+}));

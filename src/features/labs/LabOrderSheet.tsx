@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -55,6 +55,7 @@ export function LabOrderSheet({ visible, onClose, searchPatients, onHaptic }: La
 }
 
 function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetProps, 'visible'>) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const stillShown = useStillShown();
@@ -118,7 +119,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
             testID="lab-order-patient-search"
           />
           {hits.length > 0 ? (
-            <View style={[styles.hits, { borderColor: theme.colors.outline }]} testID="lab-order-patient-hits">
+            <View style={styles.hits} testID="lab-order-patient-hits">
               {hits.map((hit, index) => (
                 <Touchable
                   key={`${hit.id}-${index}`}
@@ -128,7 +129,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
                   style={[styles.hit, index > 0 ? { borderTopColor: theme.colors.outline, borderTopWidth: 1 } : null]}
                   testID={`lab-order-patient-hit-${hit.id}`}
                 >
-                  <Text style={[styles.hitName, { color: k.textPrimary }]}>{hit.fullName}</Text>
+                  <Text style={styles.hitName}>{hit.fullName}</Text>
                   {hit.phonePrimary !== '' ? (
                     <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltrText]}>{hit.phonePrimary}</Text>
                   ) : null}
@@ -160,13 +161,13 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
           />
         </View>
         <View style={styles.cell}>
-          <Text style={[styles.fieldLabel, { color: k.textSecondary }]}>{LabsTexts.shade}</Text>
+          <Text style={styles.fieldLabel}>{LabsTexts.shade}</Text>
           <Touchable
             onPress={() => setIsShadeOpen(!isShadeOpen)}
             accessibilityRole="button"
             accessibilityLabel={`${LabsTexts.shade}: ${shade}`}
             accessibilityState={{ expanded: isShadeOpen }}
-            style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+            style={styles.box}
             testID="lab-order-shade"
           >
             <Text style={numericStyle('bodyLarge', '600', k.textPrimary)} testID="lab-order-shade-value">
@@ -207,13 +208,13 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
           />
         </View>
         <View style={styles.cell}>
-          <Text style={[styles.fieldLabel, { color: k.textSecondary }]}>{LabsTexts.dueDate}</Text>
+          <Text style={styles.fieldLabel}>{LabsTexts.dueDate}</Text>
           <Touchable
             onPress={() => setIsPickerOpen(!isPickerOpen)}
             accessibilityRole="button"
             accessibilityLabel={`${LabsTexts.dueDate}: ${dueText}`}
             accessibilityState={{ expanded: isPickerOpen }}
-            style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+            style={styles.box}
             testID="lab-order-due"
           >
             <KalvoraIcon name="calendar-blank-outline" size={20} color={brand.blue} />
@@ -254,20 +255,29 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
   );
 }
 
-const styles = StyleSheet.create({
-  form: { gap: 14, paddingTop: 4, paddingBottom: 8 },
-  section: { gap: 8 },
+const useStyles = makeStyles((theme) => ({
+  form: { gap: space[14], paddingTop: space[4], paddingBottom: space[8] },
+  section: { gap: space[8] },
   patientChip: { alignSelf: 'flex-start', backgroundColor: withOpacity(brand.violet, 0.12) },
   patientChipText: typography('bodyMedium', '700'),
-  hits: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  hit: { paddingHorizontal: 12, paddingVertical: 8 },
-  hitName: typography('bodyMedium', '700'),
+  hits: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden', borderColor: theme.colors.outline },
+  hit: { paddingHorizontal: space[12], paddingVertical: space[8] },
+  hitName: { ...typography('bodyMedium', '700'), color: theme.kalvora.textPrimary },
   ltrText: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-end' },
-  cell: { flex: 1, gap: 6 },
-  fieldLabel: typography('labelMedium'),
-  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, minHeight: 50 },
+  row: { flexDirection: 'row', gap: space[12], alignItems: 'flex-end' },
+  cell: { flex: 1, gap: space[6] },
+  fieldLabel: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },
+  box: {
+    ...fieldFace(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space[8],
+    borderRadius: radius[10],
+    paddingHorizontal: space[12],
+    minHeight: 50,
+  },
   grow: { flex: 1 },
-  shades: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  submit: { marginTop: 4 },
-});
+  shades: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  submit: { marginTop: space[4] },
+}));

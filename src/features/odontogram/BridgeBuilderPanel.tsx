@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -19,22 +19,22 @@ export interface BridgeBuilderPanelProps {
 
 /** While a bridge is built: how to pick its teeth, the members in the order tapped, and its save button. */
 export function BridgeBuilderPanel({ members, onToggle, onRemove, onSave }: BridgeBuilderPanelProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   const isDark = theme.dark;
   return (
     <View
-      style={[styles.panel, { backgroundColor: odontogramPalette.bridgePanelFill(isDark), borderColor: odontogramPalette.bridgePanelBorder }]}
+      style={styles.panel}
       testID="odontogram-bridge-panel"
     >
-      <Text style={[styles.title, { color: odontogramPalette.bridgeTitle(isDark) }]} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header">
         بناء الجسر التعويضي الثابت — اضغط على الأسنان في المخطط
       </Text>
-      <Text style={[styles.help, { color: k.textPrimary }]}>
+      <Text style={styles.help}>
         اضغط على أي شارة سن لتبديل دوره بين دعامة (سن موجود) ودمية (سن مفقود).
       </Text>
       {members.length === 0 ? (
-        <Text style={[styles.help, { color: k.textPrimary }]} testID="odontogram-bridge-empty">
+        <Text style={styles.help} testID="odontogram-bridge-empty">
           {NO_BRIDGE_MEMBERS_TEXT}
         </Text>
       ) : (
@@ -82,14 +82,21 @@ export function BridgeBuilderPanel({ members, onToggle, onRemove, onSave }: Brid
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
-  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
-  help: { ...typography('bodySmall'), writingDirection: 'rtl' },
-  members: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  member: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.2, borderRadius: 16, overflow: 'hidden' },
-  memberLabel: { paddingStart: 12, paddingEnd: 4, paddingVertical: 4 },
+const useStyles = makeStyles((theme) => ({
+  panel: {
+    borderWidth: 1,
+    borderRadius: radius[14],
+    padding: space[12],
+    gap: space[8],
+    backgroundColor: odontogramPalette.bridgePanelFill(theme.dark),
+    borderColor: odontogramPalette.bridgePanelBorder,
+  },
+  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', color: odontogramPalette.bridgeTitle(theme.dark) },
+  help: { ...typography('bodySmall'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  members: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  member: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.2, borderRadius: radius[16], overflow: 'hidden' },
+  memberLabel: { paddingStart: space[12], paddingEnd: space[4], paddingVertical: space[4] },
   memberText: { ...typography('labelMedium', '700'), writingDirection: 'rtl' },
-  memberRemove: { paddingStart: 2, paddingEnd: 8, paddingVertical: 4 },
-  save: { alignSelf: 'stretch', marginTop: 2 },
-});
+  memberRemove: { paddingStart: space[2], paddingEnd: space[8], paddingVertical: space[4] },
+  save: { alignSelf: 'stretch', marginTop: space[2] },
+}));

@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 
 import {
   Platform,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
@@ -13,7 +12,7 @@ import {
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
-import { numericStyle, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { makeStyles, numericStyle, radius, space, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
 import {
   CHART_MAX_SCALE,
@@ -52,6 +51,7 @@ const hasTwoFingers = (event: GestureResponderEvent) => event.nativeEvent.touche
  * centred on the midline, so a phone shows the front teeth first.
  */
 export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const haptics = useRead(hapticsProvider);
@@ -207,7 +207,7 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
           }}
           accessibilityRole="button"
           accessibilityLabel={`حجم المخطط ${Math.round(scale * 100)}%، اضغط للعودة إلى الحجم الأصلي`}
-          style={[styles.zoomLevel, { borderColor: theme.colors.outline }]}
+          style={styles.zoomLevel}
           testID={testID ? `${testID}-reset` : undefined}
         >
           <Text style={numericStyle('labelSmall', '600', k.textPrimary)}>{`${Math.round(scale * 100)}%`}</Text>
@@ -219,6 +219,7 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
 }
 
 function ZoomButton({ label, name, isEnabled, onPress, testID }: { label: string; name: string; isEnabled: boolean; onPress: () => void; testID?: string }) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const color = theme.colors.primary;
   return (
@@ -236,13 +237,22 @@ function ZoomButton({ label, name, isEnabled, onPress, testID }: { label: string
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   // Offsets count from the left whatever the reading direction, like the arches themselves.
   scroller: { direction: 'ltr' },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 4 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: space[4] },
   placed: { position: 'absolute', top: 0 },
   // Smaller to the left, larger to the right, like the figure between them.
-  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 6 },
-  zoomButton: { width: 34, height: 30, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  zoomLevel: { minWidth: 56, height: 30, borderRadius: 8, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
-});
+  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: space[8], marginTop: space[6] },
+  zoomButton: { width: 34, height: 30, borderRadius: radius[8], borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  zoomLevel: {
+    minWidth: 56,
+    height: 30,
+    borderRadius: radius[8],
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space[6],
+    borderColor: theme.colors.outline,
+  },
+}));

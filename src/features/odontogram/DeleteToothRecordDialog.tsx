@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Text } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { brand } from '../../core/theme/brand';
-import { KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { KalvoraTheme, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { legibleOn } from './odontogramPalette';
 
 export interface DeleteToothRecordDialogProps {
@@ -16,28 +17,28 @@ export interface DeleteToothRecordDialogProps {
 
 /** Asks before a chart record goes: a deleted treatment cannot be brought back from the app. */
 export function DeleteToothRecordDialog({ message, isDeleting, onConfirm, onCancel }: DeleteToothRecordDialogProps) {
-  const theme = useKalvoraTheme();
-  const k = theme.kalvora;
+  const styles = useStyles();
   return (
     <Portal>
       <Dialog visible={message !== null} onDismiss={isDeleting ? undefined : onCancel} style={styles.dialog} testID="tooth-record-delete-dialog">
         <Dialog.Content style={styles.content}>
-          <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             حذف السجل
           </Text>
-          <Text style={[styles.message, { color: k.textPrimary }]} testID="tooth-record-delete-message">
+          <Text style={styles.message} testID="tooth-record-delete-message">
             {message ?? ''}
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={onCancel} disabled={isDeleting} labelStyle={KalvoraTheme.labels.outlinedButton} testID="tooth-record-delete-cancel">
+          <Button isCompact mode="text" onPress={onCancel} disabled={isDeleting} labelStyle={KalvoraTheme.labels.outlinedButton} testID="tooth-record-delete-cancel">
             إلغاء
           </Button>
           <Button
-            mode="contained"
-            buttonColor={legibleOn(brand.red, brand.white)}
-            textColor={brand.white}
-            loading={isDeleting}
+            isCompact
+            mode="filled"
+            color={legibleOn(brand.red, brand.white)}
+            labelColor={brand.white}
+            isBusy={isDeleting}
             disabled={isDeleting}
             onPress={onConfirm}
             labelStyle={KalvoraTheme.labels.filledButton}
@@ -52,11 +53,11 @@ export function DeleteToothRecordDialog({ message, isDeleting, onConfirm, onCanc
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { maxWidth: 440, width: '90%', alignSelf: 'center', borderRadius: 16 },
-  content: { gap: 8, paddingTop: 20 },
-  title: { ...typography('titleMedium', '700'), writingDirection: 'rtl' },
-  message: { ...typography('bodyMedium'), writingDirection: 'rtl' },
-  actions: { gap: 8, paddingHorizontal: 16, paddingBottom: 14 },
+const useStyles = makeStyles((theme) => ({
+  dialog: { maxWidth: 440, width: '90%', alignSelf: 'center', borderRadius: radius[16] },
+  content: { gap: space[8], paddingTop: space[20] },
+  title: { ...typography('titleMedium', '700'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  message: { ...typography('bodyMedium'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  actions: { gap: space[8], paddingHorizontal: space[16], paddingBottom: space[14] },
   confirm: { borderRadius: KalvoraTheme.shapes.buttonRadius, minWidth: 88 },
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import type { BridgeToothEntry } from './BridgeToothEntry';
 import { ChartZoomView } from './ChartZoomView';
@@ -27,8 +27,8 @@ const ARCH_LINE_LENGTH: Readonly<Record<Dentition, number>> = { permanent: 660, 
  * whatever the reading direction, with the side markers above and the legend below.
  */
 export function DentalChartCard({ dentition, latestByTooth, selectedTooth, bridgeTeeth, onToothTap }: DentalChartCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   const isDark = theme.dark;
   const [upper, lower] = archRows(dentition);
   const roleOf = new Map(bridgeTeeth.map((entry) => [entry.tooth, entry.role]));
@@ -49,11 +49,11 @@ export function DentalChartCard({ dentition, latestByTooth, selectedTooth, bridg
       {/* Left to right like the arches: each marker stands over its half. */}
       <View style={[styles.header, drawnWidth !== null ? { maxWidth: Math.max(drawnWidth, 280) } : null]}>
         <View style={[styles.side, sideTag]}>
-          <Text style={[styles.sideText, { color: k.textPrimary }]}>يمين المريض (R)</Text>
+          <Text style={styles.sideText}>يمين المريض (R)</Text>
         </View>
-        <Text style={[styles.hint, { color: odontogramPalette.hint(isDark) }]}>اضغط على أي سن للتسجيل · قرّب بإصبعين</Text>
+        <Text style={styles.hint}>اضغط على أي سن للتسجيل · قرّب بإصبعين</Text>
         <View style={[styles.side, sideTag]}>
-          <Text style={[styles.sideText, { color: k.textPrimary }]}>يسار المريض (L)</Text>
+          <Text style={styles.sideText}>يسار المريض (L)</Text>
         </View>
       </View>
       {/* Remounted with the dentition: the other set of teeth opens centred again. */}
@@ -70,7 +70,7 @@ export function DentalChartCard({ dentition, latestByTooth, selectedTooth, bridg
         {CHART_LEGEND.map((entry) => (
           <View key={entry.labelAr} style={styles.legendItem}>
             <View style={[styles.dot, { backgroundColor: odontogramPalette.legendDot(entry.color) }]} />
-            <Text style={[styles.legendText, { color: k.textPrimary }]}>{entry.labelAr}</Text>
+            <Text style={styles.legendText}>{entry.labelAr}</Text>
           </View>
         ))}
       </View>
@@ -89,6 +89,7 @@ interface ArchRowProps {
 
 /** One arch: the patient's right half, the midline bar, the left half, always left to right. */
 function ArchRow({ layout, isDark, latestByTooth, selectedTooth, roleOf, onToothTap }: ArchRowProps) {
+  const styles = useStyles();
   const tile = (toothNumber: number) => (
     <View key={toothNumber} style={styles.tileSlot}>
       <FdiToothTile
@@ -115,23 +116,25 @@ function ArchRow({ layout, isDark, latestByTooth, selectedTooth, roleOf, onTooth
   );
 }
 
-const styles = StyleSheet.create({
-  card: { padding: 12, gap: 8 },
-  header: { width: '100%', alignSelf: 'center', flexDirection: 'row', direction: 'ltr', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
-  side: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
-  sideText: { ...typography('labelSmall', '700'), textAlign: 'center', writingDirection: 'rtl' },
-  hint: { ...typography('labelSmall', '600'), flex: 1, textAlign: 'center', writingDirection: 'rtl' },
-  arches: { direction: 'ltr', alignItems: 'center', paddingHorizontal: 4 },
+const LEGEND_DOT = 9;
+
+const useStyles = makeStyles((theme) => ({
+  card: { padding: space[12], gap: space[8] },
+  header: { width: '100%', alignSelf: 'center', flexDirection: 'row', direction: 'ltr', alignItems: 'center', justifyContent: 'space-between', gap: space[6] },
+  side: { borderRadius: radius[8], paddingHorizontal: space[6], paddingVertical: space[2] },
+  sideText: { ...typography('labelSmall', '700'), textAlign: 'center', writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  hint: { ...typography('labelSmall', '600'), flex: 1, textAlign: 'center', writingDirection: 'rtl', color: odontogramPalette.hint(theme.dark) },
+  arches: { direction: 'ltr', alignItems: 'center', paddingHorizontal: space[4] },
   archRow: { flexDirection: 'row', direction: 'ltr' },
   // The numbers face the gap between the arches: upper tiles hang from their tops, lower ones stand on their bottoms.
   upperRow: { alignItems: 'flex-end' },
   lowerRow: { alignItems: 'flex-start' },
-  tileSlot: { marginHorizontal: 2 },
-  midline: { width: 2, height: 44, marginHorizontal: 6, alignSelf: 'center' },
-  archLine: { height: 1.5, marginVertical: 12 },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 14, rowGap: 4, marginTop: 2 },
+  tileSlot: { marginHorizontal: space[2] },
+  midline: { width: 2, height: 44, marginHorizontal: space[6], alignSelf: 'center' },
+  archLine: { height: 1.5, marginVertical: space[12] },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: space[14], rowGap: space[4], marginTop: space[2] },
   // The dot sits in the item's leading padding, so the label is the item's whole content.
-  legendItem: { paddingStart: 14, justifyContent: 'center' },
-  dot: { position: 'absolute', start: 0, top: '50%', marginTop: -4.5, width: 9, height: 9, borderRadius: 4.5 },
-  legendText: { ...typography('labelSmall', '600'), writingDirection: 'rtl' },
-});
+  legendItem: { paddingStart: space[14], justifyContent: 'center' },
+  dot: { position: 'absolute', start: 0, top: '50%', marginTop: -LEGEND_DOT / 2, width: LEGEND_DOT, height: LEGEND_DOT, borderRadius: radius.full },
+  legendText: { ...typography('labelSmall', '600'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+}));

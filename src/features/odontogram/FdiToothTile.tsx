@@ -2,7 +2,7 @@ import React, { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { numericStyle, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
 import {
   TOOTH_CANVAS,
@@ -129,7 +129,7 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
       accessibilityRole="button"
       accessibilityLabel={toothAccessibilityLabel(toothNumber, look)}
       accessibilityState={{ selected: isSelected }}
-      rippleColor={withOpacity('#3489BB', 0.24)}
+      rippleColor={withOpacity(brand.blue, 0.24)}
       style={styles.pressable}
       testID={`fdi-tooth-${toothNumber}`}
     >
@@ -148,10 +148,10 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
 });
 
 const styles = StyleSheet.create({
-  pressable: { borderRadius: 10, overflow: 'hidden' },
-  box: { width: 40, paddingHorizontal: 2, paddingVertical: 4, borderRadius: 10, alignItems: 'center' },
+  pressable: { borderRadius: radius[10], overflow: 'hidden' },
+  box: { width: 40, paddingHorizontal: space[2], paddingVertical: space[4], borderRadius: radius[10], alignItems: 'center' },
   canvas: { width: TOOTH_CANVAS.width, height: TOOTH_CANVAS.height },
   number: { lineHeight: 16, textAlign: 'center' },
-  tag: { marginTop: 2, borderRadius: 4, paddingHorizontal: 2 },
-  tagText: { ...typography('labelSmall', '700'), color: '#FFFFFF', textAlign: 'center' },
+  tag: { marginTop: space[2], borderRadius: radius[4], paddingHorizontal: space[2] },
+  tagText: { ...typography('labelSmall', '700'), color: brand.white, textAlign: 'center' },
 });

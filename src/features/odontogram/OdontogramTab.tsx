@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { layout, makeStyles, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -54,6 +54,7 @@ export const RECORD_DELETED = 'تم حذف السجل من المخطط ✓';
  * record sheet, the bridge builder and deletion.
  */
 export function OdontogramTab({ profile, patient, testID }: OdontogramTabProps) {
+  const styles = useStyles();
   if (!profile.can('clinical.view')) {
     return (
       <View style={styles.denied} testID={testID}>
@@ -74,8 +75,8 @@ interface OpenSheet {
 const none = <T,>(): readonly T[] => [];
 
 function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   const container = useContainer();
   const chart = useRead(patientChartProvider(patientId));
   const state = useWatch(patientChartProvider(patientId));
@@ -215,7 +216,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
               label="بناء جسر"
               isSelected={bridgeMode}
               look="tinted"
-              color={theme.dark ? brand.sky : '#0369A1'}
+              color={theme.dark ? brand.sky : brand.skyDeep}
               onPress={handleBridgeMode}
               testID="odontogram-bridge-mode"
             />
@@ -246,7 +247,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
         />
 
         <View style={styles.headingRow}>
-          <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="odontogram-records-heading">
+          <Text style={styles.heading} accessibilityRole="header" testID="odontogram-records-heading">
             {recordsHeading(records.length)}
           </Text>
           {(state.isLoading && !isFirstLoad) || state.isSaving ? (
@@ -261,7 +262,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
         ) : null}
         {!state.isLoading && state.error !== null ? (
           <Card style={styles.messageCard} testID="odontogram-error">
-            <Text style={[styles.messageText, { color: legibleOn(brand.red, theme.colors.surface) }]} accessibilityRole="alert" testID="odontogram-error-text">
+            <Text style={styles.errorText} accessibilityRole="alert" testID="odontogram-error-text">
               {state.error}
             </Text>
             <FilledButton icon="refresh" onPress={() => void chart.load()} style={styles.retry} testID="odontogram-retry">
@@ -271,7 +272,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
         ) : null}
         {!isFirstLoad && state.error === null && records.length === 0 ? (
           <Card style={styles.messageCard} testID="odontogram-empty">
-            <Text style={[styles.messageText, { color: k.textPrimary }]}>{NO_RECORDS_TEXT}</Text>
+            <Text style={styles.messageText}>{NO_RECORDS_TEXT}</Text>
           </Card>
         ) : null}
         {records.map((record, index) => (
@@ -309,16 +310,17 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
-  denied: { flex: 1, justifyContent: 'center', padding: 12 },
-  page: { padding: 12, gap: 12, paddingBottom: 96 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  dentition: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flexShrink: 1 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl' },
-  loading: { paddingVertical: 24, alignItems: 'center' },
-  messageCard: { padding: 16, gap: 10, alignItems: 'stretch' },
-  messageText: { ...typography('bodyMedium', '600'), textAlign: 'center', writingDirection: 'rtl' },
+  denied: { flex: 1, justifyContent: 'center', padding: space[12] },
+  page: { padding: space[12], gap: space[12], paddingBottom: layout.pageEnd },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[10] },
+  dentition: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], flexShrink: 1 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginTop: space[4] },
+  heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  loading: { paddingVertical: space[24], alignItems: 'center' },
+  messageCard: { padding: space[16], gap: space[10], alignItems: 'stretch' },
+  messageText: { ...typography('bodyMedium', '600'), textAlign: 'center', writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  errorText: { ...typography('bodyMedium', '600'), textAlign: 'center', writingDirection: 'rtl', color: legibleOn(brand.red, theme.colors.surface) },
   retry: { alignSelf: 'center' },
-});
+}));

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 
@@ -24,6 +24,7 @@ export interface SheetDropdownProps<K> {
 
 /** A labelled choice that opens into its list under it, as the booking sheet's dentist choice does. */
 export function SheetDropdown<K extends string | number>({ label, choices, selectedKey, onSelect, onHaptic, isNumeric, testID }: SheetDropdownProps<K>) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const [isOpen, setIsOpen] = useState(false);
@@ -31,22 +32,22 @@ export function SheetDropdown<K extends string | number>({ label, choices, selec
   return (
     <View style={styles.section}>
       {/* Labelled like the sheet's text fields around it. */}
-      <Text style={[styles.label, { color: k.textSecondary }]}>{label}</Text>
+      <Text style={styles.label}>{label}</Text>
       <Touchable
         onPress={() => setIsOpen(!isOpen)}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${chosen?.label ?? ''}`}
         accessibilityState={{ expanded: isOpen }}
-        style={[styles.box, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+        style={styles.box}
         testID={testID}
       >
-        <Text style={[styles.value, isNumeric ? styles.numeric : null, { color: k.textPrimary }]} numberOfLines={2} testID={`${testID}-value`}>
+        <Text style={[styles.value, isNumeric ? styles.numeric : null]} numberOfLines={2} testID={`${testID}-value`}>
           {chosen?.label ?? ''}
         </Text>
         <KalvoraIcon name={isOpen ? 'chevron-up' : 'chevron-down'} size={22} color={k.textPrimary} />
       </Touchable>
       {isOpen ? (
-        <View style={[styles.list, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }]} testID={`${testID}-list`}>
+        <View style={styles.list} testID={`${testID}-list`}>
           {choices.map((choice, index) => {
             const isSelected = choice.key === selectedKey;
             return (
@@ -75,13 +76,22 @@ export function SheetDropdown<K extends string | number>({ label, choices, selec
   );
 }
 
-const styles = StyleSheet.create({
-  section: { gap: 6 },
-  label: { ...typography('labelMedium'), writingDirection: 'rtl' },
-  box: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, minHeight: 48 },
-  value: { ...typography('bodyMedium', '600'), flex: 1, writingDirection: 'rtl' },
+const useStyles = makeStyles((theme) => ({
+  section: { gap: space[6] },
+  label: { ...typography('labelMedium'), writingDirection: 'rtl', color: theme.kalvora.textSecondary },
+  box: {
+    ...fieldFace(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[8],
+    borderRadius: radius[12],
+    paddingHorizontal: space[12],
+    paddingVertical: space[8],
+    minHeight: 48,
+  },
+  value: { ...typography('bodyMedium', '600'), flex: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   numeric: { writingDirection: 'ltr', textAlign: 'center' },
-  list: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  row: { paddingHorizontal: 12, paddingVertical: 8 },
+  list: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden', borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
+  row: { paddingHorizontal: space[12], paddingVertical: space[8] },
   choice: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
-});
+}));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { dentalConditionMeta } from './dentalConditions';
@@ -21,6 +21,7 @@ export interface ToothRecordCardProps {
 
 /** One entry of the chart's history: the tooth in its condition's colour, what was done, its stage, material, price and day. */
 export function ToothRecordCard({ record, formatPrice, onDelete, testID }: ToothRecordCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const meta = dentalConditionMeta(record.conditionStatus);
@@ -32,13 +33,13 @@ export function ToothRecordCard({ record, formatPrice, onDelete, testID }: Tooth
         <Text style={numericStyle('labelMedium', '700', circle.number)}>{record.toothNumber}</Text>
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: k.textPrimary }]} testID={testID ? `${testID}-title` : undefined}>
+        <Text style={styles.title} testID={testID ? `${testID}-title` : undefined}>
           {record.displayTitle}
         </Text>
-        <Text style={[styles.line, { color: k.textSecondary }]} testID={testID ? `${testID}-subtitle` : undefined}>
+        <Text style={styles.line} testID={testID ? `${testID}-subtitle` : undefined}>
           {recordSubtitle(record, formatPrice)}
         </Text>
-        {record.notes !== '' ? <Text style={[styles.line, { color: k.textPrimary }]}>{record.notes}</Text> : null}
+        {record.notes !== '' ? <Text style={styles.notes}>{record.notes}</Text> : null}
         {day !== null ? (
           <View style={styles.dayRow}>
             <Text style={[numericStyle('labelSmall', '500', k.textSecondary), styles.day]}>{day}</Text>
@@ -60,13 +61,14 @@ export function ToothRecordCard({ record, formatPrice, onDelete, testID }: Tooth
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingStart: 12, paddingEnd: 4 },
-  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 1 },
-  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
-  line: { ...typography('bodySmall'), writingDirection: 'rtl' },
+const useStyles = makeStyles((theme) => ({
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingVertical: space[10], paddingStart: space[12], paddingEnd: space[4] },
+  circle: { width: 40, height: 40, borderRadius: radius[20], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
+  title: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  line: { ...typography('bodySmall'), writingDirection: 'rtl', color: theme.kalvora.textSecondary },
+  notes: { ...typography('bodySmall'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   // A date reads left to right, and starts where the lines above it start.
   dayRow: { alignItems: 'flex-start' },
   day: { writingDirection: 'ltr' },
-});
+}));

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
 import { brand } from '../../core/theme/brand';
-import { numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -82,8 +82,8 @@ export function ToothRecordSheet(props: ToothRecordSheetProps) {
 }
 
 function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayCurrency, catalog, inventory, onClose }: ToothRecordSheetProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   const haptics = useRead(hapticsProvider);
   const [form, setForm] = useState<ToothRecordForm>(() => recordFormStart(isBridge, displayCurrency));
   const [error, setError] = useState<string | null>(null);
@@ -236,7 +236,7 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
         </View>
       </View>
       {total !== null ? (
-        <Text style={[styles.total, { color: k.textPrimary }]} testID="tooth-record-total">
+        <Text style={styles.total} testID="tooth-record-total">
           {total}
         </Text>
       ) : null}
@@ -317,17 +317,17 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
   );
 }
 
-const styles = StyleSheet.create({
-  form: { gap: 14, paddingBottom: 12 },
-  badge: { borderRadius: 12, minWidth: 44, minHeight: 44, justifyContent: 'center' },
-  badgeText: { ...typography('labelLarge', '700'), color: brand.white, paddingHorizontal: 10, textAlign: 'center' },
-  section: { gap: 8 },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  costRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
+const useStyles = makeStyles((theme) => ({
+  form: { gap: space[14], paddingBottom: space[12] },
+  badge: { borderRadius: radius[12], minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  badgeText: { ...typography('labelLarge', '700'), color: brand.white, paddingHorizontal: space[10], textAlign: 'center' },
+  section: { gap: space[8] },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  costRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space[10] },
   grow: { flex: 1 },
-  currency: { flexDirection: 'row', gap: 6, marginBottom: 8 },
-  total: { ...typography('bodyMedium', '700'), writingDirection: 'rtl' },
-  stockRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  currency: { flexDirection: 'row', gap: space[6], marginBottom: space[8] },
+  total: { ...typography('bodyMedium', '700'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  stockRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[10] },
   quantity: { width: 96 },
-  submit: { marginTop: 4 },
-});
+  submit: { marginTop: space[4] },
+}));

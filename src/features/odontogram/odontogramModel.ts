@@ -1,3 +1,4 @@
+import { dentalConditionColors } from '../../core/theme/codeColors';
 import { isJsonObject, type JsonObject } from '../../core/utils/json';
 import { latinDigits } from '../../core/utils/numbers';
 import { BridgeToothEntry } from './BridgeToothEntry';
@@ -136,13 +137,13 @@ export const DENTITION_CHOICES: readonly { readonly dentition: Dentition; readon
 
 /** The legend under the arches: the marks a dentist looks for first. */
 export const CHART_LEGEND: readonly { readonly labelAr: string; readonly color: string }[] = [
-  { labelAr: 'نخر', color: '#EF4444' },
-  { labelAr: 'حشوة', color: '#2563EB' },
-  { labelAr: 'سحب عصب', color: '#7C3AED' },
-  { labelAr: 'تاج', color: '#D97706' },
-  { labelAr: 'جسر', color: '#0284C7' },
-  { labelAr: 'زرعة', color: '#0D9488' },
-  { labelAr: 'مفقود/قلع', color: '#64748B' },
+  { labelAr: 'نخر', color: dentalConditionColors.caries },
+  { labelAr: 'حشوة', color: dentalConditionColors.filling },
+  { labelAr: 'سحب عصب', color: dentalConditionColors.root_canal },
+  { labelAr: 'تاج', color: dentalConditionColors.crown },
+  { labelAr: 'جسر', color: dentalConditionColors.bridge },
+  { labelAr: 'زرعة', color: dentalConditionColors.implant },
+  { labelAr: 'مفقود/قلع', color: dentalConditionColors.missing },
 ];
 
 export const NO_RECORDS_TEXT =

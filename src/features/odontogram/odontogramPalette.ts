@@ -1,5 +1,7 @@
 import { brand } from '../../core/theme/brand';
+import { bridgeRoleColors } from '../../core/theme/codeColors';
 import { legibleOn, mixColors, withOpacity } from '../../core/theme/colors';
+import { paletteFor } from '../../core/theme/palettes';
 
 /**
  * The chart's own colours, and the rule that keeps text drawn in a condition's colour
@@ -15,22 +17,22 @@ export const TEXT_CONTRAST = 4.5;
 export { contrastRatio, legibleOn } from '../../core/theme/colors';
 
 /** The card the chart sits on (the theme's surface). */
-export const chartSurface = (isDark: boolean) => (isDark ? '#111C2E' : brand.white);
+export const chartSurface = (isDark: boolean) => paletteFor(isDark).surface;
 
 export const odontogramPalette = {
   /** The separator between the arches. */
-  archLine: (isDark: boolean) => (isDark ? '#1E2F4A' : '#E5ECF3'),
+  archLine: (isDark: boolean) => paletteFor(isDark).outline,
   /** The bar between the patient's right and left halves. */
   midline: withOpacity(brand.blue, 0.45),
   /** "اضغط على أي سن..." over the arches. */
   hint: (isDark: boolean) => legibleOn(brand.blue, chartSurface(isDark)),
-  bridgePanelFill: (isDark: boolean) => (isDark ? '#0C223B' : '#F0F9FF'),
+  bridgePanelFill: (isDark: boolean) => paletteFor(isDark).bridgePanel,
   bridgePanelBorder: brand.sky,
-  bridgeTitle: (isDark: boolean) => legibleOn('#0284C7', isDark ? '#0C223B' : '#F0F9FF'),
+  bridgeTitle: (isDark: boolean) => legibleOn(bridgeRoleColors.abutment, paletteFor(isDark).bridgePanel),
   /** A member chip of the bridge being built: amber for a pontic, sky for an abutment. */
   bridgeMember(isPontic: boolean, isDark: boolean) {
-    const color = isPontic ? brand.amber : '#0284C7';
-    const panel = isDark ? '#0C223B' : '#F0F9FF';
+    const color = isPontic ? bridgeRoleColors.pontic : bridgeRoleColors.abutment;
+    const panel = paletteFor(isDark).bridgePanel;
     const fill = withOpacity(color, 0.15);
     return { border: color, fill, label: legibleOn(color, mixColors(panel, color, 0.15)) };
   },

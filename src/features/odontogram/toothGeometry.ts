@@ -1,4 +1,7 @@
+import { brand } from '../../core/theme/brand';
+import { bridgeRoleColors, dentalConditionColors } from '../../core/theme/codeColors';
 import { mixColors, withOpacity } from '../../core/theme/colors';
+import { paletteFor } from '../../core/theme/palettes';
 import { dentalConditionMeta } from './dentalConditions';
 import { chartSurface, legibleOn } from './odontogramPalette';
 
@@ -11,21 +14,20 @@ import { chartSurface, legibleOn } from './odontogramPalette';
 
 export const TOOTH_CANVAS = { width: 30, height: 38 } as const;
 
-const IMPLANT = '#0D9488';
-const CANAL = '#7C3AED';
-const CARIES = '#EF4444';
-const FILLING = '#2563EB';
-const FRACTURE = '#EA580C';
-const EXTRACTION = '#DC2626';
-const MISSING = '#64748B';
-const PONTIC = '#F59E0B';
-const ABUTMENT = '#0284C7';
+const IMPLANT = dentalConditionColors.implant;
+const CANAL = dentalConditionColors.root_canal;
+const CARIES = dentalConditionColors.caries;
+const FILLING = dentalConditionColors.filling;
+const FRACTURE = dentalConditionColors.fracture;
+const EXTRACTION = dentalConditionColors.extraction;
+const MISSING = dentalConditionColors.missing;
+const PONTIC = bridgeRoleColors.pontic;
+const ABUTMENT = bridgeRoleColors.abutment;
 
 /** Painter colours that follow the theme. */
 export function toothThemeColors(isDark: boolean) {
-  return isDark
-    ? { crownFill: '#1E293B', outline: '#64748B', rootFill: '#334155' }
-    : { crownFill: '#F8FAFC', outline: '#94A3B8', rootFill: '#E2E8F0' };
+  const palette = paletteFor(isDark);
+  return { crownFill: palette.toothCrown, outline: palette.toothOutline, rootFill: palette.toothRoot };
 }
 
 /**
@@ -194,7 +196,7 @@ export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.wi
       for (let i = 0; 0.14 + 0.09 * i <= 0.42 + 1e-9; i += 1) {
         const y = 0.14 + 0.09 * i;
         shapes.push(
-          shape('thread', pen().move(0.36, y).line(0.64, y).d, { stroke: '#FFFFFF', strokeOpacity: 0.7, strokeWidth: 1.1 }),
+          shape('thread', pen().move(0.36, y).line(0.64, y).d, { stroke: brand.white, strokeOpacity: 0.7, strokeWidth: 1.1 }),
         );
       }
     } else {
@@ -310,6 +312,7 @@ export interface ToothTileLook {
 /** The tile's colours and the painter's input, from what the chart knows of the tooth. */
 export function toothTileLook(input: ToothTileInput): ToothTileLook {
   const { isDark, isSelected, bridgeRole } = input;
+  const palette = paletteFor(isDark);
   const condition = input.record?.conditionStatus ?? 'healthy';
   const meta = dentalConditionMeta(condition);
   const isHealthy = condition === 'healthy';
@@ -318,18 +321,18 @@ export function toothTileLook(input: ToothTileInput): ToothTileLook {
 
   let borderColor: string;
   if (inBridge) borderColor = roleColor;
-  else if (isSelected) borderColor = isDark ? '#38BDF8' : '#194780';
-  else if (isHealthy) borderColor = isDark ? '#1E2F4A' : '#E5ECF3';
+  else if (isSelected) borderColor = palette.primary;
+  else if (isHealthy) borderColor = palette.outline;
   else borderColor = withOpacity(meta.color, 0.45);
 
   // The tint and the opaque colour it gives on the chart's card, which the number must read on.
   let tint: { color: string; share: number } | null = null;
-  if (isSelected) tint = isDark ? { color: '#3489BB', share: 0.25 } : { color: '#194780', share: 0.08 };
+  if (isSelected) tint = isDark ? { color: brand.blue, share: 0.25 } : { color: brand.deepBlue, share: 0.08 };
   else if (inBridge) tint = { color: roleColor, share: 0.14 };
   const surface = chartSurface(isDark);
-  const backgroundColor = tint ? withOpacity(tint.color, tint.share) : isDark ? '#111C2E' : '#FFFFFF';
+  const backgroundColor = tint ? withOpacity(tint.color, tint.share) : palette.surface;
   const shownBackground = tint ? mixColors(surface, tint.color, tint.share) : surface;
-  const baseNumberColor = isHealthy ? (isDark ? '#94A3B8' : '#194780') : meta.color;
+  const baseNumberColor = isHealthy ? (isDark ? palette.textSecondary : brand.deepBlue) : meta.color;
 
   return {
     condition,
@@ -339,7 +342,7 @@ export function toothTileLook(input: ToothTileInput): ToothTileLook {
     backgroundColor,
     numberColor: legibleOn(baseNumberColor, shownBackground),
     roleTag: inBridge
-      ? { label: bridgeRole === 'pontic' ? 'دمية' : 'دعامة', color: roleColor, fill: legibleOn(roleColor, '#FFFFFF') }
+      ? { label: bridgeRole === 'pontic' ? 'دمية' : 'دعامة', color: roleColor, fill: legibleOn(roleColor, brand.white) }
       : null,
     paint: {
       toothNumber: input.toothNumber,

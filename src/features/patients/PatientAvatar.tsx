@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { typography } from '../../core/theme/KalvoraTheme';
+import { radius, typography } from '../../core/theme/KalvoraTheme';
 import { patientInitial } from './patientInitial';
 import { patientPalette } from './patientPalette';
 
@@ -26,6 +26,6 @@ export function PatientAvatar({ fullName, hasMedicalAlert, isDark, testID }: Pat
 }
 
 const styles = StyleSheet.create({
-  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 44, height: 44, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   letter: typography('titleBar', '700'),
 });

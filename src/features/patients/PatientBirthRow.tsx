@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, KalvoraTheme, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { dayOf } from '../../core/utils/days';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
@@ -19,6 +19,7 @@ export interface PatientBirthRowProps {
 
 /** The gender selector and the birth date button side by side, and the date picker under them when open. */
 export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: PatientBirthRowProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const [isPickerOpen, setIsPickerOpen] = useState(false);
@@ -40,7 +41,7 @@ export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: Pa
           accessibilityRole="button"
           accessibilityLabel={birthDate ? `تاريخ الميلاد: ${KalvoraFormatters.toIsoDate(birthDate)}` : 'تاريخ الميلاد'}
           accessibilityState={{ expanded: isPickerOpen }}
-          style={[styles.dateButton, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+          style={styles.dateButton}
           testID="patient-form-birth-date"
         >
           <KalvoraIcon name="calendar-blank-outline" size={20} color={k.textSecondary} />
@@ -49,7 +50,7 @@ export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: Pa
               {KalvoraFormatters.toIsoDate(birthDate)}
             </Text>
           ) : (
-            <Text style={[styles.dateLabel, { color: k.textSecondary }]} testID="patient-form-birth-date-text">
+            <Text style={styles.dateLabel} testID="patient-form-birth-date-text">
               تاريخ الميلاد
             </Text>
           )}
@@ -73,19 +74,19 @@ export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: Pa
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+const useStyles = makeStyles((theme) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   grow: { flex: 1 },
   segmentLabel: typography('labelLarge'),
   dateButton: {
+    ...fieldFace(theme),
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
+    gap: space[8],
     borderRadius: KalvoraTheme.shapes.fieldRadius,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[12],
     minHeight: 40,
   },
-  dateLabel: typography('bodyMedium', '600'),
-});
+  dateLabel: { ...typography('bodyMedium', '600'), color: theme.kalvora.textSecondary },
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { brand, legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { PatientAvatar } from './PatientAvatar';
@@ -30,6 +30,7 @@ export function patientCardLabel(patient: PatientListItem, balanceText: string):
 
 /** One patient of the directory: initial, name, code and phone, conditions, open balance. */
 export function PatientCard({ patient, balanceText, isSelected, onPress }: PatientCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const isDark = theme.dark;
   const k = theme.kalvora;
@@ -45,24 +46,24 @@ export function PatientCard({ patient, balanceText, isSelected, onPress }: Patie
       <PatientAvatar fullName={patient.fullName} hasMedicalAlert={patient.hasMedicalAlert} isDark={isDark} testID={`patient-avatar-${id}`} />
       <View style={styles.middle}>
         <View style={styles.titleRow}>
-          <Text style={[styles.name, { color: k.textPrimary }]} numberOfLines={1} ellipsizeMode="tail" testID={`patient-name-${id}`}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`patient-name-${id}`}>
             {patient.fullName}
           </Text>
           {patient.hasMedicalAlert ? (
             <KalvoraIcon name="medical-bag" size={16} color={brand.red} testID={`patient-alert-icon-${id}`} />
           ) : null}
         </View>
-        <Text style={[styles.detail, { color: k.textSecondary }]} numberOfLines={1} testID={`patient-subtitle-${id}`}>
+        <Text style={styles.detail} numberOfLines={1} testID={`patient-subtitle-${id}`}>
           {`${patient.patientCode} · ${patient.phonePrimary}`}
         </Text>
         {patient.hasMedicalAlert ? (
-          <Text style={[styles.detail, { color: legibleOn(brand.red, theme.colors.surface) }]} numberOfLines={1} ellipsizeMode="tail" testID={`patient-conditions-${id}`}>
+          <Text style={styles.conditions} numberOfLines={1} ellipsizeMode="tail" testID={`patient-conditions-${id}`}>
             {patient.chronicConditions}
           </Text>
         ) : null}
       </View>
       {patient.balanceSyp > 0 ? (
-        <View style={[styles.badge, { backgroundColor: patientPalette.balanceFill(isDark) }]} testID={`patient-balance-${id}`}>
+        <View style={styles.badge} testID={`patient-balance-${id}`}>
           <Text style={[numericStyle('bodySmall', '600', patientPalette.balanceText(isDark)), styles.ltr]}>{balanceText}</Text>
         </View>
       ) : (
@@ -73,12 +74,18 @@ export function PatientCard({ patient, balanceText, isSelected, onPress }: Patie
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 10, minHeight: 74 },
-  middle: { flex: 1, gap: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...typography('bodyLarge', '700'), flexShrink: 1 },
-  detail: typography('bodySmall'),
-  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+const useStyles = makeStyles((theme) => ({
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderRadius: radius[14], paddingHorizontal: space[12], paddingVertical: space[10], minHeight: 74 },
+  middle: { flex: 1, gap: space[2] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
+  name: { ...typography('bodyLarge', '700'), flexShrink: 1, color: theme.kalvora.textPrimary },
+  detail: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+  conditions: { ...typography('bodySmall'), color: legibleOn(brand.red, theme.colors.surface) },
+  badge: {
+    borderRadius: radius[10],
+    paddingHorizontal: space[10],
+    paddingVertical: space[4],
+    backgroundColor: patientPalette.balanceFill(theme.dark),
+  },
   ltr: { writingDirection: 'ltr' },
-});
+}));

@@ -5,6 +5,7 @@ import { brand } from '../../core/theme/brand';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { CONDITION_CHIPS, HEALTHY_CONDITION } from './patientFormModel';
+import { space } from '../../core/theme/KalvoraTheme';
 
 export interface PatientConditionChipsProps {
   readonly selected: readonly string[];
@@ -34,6 +35,6 @@ export function PatientConditionChips({ selected, onToggle }: PatientConditionCh
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  section: { gap: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
 });

@@ -1,12 +1,12 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { brand } from '../../core/theme/brand';
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -86,7 +86,7 @@ interface PatientFormProps {
 }
 
 function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
-  const k = useKalvoraTheme().kalvora;
+  const styles = useStyles();
   const patients = useRead(patientsProvider);
   const haptics = useRead(hapticsProvider);
   const stillShown = useStillShown();
@@ -176,7 +176,7 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
       />
 
       <View style={styles.switchRow}>
-        <Text style={[styles.switchLabel, { color: k.textPrimary }]}>رقم الواتساب هو نفس رقم الهاتف</Text>
+        <Text style={styles.switchLabel}>رقم الواتساب هو نفس رقم الهاتف</Text>
         <Switch
           value={values.isWhatsappSameAsPhone}
           onValueChange={(isWhatsappSameAsPhone) => update({ isWhatsappSameAsPhone })}
@@ -232,11 +232,11 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  form: { gap: 14 },
-  badge: { width: 40, height: 40, borderRadius: 12 },
+const useStyles = makeStyles((theme) => ({
+  form: { gap: space[14] },
+  badge: { width: 40, height: 40, borderRadius: radius[12] },
   badgeInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  switchLabel: { ...typography('bodyMedium', '600'), flex: 1 },
-  submit: { marginTop: 4 },
-});
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12] },
+  switchLabel: { ...typography('bodyMedium', '600'), flex: 1, color: theme.kalvora.textPrimary },
+  submit: { marginTop: space[4] },
+}));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { brand, legibleOn, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, legibleOn, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { Card } from '../../core/widgets/Card';
@@ -26,6 +26,7 @@ export function appointmentSummaryLine(appointment: AppointmentSummary, use24Hou
 
 /** The first tab of a patient's file: totals, basic facts and the appointment history. */
 export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency, testID }: PatientOverviewTabProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const { patient, appointments } = detail;
@@ -38,13 +39,13 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
     <ScrollView contentContainerStyle={styles.page} focusable testID={testID}>
       <View style={styles.totals}>
         <Card style={[styles.card, styles.total]}>
-          <Text style={[styles.totalLabel, { color: k.textSecondary }]}>إجمالي الفواتير</Text>
+          <Text style={styles.totalLabel}>إجمالي الفواتير</Text>
           <Text style={[numericStyle('titleMedium', '700', k.textPrimary), styles.ltr]} testID="overview-total-billed">
             {money(detail.totalBilledSyp)}
           </Text>
         </Card>
         <Card style={[styles.card, styles.total]}>
-          <Text style={[styles.totalLabel, { color: k.textSecondary }]}>المدفوع</Text>
+          <Text style={styles.totalLabel}>المدفوع</Text>
           <Text style={[numericStyle('titleMedium', '700', legibleOn(brand.green, theme.colors.surface)), styles.ltr]} testID="overview-total-paid">
             {money(detail.totalPaidSyp)}
           </Text>
@@ -52,7 +53,7 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
       </View>
 
       <Card style={styles.card} testID="overview-basic-info">
-        <Text style={[styles.cardTitle, { color: k.textPrimary }]} accessibilityRole="header">
+        <Text style={styles.cardTitle} accessibilityRole="header">
           البيانات الأساسية
         </Text>
         <InfoRow label="الهاتف الأساسي" value={patient.phonePrimary || '—'} isLtr testID="overview-phone" />
@@ -62,19 +63,19 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
         <InfoRow label="عدد الصور الشعاعية" value={String(detail.xrayCount)} isLtr testID="overview-xray-count" />
       </Card>
 
-      <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="overview-appointments-heading">
+      <Text style={styles.heading} accessibilityRole="header" testID="overview-appointments-heading">
         {`سجل المواعيد (${appointments.length})`}
       </Text>
       {appointments.length === 0 ? (
         <Card style={styles.card} testID="overview-no-appointments">
-          <Text style={[styles.empty, { color: k.textSecondary }]}>لا توجد مواعيد مسجلة لهذا المريض بعد.</Text>
+          <Text style={styles.empty}>لا توجد مواعيد مسجلة لهذا المريض بعد.</Text>
         </Card>
       ) : (
         appointments.map((appointment, index) => (
           <Card key={index} style={[styles.card, styles.appointment]} testID={`overview-appointment-${index}`}>
             <View style={styles.appointmentText}>
-              <Text style={[styles.procedure, { color: k.textPrimary }]}>{appointment.procedureType}</Text>
-              <Text style={[styles.appointmentLine, { color: k.textSecondary }]}>{appointmentSummaryLine(appointment, use24Hour)}</Text>
+              <Text style={styles.procedure}>{appointment.procedureType}</Text>
+              <Text style={styles.appointmentLine}>{appointmentSummaryLine(appointment, use24Hour)}</Text>
             </View>
             <AppointmentStatusPill status={appointment.status} isDark={theme.dark} />
           </Card>
@@ -85,10 +86,11 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
 }
 
 function InfoRow({ label, value, isLtr, testID }: { label: string; value: string; isLtr?: boolean; testID: string }) {
+  const styles = useStyles();
   const k = useKalvoraTheme().kalvora;
   return (
     <View style={styles.infoRow}>
-      <Text style={[styles.infoLabel, { color: k.textSecondary }]}>{label}</Text>
+      <Text style={styles.infoLabel}>{label}</Text>
       <Text
         style={isLtr ? [numericStyle('bodyMedium', '500', k.textPrimary), styles.ltr, styles.infoValue] : [styles.infoText, { color: k.textPrimary }]}
         testID={testID}
@@ -99,22 +101,22 @@ function InfoRow({ label, value, isLtr, testID }: { label: string; value: string
   );
 }
 
-const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12, paddingBottom: 96 },
-  totals: { flexDirection: 'row', gap: 12 },
-  card: { borderRadius: 14, padding: 14, gap: 8 },
-  total: { flex: 1, gap: 4 },
-  totalLabel: typography('bodySmall', '600'),
+const useStyles = makeStyles((theme) => ({
+  page: { padding: space[16], gap: space[12], paddingBottom: layout.pageEnd },
+  totals: { flexDirection: 'row', gap: space[12] },
+  card: { borderRadius: radius[14], padding: space[14], gap: space[8] },
+  total: { flex: 1, gap: space[4] },
+  totalLabel: { ...typography('bodySmall', '600'), color: theme.kalvora.textSecondary },
   ltr: { writingDirection: 'ltr' },
-  cardTitle: typography('bodyLarge', '700'),
-  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  infoLabel: typography('labelMedium'),
+  cardTitle: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
+  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12] },
+  infoLabel: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },
   infoValue: { flexShrink: 1 },
   infoText: { ...typography('bodyMedium'), flexShrink: 1, writingDirection: 'rtl' },
-  heading: { ...typography('bodyLarge', '700'), marginTop: 4 },
-  empty: { ...typography('bodyMedium'), textAlign: 'center' },
-  appointment: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  appointmentText: { flex: 1, gap: 2 },
-  procedure: typography('bodyMedium', '700'),
-  appointmentLine: typography('bodySmall'),
-});
+  heading: { ...typography('bodyLarge', '700'), marginTop: space[4], color: theme.kalvora.textPrimary },
+  empty: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
+  appointment: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
+  appointmentText: { flex: 1, gap: space[2] },
+  procedure: { ...typography('bodyMedium', '700'), color: theme.kalvora.textPrimary },
+  appointmentLine: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+}));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { RIGHT_TO_LEFT_MARK } from '../../core/utils/bidi';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -48,9 +48,9 @@ export function patientAlertText(detail: PatientDetailData): string {
 
 /** The top of a patient's file: identity, open balance, medical alerts and quick actions. */
 export function PatientProfileHeader({ detail, balanceText, actions }: PatientProfileHeaderProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const isDark = theme.dark;
-  const k = theme.kalvora;
   const { patient } = detail;
   const alertText = patientAlertText(detail);
   const chips: { key: string; label: string; icon: string; onPress: (() => void) | undefined }[] = [
@@ -63,7 +63,7 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
 
   return (
     <View
-      style={[styles.header, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}
+      style={styles.header}
       testID="patient-profile-header"
     >
       <View style={styles.identityRow}>
@@ -73,18 +73,18 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
           </View>
         </BrandGradient>
         <View style={styles.identity}>
-          <Text style={[styles.name, { color: k.textPrimary }]} numberOfLines={2} testID="patient-profile-name">
+          <Text style={styles.name} numberOfLines={2} testID="patient-profile-name">
             {patient.fullName}
           </Text>
           {/* The line starts with the code: the mark keeps it right to left. */}
-          <Text style={[styles.identityLine, { color: k.textSecondary }]}>
+          <Text style={styles.identityLine}>
             {RIGHT_TO_LEFT_MARK}
             <Text testID="patient-profile-identity">{patientIdentityLine(patient)}</Text>
           </Text>
         </View>
         {patient.balanceSyp > 0 ? (
-          <View style={[styles.balance, { backgroundColor: patientPalette.balanceFill(isDark) }]} testID="patient-balance-box">
-            <Text style={[styles.balanceLabel, { color: patientPalette.balanceText(isDark) }]}>المتبقي</Text>
+          <View style={styles.balance} testID="patient-balance-box">
+            <Text style={styles.balanceLabel}>المتبقي</Text>
             <Text style={[numericStyle('bodyMedium', '700', patientPalette.balanceText(isDark)), styles.ltr]} testID="patient-balance-amount">
               {balanceText}
             </Text>
@@ -94,7 +94,7 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
 
       {alertText !== '' ? (
         <View
-          style={[styles.alertBox, { backgroundColor: patientPalette.alertFill(isDark), borderColor: patientPalette.alertBorder }]}
+          style={styles.alertBox}
           testID="patient-alert-box"
         >
           <KalvoraIcon name="alert-outline" size={20} color={brand.red} />
@@ -113,8 +113,8 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
               mode="outlined"
               icon={icon}
               onPress={onPress}
-              style={[styles.chip, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
-              textStyle={[styles.chipLabel, { color: k.textPrimary }]}
+              style={styles.chip}
+              textStyle={styles.chipLabel}
               accessibilityLabel={label}
               testID={`patient-action-${key}`}
             >
@@ -127,21 +127,45 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
   );
 }
 
-const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, gap: 10, borderBottomWidth: 1 },
-  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 48, height: 48, borderRadius: 14 },
+const useStyles = makeStyles((theme) => ({
+  header: {
+    paddingHorizontal: space[16],
+    paddingTop: space[14],
+    paddingBottom: space[10],
+    gap: space[10],
+    borderBottomWidth: 1,
+    backgroundColor: theme.colors.surface,
+    borderBottomColor: theme.colors.outline,
+  },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
+  avatar: { width: 48, height: 48, borderRadius: radius[14] },
   avatarCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { ...typography('titleLarge'), color: brand.white },
-  identity: { flex: 1, gap: 2 },
-  name: typography('titleSmall'),
-  identityLine: typography('bodySmall'),
-  balance: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6, alignItems: 'center' },
-  balanceLabel: typography('labelSmall'),
+  identity: { flex: 1, gap: space[2] },
+  name: { ...typography('titleSmall'), color: theme.kalvora.textPrimary },
+  identityLine: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+  balance: {
+    borderRadius: radius[12],
+    paddingHorizontal: space[10],
+    paddingVertical: space[6],
+    alignItems: 'center',
+    backgroundColor: patientPalette.balanceFill(theme.dark),
+  },
+  balanceLabel: { ...typography('labelSmall'), color: patientPalette.balanceText(theme.dark) },
   ltr: { writingDirection: 'ltr' },
-  alertBox: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  alertBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[8],
+    borderWidth: 1,
+    borderRadius: radius[12],
+    paddingHorizontal: space[12],
+    paddingVertical: space[8],
+    backgroundColor: patientPalette.alertFill(theme.dark),
+    borderColor: patientPalette.alertBorder,
+  },
   alertText: { ...typography('labelMedium', '700'), flex: 1, color: brand.red },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 2 },
-  chip: { borderRadius: 18 },
-  chipLabel: typography('labelMedium', '700'),
-});
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], paddingVertical: space[2] },
+  chip: { borderRadius: radius[18], borderColor: theme.colors.outline, backgroundColor: theme.kalvora.inputFill },
+  chipLabel: { ...typography('labelMedium', '700'), color: theme.kalvora.textPrimary },
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -7,7 +7,7 @@ import { filePickerProvider } from '../../core/platform/filePickerProvider';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraGridSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -61,7 +61,7 @@ export function patientPageTitle(patientName: string | undefined): string {
 }
 /** A patient's file: identity, balance, alerts and actions above the tabs the user may see. */
 export function PatientProfileScreen({ profile, patientId, embedded = false, initialTab, patientName }: PatientProfileScreenProps) {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   const container = useContainer();
   const detailState = useWatch(patientDetailProvider(patientId));
   const { displayCurrency, use24Hour } = useWatch(appPrefsProvider);
@@ -181,14 +181,14 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
 
   if (embedded) {
     return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="patient-profile">
+      <View style={styles.fill} testID="patient-profile">
         {body}
         {sheets}
       </View>
     );
   }
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="patient-profile">
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="patient-profile">
       <PageTitleBar title={patientPageTitle(patientName)} titleTestID="patient-profile-title" backTestID="patient-profile-back" />
       {body}
       {sheets}
@@ -221,7 +221,7 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
   }
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centred: { flex: 1, justifyContent: 'center', padding: 24 },
-});
+const useStyles = makeStyles((theme) => ({
+  fill: { flex: 1, backgroundColor: theme.colors.background },
+  centred: { flex: 1, justifyContent: 'center', padding: space[24] },
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import type { PatientTab } from './patientTabs';
@@ -14,11 +14,12 @@ export interface PatientTabBarProps {
 
 /** The tabs of a patient's file in one scrolling row from the start; the selected one is underlined. */
 export function PatientTabBar({ tabs, selectedIndex, onSelect }: PatientTabBarProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  // #194780 in the light theme, #38BDF8 in the dark one.
+  // The deep blue in the light theme, the sky in the dark one.
   const accent = theme.colors.primary;
   return (
-    <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
+    <View style={styles.bar}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} accessibilityRole="tablist" testID="patient-tab-bar">
         {tabs.map((tab, index) => {
           const selected = index === selectedIndex;
@@ -46,11 +47,11 @@ export function PatientTabBar({ tabs, selectedIndex, onSelect }: PatientTabBarPr
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { borderBottomWidth: 1 },
-  row: { paddingHorizontal: 8 },
-  tab: { paddingHorizontal: 12, paddingTop: 10 },
-  tabContent: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 8 },
+const useStyles = makeStyles((theme) => ({
+  bar: { borderBottomWidth: 1, backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline },
+  row: { paddingHorizontal: space[8] },
+  tab: { paddingHorizontal: space[12], paddingTop: space[10] },
+  tabContent: { flexDirection: 'row', alignItems: 'center', gap: space[6], paddingBottom: space[8] },
   label: typography('bodyMedium', '700'),
-  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-});
+  indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
+}));

@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -51,6 +51,7 @@ export function isNearListEnd({ contentOffset, contentSize, layoutMeasurement }:
 
 /** The patients tab: search, filters, an endless list, and on wide windows the selected patient's file. */
 export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirectoryScreenProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const container = useContainer();
@@ -184,7 +185,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
       </View>
       <PatientFilterChips selected={filter} onSelect={handleFilter} />
       <View style={styles.countRow}>
-        <Text style={[styles.countText, { color: k.textSecondary }]} testID="patients-count">
+        <Text style={styles.countText} testID="patients-count">
           {'إجمالي المرضى: '}
           <Text style={numericStyle('labelMedium', '600', k.textPrimary)}>{String(total)}</Text>
         </Text>
@@ -203,11 +204,11 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   const shown = selected ?? patients[0] ?? null;
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]} onLayout={handleLayout} testID="patients-screen">
+    <View style={styles.root} onLayout={handleLayout} testID="patients-screen">
       {isSplit ? (
         <View style={styles.split}>
           {directoryColumn}
-          <View style={[styles.verticalDivider, { backgroundColor: k.divider }]} />
+          <View style={styles.verticalDivider} />
           <View style={styles.profilePart} testID="patients-profile-pane">
             {shown ? (
               <PatientProfileScreen key={`tablet_patient_${shown.id}`} profile={profile} patientId={shown.id} embedded />
@@ -226,21 +227,21 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
+const useStyles = makeStyles((theme) => ({
+  root: { flex: 1, backgroundColor: theme.colors.background },
   fill: { flex: 1 },
   split: { flex: 1, flexDirection: 'row' },
   column: { flex: 1 },
   directoryPart: { flex: 4 },
   profilePart: { flex: 6 },
-  verticalDivider: { width: 1 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 12 },
+  verticalDivider: { width: 1, backgroundColor: theme.kalvora.divider },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingTop: space[12] },
   search: { flex: 1 },
   addButton: { margin: 0, width: 48, height: 48 },
-  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: 16, paddingBottom: 6 },
-  countText: typography('labelMedium'),
+  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8], paddingHorizontal: space[16], paddingBottom: space[6] },
+  countText: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },
   hint: { ...typography('bodySmall', '700'), flexShrink: 1 },
   centred: { justifyContent: 'center', alignItems: 'stretch' },
-  list: { padding: 12, gap: 8, paddingBottom: 110 },
-  moreRow: { paddingVertical: 12, alignItems: 'center' },
-});
+  list: { padding: space[12], gap: space[8], paddingBottom: layout.listEnd },
+  moreRow: { paddingVertical: space[12], alignItems: 'center' },
+}));

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useRead } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -51,6 +51,7 @@ export function CreatePrescriptionSheet({ visible, patientLine, onClose }: Creat
 }
 
 function RxForm({ patientLine, onClose }: Omit<CreatePrescriptionSheetProps, 'visible'>) {
+  const styles = useStyles();
   const haptics = useRead(hapticsProvider);
   const [draft, setDraft] = useState<RxDraft>(rxDraftStart);
   const update = (changes: Partial<RxDraft>) => setDraft((current) => ({ ...current, ...changes }));
@@ -191,15 +192,16 @@ interface DraftLineProps {
 }
 
 function DraftLine({ line, index, onRemove }: DraftLineProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
-    <View style={[styles.line, { backgroundColor: k.inputFill, borderColor: theme.colors.outline }]} testID={`rx-line-${index}`}>
+    <View style={styles.line} testID={`rx-line-${index}`}>
       <View style={styles.lineTexts}>
         <Text style={[numericStyle('bodyMedium', '700', k.textPrimary), styles.lineName]} testID={`rx-line-${index}-name`}>
           {line.name}
         </Text>
-        <Text style={[styles.lineDetail, { color: withOpacity(k.textPrimary, MUTED_SHARE) }]} testID={`rx-line-${index}-detail`}>
+        <Text style={styles.lineDetail} testID={`rx-line-${index}-detail`}>
           {draftLineDetail(line)}
         </Text>
       </View>
@@ -219,24 +221,31 @@ function DraftLine({ line, index, onRemove }: DraftLineProps) {
 // Quieter than the main text yet readable on white (the theme's secondary grey is too faint for small text).
 const MUTED_SHARE = 0.7;
 
-const styles = StyleSheet.create({
-  form: { gap: 14 },
-  badge: { width: 40, height: 40, borderRadius: 12 },
+const useStyles = makeStyles((theme) => ({
+  form: { gap: space[14] },
+  badge: { width: 40, height: 40, borderRadius: radius[12] },
   badgeInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Paper aligns an input by the layout direction, which the web reports as left to right.
   rtlInput: { textAlign: 'right', writingDirection: 'rtl' },
-  group: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  customRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  group: { gap: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  customRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space[8] },
   customName: { flex: 3 },
   customFrequency: { flex: 2 },
-  addButton: { margin: 0, marginBottom: 8 },
-  lines: { gap: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
-  lineTexts: { flex: 1, gap: 2 },
+  addButton: { margin: 0, marginBottom: space[8] },
+  lines: { gap: space[8] },
+  line: {
+    ...fieldFace(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius[12],
+    paddingHorizontal: space[12],
+    paddingVertical: space[6],
+  },
+  lineTexts: { flex: 1, gap: space[2] },
   remove: { margin: 0 },
   // The medicine's Latin name reads left to right and still starts the line.
   lineName: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-  lineDetail: { ...typography('bodySmall'), writingDirection: 'rtl' },
-  submit: { marginTop: 4 },
-});
+  lineDetail: { ...typography('bodySmall'), writingDirection: 'rtl', color: withOpacity(theme.kalvora.textPrimary, MUTED_SHARE) },
+  submit: { marginTop: space[4] },
+}));

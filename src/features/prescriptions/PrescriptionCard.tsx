@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -22,6 +22,7 @@ export interface PrescriptionCardProps {
 
 /** One prescription of the list: number and date, diagnosis, medicines, and its actions. */
 export function PrescriptionCard({ prescription, onDelete, onPrint, onSend, isPrinting, isSending }: PrescriptionCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const testID = `rx-card-${prescription.id}`;
@@ -37,14 +38,14 @@ export function PrescriptionCard({ prescription, onDelete, onPrint, onSend, isPr
           {prescription.dateShort}
         </Text>
       </View>
-      <Text style={[styles.diagnosis, { color: k.textPrimary }]} accessibilityRole="header" testID={`${testID}-diagnosis`}>
+      <Text style={styles.diagnosis} accessibilityRole="header" testID={`${testID}-diagnosis`}>
         {asRightToLeftParagraph(prescription.diagnosisAr)}
       </Text>
       <View style={styles.lines}>
         {prescription.medications.map((line, index) => (
           <View key={index} style={styles.line}>
             <KalvoraIcon name="pill" size={16} color={brand.green} />
-            <Text style={[styles.lineText, { color: k.textPrimary }]} testID={`${testID}-line-${index}`}>
+            <Text style={styles.lineText} testID={`${testID}-line-${index}`}>
               {asRightToLeftParagraph(medicationLineText(line))}
             </Text>
           </View>
@@ -53,12 +54,12 @@ export function PrescriptionCard({ prescription, onDelete, onPrint, onSend, isPr
       <View style={styles.actions}>
         <Button
           mode="outlined"
-          compact
+          isCompact
           icon="file-pdf-box"
           onPress={() => onPrint(prescription)}
-          loading={isPrinting}
+          isBusy={isPrinting}
           disabled={isPrinting}
-          textColor={theme.dark ? brand.sky : brand.deepBlue}
+          color={theme.dark ? brand.sky : brand.deepBlue}
           style={[styles.action, { borderColor: theme.colors.outline }]}
           labelStyle={styles.actionLabel}
           testID={`${testID}-print`}
@@ -93,19 +94,19 @@ export function PrescriptionCard({ prescription, onDelete, onPrint, onSend, isPr
 // Quieter than the main text yet readable on white (the theme's secondary grey is too faint for small text).
 const MUTED_SHARE = 0.7;
 
-const styles = StyleSheet.create({
-  card: { borderRadius: 14, padding: 14, gap: 8 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+const useStyles = makeStyles((theme) => ({
+  card: { borderRadius: radius[14], padding: space[14], gap: space[8] },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
   // The number in deep blue rather than the lighter brand blue: 12-point text needs the contrast.
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { borderRadius: radius[8], paddingHorizontal: space[8], paddingVertical: space[2] },
   ltr: { writingDirection: 'ltr' },
-  diagnosis: { ...typography('bodyLarge', '700'), writingDirection: 'rtl' },
-  lines: { gap: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  lineText: { ...typography('bodySmall'), flex: 1, writingDirection: 'rtl' },
+  diagnosis: { ...typography('bodyLarge', '700'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  lines: { gap: space[4] },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
+  lineText: { ...typography('bodySmall'), flex: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   // One row at every width: the two documents' buttons share what the delete button leaves.
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  action: { flex: 1, maxWidth: 220, borderRadius: 10 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginTop: space[4] },
+  action: { flex: 1, maxWidth: 220, borderRadius: radius[10] },
   actionLabel: typography('labelLarge'),
   delete: { margin: 0 },
-});
+}));

@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
-import { brand, mixColors, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, mixColors, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { PrescriptionItem } from './PrescriptionItem';
 import { RxTabTexts, confirmDeleteText } from './prescriptionsModel';
@@ -17,27 +17,28 @@ export interface PrescriptionDeleteConfirmProps {
 
 /** Asks before a prescription is deleted for good: a stray tap on the card must not lose it. */
 export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }: PrescriptionDeleteConfirmProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
     <BottomSheet visible={prescription !== null} onDismiss={onCancel} accessibilityLabel={RxTabTexts.confirmDeleteTitle} testID="rx-delete-confirm">
       {prescription ? (
         <View style={styles.body} accessibilityRole="alert">
-          <View style={[styles.icon, { backgroundColor: withOpacity(brand.red, theme.dark ? 0.2 : 0.1) }]}>
+          <View style={styles.icon}>
             <KalvoraIcon name="delete-outline" size={26} color={brand.red} />
           </View>
-          <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             {RxTabTexts.confirmDeleteTitle}
           </Text>
-          <Text style={[styles.text, { color: k.textSecondary }]} testID="rx-delete-confirm-text">
+          <Text style={styles.text} testID="rx-delete-confirm-text">
             {confirmDeleteText(prescription.rxNumber)}
           </Text>
           <View style={styles.buttons}>
             <Button
-              mode="contained"
+              mode="filled"
               icon="delete-outline"
-              buttonColor={DELETE_FILL}
-              textColor={brand.white}
+              color={DELETE_FILL}
+              labelColor={brand.white}
               onPress={() => onConfirm(prescription)}
               style={styles.button}
               labelStyle={styles.label}
@@ -48,7 +49,7 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
             <Button
               mode="outlined"
               onPress={onCancel}
-              textColor={k.textPrimary}
+              color={k.textPrimary}
               style={[styles.button, { borderColor: theme.colors.outline }]}
               labelStyle={styles.label}
               testID="rx-delete-confirm-no"
@@ -63,14 +64,21 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
 }
 
 // The brand red darkened a fifth: white on the brand red itself reads at 3.8:1 only.
-const DELETE_FILL = mixColors(brand.red, '#000000', 0.2);
+const DELETE_FILL = mixColors(brand.red, brand.black, 0.2);
 
-const styles = StyleSheet.create({
-  body: { alignItems: 'center', gap: 10, paddingTop: 4, paddingBottom: 8 },
-  icon: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  title: { ...typography('titleSmall', '800'), textAlign: 'center' },
-  text: { ...typography('bodyMedium'), textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 6 },
-  button: { flex: 1, borderRadius: 10 },
+const useStyles = makeStyles((theme) => ({
+  body: { alignItems: 'center', gap: space[10], paddingTop: space[4], paddingBottom: space[8] },
+  icon: {
+    width: 52,
+    height: 52,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(brand.red, theme.dark ? 0.2 : 0.1),
+  },
+  title: { ...typography('titleSmall', '800'), textAlign: 'center', color: theme.kalvora.textPrimary },
+  text: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
+  buttons: { flexDirection: 'row', gap: space[12], alignSelf: 'stretch', marginTop: space[6] },
+  button: { flex: 1, borderRadius: radius[10] },
   label: typography('labelLarge'),
-});
+}));

@@ -1,11 +1,12 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -33,6 +34,7 @@ const SKELETON_HEIGHT = 110;
 
 /** The "الوصفات" page of a patient's file: the prescriptions, their documents, and new ones. */
 export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const container = useContainer();
@@ -138,7 +140,7 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
       <StatePage refreshControl={refreshControl} testID="rx-body">
         <View style={styles.empty} testID="rx-empty">
           <KalvoraIcon name="pill" size={52} color={brand.blue} />
-          <Text style={[styles.emptyText, { color: k.textPrimary }]}>{RxTabTexts.empty}</Text>
+          <Text style={styles.emptyText}>{RxTabTexts.empty}</Text>
         </View>
       </StatePage>
     );
@@ -165,18 +167,18 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID={testID ?? 'rx-tab'}>
+    <View style={styles.page} testID={testID ?? 'rx-tab'}>
       <View style={styles.header}>
-        <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header" testID="rx-title">
+        <Text style={styles.title} accessibilityRole="header" testID="rx-title">
           {rxListTitle(state.items.length)}
         </Text>
         {canManage ? (
           <Button
-            mode="contained"
+            mode="filled"
             icon="plus"
-            compact
-            buttonColor={k.filledButton}
-            textColor={k.onFilledButton}
+            isCompact
+            color={k.filledButton}
+            labelColor={k.onFilledButton}
             onPress={_openCreateRxSheet}
             style={styles.newButton}
             labelStyle={styles.newLabel}
@@ -214,13 +216,13 @@ function withoutId(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
   return next;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  title: { ...typography('bodyLarge', '700'), flexShrink: 1, writingDirection: 'rtl' },
-  newButton: { borderRadius: 10 },
+const useStyles = makeStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12], paddingHorizontal: space[16], paddingVertical: space[10] },
+  title: { ...typography('bodyLarge', '700'), flexShrink: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  newButton: { borderRadius: radius[10] },
   newLabel: typography('labelLarge'),
-  list: { padding: 16, gap: 10, paddingBottom: 96 },
-  empty: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 12 },
-  emptyText: { ...typography('bodyLarge', '700'), textAlign: 'center' },
-});
+  list: { padding: space[16], gap: space[10], paddingBottom: layout.pageEnd },
+  empty: { alignItems: 'center', gap: space[10], paddingHorizontal: space[24], paddingVertical: space[12] },
+  emptyText: { ...typography('bodyLarge', '700'), textAlign: 'center', color: theme.kalvora.textPrimary },
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
 
 const SEGMENTS = [
@@ -53,7 +53,7 @@ export function CurrencySelector({ value, onChange }: CurrencySelectorProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
-  segment: { minWidth: 54, minHeight: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  frame: { flexDirection: 'row', borderWidth: 1, borderRadius: radius[20], overflow: 'hidden' },
+  segment: { minWidth: 54, minHeight: 40, paddingHorizontal: space[12], alignItems: 'center', justifyContent: 'center' },
   divider: { width: 1 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -99,14 +99,14 @@ function DeviceRow({
 }
 
 const styles = StyleSheet.create({
-  state: { padding: 24, alignItems: 'center' },
-  stateText: { ...typography('bodyMedium', '600'), padding: 20, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  state: { padding: space[24], alignItems: 'center' },
+  stateText: { ...typography('bodyMedium', '600'), padding: space[20], textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[16], paddingVertical: space[10] },
+  iconBox: { width: 40, height: 40, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   title: { ...typography('bodyLarge', '700'), flexShrink: 1 },
-  currentTag: { paddingHorizontal: 8, paddingVertical: 1, borderRadius: 8, backgroundColor: withOpacity(brand.green, 0.14) },
+  currentTag: { paddingHorizontal: space[8], paddingVertical: space[2], borderRadius: radius[8], backgroundColor: withOpacity(brand.green, 0.14) },
   currentText: { ...typography('labelSmall'), color: brand.green },
   // Figures and addresses read left to right, at the start of the column under the name.
   subtitle: { ...numericStyle('bodySmall', '500'), writingDirection: 'ltr', alignSelf: 'flex-start' },

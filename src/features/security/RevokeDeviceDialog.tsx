@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
-import { brand, KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import type { ActiveDeviceSession } from './ActiveDeviceSession';
 import { revokeQuestion, SecurityTexts } from './securityModel';
 
@@ -26,13 +27,14 @@ export function RevokeDeviceDialog({ session, onAnswer }: RevokeDeviceDialogProp
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="revoke-device-cancel">
+          <Button isCompact mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="revoke-device-cancel">
             {SecurityTexts.cancel}
           </Button>
           <Button
-            mode="contained"
-            buttonColor={brand.red}
-            textColor={brand.white}
+            isCompact
+            mode="filled"
+            color={brand.red}
+            labelColor={brand.white}
             onPress={() => onAnswer(true)}
             labelStyle={styles.label}
             style={styles.confirm}
@@ -51,7 +53,7 @@ const styles = StyleSheet.create({
   // Paper's title is aligned to the left on the web; native layouts start it on the right.
   title: typography('titleSmall'),
   text: { ...typography('bodyMedium'), writingDirection: 'rtl' },
-  actions: { gap: 8 },
+  actions: { gap: space[8] },
   label: KalvoraTheme.labels.outlinedButton,
   confirm: { borderRadius: KalvoraTheme.shapes.buttonRadius },
 });

@@ -1,6 +1,5 @@
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import type { ApiResult } from '../../core/network/apiResult';
@@ -9,7 +8,8 @@ import { configProvider } from '../../core/config';
 import { biometricsProvider, hapticsProvider } from '../../core/platform/providers';
 import { useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, KalvoraTheme, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
@@ -192,9 +192,9 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
             mode="outlined"
             icon="logout"
             onPress={handleSignOut}
-            loading={isSigningOut}
+            isBusy={isSigningOut}
             disabled={isSigningOut}
-            textColor={brand.red}
+            color={brand.red}
             style={styles.signOut}
             contentStyle={styles.signOutContent}
             labelStyle={KalvoraTheme.labels.outlinedButton}
@@ -221,11 +221,11 @@ function SectionTitle({ children }: { readonly children: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 16, paddingBottom: 32, alignItems: 'center' },
-  column: { width: '100%', maxWidth: MAX_WIDTH, gap: 12 },
-  sectionTitle: { ...typography('titleSmall'), marginTop: 8, flexShrink: 1 },
-  devicesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  scroll: { padding: space[16], paddingBottom: space[32], alignItems: 'center' },
+  column: { width: '100%', maxWidth: MAX_WIDTH, gap: space[12] },
+  sectionTitle: { ...typography('titleSmall'), marginTop: space[8], flexShrink: 1 },
+  devicesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space[4] },
   refresh: { margin: 0 },
-  signOut: { marginTop: 12, borderColor: brand.red, borderWidth: 1, borderRadius: KalvoraTheme.shapes.buttonRadius },
+  signOut: { marginTop: space[12], borderColor: brand.red, borderWidth: 1, borderRadius: KalvoraTheme.shapes.buttonRadius },
   signOutContent: { minHeight: KalvoraTheme.shapes.outlinedButtonMinHeight },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Card } from '../../core/widgets/Card';
 import { identityInitial, identityLine } from './securityModel';
@@ -39,19 +39,19 @@ export function SecurityIdentityCard({ profile }: { readonly profile: KalvoraPro
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
-  badge: { width: 60, height: 60, borderRadius: 18 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[14], padding: space[16] },
+  badge: { width: 60, height: 60, borderRadius: radius[18] },
   badgeInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   initial: { ...typography('headlineSmall'), color: brand.white },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: space[2] },
   name: typography('titleMedium'),
   line: typography('bodySmall'),
   codeTag: {
     alignSelf: 'flex-start',
-    marginTop: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
-    borderRadius: 8,
+    marginTop: space[4],
+    paddingHorizontal: space[10],
+    paddingVertical: space[2],
+    borderRadius: radius[8],
     backgroundColor: withOpacity(brand.blue, 0.14),
   },
 });

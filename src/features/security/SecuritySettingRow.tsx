@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 
 export interface SecuritySettingRowProps {
@@ -39,10 +39,10 @@ export function SettingDivider() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[16], paddingVertical: space[12] },
+  iconBox: { width: 40, height: 40, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
   title: typography('bodyLarge', '700'),
   subtitle: typography('bodySmall'),
-  divider: { height: 1, marginHorizontal: 16 },
+  divider: { height: 1, marginHorizontal: space[16] },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { brand, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { FormField } from '../../core/widgets/FormField';
@@ -73,8 +73,8 @@ function ChairForm({ onClose, onHaptic }: Omit<AddChairSheetProps, 'visible'>) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14, paddingTop: 4, paddingBottom: 8 },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  swatch: { width: 44, height: 44, borderRadius: 22, borderWidth: 3, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  submit: { marginTop: 4 },
+  form: { gap: space[14], paddingTop: space[4], paddingBottom: space[8] },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: space[12] },
+  swatch: { width: 44, height: 44, borderRadius: radius.full, borderWidth: 3, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  submit: { marginTop: space[4] },
 });

@@ -5,6 +5,7 @@ import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { FormField } from '../../core/widgets/FormField';
 import { SettingsTexts, type ServiceSheetResult } from './settingsModel';
+import { space } from '../../core/theme/KalvoraTheme';
 
 export interface AddServiceSheetProps {
   readonly visible: boolean;
@@ -65,8 +66,8 @@ function ServiceForm({ onClose }: Omit<AddServiceSheetProps, 'visible'>) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14, paddingTop: 4, paddingBottom: 8 },
-  row: { flexDirection: 'row', gap: 12 },
+  form: { gap: space[14], paddingTop: space[4], paddingBottom: space[8] },
+  row: { flexDirection: 'row', gap: space[12] },
   cell: { flex: 1 },
-  submit: { marginTop: 4 },
+  submit: { marginTop: space[4] },
 });

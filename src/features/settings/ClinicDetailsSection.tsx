@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, space, typography } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -20,10 +20,10 @@ export interface ClinicDetailsSectionProps {
 
 /** "بيانات العيادة وسعر الصرف": name, phone, address, default currency and the dollar's rate. */
 export function ClinicDetailsSection({ fields, onChange, canEdit, isSaving, onSave }: ClinicDetailsSectionProps) {
-  const k = useKalvoraTheme().kalvora;
+  const styles = useStyles();
   return (
     <Card style={styles.card} testID="settings-clinic-card">
-      <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header">
         {SettingsTexts.clinicCard}
       </Text>
       <FormField
@@ -82,10 +82,10 @@ export function ClinicDetailsSection({ fields, onChange, canEdit, isSaving, onSa
   );
 }
 
-const styles = StyleSheet.create({
-  card: { padding: 16, gap: 14 },
-  heading: typography('titleMedium'),
-  currency: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  save: { marginTop: 4 },
-});
+const useStyles = makeStyles((theme) => ({
+  card: { padding: space[16], gap: space[14] },
+  heading: { ...typography('titleMedium'), color: theme.kalvora.textPrimary },
+  currency: { gap: space[8] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  save: { marginTop: space[4] },
+}));

@@ -1,12 +1,12 @@
 import React, { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
@@ -45,6 +45,7 @@ type SettingsTabKey = (typeof TABS)[number]['key'];
 
 /** The clinic's details, currency and rate, its chairs and staff, and its price list; read-only without "settings.manage". */
 export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraProfile }) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const container = useContainer();
   const messages = useMessageBar();
@@ -131,9 +132,9 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
   }
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="clinic-settings">
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="clinic-settings">
       <PageTitleBar title={SettingsTexts.title} testID="settings-title-bar" />
-      <View style={[styles.tabBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]} accessibilityRole="tablist">
+      <View style={styles.tabBar} accessibilityRole="tablist">
         {TABS.map((entry) => {
           const isSelected = entry.key === tab;
           const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
@@ -160,7 +161,7 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
           {canEdit ? null : (
             <View style={[styles.readOnly, { backgroundColor: withOpacity(brand.blue, 0.1) }]} testID="settings-read-only">
               <KalvoraIcon name="lock" size={18} color={theme.colors.primary} />
-              <Text style={[styles.readOnlyText, { color: theme.kalvora.textPrimary }]}>{SettingsTexts.readOnly}</Text>
+              <Text style={styles.readOnlyText}>{SettingsTexts.readOnly}</Text>
             </View>
           )}
           {body}
@@ -177,14 +178,14 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  tabBar: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, alignItems: 'stretch', paddingTop: 12 },
-  tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: 4, paddingBottom: 8 },
-  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
-  page: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
-  readOnly: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  readOnlyText: { ...typography('bodySmall', '600'), flex: 1 },
-});
+const useStyles = makeStyles((theme) => ({
+  fill: { flex: 1, backgroundColor: theme.colors.background },
+  tabBar: { flexDirection: 'row', borderBottomWidth: 1, backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline },
+  tab: { flex: 1, alignItems: 'stretch', paddingTop: space[12] },
+  tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: space[4], paddingBottom: space[8] },
+  indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
+  page: { padding: space[16], paddingBottom: space[32] },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: space[12] },
+  readOnly: { flexDirection: 'row', alignItems: 'center', gap: space[8], borderRadius: radius[12], paddingHorizontal: space[12], paddingVertical: space[8] },
+  readOnlyText: { ...typography('bodySmall', '600'), flex: 1, color: theme.kalvora.textPrimary },
+}));

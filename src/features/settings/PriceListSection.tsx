@@ -1,9 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import type { AsyncValue } from '../../core/registry';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import type { CatalogServiceItem } from '../odontogram/CatalogServiceItem';
@@ -18,8 +18,8 @@ export interface PriceListSectionProps {
 
 /** The clinic's services with their prices; managers add to it. */
 export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: PriceListSectionProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
-  const k = theme.kalvora;
   if (priceList.status === 'loading' && priceList.value === undefined) {
     return <ActivityIndicator color={brand.blue} style={styles.spinner} accessibilityLabel="جارٍ التحميل" testID="settings-price-list-loading" />;
   }
@@ -36,24 +36,24 @@ export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: 
   return (
     <View style={styles.section}>
       <View style={styles.headingRow}>
-        <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="settings-price-list-heading">
+        <Text style={styles.heading} accessibilityRole="header" testID="settings-price-list-heading">
           {catalogHeading(list.length)}
         </Text>
         {/* Only a list that has arrived is sent back whole with the new service. */}
         {canEdit && priceList.status === 'data' ? (
-          <Button mode="contained-tonal" icon="plus" onPress={() => onAddService(list)} labelStyle={styles.buttonLabel} testID="settings-add-service">
+          <Button mode="tonal" icon="plus" onPress={() => onAddService(list)} labelStyle={styles.buttonLabel} testID="settings-add-service">
             {SettingsTexts.newService}
           </Button>
         ) : null}
       </View>
       {list.length === 0 ? (
-        <Text style={[styles.empty, { color: k.textSecondary }]} testID="settings-price-list-empty">
+        <Text style={styles.empty} testID="settings-price-list-empty">
           {SettingsTexts.catalogEmpty}
         </Text>
       ) : (
         list.map((item, index) => (
           <Card key={`${item.code}-${index}`} style={styles.row} testID={`settings-service-${index}`}>
-            <Text style={[styles.title, { color: k.textPrimary }]}>{item.titleAr}</Text>
+            <Text style={styles.title}>{item.titleAr}</Text>
             <Text style={[numericStyle('bodyMedium', '700', theme.colors.primary), styles.ltr]} testID={`settings-service-price-${index}`}>
               {catalogPriceText(item)}
             </Text>
@@ -64,14 +64,14 @@ export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: 
   );
 }
 
-const styles = StyleSheet.create({
-  spinner: { marginTop: 32 },
-  section: { gap: 10 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  heading: { ...typography('titleMedium'), flexShrink: 1 },
+const useStyles = makeStyles((theme) => ({
+  spinner: { marginTop: space[32] },
+  section: { gap: space[10] },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
+  heading: { ...typography('titleMedium'), flexShrink: 1, color: theme.kalvora.textPrimary },
   buttonLabel: typography('labelMedium', '700'),
-  empty: { ...typography('bodyMedium'), textAlign: 'center', marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  title: { ...typography('bodyMedium', '700'), flex: 1 },
+  empty: { ...typography('bodyMedium'), textAlign: 'center', marginTop: space[16], color: theme.kalvora.textSecondary },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[14], paddingVertical: space[12] },
+  title: { ...typography('bodyMedium', '700'), flex: 1, color: theme.kalvora.textPrimary },
   ltr: { writingDirection: 'ltr' },
-});
+}));

@@ -1,6 +1,7 @@
 import type { KalvoraTenant, Permission } from '../../core/auth/KalvoraProfile';
 import type { ApiResult } from '../../core/network/apiResult';
 import { brand } from '../../core/theme/brand';
+import { chairColorChoices, newChairColor } from '../../core/theme/codeColors';
 import type { JsonObject } from '../../core/utils/json';
 import { latinDigits } from '../../core/utils/numbers';
 import type { ClinicStaffMember } from '../appointments/ClinicStaffMember';
@@ -60,8 +61,8 @@ export const CURRENCY_CHOICES = [
   { code: 'USD', labelAr: 'دولار USD' },
 ] as const;
 
-export const CHAIR_COLORS = ['#194780', '#3489BB', '#00A884', '#7C3AED', '#F59E0B', '#EF4444'] as const;
-export const DEFAULT_CHAIR_COLOR = '#3489BB';
+export const CHAIR_COLORS = chairColorChoices;
+export const DEFAULT_CHAIR_COLOR = newChairColor;
 
 /** Every service added here records as a treated tooth. */
 export const NEW_SERVICE_CODE = 'treated';

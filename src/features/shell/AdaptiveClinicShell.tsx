@@ -1,7 +1,7 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useContext, useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { roleLabelAr, type KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -12,9 +12,10 @@ import { hapticsProvider, linkLauncherProvider } from '../../core/platform/provi
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
-import { KalvoraTheme, brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -55,6 +56,7 @@ export type PatientsInitialTab = 'finance' | 'xrays';
 
 /** The signed-in root: title bar, tabs by permission, banners, quick actions and push handling. */
 export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const { width } = useWindowDimensions();
   const prefs = useWatch(appPrefsProvider);
@@ -191,13 +193,13 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const banner = syncBannerContent(sync, theme.dark);
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="clinic-shell">
-      <View style={[styles.titleBar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline }]}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="clinic-shell">
+      <View style={styles.titleBar}>
         <View style={styles.titleText}>
-          <Text numberOfLines={1} style={[styles.clinicName, { color: theme.colors.onSurface }]} testID="shell-clinic-name">
+          <Text numberOfLines={1} style={styles.clinicName} testID="shell-clinic-name">
             {profile.tenant.nameAr}
           </Text>
-          <Text numberOfLines={1} style={[styles.userLine, { color: theme.kalvora.textSecondary }]} testID="shell-user-line">
+          <Text numberOfLines={1} style={styles.userLine} testID="shell-user-line">
             {`${profile.user.fullName} · ${roleLabelAr(profile.user.role)}`}
           </Text>
         </View>
@@ -206,7 +208,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
             haptics.selection();
             void prefsNotifier.setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
           }}
-          style={[styles.currencyChip, { borderColor: theme.colors.outline }]}
+          style={styles.currencyChip}
           accessibilityRole="button"
           accessibilityLabel={`العملة المعروضة ${prefs.displayCurrency}`}
           testID="currency-chip"
@@ -226,7 +228,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
 
       <View style={[styles.fill, isWide ? styles.row : null]}>
         {isWide ? (
-          <View style={[styles.rail, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]} testID="nav-rail">
+          <View style={styles.rail} testID="nav-rail">
             <QuickAddButton onPress={openQuickActions} iconSize={26} style={styles.railAdd} />
             <View accessibilityRole="tablist" style={styles.railTabs}>
               {tabs.map((tab, index) => (
@@ -243,7 +245,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
               <Text style={styles.updateText}>{`تحديث جديد متاح لتطبيق كالفورا (v${updateInfo.latestVersion})`}</Text>
               <Button
                 mode="text"
-                textColor={brand.paleCyan}
+                color={brand.paleCyan}
                 onPress={() => {
                   // The address comes from the backend: only a web page is opened.
                   if (/^https?:\/\//i.test(updateInfo.apkDownloadUrl)) void links.open(updateInfo.apkDownloadUrl).catch(() => undefined);
@@ -257,11 +259,11 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           {banner ? (
             <View style={[styles.syncBanner, { backgroundColor: banner.background }]} testID="sync-banner">
               <KalvoraIcon name={banner.icon} size={20} color={banner.color} />
-              <Text style={[styles.syncText, { color: theme.colors.onSurface }]} testID="sync-banner-text">
+              <Text style={styles.syncText} testID="sync-banner-text">
                 {banner.text}
               </Text>
               {banner.canSyncNow ? (
-                <Button mode="text" textColor={banner.color} onPress={() => void syncNow()} testID="sync-now">
+                <Button mode="text" color={banner.color} onPress={() => void syncNow()} testID="sync-now">
                   مزامنة الآن
                 </Button>
               ) : null}
@@ -284,7 +286,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
       {!isWide ? (
         <>
           <View
-            style={[styles.bottomBar, { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outline }]}
+            style={styles.bottomBar}
             accessibilityRole="tablist"
             testID="bottom-bar"
           >
@@ -308,7 +310,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
             <Touchable
               key={action.key}
               onPress={() => runQuickAction(action)}
-              style={[styles.tile, { borderColor: theme.colors.outline }]}
+              style={styles.tile}
               accessibilityRole="button"
               accessibilityLabel={action.label}
               rippleColor={withOpacity(action.color, 0.2)}
@@ -317,7 +319,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
               <View style={[styles.tileIcon, { backgroundColor: withOpacity(action.color, 0.12) }]}>
                 <KalvoraIcon name={action.icon} size={26} color={action.color} />
               </View>
-              <Text style={[styles.tileLabel, { color: theme.colors.onSurface }]}>{action.label}</Text>
+              <Text style={styles.tileLabel}>{action.label}</Text>
             </Touchable>
           ))}
         </View>
@@ -351,6 +353,7 @@ interface NavItemProps {
 }
 
 function NavItem({ tab, isSelected, onPress, isInRail = false }: NavItemProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
   return (
@@ -397,34 +400,66 @@ function TabBody({ tab, profile, initialTab, onQuickBook, onOpenCalendar, onOpen
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: theme.colors.background },
   row: { flexDirection: 'row' },
-  titleBar: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, paddingVertical: 6, gap: 6, borderBottomWidth: StyleSheet.hairlineWidth },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: space[16],
+    paddingEnd: space[4],
+    paddingVertical: space[6],
+    gap: space[6],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    backgroundColor: theme.colors.surface,
+    borderBottomColor: theme.colors.outline,
+  },
   titleText: { flex: 1 },
-  clinicName: typography('titleBar'),
-  userLine: typography('bodySmall'),
-  currencyChip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 5, overflow: 'hidden' },
-  updateBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 14, paddingEnd: 6, paddingVertical: 4, backgroundColor: KalvoraTheme.brand.deepBlue },
+  clinicName: { ...typography('titleBar'), color: theme.colors.onSurface },
+  userLine: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+  currencyChip: {
+    borderWidth: 1,
+    borderRadius: radius[16],
+    paddingHorizontal: space[12],
+    paddingVertical: space[6],
+    overflow: 'hidden',
+    borderColor: theme.colors.outline,
+  },
+  updateBanner: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingStart: space[14], paddingEnd: space[6], paddingVertical: space[4], backgroundColor: KalvoraTheme.brand.deepBlue },
   updateText: { ...typography('bodyMedium', '700'), flex: 1, color: brand.white },
-  syncBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingStart: 14, paddingEnd: 6, minHeight: 44 },
-  syncText: { ...typography('bodyMedium', '600'), flex: 1 },
-  rail: { width: 96, paddingTop: 12, alignItems: 'center', gap: 10, borderEndWidth: 1 },
-  railTabs: { alignItems: 'center', gap: 10 },
+  syncBanner: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingStart: space[14], paddingEnd: space[6], minHeight: 44 },
+  syncText: { ...typography('bodyMedium', '600'), flex: 1, color: theme.colors.onSurface },
+  rail: {
+    width: 96,
+    paddingTop: space[12],
+    alignItems: 'center',
+    gap: space[10],
+    borderEndWidth: 1,
+    backgroundColor: theme.colors.surface,
+    borderColor: theme.colors.outline,
+  },
+  railTabs: { alignItems: 'center', gap: space[10] },
   railAdd: {
     width: 56,
     height: 56,
-    borderRadius: 16,
+    borderRadius: radius[16],
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
     backgroundColor: brand.deepBlue,
-    marginBottom: 6,
+    marginBottom: space[6],
   },
-  bottomBar: { flexDirection: 'row', borderTopWidth: 1, paddingBottom: 4 },
-  navItem: { flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2, minWidth: 72 },
-  railItem: { alignItems: 'center', paddingVertical: 6, gap: 2, width: 88 },
-  navIcon: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  bottomBar: {
+    flexDirection: 'row',
+    borderTopWidth: 1,
+    paddingBottom: space[4],
+    backgroundColor: theme.colors.surface,
+    borderTopColor: theme.colors.outline,
+  },
+  navItem: { flex: 1, alignItems: 'center', paddingVertical: space[8], gap: space[2], minWidth: 72 },
+  railItem: { alignItems: 'center', paddingVertical: space[6], gap: space[2], width: 88 },
+  navIcon: { width: 56, height: 30, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   navLabel: typography('bodySmall', '700'),
   fab: {
     position: 'absolute',
@@ -433,18 +468,27 @@ const styles = StyleSheet.create({
     bottom: PHONE_FAB_BOTTOM,
     width: PHONE_FAB_SIZE,
     height: PHONE_FAB_SIZE,
-    borderRadius: 16,
+    borderRadius: radius[16],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: brand.deepBlue,
     elevation: 4,
-    shadowColor: '#0F172A',
+    shadowColor: brand.ink,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, justifyContent: 'center', paddingVertical: 8 },
-  tile: { width: 140, borderWidth: 1, borderRadius: 16, paddingVertical: 16, alignItems: 'center', gap: 8, overflow: 'hidden' },
-  tileIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  tileLabel: typography('labelLarge'),
-});
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space[12], justifyContent: 'center', paddingVertical: space[8] },
+  tile: {
+    width: 140,
+    borderWidth: 1,
+    borderRadius: radius[16],
+    paddingVertical: space[16],
+    alignItems: 'center',
+    gap: space[8],
+    overflow: 'hidden',
+    borderColor: theme.colors.outline,
+  },
+  tileIcon: { width: 52, height: 52, borderRadius: radius[14], alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { ...typography('labelLarge'), color: theme.colors.onSurface },
+}));

@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -33,8 +33,7 @@ import {
 
 /** The clinic's WhatsApp link: whether it is up, and for its managers linking by QR or pairing code, and unlinking. */
 export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
-  const theme = useKalvoraTheme();
-  const k = theme.kalvora;
+  const styles = useStyles();
   const container = useContainer();
   const stillShown = useStillShown();
   const [state, setState] = useState(WhatsAppHubState.initial);
@@ -85,7 +84,7 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
   const qrUri = useMemo(() => qrImageUri(state.qrImageText), [state.qrImageText]);
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} edges={['top', 'left', 'right']} testID="whatsapp-hub">
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="whatsapp-hub">
       <PageTitleBar
         title={WhatsAppTexts.title}
         testID="whatsapp-title-bar"
@@ -103,10 +102,10 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
                 <KalvoraIcon name={card.icon} size={30} color={card.color} />
               </View>
               <View style={styles.grow}>
-                <Text style={[styles.statusTitle, { color: k.textPrimary }]} accessibilityRole="header" testID="whatsapp-status-title">
+                <Text style={styles.statusTitle} accessibilityRole="header" testID="whatsapp-status-title">
                   {card.title}
                 </Text>
-                <Text style={[styles.statusDetail, { color: k.textSecondary }]} testID="whatsapp-status-detail">
+                <Text style={styles.statusDetail} testID="whatsapp-status-detail">
                   {card.detail}
                 </Text>
               </View>
@@ -118,7 +117,7 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
               <Button
                 mode="outlined"
                 icon="logout"
-                textColor={brand.red}
+                color={brand.red}
                 onPress={() => void _disconnect()}
                 style={styles.disconnect}
                 contentStyle={styles.buttonContent}
@@ -131,7 +130,7 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
 
             {controls === 'link' ? (
               <Card style={styles.linkCard} testID="whatsapp-link-card">
-                <Text style={[styles.linkHeading, { color: k.textPrimary }]} accessibilityRole="header">
+                <Text style={styles.linkHeading} accessibilityRole="header">
                   {WhatsAppTexts.linkHeading}
                 </Text>
                 <FormField
@@ -169,10 +168,10 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
                 ) : null}
                 {state.pairingCode !== null ? (
                   <View style={styles.pairing} testID="whatsapp-pairing">
-                    <Text style={[styles.pairingLine, { color: k.textPrimary }]}>{WhatsAppTexts.pairingInstruction}</Text>
+                    <Text style={styles.pairingLine}>{WhatsAppTexts.pairingInstruction}</Text>
                     <View style={styles.codeBox}>
-                      {/* #194780 on the light palette; the dark one's primary reads on its dark surface. */}
-                      <Text selectable style={[styles.code, { color: theme.colors.primary }]} testID="whatsapp-pairing-code">
+                      {/* The deep blue on the light palette; the dark one's primary reads on its dark surface. */}
+                      <Text selectable style={styles.code} testID="whatsapp-pairing-code">
                         {state.pairingCode}
                       </Text>
                     </View>
@@ -198,27 +197,27 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const useStyles = makeStyles((theme) => ({
+  fill: { flex: 1, backgroundColor: theme.colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 14 },
-  statusCard: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
-  statusIcon: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: space[16], paddingBottom: space[32] },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[14] },
+  statusCard: { flexDirection: 'row', alignItems: 'center', gap: space[14], padding: space[16] },
+  statusIcon: { width: 56, height: 56, borderRadius: radius[16], alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
-  statusTitle: typography('titleMedium', '800'),
-  statusDetail: typography('bodySmall'),
-  disconnect: { borderColor: brand.red, borderRadius: 10 },
-  outlined: { borderRadius: 10, borderColor: brand.blue },
+  statusTitle: { ...typography('titleMedium', '800'), color: theme.kalvora.textPrimary },
+  statusDetail: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
+  disconnect: { borderColor: brand.red, borderRadius: radius[10] },
+  outlined: { borderRadius: radius[10], borderColor: brand.blue },
   buttonContent: { minHeight: 46 },
   buttonLabel: typography('labelLarge'),
-  linkCard: { padding: 16, gap: 14 },
-  linkHeading: typography('titleMedium'),
-  buttons: { flexDirection: 'row', gap: 10 },
-  pairing: { gap: 8 },
-  pairingLine: typography('bodyMedium', '600'),
-  codeBox: { alignSelf: 'center', borderRadius: 14, paddingHorizontal: 22, paddingVertical: 10, backgroundColor: withOpacity(brand.blue, 0.12) },
-  code: { ...numericStyle(30, '700', brand.deepBlue), letterSpacing: 4, writingDirection: 'ltr' },
-  qrCard: { alignSelf: 'center', padding: 14, borderRadius: 16, backgroundColor: brand.white },
+  linkCard: { padding: space[16], gap: space[14] },
+  linkHeading: { ...typography('titleMedium'), color: theme.kalvora.textPrimary },
+  buttons: { flexDirection: 'row', gap: space[10] },
+  pairing: { gap: space[8] },
+  pairingLine: { ...typography('bodyMedium', '600'), color: theme.kalvora.textPrimary },
+  codeBox: { alignSelf: 'center', borderRadius: radius[14], paddingHorizontal: space[20], paddingVertical: space[10], backgroundColor: withOpacity(brand.blue, 0.12) },
+  code: { ...numericStyle(30, '700', brand.deepBlue), letterSpacing: 4, writingDirection: 'ltr', color: theme.colors.primary },
+  qrCard: { alignSelf: 'center', padding: space[14], borderRadius: radius[16], backgroundColor: brand.white },
   qrImage: { width: QR_IMAGE_SIZE, height: QR_IMAGE_SIZE },
-});
+}));

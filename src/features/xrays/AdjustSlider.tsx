@@ -10,7 +10,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
-import { numericStyle, typography } from '../../core/theme/KalvoraTheme';
+import { numericStyle, space, typography, viewerColors } from '../../core/theme/KalvoraTheme';
 import { sliderFraction, sliderValueAt } from './radiographViewerModel';
 
 export interface SliderRange {
@@ -114,7 +114,7 @@ export function AdjustSlider({ label, value, range, onChange, valueText, accentC
     <View style={styles.block}>
       <View style={styles.labels}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={[numericStyle('labelMedium', '600', '#E2E8F0'), styles.ltr]} testID={testID ? `${testID}-value` : undefined}>
+        <Text style={[numericStyle('labelMedium', '600', viewerColors.text), styles.ltr]} testID={testID ? `${testID}-value` : undefined}>
           {valueText}
         </Text>
       </View>
@@ -145,13 +145,13 @@ export function AdjustSlider({ label, value, range, onChange, valueText, accentC
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 2 },
+  block: { gap: space[2] },
   labels: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { ...typography('labelMedium', '700'), color: '#E2E8F0' },
+  label: { ...typography('labelMedium', '700'), color: viewerColors.text },
   ltr: { writingDirection: 'ltr' },
   // Tall enough for a fingertip; the drawn track is the thin line in its middle.
   touchArea: { height: 36, justifyContent: 'center' },
-  track: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, backgroundColor: '#334155', overflow: 'hidden' },
+  track: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, backgroundColor: viewerColors.sliderTrack, overflow: 'hidden' },
   fill: { height: TRACK_HEIGHT },
   thumbRow: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'center' },
   thumb: {
@@ -159,6 +159,6 @@ const styles = StyleSheet.create({
     height: THUMB,
     borderRadius: THUMB / 2,
     borderWidth: 3,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: viewerColors.sliderThumb,
   },
 });

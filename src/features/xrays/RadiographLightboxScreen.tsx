@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useBytesImageUri } from '../../core/platform/useBytesImageUri';
 import { useContainer } from '../../core/registry';
-import { brand, typography } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, viewerColors } from '../../core/theme/KalvoraTheme';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -44,11 +44,11 @@ export interface RadiographLightboxScreenProps {
   readonly onClose?: () => void;
 }
 
-const PAGE = '#05080F';
-const BAR = '#0F1B2D';
-const ACTIVE = '#38BDF8';
-const IDLE = '#CBD5E1';
-const MUTED = '#94A3B8';
+const PAGE = viewerColors.page;
+const BAR = viewerColors.bar;
+const ACTIVE = viewerColors.active;
+const IDLE = viewerColors.idle;
+const MUTED = viewerColors.muted;
 
 /**
  * A radiograph on a dark page, with the reading aids of a viewing box: zoom and pan,
@@ -130,9 +130,9 @@ export function RadiographLightboxScreen({ item, patientName, canManage, onSend,
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="radiograph-viewer">
-      <View style={[styles.topBar, { paddingTop: insets.top + 6 }]}>
+      <View style={[styles.topBar, { paddingTop: insets.top + space[6] }]}>
         {onClose ? (
-          <IconButton icon="arrow-right" color="#FFFFFF" onPress={onClose} accessibilityLabel="رجوع" testID="radiograph-back" />
+          <IconButton icon="arrow-right" color={brand.white} onPress={onClose} accessibilityLabel="رجوع" testID="radiograph-back" />
         ) : null}
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="radiograph-title">
@@ -153,7 +153,7 @@ export function RadiographLightboxScreen({ item, patientName, canManage, onSend,
         {canManage ? (
           <IconButton
             icon="pencil"
-            color="#FFFFFF"
+            color={brand.white}
             onPress={onEdit}
             accessibilityLabel="تعديل التفاصيل والملاحظات"
             testID="radiograph-edit"
@@ -246,17 +246,17 @@ function DarkToolButton({ icon, label, onPress, isActive, testID }: DarkToolButt
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },
-  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: BAR, paddingHorizontal: 4, paddingBottom: 6 },
-  titles: { flex: 1, paddingHorizontal: 8 },
-  title: { ...typography('titleMedium'), color: '#FFFFFF' },
+  topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: BAR, paddingHorizontal: space[4], paddingBottom: space[6] },
+  titles: { flex: 1, paddingHorizontal: space[8] },
+  title: { ...typography('titleMedium'), color: brand.white },
   subtitle: { ...typography('bodySmall'), color: MUTED },
   area: { flex: 1, overflow: 'hidden' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  errorText: { ...typography('bodyLarge', '700'), color: '#E2E8F0', textAlign: 'center' },
-  notes: { backgroundColor: '#111827', paddingHorizontal: 16, paddingVertical: 10 },
-  notesText: { ...typography('bodyMedium'), color: '#E2E8F0' },
-  panel: { backgroundColor: BAR, paddingHorizontal: 20, paddingVertical: 10, gap: 6 },
-  toolBar: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: BAR, paddingVertical: 6 },
-  tool: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 6, borderRadius: 12, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[12], padding: space[24] },
+  errorText: { ...typography('bodyLarge', '700'), color: viewerColors.text, textAlign: 'center' },
+  notes: { backgroundColor: viewerColors.notes, paddingHorizontal: space[16], paddingVertical: space[10] },
+  notesText: { ...typography('bodyMedium'), color: viewerColors.text },
+  panel: { backgroundColor: BAR, paddingHorizontal: space[20], paddingVertical: space[10], gap: space[6] },
+  toolBar: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: BAR, paddingVertical: space[6] },
+  tool: { flex: 1, alignItems: 'center', gap: space[2], paddingVertical: space[6], borderRadius: radius[12], overflow: 'hidden' },
   toolLabel: typography('labelSmall', '700'),
 });

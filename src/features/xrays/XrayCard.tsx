@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useBytesImageUri } from '../../core/platform/useBytesImageUri';
-import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, viewerColors, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -12,7 +12,7 @@ import { useXrayBytes } from './useXrayBytes';
 import { smallTextGrey } from './xrayPalette';
 
 /** The film area of every card, in both themes. */
-const FILM = '#0B1120';
+const FILM = viewerColors.film;
 const PDF_CAPTION = 'تقرير PDF';
 const DOCUMENT_CAPTION = 'مستند';
 
@@ -33,6 +33,7 @@ export interface XrayCardProps {
  * it; the buttons sit beside that control rather than inside it.
  */
 export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdit, onDelete }: XrayCardProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const [filmHeight, setFilmHeight] = useState(0);
@@ -49,7 +50,7 @@ export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdi
         <View style={styles.film} onLayout={(event) => setFilmHeight(event.nativeEvent.layout.height)}>
           <XrayPreview item={item} />
         </View>
-        <Text style={[styles.title, { color: k.textPrimary }]} numberOfLines={1} testID={`xray-card-title-${item.id}`}>
+        <Text style={styles.title} numberOfLines={1} testID={`xray-card-title-${item.id}`}>
           {item.titleAr}
         </Text>
       </Touchable>
@@ -127,11 +128,12 @@ function documentCaption(item: PatientXrayItem): string | null {
 function XrayPreview({ item }: { readonly item: PatientXrayItem }) {
   if (item.isPdf) return <DocumentSign icon="file-pdf-box" color={brand.red} testID={`xray-card-pdf-${item.id}`} />;
   if (item.isImage) return <XrayThumbnail item={item} />;
-  return <DocumentSign icon="file-document-outline" color="#CBD5E1" testID={`xray-card-document-${item.id}`} />;
+  return <DocumentSign icon="file-document-outline" color={viewerColors.idle} testID={`xray-card-document-${item.id}`} />;
 }
 
 /** A document's sign; its caption is written in the space kept under it by the card's overlay. */
 function DocumentSign({ icon, color, testID }: { icon: string; color: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID={testID}>
       <KalvoraIcon name={icon} size={SIGN_SIZE} color={color} />
@@ -142,12 +144,13 @@ function DocumentSign({ icon, color, testID }: { icon: string; color: string; te
 
 /** The image drawn from its cached bytes; only image cards ever ask for bytes. */
 function XrayThumbnail({ item }: { readonly item: PatientXrayItem }) {
+  const styles = useStyles();
   const bytes = useXrayBytes(item.id);
   const uri = useBytesImageUri(bytes.status === 'error' ? null : bytes.value, item.mimeType);
   if (bytes.status === 'error') {
     return (
       <View style={styles.centre} testID={`xray-card-broken-${item.id}`}>
-        <KalvoraIcon name="image-broken-variant" size={36} color="#94A3B8" />
+        <KalvoraIcon name="image-broken-variant" size={36} color={viewerColors.muted} />
       </View>
     );
   }
@@ -176,23 +179,23 @@ const CAPTION_LINE = typography('labelMedium', '700').lineHeight ?? 21;
 const SIGN_SIZE = 44;
 const SIGN_GAP = 6;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   open: { flex: 1 },
   film: { flex: 1, backgroundColor: FILM, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: SIGN_GAP },
   overlay: { position: 'absolute', top: 0, start: 0, end: 0 },
   signSpace: { height: SIGN_SIZE },
   captionSpace: { height: CAPTION_LINE },
-  caption: { ...typography('labelMedium', '700'), color: '#E2E8F0' },
-  pills: { position: 'absolute', top: 8, start: 8, end: 8, flexDirection: 'row', justifyContent: 'space-between', gap: 6 },
-  pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 1 },
-  categoryPill: { backgroundColor: withOpacity('#000000', 0.55) },
+  caption: { ...typography('labelMedium', '700'), color: viewerColors.text },
+  pills: { position: 'absolute', top: 8, start: 8, end: 8, flexDirection: 'row', justifyContent: 'space-between', gap: space[6] },
+  pill: { borderRadius: radius[10], paddingHorizontal: space[8], paddingVertical: space[2], flexShrink: 1 },
+  categoryPill: { backgroundColor: withOpacity(brand.black, 0.55) },
   toothPill: { backgroundColor: brand.deepBlue },
   categoryText: { ...typography('labelSmall', '700'), color: brand.white },
   ltr: { writingDirection: 'ltr' },
-  title: { ...typography('bodyMedium', '700'), paddingHorizontal: 10, paddingTop: 6 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { ...typography('bodyMedium', '700'), paddingHorizontal: space[10], paddingTop: space[6], color: theme.kalvora.textPrimary },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4] },
   date: { flexShrink: 1, writingDirection: 'ltr' },
   spacer: { flex: 1 },
   action: { margin: 0 },
-});
+}));

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Text } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
-import { brand, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { deleteQuestion } from './xraysModel';
 import { smallTextGrey } from './xrayPalette';
@@ -16,27 +17,26 @@ export interface XrayDeleteDialogProps {
 
 /** Asks before a radiograph leaves the patient's file for good. */
 export function XrayDeleteDialog({ item, onAnswer }: XrayDeleteDialogProps) {
-  const theme = useKalvoraTheme();
-  const k = theme.kalvora;
+  const styles = useStyles();
   return (
     <Portal>
       <Dialog
         visible={item !== null}
         onDismiss={() => onAnswer(false)}
-        style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+        style={styles.dialog}
         testID="xray-delete-dialog"
       >
-        <Dialog.Title style={[styles.title, { color: k.textPrimary }]}>حذف الصورة؟</Dialog.Title>
+        <Dialog.Title style={styles.title}>حذف الصورة؟</Dialog.Title>
         <Dialog.Content>
-          <Text style={[styles.text, { color: smallTextGrey(theme) }]} testID="xray-delete-text">
+          <Text style={styles.text} testID="xray-delete-text">
             {item ? deleteQuestion(item.titleAr) : ''}
           </Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={() => onAnswer(false)} labelStyle={styles.label} testID="xray-delete-cancel">
+          <Button isCompact mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="xray-delete-cancel">
             تراجع
           </Button>
-          <Button onPress={() => onAnswer(true)} textColor={brand.red} labelStyle={styles.label} testID="xray-delete-confirm">
+          <Button isCompact mode="text" onPress={() => onAnswer(true)} color={brand.red} labelStyle={styles.label} testID="xray-delete-confirm">
             حذف
           </Button>
         </Dialog.Actions>
@@ -45,10 +45,10 @@ export function XrayDeleteDialog({ item, onAnswer }: XrayDeleteDialogProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { maxWidth: 420, width: '90%', alignSelf: 'center', borderRadius: 20 },
-  title: { ...typography('titleMedium'), writingDirection: 'rtl' },
-  text: { ...typography('bodyMedium'), writingDirection: 'rtl' },
-  actions: { justifyContent: 'flex-start', gap: 4 },
+const useStyles = makeStyles((theme) => ({
+  dialog: { maxWidth: 420, width: '90%', alignSelf: 'center', borderRadius: radius[20], backgroundColor: theme.colors.surface },
+  title: { ...typography('titleMedium'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  text: { ...typography('bodyMedium'), writingDirection: 'rtl', color: smallTextGrey(theme) },
+  actions: { justifyContent: 'flex-start', gap: space[4] },
   label: typography('labelLarge'),
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { KalvoraTheme, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { fieldFace, KalvoraTheme, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { FormField } from '../../core/widgets/FormField';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
@@ -32,6 +32,7 @@ const NOTES_HINT = 'أضف ملاحظاتك السريرية على هذه ال�
 
 /** Title, tooth or area beside the day, the day's picker when open, and the doctor's notes. */
 export function XrayDetailsFields({ values, onChange, titleLabel, titleHint, testIDPrefix }: XrayDetailsFieldsProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const [isPickerOpen, setIsPickerOpen] = useState(false);
@@ -57,13 +58,13 @@ export function XrayDetailsFields({ values, onChange, titleLabel, titleHint, tes
           />
         </View>
         <View style={styles.dateBlock}>
-          <Text style={[styles.dateLabel, { color: smallTextGrey(theme) }]}>تاريخ التصوير</Text>
+          <Text style={styles.dateLabel}>تاريخ التصوير</Text>
           <Touchable
             onPress={() => setIsPickerOpen(!isPickerOpen)}
             accessibilityRole="button"
             accessibilityLabel={`تاريخ التصوير: ${dayText}`}
             accessibilityState={{ expanded: isPickerOpen }}
-            style={[styles.dateButton, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+            style={styles.dateButton}
             testID={`${testIDPrefix}-date`}
           >
             <KalvoraIcon name="calendar-blank-outline" size={20} color={k.textSecondary} />
@@ -101,20 +102,20 @@ export function XrayDetailsFields({ values, onChange, titleLabel, titleHint, tes
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
+const useStyles = makeStyles((theme) => ({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: space[10] },
   tooth: { flex: 1 },
-  dateBlock: { flex: 1, gap: 6 },
-  dateLabel: typography('labelMedium'),
+  dateBlock: { flex: 1, gap: space[6] },
+  dateLabel: { ...typography('labelMedium'), color: smallTextGrey(theme) },
   dateButton: {
+    ...fieldFace(theme),
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
+    gap: space[8],
     borderRadius: KalvoraTheme.shapes.fieldRadius,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[12],
     minHeight: 50,
   },
   ltr: { writingDirection: 'ltr' },
   notes: { minHeight: 96, maxHeight: 120 },
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { brand, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -99,7 +99,7 @@ function UploadDetailsForm({ fileName, proposedCategory, onClose }: Omit<XrayUpl
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 12, paddingBottom: 8 },
-  badge: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  form: { gap: space[12], paddingBottom: space[8] },
+  badge: { width: 44, height: 44, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
 });

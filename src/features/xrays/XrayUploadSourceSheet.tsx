@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, fieldFace, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -23,9 +23,9 @@ const CHOICE_COLORS: Readonly<Record<XrayUploadSource, string>> = {
 
 /** Where the new radiograph comes from: the camera, the gallery or a PDF file. */
 export function XrayUploadSourceSheet({ visible, onChoose, onDismiss }: XrayUploadSourceSheetProps) {
+  const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const subtitleColor = smallTextGrey(theme);
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} title="إضافة صورة شعاعية أو ملف" testID="xray-source-sheet">
       <View style={styles.choices}>
@@ -38,15 +38,15 @@ export function XrayUploadSourceSheet({ visible, onChoose, onDismiss }: XrayUplo
               accessibilityRole="button"
               accessibilityLabel={`${choice.title}: ${choice.subtitle}`}
               rippleColor={withOpacity(color, 0.2)}
-              style={[styles.choice, { borderColor: theme.colors.outline, backgroundColor: k.inputFill }]}
+              style={styles.choice}
               testID={`xray-source-${choice.source}`}
             >
               <View style={[styles.icon, { backgroundColor: withOpacity(color, 0.12) }]}>
                 <KalvoraIcon name={choice.icon} size={24} color={color} />
               </View>
               <View style={styles.texts}>
-                <Text style={[styles.title, { color: k.textPrimary }]}>{choice.title}</Text>
-                <Text style={[styles.subtitle, { color: subtitleColor }]}>{choice.subtitle}</Text>
+                <Text style={styles.title}>{choice.title}</Text>
+                <Text style={styles.subtitle}>{choice.subtitle}</Text>
               </View>
               <KalvoraIcon name="chevron-left" size={22} color={k.textSecondary} />
             </Touchable>
@@ -57,12 +57,20 @@ export function XrayUploadSourceSheet({ visible, onChoose, onDismiss }: XrayUplo
   );
 }
 
-const styles = StyleSheet.create({
-  choices: { gap: 10, paddingTop: 4, paddingBottom: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12, overflow: 'hidden' },
-  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  title: typography('bodyLarge', '700'),
+const useStyles = makeStyles((theme) => ({
+  choices: { gap: space[10], paddingTop: space[4], paddingBottom: space[8] },
+  choice: {
+    ...fieldFace(theme),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[12],
+    borderRadius: radius[14],
+    padding: space[12],
+    overflow: 'hidden',
+  },
+  icon: { width: 44, height: 44, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space[2] },
+  title: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
   // The subtitle of the gallery choice is Latin ("JPG, PNG, WEBP"): it keeps the sheet's right-to-left start.
-  subtitle: { ...typography('bodySmall'), writingDirection: 'rtl' },
-});
+  subtitle: { ...typography('bodySmall'), writingDirection: 'rtl', color: smallTextGrey(theme) },
+}));

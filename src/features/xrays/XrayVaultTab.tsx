@@ -7,7 +7,7 @@ import { filePickerProvider } from '../../core/platform/filePickerProvider';
 import type { PickedFile } from '../../core/platform/pickedFile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { KalvoraGridSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -62,8 +62,7 @@ const GRID_PADDING = 12;
  * and the viewer for images. Upload, edit and delete need "documents.manage".
  */
 export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
-  const theme = useKalvoraTheme();
-  const k = theme.kalvora;
+  const styles = useStyles();
   const container = useContainer();
   const entry = patientXraysProvider(patient.id);
   const state = useWatch(entry);
@@ -258,14 +257,14 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID={testID ?? 'xray-vault'}>
+    <View style={styles.page} testID={testID ?? 'xray-vault'}>
       {state.isUploading ? <UploadProgress progress={state.uploadProgress} /> : null}
       <View style={styles.header}>
-        <Text style={[styles.title, { color: k.textPrimary }]} accessibilityRole="header" testID="xray-vault-title">
+        <Text style={styles.title} accessibilityRole="header" testID="xray-vault-title">
           {vaultTitle(state.items.length)}
         </Text>
         {canManage ? (
-          <FilledButton icon="camera" onPress={openUploadFlow} disabled={state.isUploading} compact style={styles.upload} testID="xray-vault-upload">
+          <FilledButton icon="camera" onPress={openUploadFlow} disabled={state.isUploading} isCompact style={styles.upload} testID="xray-vault-upload">
             رفع أشعة
           </FilledButton>
         ) : null}
@@ -282,7 +281,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
           />
         ))}
       </ChipStrip>
-      <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+      <View style={styles.divider} />
       <View style={styles.body}>{body}</View>
 
       <XrayUploadSourceSheet visible={isSourceOpen} onChoose={(source) => void handleSource(source)} onDismiss={() => setIsSourceOpen(false)} />
@@ -308,7 +307,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
 
 /** The thin bar over the tab while a file is sent, with its percentage. */
 function UploadProgress({ progress }: { readonly progress: number }) {
-  const theme = useKalvoraTheme();
+  const styles = useStyles();
   const percent = uploadPercentText(progress);
   const share = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
@@ -319,11 +318,11 @@ function UploadProgress({ progress }: { readonly progress: number }) {
       accessibilityValue={{ min: 0, max: 100, now: share, text: percent }}
       testID="xray-upload-progress"
     >
-      <View style={[styles.progressTrack, { backgroundColor: theme.colors.outline }]}>
+      <View style={styles.progressTrack}>
         <View style={[styles.progressFill, { width: `${share}%` }]} testID="xray-upload-progress-fill" />
       </View>
       <View style={styles.progressRow}>
-        <Text style={[styles.progressLabel, { color: smallTextGrey(theme) }]}>جارٍ رفع الملف...</Text>
+        <Text style={styles.progressLabel}>جارٍ رفع الملف...</Text>
         <Text style={numericStyle('labelMedium', '700', brand.blue)} testID="xray-upload-percent">
           {percent}
         </Text>
@@ -332,18 +331,18 @@ function UploadProgress({ progress }: { readonly progress: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  title: { ...typography('titleMedium'), flex: 1 },
+const useStyles = makeStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[16], paddingTop: space[12], paddingBottom: space[4] },
+  title: { ...typography('titleMedium'), flex: 1, color: theme.kalvora.textPrimary },
   upload: { flexShrink: 0 },
-  divider: { height: StyleSheet.hairlineWidth },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.colors.outline },
   body: { flex: 1 },
-  centred: { flexGrow: 1, justifyContent: 'center', padding: 12 },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: space[12] },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: XRAY_TILE_GAP, padding: GRID_PADDING },
-  progress: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
-  progressTrack: { height: 4, borderRadius: 2, overflow: 'hidden' },
-  progressFill: { height: 4, borderRadius: 2, backgroundColor: brand.blue },
+  progress: { paddingHorizontal: space[16], paddingTop: space[8], gap: space[4] },
+  progressTrack: { height: 4, borderRadius: radius.full, overflow: 'hidden', backgroundColor: theme.colors.outline },
+  progressFill: { height: 4, borderRadius: radius.full, backgroundColor: brand.blue },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  progressLabel: typography('labelSmall'),
-});
+  progressLabel: { ...typography('labelSmall'), color: smallTextGrey(theme) },
+}));

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { brand, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -94,12 +94,12 @@ function WhatsAppForm({ item, patientName, phone, clinicName, onSend, onClose }:
       />
       {failure !== null ? <ErrorBox message={failure} testID="xray-whatsapp-failure" /> : null}
       <Button
-        mode="contained"
+        mode="filled"
         icon="send"
-        buttonColor={brand.whatsApp}
-        textColor={brand.white}
+        color={brand.whatsApp}
+        labelColor={brand.white}
         // Paper greys a disabled button out; a send in progress keeps its green and a white spinner.
-        loading={isSending}
+        isBusy={isSending}
         onPress={() => void handleSend()}
         style={styles.button}
         contentStyle={styles.buttonContent}
@@ -114,10 +114,10 @@ function WhatsAppForm({ item, patientName, phone, clinicName, onSend, onClose }:
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 12, paddingBottom: 8 },
-  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  form: { gap: space[12], paddingBottom: space[8] },
+  avatar: { width: 44, height: 44, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   caption: { minHeight: 96, maxHeight: 132 },
-  button: { borderRadius: 10 },
+  button: { borderRadius: radius[10] },
   buttonContent: { minHeight: 48 },
   buttonLabel: typography('labelLarge'),
 });
