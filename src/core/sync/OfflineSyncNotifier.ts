@@ -1,11 +1,11 @@
 import type { KalvoraProfile } from '../auth/KalvoraProfile';
+import { asArray, asInt, asObject, asText, isJsonObject, type JsonObject } from '../decoding/json';
 import type { KalvoraApiClient } from '../network/KalvoraApiClient';
 import { isUnreachable } from '../network/RequestFailure';
 import type { ConnectionKind, Connectivity } from '../platform/types';
 import { Notifier } from '../registry';
 import { KalvoraLocalDb, localIsoNow } from '../storage/KalvoraLocalDb';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
-import { asArray, asInt, asObject, asText, isJsonObject, type JsonObject } from '../utils/json';
 import { syncPlatform } from './syncPlatform';
 
 export type OfflineOpType = 'update_appointment_status' | 'create_appointment' | 'create_patient';

@@ -1,6 +1,6 @@
+import { asArray, asObject, isJsonObject } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { asArray, asObject, isJsonObject } from '../../core/utils/json';
 import { InventoryItemModel } from './InventoryItemModel';
 import { addItemBody, InventoryFallbacks, type NewInventoryItemInput } from './inventoryModel';
 

@@ -1,6 +1,6 @@
+import { asArray, asObject, isJsonObject, type JsonObject } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { asArray, asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { LabOrderItem } from './LabOrderItem';
 import { LabsFallbacks } from './labsModel';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../core/utils/json';
+import { isJsonObject, type JsonObject } from '../../core/decoding/json';
 import { latinDigits } from '../../core/utils/numbers';
 import { BridgeToothEntry } from './BridgeToothEntry';
 import { CatalogServiceItem } from './CatalogServiceItem';

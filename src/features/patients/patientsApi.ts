@@ -1,11 +1,10 @@
+import { asObject, asObjectList, isJsonObject, type JsonObject } from '../../core/decoding/json';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, readEnvelope, type ApiResult } from '../../core/network/apiResult';
 import { withIdempotencyKey } from '../../core/network/idempotencyKey';
-import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { PatientDetailData } from './PatientDetailData';
 import { patientFilterWireValue, type PatientFilter } from './PatientFilter';
 import { PatientListItem } from './PatientListItem';
-import { objectRows } from './patientDecoding';
 
 /** The patient directory's and the patient file's backend calls. */
 
@@ -39,7 +38,7 @@ export function fetchPatientsPage(api: KalvoraApiClient, request: PatientsPageQu
   params.limit = request.limit;
   return callApi(() => api.channel.get('/patients', { params }), LIST_FAILED, (data) => {
     if (!isJsonObject(data)) return null;
-    const raw = objectRows(data.patients);
+    const raw = asObjectList(data.patients);
     const meta = asObject(data.meta);
     const total = typeof meta.total === 'number' && Number.isFinite(meta.total) ? Math.trunc(meta.total) : raw.length;
     return { raw, patients: raw.map(PatientListItem.fromJson), total, hasMore: meta.has_more === true };

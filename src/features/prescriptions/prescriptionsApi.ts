@@ -1,6 +1,6 @@
+import { asArray, isJsonObject } from '../../core/decoding/json';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, noData, objectData, type ApiResult } from '../../core/network/apiResult';
-import { asArray, isJsonObject } from '../../core/utils/json';
 import { PrescriptionItem, type PrescriptionMedication } from './PrescriptionItem';
 
 export const PrescriptionTexts = {

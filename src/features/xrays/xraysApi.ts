@@ -1,9 +1,9 @@
 import type { AxiosProgressEvent } from 'axios';
 
+import { asArray, isJsonObject } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { appendPickedFile, type PickedFile } from '../../core/platform/pickedFile';
-import { asArray, isJsonObject } from '../../core/utils/json';
 import { PatientXrayItem } from './PatientXrayItem';
 import { XrayMessages } from './xraysModel';
 
