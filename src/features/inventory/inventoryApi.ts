@@ -1,4 +1,4 @@
-import { asArray, asObject, isJsonObject } from '../../core/decoding/json';
+import { asObject, asObjectList } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { InventoryItemModel } from './InventoryItemModel';
@@ -6,7 +6,7 @@ import { addItemBody, InventoryFallbacks, type NewInventoryItemInput } from './i
 
 /** "items" of the data (missing is empty), object entries only, in the order received. */
 export function inventoryItemsFromData(data: unknown): InventoryItemModel[] {
-  return asArray(asObject(data).items).filter(isJsonObject).map(InventoryItemModel.fromJson);
+  return asObjectList(asObject(data).items).map(InventoryItemModel.fromJson);
 }
 
 /** The stock's backend calls; every answer is read by the one envelope reader. */

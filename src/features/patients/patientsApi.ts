@@ -1,4 +1,5 @@
 import { asObject, asObjectList, isJsonObject, type JsonObject } from '../../core/decoding/json';
+import { asJsonNumber } from '../../core/decoding/numbers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, readEnvelope, type ApiResult } from '../../core/network/apiResult';
 import { withIdempotencyKey } from '../../core/network/idempotencyKey';
@@ -40,8 +41,8 @@ export function fetchPatientsPage(api: KalvoraApiClient, request: PatientsPageQu
     if (!isJsonObject(data)) return null;
     const raw = asObjectList(data.patients);
     const meta = asObject(data.meta);
-    const total = typeof meta.total === 'number' && Number.isFinite(meta.total) ? Math.trunc(meta.total) : raw.length;
-    return { raw, patients: raw.map(PatientListItem.fromJson), total, hasMore: meta.has_more === true };
+    const total = asJsonNumber(meta.total);
+    return { raw, patients: raw.map(PatientListItem.fromJson), total: total === null ? raw.length : Math.trunc(total), hasMore: meta.has_more === true };
   });
 }
 
@@ -68,8 +69,8 @@ export function savePatient(
 }
 
 function createdId(data: unknown): number | null {
-  const id = asObject(data).id;
-  return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
+  const id = asJsonNumber(asObject(data).id);
+  return id === null ? null : Math.trunc(id);
 }
 
 /**
