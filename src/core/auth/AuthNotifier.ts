@@ -6,7 +6,7 @@ import type { PushNotificationService } from '../notifications/PushNotificationS
 import type { AppLifecycle, AppLifecycleState, BiometricAuthenticator, Clock, Connectivity } from '../platform/types';
 import { Notifier } from '../registry';
 import type { SecureTokenStore } from '../storage/SecureTokenStore';
-import { asObject, asText, isJsonObject, type JsonObject } from '../utils/json';
+import { asObject, asText, isJsonObject, type JsonObject } from '../decoding/json';
 import { AuthState } from './AuthState';
 import { KalvoraProfile } from './KalvoraProfile';
 import { ignoreFailure } from '../utils/ignoreFailure';

@@ -1,4 +1,4 @@
-import { asArray, asBool, asInt, asObject, asReal, asText, type JsonObject } from '../utils/json';
+import { asArray, asBool, asInt, asObject, asReal, asText, type JsonObject } from '../decoding/json';
 
 export class KalvoraUser {
   constructor(

@@ -1,8 +1,8 @@
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { isJsonObject } from '../decoding/json';
 import { createInProcessLock } from '../platform/inProcessLock';
 import type { CrossContextLock } from '../platform/types';
-import { isJsonObject } from '../utils/json';
 import type { Channels } from './axiosTransport';
 import { KalvoraRequestFailure, isUnreachable } from './RequestFailure';
 

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
-import { asObject, isJsonObject, type JsonObject } from '../utils/json';
+import { asObject, isJsonObject, type JsonObject } from '../decoding/json';
 import { answerErrorText } from './envelope';
 import { KalvoraApiClient } from './KalvoraApiClient';
 import { isUnreachable } from './RequestFailure';

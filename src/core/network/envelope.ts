@@ -1,4 +1,4 @@
-import { asObject } from '../utils/json';
+import { asObject } from '../decoding/json';
 
 /**
  * The answer's own Arabic message, when it carries one. An empty text counts as

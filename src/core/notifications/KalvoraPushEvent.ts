@@ -1,4 +1,4 @@
-import { asText } from '../utils/json';
+import { asText } from '../decoding/json';
 
 /** A parsed push message: the only deep-link information is the appointment's day. */
 export class KalvoraPushEvent {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../decoding/json';
 import type { KalvoraApiClient } from '../network/KalvoraApiClient';
 import type { InAppNotificationCenter } from '../platform/inAppNotifications';
 import type { NotificationChannelSettings, PushMessage, PushMessaging } from '../platform/messagingTypes';
@@ -5,7 +6,6 @@ import { createPushMessaging } from '../platform/pushMessaging';
 import type { SecureTokenStore } from '../storage/SecureTokenStore';
 import { BroadcastStream } from '../utils/BroadcastStream';
 import { debugLog } from '../utils/debugLog';
-import { isJsonObject } from '../utils/json';
 import { KalvoraPushEvent } from './KalvoraPushEvent';
 
 export const KALVORA_CHANNEL: NotificationChannelSettings = {

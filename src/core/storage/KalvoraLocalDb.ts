@@ -1,6 +1,6 @@
+import { asText, type JsonObject } from '../decoding/json';
 import type { SqlDatabase, SqliteDriver, SqlStatement, SqlValue } from '../platform/types';
 import { debugLog } from '../utils/debugLog';
-import { asText, type JsonObject } from '../utils/json';
 
 /** One change made offline, waiting in the queue to be pushed. */
 export interface PendingSyncOp {

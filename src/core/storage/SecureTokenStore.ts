@@ -1,8 +1,8 @@
+import { isJsonObject } from '../decoding/json';
 import { KalvoraSessionLockedError, type TokenStore } from '../network/KalvoraApiClient';
 import { authenticationFailureOf, type SecureStoreAuthenticationFailure } from '../platform/secureStoreAuthentication';
 import { fromHex, toHex } from '../platform/secureStoreSealing';
 import type { RandomSource, SecretSealer, SecureKeyValueStore } from '../platform/types';
-import { isJsonObject } from '../utils/json';
 import { ignoreFailure } from '../utils/ignoreFailure';
 
 const ACCESS_TOKEN = 'kvr_access_token';

@@ -1,11 +1,11 @@
 import type { KalvoraProfile } from '../auth/KalvoraProfile';
+import { asArray, asInt, asObject, asObjectList, asText, isJsonObject, type JsonObject } from '../decoding/json';
 import type { KalvoraApiClient } from '../network/KalvoraApiClient';
 import { isUnreachable } from '../network/RequestFailure';
 import type { ConnectionKind, Connectivity } from '../platform/types';
 import { Notifier } from '../registry';
 import { KalvoraLocalDb, localIsoNow } from '../storage/KalvoraLocalDb';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
-import { asArray, asInt, asObject, asText, isJsonObject, type JsonObject } from '../utils/json';
 import { syncPlatform } from './syncPlatform';
 
 export type OfflineOpType = 'update_appointment_status' | 'create_appointment' | 'create_patient';
@@ -293,12 +293,10 @@ export class OfflineSyncNotifier extends Notifier<OfflineSyncState> {
     const answer = await this._deps.apiClient.channel.get('/sync/pull', { signal: run.signal });
     const body = asObject(answer.data);
     if (body.ok !== true || !isJsonObject(body.data)) return;
-    const patients = asArray(body.data.patients).filter(isJsonObject);
+    const patients = asObjectList(body.data.patients);
     const names = new Map<number, string>();
     for (const patient of patients) names.set(asInt(patient.id), asText(patient.full_name, UNKNOWN_PATIENT));
-    const appointments = asArray(body.data.appointments)
-      .filter(isJsonObject)
-      .map((appointment) =>
+    const appointments = asObjectList(body.data.appointments).map((appointment) =>
         appointment.patient_name == null
           ? { ...appointment, patient_name: names.get(asInt(appointment.patient_id)) ?? UNKNOWN_PATIENT }
           : appointment,

@@ -1,7 +1,7 @@
 import { apiClientProvider } from '../auth/providers';
 import { APP_VERSION, APP_VERSION_CODE, configProvider } from '../config';
+import { asText, isJsonObject } from '../decoding/json';
 import { createLoader } from '../registry';
-import { asText, isJsonObject } from '../utils/json';
 
 export interface AppUpdateInfo {
   readonly hasUpdate: boolean;

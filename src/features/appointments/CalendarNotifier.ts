@@ -1,10 +1,10 @@
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
+import type { JsonObject } from '../../core/decoding/json';
 import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier, type OfflineOpType } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import type { JsonObject } from '../../core/utils/json';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { dayOf } from '../../core/utils/days';
 import * as appointmentsApi from './appointmentsApi';
@@ -16,7 +16,6 @@ import type { QuickPatientHit } from './QuickPatientHit';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
 
 export { CalendarState } from './CalendarState';
-export type { CalendarStateChanges, CalendarStateFields } from './CalendarState';
 export type { ReminderResult, SaveAppointmentInput } from './appointmentsApi';
 
 export interface CalendarDependencies {
@@ -71,7 +70,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
   private _metaLoad: Promise<void> | null = null;
 
   constructor(private readonly _deps: CalendarDependencies) {
-    super(CalendarState.initial(_deps.now?.() ?? new Date()));
+    super(CalendarState.initial({ selectedDate: _deps.now?.() ?? new Date() }));
     this.startup = Promise.all([this._startMetaLoad(), this.loadAppointments()]).then(() => undefined);
   }
 

@@ -1,5 +1,6 @@
-import type { JsonObject } from '../../core/utils/json';
-import { readInt, readText } from './recordDecoding';
+import { text } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
+import { strictInt } from '../../core/decoding/strict';
 
 const DOCTOR_ROLES: ReadonlySet<string> = new Set(['practice_owner', 'dentist']);
 
@@ -8,39 +9,18 @@ export function isDoctorRole(role: string): boolean {
   return DOCTOR_ROLES.has(role);
 }
 
-export interface ClinicStaffMemberFields {
-  readonly id: number;
-  readonly fullName: string;
-  /** Role code: "practice_owner", "dentist", "assistant", "receptionist", ... */
-  readonly role: string;
-  readonly specialtyAr: string;
-}
-
 /** One member of the clinic's staff. */
-export class ClinicStaffMember implements ClinicStaffMemberFields {
-  readonly id: number;
-  readonly fullName: string;
-  readonly role: string;
-  readonly specialtyAr: string;
-
-  constructor(fields: ClinicStaffMemberFields) {
-    this.id = fields.id;
-    this.fullName = fields.fullName;
-    this.role = fields.role;
-    this.specialtyAr = fields.specialtyAr;
-  }
-
-  static fromJson(json: JsonObject): ClinicStaffMember {
-    // Not kept, but held to the integer rule like every id the backend sends.
-    readInt(json, 'assigned_chair_id');
-    return new ClinicStaffMember({
-      id: readInt(json, 'id'),
-      fullName: readText(json, 'full_name'),
-      role: readText(json, 'role'),
-      specialtyAr: readText(json, 'specialty_ar'),
-    });
-  }
-
+export class ClinicStaffMember extends record<ClinicStaffMember>()(
+  {
+    id: strictInt('id'),
+    fullName: text('full_name'),
+    /** Role code: "practice_owner", "dentist", "assistant", "receptionist", ... */
+    role: text('role'),
+    specialtyAr: text('specialty_ar'),
+  },
+  // Not kept, but held to the integer rule like every id the backend sends.
+  { checks: [strictInt('assigned_chair_id')] },
+) {
   /** Only doctors can be booked; the calendar lists no one else. */
   get isDoctor(): boolean {
     return isDoctorRole(this.role);

@@ -1,29 +1,10 @@
-import type { JsonObject } from '../../core/utils/json';
-import { readInt, readText } from './recordDecoding';
-
-export interface QuickPatientHitFields {
-  readonly id: number;
-  readonly fullName: string;
-  readonly phonePrimary: string;
-}
+import { text } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
+import { strictInt } from '../../core/decoding/strict';
 
 /** A patient found by the quick search, or just created by quick booking. */
-export class QuickPatientHit implements QuickPatientHitFields {
-  readonly id: number;
-  readonly fullName: string;
-  readonly phonePrimary: string;
-
-  constructor(fields: QuickPatientHitFields) {
-    this.id = fields.id;
-    this.fullName = fields.fullName;
-    this.phonePrimary = fields.phonePrimary;
-  }
-
-  static fromJson(json: JsonObject): QuickPatientHit {
-    return new QuickPatientHit({
-      id: readInt(json, 'id'),
-      fullName: readText(json, 'full_name'),
-      phonePrimary: readText(json, 'phone_primary'),
-    });
-  }
-}
+export class QuickPatientHit extends record<QuickPatientHit>()({
+  id: strictInt('id'),
+  fullName: text('full_name'),
+  phonePrimary: text('phone_primary'),
+}) {}

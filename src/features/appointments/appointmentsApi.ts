@@ -1,12 +1,12 @@
+import { asInt, asObject, isJsonObject, type JsonObject } from '../../core/decoding/json';
+import { decodeList, objectList } from '../../core/decoding/strict';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import { withIdempotencyKey } from '../../core/network/idempotencyKey';
-import { asInt, asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { ClinicAppointment, DEFAULT_PROCEDURE_TYPE } from './ClinicAppointment';
 import { ClinicStaffMember } from './ClinicStaffMember';
 import { DentalChair } from './DentalChair';
 import { QuickPatientHit } from './QuickPatientHit';
-import { decodeList, objectList } from './recordDecoding';
 
 /**
  * The scheduling backend calls, one typed function each. Every answer goes

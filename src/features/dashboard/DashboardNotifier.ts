@@ -1,12 +1,12 @@
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
+import { objectList } from '../../core/decoding/strict';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { sendWhatsAppReminder, updateAppointmentStatus, type ReminderResult } from '../appointments/appointmentsApi';
-import { objectList } from '../appointments/recordDecoding';
 import { fetchDashboard } from './dashboardApi';
 import { DashboardSummary } from './DashboardSummary';
 

@@ -1,94 +1,35 @@
-import { isJsonObject, type JsonObject } from '../../core/utils/json';
+import { currency, text, type Reader } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
+import { strictInt, strictList, strictNested, strictReal } from '../../core/decoding/strict';
 import { ClinicAppointment } from '../appointments/ClinicAppointment';
-import { RecordDecodeError, decodeList, readInt, readText } from '../appointments/recordDecoding';
 
-export const DEFAULT_DASHBOARD_CURRENCY = 'SYP';
 export const DEFAULT_DASHBOARD_RATE = 122;
 
 /** Statuses that count as "confirmed or done" on the dashboard. */
 const CONFIRMED_STATUSES: ReadonlySet<string> = new Set(['confirmed', 'arrived', 'in_chair', 'completed']);
 
-export interface DashboardSummaryFields {
-  readonly date: string;
-  /** Upper-cased. */
-  readonly defaultCurrency: string;
-  readonly usdToSypRate: number;
-  readonly todayAppointmentsCount: number;
-  readonly totalPatients: number;
-  readonly pendingLabs: number;
-  readonly lowStockCount: number;
-  /** Syrian pounds; null when the backend did not send the figure (its card is hidden). */
-  readonly todayCashSyp: number | null;
-  readonly monthCashSyp: number | null;
-  readonly totalDebtSyp: number | null;
-  readonly todayAppointments: readonly ClinicAppointment[];
-}
+/** A figure of the "kpis" object, which may be absent or null but fails the summary as anything but an object. */
+const figure = <T>(reader: Reader<T>): Reader<T> => strictNested('kpis', reader);
 
 /**
- * A real number: a JSON number as it is, absent or null gives the fallback,
- * anything else fails the whole summary like a mistyped integer does.
+ * The clinic's day: key figures and today's appointments. `fromJson` throws
+ * `RecordDecodeError` for a summary that cannot be read.
  */
-function readReal<F extends number | null>(json: JsonObject, key: string, fallback: F): number | F {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new RecordDecodeError(key, value);
-}
-
-/** The figures object: absent or null reads as empty, any other non-object fails. */
-function readKpis(json: JsonObject): JsonObject {
-  const value = json.kpis;
-  if (value === undefined || value === null) return {};
-  if (isJsonObject(value)) return value;
-  throw new RecordDecodeError('kpis', value);
-}
-
-/** The clinic's day: key figures and today's appointments. */
-export class DashboardSummary implements DashboardSummaryFields {
-  readonly date: string;
-  readonly defaultCurrency: string;
-  readonly usdToSypRate: number;
-  readonly todayAppointmentsCount: number;
-  readonly totalPatients: number;
-  readonly pendingLabs: number;
-  readonly lowStockCount: number;
-  readonly todayCashSyp: number | null;
-  readonly monthCashSyp: number | null;
-  readonly totalDebtSyp: number | null;
-  readonly todayAppointments: readonly ClinicAppointment[];
-
-  constructor(fields: DashboardSummaryFields) {
-    this.date = fields.date;
-    this.defaultCurrency = fields.defaultCurrency;
-    this.usdToSypRate = fields.usdToSypRate;
-    this.todayAppointmentsCount = fields.todayAppointmentsCount;
-    this.totalPatients = fields.totalPatients;
-    this.pendingLabs = fields.pendingLabs;
-    this.lowStockCount = fields.lowStockCount;
-    this.todayCashSyp = fields.todayCashSyp;
-    this.monthCashSyp = fields.monthCashSyp;
-    this.totalDebtSyp = fields.totalDebtSyp;
-    this.todayAppointments = fields.todayAppointments;
-  }
-
-  /** Throws `RecordDecodeError` for a summary that cannot be read. */
-  static fromJson(json: JsonObject): DashboardSummary {
-    const kpis = readKpis(json);
-    return new DashboardSummary({
-      date: readText(json, 'date'),
-      defaultCurrency: readText(json, 'default_currency', DEFAULT_DASHBOARD_CURRENCY).toUpperCase(),
-      usdToSypRate: readReal(json, 'usd_to_syp_rate', DEFAULT_DASHBOARD_RATE),
-      todayAppointmentsCount: readInt(kpis, 'today_appointments_count'),
-      totalPatients: readInt(kpis, 'total_patients'),
-      pendingLabs: readInt(kpis, 'pending_labs'),
-      lowStockCount: readInt(kpis, 'low_stock_count'),
-      todayCashSyp: readReal(kpis, 'today_cash_syp', null),
-      monthCashSyp: readReal(kpis, 'month_cash_syp', null),
-      totalDebtSyp: readReal(kpis, 'total_debt_syp', null),
-      todayAppointments: decodeList(json.today_appointments, ClinicAppointment.fromJson),
-    });
-  }
-
+export class DashboardSummary extends record<DashboardSummary>()({
+  date: text('date'),
+  /** Upper-cased. */
+  defaultCurrency: currency('default_currency'),
+  usdToSypRate: strictReal('usd_to_syp_rate', DEFAULT_DASHBOARD_RATE),
+  todayAppointmentsCount: figure(strictInt('today_appointments_count')),
+  totalPatients: figure(strictInt('total_patients')),
+  pendingLabs: figure(strictInt('pending_labs')),
+  lowStockCount: figure(strictInt('low_stock_count')),
+  /** Syrian pounds; null when the backend did not send the figure (its card is hidden). */
+  todayCashSyp: figure(strictReal('today_cash_syp', null)),
+  monthCashSyp: figure(strictReal('month_cash_syp', null)),
+  totalDebtSyp: figure(strictReal('total_debt_syp', null)),
+  todayAppointments: strictList('today_appointments', ClinicAppointment.fromJson),
+}) {
   get confirmedCount(): number {
     return this.todayAppointments.filter((appointment) => CONFIRMED_STATUSES.has(appointment.status)).length;
   }

@@ -1,6 +1,6 @@
+import { isJsonObject, type JsonObject } from '../../core/decoding/json';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, type ApiResult } from '../../core/network/apiResult';
-import { isJsonObject, type JsonObject } from '../../core/utils/json';
 import { DashboardSummary } from './DashboardSummary';
 
 const LOAD_FAILED = 'تعذر تحميل لوحة اليوم.';

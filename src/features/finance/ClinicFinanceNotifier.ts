@@ -30,7 +30,7 @@ export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
   private _loads = 0;
 
   constructor(private readonly _deps: ClinicFinanceDependencies) {
-    super(ClinicFinanceState.initial(monthOf((_deps.now ?? systemNow)())));
+    super(ClinicFinanceState.initial({ month: monthOf((_deps.now ?? systemNow)()) }));
     this.startup = this.load();
   }
 
@@ -45,12 +45,12 @@ export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
   async load(): Promise<void> {
     const load = ++this._loads;
     const month = this.state.month;
-    this.setState(ClinicFinanceState.initial(month));
+    this.setState(ClinicFinanceState.initial({ month }));
     const result = await fetchClinicMonth(this._deps.apiClient, month);
     // Only the newest load speaks: an older month's answer arriving late is dropped.
     if (load !== this._loads) return;
     if (!result.ok) {
-      this.setState(ClinicFinanceState.initial(month, false, result.message));
+      this.setState(ClinicFinanceState.initial({ month, isLoading: false, error: result.message }));
       return;
     }
     this.setState(new ClinicFinanceState({ month, ...result.data, isLoading: false, error: null }));
@@ -59,7 +59,7 @@ export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
   /** Shows another month (yyyy-MM), never one after the current month. */
   async showMonth(month: string): Promise<void> {
     if (!isMonthText(month) || month > monthOf(this._today()) || month === this.state.month) return;
-    this.setState(ClinicFinanceState.initial(month));
+    this.setState(ClinicFinanceState.initial({ month }));
     await this.load();
   }
 
@@ -84,7 +84,7 @@ export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
     const result = await postExpense(this._deps.apiClient, entry, key);
     if (!result.ok) return result.message;
     const current = monthOf(this._today());
-    if (this.state.month !== current) this.setState(ClinicFinanceState.initial(current));
+    if (this.state.month !== current) this.setState(ClinicFinanceState.initial({ month: current }));
     await this.load();
     return null;
   }

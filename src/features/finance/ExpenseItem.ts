@@ -1,27 +1,14 @@
-import { asObject, asText } from '../../core/utils/json';
-import { amountToReal, readCurrency } from './financeModel';
+import { currency, decimal, text } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
 
 export const DEFAULT_EXPENSE_CATEGORY = 'مصروفات';
 
 /** An expense of the clinic; its amount is in its own currency. */
-export class ExpenseItem {
-  constructor(
-    readonly categoryAr: string,
-    readonly titleAr: string,
-    /** "SYP" or "USD", upper-cased. */
-    readonly currency: string,
-    readonly amount: number,
-    readonly expenseDate: string,
-  ) {}
-
-  static fromJson(value: unknown): ExpenseItem {
-    const json = asObject(value);
-    return new ExpenseItem(
-      asText(json.category_ar, DEFAULT_EXPENSE_CATEGORY),
-      asText(json.title_ar),
-      readCurrency(json.currency),
-      amountToReal(json.amount),
-      asText(json.expense_date),
-    );
-  }
-}
+export class ExpenseItem extends record<ExpenseItem>()({
+  categoryAr: text('category_ar', DEFAULT_EXPENSE_CATEGORY),
+  titleAr: text('title_ar'),
+  /** "SYP" or "USD", upper-cased. */
+  currency: currency('currency'),
+  amount: decimal('amount'),
+  expenseDate: text('expense_date'),
+}) {}

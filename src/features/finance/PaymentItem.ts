@@ -1,33 +1,20 @@
-import { asObject, asText } from '../../core/utils/json';
-import { amountToReal, dateShort, readCurrency } from './financeModel';
+import { currency, decimal, text } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
+import { dateShort } from './financeModel';
 
 /** A payment receipt; its amount is in its own currency. */
-export class PaymentItem {
-  constructor(
-    readonly receiptNumber: string,
-    /** "SYP" or "USD", upper-cased. */
-    readonly currency: string,
-    readonly amount: number,
-    /** A code of the payment-method table ("cash" when missing). */
-    readonly paymentMethod: string,
-    readonly notes: string,
-    readonly paymentDate: string,
-  ) {}
-
+export class PaymentItem extends record<PaymentItem>()({
+  receiptNumber: text('receipt_number'),
+  /** "SYP" or "USD", upper-cased. */
+  currency: currency('currency'),
+  amount: decimal('amount'),
+  /** A code of the payment-method table ("cash" when missing). */
+  paymentMethod: text('payment_method', 'cash'),
+  notes: text('notes'),
+  paymentDate: text('payment_date'),
+}) {
   /** The day of `paymentDate`. */
   get dateShort(): string {
     return dateShort(this.paymentDate);
-  }
-
-  static fromJson(value: unknown): PaymentItem {
-    const json = asObject(value);
-    return new PaymentItem(
-      asText(json.receipt_number),
-      readCurrency(json.currency),
-      amountToReal(json.amount),
-      asText(json.payment_method, 'cash'),
-      asText(json.notes),
-      asText(json.payment_date),
-    );
   }
 }

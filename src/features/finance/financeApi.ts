@@ -1,11 +1,13 @@
 import { DEFAULT_USD_TO_SYP_RATE } from '../../core/auth/KalvoraProfile';
+import { decimal, list } from '../../core/decoding/fields';
+import { asObject, type JsonObject } from '../../core/decoding/json';
+import { asDecimal } from '../../core/decoding/numbers';
+import { fields } from '../../core/decoding/record';
 import { callApi, noData, objectData, type ApiResult } from '../../core/network/apiResult';
 import { withIdempotencyKey } from '../../core/network/idempotencyKey';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { asArray, asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { DoctorCommissionItem } from './DoctorCommissionItem';
 import { ExpenseItem } from './ExpenseItem';
-import { amountToReal } from './financeModel';
 import { InvoiceItem } from './InvoiceItem';
 import { PaymentItem } from './PaymentItem';
 
@@ -20,14 +22,20 @@ export const FinanceFallbacks = {
   clinicLoad: 'تعذر تحميل البيانات المالية للعيادة.',
 } as const;
 
-export interface PatientAccount {
-  readonly balanceSyp: number;
-  readonly balanceUsd: number;
-  readonly totalBilledSyp: number;
-  readonly totalPaidSyp: number;
-  readonly invoices: readonly InvoiceItem[];
-  readonly payments: readonly PaymentItem[];
-}
+/** One patient's account as the backend computed it. */
+export const readPatientAccount = fields({
+  /** What the patient still owes, in Syrian pounds (negative: paid in advance). */
+  balanceSyp: decimal('balance_syp'),
+  /** Held, not shown. */
+  balanceUsd: decimal('balance_usd'),
+  totalBilledSyp: decimal('total_billed_syp'),
+  totalPaidSyp: decimal('total_paid_syp'),
+  /** In the backend's order. */
+  invoices: list('invoices', InvoiceItem.fromJson),
+  payments: list('payments', PaymentItem.fromJson),
+});
+
+export type PatientAccount = ReturnType<typeof readPatientAccount>;
 
 export interface AccrualEntry {
   readonly amount: number;
@@ -57,28 +65,24 @@ export interface StatementSend {
   readonly pdfBase64?: string | null;
 }
 
-export interface ClinicMonth {
-  readonly usdToSypRate: number;
-  readonly monthRevenueSyp: number;
-  readonly monthExpenseSyp: number;
-  readonly monthNetSyp: number;
-  readonly totalDebtSyp: number;
-  readonly expenses: readonly ExpenseItem[];
-  readonly commissions: readonly DoctorCommissionItem[];
-}
+/** The clinic's month in money, read from the summary with the expenses and commissions lists beside it. */
+export const readClinicMonth = fields({
+  /** Syrian pounds per US dollar; 122 when the summary gives none. */
+  usdToSypRate: (json) => {
+    const rate = asDecimal(json.usd_to_syp_rate) ?? 0;
+    return rate > 0 ? rate : DEFAULT_USD_TO_SYP_RATE;
+  },
+  monthRevenueSyp: decimal('month_revenue_syp'),
+  monthExpenseSyp: decimal('month_expense_syp'),
+  monthNetSyp: decimal('month_net_syp'),
+  /** All patients' open balances now, whatever the month. */
+  totalDebtSyp: decimal('total_debt_syp'),
+  /** In the backend's order. */
+  expenses: list('expenses', ExpenseItem.fromJson),
+  commissions: list('commissions', DoctorCommissionItem.fromJson),
+});
 
-const objects = (value: unknown) => asArray(value).filter(isJsonObject);
-
-export function readPatientAccount(data: JsonObject): PatientAccount {
-  return {
-    balanceSyp: amountToReal(data.balance_syp),
-    balanceUsd: amountToReal(data.balance_usd),
-    totalBilledSyp: amountToReal(data.total_billed_syp),
-    totalPaidSyp: amountToReal(data.total_paid_syp),
-    invoices: objects(data.invoices).map(InvoiceItem.fromJson),
-    payments: objects(data.payments).map(PaymentItem.fromJson),
-  };
-}
+export type ClinicMonth = ReturnType<typeof readClinicMonth>;
 
 // Bodies as the backend reads them: typed texts trimmed, amounts as JSON numbers.
 
@@ -159,17 +163,8 @@ export async function fetchClinicMonth(client: KalvoraApiClient, month: string):
   if (!summary.ok) return summary;
   if (!expenses.ok) return expenses;
   if (!commissions.ok) return commissions;
-  const rate = amountToReal(summary.data.usd_to_syp_rate);
   return {
     ok: true,
-    data: {
-      usdToSypRate: rate > 0 ? rate : DEFAULT_USD_TO_SYP_RATE,
-      monthRevenueSyp: amountToReal(summary.data.month_revenue_syp),
-      monthExpenseSyp: amountToReal(summary.data.month_expense_syp),
-      monthNetSyp: amountToReal(summary.data.month_net_syp),
-      totalDebtSyp: amountToReal(summary.data.total_debt_syp),
-      expenses: objects(expenses.data.expenses).map(ExpenseItem.fromJson),
-      commissions: objects(commissions.data.commissions).map(DoctorCommissionItem.fromJson),
-    },
+    data: readClinicMonth({ ...summary.data, expenses: expenses.data.expenses, commissions: commissions.data.commissions }),
   };
 }

@@ -1,7 +1,7 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
+import { asDecimal } from '../../core/decoding/numbers';
 import { toHex } from '../../core/platform/secureStoreSealing';
 import { leftToRightInside } from '../../core/utils/bidi';
-import { asText } from '../../core/utils/json';
 import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { latinDigits } from '../../core/utils/numbers';
 import type { AccrualEntry, ExpenseEntry, PaymentEntry } from './financeApi';
@@ -13,30 +13,6 @@ import type { PatientFinanceState } from './PatientFinanceState';
  * months of the clinic screen and the statement's rows. No totals are computed here:
  * every sum comes from the backend.
  */
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * The amount-to-real rule: a JSON number as it is; anything else as text parsed as a
- * decimal number; 0 when missing or unreadable.
- */
-export function amountToReal(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = asText(value).trim();
-  if (!DECIMAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
-
-/** Only a JSON number counts (a commission figure sent as text is not trusted); else 0. */
-export function numberOnly(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-/** A currency code as read: upper-cased, "SYP" when missing. */
-export function readCurrency(value: unknown): string {
-  return asText(value, 'SYP').toUpperCase();
-}
 
 /** The first ten characters (the day of a date and time), or the whole text when shorter. */
 export function dateShort(text: string): string {
@@ -88,7 +64,7 @@ export function itemAmountText(amount: number, currency: string): string {
  */
 export function readAmountText(text: string): number {
   const latin = latinDigits(text).replace(/\u066C/g, '');
-  return amountToReal(latin);
+  return asDecimal(latin) ?? 0;
 }
 
 /** A sheet sends its entry only for an amount above zero. */

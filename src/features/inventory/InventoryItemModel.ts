@@ -1,36 +1,19 @@
-import { asObject, asText } from '../../core/utils/json';
-import { DEFAULT_ITEM_CATEGORY, DEFAULT_UNIT_LABEL, isExpiringSoon, isLowStock, lenientInt } from './inventoryModel';
+import { optionalText, text, whole } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
+import { DEFAULT_ITEM_CATEGORY, DEFAULT_UNIT_LABEL, isExpiringSoon, isLowStock } from './inventoryModel';
 
-/** One item of the clinic's stock. */
-export class InventoryItemModel {
-  constructor(
-    readonly id: number,
-    readonly itemNameAr: string,
-    readonly categoryAr: string,
-    readonly unitLabel: string,
-    readonly quantityOnHand: number,
-    /** At or below this the item counts as low. */
-    readonly minThreshold: number,
-    /** As sent (a day, yyyy-MM-dd), or null when there is none. */
-    readonly expiryDate: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): InventoryItemModel {
-    const json = asObject(value);
-    const expiry = asText(json.expiry_date);
-    return new InventoryItemModel(
-      lenientInt(json.id),
-      asText(json.item_name_ar),
-      asText(json.category_ar, DEFAULT_ITEM_CATEGORY),
-      asText(json.unit_label, DEFAULT_UNIT_LABEL),
-      lenientInt(json.quantity_on_hand),
-      lenientInt(json.min_threshold),
-      expiry.trim() === '' ? null : expiry,
-    );
-  }
-
+/** One item of the clinic's stock; its integers are read leniently (`whole`). */
+export class InventoryItemModel extends record<InventoryItemModel>()({
+  id: whole('id'),
+  itemNameAr: text('item_name_ar'),
+  categoryAr: text('category_ar', DEFAULT_ITEM_CATEGORY),
+  unitLabel: text('unit_label', DEFAULT_UNIT_LABEL),
+  quantityOnHand: whole('quantity_on_hand'),
+  /** At or below this the item counts as low. */
+  minThreshold: whole('min_threshold'),
+  /** As sent (a day, yyyy-MM-dd), or null when there is none. */
+  expiryDate: optionalText('expiry_date'),
+}) {
   /** An item exactly at its threshold is low. */
   get isLow(): boolean {
     return isLowStock(this.quantityOnHand, this.minThreshold);

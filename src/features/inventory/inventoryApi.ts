@@ -1,12 +1,12 @@
+import { asObject, asObjectList } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { asArray, asObject, isJsonObject } from '../../core/utils/json';
 import { InventoryItemModel } from './InventoryItemModel';
 import { addItemBody, InventoryFallbacks, type NewInventoryItemInput } from './inventoryModel';
 
 /** "items" of the data (missing is empty), object entries only, in the order received. */
 export function inventoryItemsFromData(data: unknown): InventoryItemModel[] {
-  return asArray(asObject(data).items).filter(isJsonObject).map(InventoryItemModel.fromJson);
+  return asObjectList(asObject(data).items).map(InventoryItemModel.fromJson);
 }
 
 /** The stock's backend calls; every answer is read by the one envelope reader. */

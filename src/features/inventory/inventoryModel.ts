@@ -1,9 +1,9 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
+import type { JsonObject } from '../../core/decoding/json';
+import { wholeFromText } from '../../core/decoding/numbers';
 import { brand } from '../../core/theme/brand';
-import { asText, type JsonObject } from '../../core/utils/json';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { dayOf, parseIsoDay } from '../../core/utils/days';
-import { latinDigits } from '../../core/utils/numbers';
 import type { InventoryItemModel } from './InventoryItemModel';
 
 /** The stock's pure rules: warnings, the card's parts, the add sheet's defaults and its body. */
@@ -47,24 +47,6 @@ export const ADD_ITEM_DEFAULTS = {
 
 /** A threshold field that does not read counts as this. */
 export const DEFAULT_THRESHOLD = 3;
-
-const WHOLE = /^[+-]?\d+$/;
-
-function wholeFromText(text: string): number | null {
-  const latin = latinDigits(text);
-  if (!WHOLE.test(latin)) return null;
-  const value = Number(latin);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-/**
- * The stock's integer rule: a JSON number truncated; any other value (absent and null too)
- * as text parsed as a whole number; 0 when that fails.
- */
-export function lenientInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return wholeFromText(asText(value, 'null')) ?? 0;
-}
 
 /** The quantity field: a whole number, 0 when it is anything else. */
 export function readQuantityText(text: string): number {

@@ -1,6 +1,6 @@
+import { asObject, asObjectList, type JsonObject } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { asArray, asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { LabOrderItem } from './LabOrderItem';
 import { LabsFallbacks } from './labsModel';
 
@@ -32,7 +32,7 @@ export function labOrderBody(input: NewLabOrderInput): JsonObject {
 
 /** "labs" of the data (missing is empty), object entries only, in the backend's order. */
 export function labOrdersFromData(data: unknown): LabOrderItem[] {
-  return asArray(asObject(data).labs).filter(isJsonObject).map(LabOrderItem.fromJson);
+  return asObjectList(asObject(data).labs).map(LabOrderItem.fromJson);
 }
 
 /** The lab orders' backend calls; every answer is read by the one envelope reader. */

@@ -1,72 +1,32 @@
-import { asInt, asReal, asText, isJsonObject, type JsonObject } from '../../core/utils/json';
+import { int, nested, real, text } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
 import { dentalConditionMeta } from './dentalConditions';
 
 export type ToothStage = 'completed' | 'in_progress' | 'planned';
 export type BridgeRole = 'abutment' | 'pontic';
 
-export interface ToothRecordFields {
-  readonly id: number;
+/**
+ * One chart record: a condition or treatment on one tooth (a bridge sends one per member tooth).
+ * The stage and material are written as "stage_status" and "material_ar" but read back from "meta".
+ */
+export class ToothRecordItem extends record<ToothRecordItem>()({
+  id: int('id'),
   /** FDI number. */
-  readonly toothNumber: number;
+  toothNumber: int('tooth_number'),
   /** A condition code, possibly one the table does not hold. */
-  readonly conditionStatus: string;
-  readonly procedureNameAr: string;
-  readonly notes: string;
+  conditionStatus: text('condition_status', 'treated'),
+  procedureNameAr: text('procedure_name_ar'),
+  notes: text('notes'),
   /** Date-time text, date first. */
-  readonly updatedAt: string;
+  updatedAt: text('updated_at'),
   /** "completed", "in_progress" or "planned" as sent. */
-  readonly stage: string;
-  readonly material: string;
+  stage: nested('meta', text('stage', 'completed')),
+  material: nested('meta', text('material')),
   /** Syrian pounds. */
-  readonly price: number;
+  price: nested('meta', real('price')),
   /** "abutment", "pontic" or empty. */
-  readonly bridgeRole: string;
-}
-
-/** One chart record: a condition or treatment on one tooth (a bridge sends one per member tooth). */
-export class ToothRecordItem implements ToothRecordFields {
-  readonly id: number;
-  readonly toothNumber: number;
-  readonly conditionStatus: string;
-  readonly procedureNameAr: string;
-  readonly notes: string;
-  readonly updatedAt: string;
-  readonly stage: string;
-  readonly material: string;
-  readonly price: number;
-  readonly bridgeRole: string;
-
-  constructor(fields: ToothRecordFields) {
-    this.id = fields.id;
-    this.toothNumber = fields.toothNumber;
-    this.conditionStatus = fields.conditionStatus;
-    this.procedureNameAr = fields.procedureNameAr;
-    this.notes = fields.notes;
-    this.updatedAt = fields.updatedAt;
-    this.stage = fields.stage;
-    this.material = fields.material;
-    this.price = fields.price;
-    this.bridgeRole = fields.bridgeRole;
-    Object.freeze(this);
-  }
-
-  /** The stage and material are written as "stage_status" and "material_ar" but read back from "meta". */
-  static fromJson(json: JsonObject): ToothRecordItem {
-    const meta: JsonObject = isJsonObject(json.meta) ? json.meta : {};
-    return new ToothRecordItem({
-      id: asInt(json.id),
-      toothNumber: asInt(json.tooth_number),
-      conditionStatus: asText(json.condition_status, 'treated'),
-      procedureNameAr: asText(json.procedure_name_ar),
-      notes: asText(json.notes),
-      updatedAt: asText(json.updated_at),
-      stage: asText(meta.stage, 'completed'),
-      material: asText(meta.material),
-      price: asReal(meta.price),
-      bridgeRole: asText(meta.bridge_role),
-    });
-  }
-
+  bridgeRole: nested('meta', text('bridge_role')),
+}) {
   get isPontic(): boolean {
     return this.bridgeRole === 'pontic';
   }

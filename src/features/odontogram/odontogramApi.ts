@@ -1,6 +1,6 @@
+import type { JsonObject } from '../../core/decoding/json';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
-import type { JsonObject } from '../../core/utils/json';
 import type { CatalogServiceItem } from './CatalogServiceItem';
 import type { InventoryOption } from './InventoryOption';
 import { catalogFromData, chartRecordsFromData, inventoryOptionsFromData } from './odontogramModel';

@@ -1,5 +1,5 @@
+import { asObjectList, isJsonObject, type JsonObject } from '../../core/decoding/json';
 import { dentalConditionColors } from '../../core/theme/codeColors';
-import { isJsonObject, type JsonObject } from '../../core/utils/json';
 import { latinDigits } from '../../core/utils/numbers';
 import { BridgeToothEntry } from './BridgeToothEntry';
 import { CatalogServiceItem } from './CatalogServiceItem';
@@ -57,20 +57,16 @@ export function addRecordBody(input: AddToothRecordInput): JsonObject {
   return body;
 }
 
-function objectsOf(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
 /** `data.records` of a chart answer, in the order sent; null when `data` is not an object. */
 export function chartRecordsFromData(data: unknown): ToothRecordItem[] | null {
   if (!isJsonObject(data)) return null;
-  return objectsOf(data.records).map(ToothRecordItem.fromJson);
+  return asObjectList(data.records).map(ToothRecordItem.fromJson);
 }
 
 /** The price list's named services; null when the answer holds no list at all. */
 export function catalogFromData(data: unknown): CatalogServiceItem[] | null {
   if (!isJsonObject(data) || !Array.isArray(data.catalog)) return null;
-  return objectsOf(data.catalog)
+  return asObjectList(data.catalog)
     .map(CatalogServiceItem.fromJson)
     .filter((service) => service.titleAr !== '');
 }
@@ -78,7 +74,7 @@ export function catalogFromData(data: unknown): CatalogServiceItem[] | null {
 /** The stock items a record can take from: only those with at least one unit left. */
 export function inventoryOptionsFromData(data: unknown): InventoryOption[] | null {
   if (!isJsonObject(data) || !Array.isArray(data.items)) return null;
-  return objectsOf(data.items)
+  return asObjectList(data.items)
     .map(InventoryOption.fromJson)
     .filter((option) => option.quantityOnHand >= 1);
 }

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../core/utils/json';
-import { readOptionalWhole, readReal, readString, readWhole } from './patientDecoding';
+import { decimal, decimalInt, optionalDecimalInt, optionalText, text } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
 
 export const DEFAULT_PATIENT_NAME = 'مريض';
 /** What the backend stores for a patient without chronic conditions. */
@@ -8,27 +8,9 @@ const MAX_AGE = 125;
 const EARLIEST_BIRTH_YEAR = 1900;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-export interface PatientListItemFields {
-  readonly id: number;
-  readonly patientCode: string;
-  readonly fullName: string;
-  readonly phonePrimary: string;
-  readonly phoneWhatsapp: string;
-  /** "male" or "female". */
-  readonly gender: string;
-  /** As sent (normally yyyy-MM-dd); null when missing or blank. */
-  readonly birthDate: string | null;
-  readonly birthYear: number | null;
-  readonly cityArea: string;
-  /** "سليم" or the conditions joined by "، ". */
-  readonly chronicConditions: string;
-  /** The open balance in Syrian pounds; positive when the patient owes. */
-  readonly balanceSyp: number;
-}
-
 /** A calendar date of exactly yyyy-MM-dd that exists (no 30 February). */
-function parseIsoDate(text: string): { year: number; month: number; day: number } | null {
-  const match = ISO_DATE.exec(text);
+function parseIsoDate(iso: string): { year: number; month: number; day: number } | null {
+  const match = ISO_DATE.exec(iso);
   if (!match) return null;
   const year = Number(match[1]);
   const month = Number(match[2]);
@@ -40,50 +22,23 @@ function parseIsoDate(text: string): { year: number; month: number; day: number 
 }
 
 /** One patient as the directory lists it (and as the local cache stores it). */
-export class PatientListItem implements PatientListItemFields {
-  readonly id: number;
-  readonly patientCode: string;
-  readonly fullName: string;
-  readonly phonePrimary: string;
-  readonly phoneWhatsapp: string;
-  readonly gender: string;
-  readonly birthDate: string | null;
-  readonly birthYear: number | null;
-  readonly cityArea: string;
-  readonly chronicConditions: string;
-  readonly balanceSyp: number;
-
-  constructor(fields: PatientListItemFields) {
-    this.id = fields.id;
-    this.patientCode = fields.patientCode;
-    this.fullName = fields.fullName;
-    this.phonePrimary = fields.phonePrimary;
-    this.phoneWhatsapp = fields.phoneWhatsapp;
-    this.gender = fields.gender;
-    this.birthDate = fields.birthDate;
-    this.birthYear = fields.birthYear;
-    this.cityArea = fields.cityArea;
-    this.chronicConditions = fields.chronicConditions;
-    this.balanceSyp = fields.balanceSyp;
-  }
-
-  static fromJson(json: JsonObject): PatientListItem {
-    const birthDate = readString(json, 'birth_date');
-    return new PatientListItem({
-      id: readWhole(json, 'id'),
-      patientCode: readString(json, 'patient_code'),
-      fullName: readString(json, 'full_name', DEFAULT_PATIENT_NAME),
-      phonePrimary: readString(json, 'phone_primary'),
-      phoneWhatsapp: readString(json, 'phone_whatsapp'),
-      gender: readString(json, 'gender', 'male'),
-      birthDate: birthDate.trim() === '' ? null : birthDate,
-      birthYear: readOptionalWhole(json, 'birth_year'),
-      cityArea: readString(json, 'city_area'),
-      chronicConditions: readString(json, 'chronic_conditions', HEALTHY_CONDITIONS),
-      balanceSyp: readReal(json, 'balance_syp'),
-    });
-  }
-
+export class PatientListItem extends record<PatientListItem>()({
+  id: decimalInt('id'),
+  patientCode: text('patient_code'),
+  fullName: text('full_name', DEFAULT_PATIENT_NAME),
+  phonePrimary: text('phone_primary'),
+  phoneWhatsapp: text('phone_whatsapp'),
+  /** "male" or "female". */
+  gender: text('gender', 'male'),
+  /** As sent (normally yyyy-MM-dd); null when missing or blank. */
+  birthDate: optionalText('birth_date'),
+  birthYear: optionalDecimalInt('birth_year'),
+  cityArea: text('city_area'),
+  /** "سليم" or the conditions joined by "، ". */
+  chronicConditions: text('chronic_conditions', HEALTHY_CONDITIONS),
+  /** The open balance in Syrian pounds; positive when the patient owes. */
+  balanceSyp: decimal('balance_syp'),
+}) {
   get hasMedicalAlert(): boolean {
     const conditions = this.chronicConditions.trim();
     return conditions !== '' && conditions !== HEALTHY_CONDITIONS;

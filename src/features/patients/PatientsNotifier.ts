@@ -1,10 +1,10 @@
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
+import type { JsonObject } from '../../core/decoding/json';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { Notifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
-import type { JsonObject } from '../../core/utils/json';
 import type { PatientFilter } from './PatientFilter';
 import { HEALTHY_CONDITIONS, PatientListItem } from './PatientListItem';
 import { PatientsState } from './PatientsState';
@@ -12,7 +12,6 @@ import { patientDetailProvider } from './patientDetailProvider';
 import { fetchPatientsPage, savePatient } from './patientsApi';
 
 export { PatientsState } from './PatientsState';
-export type { PatientsStateChanges, PatientsStateFields } from './PatientsState';
 
 export const PATIENTS_PAGE_SIZE = 25;
 export const PATIENT_SEARCH_DEBOUNCE_MS = 300;

@@ -1,11 +1,11 @@
+import { asObject, asObjectList, isJsonObject, type JsonObject } from '../../core/decoding/json';
+import { asJsonNumber } from '../../core/decoding/numbers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, readEnvelope, type ApiResult } from '../../core/network/apiResult';
 import { withIdempotencyKey } from '../../core/network/idempotencyKey';
-import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { PatientDetailData } from './PatientDetailData';
 import { patientFilterWireValue, type PatientFilter } from './PatientFilter';
 import { PatientListItem } from './PatientListItem';
-import { objectRows } from './patientDecoding';
 
 /** The patient directory's and the patient file's backend calls. */
 
@@ -39,10 +39,10 @@ export function fetchPatientsPage(api: KalvoraApiClient, request: PatientsPageQu
   params.limit = request.limit;
   return callApi(() => api.channel.get('/patients', { params }), LIST_FAILED, (data) => {
     if (!isJsonObject(data)) return null;
-    const raw = objectRows(data.patients);
+    const raw = asObjectList(data.patients);
     const meta = asObject(data.meta);
-    const total = typeof meta.total === 'number' && Number.isFinite(meta.total) ? Math.trunc(meta.total) : raw.length;
-    return { raw, patients: raw.map(PatientListItem.fromJson), total, hasMore: meta.has_more === true };
+    const total = asJsonNumber(meta.total);
+    return { raw, patients: raw.map(PatientListItem.fromJson), total: total === null ? raw.length : Math.trunc(total), hasMore: meta.has_more === true };
   });
 }
 
@@ -69,8 +69,8 @@ export function savePatient(
 }
 
 function createdId(data: unknown): number | null {
-  const id = asObject(data).id;
-  return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
+  const id = asJsonNumber(asObject(data).id);
+  return id === null ? null : Math.trunc(id);
 }
 
 /**

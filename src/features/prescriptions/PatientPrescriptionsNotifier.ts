@@ -2,29 +2,12 @@ import { apiClientProvider } from '../../core/auth/providers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { bytesToBase64 } from '../../core/pdf/pdfBase64';
 import { Notifier, createFamily } from '../../core/registry';
+import { loadedList, state } from '../../core/registry/state';
 import type { PrescriptionItem, PrescriptionMedication } from './PrescriptionItem';
 import { PrescriptionTexts, prescriptionsApi } from './prescriptionsApi';
 
-export class PrescriptionsState {
-  constructor(
-    readonly items: readonly PrescriptionItem[] = [],
-    readonly isLoading: boolean = true,
-    readonly error: string | null = null,
-  ) {}
-
-  copyWith(changes: {
-    items?: readonly PrescriptionItem[];
-    isLoading?: boolean;
-    error?: string;
-    clearError?: boolean;
-  }): PrescriptionsState {
-    return new PrescriptionsState(
-      changes.items ?? this.items,
-      changes.isLoading ?? this.isLoading,
-      changes.clearError ? null : (changes.error ?? this.error),
-    );
-  }
-}
+/** One patient's prescriptions: none yet, the first load running. */
+export class PrescriptionsState extends state<PrescriptionsState>()(loadedList<PrescriptionItem>()) {}
 
 export interface PrescriptionSendResult {
   readonly message: string;
@@ -44,7 +27,7 @@ export class PatientPrescriptionsNotifier extends Notifier<PrescriptionsState> {
     private readonly _client: KalvoraApiClient,
     readonly patientId: number,
   ) {
-    super(new PrescriptionsState());
+    super(PrescriptionsState.initial());
     this.startup = this.load();
   }
 

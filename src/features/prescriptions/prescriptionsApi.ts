@@ -1,6 +1,6 @@
+import { asObjectList } from '../../core/decoding/json';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, noData, objectData, type ApiResult } from '../../core/network/apiResult';
-import { asArray, isJsonObject } from '../../core/utils/json';
 import { PrescriptionItem, type PrescriptionMedication } from './PrescriptionItem';
 
 export const PrescriptionTexts = {
@@ -25,7 +25,7 @@ export const prescriptionsApi = {
       PrescriptionTexts.loadFailed,
       (data) => {
         const object = objectData(data, {});
-        return object ? asArray(object.prescriptions).filter(isJsonObject).map(PrescriptionItem.fromJson) : null;
+        return object ? asObjectList(object.prescriptions).map(PrescriptionItem.fromJson) : null;
       },
     );
   },

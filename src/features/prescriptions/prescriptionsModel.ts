@@ -30,11 +30,11 @@ export const RxSheetTexts = {
 
 /** Common dental medicines offered as one-tap lines, in this order. */
 export const QUICK_MEDICATIONS: readonly PrescriptionMedication[] = [
-  new PrescriptionMedication('Augmentin 1g', 'حبة واحدة', 'كل 12 ساعة بعد الطعام', '5 أيام'),
-  new PrescriptionMedication('Amoxicillin 500mg', 'كبسولة', 'كل 8 ساعات', '5 أيام'),
-  new PrescriptionMedication('Metronidazole 500mg', 'حبة واحدة', 'كل 8 ساعات بعد الطعام', '5 أيام'),
-  new PrescriptionMedication('Ibuprofen 400mg', 'حبة عند اللزوم', 'كل 8 ساعات بعد الأكل', '3 أيام'),
-  new PrescriptionMedication('Chlorhexidine 0.12%', 'مضمضة فموية', 'مرتين يومياً بعد التفريش', '7 أيام'),
+  new PrescriptionMedication({ name: 'Augmentin 1g', dosage: 'حبة واحدة', frequency: 'كل 12 ساعة بعد الطعام', duration: '5 أيام' }),
+  new PrescriptionMedication({ name: 'Amoxicillin 500mg', dosage: 'كبسولة', frequency: 'كل 8 ساعات', duration: '5 أيام' }),
+  new PrescriptionMedication({ name: 'Metronidazole 500mg', dosage: 'حبة واحدة', frequency: 'كل 8 ساعات بعد الطعام', duration: '5 أيام' }),
+  new PrescriptionMedication({ name: 'Ibuprofen 400mg', dosage: 'حبة عند اللزوم', frequency: 'كل 8 ساعات بعد الأكل', duration: '3 أيام' }),
+  new PrescriptionMedication({ name: 'Chlorhexidine 0.12%', dosage: 'مضمضة فموية', frequency: 'مرتين يومياً بعد التفريش', duration: '7 أيام' }),
 ];
 
 /** What the new-prescription sheet holds while it is open. */
@@ -74,7 +74,7 @@ export function addQuickMedication(draft: RxDraft, preset: PrescriptionMedicatio
 export function addCustomMedication(draft: RxDraft): RxDraft {
   const name = draft.customName.trim();
   if (name === '') return draft;
-  const line = new PrescriptionMedication(name, draft.customDosage.trim(), draft.customFrequency.trim(), draft.customDuration.trim());
+  const line = new PrescriptionMedication({ name, dosage: draft.customDosage.trim(), frequency: draft.customFrequency.trim(), duration: draft.customDuration.trim() });
   return { ...draft, customName: '', medications: [...draft.medications, line] };
 }
 

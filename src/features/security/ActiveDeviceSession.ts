@@ -1,26 +1,14 @@
-import { asBool, asInt, asText, type JsonObject } from '../../core/utils/json';
+import { flag, int, text } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
 
 /** One device signed in to the user's account, as the backend lists it. */
-export class ActiveDeviceSession {
-  constructor(
-    readonly id: number,
-    readonly deviceName: string,
-    readonly platform: string,
-    /** Shown as received. */
-    readonly lastUsedAt: string,
-    readonly ipAddress: string,
-    /** The device this app runs on. */
-    readonly isCurrent: boolean,
-  ) {}
-
-  static fromJson(json: JsonObject): ActiveDeviceSession {
-    return new ActiveDeviceSession(
-      asInt(json.id),
-      asText(json.device_name, 'جهاز'),
-      asText(json.platform, 'android'),
-      asText(json.last_used_at),
-      asText(json.ip_address),
-      asBool(json.is_current),
-    );
-  }
-}
+export class ActiveDeviceSession extends record<ActiveDeviceSession>()({
+  id: int('id'),
+  deviceName: text('device_name', 'جهاز'),
+  platform: text('platform', 'android'),
+  /** Shown as received. */
+  lastUsedAt: text('last_used_at'),
+  ipAddress: text('ip_address'),
+  /** The device this app runs on. */
+  isCurrent: flag('is_current'),
+}) {}

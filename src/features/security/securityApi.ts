@@ -1,6 +1,6 @@
+import { asObject, asObjectList } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { asArray, asObject, isJsonObject } from '../../core/utils/json';
 import { ActiveDeviceSession } from './ActiveDeviceSession';
 
 const DEVICES_FALLBACK = 'تعذر تحميل الأجهزة المتصلة.';
@@ -13,7 +13,7 @@ export const securityApi = {
     return callApi(
       () => client.channel.get('/devices'),
       DEVICES_FALLBACK,
-      (data) => asArray(asObject(data).devices).filter(isJsonObject).map(ActiveDeviceSession.fromJson),
+      (data) => asObjectList(asObject(data).devices).map(ActiveDeviceSession.fromJson),
       { ignoreOk: true },
     );
   },

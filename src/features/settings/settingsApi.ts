@@ -1,6 +1,6 @@
+import { asObject, isJsonObject, type JsonObject } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { asObject, isJsonObject, type JsonObject } from '../../core/utils/json';
 import { ClinicSettings } from './ClinicSettings';
 import { SettingsFallbacks } from './settingsModel';
 

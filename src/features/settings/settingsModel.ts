@@ -1,8 +1,8 @@
 import type { KalvoraTenant, Permission } from '../../core/auth/KalvoraProfile';
+import type { JsonObject } from '../../core/decoding/json';
 import type { ApiResult } from '../../core/network/apiResult';
 import { brand } from '../../core/theme/brand';
 import { chairColorChoices, newChairColor } from '../../core/theme/codeColors';
-import type { JsonObject } from '../../core/utils/json';
 import { latinDigits } from '../../core/utils/numbers';
 import type { ClinicStaffMember } from '../appointments/ClinicStaffMember';
 import type { DentalChair } from '../appointments/DentalChair';

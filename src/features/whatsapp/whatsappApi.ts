@@ -1,6 +1,6 @@
+import { asObject, asText, isJsonObject } from '../../core/decoding/json';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
-import { asObject, asText, isJsonObject } from '../../core/utils/json';
 import {
   connectBody,
   DISCONNECTED_STATUS,

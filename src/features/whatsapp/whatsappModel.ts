@@ -1,8 +1,9 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
+import type { JsonObject } from '../../core/decoding/json';
 import type { ApiResult } from '../../core/network/apiResult';
+import { clearable, state } from '../../core/registry/state';
 import { brand } from '../../core/theme/brand';
 import { leftToRightInside } from '../../core/utils/bidi';
-import type { JsonObject } from '../../core/utils/json';
 
 /**
  * The WhatsApp link hub's pure rules. The screen keeps its state itself: it holds one
@@ -58,77 +59,18 @@ export interface StartedWhatsAppLink {
   readonly pairingCode: string | null;
 }
 
-export interface WhatsAppHubStateFields {
-  readonly isLoading: boolean;
-  readonly isConnecting: boolean;
-  readonly linkStatus: string;
-  readonly linkedPhone: string;
-  readonly qrImageText: string | null;
-  readonly pairingCode: string | null;
-  readonly error: string | null;
-}
-
-export interface WhatsAppHubStateChanges {
-  readonly isLoading?: boolean;
-  readonly isConnecting?: boolean;
-  readonly linkStatus?: string;
-  readonly linkedPhone?: string;
-  readonly qrImageText?: string;
-  readonly clearQrImage?: boolean;
-  readonly pairingCode?: string;
-  readonly clearPairingCode?: boolean;
-  readonly error?: string;
-  readonly clearError?: boolean;
-}
-
-/** What the hub shows; the pairing phone field is the screen's own text field. */
-export class WhatsAppHubState implements WhatsAppHubStateFields {
-  readonly isLoading: boolean;
-  readonly isConnecting: boolean;
-  readonly linkStatus: string;
-  readonly linkedPhone: string;
-  readonly qrImageText: string | null;
-  readonly pairingCode: string | null;
-  readonly error: string | null;
-
-  constructor(fields: WhatsAppHubStateFields) {
-    this.isLoading = fields.isLoading;
-    this.isConnecting = fields.isConnecting;
-    this.linkStatus = fields.linkStatus;
-    this.linkedPhone = fields.linkedPhone;
-    this.qrImageText = fields.qrImageText;
-    this.pairingCode = fields.pairingCode;
-    this.error = fields.error;
-    Object.freeze(this);
-  }
-
-  /** Loading the status, not linked, nothing else yet. */
-  static initial(): WhatsAppHubState {
-    return new WhatsAppHubState({
-      isLoading: true,
-      isConnecting: false,
-      linkStatus: DISCONNECTED_STATUS,
-      linkedPhone: '',
-      qrImageText: null,
-      pairingCode: null,
-      error: null,
-    });
-  }
-
+/** What the hub shows (the pairing phone field is the screen's own text field): loading the status, not linked, nothing else yet. */
+export class WhatsAppHubState extends state<WhatsAppHubState>()({
+  isLoading: true,
+  isConnecting: false,
+  linkStatus: DISCONNECTED_STATUS,
+  linkedPhone: '',
+  qrImageText: clearable<string>().by('clearQrImage'),
+  pairingCode: clearable<string>(),
+  error: clearable<string>(),
+}) {
   get isLinked(): boolean {
     return isLinked(this.linkStatus);
-  }
-
-  copyWith(changes: WhatsAppHubStateChanges): WhatsAppHubState {
-    return new WhatsAppHubState({
-      isLoading: changes.isLoading ?? this.isLoading,
-      isConnecting: changes.isConnecting ?? this.isConnecting,
-      linkStatus: changes.linkStatus ?? this.linkStatus,
-      linkedPhone: changes.linkedPhone ?? this.linkedPhone,
-      qrImageText: changes.clearQrImage ? null : (changes.qrImageText ?? this.qrImageText),
-      pairingCode: changes.clearPairingCode ? null : (changes.pairingCode ?? this.pairingCode),
-      error: changes.clearError ? null : (changes.error ?? this.error),
-    });
   }
 }
 

@@ -1,62 +1,19 @@
-import { asText, type JsonObject } from '../../core/utils/json';
+import { text, whole } from '../../core/decoding/fields';
+import { record } from '../../core/decoding/record';
 import { DEFAULT_XRAY_CATEGORY, DEFAULT_XRAY_TITLE, isImageMimeType, isPdfMimeType, xrayCategoryLabelAr } from './xraysModel';
 
-export interface PatientXrayItemFields {
-  readonly id: number;
-  readonly category: string;
-  readonly titleAr: string;
+/** One radiograph or document of a patient. Every text field takes the value's text form (a number sent as the tooth becomes its digits). */
+export class PatientXrayItem extends record<PatientXrayItem>()({
+  id: whole('id'),
+  category: text('category', DEFAULT_XRAY_CATEGORY),
+  titleAr: text('title_ar', DEFAULT_XRAY_TITLE),
   /** The day as the backend sends it (yyyy-MM-dd). */
-  readonly takenDate: string;
+  takenDate: text('taken_date'),
   /** A tooth, teeth or an area, free text ("16", "21-22"). */
-  readonly toothNumber: string;
-  readonly notes: string;
-  readonly mimeType: string;
-}
-
-const WHOLE = /^\s*[+-]?\d+\s*$/;
-
-/** A JSON number truncated, or text that is a whole number; 0 otherwise. */
-function readId(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  const text = asText(value);
-  if (!WHOLE.test(text)) return 0;
-  const parsed = Number(text.trim());
-  return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
-}
-
-/** One radiograph or document of a patient. */
-export class PatientXrayItem implements PatientXrayItemFields {
-  readonly id: number;
-  readonly category: string;
-  readonly titleAr: string;
-  readonly takenDate: string;
-  readonly toothNumber: string;
-  readonly notes: string;
-  readonly mimeType: string;
-
-  constructor(fields: PatientXrayItemFields) {
-    this.id = fields.id;
-    this.category = fields.category;
-    this.titleAr = fields.titleAr;
-    this.takenDate = fields.takenDate;
-    this.toothNumber = fields.toothNumber;
-    this.notes = fields.notes;
-    this.mimeType = fields.mimeType;
-  }
-
-  /** Every text field takes the value's text form (a number sent as the tooth becomes its digits). */
-  static fromJson(json: JsonObject): PatientXrayItem {
-    return new PatientXrayItem({
-      id: readId(json.id),
-      category: asText(json.category, DEFAULT_XRAY_CATEGORY),
-      titleAr: asText(json.title_ar, DEFAULT_XRAY_TITLE),
-      takenDate: asText(json.taken_date),
-      toothNumber: asText(json.tooth_number),
-      notes: asText(json.notes),
-      mimeType: asText(json.mime_type, 'image/jpeg'),
-    });
-  }
-
+  toothNumber: text('tooth_number'),
+  notes: text('notes'),
+  mimeType: text('mime_type', 'image/jpeg'),
+}) {
   get isImage(): boolean {
     return isImageMimeType(this.mimeType);
   }
@@ -69,3 +26,6 @@ export class PatientXrayItem implements PatientXrayItemFields {
     return xrayCategoryLabelAr(this.category);
   }
 }
+
+/** What a radiograph is made of, as the viewer's page receives it. */
+export type PatientXrayItemFields = ConstructorParameters<typeof PatientXrayItem>[0];

@@ -1,9 +1,9 @@
 import type { AxiosProgressEvent } from 'axios';
 
+import { asObjectList, isJsonObject } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { appendPickedFile, type PickedFile } from '../../core/platform/pickedFile';
-import { asArray, isJsonObject } from '../../core/utils/json';
 import { PatientXrayItem } from './PatientXrayItem';
 import { XrayMessages } from './xraysModel';
 
@@ -54,7 +54,7 @@ export function buildXrayUploadForm(parts: XrayUploadParts): FormData {
 /** A patient's radiographs; non-object entries of the list are skipped. */
 export function fetchPatientXrays(client: KalvoraApiClient, patientId: number): Promise<ApiResult<PatientXrayItem[]>> {
   return callApi(() => client.channel.get(patientPath(patientId)), XrayMessages.loadFailed, (data) =>
-    isJsonObject(data) ? asArray(data.xrays).filter(isJsonObject).map(PatientXrayItem.fromJson) : null,
+    isJsonObject(data) ? asObjectList(data.xrays).map(PatientXrayItem.fromJson) : null,
   );
 }
 

@@ -1,9 +1,9 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { apiTransportProvider } from '../../../core/auth/providers';
+import type { JsonObject } from '../../../core/decoding/json';
 import { override } from '../../../core/registry';
 import type { KalvoraLocalDb } from '../../../core/storage/KalvoraLocalDb';
-import type { JsonObject } from '../../../core/utils/json';
 import {
   CalendarNotifier,
   CalendarState,
@@ -525,7 +525,7 @@ describe('lifecycle', () => {
 });
 
 describe('CalendarState.copyWith', () => {
-  const base = CalendarState.initial(NOW).copyWith({ selectedChairId: 3, error: 'x' });
+  const base = CalendarState.initial({ selectedDate: NOW }).copyWith({ selectedChairId: 3, error: 'x' });
 
   it.each([
     ['keeps what is not given', {}, { selectedChairId: 3, error: 'x' }],

@@ -6,9 +6,9 @@ import { startDevServer, type RunningDevServer } from '../../../../devserver/ser
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import type { JsonObject } from '../../../core/decoding/json';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
-import type { JsonObject } from '../../../core/utils/json';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { AppFrame } from '../../../main';
 import { calendarProvider } from '../CalendarNotifier';

@@ -1,9 +1,9 @@
+import { RecordDecodeError, decodeList } from '../../../core/decoding/strict';
 import { CALENDAR_VIEW_MODES, CalendarViewMode, calendarViewModeLabel } from '../CalendarViewMode';
 import { ClinicAppointment } from '../ClinicAppointment';
 import { ClinicStaffMember } from '../ClinicStaffMember';
 import { DentalChair } from '../DentalChair';
 import { QuickPatientHit } from '../QuickPatientHit';
-import { RecordDecodeError, decodeList } from '../recordDecoding';
 
 describe('ClinicAppointment.fromJson', () => {
   it('an empty object gives every default', () => {

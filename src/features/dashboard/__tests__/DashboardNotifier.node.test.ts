@@ -1,10 +1,10 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { apiTransportProvider } from '../../../core/auth/providers';
+import type { JsonObject } from '../../../core/decoding/json';
+import { RecordDecodeError } from '../../../core/decoding/strict';
 import { override } from '../../../core/registry';
 import type { KalvoraLocalDb } from '../../../core/storage/KalvoraLocalDb';
-import type { JsonObject } from '../../../core/utils/json';
-import { RecordDecodeError } from '../../appointments/recordDecoding';
 import {
   DASHBOARD_CACHE_KEY,
   DashboardNotifier,

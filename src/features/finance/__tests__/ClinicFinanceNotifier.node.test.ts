@@ -29,7 +29,7 @@ describe('the clinic’s month through the local backend', () => {
   it('loads the current month on first use with the backend’s figures, lists and rate', async () => {
     const session = await signedIn('owner');
     const finance = session.container.read(clinicFinanceProvider);
-    expect(finance.state).toEqual(ClinicFinanceState.initial(thisMonth));
+    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: thisMonth }));
     await finance.startup;
     const { state } = finance;
     expect(state).toMatchObject({ month: thisMonth, usdToSypRate: 125, isLoading: false, error: null });
@@ -52,7 +52,7 @@ describe('the clinic’s month through the local backend', () => {
 
     const stepping = finance.showPreviousMonth();
     // The other month's figures are not shown while it loads.
-    expect(finance.state).toEqual(ClinicFinanceState.initial(previous));
+    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: previous }));
     await stepping;
     expect(finance.state).toMatchObject({ month: previous, usdToSypRate: 130, isLoading: false });
     expect(finance.state.expenses).toHaveLength(expensesOf(2, previous));
@@ -110,7 +110,7 @@ describe('the clinic’s month through the local backend', () => {
     const session = await signedIn('assistant');
     const finance = session.container.read(clinicFinanceProvider);
     await finance.startup;
-    expect(finance.state).toEqual(ClinicFinanceState.initial(thisMonth, false, 'لا تملك صلاحية تنفيذ هذا الإجراء.'));
+    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: thisMonth, isLoading: false, error: 'لا تملك صلاحية تنفيذ هذا الإجراء.' }));
   });
 
   it('sign-out discards the clinic’s finance; the other clinic’s owner starts afresh', async () => {
@@ -169,7 +169,7 @@ describe('answers a well-behaved backend never gives', () => {
     answers({ body: { ok: true } }, { body: { ok: true, data: null } }, { body: { ok: true, data: { commissions: 'x' } } });
     const finance = new ClinicFinanceNotifier({ apiClient: client, random: new TestRandomSource(), now: march });
     await finance.startup;
-    expect(finance.state).toEqual(ClinicFinanceState.initial('2026-03', false));
+    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: '2026-03', isLoading: false }));
   });
 
   it.each([
@@ -181,7 +181,7 @@ describe('answers a well-behaved backend never gives', () => {
     answers(summary, expenses, ok({ commissions: [{ full_name: 'x' }] }));
     const finance = new ClinicFinanceNotifier({ apiClient: client, random: new TestRandomSource(), now: march });
     await finance.startup;
-    expect(finance.state).toEqual(ClinicFinanceState.initial('2026-03', false, error));
+    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: '2026-03', isLoading: false, error }));
   });
 
   it('the answer of a month left behind does not land under the next one', async () => {

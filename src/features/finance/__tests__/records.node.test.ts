@@ -1,9 +1,9 @@
 import { KalvoraProfile, KalvoraTenant, KalvoraUser } from '../../../core/auth/KalvoraProfile';
+import { asDecimal } from '../../../core/decoding/numbers';
 import { DoctorCommissionItem } from '../DoctorCommissionItem';
 import { ExpenseItem } from '../ExpenseItem';
 import { accrualBody, expenseBody, paymentBody, readPatientAccount, statementBody } from '../financeApi';
 import {
-  amountToReal,
   buildStatementInput,
   bytesToBase64,
   canAddAccrual,
@@ -52,35 +52,35 @@ describe('reading amounts and records leniently', () => {
     [undefined, 0],
     [{ value: 3 }, 0],
   ])('%p reads as %p', (value, expected) => {
-    expect(amountToReal(value)).toBe(expected);
+    expect(asDecimal(value) ?? 0).toBe(expected);
   });
 
   it('an invoice: text amounts read, a missing currency is pounds, a lower-case one is upper-cased, a missing description has its default', () => {
     expect(InvoiceItem.fromJson({ invoice_number: 'INV-1', net_amount: '75000', created_at: '2025-03-04T10:20:00', id: 3, status: 'unpaid' })).toEqual(
-      new InvoiceItem('INV-1', 'إجراء علاجي', 'SYP', 75000, '2025-03-04T10:20:00'),
+      new InvoiceItem({ invoiceNumber: 'INV-1', descriptionAr: 'إجراء علاجي', currency: 'SYP', netAmount: 75000, createdAt: '2025-03-04T10:20:00' }),
     );
     const dollars = InvoiceItem.fromJson({ currency: 'usd', net_amount: 'not a number', description_ar: 'تاج', created_at: '2025-3-4' });
     expect([dollars.currency, dollars.netAmount, dollars.descriptionAr]).toEqual(['USD', 0, 'تاج']);
-    expect(new InvoiceItem('', '', 'SYP', 0, '2025-03-04T10:20:00').dateShort).toBe('2025-03-04');
+    expect(new InvoiceItem({ invoiceNumber: '', descriptionAr: '', currency: 'SYP', netAmount: 0, createdAt: '2025-03-04T10:20:00' }).dateShort).toBe('2025-03-04');
     expect(dollars.dateShort).toBe('2025-3-4');
-    expect(InvoiceItem.fromJson('x')).toEqual(new InvoiceItem('', 'إجراء علاجي', 'SYP', 0, ''));
+    expect(InvoiceItem.fromJson('x')).toEqual(new InvoiceItem({ invoiceNumber: '', descriptionAr: 'إجراء علاجي', currency: 'SYP', netAmount: 0, createdAt: '' }));
   });
 
   it('a payment defaults to cash, keeps its notes and shortens its date', () => {
     const payment = PaymentItem.fromJson({ receipt_number: 'RC-7', amount: '12.5', currency: 'Usd', payment_date: '2026-03-11T10:30:00', notes: 'دفعة' });
-    expect(payment).toEqual(new PaymentItem('RC-7', 'USD', 12.5, 'cash', 'دفعة', '2026-03-11T10:30:00'));
+    expect(payment).toEqual(new PaymentItem({ receiptNumber: 'RC-7', currency: 'USD', amount: 12.5, paymentMethod: 'cash', notes: 'دفعة', paymentDate: '2026-03-11T10:30:00' }));
     expect(payment.dateShort).toBe('2026-03-11');
   });
 
   it('an expense without a category is under "مصروفات"', () => {
     expect(ExpenseItem.fromJson({ title_ar: 'كهرباء', amount: 40000, expense_date: '2026-03-02' })).toEqual(
-      new ExpenseItem('مصروفات', 'كهرباء', 'SYP', 40000, '2026-03-02'),
+      new ExpenseItem({ categoryAr: 'مصروفات', titleAr: 'كهرباء', currency: 'SYP', amount: 40000, expenseDate: '2026-03-02' }),
     );
   });
 
   it('a commission takes its figures only from JSON numbers', () => {
     expect(DoctorCommissionItem.fromJson({ full_name: 'د. عمر', commission_percent: 30, collected_syp: 1000, commission_syp: '300' })).toEqual(
-      new DoctorCommissionItem('د. عمر', 30, 1000, 0),
+      new DoctorCommissionItem({ fullName: 'د. عمر', commissionPercent: 30, collectedSyp: 1000, commissionSyp: 0 }),
     );
     expect(DoctorCommissionItem.fromJson({ commission_percent: '12.4' }).commissionPercent).toBe(0);
   });
@@ -301,8 +301,8 @@ describe('the statement’s texts and rows', () => {
     balanceUsd: 5,
     totalBilledSyp: 1000,
     totalPaidSyp: 500,
-    invoices: [new InvoiceItem('INV-1', 'تاج', 'SYP', 500, '2026-03-01T09:00:00'), new InvoiceItem('INV-2', 'زرعة', 'USD', 5, '2026-03-02')],
-    payments: [new PaymentItem('RC-1', 'SYP', 500, 'bank', '', '2026-03-03T10:00:00'), new PaymentItem('RC-2', 'USD', 2, 'gift', '', '2026-03')],
+    invoices: [new InvoiceItem({ invoiceNumber: 'INV-1', descriptionAr: 'تاج', currency: 'SYP', netAmount: 500, createdAt: '2026-03-01T09:00:00' }), new InvoiceItem({ invoiceNumber: 'INV-2', descriptionAr: 'زرعة', currency: 'USD', netAmount: 5, createdAt: '2026-03-02' })],
+    payments: [new PaymentItem({ receiptNumber: 'RC-1', currency: 'SYP', amount: 500, paymentMethod: 'bank', notes: '', paymentDate: '2026-03-03T10:00:00' }), new PaymentItem({ receiptNumber: 'RC-2', currency: 'USD', amount: 2, paymentMethod: 'gift', notes: '', paymentDate: '2026-03' })],
     isLoading: false,
     error: null,
   });

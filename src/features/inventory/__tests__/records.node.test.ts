@@ -1,3 +1,4 @@
+import { asWhole } from '../../../core/decoding/numbers';
 import { inventoryItemsFromData } from '../inventoryApi';
 import { InventoryItemModel } from '../InventoryItemModel';
 import {
@@ -11,7 +12,6 @@ import {
   INVENTORY_CATEGORIES,
   inventoryBadges,
   inventorySubtitle,
-  lenientInt,
   quantityColor,
 } from '../inventoryModel';
 
@@ -23,7 +23,7 @@ const item = (json: Record<string, unknown>) => InventoryItemModel.fromJson({ id
 describe('an item as read from the backend', () => {
   it('takes the documented defaults for missing or null keys', () => {
     expect(InventoryItemModel.fromJson({ category_ar: null, expiry_date: null })).toEqual(
-      new InventoryItemModel(0, '', 'مستهلكات', 'علبة', 0, 0, null),
+      new InventoryItemModel({ id: 0, itemNameAr: '', categoryAr: 'مستهلكات', unitLabel: 'علبة', quantityOnHand: 0, minThreshold: 0, expiryDate: null }),
     );
   });
 
@@ -39,7 +39,7 @@ describe('an item as read from the backend', () => {
     [null, 0],
     [undefined, 0],
   ])('an integer sent as %p reads as %p', (value, expected) => {
-    expect(lenientInt(value)).toBe(expected);
+    expect(asWhole(value)).toBe(expected);
     expect(item({ quantity_on_hand: value }).quantityOnHand).toBe(expected);
   });
 

@@ -25,7 +25,7 @@ const profileWith = (...permissions: string[]) =>
 
 describe('a lab order as read from the backend', () => {
   it('takes the documented defaults for missing or null keys', () => {
-    expect(LabOrderItem.fromJson({ patient_name: null })).toEqual(new LabOrderItem(0, '', '', 'مريض', '', '', 'A2', '', 'sent'));
+    expect(LabOrderItem.fromJson({ patient_name: null })).toEqual(new LabOrderItem({ id: 0, orderCode: '', labName: '', patientName: 'مريض', workTypeAr: '', toothNumbers: '', shadeColor: 'A2', dueDate: '', status: 'sent' }));
     expect(LabOrderItem.fromJson('not an object').status).toBe('sent');
   });
 

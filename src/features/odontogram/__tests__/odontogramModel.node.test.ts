@@ -27,7 +27,7 @@ import {
 import { TEXT_CONTRAST, contrastRatio, legibleOn } from '../odontogramPalette';
 import { ToothRecordItem } from '../ToothRecordItem';
 
-const crown = new CatalogServiceItem('crown', 'تاج زيركون', 25000, 200);
+const crown = new CatalogServiceItem({ code: 'crown', titleAr: 'تاج زيركون', priceSyp: 25000, priceUsd: 200 });
 const record = (json: Record<string, unknown>) => ToothRecordItem.fromJson({ id: 1, tooth_number: 16, condition_status: 'filling', ...json });
 
 describe('the record sheet', () => {
@@ -72,13 +72,13 @@ describe('the record sheet', () => {
     ['SYP', [0, 200], 'typed'],
   ] as const)('a service tapped in %s with prices %j gives the cost %j', (currency, [syp, usd], cost) => {
     const form = { ...recordFormStart(false, currency), costText: 'typed' };
-    expect(withService(form, new CatalogServiceItem('crown', 'تاج زيركون', syp, usd)).costText).toBe(cost);
+    expect(withService(form, new CatalogServiceItem({ code: 'crown', titleAr: 'تاج زيركون', priceSyp: syp, priceUsd: usd })).costText).toBe(cost);
   });
 
   it('a service takes its code only when it has one', () => {
     const form = recordFormStart(false, 'SYP');
     expect(withService(form, crown)).toMatchObject({ code: 'crown', nameText: 'تاج زيركون' });
-    expect(withService(form, new CatalogServiceItem('', 'استشارة', 0, 0))).toMatchObject({ code: 'filling', nameText: 'استشارة' });
+    expect(withService(form, new CatalogServiceItem({ code: '', titleAr: 'استشارة', priceSyp: 0, priceUsd: 0 }))).toMatchObject({ code: 'filling', nameText: 'استشارة' });
   });
 
   it('changing the entry type resets the code and keeps the name; a condition names only a blank record', () => {
@@ -149,7 +149,7 @@ describe('the record sheet', () => {
     [12, [1, 2, 3, 4, 5]],
     [1, [1]],
   ])('with %d units held the quantities offered are %j', (held, choices) => {
-    expect(quantityChoices(new InventoryOption(1, 'كمبوزيت', 'أنبوب', held))).toEqual(choices);
+    expect(quantityChoices(new InventoryOption({ id: 1, itemNameAr: 'كمبوزيت', unitLabel: 'أنبوب', quantityOnHand: held }))).toEqual(choices);
   });
 });
 

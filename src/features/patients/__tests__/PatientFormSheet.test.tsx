@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import type { JsonObject } from '../../../core/decoding/json';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
-import type { JsonObject } from '../../../core/utils/json';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { AppFrame } from '../../../main';
 import { PatientFormSheet } from '../PatientFormSheet';

@@ -1,10 +1,10 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
+import type { JsonObject } from '../../../core/decoding/json';
 import { KalvoraRequestFailure } from '../../../core/network/RequestFailure';
 import { override, type AsyncValue } from '../../../core/registry';
 import type { KalvoraLocalDb } from '../../../core/storage/KalvoraLocalDb';
-import type { JsonObject } from '../../../core/utils/json';
 import type { PatientDetailData } from '../PatientDetailData';
 import { PatientFilter } from '../PatientFilter';
 import {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/utils/json';
+import type { JsonObject } from '../../../core/decoding/json';
 import { PatientAppointmentSummary } from '../PatientAppointmentSummary';
 import { PatientDetailData } from '../PatientDetailData';
 import { PATIENT_FILTERS, PatientFilter, patientFilterWireValue } from '../PatientFilter';

@@ -126,8 +126,8 @@ describe('medicine lines', () => {
     await type('rx-diagnosis', 'التهاب لب');
     await press('rx-save');
     expect(onClose.mock.calls[0][0].medications).toEqual([
-      new PrescriptionMedication('Paracetamol 500mg', 'حبة واحدة', 'كل 8 ساعات', '5 أيام'),
-      new PrescriptionMedication('Cetirizine 10mg', 'حبة واحدة', 'كل 6 ساعات', '5 أيام'),
+      new PrescriptionMedication({ name: 'Paracetamol 500mg', dosage: 'حبة واحدة', frequency: 'كل 8 ساعات', duration: '5 أيام' }),
+      new PrescriptionMedication({ name: 'Cetirizine 10mg', dosage: 'حبة واحدة', frequency: 'كل 6 ساعات', duration: '5 أيام' }),
     ]);
   });
 });

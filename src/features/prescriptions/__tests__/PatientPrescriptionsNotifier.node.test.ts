@@ -15,8 +15,8 @@ import { PrescriptionTexts } from '../prescriptionsApi';
 const PASSWORD = 'Kalvora@2026';
 const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
-const AUGMENTIN = new PrescriptionMedication('Augmentin 1g', 'حبة واحدة', 'كل 12 ساعة بعد الطعام', '5 أيام');
-const IBUPROFEN = new PrescriptionMedication('Ibuprofen 400mg', 'حبة عند اللزوم', 'كل 8 ساعات بعد الأكل', '3 أيام');
+const AUGMENTIN = new PrescriptionMedication({ name: 'Augmentin 1g', dosage: 'حبة واحدة', frequency: 'كل 12 ساعة بعد الطعام', duration: '5 أيام' });
+const IBUPROFEN = new PrescriptionMedication({ name: 'Ibuprofen 400mg', dosage: 'حبة عند اللزوم', frequency: 'كل 8 ساعات بعد الأكل', duration: '3 أيام' });
 
 describe('records', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('records', () => {
   it('reads missing keys as their defaults and shortens the date', () => {
     const item = PrescriptionItem.fromJson({ id: 3.9, created_at: '2025-03-09 10:15:00', medications_json: [{ name: 'X' }] });
     expect(item).toMatchObject({ id: 3, rxNumber: '', diagnosisAr: '', instructionsAr: '', dentistName: 'طبيب العيادة' });
-    expect(item.medications[0]).toEqual(new PrescriptionMedication('X', '', '', ''));
+    expect(item.medications[0]).toEqual(new PrescriptionMedication({ name: 'X', dosage: '', frequency: '', duration: '' }));
     expect(item.dateShort).toBe('2025-03-09');
     expect(PrescriptionItem.fromJson({ created_at: '2025' }).dateShort).toBe('2025');
   });

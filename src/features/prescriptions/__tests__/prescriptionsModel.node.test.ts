@@ -40,7 +40,7 @@ describe('the new-prescription draft', () => {
       'Ibuprofen 400mg',
       'Chlorhexidine 0.12%',
     ]);
-    expect(QUICK_MEDICATIONS[4]).toEqual(new PrescriptionMedication('Chlorhexidine 0.12%', 'مضمضة فموية', 'مرتين يومياً بعد التفريش', '7 أيام'));
+    expect(QUICK_MEDICATIONS[4]).toEqual(new PrescriptionMedication({ name: 'Chlorhexidine 0.12%', dosage: 'مضمضة فموية', frequency: 'مرتين يومياً بعد التفريش', duration: '7 أيام' }));
   });
 
   it('adds the same preset twice as two lines and counts them on the button', () => {
@@ -50,8 +50,8 @@ describe('the new-prescription draft', () => {
   });
 
   it.each<[string, Partial<RxDraft>, PrescriptionMedication]>([
-    ['a typed name only', { customName: '  Paracetamol 500mg ' }, new PrescriptionMedication('Paracetamol 500mg', 'حبة واحدة', 'كل 8 ساعات', '5 أيام')],
-    ['a changed frequency', { customName: 'Cetirizine', customFrequency: ' مرة يومياً ' }, new PrescriptionMedication('Cetirizine', 'حبة واحدة', 'مرة يومياً', '5 أيام')],
+    ['a typed name only', { customName: '  Paracetamol 500mg ' }, new PrescriptionMedication({ name: 'Paracetamol 500mg', dosage: 'حبة واحدة', frequency: 'كل 8 ساعات', duration: '5 أيام' })],
+    ['a changed frequency', { customName: 'Cetirizine', customFrequency: ' مرة يومياً ' }, new PrescriptionMedication({ name: 'Cetirizine', dosage: 'حبة واحدة', frequency: 'مرة يومياً', duration: '5 أيام' })],
   ])('a custom medicine from %s', (_case, typed, line) => {
     const draft = addCustomMedication({ ...rxDraftStart(), ...typed });
     expect(draft.medications).toEqual([line]);

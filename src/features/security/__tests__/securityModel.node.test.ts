@@ -51,9 +51,9 @@ describe('the identity card', () => {
 
 describe('device rows', () => {
   it('reads a device defensively', () => {
-    expect(ActiveDeviceSession.fromJson({})).toEqual(new ActiveDeviceSession(0, 'جهاز', 'android', '', '', false));
+    expect(ActiveDeviceSession.fromJson({})).toEqual(new ActiveDeviceSession({ id: 0, deviceName: 'جهاز', platform: 'android', lastUsedAt: '', ipAddress: '', isCurrent: false }));
     expect(ActiveDeviceSession.fromJson({ id: '7', is_current: 'true', device_name: null })).toEqual(
-      new ActiveDeviceSession(7, 'جهاز', 'android', '', '', false),
+      new ActiveDeviceSession({ id: 7, deviceName: 'جهاز', platform: 'android', lastUsedAt: '', ipAddress: '', isCurrent: false }),
     );
   });
 

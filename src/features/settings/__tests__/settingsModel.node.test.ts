@@ -106,9 +106,9 @@ describe('chairs and staff', () => {
 
 describe('the price list', () => {
   const list = [
-    new CatalogServiceItem('filling', 'حشوة', 3500, 28),
-    new CatalogServiceItem('crown', 'تاج', 25000, 200),
-    new CatalogServiceItem('treated', 'تبييض', 20000, 0),
+    new CatalogServiceItem({ code: 'filling', titleAr: 'حشوة', priceSyp: 3500, priceUsd: 28 }),
+    new CatalogServiceItem({ code: 'crown', titleAr: 'تاج', priceSyp: 25000, priceUsd: 200 }),
+    new CatalogServiceItem({ code: 'treated', titleAr: 'تبييض', priceSyp: 20000, priceUsd: 0 }),
   ];
 
   it('adding to three entries sends four, the new one last with the code "treated"', () => {
@@ -126,9 +126,9 @@ describe('the price list', () => {
   });
 
   it.each([
-    [new CatalogServiceItem('filling', 'حشوة', 3500, 27.6), '$28'],
-    [new CatalogServiceItem('treated', 'تبييض', 20000, 0), '20000 ل.س'],
-    [new CatalogServiceItem('treated', 'فحص', 2500.5, 0), '2501 ل.س'],
+    [new CatalogServiceItem({ code: 'filling', titleAr: 'حشوة', priceSyp: 3500, priceUsd: 27.6 }), '$28'],
+    [new CatalogServiceItem({ code: 'treated', titleAr: 'تبييض', priceSyp: 20000, priceUsd: 0 }), '20000 ل.س'],
+    [new CatalogServiceItem({ code: 'treated', titleAr: 'فحص', priceSyp: 2500.5, priceUsd: 0 }), '2501 ل.س'],
   ])('%p is priced %p', (item, text) => {
     expect(catalogPriceText(item)).toBe(text);
   });
