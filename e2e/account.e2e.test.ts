@@ -30,7 +30,10 @@ async function codeFromOutbox(context: BrowserContext, email: string): Promise<s
 /** Waits until the element and everything around it is drawn at full opacity (a dialog's fade-in is over). */
 async function untilOpaque(page: Page, testId: string) {
   await page.waitForFunction((id) => {
-    for (let node = document.querySelector(`[data-testid="${id}"]`); node; node = node.parentElement) {
+    const shown = document.querySelector(`[data-testid="${id}"]`);
+    // not there yet is not opaque: the dialog then has its fade still to come
+    if (!shown) return false;
+    for (let node: Element | null = shown; node; node = node.parentElement) {
       if (getComputedStyle(node).opacity !== '1') return false;
     }
     return true;

@@ -347,9 +347,12 @@ function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onW
   );
 }
 
+const PILL_TINT = 0.12;
+
 function MiniActionPill({ step, onPress, testID }: { readonly step: StatusStep; readonly onPress: () => void; readonly testID: string }) {
   const styles = useStyles();
   const { color, label } = step;
+  const surface = useKalvoraTheme().colors.surface;
   return (
     <Touchable
       onPress={onPress}
@@ -357,10 +360,10 @@ function MiniActionPill({ step, onPress, testID }: { readonly step: StatusStep; 
       accessibilityLabel={label}
       rippleColor={withOpacity(color, 0.2)}
       testID={testID}
-      style={[styles.miniPill, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.28) }]}
+      style={[styles.miniPill, { backgroundColor: withOpacity(color, PILL_TINT), borderColor: withOpacity(color, 0.28) }]}
     >
       <KalvoraIcon name={STEP_ICONS[step.target] ?? 'check'} size={15} color={color} />
-      <Text style={[styles.miniPillText, { color }]}>{label}</Text>
+      <Text style={[styles.miniPillText, { color: legibleOn(color, mixColors(surface, color, PILL_TINT)) }]}>{label}</Text>
     </Touchable>
   );
 }

@@ -595,10 +595,12 @@ describe('date picker', () => {
     );
     expect(screen.getByTestId(dayCell(now))).toBeSelected();
 
+    // another day of the month shown: on its last day, the day before
     const tomorrow = daysFrom(now, 1);
-    await fireEvent.press(screen.getByTestId(dayCell(tomorrow)));
+    const other = tomorrow.getMonth() === now.getMonth() ? tomorrow : daysFrom(now, -1);
+    await fireEvent.press(screen.getByTestId(dayCell(other)));
     expect(screen.queryByTestId('quick-book-date-picker')).toBeNull();
-    expect(screen.getByTestId('quick-book-date-iso')).toHaveTextContent(isoDay(tomorrow));
+    expect(screen.getByTestId('quick-book-date-iso')).toHaveTextContent(isoDay(other));
   });
 
   it('a cancelled picker changes nothing', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
@@ -9,7 +9,7 @@ import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import type { JsonObject } from '../../../core/decoding/json';
 import { MemoryPreferences } from '../../../core/platform/fakes';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { KalvoraTheme, brand, contrastRatio, mixColors } from '../../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { messageBarProvider } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
@@ -75,6 +75,7 @@ interface ShowOptions {
   readonly preferences?: Record<string, string>;
   /** Wait for the first load before returning (default true). */
   readonly settle?: boolean;
+  readonly isDark?: boolean;
 }
 
 async function show(options: ShowOptions = {}) {
@@ -93,7 +94,7 @@ async function show(options: ShowOptions = {}) {
   const calendarOpens: number[] = [];
   await render(
     <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+      <PaperProvider theme={options.isDark ? KalvoraTheme.dark() : KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
         <TodayDashboardScreen
           profile={profile}
           onQuickBook={() => quickBooks.push(1)}
@@ -234,6 +235,28 @@ describe('appointment cards', () => {
     expect(stepPills(1)).toEqual(pills);
     // the call buttons do not depend on the status or the permissions
     expect(screen.getByTestId('call-1')).toBeTruthy();
+  });
+
+  it.each([
+    ['light', false, KalvoraTheme.light()],
+    ['dark', true, KalvoraTheme.dark()],
+  ] as const)("the steps' labels read on their own tint in the %s theme", async (_name, isDark, theme) => {
+    dashboardAnswer = day({
+      today_appointments: [appointment(1, { status: 'scheduled' }), appointment(2, { status: 'arrived' }), appointment(3, { status: 'in_chair' })],
+    });
+    await show({ isDark });
+    const steps = [
+      ['step-1-confirmed', brand.green],
+      ['step-1-arrived', brand.blue],
+      ['step-2-in_chair', brand.emerald],
+      ['step-3-completed', brand.emerald],
+    ] as const;
+    for (const [testId, colour] of steps) {
+      const pill = screen.getByTestId(testId);
+      const label = within(pill).getByText(pill.props.accessibilityLabel as string);
+      const written = StyleSheet.flatten(label.props.style).color as string;
+      expect([testId, contrastRatio(written, mixColors(theme.colors.surface, colour, 0.12)) >= 4.5]).toEqual([testId, true]);
+    }
   });
 
   it.each<[string, JsonObject, string | null]>([
