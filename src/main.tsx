@@ -11,7 +11,7 @@ import { PushNotificationService } from './core/notifications/PushNotificationSe
 import { loadFonts, useFontsSettled } from './core/platform/fonts';
 import { RightToLeftView, applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
-import { Container, RegistryScope, useContainer, useRead, useWatch } from './core/registry';
+import { Container, RegistryScope, useContainer, useEntry, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { startFontMap } from './core/theme/fonts';
@@ -127,7 +127,7 @@ function SplashScreen() {
 
 function BiometricLockScreen() {
   const theme = useKalvoraTheme();
-  const auth = useRead(authProvider);
+  const auth = useEntry(authProvider);
   return (
     <View style={[styles.fill, styles.center, styles.lockPage, { backgroundColor: theme.colors.background }]} testID="biometric-lock">
       <BrandGradient style={styles.lockBadge}>
@@ -139,10 +139,10 @@ function BiometricLockScreen() {
       <Text variant="bodySmall" style={styles.centeredText}>
         استخدم البصمة أو قفل الشاشة لفتح كالفورا
       </Text>
-      <FilledButton icon="lock-open-variant" onPress={() => void auth.unlockWithBiometrics()} style={styles.lockButton}>
+      <FilledButton icon="lock-open-variant" onPress={() => void auth().unlockWithBiometrics()} style={styles.lockButton}>
         فتح بالبصمة
       </FilledButton>
-      <Button mode="text" onPress={() => void auth.logout()}>
+      <Button mode="text" onPress={() => void auth().logout()}>
         تبديل الحساب
       </Button>
     </View>
@@ -155,9 +155,9 @@ export function isLockedOverSession(auth: AuthState): boolean {
 }
 
 function useIsLockedOverSession(): boolean {
-  const auth = useRead(authProvider);
-  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
-  const read = () => isLockedOverSession(auth.state);
+  const auth = useEntry(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth().subscribe(notify), [auth]);
+  const read = () => isLockedOverSession(auth().state);
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -243,7 +243,7 @@ function homeNavigation(open: (page: RootPage) => void): NavigationProp<RootStac
  * hidden as the stack hides the pages under its top one, and shows again when the page is closed.
  */
 function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
-  const messages = useRead(messageBarProvider);
+  const messages = useEntry(messageBarProvider);
   const [page, setPage] = useState<RootPage | null>(null);
   const navigation = useMemo(
     () =>
@@ -252,7 +252,7 @@ function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
         // message says why nothing opened.
         RootNavigator.preload().then(
           () => setPage(next),
-          () => messages.show(LAZY_SCREEN_FAILED, 'error'),
+          () => messages().show(LAZY_SCREEN_FAILED, 'error'),
         );
       }),
     [messages],
@@ -277,11 +277,11 @@ function CoveredHome() {
 /** As a session begins (signed in, unlocked, restored), the load of its first screen starts. */
 function useStartClinicDay(): void {
   const container = useContainer();
-  const auth = useRead(authProvider);
+  const auth = useEntry(authProvider);
   useEffect(
     () =>
-      auth.subscribe(() => {
-        if (homeViewFor(auth.state) !== 'shell') return;
+      auth().subscribe(() => {
+        if (homeViewFor(auth().state) !== 'shell') return;
         try {
           _startClinicDay?.(container);
         } catch {
@@ -297,16 +297,16 @@ function useStartClinicDay(): void {
  * progress, an error or a renewed profile redraw the views that watch the session themselves.
  */
 function useHomeView(): HomeView {
-  const auth = useRead(authProvider);
-  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
-  const read = () => homeViewFor(auth.state);
+  const auth = useEntry(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth().subscribe(notify), [auth]);
+  const read = () => homeViewFor(auth().state);
   return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The root view: chooses the home view by session status, and themes it by the display preference. */
 export function KalvoraApp() {
   const prefs = useWatch(appPrefsProvider);
-  const prefsNotifier = useRead(appPrefsProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
   const home = useHomeView();
   const systemScheme = useColorScheme();
   const { width } = useWindowDimensions();
@@ -320,7 +320,7 @@ export function KalvoraApp() {
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void prefsNotifier.loaded.then(() => {
+    void prefsNotifier().loaded.then(() => {
       // After the render that the loaded values cause.
       if (live) timer = setTimeout(() => (isPrefsSettled.current = true), 0);
     });

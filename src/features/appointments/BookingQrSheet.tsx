@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
-import { useContainer } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -31,18 +31,19 @@ export interface BookingQrSheetProps {
 /** The user's public booking link as a QR code, to copy or share. */
 export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: BookingQrSheetProps) {
   const theme = useKalvoraTheme();
-  const container = useContainer();
+  const clipboard = useEntry(clipboardProvider);
+  const links = useEntry(linkLauncherProvider);
   const messages = useMessageBar();
 
   const copy = async () => {
-    await container.read(clipboardProvider).setText(bookingUrl);
+    await clipboard().setText(bookingUrl);
     onDismiss();
     messages.show('تم نسخ رابط الحجز العام ✓', 'success');
   };
 
   const share = () => {
     // The sheet stays open: the user may come back and copy the link as well.
-    void container.read(linkLauncherProvider).open(whatsAppShareLink(bookingShareText(clinicName, bookingUrl)));
+    void links().open(whatsAppShareLink(bookingShareText(clinicName, bookingUrl)));
   };
 
   return (

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { authProvider } from '../../core/auth/providers';
-import { useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -24,7 +24,7 @@ export const WaitingForConnectionTexts = {
  */
 export function WaitingForConnectionScreen() {
   const theme = useKalvoraTheme();
-  const auth = useRead(authProvider);
+  const auth = useEntry(authProvider);
   const state = useWatch(authProvider);
   const isRetrying = state.isSubmitting;
   return (
@@ -48,14 +48,14 @@ export function WaitingForConnectionScreen() {
         ) : null}
         <FilledButton
           isBusy={isRetrying}
-          onPress={() => void auth.retrySession()}
+          onPress={() => void auth().retrySession()}
           style={styles.button}
           accessibilityLabel={WaitingForConnectionTexts.retry}
           testID="waiting-for-connection-retry"
         >
           {WaitingForConnectionTexts.retry}
         </FilledButton>
-        <Button mode="text" onPress={() => void auth.logout()} testID="waiting-for-connection-sign-out">
+        <Button mode="text" onPress={() => void auth().logout()} testID="waiting-for-connection-sign-out">
           {WaitingForConnectionTexts.signOut}
         </Button>
       </View>

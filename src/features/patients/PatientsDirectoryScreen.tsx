@@ -6,7 +6,7 @@ import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, numericStyle, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -53,14 +53,15 @@ export function isNearListEnd({ contentOffset, contentSize, layoutMeasurement }:
 export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirectoryScreenProps) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const container = useContainer();
+  const directory = useEntry(patientsProvider);
+  const haptics = useEntry(hapticsProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const state = useWatch(patientsProvider);
   const { displayCurrency } = useWatch(appPrefsProvider);
   const messages = useMessageBar();
 
   // The field starts from the controller's query, which outlives the screen.
-  const [searchText, setSearchText] = useState(() => container.read(patientsProvider).state.query);
+  const [searchText, setSearchText] = useState(() => directory().state.query);
   const [selected, setSelected] = useState<PatientListItem | null>(null);
   const [isAddOpen, setIsAddOpen] = useState(false);
 
@@ -71,9 +72,6 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   const rate = profile.tenant.usdToSypRate;
   const { patients, filter, total, isLoading, isLoadingMore, error } = state;
 
-  // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const directory = useCallback(() => container.read(patientsProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
   const reload = useCallback(() => void directory().load(true), [directory]);
 
   const handleSearch = (text: string) => {

@@ -9,7 +9,7 @@ import type { KalvoraPushEvent } from '../../core/notifications/KalvoraPushEvent
 import { PushNotificationHost } from '../../core/notifications/PushNotificationHost';
 import { PushNotificationService } from '../../core/notifications/PushNotificationService';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useContainer, useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { KalvoraTheme, brand, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
@@ -24,7 +24,6 @@ import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
-import { dashboardProvider } from '../dashboard/DashboardNotifier';
 import { PatientFormSheet, patientCreatedMessage } from '../patients/PatientFormSheet';
 import type { RootStackParamList } from '../../routes';
 import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
@@ -58,12 +57,12 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const theme = useKalvoraTheme();
   const { width } = useWindowDimensions();
   const prefs = useWatch(appPrefsProvider);
-  const prefsNotifier = useRead(appPrefsProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
   const sync = useWatch(offlineSyncProvider);
-  const syncNotifier = useRead(offlineSyncProvider);
+  const syncNotifier = useEntry(offlineSyncProvider);
   const update = useWatch(appUpdateCheckProvider);
-  const haptics = useRead(hapticsProvider);
-  const links = useRead(linkLauncherProvider);
+  const haptics = useEntry(hapticsProvider);
+  const links = useEntry(linkLauncherProvider);
   const messages = useMessageBar();
   const container = useContainer();
 
@@ -79,7 +78,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const isWide = width >= RAIL_BREAKPOINT;
 
   const selectTab = (index: number) => {
-    haptics.selection();
+    haptics().selection();
     setSelectedIndex(index);
   };
 
@@ -88,7 +87,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
     if (index >= 0) setSelectedIndex(index);
   };
 
-  const calendar = () => container.read(calendarProvider);
+  const calendar = useEntry(calendarProvider);
 
   const _handlePushDeepLink = useEffectEvent((event: KalvoraPushEvent) => {
     if (!stillShown.current || !profile.can('appointments.view')) return;
@@ -100,7 +99,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   });
 
   const reloadDay = () => {
-    void container.read(dashboardProvider).load();
+    container.refresh(['dashboard']);
     if (profile.can('appointments.view')) void calendar().loadAppointments();
   };
 
@@ -109,7 +108,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   });
 
   const startSync = useEffectEvent(() => {
-    void syncNotifier.syncAll();
+    void syncNotifier().syncAll();
   });
 
   // Once the shell is up and idle, the other tabs are fetched too: on the web they then open offline.
@@ -133,7 +132,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   }, []);
 
   const syncNow = async () => {
-    const result = await syncNotifier.syncAll();
+    const result = await syncNotifier().syncAll();
     if (result.ok && stillShown.current) reloadDay();
   };
 
@@ -183,7 +182,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   };
 
   const openQuickActions = () => {
-    haptics.light();
+    haptics().light();
     setIsQuickSheetOpen(true);
   };
 
@@ -203,8 +202,8 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
         </View>
         <Touchable
           onPress={() => {
-            haptics.selection();
-            void prefsNotifier.setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
+            haptics().selection();
+            void prefsNotifier().setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
           }}
           style={[styles.currencyChip, { borderColor: theme.colors.outline }]}
           accessibilityRole="button"
@@ -217,8 +216,8 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           icon={theme.dark ? 'white-balance-sunny' : 'weather-night'}
           accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
           onPress={() => {
-            haptics.selection();
-            void prefsNotifier.toggleTheme();
+            haptics().selection();
+            void prefsNotifier().toggleTheme();
           }}
           testID="shell-theme-toggle"
         />
@@ -246,7 +245,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
                 textColor={brand.paleCyan}
                 onPress={() => {
                   // The address comes from the backend: only a web page is opened.
-                  if (/^https?:\/\//i.test(updateInfo.apkDownloadUrl)) void links.open(updateInfo.apkDownloadUrl).catch(() => undefined);
+                  if (/^https?:\/\//i.test(updateInfo.apkDownloadUrl)) void links().open(updateInfo.apkDownloadUrl).catch(() => undefined);
                 }}
               >
                 تحديث الآن

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand, numericStyle, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -35,7 +35,6 @@ import {
 export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const container = useContainer();
   const stillShown = useStillShown();
   const [state, setState] = useState(WhatsAppHubState.initial);
   const [pairingPhone, setPairingPhone] = useState('');
@@ -44,8 +43,8 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
   const connects = useRef(0);
   const canManage = canManageWhatsApp(profile);
 
-  const client = useCallback(() => container.read(apiClientProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const client = useEntry(apiClientProvider);
+  const haptics = useEntry(hapticsProvider);
 
   const fetchStatus = async () => {
     const load = ++loads.current;

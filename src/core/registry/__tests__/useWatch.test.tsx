@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { Container } from '../Container';
 import { Notifier } from '../Notifier';
 import { createProvider } from '../providers';
-import { RegistryScope, useRead, useWatch } from '../react';
+import { RegistryScope, useEntry, useWatch } from '../react';
 
 class NameNotifier extends Notifier<string> {
   constructor() {
@@ -21,8 +21,8 @@ const nameProvider = createProvider({ name: 'name', scope: 'clinic' }, () => new
 function Name() {
   // a screen both watches its controller and keeps it to call operations on
   const name = useWatch(nameProvider);
-  const notifier = useRead(nameProvider);
-  return <Text testID="name">{`${name}${notifier.isDiscarded ? ' (ended)' : ''}`}</Text>;
+  const notifier = useEntry(nameProvider);
+  return <Text testID="name">{`${name}${notifier().isDiscarded ? ' (ended)' : ''}`}</Text>;
 }
 
 async function renderSignedIn() {
