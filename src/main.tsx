@@ -37,11 +37,13 @@ import type { RootStackParamList } from './routes';
 let _startClinicDay: ((container: Container) => void) | null = null;
 
 // The sign-in path is all that the first script carries; the rest comes on first use. The shell and
-// the root stack come with every icon's path, so that none is drawn empty first.
+// the root stack come with every icon's path, so that none is drawn empty first; the shell also with
+// its first tab's code, fetched alongside, so that it is drawn with the day's dashboard at once.
 const AdaptiveClinicShell = lazyScreen(
   () =>
-    Promise.all([import('./clinicHome'), loadIconPaths()]).then(([home]) => {
+    Promise.all([import('./clinicHome'), import('./features/dashboard/TodayDashboardScreen'), loadIconPaths()]).then(async ([home]) => {
       _startClinicDay = home.startClinicDay;
+      await home.preloadFirstTab();
       return home;
     }),
   'AdaptiveClinicShell',

@@ -21,7 +21,7 @@ import { PatientCard } from './PatientCard';
 import { PatientFilterChips } from './PatientFilterChips';
 import { PatientFormSheet, patientCreatedMessage } from './PatientFormSheet';
 import type { PatientListItem } from './PatientListItem';
-import { PatientProfileScreen } from './PatientProfileScreen';
+import { LazyPatientProfileScreen } from './lazyPatientProfile';
 import { patientsProvider } from './PatientsNotifier';
 
 /** From this width the list and the selected patient's file sit side by side. */
@@ -208,7 +208,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
           <View style={[styles.verticalDivider, { backgroundColor: k.divider }]} />
           <View style={styles.profilePart} testID="patients-profile-pane">
             {shown ? (
-              <PatientProfileScreen key={`tablet_patient_${shown.id}`} profile={profile} patientId={shown.id} embedded />
+              <LazyPatientProfileScreen key={`tablet_patient_${shown.id}`} profile={profile} patientId={shown.id} embedded />
             ) : (
               <View style={[styles.fill, styles.centred]}>
                 <StateMessage detail="اختر مريضاً لعرض ملفه ومخطط الأسنان والأشعة" detailTestID="patients-pane-empty" />

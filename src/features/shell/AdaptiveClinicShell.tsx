@@ -19,14 +19,13 @@ import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { lazyScreen, preloadWhenIdle } from '../../core/widgets/lazyScreen';
-import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { KalvoraDashboardSkeleton, KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
 import { PatientFormSheet, patientCreatedMessage } from '../patients/PatientFormSheet';
 import type { RootStackParamList } from '../../routes';
-import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
 import {
   PHONE_FAB_BOTTOM,
   PHONE_FAB_SIZE,
@@ -44,10 +43,16 @@ function ListPlaceholder() {
   return <KalvoraListSkeleton count={6} itemHeight={74} />;
 }
 
-// The first tab comes with the shell; the other tabs are fetched on first use.
+// Every tab is fetched on first use; the first one's code comes alongside the shell's (`preloadFirstTab`).
+const TodayDashboardScreen = lazyScreen(() => import('../dashboard/TodayDashboardScreen'), 'TodayDashboardScreen', KalvoraDashboardSkeleton);
 const SmartCalendarScreen = lazyScreen(() => import('../appointments/SmartCalendarScreen'), 'SmartCalendarScreen', ListPlaceholder);
 const PatientsDirectoryScreen = lazyScreen(() => import('../patients/PatientsDirectoryScreen'), 'PatientsDirectoryScreen', ListPlaceholder);
 const ClinicHubScreen = lazyScreen(() => import('../clinic_hub/ClinicHubScreen'), 'ClinicHubScreen', ListPlaceholder);
+
+/** The day's dashboard, the first tab: the shell is drawn once its code is here too. */
+export function preloadFirstTab(): Promise<void> {
+  return TodayDashboardScreen.preload();
+}
 
 /** What the patients tab opens a patient's file on, set by the quick actions. */
 export type PatientsInitialTab = 'finance' | 'xrays';
