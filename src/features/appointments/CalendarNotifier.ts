@@ -1,8 +1,8 @@
-import { apiClientProvider, authProvider } from '../../core/auth/providers';
-import { LoadingNotifier, createProvider, keepDataWhileLoading, type Container, type Refresh, type RefreshTarget } from '../../core/registry';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
+import { LoadingNotifier, createProvider, keepDataWhileLoading, type Container, type RefreshTarget } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier, type OfflineOpType } from '../../core/sync/OfflineSyncNotifier';
-import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
+import { offlineDependencies, type OfflineDependencies } from '../../core/sync/offlineSyncProvider';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import type { JsonObject } from '../../core/utils/json';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
@@ -18,13 +18,7 @@ export { CalendarState } from './CalendarState';
 export type { CalendarStateChanges, CalendarStateFields } from './CalendarState';
 export type { ReminderResult, SaveAppointmentInput } from './appointmentsApi';
 
-export interface CalendarDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** The signed-in clinic's id, 0 without a profile; read at the moment of use. */
-  readonly clinicId: () => number;
-  readonly offlineSync: () => Pick<OfflineSyncNotifier, 'enqueueOfflineMutation'>;
-  /** Reloads the entries a change makes stale (not awaited). */
-  readonly refresh: Refresh;
+export interface CalendarDependencies extends ControllerDependencies, OfflineDependencies {
   /** Defaults to the process's database. */
   readonly localDb?: () => KalvoraLocalDb;
   /** Defaults to the current moment. */
@@ -272,12 +266,7 @@ export class CalendarNotifier extends LoadingNotifier<CalendarState> {
 
 /** The collaborators as the app wires them; tests replace single ones. */
 export function calendarDependencies(container: Container): CalendarDependencies {
-  return {
-    apiClient: container.read(apiClientProvider),
-    clinicId: () => container.read(authProvider).state.profile?.tenant.id ?? 0,
-    offlineSync: () => container.read(offlineSyncProvider),
-    refresh: (targets) => container.refresh(targets),
-  };
+  return { ...controllerDependencies(container), ...offlineDependencies(container) };
 }
 
 export const calendarProvider = createProvider(

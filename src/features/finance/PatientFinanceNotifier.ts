@@ -1,8 +1,7 @@
-import { apiClientProvider } from '../../core/auth/providers';
-import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
 import { randomSourceProvider } from '../../core/platform/providers';
 import type { RandomSource } from '../../core/platform/types';
-import { LoadingNotifier, createFamily, keepDataWhileLoading, type Container, type Refresh } from '../../core/registry';
+import { LoadingNotifier, createFamily, keepDataWhileLoading, type Container } from '../../core/registry';
 import { fetchPatientAccount, postAccrual, postPayment, postStatementWhatsApp, type AccrualEntry, type PaymentEntry } from './financeApi';
 import { buildStatementInput, bytesToBase64, entryKeyFromBytes, type StatementContext } from './financeModel';
 import type { BuildStatementPdf } from './FinancialStatementInput';
@@ -22,12 +21,9 @@ export interface StatementSendResult {
   readonly ok: boolean;
 }
 
-export interface PatientFinanceDependencies {
-  readonly apiClient: KalvoraApiClient;
+export interface PatientFinanceDependencies extends ControllerDependencies {
   /** The platform's secure random source, for entry keys. */
   readonly random: RandomSource;
-  /** Reloads the entries a change makes stale (not awaited). */
-  readonly refresh: Refresh;
   readonly buildStatementPdf: BuildStatementPdf;
 }
 
@@ -116,9 +112,8 @@ export class PatientFinanceNotifier extends LoadingNotifier<PatientFinanceState>
 /** The collaborators as the app wires them; tests replace single ones. */
 export function patientFinanceDependencies(container: Container): PatientFinanceDependencies {
   return {
-    apiClient: container.read(apiClientProvider),
+    ...controllerDependencies(container),
     random: container.read(randomSourceProvider),
-    refresh: (targets) => container.refresh(targets),
     buildStatementPdf: (input) => container.read(statementPdfBuilderProvider)(input),
   };
 }

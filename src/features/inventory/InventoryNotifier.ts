@@ -1,6 +1,5 @@
-import { apiClientProvider } from '../../core/auth/providers';
-import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { LoadingNotifier, createProvider, type Container, type Refresh, type RefreshTarget } from '../../core/registry';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
+import { LoadingNotifier, createProvider, type RefreshTarget } from '../../core/registry';
 import { inventoryApi } from './inventoryApi';
 import type { NewInventoryItemInput } from './inventoryModel';
 import { InventoryState } from './InventoryState';
@@ -8,11 +7,7 @@ import { InventoryState } from './InventoryState';
 export { InventoryState } from './InventoryState';
 export type { NewInventoryItemInput } from './inventoryModel';
 
-export interface InventoryDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** Reloads the entries a change makes stale (not awaited). */
-  readonly refresh: Refresh;
-}
+export type InventoryDependencies = ControllerDependencies;
 
 /**
  * The dashboard counts low items, and the chart's record sheet offers stock with its
@@ -61,13 +56,8 @@ export class InventoryNotifier extends LoadingNotifier<InventoryState> {
   }
 }
 
-/** The collaborators as the app wires them; tests replace single ones. */
-export function inventoryDependencies(container: Container): InventoryDependencies {
-  return { apiClient: container.read(apiClientProvider), refresh: (targets) => container.refresh(targets) };
-}
-
 /** The signed-in clinic's stock, kept for the rest of the sign-in. */
 export const inventoryProvider = createProvider(
   { name: 'inventory', scope: 'clinic' },
-  (container) => new InventoryNotifier(inventoryDependencies(container)),
+  (container) => new InventoryNotifier(controllerDependencies(container)),
 );

@@ -1,17 +1,12 @@
-import { apiClientProvider } from '../../core/auth/providers';
-import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { LoadingNotifier, createProvider, type Container, type Refresh, type RefreshTarget } from '../../core/registry';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
+import { LoadingNotifier, createProvider, type RefreshTarget } from '../../core/registry';
 import { labsApi, type NewLabOrderInput } from './labsApi';
 import { LabsState } from './LabsState';
 
 export { LabsState } from './LabsState';
 export type { NewLabOrderInput } from './labsApi';
 
-export interface LabsDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** Reloads the entries a change makes stale (not awaited). */
-  readonly refresh: Refresh;
-}
+export type LabsDependencies = ControllerDependencies;
 
 /** The dashboard counts open orders: it reloads after every change. */
 const REFRESHED_BY_A_CHANGE: readonly RefreshTarget[] = ['dashboard'];
@@ -66,13 +61,8 @@ export class LabsNotifier extends LoadingNotifier<LabsState> {
   }
 }
 
-/** The collaborators as the app wires them; tests replace single ones. */
-export function labsDependencies(container: Container): LabsDependencies {
-  return { apiClient: container.read(apiClientProvider), refresh: (targets) => container.refresh(targets) };
-}
-
 /** The signed-in clinic's lab orders, kept for the rest of the sign-in. */
 export const labsProvider = createProvider(
   { name: 'labs', scope: 'clinic' },
-  (container) => new LabsNotifier(labsDependencies(container)),
+  (container) => new LabsNotifier(controllerDependencies(container)),
 );

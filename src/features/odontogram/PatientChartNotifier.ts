@@ -1,17 +1,12 @@
-import { apiClientProvider } from '../../core/auth/providers';
-import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { LoadingNotifier, createFamily, keepDataWhileLoading, type Container, type Refresh } from '../../core/registry';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
+import { LoadingNotifier, createFamily, keepDataWhileLoading } from '../../core/registry';
 import { OdontogramState } from './OdontogramState';
 import { odontogramApi } from './odontogramApi';
 import { addRecordBody, withoutRecord, type AddToothRecordInput } from './odontogramModel';
 
 export { OdontogramState } from './OdontogramState';
 
-export interface PatientChartDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** Reloads the entries a change makes stale (not awaited). */
-  readonly refresh: Refresh;
-}
+export type PatientChartDependencies = ControllerDependencies;
 
 /**
  * One patient's dental chart: loading it, adding a record (a bridge is one record) and
@@ -79,16 +74,8 @@ export class PatientChartNotifier extends LoadingNotifier<OdontogramState> {
 
 }
 
-/** The collaborators as the app wires them; tests replace single ones. */
-export function patientChartDependencies(container: Container): PatientChartDependencies {
-  return {
-    apiClient: container.read(apiClientProvider),
-    refresh: (targets) => container.refresh(targets),
-  };
-}
-
 /** One chart per patient id, kept until the session ends. */
 export const patientChartProvider = createFamily<number, PatientChartNotifier>(
   { name: 'patientChart', scope: 'clinic' },
-  (container, patientId) => new PatientChartNotifier(patientChartDependencies(container), patientId),
+  (container, patientId) => new PatientChartNotifier(controllerDependencies(container), patientId),
 );

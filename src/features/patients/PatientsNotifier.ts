@@ -1,9 +1,9 @@
-import { apiClientProvider, authProvider } from '../../core/auth/providers';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { LoadingNotifier, createProvider, type Container, type Refresh } from '../../core/registry';
+import { LoadingNotifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
-import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
+import { offlineDependencies, type OfflineDependencies } from '../../core/sync/offlineSyncProvider';
 import type { JsonObject } from '../../core/utils/json';
 import type { PatientFilter } from './PatientFilter';
 import { HEALTHY_CONDITIONS, PatientListItem } from './PatientListItem';
@@ -16,13 +16,7 @@ export type { PatientsStateChanges, PatientsStateFields } from './PatientsState'
 export const PATIENTS_PAGE_SIZE = 25;
 export const PATIENT_SEARCH_DEBOUNCE_MS = 300;
 
-export interface PatientsDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** The signed-in clinic's id, 0 without a profile; read at the moment of use. */
-  readonly clinicId: () => number;
-  readonly offlineSync: () => Pick<OfflineSyncNotifier, 'enqueueOfflineMutation'>;
-  /** Reloads the entries a change makes stale, here the file of a patient edited (not awaited). */
-  readonly refresh: Refresh;
+export interface PatientsDependencies extends ControllerDependencies, OfflineDependencies {
   /** Defaults to the process's database. */
   readonly localDb?: () => KalvoraLocalDb;
 }
@@ -207,12 +201,7 @@ export class PatientsNotifier extends LoadingNotifier<PatientsState> {
 
 /** The collaborators as the app wires them; tests replace single ones. */
 export function patientsDependencies(container: Container): PatientsDependencies {
-  return {
-    apiClient: container.read(apiClientProvider),
-    clinicId: () => container.read(authProvider).state.profile?.tenant.id ?? 0,
-    offlineSync: () => container.read(offlineSyncProvider),
-    refresh: (targets) => container.refresh(targets),
-  };
+  return { ...controllerDependencies(container), ...offlineDependencies(container) };
 }
 
 export const patientsProvider = createProvider(

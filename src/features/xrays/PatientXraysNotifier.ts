@@ -1,7 +1,7 @@
-import { apiClientProvider } from '../../core/auth/providers';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import type { PickedFile } from '../../core/platform/pickedFile';
-import { LoadingNotifier, createFamily, keepDataWhileLoading, type Container, type Refresh } from '../../core/registry';
+import { LoadingNotifier, createFamily, keepDataWhileLoading } from '../../core/registry';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import {
   deletePatientXray,
@@ -24,11 +24,7 @@ export { XraysState } from './XraysState';
 // What the patient's file needs for its identity-card photo.
 export { NATIONAL_ID_IMAGE_LIMITS, pickProblemMessage, XrayMessages } from './xraysModel';
 
-export interface PatientXraysDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** Reloads the entries a change makes stale (not awaited). */
-  readonly refresh: Refresh;
-}
+export type PatientXraysDependencies = ControllerDependencies;
 
 export interface UploadXrayInput {
   /** One of the category codes, sent unchanged. */
@@ -171,16 +167,8 @@ export function nationalIdUpload(file: PickedFile, fullName: string, today: Date
   };
 }
 
-/** The collaborators as the app wires them; tests replace single ones. */
-export function patientXraysDependencies(container: Container): PatientXraysDependencies {
-  return {
-    apiClient: container.read(apiClientProvider),
-    refresh: (targets) => container.refresh(targets),
-  };
-}
-
 /** Per patient id, for the session; discarded at sign-out. */
 export const patientXraysProvider = createFamily<number, PatientXraysNotifier>(
   { name: 'patientXrays', scope: 'clinic' },
-  (container, patientId) => new PatientXraysNotifier(patientXraysDependencies(container), patientId),
+  (container, patientId) => new PatientXraysNotifier(controllerDependencies(container), patientId),
 );

@@ -5,14 +5,11 @@ import { authApi } from '../authApi';
 const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const SESSION = { access_token: 'a', refresh_token: 'r', profile: { user: { id: 1 } } };
 
-let server: ScriptedServer;
+// One server for the file: each case scripts the route it asks.
+const server = new ScriptedServer();
 let client: KalvoraApiClient;
-
-beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  client = scriptedClient(server, 2000);
-});
-afterEach(() => server.stop());
+beforeAll(async () => void (client = scriptedClient(await server.start(), 2000)));
+afterAll(() => server.stop());
 
 const refusal = (message: string) => ({ ok: false, message, offline: false });
 
