@@ -64,7 +64,10 @@ export interface RootNavigatorProps {
 
 /** Fetches the code of the pages a signed-in clinic opens (idle time after the shell). */
 export function preloadPages(): Promise<void> {
-  return PatientProfileRoute.preload();
+  return Promise.all([
+    PatientProfileRoute.preload(),
+    import('./features/patients/PatientProfileRoute').then((route) => route.preloadPatientProfile()),
+  ]).then(() => undefined);
 }
 
 const lightTheme = navigationTheme(false);

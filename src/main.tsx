@@ -11,7 +11,7 @@ import { PushNotificationService } from './core/notifications/PushNotificationSe
 import { loadFonts, useFontsSettled } from './core/platform/fonts';
 import { RightToLeftView, applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
-import { Container, RegistryScope, useContainer, useRead, useWatch } from './core/registry';
+import { Container, RegistryScope, useContainer, useEntry, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { startFontMap } from './core/theme/fonts';
@@ -39,11 +39,13 @@ import type { RootStackParamList } from './routes';
 let _startClinicDay: ((container: Container) => void) | null = null;
 
 // The sign-in path is all that the first script carries; the rest comes on first use. The shell and
-// the root stack come with every icon's path, so that none is drawn empty first.
+// the root stack come with every icon's path, so that none is drawn empty first; the shell also with
+// its first tab's code, fetched alongside, so that it is drawn with the day's dashboard at once.
 const AdaptiveClinicShell = lazyScreen(
   () =>
-    Promise.all([import('./clinicHome'), loadIconPaths()]).then(([home]) => {
+    Promise.all([import('./clinicHome'), import('./features/dashboard/TodayDashboardScreen'), loadIconPaths()]).then(async ([home]) => {
       _startClinicDay = home.startClinicDay;
+      await home.preloadFirstTab();
       return home;
     }),
   'AdaptiveClinicShell',
@@ -128,13 +130,13 @@ function SplashScreen() {
 }
 
 function BiometricLockScreen() {
-  const auth = useRead(authProvider);
+  const auth = useEntry(authProvider);
   return (
     <BadgePage icon="fingerprint" title="حماية عيادتك مفعّلة" detail="استخدم البصمة أو قفل الشاشة لفتح كالفورا" testID="biometric-lock">
-      <FilledButton icon="lock-open-variant" onPress={() => void auth.unlockWithBiometrics()}>
+      <FilledButton icon="lock-open-variant" onPress={() => void auth().unlockWithBiometrics()}>
         فتح بالبصمة
       </FilledButton>
-      <Button mode="text" onPress={() => void auth.logout()}>
+      <Button mode="text" onPress={() => void auth().logout()}>
         تبديل الحساب
       </Button>
     </BadgePage>
@@ -147,9 +149,9 @@ export function isLockedOverSession(auth: AuthState): boolean {
 }
 
 function useIsLockedOverSession(): boolean {
-  const auth = useRead(authProvider);
-  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
-  const read = () => isLockedOverSession(auth.state);
+  const auth = useEntry(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth().subscribe(notify), [auth]);
+  const read = () => isLockedOverSession(auth().state);
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -235,7 +237,7 @@ function homeNavigation(open: (page: RootPage) => void): NavigationProp<RootStac
  * hidden as the stack hides the pages under its top one, and shows again when the page is closed.
  */
 function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
-  const messages = useRead(messageBarProvider);
+  const messages = useEntry(messageBarProvider);
   const [page, setPage] = useState<RootPage | null>(null);
   const navigation = useMemo(
     () =>
@@ -244,7 +246,7 @@ function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
         // message says why nothing opened.
         RootNavigator.preload().then(
           () => setPage(next),
-          () => messages.show(LAZY_SCREEN_FAILED, 'error'),
+          () => messages().show(LAZY_SCREEN_FAILED, 'error'),
         );
       }),
     [messages],
@@ -269,11 +271,11 @@ function CoveredHome() {
 /** As a session begins (signed in, unlocked, restored), the load of its first screen starts. */
 function useStartClinicDay(): void {
   const container = useContainer();
-  const auth = useRead(authProvider);
+  const auth = useEntry(authProvider);
   useEffect(
     () =>
-      auth.subscribe(() => {
-        if (homeViewFor(auth.state) !== 'shell') return;
+      auth().subscribe(() => {
+        if (homeViewFor(auth().state) !== 'shell') return;
         try {
           _startClinicDay?.(container);
         } catch {
@@ -289,16 +291,16 @@ function useStartClinicDay(): void {
  * progress, an error or a renewed profile redraw the views that watch the session themselves.
  */
 function useHomeView(): HomeView {
-  const auth = useRead(authProvider);
-  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
-  const read = () => homeViewFor(auth.state);
+  const auth = useEntry(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth().subscribe(notify), [auth]);
+  const read = () => homeViewFor(auth().state);
   return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The root view: chooses the home view by session status, and themes it by the display preference. */
 export function KalvoraApp() {
   const prefs = useWatch(appPrefsProvider);
-  const prefsNotifier = useRead(appPrefsProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
   const home = useHomeView();
   const systemScheme = useColorScheme();
   const { width } = useWindowDimensions();
@@ -312,7 +314,7 @@ export function KalvoraApp() {
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void prefsNotifier.loaded.then(() => {
+    void prefsNotifier().loaded.then(() => {
       // After the render that the loaded values cause.
       if (live) timer = setTimeout(() => (isPrefsSettled.current = true), 0);
     });

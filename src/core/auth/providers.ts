@@ -11,7 +11,7 @@ import {
   secretSealerProvider,
   secureStoreProvider,
 } from '../platform/providers';
-import { createProvider, type Container } from '../registry';
+import { createProvider, type Container, type Refresh } from '../registry';
 import { SecureTokenStore } from '../storage/SecureTokenStore';
 import { OfflineSyncNotifier } from '../sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../sync/offlineSyncProvider';
@@ -71,3 +71,15 @@ export const authProvider = createProvider(
       setWidgetPrivacy: (isLockOn) => OfflineSyncNotifier.setWidgetPrivacy(isLockOn),
     }),
 );
+
+/** What every clinic controller is given. */
+export interface ControllerDependencies {
+  readonly apiClient: KalvoraApiClient;
+  /** Reloads the entries a change makes stale (not awaited). */
+  readonly refresh: Refresh;
+}
+
+/** The collaborators every clinic controller gets as the app wires them; tests replace single ones. */
+export function controllerDependencies(container: Container): ControllerDependencies {
+  return { apiClient: container.read(apiClientProvider), refresh: (targets) => container.refresh(targets) };
+}

@@ -2,7 +2,7 @@ import React, { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { createProvider, Notifier, useContainer, useWatch } from '../registry';
+import { Notifier, createProvider, useEntry, useWatch } from '../registry';
 import { brand, radius, space, typography } from '../theme/KalvoraTheme';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
@@ -88,13 +88,13 @@ export interface MessageBarControls {
  * entry, so a handler created before the entry was replaced still reaches the bar.
  */
 export function useMessageBar(): MessageBarControls {
-  const container = useContainer();
+  const bar = useEntry(messageBarProvider);
   return useMemo(
     () => ({
-      show: (text, kind, durationMs) => container.read(messageBarProvider).show(text, kind, durationMs),
-      hide: () => container.read(messageBarProvider).hide(),
+      show: (text, kind, durationMs) => bar().show(text, kind, durationMs),
+      hide: () => bar().hide(),
     }),
-    [container],
+    [bar],
   );
 }
 

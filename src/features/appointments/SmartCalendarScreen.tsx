@@ -4,7 +4,7 @@ import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, layout, makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -45,7 +45,6 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const isDark = theme.dark;
-  const container = useContainer();
   const calendarState = useWatch(calendarProvider);
   const { use24Hour } = useWatch(appPrefsProvider);
   const messages = useMessageBar();
@@ -66,9 +65,9 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const today = new Date();
   const showToday = KalvoraFormatters.toIsoDate(selectedDate) !== KalvoraFormatters.toIsoDate(today);
 
-  // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const calendar = useCallback(() => container.read(calendarProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const calendar = useEntry(calendarProvider);
+  const haptics = useEntry(hapticsProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
 
   const reload = useCallback(() => void calendar().loadAppointments(), [calendar]);
 
@@ -228,7 +227,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
         }}
         onToggleClock={() => {
           haptics().selection();
-          void container.read(appPrefsProvider).setUse24Hour(!use24Hour);
+          void prefsNotifier().setUse24Hour(!use24Hour);
         }}
         onToday={() => {
           haptics().selection();

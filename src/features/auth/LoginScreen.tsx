@@ -6,7 +6,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
 import { linkLauncherProvider } from '../../core/platform/providers';
-import { useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
@@ -37,11 +37,11 @@ export function LoginScreen() {
   const { width } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const auth = useWatch(authProvider);
-  const authNotifier = useRead(authProvider);
+  const authNotifier = useEntry(authProvider);
   const prefs = useWatch(appPrefsProvider);
-  const prefsNotifier = useRead(appPrefsProvider);
-  const config = useRead(configProvider);
-  const links = useRead(linkLauncherProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
+  const config = useEntry(configProvider);
+  const links = useEntry(linkLauncherProvider);
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -63,14 +63,14 @@ export function LoginScreen() {
     if (found.username || found.password) return;
     submitting.current = true;
     try {
-      await authNotifier.login(username, password, totpCode);
+      await authNotifier().login(username, password, totpCode);
     } finally {
       submitting.current = false;
     }
   };
 
   const openPasswordReset = () => {
-    void links.open(`${config.webAppUrl}?r=forgot_password`).catch(() => undefined);
+    void links().open(`${config().webAppUrl}?r=forgot_password`).catch(() => undefined);
   };
 
   return (
@@ -81,7 +81,7 @@ export function LoginScreen() {
             <IconButton
               icon={prefs.themeMode === 'dark' ? 'white-balance-sunny' : 'weather-night'}
               accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
-              onPress={() => void prefsNotifier.toggleTheme()}
+              onPress={() => void prefsNotifier().toggleTheme()}
               style={styles.themeToggle}
               testID="theme-toggle"
             />
@@ -99,7 +99,7 @@ export function LoginScreen() {
           <View style={styles.card}>
             <Text variant="titleLarge">تسجيل الدخول إلى العيادة</Text>
             <Text variant="bodySmall" style={styles.hint}>
-              استخدم نفس بيانات حسابك على {config.webAppHost}
+              استخدم نفس بيانات حسابك على {config().webAppHost}
             </Text>
 
             {auth.error ? <ErrorBox message={auth.error} hasIcon testID="login-error" /> : null}

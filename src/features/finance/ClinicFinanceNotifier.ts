@@ -2,7 +2,7 @@ import { apiClientProvider } from '../../core/auth/providers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { randomSourceProvider } from '../../core/platform/providers';
 import type { RandomSource } from '../../core/platform/types';
-import { Notifier, createProvider, type Container } from '../../core/registry';
+import { LoadingNotifier, createProvider, type Container } from '../../core/registry';
 import { ClinicFinanceState } from './ClinicFinanceState';
 import { fetchClinicMonth, postExpense, type ExpenseEntry } from './financeApi';
 import { canShowNextMonth, entryKeyFromBytes, isMonthText, monthOf, shiftMonth } from './financeModel';
@@ -24,13 +24,13 @@ export interface ClinicFinanceDependencies {
  * and the dentists' commissions, month by month up to the current one. Every load starts
  * from zeros, so the screen never shows another month's figures meanwhile.
  */
-export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
+export class ClinicFinanceNotifier extends LoadingNotifier<ClinicFinanceState> {
   /** The load started at creation. */
   readonly startup: Promise<void>;
-  private _loads = 0;
 
   constructor(private readonly _deps: ClinicFinanceDependencies) {
-    super(ClinicFinanceState.initial({ month: monthOf((_deps.now ?? systemNow)()) }));
+    // Only the newest load speaks: an older month's answer arriving late is dropped.
+    super(ClinicFinanceState.initial({ month: monthOf((_deps.now ?? systemNow)()) }), { race: 'newest' });
     this.startup = this.load();
   }
 
@@ -43,17 +43,12 @@ export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
   }
 
   async load(): Promise<void> {
-    const load = ++this._loads;
     const month = this.state.month;
-    this.setState(ClinicFinanceState.initial({ month }));
-    const result = await fetchClinicMonth(this._deps.apiClient, month);
-    // Only the newest load speaks: an older month's answer arriving late is dropped.
-    if (load !== this._loads) return;
-    if (!result.ok) {
-      this.setState(ClinicFinanceState.initial({ month, isLoading: false, error: result.message }));
-      return;
-    }
-    this.setState(new ClinicFinanceState({ month, ...result.data, isLoading: false, error: null }));
+    await this.runLoad(() => fetchClinicMonth(this._deps.apiClient, month), {
+      start: () => ClinicFinanceState.initial({ month }),
+      done: (_, figures) => new ClinicFinanceState({ month, ...figures, isLoading: false, error: null }),
+      failed: (_, message) => ClinicFinanceState.initial({ month, isLoading: false, error: message }),
+    });
   }
 
   /** Shows another month (yyyy-MM), never one after the current month. */

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -28,10 +28,9 @@ export const CLINIC_FINANCE_TITLE = 'المالية والصندوق والعم�
 export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
-  const container = useContainer();
   const state = useWatch(clinicFinanceProvider);
   const { displayCurrency } = useWatch(appPrefsProvider);
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const [page, setPage] = useState<ClinicFinancePage>('cash');
@@ -39,7 +38,7 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   const canManage = canManageExpenses(profile);
 
-  const finance = () => container.read(clinicFinanceProvider);
+  const finance = useEntry(clinicFinanceProvider);
 
   const handleRefresh = async () => {
     setIsRefreshing(true);
@@ -48,7 +47,7 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   };
 
   const openExpenseSheet = () => {
-    haptics.selection();
+    haptics().selection();
     setIsAdding(true);
   };
 
@@ -59,12 +58,12 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
 
   const choosePage = (next: ClinicFinancePage) => {
     if (next === page) return;
-    haptics.selection();
+    haptics().selection();
     setPage(next);
   };
 
   const stepMonth = (step: () => Promise<void>) => {
-    haptics.selection();
+    haptics().selection();
     void step();
   };
 

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, Text, View, useWindowDimensions } from 'rea
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { layout, makeStyles, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -51,11 +51,10 @@ type Busy = 'print' | 'share' | 'whatsapp' | null;
 export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-tab' }: PatientFinanceTabProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
-  const container = useContainer();
   const entry = patientFinanceProvider(patient.id);
   const state = useWatch(entry);
   const { displayCurrency } = useWatch(appPrefsProvider);
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const [sheet, setSheet] = useState<OpenSheet>(null);
@@ -63,8 +62,8 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isCompact = useWindowDimensions().width < COMPACT_WIDTH;
 
-  // Read on every call, so a handler made before a sign-out never reaches a discarded account.
-  const finance = () => container.read(entry);
+  const finance = useEntry(entry);
+  const documentOutput = useEntry(documentOutputProvider);
   const rate = profile.tenant.usdToSypRate;
   const money = (amountSyp: number) => KalvoraFormatters.formatMoneyFromSyp(displayCurrency, amountSyp, rate);
   const statementContext = (): StatementContext => ({
@@ -85,7 +84,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   };
 
   const openSheet = (which: OpenSheet) => {
-    haptics.selection();
+    haptics().selection();
     setSheet(which);
   };
 
@@ -96,12 +95,12 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
 
   const _outputStatement = async (how: 'print' | 'share') => {
     if (busy !== null) return;
-    haptics.light();
+    haptics().light();
     setBusy(how);
     const pdf = await finance().statementPdf(statementContext());
     let failure: unknown = pdf.ok ? null : pdf.failure;
     if (pdf.ok) {
-      const output = container.read(documentOutputProvider);
+      const output = documentOutput();
       const name = statementDocumentName(patient.patientCode);
       try {
         await (how === 'print' ? output.printPdf(pdf.bytes, name) : output.sharePdf(pdf.bytes, name));
@@ -117,7 +116,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
 
   const _sendWhatsApp = async () => {
     if (busy !== null) return;
-    haptics.light();
+    haptics().light();
     setBusy('whatsapp');
     const result = await finance().sendStatementWhatsApp(patient.bestPhone, statementContext());
     if (!stillShown.current) return;
@@ -137,7 +136,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
         subtitle={sheetSubtitle}
         newEntryKey={() => finance().newEntryKey()}
         onSubmit={(payment, key) => {
-          haptics.medium();
+          haptics().medium();
           return finance().recordPayment(payment, key);
         }}
         onClose={closeSheet(FinanceTexts.paymentRecorded)}

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -21,7 +21,6 @@ import { InventoryTexts, addItemFromSheet, canManageInventory, type AddItemSheet
 /** The clinic's stock with its low and expiry warnings; managers add items and count units in and out. */
 export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
-  const container = useContainer();
   const state = useWatch(inventoryProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
@@ -29,8 +28,8 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
   const canManage = canManageInventory(profile);
 
   // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const inventory = useCallback(() => container.read(inventoryProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const inventory = useEntry(inventoryProvider);
+  const haptics = useEntry(hapticsProvider);
   const reload = useCallback(() => void inventory().load(), [inventory]);
 
   // A refused or failed adjustment changes nothing and says nothing.

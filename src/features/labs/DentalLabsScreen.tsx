@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -33,7 +33,6 @@ import {
 /** The clinic's orders to dental laboratories, by stage; managers create, advance and delete them. */
 export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
-  const container = useContainer();
   const state = useWatch(labsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
@@ -43,10 +42,11 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
   const canManage = canManageLabs(profile);
 
   // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const labs = useCallback(() => container.read(labsProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const labs = useEntry(labsProvider);
+  const haptics = useEntry(hapticsProvider);
+  const calendar = useEntry(calendarProvider);
   const reload = useCallback(() => void labs().load(), [labs]);
-  const searchPatients = useCallback((text: string) => container.read(calendarProvider).searchPatients(text), [container]);
+  const searchPatients = useCallback((text: string) => calendar().searchPatients(text), [calendar]);
 
   const handleFilter = (code: LabFilter) => {
     haptics().selection();

@@ -3,7 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
 import { layout, makeStyles, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
@@ -77,11 +77,12 @@ const none = <T,>(): readonly T[] => [];
 function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
-  const container = useContainer();
-  const chart = useRead(patientChartProvider(patientId));
+  const chart = useEntry(patientChartProvider(patientId));
   const state = useWatch(patientChartProvider(patientId));
   const { displayCurrency } = useWatch(appPrefsProvider);
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
+  const catalogLoader = useEntry(clinicCatalogProvider);
+  const stockLoader = useEntry(clinicInventoryOptionsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const canManage = profile.can('clinical.manage');
@@ -100,9 +101,9 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   // The sheet's lists, fetched ahead so the first tap on a tooth opens it at once.
   useEffect(() => {
     if (!canManage) return;
-    container.read(clinicCatalogProvider);
-    container.read(clinicInventoryOptionsProvider);
-  }, [canManage, container]);
+    catalogLoader();
+    stockLoader();
+  }, [canManage, catalogLoader, stockLoader]);
 
   const latest = state.latestByTooth;
   const formatPrice = useCallback(
@@ -116,8 +117,8 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
     isOpeningSheet.current = true;
     try {
       const [catalog, inventory] = await Promise.all([
-        container.read(clinicCatalogProvider).future.catch(none<CatalogServiceItem>),
-        container.read(clinicInventoryOptionsProvider).future.catch(none<InventoryOption>),
+        catalogLoader().future.catch(none<CatalogServiceItem>),
+        stockLoader().future.catch(none<InventoryOption>),
       ]);
       if (!stillShown.current) return;
       setSheet({ toothNumber, isBridge: isBridgeSubmit, catalog, inventory });
@@ -127,7 +128,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   };
 
   const _onToothTap = (toothNumber: number) => {
-    haptics.selection();
+    haptics().selection();
     if (bridgeMode) {
       setBridgeTeeth((members) => bridgeAfterTap(members, toothNumber, latest.get(toothNumber)));
       return;
@@ -137,7 +138,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   };
 
   const handleBridgeMode = () => {
-    haptics.selection();
+    haptics().selection();
     const isOn = !bridgeMode;
     setBridgeMode(isOn);
     if (!isOn) setBridgeTeeth([]);
@@ -147,7 +148,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
     const opened = sheet;
     setSheet(null);
     if (input === null || opened === null) return;
-    const failure = await chart.addRecord(input);
+    const failure = await chart().addRecord(input);
     if (!stillShown.current) return;
     if (failure !== null) {
       // The bridge stays being built, with its members, for another try.
@@ -165,7 +166,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
     const record = pendingDelete;
     if (record === null) return;
     setIsDeleting(true);
-    const failure = await chart.deleteRecord(record.id);
+    const failure = await chart().deleteRecord(record.id);
     if (!stillShown.current) return;
     setIsDeleting(false);
     setPendingDelete(null);
@@ -173,13 +174,13 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
       messages.show(failure, 'error');
       return;
     }
-    haptics.light();
+    haptics().light();
     messages.show(RECORD_DELETED, 'success');
   };
 
   const handleRefresh = async () => {
     setIsRefreshing(true);
-    await chart.load();
+    await chart().load();
     if (stillShown.current) setIsRefreshing(false);
   };
 
@@ -204,7 +205,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
                 color={theme.dark ? brand.blue : brand.deepBlue}
                 onPress={() => {
                   if (choice.dentition === dentition) return;
-                  haptics.selection();
+                  haptics().selection();
                   setShowPrimary(choice.dentition === 'primary');
                 }}
                 testID={`odontogram-dentition-${choice.dentition}`}
@@ -227,7 +228,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
           <BridgeBuilderPanel
             members={bridgeTeeth}
             onToggle={(tooth) => {
-              haptics.selection();
+              haptics().selection();
               setBridgeTeeth((members) => members.map((entry) => (entry.tooth === tooth ? entry.toggled() : entry)));
             }}
             onRemove={(tooth) => setBridgeTeeth((members) => members.filter((entry) => entry.tooth !== tooth))}
@@ -265,7 +266,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
             <Text style={styles.errorText} accessibilityRole="alert" testID="odontogram-error-text">
               {state.error}
             </Text>
-            <FilledButton icon="refresh" onPress={() => void chart.load()} style={styles.retry} testID="odontogram-retry">
+            <FilledButton icon="refresh" onPress={() => void chart().load()} style={styles.retry} testID="odontogram-retry">
               إعادة التحميل
             </FilledButton>
           </Card>

@@ -4,7 +4,7 @@ import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { brand, layout, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -37,7 +37,6 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const container = useContainer();
   const state = useWatch(patientPrescriptionsProvider(patient.id));
   const messages = useMessageBar();
   const stillShown = useStillShown();
@@ -49,13 +48,14 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   const [printingIds, setPrintingIds] = useState<ReadonlySet<number>>(new Set());
   const [sendingIds, setSendingIds] = useState<ReadonlySet<number>>(new Set());
 
-  // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const prescriptions = useCallback(() => container.read(patientPrescriptionsProvider(patient.id)), [container, patient.id]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const prescriptions = useEntry(patientPrescriptionsProvider(patient.id));
+  const haptics = useEntry(hapticsProvider);
+  const pdfBuilder = useEntry(prescriptionPdfBuilderProvider);
+  const documentOutput = useEntry(documentOutputProvider);
   const reload = useCallback(() => prescriptions().load(), [prescriptions]);
 
   const buildPdf = (prescription: PrescriptionItem) =>
-    container.read(prescriptionPdfBuilderProvider)(prescriptionPdfInput(profile.tenant, patient, prescription));
+    pdfBuilder()(prescriptionPdfInput(profile.tenant, patient, prescription));
 
   const _previewOrPrintPdf = async (prescription: PrescriptionItem) => {
     if (printingIds.has(prescription.id)) return;
@@ -63,7 +63,7 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
     setPrintingIds((ids) => withId(ids, prescription.id));
     try {
       const bytes = await buildPdf(prescription);
-      await container.read(documentOutputProvider).printPdf(bytes, prescriptionPdfName(prescription));
+      await documentOutput().printPdf(bytes, prescriptionPdfName(prescription));
     } catch (failure) {
       if (stillShown.current) messages.show(pdfFailureMessage(failure), 'error');
     } finally {

@@ -86,7 +86,9 @@ async function signedInCalendar(options: { signIn?: boolean } = {}) {
   const dashboardReloads: number[] = [];
   const calendar = new CalendarNotifier({
     ...calendarDependencies(test.container),
-    reloadDashboard: () => dashboardReloads.push(1),
+    refresh: (targets) => {
+      if (targets.includes('dashboard')) dashboardReloads.push(1);
+    },
     now: () => NOW,
   });
   await calendar.startup;
@@ -280,7 +282,7 @@ describe('status changes', () => {
     const shownWhileQueueing: string[][] = [];
     const calendar: CalendarNotifier = new CalendarNotifier({
       ...calendarDependencies(test.container),
-      reloadDashboard: () => undefined,
+      refresh: () => undefined,
       now: () => NOW,
       offlineSync: () => ({
         enqueueOfflineMutation: async () => {

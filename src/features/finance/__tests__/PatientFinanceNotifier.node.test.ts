@@ -255,8 +255,7 @@ describe('answers a well-behaved backend never gives', () => {
     new PatientFinanceNotifier(7, {
       apiClient: client,
       random,
-      invalidateDetail: () => undefined,
-      reloadDashboard: () => undefined,
+      refresh: () => undefined,
       buildStatementPdf: async () => null,
     });
 

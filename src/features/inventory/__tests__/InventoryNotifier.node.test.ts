@@ -127,8 +127,10 @@ describe('failures, against a scripted backend', () => {
     server.on('GET', '/inventory', ok({ items }));
     const notifier = new InventoryNotifier({
       apiClient: client,
-      reloadDashboard: () => (changes += 1),
-      invalidateStockOptions: () => (changes += 10),
+      // the dashboard's reload counts 1, the stock options' 10
+      refresh: (targets) => {
+        for (const target of targets) changes += target === 'dashboard' ? 1 : target === 'clinicInventoryOptions' ? 10 : 0;
+      },
     });
     await notifier.startup;
     return notifier;

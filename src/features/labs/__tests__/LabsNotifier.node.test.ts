@@ -142,7 +142,9 @@ describe('failures, against a scripted backend', () => {
 
   async function labsWith(labs: unknown) {
     server.on('GET', '/labs', ok({ labs }));
-    const notifier = new LabsNotifier({ apiClient: client, reloadDashboard: () => (dashboardReloads += 1) });
+    const notifier = new LabsNotifier({ apiClient: client, refresh: (targets) => {
+      if (targets.includes('dashboard')) dashboardReloads += 1;
+    } });
     await notifier.startup;
     return notifier;
   }
@@ -164,7 +166,7 @@ describe('failures, against a scripted backend', () => {
 
   it('an ok answer without "labs" is an empty list', async () => {
     server.on('GET', '/labs', ok({}));
-    const labs = new LabsNotifier({ apiClient: client, reloadDashboard: () => undefined });
+    const labs = new LabsNotifier({ apiClient: client, refresh: () => undefined });
     await labs.startup;
     expect(labs.state).toMatchObject({ items: [], isLoading: false, error: null });
   });

@@ -177,7 +177,15 @@ describe('failures, against a scripted backend', () => {
   async function chartWith(records: object[]) {
     server.on('GET', '/patients/9/chart', ok({ records }));
     const chart = new PatientChartNotifier(
-      { apiClient: client, invalidateDetail: (id) => invalidated.push(id), invalidateStock: () => (stockRefreshes += 1) },
+      {
+        apiClient: client,
+        refresh: (targets) => {
+          for (const target of targets) {
+            if (target === 'clinicInventoryOptions') stockRefreshes += 1;
+            else if (typeof target !== 'string' && target[0] === 'patientDetail') invalidated.push(target[1]);
+          }
+        },
+      },
       9,
     );
     await chart.startup;

@@ -90,7 +90,12 @@ async function session(options: { signIn?: boolean } = {}) {
 async function signedInDirectory(options: { signIn?: boolean } = {}) {
   const test = await session(options);
   const invalidated: number[] = [];
-  const directory = new PatientsNotifier({ ...patientsDependencies(test.container), invalidateDetail: (id) => invalidated.push(id) });
+  const directory = new PatientsNotifier({
+    ...patientsDependencies(test.container),
+    refresh: (targets) => {
+      for (const target of targets) if (typeof target !== 'string' && target[0] === 'patientDetail') invalidated.push(target[1]);
+    },
+  });
   await directory.startup;
   return { ...test, directory, invalidated };
 }
@@ -299,7 +304,7 @@ describe('search and filters', () => {
       await held.pass();
       return page([row(1), row(2), row(3)], { total: 40, has_more: true });
     };
-    const directory = new PatientsNotifier({ ...patientsDependencies(test.container), invalidateDetail: () => undefined });
+    const directory = new PatientsNotifier({ ...patientsDependencies(test.container), refresh: () => undefined });
     await held.arrived;
     jest.useFakeTimers();
     directory.setQuery('سل');
