@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { isLoopbackHost } from './devGuard';
-import { DEMO_TENANTS, DEMO_USERS } from './seed';
+import { isLoopbackHost } from './core/devGuard';
+import { DEMO_TENANTS, DEMO_USERS } from './modules/clinic/seed';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET, startDevServer, type DevServerOptions } from './server';
 
 const USAGE = `usage: tsx devserver/main.ts [--port 8787] [--host 127.0.0.1] [--data devserver/data/kalvora-dev.db]

@@ -1,5 +1,5 @@
 import { addDays, formatLocalDate } from '../clock';
-import { DEMO_CHAIRS, DEMO_TENANTS, DEMO_USERS } from '../seed';
+import { DEMO_CHAIRS, DEMO_TENANTS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, registerClinic, signIn, APPOINTMENT_KEYS } from './helpers';
 

@@ -1,5 +1,5 @@
 import { formatLocalDate } from '../clock';
-import { DEMO_CHAIRS, DEMO_USERS } from '../seed';
+import { DEMO_CHAIRS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn, PATIENT_KEYS } from './helpers';
 

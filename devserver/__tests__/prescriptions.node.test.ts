@@ -1,6 +1,7 @@
-import { listOutboxAttachments } from '../outbox';
-import { MAX_PDF_BYTES, PrescriptionMessages } from '../routes/prescriptions';
-import { DEMO_USERS } from '../seed';
+import { listOutboxAttachments } from '../core/outbox';
+import { PrescriptionMessages } from '../modules/prescriptions/schemas';
+import { MAX_PDF_BYTES } from '../modules/prescriptions/store';
+import { DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn } from './helpers';
 

@@ -3,9 +3,9 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoPeriapical, demoReportPdf } from '../demoXrays';
+import { demoPeriapical, demoReportPdf } from '../modules/xrays/demoFiles';
 import { startDevServer, type RunningDevServer } from '../server';
-import { sniffFileType } from '../xrays';
+import { sniffFileType } from '../core/uploads';
 import { ARABIC, call, signIn } from './helpers';
 
 const TOO_LARGE = 'حجم الملف أكبر من الحد المسموح به (25 ميغابايت).';

@@ -1,0 +1,170 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+import { Messages } from '../../core/envelope';
+import { MoneyMessages } from '../../core/money';
+import { Answer, Nullable, OneOf, refuse, RowId, WordedText } from '../../core/schema';
+
+export const FinanceMessages = {
+  patientMissing: 'المريض غير موجود.',
+  descriptionMissing: 'يرجى إدخال وصف الخدمة أو العلاج.',
+  descriptionTooLong: 'وصف الخدمة طويل جداً.',
+  methodInvalid: 'طريقة الدفع غير صالحة.',
+  notesTooLong: 'ملاحظات الإيصال طويلة جداً.',
+  titleMissing: 'يرجى إدخال بيان المصروف.',
+  titleTooLong: 'بيان المصروف طويل جداً.',
+  categoryMissing: 'يرجى اختيار فئة المصروف.',
+  categoryTooLong: 'فئة المصروف طويلة جداً.',
+  textInvalid: 'النص المدخل غير صالح.',
+  monthInvalid: 'الشهر المطلوب غير صالح.',
+  phoneMissing: 'لا يوجد رقم واتساب للمريض.',
+  phoneNotPatients: 'يُرسل كشف الحساب إلى رقم المريض المسجل فقط.',
+  pdfInvalid: 'ملف كشف الحساب ليس مستند PDF صالحاً.',
+  pdfTooLarge: 'ملف كشف الحساب أكبر من الحد المسموح به (5 ميغابايت).',
+} as const;
+
+export const PAYMENT_METHODS = ['cash', 'shamcash', 'bank', 'card'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+const bodyInvalid = refuse(400, Messages.invalidRequest);
+const unprocessable = (message: string) => refuse(422, message);
+
+/** Receipts and invoices may hold tabs and line breaks; no other control character. */
+const RECEIPT_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+
+const receiptRule = (max: number, tooLong: string) => ({
+  max,
+  tooLong: unprocessable(tooLong),
+  invalid: unprocessable(FinanceMessages.textInvalid),
+  pattern: RECEIPT_TEXT,
+});
+const receiptText = (max: number, tooLong: string) => Type.Optional(WordedText(receiptRule(max, tooLong)));
+const requiredReceiptText = (max: number, tooLong: string, missing: string) =>
+  WordedText({ ...receiptRule(max, tooLong), missing: unprocessable(missing) });
+
+/**
+ * The currency (any letter case) and the amount are read by the money rules, which word their own
+ * refusals: the amount's decimal places depend on the currency.
+ */
+const money = {
+  currency: Type.Optional(Nullable(Type.String({ refusal: unprocessable(MoneyMessages.currencyInvalid) }))),
+  amount: Type.Optional(Nullable(Type.Number({ refusal: unprocessable(MoneyMessages.amountNotNumber) }))),
+};
+
+export const FinancePatientParams = Type.Object({ id: RowId(refuse(404, FinanceMessages.patientMissing)) });
+
+export const AccrualBody = Type.Object(
+  {
+    description_ar: requiredReceiptText(200, FinanceMessages.descriptionTooLong, FinanceMessages.descriptionMissing),
+    ...money,
+  },
+  { refusal: bodyInvalid },
+);
+
+export const PaymentBody = Type.Object(
+  {
+    ...money,
+    payment_method: Type.Optional(OneOf(PAYMENT_METHODS, unprocessable(FinanceMessages.methodInvalid), true)),
+    notes: receiptText(500, FinanceMessages.notesTooLong),
+  },
+  { refusal: bodyInvalid },
+);
+
+export const ExpenseBody = Type.Object(
+  {
+    title_ar: requiredReceiptText(200, FinanceMessages.titleTooLong, FinanceMessages.titleMissing),
+    category_ar: requiredReceiptText(60, FinanceMessages.categoryTooLong, FinanceMessages.categoryMissing),
+    ...money,
+  },
+  { refusal: bodyInvalid },
+);
+
+/** The statement goes to the patient's own number only; the document is checked by the route. */
+export const StatementBody = Type.Object(
+  {
+    phone: WordedText({ ...receiptRule(40, FinanceMessages.phoneNotPatients), missing: unprocessable(FinanceMessages.phoneMissing) }),
+    pdf_base64: Type.Optional(Nullable(Type.String({ refusal: unprocessable(FinanceMessages.pdfInvalid) }))),
+  },
+  { refusal: bodyInvalid },
+);
+
+/** The month asked for (yyyy-MM), or the clinic's current one; judged by the route. */
+export const MonthQuery = Type.Object({ month: Type.Optional(Type.String({ refusal: refuse(400, FinanceMessages.monthInvalid) })) });
+
+const Currency = Type.Union([Type.Literal('SYP'), Type.Literal('USD')]);
+
+export const InvoiceObject = Answer({
+  id: Type.Integer(),
+  invoice_number: Type.String(),
+  description_ar: Type.String(),
+  currency: Currency,
+  net_amount: Type.Number(),
+  amount_syp: Type.Integer(),
+  status: Type.Union([Type.Literal('paid'), Type.Literal('partial'), Type.Literal('unpaid')]),
+  created_at: Type.String(),
+});
+export type InvoiceObject = Static<typeof InvoiceObject>;
+
+export const PaymentObject = Answer({
+  id: Type.Integer(),
+  receipt_number: Type.String(),
+  currency: Currency,
+  amount: Type.Number(),
+  amount_syp: Type.Integer(),
+  payment_method: Type.String(),
+  notes: Type.String(),
+  payment_date: Type.String(),
+});
+export type PaymentObject = Static<typeof PaymentObject>;
+
+export const ExpenseObject = Answer({
+  id: Type.Integer(),
+  title_ar: Type.String(),
+  category_ar: Type.String(),
+  currency: Currency,
+  amount: Type.Number(),
+  amount_syp: Type.Integer(),
+  expense_date: Type.String(),
+});
+export type ExpenseObject = Static<typeof ExpenseObject>;
+
+/** A patient's billed, paid and open balance (positive: the patient owes); in dollars too when the clinic's rate can be used. */
+const totals = {
+  total_billed_syp: Type.Integer(),
+  total_paid_syp: Type.Integer(),
+  balance_syp: Type.Integer(),
+  balance_usd: Type.Optional(Type.Number()),
+};
+export const PatientTotals = Answer(totals);
+export type PatientTotals = Static<typeof PatientTotals>;
+
+export const PatientAccount = Answer({
+  patient_id: Type.Integer(),
+  ...totals,
+  usd_to_syp_rate: Type.Number(),
+  invoices: Type.Array(InvoiceObject),
+  payments: Type.Array(PaymentObject),
+});
+export type PatientAccount = Static<typeof PatientAccount>;
+
+export const Accrued = Answer({ invoice: InvoiceObject, ...totals });
+export const Paid = Answer({ payment: PaymentObject, ...totals });
+
+export const MonthSummary = Answer({
+  month: Type.String(),
+  usd_to_syp_rate: Type.Number(),
+  month_revenue_syp: Type.Integer(),
+  month_expense_syp: Type.Integer(),
+  month_net_syp: Type.Integer(),
+  total_debt_syp: Type.Integer(),
+});
+export type MonthSummary = Static<typeof MonthSummary>;
+
+export const CommissionObject = Answer({
+  dentist_id: Type.Integer(),
+  full_name: Type.String(),
+  specialty_ar: Type.String(),
+  commission_percent: Type.Number(),
+  collected_syp: Type.Integer(),
+  commission_syp: Type.Integer(),
+});
+export type CommissionObject = Static<typeof CommissionObject>;
