@@ -152,7 +152,9 @@ describe('numbered migrations', () => {
     const db: Db = new Database(':memory:');
     try {
       db.pragma('foreign_keys = ON');
-      migrate(db, [{ version: 1, up: (target) => target.exec('CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (parent_id INTEGER REFERENCES parent(id)); INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1);') }]);
+      const tables = `CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (parent_id INTEGER REFERENCES parent(id));
+        INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1);`;
+      migrate(db, [{ version: 1, up: (target) => target.exec(tables) }]);
       const breaking: Migration = { version: 2, up: (target) => target.exec('DROP TABLE parent; CREATE TABLE parent (id INTEGER PRIMARY KEY)') };
       expect(() => migrate(db, [{ version: 1, up: () => undefined }, breaking])).toThrow('broke references');
       expect(db.pragma('user_version', { simple: true })).toBe(1);

@@ -50,3 +50,46 @@ export function writeSetting(db: Db, key: string, value: unknown): void {
     'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, JSON.stringify(value));
 }
+
+type SqlValue = string | number;
+
+/**
+ * The WHERE clause of a filtered read, with its named parameters: each condition goes in only
+ * when its value is given. Clauses are this code's own; only values come from requests.
+ */
+export class Conditions {
+  private readonly clauses: string[];
+  readonly params: Record<string, SqlValue>;
+
+  constructor(first: string, params: Record<string, SqlValue>) {
+    this.clauses = [first];
+    this.params = { ...params };
+  }
+
+  /** Adds `clause` with the value as `@name`, unless the value is undefined. */
+  when(name: string, value: SqlValue | undefined, clause: string): this {
+    if (value !== undefined) {
+      this.clauses.push(clause);
+      this.params[name] = value;
+    }
+    return this;
+  }
+
+  /** Adds a clause that needs no value, or several given in `params`. */
+  add(clause: string, params: Record<string, SqlValue> = {}): this {
+    this.clauses.push(clause);
+    Object.assign(this.params, params);
+    return this;
+  }
+
+  /** " LIMIT @limit" when a limit is given (and the parameter with it), else nothing. */
+  limit(limit: number | undefined): string {
+    if (limit === undefined) return '';
+    this.params.limit = limit;
+    return ' LIMIT @limit';
+  }
+
+  get sql(): string {
+    return this.clauses.join(' AND ');
+  }
+}

@@ -13,20 +13,6 @@ import { ApiError, Messages } from './envelope';
  * user can correct the entry and send it again under the same key.
  */
 
-export const IDEMPOTENCY_SCHEMA = `
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  idem_key TEXT NOT NULL,
-  -- sha256 of the method, the path and the body in a canonical form
-  fingerprint TEXT NOT NULL,
-  answer_json TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (tenant_id, user_id, idem_key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
-`;
-
 export const IdempotencyMessages = {
   keyInvalid: 'مفتاح منع التكرار غير صالح.',
   keyReused: 'استُخدم مفتاح هذه العملية لطلب مختلف من قبل. حدّث الصفحة للتحقق مما سُجّل ثم أعد الإدخال.',
@@ -121,9 +107,10 @@ export function applyOnce<T>(
   })();
 }
 
-/** Marks an answer that repeats a kept one. */
-export function markReplay(reply: FastifyReply, outcome: IdempotentOutcome<unknown>): void {
+/** Marks an answer that repeats a kept one; returns its data. */
+export function markReplay<T>(reply: FastifyReply, outcome: IdempotentOutcome<T>): T {
   if (outcome.replayed) reply.header(REPLAYED_HEADER, 'true');
+  return outcome.data;
 }
 
 /**

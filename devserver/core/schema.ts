@@ -2,7 +2,8 @@ import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox
 import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 
-import { clockMinutes, isCalendarDate } from '../clock';
+import { isCalendarDate } from '../clock';
+import type { Access } from './access';
 import { ApiError, Messages } from './envelope';
 import { countCodePoints, parseId } from './validate';
 
@@ -29,6 +30,12 @@ export type Refusals = Refusal | { readonly [keyword: string]: Refusal };
 
 export const refuse = (status: number, message: string): Refusal => ({ status, message });
 
+/** A field the form got wrong: most of the clinic's forms answer it with 422. */
+export const unprocessable = (message: string): Refusal => refuse(422, message);
+
+/** A body that is not a JSON object at all. */
+export const BODY_INVALID = refuse(400, Messages.invalidRequest);
+
 /** Requests are never coerced, filled in or trimmed of properties: the body a route reads is the body sent. */
 const ajv = new Ajv({
   allErrors: true,
@@ -38,9 +45,8 @@ const ajv = new Ajv({
   useDefaults: false,
   removeAdditional: false,
   formats: {
-    // A real day written yyyy-MM-dd, and a time of day written HH:mm.
+    // A real day written yyyy-MM-dd.
     'calendar-date': isCalendarDate,
-    'clock-time': (text: string) => clockMinutes(text) !== null,
     // A positive integer written in digits, as a route parameter names a row.
     'row-id': (text: string) => parseId(text) !== undefined,
   },
@@ -229,28 +235,28 @@ export function Text(options: TextOptions): TUnsafe<string | null> {
 /** No control characters: no NUL, escape or other C0 control, and no line breaks or tabs either. */
 export const NO_CONTROLS = '^[^\\u0000-\\u001F\\u007F]*$';
 
+/** The forms' word for a value that is not text, or text with a control character in it. */
+export const TEXT_INVALID = 'النص المدخل غير صالح.';
+
 interface WordedTextRule {
   max: number;
-  /** A value that is not text, or holds a control character. */
-  invalid: Refusal;
-  tooLong: Refusal;
+  tooLong: string;
   /** Given: an absent, null or empty text is refused with it. */
-  missing?: Refusal;
+  missing?: string;
   /** What the text must match as sent; no control characters by default. */
   pattern?: string;
 }
 
-/** A trimmed text refused in its own words for each fault, as the forms of the clinic's settings and stock word them. */
-export function WordedText(rule: WordedTextRule & { missing: Refusal }): TUnsafe<string>;
+/**
+ * A trimmed text of a form that words each fault (422): `TEXT_INVALID` for a value that is not
+ * text or holds a control character, `missing`, `tooLong`.
+ */
+export function WordedText(rule: WordedTextRule & { missing: string }): TUnsafe<string>;
 export function WordedText(rule: WordedTextRule): TUnsafe<string | null>;
 export function WordedText(rule: WordedTextRule): TUnsafe<string | null> {
-  const missing: Record<string, Refusal> = rule.missing ? { missing: rule.missing, minTrimmedLength: rule.missing } : {};
-  const options: TextOptions = {
-    max: rule.max,
-    required: rule.missing !== undefined,
-    pattern: rule.pattern ?? NO_CONTROLS,
-    refusal: { default: rule.invalid, maxTrimmedLength: rule.tooLong, ...missing },
-  };
+  const refusal: Record<string, Refusal> = { default: unprocessable(TEXT_INVALID), maxTrimmedLength: unprocessable(rule.tooLong) };
+  if (rule.missing !== undefined) refusal.missing = refusal.minTrimmedLength = unprocessable(rule.missing);
+  const options: TextOptions = { max: rule.max, required: rule.missing !== undefined, pattern: rule.pattern ?? NO_CONTROLS, refusal };
   return Text(options);
 }
 
@@ -330,4 +336,36 @@ export function installAnswerCheck(app: FastifyInstance): void {
     if (fault) throw new Error(`${name} answered outside its schema: ${fault}`);
     return payload;
   });
+}
+
+interface RouteShapes<R extends TSchema, P, B, Q> {
+  params?: P;
+  body?: B;
+  query?: Q;
+  /** The whole answer of a success (`Ok(...)` around its data), sent with 200, or 201 when `created`. */
+  answer: R;
+  created?: true;
+  /** A larger body than the server's default, for routes that take a document. */
+  bodyLimit?: number;
+}
+
+/**
+ * A route's options: who may call it and the shapes of what it reads and answers, which fastify
+ * checks (and types the handler's request by) before the handler runs.
+ */
+export function route<
+  R extends TSchema,
+  P extends TSchema | undefined = undefined,
+  B extends TSchema | undefined = undefined,
+  Q extends TSchema | undefined = undefined,
+>(access: Access, shapes: RouteShapes<R, P, B, Q>) {
+  const schema: Record<string, unknown> = { response: { [shapes.created ? 201 : 200]: shapes.answer } };
+  if (shapes.params) schema.params = shapes.params;
+  if (shapes.body) schema.body = shapes.body;
+  if (shapes.query) schema.querystring = shapes.query;
+  return {
+    config: { access },
+    schema: schema as { params: P; body: B; querystring: Q; response: { 200: R; 201: R } },
+    ...(shapes.bodyLimit === undefined ? {} : { bodyLimit: shapes.bodyLimit }),
+  };
 }

@@ -5,7 +5,7 @@ import type { RouteModule } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { createOnce, markReplay } from '../../core/idempotency';
 import { addOutboxMessage } from '../../core/outbox';
-import { Answer, Ok, OkEmpty } from '../../core/schema';
+import { Answer, Ok, OkEmpty, route } from '../../core/schema';
 import { addDays, isCalendarDate, weekdayOf } from '../../clock';
 import { clinicName } from '../clinic/store';
 import { notifyAppointmentChange } from '../push/store';
@@ -59,10 +59,7 @@ const Booked = Answer({ id: Type.Integer(), appointment: Type.Optional(Appointme
 export const appointmentRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/appointments',
-    {
-      config: { access: can('appointments.view') },
-      schema: { querystring: RangeQuery, response: { 200: Ok(Answer({ appointments: Type.Array(AppointmentObject) })) } },
-    },
+    route(can('appointments.view'), { query: RangeQuery, answer: Ok(Answer({ appointments: Type.Array(AppointmentObject) })) }),
     async (request) => {
       const { auth } = callerOf(request);
       return ok({ appointments: listAppointments(ctx.db, auth.tenantId, readRange(request.query)) });
@@ -71,7 +68,7 @@ export const appointmentRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/appointments',
-    { config: { access: can('appointments.manage') }, schema: { body: AppointmentBody, response: { 200: Ok(Booked) } } },
+    route(can('appointments.manage'), { body: AppointmentBody, answer: Ok(Booked) }),
     async (request, reply) => {
       const { auth } = callerOf(request);
       const input = newAppointmentOf(request.body);
@@ -88,17 +85,13 @@ export const appointmentRoutes: RouteModule = (app, ctx) => {
         },
         (id) => ({ id, appointment: findAppointment(ctx.db, auth.tenantId, id) }),
       );
-      markReplay(reply, outcome);
-      return ok(outcome.data);
+      return ok(markReplay(reply, outcome));
     },
   );
 
   app.put(
     '/appointments/:id',
-    {
-      config: { access: can('appointments.manage') },
-      schema: { params: AppointmentParams, body: AppointmentBody, response: { 200: Ok(Saved) } },
-    },
+    route(can('appointments.manage'), { params: AppointmentParams, body: AppointmentBody, answer: Ok(Saved) }),
     async (request) => {
       const { auth } = callerOf(request);
       const id = Number(request.params.id);
@@ -113,10 +106,7 @@ export const appointmentRoutes: RouteModule = (app, ctx) => {
 
   app.patch(
     '/appointments/:id/status',
-    {
-      config: { access: can('appointments.manage') },
-      schema: { params: AppointmentParams, body: StatusBody, response: { 200: Ok(Answer({ appointment: AppointmentObject })) } },
-    },
+    route(can('appointments.manage'), { params: AppointmentParams, body: StatusBody, answer: Ok(Answer({ appointment: AppointmentObject })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const id = Number(request.params.id);
@@ -132,7 +122,7 @@ export const appointmentRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     '/appointments/:id',
-    { config: { access: can('appointments.manage') }, schema: { params: AppointmentParams, response: { 200: OkEmpty } } },
+    route(can('appointments.manage'), { params: AppointmentParams, answer: OkEmpty }),
     async (request) => {
       deleteAppointment(ctx.db, callerOf(request).auth.tenantId, Number(request.params.id));
       return ok(null);
@@ -142,10 +132,7 @@ export const appointmentRoutes: RouteModule = (app, ctx) => {
   // Anyone who sees the day may remind a patient: it changes no record.
   app.post(
     '/appointments/:id/whatsapp',
-    {
-      config: { access: can('appointments.view') },
-      schema: { params: AppointmentParams, response: { 200: Ok(Answer({ sent: Type.Literal(true) })) } },
-    },
+    route(can('appointments.view'), { params: AppointmentParams, answer: Ok(Answer({ sent: Type.Literal(true) })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const appointment = requireAppointment(ctx.db, auth.tenantId, Number(request.params.id));

@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
-import { Answer, OneOf, refuse, RowId, Text } from '../../core/schema';
+import { Answer, BODY_INVALID, OneOf, refuse, RowId, Text } from '../../core/schema';
 
 export const AppointmentMessages = {
   appointmentInvalid: 'بيانات الموعد غير صالحة.',
@@ -35,7 +34,6 @@ export const APPOINTMENT_STATUSES = [
 export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
 
 const invalid = refuse(422, AppointmentMessages.appointmentInvalid);
-const bodyInvalid = refuse(400, Messages.invalidRequest);
 /** A row id sent as a JSON number: text ("12") and fractions are refused. */
 const rowNumber = (refusal: ReturnType<typeof refuse>) => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, refusal });
 
@@ -57,13 +55,13 @@ export const AppointmentBody = Type.Object(
     procedure_type: Type.Optional(Text({ max: 200, refusal: invalid })),
     notes: Type.Optional(Text({ max: 2000, refusal: invalid })),
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 export type AppointmentBody = Static<typeof AppointmentBody>;
 
 const statusInvalid = refuse(422, AppointmentMessages.statusInvalid);
 
-export const StatusBody = Type.Object({ status: OneOf(APPOINTMENT_STATUSES, statusInvalid) }, { refusal: bodyInvalid });
+export const StatusBody = Type.Object({ status: OneOf(APPOINTMENT_STATUSES, statusInvalid) }, { refusal: BODY_INVALID });
 
 /** What an offline "update_appointment_status" carries. */
 export const StatusChangeData = Type.Object({
@@ -88,9 +86,9 @@ export const AppointmentObject = Answer({
   dentist_id: Type.Integer(),
   /** 0 for a booking without a chair. */
   chair_id: Type.Integer(),
-  appointment_date: Type.String({ format: 'calendar-date' }),
-  start_time: Type.String({ format: 'clock-time' }),
-  end_time: Type.String({ format: 'clock-time' }),
+  appointment_date: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
   procedure_type: Type.String(),
   status: OneOf(APPOINTMENT_STATUSES, statusInvalid),
   patient_name: Type.String(),

@@ -1,4 +1,4 @@
-import type { Db } from '../../core/db';
+import { Conditions, type Db } from '../../core/db';
 import { ApiError } from '../../core/envelope';
 import { check } from '../../core/schema';
 import { clockMinutes, isCalendarDate } from '../../clock';
@@ -45,43 +45,24 @@ export interface AppointmentFilter {
 
 /** The clinic's appointments as the client reads them, by day and start time. */
 export function listAppointments(db: Db, tenantId: number, filter: AppointmentFilter = {}): AppointmentObject[] {
-  const conditions = ['a.tenant_id = @tenantId'];
-  const params: Record<string, string | number> = { tenantId };
-  if (filter.id !== undefined) {
-    conditions.push('a.id = @id');
-    params.id = filter.id;
+  const where = new Conditions('a.tenant_id = @tenantId', { tenantId })
+    .when('id', filter.id, 'a.id = @id')
+    .when('from', filter.from, 'a.appointment_date >= @from')
+    .when('to', filter.to, 'a.appointment_date <= @to')
+    .when('chairId', filter.chairId, 'a.chair_id = @chairId')
+    .when('patientId', filter.patientId, 'a.patient_id = @patientId');
+  const { after } = filter;
+  if (after !== undefined) {
+    where.add('(a.appointment_date, a.start_time, a.id) > (@afterDate, @afterTime, @afterId)', {
+      afterDate: after.appointmentDate,
+      afterTime: after.startTime,
+      afterId: after.id,
+    });
   }
-  if (filter.from !== undefined) {
-    conditions.push('a.appointment_date >= @from');
-    params.from = filter.from;
-  }
-  if (filter.to !== undefined) {
-    conditions.push('a.appointment_date <= @to');
-    params.to = filter.to;
-  }
-  if (filter.chairId !== undefined) {
-    conditions.push('a.chair_id = @chairId');
-    params.chairId = filter.chairId;
-  }
-  if (filter.patientId !== undefined) {
-    conditions.push('a.patient_id = @patientId');
-    params.patientId = filter.patientId;
-  }
-  if (filter.after !== undefined) {
-    conditions.push('(a.appointment_date, a.start_time, a.id) > (@afterDate, @afterTime, @afterId)');
-    params.afterDate = filter.after.appointmentDate;
-    params.afterTime = filter.after.startTime;
-    params.afterId = filter.after.id;
-  }
-  const limit = filter.limit === undefined ? '' : 'LIMIT @limit';
-  if (filter.limit !== undefined) params.limit = filter.limit;
+  const limit = where.limit(filter.limit);
   const rows = db
-    .prepare(
-      `${APPOINTMENT_SELECT}
-       WHERE ${conditions.join(' AND ')}
-       ORDER BY a.appointment_date, a.start_time, a.id ${limit}`,
-    )
-    .all(params) as AppointmentObject[];
+    .prepare(`${APPOINTMENT_SELECT} WHERE ${where.sql} ORDER BY a.appointment_date, a.start_time, a.id${limit}`)
+    .all(where.params) as AppointmentObject[];
   return rows.map(presentAppointment);
 }
 

@@ -9,7 +9,7 @@ import type { ServerContext, RouteModule } from '../../core/context';
 import { dummyPasswordHash, hashCode, hashPassword, newNumericCode, openSecret, verifyCode, verifyPassword } from '../../core/crypto';
 import { ApiError, Messages, ok, sendError } from '../../core/envelope';
 import { addOutboxMessage } from '../../core/outbox';
-import { Answer, Ok, OkEmpty } from '../../core/schema';
+import { Answer, Ok, OkEmpty, route } from '../../core/schema';
 import type { DeviceInfo } from '../../core/tokens';
 import { verifyTotp } from '../../core/totp';
 import { countCodePoints } from '../../core/validate';
@@ -74,10 +74,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/auth/login',
-    {
-      config: { access: 'public' },
-      schema: { body: LoginBody, response: { 200: Type.Union([Ok(SignedIn), TwoFactorNeeded]) } },
-    },
+    route('public', { body: LoginBody, answer: Type.Union([Ok(SignedIn), TwoFactorNeeded]) }),
     async (request, reply) => {
       const body = request.body;
       const login = body.username.trim();
@@ -116,7 +113,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/auth/refresh',
-    { config: { access: 'public' }, schema: { body: RefreshBody, response: { 200: Ok(Renewed) } } },
+    route('public', { body: RefreshBody, answer: Ok(Renewed) }),
     async (request) => {
       const tokens = ctx.tokens.rotate(request.body.refresh_token.trim(), request.ip);
       if (!tokens) throw new ApiError(401, Messages.sessionExpired);
@@ -124,12 +121,12 @@ export const authRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post('/auth/logout', { config: { access: 'session' }, schema: { response: { 200: OkEmpty } } }, async (request) => {
+  app.post('/auth/logout', route('session', { answer: OkEmpty }), async (request) => {
     ctx.tokens.endSession(sessionOf(request).sessionId);
     return ok(null);
   });
 
-  app.get('/me', { config: { access: 'session' }, schema: { response: { 200: Ok(Profile) } } }, async (request) => {
+  app.get('/me', route('session', { answer: Ok(Profile) }), async (request) => {
     const auth = sessionOf(request);
     const profile = loadProfile(ctx.db, auth.userId, auth.tenantId, ctx.config.bookingBaseUrl);
     if (!profile) throw new ApiError(401, Messages.unauthorized);
@@ -138,10 +135,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/auth/register',
-    {
-      config: { access: 'public' },
-      schema: { body: RegisterBody, response: { 200: Ok(Answer({ message: Type.String() })) } },
-    },
+    route('public', { body: RegisterBody, answer: Ok(Answer({ message: Type.String() })) }),
     async (request) => {
       const body = request.body;
       const refuse = (message: string) => new ApiError(422, message);
@@ -205,7 +199,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/auth/verify-email',
-    { config: { access: 'public' }, schema: { body: VerifyEmailBody, response: { 200: Ok(SignedIn) } } },
+    route('public', { body: VerifyEmailBody, answer: Ok(SignedIn) }),
     async (request) => {
       const body = request.body;
       const wrongCode = new ApiError(400, AuthMessages.codeWrong);

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 import { Messages } from '../../core/envelope';
-import { Answer, Nullable, refuse, Text } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, refuse, Text } from '../../core/schema';
 
 export const AuthMessages = {
   credentialsRequired: 'يرجى إدخال اسم المستخدم وكلمة المرور.',
@@ -79,7 +79,7 @@ export const RegisterBody = Type.Object(
     password: Text({ trim: false, required: true, refusal: registration(RegisterMessages.passwordMissing) }),
     accept_terms: Type.Literal(true, { refusal: registration(RegisterMessages.terms) }),
   },
-  { refusal: refuse(400, Messages.invalidRequest) },
+  { refusal: BODY_INVALID },
 );
 
 const codeWrong = refuse(400, AuthMessages.codeWrong);
@@ -90,7 +90,7 @@ export const VerifyEmailBody = Type.Object(
     code: Type.Optional(Text({ max: 16, refusal: codeWrong })),
     ...deviceFields(refuse(400, Messages.invalidRequest)),
   },
-  { refusal: refuse(400, Messages.invalidRequest) },
+  { refusal: BODY_INVALID },
 );
 
 /** Who is signed in, their clinic and what their role may do now. */

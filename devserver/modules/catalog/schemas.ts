@@ -1,8 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
-import { Answer, Nullable, refuse, WordedText } from '../../core/schema';
-import { TEXT_INVALID } from '../clinic/schemas';
+import { Answer, BODY_INVALID, Nullable, unprocessable, WordedText } from '../../core/schema';
 
 export const CatalogMessages = {
   listInvalid: 'لائحة الأسعار غير صالحة.',
@@ -17,7 +15,6 @@ export const MAX_CATALOG_ENTRIES = 500;
 const MAX_PRICE_SYP = 10_000_000_000;
 const MAX_PRICE_USD = 10_000_000;
 
-const unprocessable = (message: string) => refuse(422, message);
 const listInvalid = unprocessable(CatalogMessages.listInvalid);
 const priceInvalid = unprocessable(CatalogMessages.priceInvalid);
 
@@ -27,12 +24,7 @@ const CatalogEntry = Type.Object(
   {
     // Condition codes are short lower-case words ("filling", "root_canal"); none is "treated".
     code: Type.Optional(Nullable(Type.String({ pattern: '^[a-z][a-z0-9_]{0,39}$', refusal: unprocessable(CatalogMessages.codeInvalid) }))),
-    title_ar: WordedText({
-      max: 200,
-      missing: unprocessable(CatalogMessages.titleMissing),
-      tooLong: unprocessable(CatalogMessages.titleTooLong),
-      invalid: TEXT_INVALID,
-    }),
+    title_ar: WordedText({ max: 200, missing: CatalogMessages.titleMissing, tooLong: CatalogMessages.titleTooLong }),
     price_syp: price(MAX_PRICE_SYP),
     price_usd: price(MAX_PRICE_USD),
   },
@@ -47,7 +39,7 @@ export const CatalogBody = Type.Object(
       refusal: { default: listInvalid, maxItems: unprocessable(CatalogMessages.tooMany) },
     }),
   },
-  { refusal: refuse(400, Messages.invalidRequest) },
+  { refusal: BODY_INVALID },
 );
 export type CatalogBody = Static<typeof CatalogBody>;
 

@@ -1,7 +1,7 @@
 import { callerOf, can } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { Answer, Ok } from '../../core/schema';
+import { Answer, Ok, route } from '../../core/schema';
 import { Type } from '@sinclair/typebox';
 import { requirePatient } from '../patients/store';
 import { Chart, ChartMessages, ChartParams, ChartRecordBody, ChartRecordParams, SavedRecord } from './schemas';
@@ -11,7 +11,7 @@ import { createChartRecord, deleteChartRecord, listChart, newChartRecordOf } fro
 export const chartRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/patients/:id/chart',
-    { config: { access: can('clinical.view') }, schema: { params: ChartParams, response: { 200: Ok(Chart) } } },
+    route(can('clinical.view'), { params: ChartParams, answer: Ok(Chart) }),
     async (request) => {
       const { auth } = callerOf(request);
       const chart = ctx.db.transaction(() => {
@@ -24,10 +24,7 @@ export const chartRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/patients/:id/chart/records',
-    {
-      config: { access: can('clinical.manage') },
-      schema: { params: ChartParams, body: ChartRecordBody, response: { 200: Ok(SavedRecord) } },
-    },
+    route(can('clinical.manage'), { params: ChartParams, body: ChartRecordBody, answer: Ok(SavedRecord) }),
     async (request) => {
       const { auth } = callerOf(request);
       const input = newChartRecordOf(request.body);
@@ -44,10 +41,7 @@ export const chartRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     '/patients/:id/chart/records/:recordId',
-    {
-      config: { access: can('clinical.manage') },
-      schema: { params: ChartRecordParams, response: { 200: Ok(Answer({ id: Type.Integer() })) } },
-    },
+    route(can('clinical.manage'), { params: ChartRecordParams, answer: Ok(Answer({ id: Type.Integer() })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const recordId = ctx.db.transaction(() => {

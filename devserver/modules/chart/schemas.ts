@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
-import { Answer, Nullable, OneOf, refuse, RowId, Text } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, Text, unprocessable } from '../../core/schema';
 import { PatientMessages } from '../patients/schemas';
 
 export const ChartMessages = {
@@ -57,7 +56,6 @@ export const BRIDGE_ROLES = ['abutment', 'pontic'] as const;
 const MAX_PRICE = 1_000_000_000;
 const MAX_STOCK_QUANTITY = 1000;
 
-const unprocessable = (message: string) => refuse(422, message);
 const invalid = unprocessable(ChartMessages.recordInvalid);
 const quantityInvalid = unprocessable(ChartMessages.stockQuantityInvalid);
 
@@ -88,7 +86,7 @@ export const ChartRecordBody = Type.Object(
     material_ar: Type.Optional(Text({ max: 200, refusal: invalid })),
     notes: Type.Optional(Text({ max: 2000, refusal: invalid })),
   },
-  { refusal: refuse(400, Messages.invalidRequest) },
+  { refusal: BODY_INVALID },
 );
 export type ChartRecordBody = Static<typeof ChartRecordBody>;
 

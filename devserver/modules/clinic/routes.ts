@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf, can } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ok } from '../../core/envelope';
-import { Answer, Ok } from '../../core/schema';
+import { Answer, Ok, route } from '../../core/schema';
 import { ChairBody, ChairObject, ClinicSettingsObject, SettingsBody, StaffObject } from './schemas';
 import { createChair, listChairs, listStaff, readClinicSettings, settingsUpdateOf, updateClinicSettings } from './store';
 
@@ -16,22 +16,19 @@ const Settings = Ok(Answer({ settings: ClinicSettingsObject }));
 export const clinicRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/chairs',
-    { config: { access: 'staff' }, schema: { response: { 200: Ok(Answer({ chairs: Type.Array(ChairObject) })) } } },
+    route('staff', { answer: Ok(Answer({ chairs: Type.Array(ChairObject) })) }),
     async (request) => ok({ chairs: listChairs(ctx.db, callerOf(request).auth.tenantId) }),
   );
 
   app.get(
     '/staff',
-    { config: { access: 'staff' }, schema: { response: { 200: Ok(Answer({ staff: Type.Array(StaffObject) })) } } },
+    route('staff', { answer: Ok(Answer({ staff: Type.Array(StaffObject) })) }),
     async (request) => ok({ staff: listStaff(ctx.db, callerOf(request).auth.tenantId) }),
   );
 
   app.post(
     '/chairs',
-    {
-      config: { access: can('settings.manage') },
-      schema: { body: ChairBody, response: { 200: Ok(Answer({ id: Type.Integer(), chair: ChairObject })) } },
-    },
+    route(can('settings.manage'), { body: ChairBody, answer: Ok(Answer({ id: Type.Integer(), chair: ChairObject })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const chair = ctx.db.transaction(() => createChair(ctx.db, auth.tenantId, request.body, ctx.now()))();
@@ -39,13 +36,13 @@ export const clinicRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get('/settings', { config: { access: 'staff' }, schema: { response: { 200: Settings } } }, async (request) =>
+  app.get('/settings', route('staff', { answer: Settings }), async (request) =>
     ok({ settings: readClinicSettings(ctx.db, callerOf(request).auth.tenantId) }),
   );
 
   app.put(
     '/settings',
-    { config: { access: can('settings.manage') }, schema: { body: SettingsBody, response: { 200: Settings } } },
+    route(can('settings.manage'), { body: SettingsBody, answer: Settings }),
     async (request) => {
       const { auth } = callerOf(request);
       const update = settingsUpdateOf(request.body);

@@ -1,8 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
 import { MoneyMessages } from '../../core/money';
-import { Answer, Nullable, refuse, WordedText } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, unprocessable, WordedText } from '../../core/schema';
 
 export const SettingsMessages = {
   nameMissing: 'يرجى إدخال اسم العيادة.',
@@ -18,11 +17,6 @@ export const SettingsMessages = {
   tooManyChairs: 'لا يمكن إضافة أكثر من 50 كرسياً للعيادة.',
 } as const;
 
-/** The settings forms' word for a value that is not text, or text with control characters in it. */
-export const TEXT_INVALID = refuse(422, 'النص المدخل غير صالح.');
-
-const bodyInvalid = refuse(400, Messages.invalidRequest);
-const unprocessable = (message: string) => refuse(422, message);
 
 /** Far above any rate the pound has had; a larger figure is a typing slip. */
 const MAX_RATE = 1_000_000;
@@ -31,15 +25,15 @@ const MAX_RATE = 1_000_000;
 export const SettingsBody = Type.Object(
   {
     name_ar: Type.Optional(
-      WordedText({ max: 200, missing: unprocessable(SettingsMessages.nameMissing), tooLong: unprocessable(SettingsMessages.nameTooLong), invalid: TEXT_INVALID }),
+      WordedText({ max: 200, missing: SettingsMessages.nameMissing, tooLong: SettingsMessages.nameTooLong }),
     ),
-    phone: Type.Optional(WordedText({ max: 40, tooLong: unprocessable(SettingsMessages.phoneInvalid), invalid: TEXT_INVALID })),
-    address: Type.Optional(WordedText({ max: 300, tooLong: unprocessable(SettingsMessages.addressTooLong), invalid: TEXT_INVALID })),
+    phone: Type.Optional(WordedText({ max: 40, tooLong: SettingsMessages.phoneInvalid })),
+    address: Type.Optional(WordedText({ max: 300, tooLong: SettingsMessages.addressTooLong })),
     // Any letter case, spaces around it dropped: the store reads it.
     default_currency: Type.Optional(Type.String({ refusal: unprocessable(MoneyMessages.currencyInvalid) })),
     usd_to_syp_rate: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_RATE, refusal: unprocessable(SettingsMessages.rateInvalid) })),
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 export type SettingsBody = Static<typeof SettingsBody>;
 
@@ -48,15 +42,10 @@ export const DEFAULT_NEW_CHAIR_COLOR = '#3489BB';
 export const ChairBody = Type.Object(
   {
     color_hex: Type.Optional(Nullable(Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', refusal: unprocessable(SettingsMessages.colorInvalid) }))),
-    name_ar: WordedText({
-      max: 100,
-      missing: unprocessable(SettingsMessages.chairNameMissing),
-      tooLong: unprocessable(SettingsMessages.chairNameTooLong),
-      invalid: TEXT_INVALID,
-    }),
-    room_label: Type.Optional(WordedText({ max: 60, tooLong: unprocessable(SettingsMessages.roomTooLong), invalid: TEXT_INVALID })),
+    name_ar: WordedText({ max: 100, missing: SettingsMessages.chairNameMissing, tooLong: SettingsMessages.chairNameTooLong }),
+    room_label: Type.Optional(WordedText({ max: 60, tooLong: SettingsMessages.roomTooLong })),
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 export type ChairBody = Static<typeof ChairBody>;
 

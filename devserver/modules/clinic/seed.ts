@@ -4,66 +4,40 @@ import type { DemoEnv } from '../../seed';
 
 /** The demo clinics: their roles and what each may do, the clinics, their staff and their chairs. */
 
-export const ALL_PERMISSIONS = [
-  'appointments.view',
-  'appointments.manage',
-  'patients.view',
-  'patients.manage',
-  'clinical.view',
-  'clinical.manage',
-  'documents.view',
-  'documents.manage',
-  'prescriptions.manage',
-  'finance.view',
-  'finance.collect_payment',
-  'finance.manage',
-  'finance.reports',
-  'inventory.view',
-  'inventory.manage',
-  'labs.view',
-  'labs.manage',
-  'settings.manage',
-  'whatsapp_ai.manage',
-] as const;
-
 export type StaffRole = 'practice_owner' | 'dentist' | 'assistant' | 'receptionist';
 
-export const ROLE_PERMISSIONS: Record<StaffRole, readonly string[]> = {
+/** Every permission, in the order the profile lists them, and the roles besides the owner's (which has all) that hold it. */
+const PERMISSIONS: readonly (readonly [permission: string, roles: readonly StaffRole[]])[] = [
+  ['appointments.view', ['dentist', 'assistant', 'receptionist']],
+  ['appointments.manage', ['dentist', 'receptionist']],
+  ['patients.view', ['dentist', 'assistant', 'receptionist']],
+  ['patients.manage', ['dentist', 'receptionist']],
+  ['clinical.view', ['dentist', 'assistant']],
+  ['clinical.manage', ['dentist']],
+  ['documents.view', ['dentist', 'assistant', 'receptionist']],
+  ['documents.manage', ['dentist', 'assistant']],
+  ['prescriptions.manage', ['dentist']],
+  ['finance.view', ['dentist', 'receptionist']],
+  ['finance.collect_payment', ['receptionist']],
+  ['finance.manage', []],
+  ['finance.reports', []],
+  ['inventory.view', ['dentist', 'assistant']],
+  ['inventory.manage', ['assistant']],
+  ['labs.view', ['dentist', 'assistant']],
+  ['labs.manage', ['dentist']],
+  ['settings.manage', []],
+  ['whatsapp_ai.manage', []],
+];
+
+export const ALL_PERMISSIONS: readonly string[] = PERMISSIONS.map(([permission]) => permission);
+
+const heldBy = (role: StaffRole) => PERMISSIONS.filter(([, roles]) => roles.includes(role)).map(([permission]) => permission);
+
+export const ROLE_PERMISSIONS: Readonly<Record<StaffRole, readonly string[]>> = {
   practice_owner: ALL_PERMISSIONS,
-  dentist: [
-    'appointments.view',
-    'appointments.manage',
-    'patients.view',
-    'patients.manage',
-    'clinical.view',
-    'clinical.manage',
-    'documents.view',
-    'documents.manage',
-    'prescriptions.manage',
-    'finance.view',
-    'inventory.view',
-    'labs.view',
-    'labs.manage',
-  ],
-  assistant: [
-    'appointments.view',
-    'patients.view',
-    'clinical.view',
-    'documents.view',
-    'documents.manage',
-    'inventory.view',
-    'inventory.manage',
-    'labs.view',
-  ],
-  receptionist: [
-    'appointments.view',
-    'appointments.manage',
-    'patients.view',
-    'patients.manage',
-    'documents.view',
-    'finance.view',
-    'finance.collect_payment',
-  ],
+  dentist: heldBy('dentist'),
+  assistant: heldBy('assistant'),
+  receptionist: heldBy('receptionist'),
 };
 
 export const EMAIL_DOMAIN = 'demo.kalvora.app';

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ok } from '../../core/envelope';
-import { Answer, Ok } from '../../core/schema';
+import { Answer, Ok, route } from '../../core/schema';
 import { formatLocalDate } from '../../clock';
 import { AppointmentObject } from '../appointments/schemas';
 import { listAppointments } from '../appointments/store';
@@ -36,7 +36,7 @@ const Summary = Answer({
  * what patients owe), computed from the finance records, needs "finance.view".
  */
 export const dashboardRoutes: RouteModule = (app, ctx) => {
-  app.get('/dashboard', { config: { access: 'staff' }, schema: { response: { 200: Ok(Summary) } } }, async (request) => {
+  app.get('/dashboard', route('staff', { answer: Ok(Summary) }), async (request) => {
     const { auth, permissions } = callerOf(request);
     const today = formatLocalDate(ctx.now());
     const tenantId = auth.tenantId;

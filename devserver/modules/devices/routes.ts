@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { sessionOf } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { Answer, Ok, OkEmpty } from '../../core/schema';
+import { Answer, Ok, OkEmpty, route } from '../../core/schema';
 import { DEVICE_NOT_FOUND, DeviceObject, DeviceParams } from './schemas';
 import { listDevices } from './store';
 
@@ -11,13 +11,13 @@ import { listDevices } from './store';
 export const deviceRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/devices',
-    { config: { access: 'session' }, schema: { response: { 200: Ok(Answer({ devices: Type.Array(DeviceObject) })) } } },
+    route('session', { answer: Ok(Answer({ devices: Type.Array(DeviceObject) })) }),
     async (request) => ok({ devices: listDevices(ctx.db, sessionOf(request), ctx.now()) }),
   );
 
   app.delete(
     '/devices/:id',
-    { config: { access: 'session' }, schema: { params: DeviceParams, response: { 200: OkEmpty } } },
+    route('session', { params: DeviceParams, answer: OkEmpty }),
     async (request) => {
       if (!ctx.tokens.endUserSession(sessionOf(request), Number(request.params.id))) throw new ApiError(404, DEVICE_NOT_FOUND);
       return ok(null);

@@ -1,12 +1,15 @@
 import { Type } from '@sinclair/typebox';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { callerOf, can } from '../../core/access';
 import type { RouteModule, ServerContext } from '../../core/context';
-import { ApiError, ok } from '../../core/envelope';
+import { ApiError, ok, type JsonObject } from '../../core/envelope';
 import { applyOnce, markReplay } from '../../core/idempotency';
-import { formatSyp, readAmountMinor, readCurrency } from '../../core/money';
+import type { AuthContext } from '../../core/tokens';
+import { formatSyp, readAmountMinor, readCurrency, type Currency } from '../../core/money';
 import { addOutboxAttachment, addOutboxMessage, readPdfAttachment } from '../../core/outbox';
-import { Answer, Ok } from '../../core/schema';
+import { Answer, Ok, route } from '../../core/schema';
 import { formatLocalDate } from '../../clock';
 import { clinicName } from '../clinic/store';
 import {
@@ -59,6 +62,14 @@ function monthOf(ctx: ServerContext, query: { month?: string }): string {
   return month;
 }
 
+/** The entry's currency and amount, as the money rules read them (the amount's places depend on the currency). */
+function amountOf(body: JsonObject): { currency: Currency; amountMinor: number } {
+  const currency = readCurrency(body, 'currency');
+  return { currency, amountMinor: readAmountMinor(body, 'amount', currency) };
+}
+
+const StatementSent = Answer({ sent: Type.Literal(true), message_id: Type.Integer(), has_pdf: Type.Boolean() });
+
 /** Digits only, an international "00" read as "+". */
 function phoneDigits(text: string): string {
   return text.replace(/\D/g, '').replace(/^00/, '');
@@ -83,12 +94,11 @@ function statementPdfOf(raw: string | null | undefined): Buffer | null {
   });
 }
 
-const MonthParams = { querystring: MonthQuery };
 
 export const financeRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/patients/:id/finance',
-    { config: { access: CAN.viewAccount }, schema: { params: FinancePatientParams, response: { 200: Ok(PatientAccount) } } },
+    route(CAN.viewAccount, { params: FinancePatientParams, answer: Ok(PatientAccount) }),
     async (request) => {
       const { auth } = callerOf(request);
       const patientId = Number(request.params.id);
@@ -96,65 +106,44 @@ export const financeRoutes: RouteModule = (app, ctx) => {
     },
   );
 
+  /** A money write applied once per Idempotency-Key: a repeat gets the first answer, marked. */
+  const keptOnce = <T>(request: FastifyRequest, reply: FastifyReply, apply: (auth: AuthContext, now: number) => T) => {
+    const { auth } = callerOf(request);
+    const now = ctx.now();
+    return ok(markReplay(reply, applyOnce({ db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now }, request, () => apply(auth, now))));
+  };
+
   app.post(
     '/patients/:id/finance/accruals',
-    {
-      config: { access: CAN.addAccrual },
-      schema: { params: FinancePatientParams, body: AccrualBody, response: { 200: Ok(Accrued) } },
-    },
+    route(CAN.addAccrual, { params: FinancePatientParams, body: AccrualBody, answer: Ok(Accrued) }),
     async (request, reply) => {
-      const { auth } = callerOf(request);
       const patientId = Number(request.params.id);
-      const body = request.body;
-      const descriptionAr = body.description_ar.trim();
-      const currency = readCurrency(body, 'currency');
-      const amountMinor = readAmountMinor(body, 'amount', currency);
-      const now = ctx.now();
-      const outcome = applyOnce({ db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now }, request, () => {
-        const invoice = addInvoice(ctx.db, auth.tenantId, patientId, { descriptionAr, currency, amountMinor }, { now, userId: auth.userId });
-        return { invoice, ...patientTotals(ctx.db, auth.tenantId, patientId) };
-      });
-      markReplay(reply, outcome);
-      return ok(outcome.data);
+      const entry = { descriptionAr: request.body.description_ar.trim(), ...amountOf(request.body) };
+      return keptOnce(request, reply, (auth, now) => ({
+        invoice: addInvoice(ctx.db, auth.tenantId, patientId, entry, { now, userId: auth.userId }),
+        ...patientTotals(ctx.db, auth.tenantId, patientId),
+      }));
     },
   );
 
   app.post(
     '/patients/:id/finance/payments',
-    {
-      config: { access: CAN.collectPayment },
-      schema: { params: FinancePatientParams, body: PaymentBody, response: { 200: Ok(Paid) } },
-    },
+    route(CAN.collectPayment, { params: FinancePatientParams, body: PaymentBody, answer: Ok(Paid) }),
     async (request, reply) => {
-      const { auth } = callerOf(request);
       const patientId = Number(request.params.id);
-      const body = request.body;
-      const currency = readCurrency(body, 'currency');
-      const amountMinor = readAmountMinor(body, 'amount', currency);
-      const method = body.payment_method ?? 'cash';
-      const notes = body.notes?.trim() ?? '';
-      const now = ctx.now();
-      const outcome = applyOnce({ db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now }, request, () => {
-        const payment = addPayment(ctx.db, auth.tenantId, patientId, { currency, amountMinor, method, notes }, { now, userId: auth.userId });
-        return { payment, ...patientTotals(ctx.db, auth.tenantId, patientId) };
-      });
-      markReplay(reply, outcome);
-      return ok(outcome.data);
+      const amount = amountOf(request.body);
+      const entry = { ...amount, method: request.body.payment_method ?? 'cash', notes: request.body.notes?.trim() ?? '' };
+      return keptOnce(request, reply, (auth, now) => ({
+        payment: addPayment(ctx.db, auth.tenantId, patientId, entry, { now, userId: auth.userId }),
+        ...patientTotals(ctx.db, auth.tenantId, patientId),
+      }));
     },
   );
 
   // Anyone who sees the account may send it, but only to the patient's own number.
   app.post(
     '/patients/:id/finance/whatsapp',
-    {
-      bodyLimit: STATEMENT_BODY_LIMIT,
-      config: { access: CAN.viewAccount },
-      schema: {
-        params: FinancePatientParams,
-        body: StatementBody,
-        response: { 200: Ok(Answer({ sent: Type.Literal(true), message_id: Type.Integer(), has_pdf: Type.Boolean() })) },
-      },
-    },
+    route(CAN.viewAccount, { params: FinancePatientParams, body: StatementBody, answer: Ok(StatementSent), bodyLimit: STATEMENT_BODY_LIMIT }),
     async (request) => {
       const { auth } = callerOf(request);
       const patientId = Number(request.params.id);
@@ -185,7 +174,7 @@ export const financeRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/finance/summary',
-    { config: { access: CAN.viewClinic }, schema: { ...MonthParams, response: { 200: Ok(MonthSummary) } } },
+    route(CAN.viewClinic, { query: MonthQuery, answer: Ok(MonthSummary) }),
     async (request) => {
       const { auth } = callerOf(request);
       const month = monthOf(ctx, request.query);
@@ -195,10 +184,7 @@ export const financeRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/finance/expenses',
-    {
-      config: { access: CAN.viewClinic },
-      schema: { ...MonthParams, response: { 200: Ok(Answer({ month: Type.String(), expenses: Type.Array(ExpenseObject) })) } },
-    },
+    route(CAN.viewClinic, { query: MonthQuery, answer: Ok(Answer({ month: Type.String(), expenses: Type.Array(ExpenseObject) })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const month = monthOf(ctx, request.query);
@@ -208,29 +194,16 @@ export const financeRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/finance/expenses',
-    { config: { access: CAN.manageExpenses }, schema: { body: ExpenseBody, response: { 200: Ok(Answer({ expense: ExpenseObject })) } } },
+    route(CAN.manageExpenses, { body: ExpenseBody, answer: Ok(Answer({ expense: ExpenseObject })) }),
     async (request, reply) => {
-      const { auth } = callerOf(request);
-      const body = request.body;
-      const titleAr = body.title_ar.trim();
-      const categoryAr = body.category_ar.trim();
-      const currency = readCurrency(body, 'currency');
-      const amountMinor = readAmountMinor(body, 'amount', currency);
-      const now = ctx.now();
-      const outcome = applyOnce({ db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now }, request, () => ({
-        expense: addExpense(ctx.db, auth.tenantId, { titleAr, categoryAr, currency, amountMinor }, { now, userId: auth.userId }),
-      }));
-      markReplay(reply, outcome);
-      return ok(outcome.data);
+      const entry = { titleAr: request.body.title_ar.trim(), categoryAr: request.body.category_ar.trim(), ...amountOf(request.body) };
+      return keptOnce(request, reply, (auth, now) => ({ expense: addExpense(ctx.db, auth.tenantId, entry, { now, userId: auth.userId }) }));
     },
   );
 
   app.get(
     '/finance/commissions',
-    {
-      config: { access: CAN.viewClinic },
-      schema: { ...MonthParams, response: { 200: Ok(Answer({ month: Type.String(), commissions: Type.Array(CommissionObject) })) } },
-    },
+    route(CAN.viewClinic, { query: MonthQuery, answer: Ok(Answer({ month: Type.String(), commissions: Type.Array(CommissionObject) })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const month = monthOf(ctx, request.query);

@@ -1,8 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
 import { MoneyMessages } from '../../core/money';
-import { Answer, Nullable, OneOf, refuse, RowId, WordedText } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, unprocessable, WordedText } from '../../core/schema';
 
 export const FinanceMessages = {
   patientMissing: 'المريض غير موجود.',
@@ -14,7 +13,6 @@ export const FinanceMessages = {
   titleTooLong: 'بيان المصروف طويل جداً.',
   categoryMissing: 'يرجى اختيار فئة المصروف.',
   categoryTooLong: 'فئة المصروف طويلة جداً.',
-  textInvalid: 'النص المدخل غير صالح.',
   monthInvalid: 'الشهر المطلوب غير صالح.',
   phoneMissing: 'لا يوجد رقم واتساب للمريض.',
   phoneNotPatients: 'يُرسل كشف الحساب إلى رقم المريض المسجل فقط.',
@@ -25,21 +23,12 @@ export const FinanceMessages = {
 export const PAYMENT_METHODS = ['cash', 'shamcash', 'bank', 'card'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
-const bodyInvalid = refuse(400, Messages.invalidRequest);
-const unprocessable = (message: string) => refuse(422, message);
 
 /** Receipts and invoices may hold tabs and line breaks; no other control character. */
 const RECEIPT_TEXT = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
-const receiptRule = (max: number, tooLong: string) => ({
-  max,
-  tooLong: unprocessable(tooLong),
-  invalid: unprocessable(FinanceMessages.textInvalid),
-  pattern: RECEIPT_TEXT,
-});
-const receiptText = (max: number, tooLong: string) => Type.Optional(WordedText(receiptRule(max, tooLong)));
-const requiredReceiptText = (max: number, tooLong: string, missing: string) =>
-  WordedText({ ...receiptRule(max, tooLong), missing: unprocessable(missing) });
+const receiptText = (max: number, tooLong: string) => Type.Optional(WordedText({ max, tooLong, pattern: RECEIPT_TEXT }));
+const requiredReceiptText = (max: number, tooLong: string, missing: string) => WordedText({ max, tooLong, missing, pattern: RECEIPT_TEXT });
 
 /**
  * The currency (any letter case) and the amount are read by the money rules, which word their own
@@ -57,7 +46,7 @@ export const AccrualBody = Type.Object(
     description_ar: requiredReceiptText(200, FinanceMessages.descriptionTooLong, FinanceMessages.descriptionMissing),
     ...money,
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 
 export const PaymentBody = Type.Object(
@@ -66,7 +55,7 @@ export const PaymentBody = Type.Object(
     payment_method: Type.Optional(OneOf(PAYMENT_METHODS, unprocessable(FinanceMessages.methodInvalid), true)),
     notes: receiptText(500, FinanceMessages.notesTooLong),
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 
 export const ExpenseBody = Type.Object(
@@ -75,16 +64,16 @@ export const ExpenseBody = Type.Object(
     category_ar: requiredReceiptText(60, FinanceMessages.categoryTooLong, FinanceMessages.categoryMissing),
     ...money,
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 
 /** The statement goes to the patient's own number only; the document is checked by the route. */
 export const StatementBody = Type.Object(
   {
-    phone: WordedText({ ...receiptRule(40, FinanceMessages.phoneNotPatients), missing: unprocessable(FinanceMessages.phoneMissing) }),
+    phone: requiredReceiptText(40, FinanceMessages.phoneNotPatients, FinanceMessages.phoneMissing),
     pdf_base64: Type.Optional(Nullable(Type.String({ refusal: unprocessable(FinanceMessages.pdfInvalid) }))),
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 
 /** The month asked for (yyyy-MM), or the clinic's current one; judged by the route. */

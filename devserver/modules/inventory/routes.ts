@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { callerOf, can } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ok } from '../../core/envelope';
-import { Answer, Ok } from '../../core/schema';
-import { AdjustmentBody, InventoryItemBody, InventoryItemObject, InventoryItemParams } from './schemas';
+import { Answer, Ok, route } from '../../core/schema';
+import { AdjustmentBody, InventoryItemBody, InventoryItemObject as ItemObject, InventoryItemParams } from './schemas';
 import { adjustStock, createInventoryItem, findInventoryItem, listInventory, newInventoryItemOf } from './store';
 
 /** The clinic's stock: listed, added to and counted in and out. */
@@ -12,22 +12,13 @@ export const inventoryRoutes: RouteModule = (app, ctx) => {
   // The stock screens read it, and so does whoever records treatments that take from it.
   app.get(
     '/inventory',
-    {
-      config: { access: can('inventory.view', 'clinical.manage') },
-      schema: { response: { 200: Ok(Answer({ items: Type.Array(InventoryItemObject) })) } },
-    },
+    route(can('inventory.view', 'clinical.manage'), { answer: Ok(Answer({ items: Type.Array(ItemObject) })) }),
     async (request) => ok({ items: listInventory(ctx.db, callerOf(request).auth.tenantId) }),
   );
 
   app.post(
     '/inventory',
-    {
-      config: { access: can('inventory.manage') },
-      schema: {
-        body: InventoryItemBody,
-        response: { 200: Ok(Answer({ id: Type.Integer(), item: Type.Optional(InventoryItemObject) })) },
-      },
-    },
+    route(can('inventory.manage'), { body: InventoryItemBody, answer: Ok(Answer({ id: Type.Integer(), item: Type.Optional(ItemObject) })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const input = newInventoryItemOf(request.body);
@@ -41,10 +32,7 @@ export const inventoryRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/inventory/:id/adjust',
-    {
-      config: { access: can('inventory.manage') },
-      schema: { params: InventoryItemParams, body: AdjustmentBody, response: { 200: Ok(Answer({ item: InventoryItemObject })) } },
-    },
+    route(can('inventory.manage'), { params: InventoryItemParams, body: AdjustmentBody, answer: Ok(Answer({ item: ItemObject })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const id = Number(request.params.id);

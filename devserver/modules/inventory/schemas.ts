@@ -1,8 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
-import { Answer, Nullable, refuse, RowId, WordedText } from '../../core/schema';
-import { TEXT_INVALID } from '../clinic/schemas';
+import { Answer, BODY_INVALID, Nullable, refuse, RowId, unprocessable, WordedText } from '../../core/schema';
 
 export const InventoryMessages = {
   nameMissing: 'يرجى إدخال اسم المادة.',
@@ -21,8 +19,6 @@ export const InventoryMessages = {
 /** More than any clinic keeps of one thing: a larger figure is a typing slip. */
 export const MAX_QUANTITY = 1_000_000;
 
-const unprocessable = (message: string) => refuse(422, message);
-const bodyInvalid = refuse(400, Messages.invalidRequest);
 const count = (message: string) =>
   Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: MAX_QUANTITY, refusal: unprocessable(message) })));
 
@@ -32,18 +28,13 @@ export const InventoryItemParams = Type.Object({ id: RowId(refuse(404, Inventory
 export const InventoryItemBody = Type.Object(
   {
     expiry_date: Type.Optional(Nullable(Type.String({ refusal: unprocessable(InventoryMessages.expiryInvalid) }))),
-    item_name_ar: WordedText({
-      max: 200,
-      missing: unprocessable(InventoryMessages.nameMissing),
-      tooLong: unprocessable(InventoryMessages.nameTooLong),
-      invalid: TEXT_INVALID,
-    }),
-    category_ar: Type.Optional(WordedText({ max: 60, tooLong: unprocessable(InventoryMessages.categoryTooLong), invalid: TEXT_INVALID })),
-    unit_label: Type.Optional(WordedText({ max: 30, tooLong: unprocessable(InventoryMessages.unitTooLong), invalid: TEXT_INVALID })),
+    item_name_ar: WordedText({ max: 200, missing: InventoryMessages.nameMissing, tooLong: InventoryMessages.nameTooLong }),
+    category_ar: Type.Optional(WordedText({ max: 60, tooLong: InventoryMessages.categoryTooLong })),
+    unit_label: Type.Optional(WordedText({ max: 30, tooLong: InventoryMessages.unitTooLong })),
     quantity_on_hand: count(InventoryMessages.quantityInvalid),
     min_threshold: count(InventoryMessages.thresholdInvalid),
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 export type InventoryItemBody = Static<typeof InventoryItemBody>;
 
@@ -57,7 +48,7 @@ export const AdjustmentBody = Type.Object(
       refusal: unprocessable(InventoryMessages.deltaInvalid),
     }),
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 
 /** One stock item, keys in the client's order. */

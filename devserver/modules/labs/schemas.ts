@@ -1,8 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
-import { Answer, Nullable, OneOf, refuse, RowId, WordedText } from '../../core/schema';
-import { TEXT_INVALID } from '../clinic/schemas';
+import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, unprocessable, WordedText } from '../../core/schema';
 
 export const LabMessages = {
   patientMissing: 'المريض غير موجود.',
@@ -27,8 +25,6 @@ export const OPEN_LAB_STATUSES: readonly LabStatus[] = ['sent', 'try_in', 'recei
 
 const MAX_LAB_COST = 10_000_000_000;
 
-const unprocessable = (message: string) => refuse(422, message);
-const bodyInvalid = refuse(400, Messages.invalidRequest);
 
 export const LabOrderParams = Type.Object({ id: RowId(refuse(404, LabMessages.orderMissing)) });
 
@@ -36,33 +32,18 @@ export const LabOrderParams = Type.Object({ id: RowId(refuse(404, LabMessages.or
 export const LabOrderBody = Type.Object(
   {
     patient_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, refusal: unprocessable(LabMessages.patientMissing) }),
-    shade_color: Type.Optional(WordedText({ max: 8, tooLong: unprocessable(LabMessages.shadeInvalid), invalid: TEXT_INVALID })),
-    due_date: WordedText({
-      max: 10,
-      missing: unprocessable(LabMessages.dueDateInvalid),
-      tooLong: unprocessable(LabMessages.dueDateInvalid),
-      invalid: TEXT_INVALID,
-    }),
+    shade_color: Type.Optional(WordedText({ max: 8, tooLong: LabMessages.shadeInvalid })),
+    due_date: WordedText({ max: 10, missing: LabMessages.dueDateInvalid, tooLong: LabMessages.dueDateInvalid }),
     lab_cost: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: MAX_LAB_COST, refusal: unprocessable(LabMessages.costInvalid) }))),
-    lab_name: WordedText({
-      max: 120,
-      missing: unprocessable(LabMessages.labNameMissing),
-      tooLong: unprocessable(LabMessages.labNameTooLong),
-      invalid: TEXT_INVALID,
-    }),
-    work_type_ar: WordedText({
-      max: 120,
-      missing: unprocessable(LabMessages.workTypeMissing),
-      tooLong: unprocessable(LabMessages.workTypeTooLong),
-      invalid: TEXT_INVALID,
-    }),
-    tooth_numbers: Type.Optional(WordedText({ max: 60, tooLong: unprocessable(LabMessages.teethTooLong), invalid: TEXT_INVALID })),
+    lab_name: WordedText({ max: 120, missing: LabMessages.labNameMissing, tooLong: LabMessages.labNameTooLong }),
+    work_type_ar: WordedText({ max: 120, missing: LabMessages.workTypeMissing, tooLong: LabMessages.workTypeTooLong }),
+    tooth_numbers: Type.Optional(WordedText({ max: 60, tooLong: LabMessages.teethTooLong })),
   },
-  { refusal: bodyInvalid },
+  { refusal: BODY_INVALID },
 );
 export type LabOrderBody = Static<typeof LabOrderBody>;
 
-export const LabStatusBody = Type.Object({ status: OneOf(LAB_STATUSES, unprocessable(LabMessages.statusInvalid)) }, { refusal: bodyInvalid });
+export const LabStatusBody = Type.Object({ status: OneOf(LAB_STATUSES, unprocessable(LabMessages.statusInvalid)) }, { refusal: BODY_INVALID });
 
 /** One order as the client reads it, keys in the client's order. */
 export const LabOrderObject = Answer({

@@ -2,7 +2,7 @@ import { callerOf, can } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { createOnce, markReplay } from '../../core/idempotency';
-import { Ok } from '../../core/schema';
+import { Ok, route } from '../../core/schema';
 import { formatLocalDate } from '../../clock';
 import { DOCTOR_ROLES } from '../clinic/store';
 import {
@@ -22,7 +22,7 @@ const MAX_LIMIT = 100;
 export const patientRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/patients',
-    { config: { access: can('patients.view') }, schema: { querystring: PatientSearchQuery, response: { 200: Ok(PatientPage) } } },
+    route(can('patients.view'), { query: PatientSearchQuery, answer: Ok(PatientPage) }),
     async (request) => {
       const { auth } = callerOf(request);
       const query = request.query;
@@ -46,7 +46,7 @@ export const patientRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/patients',
-    { config: { access: can('patients.manage') }, schema: { body: PatientBody, response: { 200: Ok(SavedPatient) } } },
+    route(can('patients.manage'), { body: PatientBody, answer: Ok(SavedPatient) }),
     async (request, reply) => {
       const { auth, role } = callerOf(request);
       const now = ctx.now();
@@ -68,14 +68,13 @@ export const patientRoutes: RouteModule = (app, ctx) => {
         },
         (id) => ({ id, patient: findPatient(ctx.db, auth.tenantId, id, today) }),
       );
-      markReplay(reply, outcome);
-      return ok(outcome.data);
+      return ok(markReplay(reply, outcome));
     },
   );
 
   app.get(
     '/patients/:id',
-    { config: { access: can('patients.view') }, schema: { params: PatientParams, response: { 200: Ok(PatientDetail) } } },
+    route(can('patients.view'), { params: PatientParams, answer: Ok(PatientDetail) }),
     async (request) => {
       const { auth } = callerOf(request);
       const id = Number(request.params.id);
@@ -87,10 +86,7 @@ export const patientRoutes: RouteModule = (app, ctx) => {
 
   app.put(
     '/patients/:id',
-    {
-      config: { access: can('patients.manage') },
-      schema: { params: PatientParams, body: PatientBody, response: { 200: Ok(SavedPatient) } },
-    },
+    route(can('patients.manage'), { params: PatientParams, body: PatientBody, answer: Ok(SavedPatient) }),
     async (request) => {
       const { auth } = callerOf(request);
       const id = Number(request.params.id);

@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
-import { Answer, Nullable, OneOf, refuse, RowId, Text } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, Text } from '../../core/schema';
 
 export const PatientMessages = {
   patientMissing: 'المريض غير موجود.',
@@ -35,7 +34,7 @@ export const PatientBody = Type.Object(
     chronic_conditions: Type.Optional(Text({ max: 500, refusal: invalid })),
     medical_alerts: Type.Optional(Text({ max: 1000, refusal: invalid })),
   },
-  { refusal: refuse(400, Messages.invalidRequest) },
+  { refusal: BODY_INVALID },
 );
 export type PatientBody = Static<typeof PatientBody>;
 

@@ -1,4 +1,4 @@
-import type { Db } from '../../core/db';
+import { Conditions, type Db } from '../../core/db';
 import { ApiError } from '../../core/envelope';
 import { check } from '../../core/schema';
 import { latinDigits } from '../../core/validate';
@@ -83,21 +83,11 @@ export interface PatientFilter {
 
 /** The clinic's patients as the client reads them, by id; `today` bounds the last visit. */
 export function listPatients(db: Db, tenantId: number, today: string, filter: PatientFilter = {}): PatientObject[] {
-  const conditions = ['p.tenant_id = @tenantId'];
-  const params: Record<string, string | number> = { tenantId, today, ...VISIT_STATUSES };
-  if (filter.id !== undefined) {
-    conditions.push('p.id = @id');
-    params.id = filter.id;
-  }
-  if (filter.afterId !== undefined) {
-    conditions.push('p.id > @afterId');
-    params.afterId = filter.afterId;
-  }
-  const limit = filter.limit === undefined ? '' : 'LIMIT @limit';
-  if (filter.limit !== undefined) params.limit = filter.limit;
-  const rows = db
-    .prepare(`${PATIENT_SELECT} WHERE ${conditions.join(' AND ')} ORDER BY p.id ${limit}`)
-    .all(params) as PatientRow[];
+  const where = new Conditions('p.tenant_id = @tenantId', { tenantId, today, ...VISIT_STATUSES })
+    .when('id', filter.id, 'p.id = @id')
+    .when('afterId', filter.afterId, 'p.id > @afterId');
+  const limit = where.limit(filter.limit);
+  const rows = db.prepare(`${PATIENT_SELECT} WHERE ${where.sql} ORDER BY p.id${limit}`).all(where.params) as PatientRow[];
   return rows.map(presentPatient);
 }
 
@@ -186,8 +176,7 @@ const COMPACT_WHATSAPP = "REPLACE(REPLACE(p.phone_whatsapp, ' ', ''), '-', '')";
 
 /** One page of the clinic's patients matching a search, newest first. */
 export function searchPatients(db: Db, tenantId: number, today: string, search: PatientSearch): PatientPage {
-  const conditions = ['p.tenant_id = @tenantId'];
-  const params: Record<string, string | number> = {
+  const where = new Conditions('p.tenant_id = @tenantId', {
     tenantId,
     today,
     userId: search.userId,
@@ -195,27 +184,25 @@ export function searchPatients(db: Db, tenantId: number, today: string, search: 
     offset: search.offset,
     healthy: HEALTHY,
     ...VISIT_STATUSES,
-  };
+  });
   const filterCondition = FILTER_CONDITIONS[search.filter];
-  if (filterCondition !== null) conditions.push(filterCondition);
+  if (filterCondition !== null) where.add(filterCondition);
   const query = search.query.trim();
   if (query !== '') {
     // LIKE ignores the case of Latin letters, so "p-1001" finds P-1001.
     const matches = ["p.full_name LIKE @text ESCAPE '\\'", "p.patient_code LIKE @digits ESCAPE '\\'"];
-    params.text = containsPattern(query);
-    params.digits = containsPattern(latinDigits(query));
+    const params: Record<string, string> = { text: containsPattern(query), digits: containsPattern(latinDigits(query)) };
     const phone = latinDigits(query).replace(/[\s-]/g, '');
     if (/[0-9]/.test(phone)) {
       matches.push(`${COMPACT_PRIMARY} LIKE @phone ESCAPE '\\'`, `${COMPACT_WHATSAPP} LIKE @phone ESCAPE '\\'`);
       params.phone = containsPattern(phone);
     }
-    conditions.push(`(${matches.join(' OR ')})`);
+    where.add(`(${matches.join(' OR ')})`, params);
   }
-  const where = conditions.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM patients p WHERE ${where}`).get(params) as { n: number }).n;
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM patients p WHERE ${where.sql}`).get(where.params) as { n: number }).n;
   const rows = db
-    .prepare(`${PATIENT_SELECT} WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-    .all(params) as PatientRow[];
+    .prepare(`${PATIENT_SELECT} WHERE ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+    .all(where.params) as PatientRow[];
   return { patients: rows.map(presentPatient), total };
 }
 

@@ -4,7 +4,7 @@ import { callerOf, can } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { addOutboxAttachment, addOutboxMessage } from '../../core/outbox';
-import { Answer, Ok } from '../../core/schema';
+import { Answer, Ok, route } from '../../core/schema';
 import { clinicName } from '../clinic/store';
 import { PatientMessages } from '../patients/schemas';
 import {
@@ -30,6 +30,9 @@ import {
 // Base64 of the largest PDF, with room for the rest of the body.
 const SEND_BODY_LIMIT = Math.ceil(MAX_PDF_BYTES / 3) * 4 + 64 * 1024;
 
+const Written = Answer({ id: Type.Integer(), prescription: PrescriptionObject });
+const Sent = Answer({ outbox_id: Type.Integer(), has_attachment: Type.Boolean() });
+
 /** The prescriptions tab is for users who may see clinical records or write prescriptions. */
 const VIEW = can('clinical.view', 'prescriptions.manage');
 
@@ -43,10 +46,7 @@ export const prescriptionRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/patients/:id/prescriptions',
-    {
-      config: { access: VIEW },
-      schema: { params: PatientPrescriptionsParams, response: { 200: Ok(Answer({ prescriptions: Type.Array(PrescriptionObject) })) } },
-    },
+    route(VIEW, { params: PatientPrescriptionsParams, answer: Ok(Answer({ prescriptions: Type.Array(PrescriptionObject) })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const patientId = Number(request.params.id);
@@ -60,14 +60,7 @@ export const prescriptionRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/patients/:id/prescriptions',
-    {
-      config: { access: can('prescriptions.manage') },
-      schema: {
-        params: PatientPrescriptionsParams,
-        body: PrescriptionBody,
-        response: { 201: Ok(Answer({ id: Type.Integer(), prescription: PrescriptionObject })) },
-      },
-    },
+    route(can('prescriptions.manage'), { params: PatientPrescriptionsParams, body: PrescriptionBody, answer: Ok(Written), created: true }),
     async (request, reply) => {
       const { auth } = callerOf(request);
       const patientId = Number(request.params.id);
@@ -87,10 +80,7 @@ export const prescriptionRoutes: RouteModule = (app, ctx) => {
 
   app.delete(
     '/patients/:id/prescriptions/:rxId',
-    {
-      config: { access: can('prescriptions.manage') },
-      schema: { params: PrescriptionParams, response: { 200: Ok(Answer({ id: Type.Integer() })) } },
-    },
+    route(can('prescriptions.manage'), { params: PrescriptionParams, answer: Ok(Answer({ id: Type.Integer() })) }),
     async (request) => {
       const { auth } = callerOf(request);
       const id = Number(request.params.rxId);
@@ -103,15 +93,7 @@ export const prescriptionRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/patients/:id/prescriptions/:rxId/whatsapp',
-    {
-      bodyLimit: SEND_BODY_LIMIT,
-      config: { access: VIEW },
-      schema: {
-        params: PrescriptionParams,
-        body: SendPrescriptionBody,
-        response: { 200: Ok(Answer({ outbox_id: Type.Integer(), has_attachment: Type.Boolean() })) },
-      },
-    },
+    route(VIEW, { params: PrescriptionParams, body: SendPrescriptionBody, answer: Ok(Sent), bodyLimit: SEND_BODY_LIMIT }),
     async (request) => {
       const { auth } = callerOf(request);
       const patientId = Number(request.params.id);

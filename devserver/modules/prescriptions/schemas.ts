@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
-import { Answer, Nullable, refuse, RowId, Text } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, refuse, RowId, Text } from '../../core/schema';
 import { PatientMessages } from '../patients/schemas';
 
 export const PrescriptionMessages = {
@@ -77,7 +76,7 @@ export const SendPrescriptionBody = Type.Object(
     phone: Type.Optional(Text({ max: 32, refusal: invalid })),
     pdf_base64: Type.Optional(Nullable(Type.String({ refusal: refuse(400, PrescriptionMessages.attachmentInvalid) }))),
   },
-  { refusal: refuse(400, Messages.invalidRequest) },
+  { refusal: BODY_INVALID },
 );
 
 export const MedicationLine = Answer({ name: Type.String(), dosage: Type.String(), frequency: Type.String(), duration: Type.String() });

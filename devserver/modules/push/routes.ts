@@ -1,7 +1,7 @@
 import { sessionOf } from '../../core/access';
 import type { RouteModule, ServerContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
-import { Ok } from '../../core/schema';
+import { Ok, route } from '../../core/schema';
 import { EventStream, PushMessages, Registered, RegisterBody, StreamQuery, WebToken } from './schemas';
 import { isWebToken, registerPushToken, webPushHubOf, webTokenOf, webTokenOwner, type WebPushConnection } from './store';
 
@@ -25,7 +25,7 @@ export const pushRoutes: RouteModule = (app, ctx) => {
   // The device's token for the messaging service, whatever it is (FCM, or one issued below for a browser).
   app.post(
     '/push/register',
-    { config: { access: 'session' }, schema: { body: RegisterBody, response: { 200: Ok(Registered) } } },
+    route('session', { body: RegisterBody, answer: Ok(Registered) }),
     async (request) => {
       const auth = sessionOf(request);
       const deviceId = request.body.device_id.trim();
@@ -46,7 +46,7 @@ export const pushRoutes: RouteModule = (app, ctx) => {
   );
 
   // The messaging service of web devices: a token for this browser's session...
-  app.post('/push/web/token', { config: { access: 'session' }, schema: { response: { 200: Ok(WebToken) } } }, async (request) =>
+  app.post('/push/web/token', route('session', { answer: Ok(WebToken) }), async (request) =>
     ok({ token: webTokenOf(ctx.db, sessionOf(request).sessionId, ctx.now()) }),
   );
 
@@ -54,7 +54,7 @@ export const pushRoutes: RouteModule = (app, ctx) => {
   // address carries at most the id of the last message seen.
   app.get(
     '/push/web/stream',
-    { config: { access: 'session' }, schema: { querystring: StreamQuery, response: { 200: EventStream } } },
+    route('session', { query: StreamQuery, answer: EventStream }),
     async (request, reply) => {
       const auth = sessionOf(request);
       const afterId = request.query.after === undefined ? null : Number(request.query.after);

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf, sessionOf } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { Messages, ok } from '../../core/envelope';
-import { Answer, Nullable, Ok, refuse, Streamed } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, Ok, refuse, route, Streamed } from '../../core/schema';
 import { addDays, formatLocalDate } from '../../clock';
 import { AppointmentObject } from '../appointments/schemas';
 import { PatientObject } from '../patients/schemas';
@@ -26,7 +26,7 @@ const PushBody = Type.Object(
       refusal: { default: refuse(400, Messages.invalidRequest), maxItems: refuse(413, SyncMessages.tooManyOps) },
     }),
   },
-  { refusal: refuse(400, Messages.invalidRequest) },
+  { refusal: BODY_INVALID },
 );
 
 const SyncResult = Answer({
@@ -42,18 +42,14 @@ const Snapshot = Streamed(Ok(Answer({ appointments: Type.Array(AppointmentObject
 export const syncRoutes: RouteModule = (app, ctx) => {
   app.post(
     '/sync/push',
-    {
-      bodyLimit: PUSH_BODY_LIMIT,
-      config: { access: 'staff' },
-      schema: { body: PushBody, response: { 200: Ok(Answer({ results: Type.Array(SyncResult) })) } },
-    },
+    route('staff', { body: PushBody, answer: Ok(Answer({ results: Type.Array(SyncResult) })), bodyLimit: PUSH_BODY_LIMIT }),
     async (request) => {
       const pusher = callerOf(request);
       return ok({ results: request.body.ops.map((op) => pushOne(ctx, pusher, op)) });
     },
   );
 
-  app.get('/sync/pull', { config: { access: 'session' }, schema: { response: { 200: Snapshot } } }, async (request, reply) => {
+  app.get('/sync/pull', route('session', { answer: Snapshot }), async (request, reply) => {
     const auth = sessionOf(request);
     const today = formatLocalDate(ctx.now());
     const range = { from: addDays(today, -PULL_DAYS_BEFORE), to: addDays(today, PULL_DAYS_AFTER), today };

@@ -1,7 +1,9 @@
+import type { FastifyRequest } from 'fastify';
+
 import { callerOf, can } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ok } from '../../core/envelope';
-import { Ok } from '../../core/schema';
+import { Ok, route } from '../../core/schema';
 import { isJsonObject } from '../../core/validate';
 import { CompletedLink, ConnectBody, ScanBody, StartedLink, WhatsAppStatusObject } from './schemas';
 import { completeWhatsAppLink, disconnectWhatsApp, pairingPhoneOf, startWhatsAppLink, whatsappStatus } from './store';
@@ -10,19 +12,18 @@ import { completeWhatsAppLink, disconnectWhatsApp, pairingPhoneOf, startWhatsApp
 export const whatsappRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/whatsapp/status',
-    { config: { access: can('whatsapp_ai.manage', 'appointments.view') }, schema: { response: { 200: Ok(WhatsAppStatusObject) } } },
+    route(can('whatsapp_ai.manage', 'appointments.view'), { answer: Ok(WhatsAppStatusObject) }),
     async (request) => ok(whatsappStatus(ctx.db, callerOf(request).auth.tenantId, ctx.now())),
   );
 
   app.post(
     '/whatsapp/connect',
     {
-      config: { access: can('whatsapp_ai.manage') },
+      ...route(can('whatsapp_ai.manage'), { body: ConnectBody, answer: Ok(StartedLink) }),
       // The client sends {} for a QR code; a body-less request means the same.
-      preValidation: async (request) => {
+      preValidation: async (request: FastifyRequest) => {
         if (request.body === undefined) request.body = {};
       },
-      schema: { body: ConnectBody, response: { 200: Ok(StartedLink) } },
     },
     async (request) => {
       const { auth } = callerOf(request);
@@ -33,7 +34,7 @@ export const whatsappRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/whatsapp/disconnect',
-    { config: { access: can('whatsapp_ai.manage') }, schema: { response: { 200: Ok(WhatsAppStatusObject) } } },
+    route(can('whatsapp_ai.manage'), { answer: Ok(WhatsAppStatusObject) }),
     async (request) => {
       const { auth } = callerOf(request);
       disconnectWhatsApp(ctx.db, auth.tenantId, ctx.now());

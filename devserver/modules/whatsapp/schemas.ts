@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Messages } from '../../core/envelope';
-import { Answer, Nullable, refuse } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, refuse } from '../../core/schema';
 
 export const WhatsAppMessages = {
   alreadyConnected: 'واتساب العيادة مربوط بالفعل. افصل الربط أولاً لربط رقم آخر.',
@@ -15,7 +14,7 @@ export type WhatsAppStatus = 'disconnected' | 'connecting' | 'connected';
 /** {} (or no body) for a QR code; a pairing number for a pairing code, its shape judged by the store. */
 export const ConnectBody = Type.Object(
   { pairing_phone: Type.Optional(Nullable(Type.String({ refusal: refuse(422, WhatsAppMessages.phoneInvalid) }))) },
-  { refusal: refuse(400, Messages.invalidRequest) },
+  { refusal: BODY_INVALID },
 );
 
 /**

@@ -12,7 +12,7 @@ import { callerOf, can } from '../../core/access';
 import { API_PREFIX, type RouteModule, type ServerContext } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { addOutboxMessage } from '../../core/outbox';
-import { Answer, Ok } from '../../core/schema';
+import { Answer, Ok, route } from '../../core/schema';
 import { SNIFF_BYTES, sniffFileType, type SniffedType } from '../../core/uploads';
 import { countCodePoints } from '../../core/validate';
 import { formatLocalDate, isCalendarDate } from '../../clock';
@@ -164,10 +164,7 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
 
     scope.get(
       '/patients/:id/xrays',
-      {
-        config: { access: can('documents.view') },
-        schema: { params: PatientXraysParams, response: { 200: Ok(Answer({ xrays: Type.Array(XrayObject) })) } },
-      },
+      route(can('documents.view'), { params: PatientXraysParams, answer: Ok(Answer({ xrays: Type.Array(XrayObject) })) }),
       async (request) => {
         const { auth } = callerOf(request);
         const patientId = requirePatient(ctx.db, auth.tenantId, Number(request.params.id));
@@ -178,7 +175,7 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
     // A multipart form (a "document_file" and the text fields), read as it streams in: no JSON body to declare.
     scope.post(
       '/patients/:id/xrays',
-      { config: { access: can('documents.manage') }, schema: { params: PatientXraysParams, response: { 200: Ok(SavedXray) } } },
+      route(can('documents.manage'), { params: PatientXraysParams, answer: Ok(SavedXray) }),
       async (request) => {
       const { auth } = callerOf(request);
       const patientId = requirePatient(ctx.db, auth.tenantId, Number(request.params.id));
@@ -258,10 +255,7 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
 
     scope.put(
       '/patients/:id/xrays/:xrayId',
-      {
-        config: { access: can('documents.manage') },
-        schema: { params: PatientXrayParams, body: XrayDetailsBody, response: { 200: Ok(SavedXray) } },
-      },
+      route(can('documents.manage'), { params: PatientXrayParams, body: XrayDetailsBody, answer: Ok(SavedXray) }),
       async (request) => {
       const { auth } = callerOf(request);
       const patientId = requirePatient(ctx.db, auth.tenantId, Number(request.params.id));
@@ -287,10 +281,7 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
 
     scope.delete(
       '/patients/:id/xrays/:xrayId',
-      {
-        config: { access: can('documents.manage') },
-        schema: { params: PatientXrayParams, response: { 200: Ok(Answer({ id: Type.Integer() })) } },
-      },
+      route(can('documents.manage'), { params: PatientXrayParams, answer: Ok(Answer({ id: Type.Integer() })) }),
       async (request) => {
         const { auth } = callerOf(request);
         const patientId = requirePatient(ctx.db, auth.tenantId, Number(request.params.id));
@@ -305,10 +296,7 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
     // Whoever may see the file may send it to the patient: it changes no record.
     scope.post(
       '/patients/:id/xrays/:xrayId/whatsapp',
-      {
-        config: { access: can('documents.view') },
-        schema: { params: PatientXrayParams, body: SendXrayBody, response: { 200: Ok(Answer({ sent: Type.Literal(true) })) } },
-      },
+      route(can('documents.view'), { params: PatientXrayParams, body: SendXrayBody, answer: Ok(Answer({ sent: Type.Literal(true) })) }),
       async (request) => {
         const { auth } = callerOf(request);
         const patientId = requirePatient(ctx.db, auth.tenantId, Number(request.params.id));
@@ -333,7 +321,7 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
 
     scope.get(
       '/xrays/:id/stream',
-      { config: { access: can('documents.view') }, schema: { params: XrayParams, response: { 200: XrayFile } } },
+      route(can('documents.view'), { params: XrayParams, answer: XrayFile }),
       async (request, reply) => {
       const { auth } = callerOf(request);
       const xray = xrayOf(ctx, auth.tenantId, Number(request.params.id));

@@ -50,7 +50,7 @@ export const XrayObject = Answer({
   id: Type.Integer(),
   category: Type.String(),
   title_ar: Type.String(),
-  taken_date: Type.String({ format: 'calendar-date' }),
+  taken_date: Type.String(),
   tooth_number: Type.String(),
   notes: Type.String(),
   mime_type: Type.String(),
