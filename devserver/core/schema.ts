@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox';
+import { Type, type Static, type TInteger, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox';
 import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 
@@ -368,4 +368,14 @@ export function route<
     schema: schema as { params: P; body: B; querystring: Q; response: { 200: R; 201: R } },
     ...(shapes.bodyLimit === undefined ? {} : { bodyLimit: shapes.bodyLimit }),
   };
+}
+
+/** Properties that are all texts, for answers that list many. */
+export function texts<const K extends string>(...keys: K[]): Record<K, TString> {
+  return Object.fromEntries(keys.map((key) => [key, Type.String()])) as Record<K, TString>;
+}
+
+/** Properties that are all whole numbers (ids, counts, amounts in pounds). */
+export function integers<const K extends string>(...keys: K[]): Record<K, TInteger> {
+  return Object.fromEntries(keys.map((key) => [key, Type.Integer()])) as Record<K, TInteger>;
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, BODY_INVALID, OneOf, refuse, RowId, Text } from '../../core/schema';
+import { Answer, BODY_INVALID, integers, OneOf, refuse, RowId, Text, texts } from '../../core/schema';
 
 export const AppointmentMessages = {
   appointmentInvalid: 'بيانات الموعد غير صالحة.',
@@ -81,22 +81,11 @@ export const RangeQuery = Type.Object({
 
 /** An appointment as the client reads it, keys in the client's order. */
 export const AppointmentObject = Answer({
-  id: Type.Integer(),
-  patient_id: Type.Integer(),
-  dentist_id: Type.Integer(),
+  ...integers('id', 'patient_id', 'dentist_id'),
   /** 0 for a booking without a chair. */
   chair_id: Type.Integer(),
-  appointment_date: Type.String(),
-  start_time: Type.String(),
-  end_time: Type.String(),
-  procedure_type: Type.String(),
+  ...texts('appointment_date', 'start_time', 'end_time', 'procedure_type'),
   status: OneOf(APPOINTMENT_STATUSES, statusInvalid),
-  patient_name: Type.String(),
-  patient_phone: Type.String(),
-  patient_whatsapp: Type.String(),
-  chair_name: Type.String(),
-  chair_color: Type.String(),
-  dentist_name: Type.String(),
-  notes: Type.String(),
+  ...texts('patient_name', 'patient_phone', 'patient_whatsapp', 'chair_name', 'chair_color', 'dentist_name', 'notes'),
 });
 export type AppointmentObject = Static<typeof AppointmentObject>;

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 import { Messages } from '../../core/envelope';
-import { Answer, BODY_INVALID, Nullable, refuse, Text } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, refuse, Text, texts } from '../../core/schema';
 
 export const AuthMessages = {
   credentialsRequired: 'يرجى إدخال اسم المستخدم وكلمة المرور.',
@@ -98,12 +98,7 @@ export const Profile = Answer({
   user: Answer({
     id: Type.Integer(),
     tenant_id: Type.Integer(),
-    username: Type.String(),
-    email: Type.String(),
-    phone: Type.String(),
-    full_name: Type.String(),
-    role: Type.String(),
-    specialty_ar: Type.String(),
+    ...texts('username', 'email', 'phone', 'full_name', 'role', 'specialty_ar'),
     assigned_chair_id: Nullable(Type.Integer()),
     can_view_all_patients: Type.Boolean(),
     booking_url: Type.String(),
@@ -111,12 +106,7 @@ export const Profile = Answer({
   }),
   tenant: Answer({
     id: Type.Integer(),
-    clinic_code: Type.String(),
-    name_ar: Type.String(),
-    governorate: Type.String(),
-    address: Type.String(),
-    phone: Type.String(),
-    default_currency: Type.String(),
+    ...texts('clinic_code', 'name_ar', 'governorate', 'address', 'phone', 'default_currency'),
     usd_to_syp_rate: Type.Number(),
   }),
   permissions: Type.Array(Type.String()),

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, BODY_INVALID, Nullable, unprocessable, WordedText } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, texts, unprocessable, WordedText } from '../../core/schema';
 
 export const CatalogMessages = {
   listInvalid: 'لائحة الأسعار غير صالحة.',
@@ -45,9 +45,7 @@ export type CatalogBody = Static<typeof CatalogBody>;
 
 /** One service, keys in the client's order. */
 export const CatalogServiceObject = Answer({
-  code: Type.String(),
-  title_ar: Type.String(),
-  category: Type.String(),
+  ...texts('code', 'title_ar', 'category'),
   price_syp: Type.Number(),
   price_usd: Type.Number(),
 });

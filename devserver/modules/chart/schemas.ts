@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, Text, unprocessable } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, Text, texts, unprocessable } from '../../core/schema';
 import { PatientMessages } from '../patients/schemas';
 
 export const ChartMessages = {
@@ -95,13 +95,7 @@ export const ChartRecordObject = Answer({
   id: Type.Integer(),
   entry_type: Type.String(),
   tooth_number: Type.Integer(),
-  condition_status: Type.String(),
-  procedure_name_ar: Type.String(),
-  surface: Type.String(),
-  notes: Type.String(),
-  dentist_name: Type.String(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
+  ...texts('condition_status', 'procedure_name_ar', 'surface', 'notes', 'dentist_name', 'created_at', 'updated_at'),
   meta: Answer({
     stage: Type.String(),
     material: Type.String(),

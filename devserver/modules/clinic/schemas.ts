@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 import { MoneyMessages } from '../../core/money';
-import { Answer, BODY_INVALID, Nullable, unprocessable, WordedText } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, texts, unprocessable, WordedText } from '../../core/schema';
 
 export const SettingsMessages = {
   nameMissing: 'يرجى إدخال اسم العيادة.',
@@ -55,19 +55,14 @@ export type ChairObject = Static<typeof ChairObject>;
 /** Only what a colleague may see of a user: no login names, e-mails or phones. */
 export const StaffObject = Answer({
   id: Type.Integer(),
-  full_name: Type.String(),
-  role: Type.String(),
-  specialty_ar: Type.String(),
+  ...texts('full_name', 'role', 'specialty_ar'),
   assigned_chair_id: Nullable(Type.Integer()),
 });
 export type StaffObject = Static<typeof StaffObject>;
 
 /** The clinic's settings, keys as the client reads them. */
 export const ClinicSettingsObject = Answer({
-  clinic_code: Type.String(),
-  name_ar: Type.String(),
-  phone: Type.String(),
-  address: Type.String(),
+  ...texts('clinic_code', 'name_ar', 'phone', 'address'),
   default_currency: Type.Union([Type.Literal('SYP'), Type.Literal('USD')]),
   usd_to_syp_rate: Type.Number(),
 });

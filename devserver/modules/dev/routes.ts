@@ -4,7 +4,7 @@ import type { RouteModule } from '../../core/context';
 import { ok } from '../../core/envelope';
 import { FaultPatch, FaultSettingsObject, parseFaultPatch } from '../../core/faults';
 import { listOutbox } from '../../core/outbox';
-import { Answer, Nullable, Ok, OkEmpty } from '../../core/schema';
+import { Answer, integers, Nullable, Ok, OkEmpty, texts } from '../../core/schema';
 import { totpCode } from '../../core/totp';
 import { AppVersionPatch, AppVersionInfo } from '../appVersion/schemas';
 import { updateAppVersion } from '../appVersion/store';
@@ -14,16 +14,11 @@ import { whatsappDevRoutes } from '../whatsapp/routes';
 const OutboxMessage = Answer({
   id: Type.Integer(),
   channel: Type.Union([Type.Literal('email'), Type.Literal('whatsapp')]),
-  recipient: Type.String(),
-  subject: Type.String(),
-  body: Type.String(),
-  created_at: Type.String(),
+  ...texts('recipient', 'subject', 'body', 'created_at'),
 });
 
 const PushMessage = Answer({
-  id: Type.Integer(),
-  tenant_id: Type.Integer(),
-  session_id: Type.Integer(),
+  ...integers('id', 'tenant_id', 'session_id'),
   transport: Type.Union([Type.Literal('fcm'), Type.Literal('web')]),
   token: Type.String(),
   message: Type.Object({ notification: Type.Object({}), data: Type.Object({}), android: Type.Object({}) }),

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, refuse, RowId } from '../../core/schema';
+import { Answer, refuse, RowId, texts } from '../../core/schema';
 
 export const DEVICE_NOT_FOUND = 'الجهاز غير موجود.';
 
@@ -9,10 +9,7 @@ export const DeviceParams = Type.Object({ id: RowId(refuse(404, DEVICE_NOT_FOUND
 
 export const DeviceObject = Answer({
   id: Type.Integer(),
-  device_name: Type.String(),
-  platform: Type.String(),
-  last_used_at: Type.String(),
-  ip_address: Type.String(),
+  ...texts('device_name', 'platform', 'last_used_at', 'ip_address'),
   is_current: Type.Boolean(),
 });
 export type DeviceObject = Static<typeof DeviceObject>;

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 import { MoneyMessages } from '../../core/money';
-import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, unprocessable, WordedText } from '../../core/schema';
+import { Answer, BODY_INVALID, integers, Nullable, OneOf, refuse, RowId, texts, unprocessable, WordedText } from '../../core/schema';
 
 export const FinanceMessages = {
   patientMissing: 'المريض غير موجود.',
@@ -99,9 +99,7 @@ export const PaymentObject = Answer({
   currency: Currency,
   amount: Type.Number(),
   amount_syp: Type.Integer(),
-  payment_method: Type.String(),
-  notes: Type.String(),
-  payment_date: Type.String(),
+  ...texts('payment_method', 'notes', 'payment_date'),
 });
 export type PaymentObject = Static<typeof PaymentObject>;
 
@@ -118,9 +116,7 @@ export type ExpenseObject = Static<typeof ExpenseObject>;
 
 /** A patient's billed, paid and open balance (positive: the patient owes); in dollars too when the clinic's rate can be used. */
 const totals = {
-  total_billed_syp: Type.Integer(),
-  total_paid_syp: Type.Integer(),
-  balance_syp: Type.Integer(),
+  ...integers('total_billed_syp', 'total_paid_syp', 'balance_syp'),
   balance_usd: Type.Optional(Type.Number()),
 };
 export const PatientTotals = Answer(totals);
@@ -141,10 +137,7 @@ export const Paid = Answer({ payment: PaymentObject, ...totals });
 export const MonthSummary = Answer({
   month: Type.String(),
   usd_to_syp_rate: Type.Number(),
-  month_revenue_syp: Type.Integer(),
-  month_expense_syp: Type.Integer(),
-  month_net_syp: Type.Integer(),
-  total_debt_syp: Type.Integer(),
+  ...integers('month_revenue_syp', 'month_expense_syp', 'month_net_syp', 'total_debt_syp'),
 });
 export type MonthSummary = Static<typeof MonthSummary>;
 

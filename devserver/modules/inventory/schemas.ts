@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, BODY_INVALID, Nullable, refuse, RowId, unprocessable, WordedText } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, refuse, RowId, texts, unprocessable, WordedText } from '../../core/schema';
 
 export const InventoryMessages = {
   nameMissing: 'يرجى إدخال اسم المادة.',
@@ -54,9 +54,7 @@ export const AdjustmentBody = Type.Object(
 /** One stock item, keys in the client's order. */
 export const InventoryItemObject = Answer({
   id: Type.Integer(),
-  item_name_ar: Type.String(),
-  category_ar: Type.String(),
-  unit_label: Type.String(),
+  ...texts('item_name_ar', 'category_ar', 'unit_label'),
   quantity_on_hand: Type.Integer(),
   min_threshold: Type.Integer(),
   expiry_date: Nullable(Type.String()),

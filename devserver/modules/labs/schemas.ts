@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, unprocessable, WordedText } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, texts, unprocessable, WordedText } from '../../core/schema';
 
 export const LabMessages = {
   patientMissing: 'المريض غير موجود.',
@@ -50,12 +50,7 @@ export const LabOrderObject = Answer({
   id: Type.Integer(),
   order_code: Type.String(),
   patient_id: Type.Integer(),
-  patient_name: Type.String(),
-  lab_name: Type.String(),
-  work_type_ar: Type.String(),
-  tooth_numbers: Type.String(),
-  shade_color: Type.String(),
-  due_date: Type.String(),
+  ...texts('patient_name', 'lab_name', 'work_type_ar', 'tooth_numbers', 'shade_color', 'due_date'),
   lab_cost: Type.Number(),
   status: OneOf(LAB_STATUSES, unprocessable(LabMessages.statusInvalid)),
 });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, Text } from '../../core/schema';
+import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, Text, texts } from '../../core/schema';
 
 export const PatientMessages = {
   patientMissing: 'المريض غير موجود.',
@@ -54,16 +54,10 @@ export const PatientSearchQuery = Type.Object({
 /** A patient as the client reads it, keys in the client's order. */
 export const PatientObject = Answer({
   id: Type.Integer(),
-  patient_code: Type.String(),
-  full_name: Type.String(),
-  phone_primary: Type.String(),
-  phone_whatsapp: Type.String(),
-  gender: Type.String(),
+  ...texts('patient_code', 'full_name', 'phone_primary', 'phone_whatsapp', 'gender'),
   birth_date: Nullable(Type.String()),
   birth_year: Nullable(Type.Integer()),
-  city_area: Type.String(),
-  chronic_conditions: Type.String(),
-  medical_alerts: Type.String(),
+  ...texts('city_area', 'chronic_conditions', 'medical_alerts'),
   balance_syp: Type.Number(),
   balance_usd: Type.Number(),
   last_visit_date: Nullable(Type.String()),
@@ -81,13 +75,7 @@ export const PatientDetailObject = Answer({
 /** One visit in a patient's history, keys in the client's order. */
 export const PatientVisitObject = Answer({
   id: Type.Integer(),
-  appointment_date: Type.String(),
-  start_time: Type.String(),
-  end_time: Type.String(),
-  procedure_type: Type.String(),
-  status: Type.String(),
-  dentist_name: Type.String(),
-  chair_name: Type.String(),
+  ...texts('appointment_date', 'start_time', 'end_time', 'procedure_type', 'status', 'dentist_name', 'chair_name'),
 });
 export type PatientVisitObject = Static<typeof PatientVisitObject>;
 

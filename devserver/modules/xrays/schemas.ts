@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, Nullable, refuse, RowId, Streamed, Text } from '../../core/schema';
+import { Answer, Nullable, refuse, RowId, Streamed, Text, texts } from '../../core/schema';
 import { PatientMessages } from '../patients/schemas';
 
 export const XrayMessages = {
@@ -48,16 +48,9 @@ export const SendXrayBody = Type.Object(
 /** One radiograph as the client reads it, keys in the client's order. */
 export const XrayObject = Answer({
   id: Type.Integer(),
-  category: Type.String(),
-  title_ar: Type.String(),
-  taken_date: Type.String(),
-  tooth_number: Type.String(),
-  notes: Type.String(),
-  mime_type: Type.String(),
+  ...texts('category', 'title_ar', 'taken_date', 'tooth_number', 'notes', 'mime_type'),
   file_size_bytes: Type.Integer(),
-  uploaded_by_name: Type.String(),
-  stream_url: Type.String(),
-  created_at: Type.String(),
+  ...texts('uploaded_by_name', 'stream_url', 'created_at'),
 });
 export type XrayObject = Static<typeof XrayObject>;
 
