@@ -124,24 +124,34 @@ function cachedSealingKey(dataKey: string): Buffer {
   return key;
 }
 
-export function sealSecret(plain: string, dataKey: string): string {
+/** AES-256-GCM, written "iv.tag.body" in base64url. */
+function seal(plain: string, key: Buffer): string {
   const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', cachedSealingKey(dataKey), iv);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
   const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
   return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64url')).join('.');
 }
 
-/** The plain secret, or null when it was sealed under another key or is damaged. */
-export function openSecret(sealed: string, dataKey: string): string | null {
+/** The plain text, or null when it was sealed under another key or is damaged. */
+function open(sealed: string, key: Buffer): string | null {
   const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
   if (!iv || !tag || !body) return null;
   try {
-    const decipher = createDecipheriv('aes-256-gcm', cachedSealingKey(dataKey), iv);
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
     decipher.setAuthTag(tag);
     return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
   } catch {
     return null;
   }
+}
+
+export function sealSecret(plain: string, dataKey: string): string {
+  return seal(plain, cachedSealingKey(dataKey));
+}
+
+/** The plain secret, or null when it was sealed under another key or is damaged. */
+export function openSecret(sealed: string, dataKey: string): string | null {
+  return open(sealed, cachedSealingKey(dataKey));
 }
 
 // A renewal's answer is kept for its repeat sealed under a key derived from the refresh token
@@ -152,21 +162,10 @@ function tokenKey(token: string): Buffer {
 }
 
 export function sealForToken(plain: string, token: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', tokenKey(token), iv);
-  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-  return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64url')).join('.');
+  return seal(plain, tokenKey(token));
 }
 
 /** The plain text, or null when the token is not the one it was sealed for. */
 export function openForToken(sealed: string, token: string): string | null {
-  const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
-  if (!iv || !tag || !body) return null;
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', tokenKey(token), iv);
-    decipher.setAuthTag(tag);
-    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
-  } catch {
-    return null;
-  }
+  return open(sealed, tokenKey(token));
 }

@@ -66,26 +66,8 @@ interface DemoUser {
 }
 
 export const DEMO_TENANTS: readonly DemoTenant[] = [
-  {
-    id: 1,
-    clinic_code: 'KLV-1001',
-    name_ar: 'عيادة الابتسامة الذهبية',
-    governorate: 'دمشق',
-    address: 'دمشق - المزة - شارع الجلاء',
-    phone: '+963944000111',
-    default_currency: 'SYP',
-    usd_to_syp_rate: 125,
-  },
-  {
-    id: 2,
-    clinic_code: 'KLV-2002',
-    name_ar: 'مركز النخبة لطب الأسنان',
-    governorate: 'حلب',
-    address: 'حلب - الفرقان',
-    phone: '+963955000222',
-    default_currency: 'USD',
-    usd_to_syp_rate: 130,
-  },
+  { id: 1, clinic_code: 'KLV-1001', name_ar: 'عيادة الابتسامة الذهبية', governorate: 'دمشق', address: 'دمشق - المزة - شارع الجلاء', phone: '+963944000111', default_currency: 'SYP', usd_to_syp_rate: 125 },
+  { id: 2, clinic_code: 'KLV-2002', name_ar: 'مركز النخبة لطب الأسنان', governorate: 'حلب', address: 'حلب - الفرقان', phone: '+963955000222', default_currency: 'USD', usd_to_syp_rate: 130 },
 ];
 
 export const DEMO_USERS: readonly DemoUser[] = [

@@ -172,24 +172,18 @@ export const financeRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get(
-    '/finance/summary',
-    route(CAN.viewClinic, { query: MonthQuery, answer: Ok(MonthSummary) }),
-    async (request) => {
-      const { auth } = callerOf(request);
-      const month = monthOf(ctx, request.query);
-      return ok(ctx.db.transaction(() => monthSummary(ctx.db, auth.tenantId, month))());
-    },
+  /** A month of the clinic's money (`?month=yyyy-MM`, this month by default). */
+  const forMonth = <T>(request: FastifyRequest, query: { month?: string }, read: (tenantId: number, month: string) => T) =>
+    ok(read(callerOf(request).auth.tenantId, monthOf(ctx, query)));
+
+  app.get('/finance/summary', route(CAN.viewClinic, { query: MonthQuery, answer: Ok(MonthSummary) }), async (request) =>
+    forMonth(request, request.query, (tenantId, month) => ctx.db.transaction(() => monthSummary(ctx.db, tenantId, month))()),
   );
 
   app.get(
     '/finance/expenses',
     route(CAN.viewClinic, { query: MonthQuery, answer: Ok(Answer({ month: Type.String(), expenses: Type.Array(ExpenseObject) })) }),
-    async (request) => {
-      const { auth } = callerOf(request);
-      const month = monthOf(ctx, request.query);
-      return ok({ month, expenses: listExpenses(ctx.db, auth.tenantId, month) });
-    },
+    async (request) => forMonth(request, request.query, (tenantId, month) => ({ month, expenses: listExpenses(ctx.db, tenantId, month) })),
   );
 
   app.post(
@@ -204,10 +198,7 @@ export const financeRoutes: RouteModule = (app, ctx) => {
   app.get(
     '/finance/commissions',
     route(CAN.viewClinic, { query: MonthQuery, answer: Ok(Answer({ month: Type.String(), commissions: Type.Array(CommissionObject) })) }),
-    async (request) => {
-      const { auth } = callerOf(request);
-      const month = monthOf(ctx, request.query);
-      return ok({ month, commissions: listCommissions(ctx.db, auth.tenantId, month) });
-    },
+    async (request) =>
+      forMonth(request, request.query, (tenantId, month) => ({ month, commissions: listCommissions(ctx.db, tenantId, month) })),
   );
 };
