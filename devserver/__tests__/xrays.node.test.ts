@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { demoPeriapical, demoReportPdf } from '../modules/xrays/demoFiles';
 import { startDevServer, type RunningDevServer } from '../server';
 import { sniffFileType } from '../core/uploads';
-import { ARABIC, call, signIn } from './helpers';
+import { ARABIC, call } from './helpers';
+import { staffTokens } from './staffTokens';
 
 const TOO_LARGE = 'حجم الملف أكبر من الحد المسموح به (25 ميغابايت).';
 const UNSUPPORTED = 'نوع الملف غير مدعوم. يمكن رفع صور JPG أو PNG أو WEBP أو ملفات PDF فقط.';
@@ -85,9 +86,7 @@ async function streamed(token: string, id: number) {
 
 beforeAll(async () => {
   server = await startDevServer();
-  [owner, reception, assistant, owner2] = (
-    await Promise.all(['owner', 'reception', 'assistant', 'owner2'].map((name) => signIn(server, name)))
-  ).map((session) => session.access) as [string, string, string, string];
+  [owner, reception, assistant, owner2] = await staffTokens(server, ['owner', 'reception', 'assistant', 'owner2'] as const);
   seeded = server.db.prepare('SELECT id FROM patients WHERE tenant_id = 1 ORDER BY id LIMIT 1').pluck().get() as number;
   const made = await call(server, 'POST', '/patients', {
     token: reception,

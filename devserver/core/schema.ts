@@ -1,4 +1,4 @@
-import { Type, type Static, type TInteger, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox';
+import { Type, type Static, type TInteger, type TOptional, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox';
 import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 
@@ -378,4 +378,11 @@ export function texts<const K extends string>(...keys: K[]): Record<K, TString> 
 /** Properties that are all whole numbers (ids, counts, amounts in pounds). */
 export function integers<const K extends string>(...keys: K[]): Record<K, TInteger> {
   return Object.fromEntries(keys.map((key) => [key, Type.Integer()])) as Record<K, TInteger>;
+}
+
+/** The same properties, each of which an answer may leave out. */
+export function optional<T extends Record<string, TSchema>>(properties: T): { [K in keyof T]: TOptional<T[K]> } {
+  return Object.fromEntries(Object.entries(properties).map(([key, schema]) => [key, Type.Optional(schema)])) as {
+    [K in keyof T]: TOptional<T[K]>;
+  };
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, BODY_INVALID, Nullable, OneOf, refuse, RowId, Text, texts, unprocessable } from '../../core/schema';
+import { Answer, BODY_INVALID, integers, Nullable, OneOf, optional, refuse, RowId, Text, texts, unprocessable } from '../../core/schema';
 import { PatientMessages } from '../patients/schemas';
 
 export const ChartMessages = {
@@ -102,11 +102,13 @@ export const ChartRecordObject = Answer({
     price: Type.Number(),
     price_amount: Type.Number(),
     price_currency: Type.String(),
-    inventory_item_id: Type.Optional(Type.Integer()),
-    inventory_used_qty: Type.Optional(Type.Integer()),
-    bridge_role: Type.Optional(Type.String()),
-    bridge_group_id: Type.Optional(Type.Integer()),
-    bridge_span_label: Type.Optional(Type.String()),
+    // The stock a treatment took, and a bridge's part on this tooth.
+    ...optional({
+      ...integers('inventory_item_id', 'inventory_used_qty'),
+      bridge_role: Type.String(),
+      bridge_group_id: Type.Integer(),
+      bridge_span_label: Type.String(),
+    }),
   }),
 });
 export type ChartRecordObject = Static<typeof ChartRecordObject>;

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ok } from '../../core/envelope';
-import { Answer, Ok, route } from '../../core/schema';
+import { Answer, integers, Ok, optional, route } from '../../core/schema';
 import { formatLocalDate } from '../../clock';
 import { AppointmentObject } from '../appointments/schemas';
 import { listAppointments } from '../appointments/store';
@@ -18,13 +18,9 @@ const Summary = Answer({
   default_currency: Type.String(),
   usd_to_syp_rate: Type.Number(),
   kpis: Answer({
-    today_appointments_count: Type.Integer(),
-    total_patients: Type.Integer(),
-    pending_labs: Type.Optional(Type.Integer()),
-    low_stock_count: Type.Optional(Type.Integer()),
-    today_cash_syp: Type.Optional(Type.Integer()),
-    month_cash_syp: Type.Optional(Type.Integer()),
-    total_debt_syp: Type.Optional(Type.Integer()),
+    ...integers('today_appointments_count', 'total_patients'),
+    // Each sent only to those who may see what it is made of.
+    ...optional(integers('pending_labs', 'low_stock_count', 'today_cash_syp', 'month_cash_syp', 'total_debt_syp')),
   }),
   today_appointments: Type.Array(AppointmentObject),
 });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { Answer, BODY_INVALID, Nullable, refuse, RowId, texts, unprocessable, WordedText } from '../../core/schema';
+import { Answer, BODY_INVALID, integers, Nullable, refuse, RowId, texts, unprocessable, WordedText } from '../../core/schema';
 
 export const InventoryMessages = {
   nameMissing: 'يرجى إدخال اسم المادة.',
@@ -55,8 +55,7 @@ export const AdjustmentBody = Type.Object(
 export const InventoryItemObject = Answer({
   id: Type.Integer(),
   ...texts('item_name_ar', 'category_ar', 'unit_label'),
-  quantity_on_hand: Type.Integer(),
-  min_threshold: Type.Integer(),
+  ...integers('quantity_on_hand', 'min_threshold'),
   expiry_date: Nullable(Type.String()),
   supplier_name: Type.String(),
 });

@@ -42,17 +42,11 @@ export function takeFromStock(db: Db, tenantId: number, id: number, quantity: nu
 export const DEFAULT_CATEGORY = 'مستهلكات';
 export const DEFAULT_UNIT = 'علبة';
 
-export interface NewInventoryItem {
-  itemNameAr: string;
-  categoryAr: string;
-  unitLabel: string;
-  quantityOnHand: number;
-  minThreshold: number;
-  expiryDate: string | null;
-}
+/** A new stock item as its row keeps it. */
+export type NewInventoryItem = ReturnType<typeof newInventoryItemOf>;
 
 /** A checked body as the row keeps it; the expiry day is judged once trimmed. */
-export function newInventoryItemOf(body: InventoryItemBody): NewInventoryItem {
+export function newInventoryItemOf(body: InventoryItemBody) {
   const expiry = body.expiry_date?.trim() ?? '';
   if (expiry !== '' && !isCalendarDate(expiry)) throw new ApiError(422, InventoryMessages.expiryInvalid);
   return {
