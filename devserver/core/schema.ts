@@ -69,11 +69,15 @@ ajv.addKeyword({
 });
 
 const compiled = new WeakMap<object, ValidateFunction>();
+// Every server of a process (tests start many) shares one compilation of each schema.
+const compiledByText = new Map<string, ValidateFunction>();
 
 function validatorOf(schema: TSchema): ValidateFunction {
   let validate = compiled.get(schema);
   if (!validate) {
-    validate = ajv.compile(schema);
+    const text = JSON.stringify(schema);
+    validate = compiledByText.get(text) ?? ajv.compile(schema);
+    compiledByText.set(text, validate);
     compiled.set(schema, validate);
   }
   return validate;

@@ -1,23 +1,24 @@
 import { sessionOf } from '../../core/access';
-import type { RouteModule, ServerContext } from '../../core/context';
+import type { RouteModule } from '../../core/context';
 import { ApiError, ok } from '../../core/envelope';
 import { Ok, route } from '../../core/schema';
 import { EventStream, PushMessages, Registered, RegisterBody, StreamQuery, WebToken } from './schemas';
-import { isWebToken, registerPushToken, webPushHubOf, webTokenOf, webTokenOwner, type WebPushConnection } from './store';
+import {
+  isWebToken,
+  registerPushToken,
+  sessionDeviceId,
+  sessionIsActive,
+  webPushHubOf,
+  webTokenOf,
+  webTokenOwner,
+  type WebPushConnection,
+} from './store';
 
 const PLATFORMS = new Set(['android', 'ios', 'web']);
 // FCM tokens are URL-safe text of a few hundred characters.
 const TOKEN_PATTERN = /^[A-Za-z0-9_:.-]+$/;
 /** Well within the client's stall limit, and often enough to notice a session ended elsewhere. */
 const HEARTBEAT_MS = 15_000;
-
-function sessionIsActive(ctx: ServerContext, sessionId: number): boolean {
-  return (
-    ctx.db
-      .prepare('SELECT 1 FROM device_sessions WHERE id = ? AND revoked_at IS NULL AND expires_at > ?')
-      .get(sessionId, ctx.now()) !== undefined
-  );
-}
 
 export const pushRoutes: RouteModule = (app, ctx) => {
   const hub = webPushHubOf(ctx.db, ctx.now);
@@ -32,11 +33,8 @@ export const pushRoutes: RouteModule = (app, ctx) => {
       const token = request.body.fcm_token.trim();
       const platform = request.body.platform.trim();
       if (!TOKEN_PATTERN.test(token) || !PLATFORMS.has(platform)) throw new ApiError(400, PushMessages.registrationInvalid);
-      const session = ctx.db.prepare('SELECT device_id FROM device_sessions WHERE id = ?').get(auth.sessionId) as
-        | { device_id: string }
-        | undefined;
       // A token is registered for the device that holds the session, not for another one.
-      if (!session || session.device_id !== deviceId) throw new ApiError(403, PushMessages.deviceMismatch);
+      if (sessionDeviceId(ctx.db, auth.sessionId) !== deviceId) throw new ApiError(403, PushMessages.deviceMismatch);
       const web = isWebToken(token);
       // Another device's web token would route this clinic's pushes to it.
       if (web && webTokenOwner(ctx.db, token) !== auth.sessionId) throw new ApiError(403, PushMessages.foreignWebToken);
@@ -83,7 +81,7 @@ export const pushRoutes: RouteModule = (app, ctx) => {
       const detach = hub.attach(connection, afterId);
       const heartbeat = setInterval(() => {
         // A session ended from another device ends its stream too; the client then finds out on reconnecting.
-        if (!sessionIsActive(ctx, auth.sessionId)) finish();
+        if (!sessionIsActive(ctx.db, auth.sessionId, ctx.now())) finish();
         else connection.write(': ping\n\n');
       }, HEARTBEAT_MS);
       function finish() {

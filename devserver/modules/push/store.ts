@@ -63,6 +63,16 @@ interface MessageRow extends Omit<PushMessageRecord, 'message'> {
   message_json: string;
 }
 
+/** The device a session was signed in on. */
+export function sessionDeviceId(db: Db, sessionId: number): string | undefined {
+  return db.prepare('SELECT device_id FROM device_sessions WHERE id = ?').pluck().get(sessionId) as string | undefined;
+}
+
+/** A session not ended nor run out: a web device's stream lasts as long. */
+export function sessionIsActive(db: Db, sessionId: number, now: number): boolean {
+  return db.prepare('SELECT 1 FROM device_sessions WHERE id = ? AND revoked_at IS NULL AND expires_at > ?').get(sessionId, now) !== undefined;
+}
+
 export function isWebToken(token: string): boolean {
   return token.startsWith(WEB_TOKEN_PREFIX);
 }

@@ -38,6 +38,7 @@ import {
   listPatientXrays,
   patientPhones,
   presentXray,
+  updateXrayDetails,
   xrayCategoryLabel,
   type XrayRow,
 } from './store';
@@ -266,13 +267,9 @@ export const xrayRoutes: RouteModule = async (app, ctx) => {
       const takenDate = readTakenDate(body.taken_date?.trim() ?? '', formatLocalDate(now));
       const toothNumber = body.tooth_number?.trim() ?? '';
       const notes = body.notes?.trim() ?? '';
+      const details = { titleAr: title !== '' ? title : xrayCategoryLabel(xray.category), takenDate, toothNumber, notes };
       const row = ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `UPDATE patient_xrays SET title_ar = ?, taken_date = ?, tooth_number = ?, notes = ?, updated_at = ?
-             WHERE id = ? AND tenant_id = ?`,
-          )
-          .run(title !== '' ? title : xrayCategoryLabel(xray.category), takenDate, toothNumber, notes, now, xray.id, auth.tenantId);
+        updateXrayDetails(ctx.db, auth.tenantId, xray.id, details, now);
         return findXray(ctx.db, auth.tenantId, xray.id);
       })();
       return ok({ xray: row ? presentXray(row, API_PREFIX) : null });

@@ -123,3 +123,17 @@ export function patientPhones(db: Db, tenantId: number, patientId: number): { ph
     .prepare('SELECT phone_primary, phone_whatsapp FROM patients WHERE id = ? AND tenant_id = ?')
     .get(patientId, tenantId) as { phone_primary: string; phone_whatsapp: string };
 }
+
+export function updateXrayDetails(
+  db: Db,
+  tenantId: number,
+  id: number,
+  details: { titleAr: string; takenDate: string; toothNumber: string; notes: string },
+  now: number,
+): void {
+  db.prepare(
+    `UPDATE patient_xrays SET title_ar = @titleAr, taken_date = @takenDate, tooth_number = @toothNumber, notes = @notes,
+       updated_at = @now
+     WHERE id = @id AND tenant_id = @tenantId`,
+  ).run({ ...details, now, id, tenantId });
+}
