@@ -148,6 +148,11 @@ interface StoredAmount {
   amountMinor: number;
 }
 
+/** Who entered it and when: the time, and the clinic's day of it. */
+function entryTime(source: EntrySource) {
+  return { userId: source.userId, now: source.now, day: formatLocalDate(source.now) };
+}
+
 function converted(amount: StoredAmount, rate: ExactRate) {
   return { amountSyp: toSypUnits(amount.amountMinor, amount.currency, rate), rateText: rate.text };
 }
@@ -167,28 +172,19 @@ interface InvoiceRow {
   created_at: number;
 }
 
-interface PaymentRow {
-  id: number;
-  receipt_number: string;
-  currency: Currency;
-  amount_minor: number;
-  amount_syp: number;
-  payment_method: string;
-  notes: string;
-  created_at: number;
+/** An entry as stored, under the names of its answer: the amount still in minor units, the time in ms. */
+type Stored<T extends { amount: number }, Time extends keyof T = never> = Omit<T, Time> & { [K in Time]: number };
+
+/** The amount of a stored entry in units of its currency (12.5 for 1250 cents). */
+function inUnits<T extends { amount: number; currency: Currency }>(row: T): T {
+  return { ...row, amount: minorToUnits(row.amount, row.currency) };
 }
 
-function presentPayment(row: PaymentRow): PaymentObject {
-  return {
-    id: row.id,
-    receipt_number: row.receipt_number,
-    currency: row.currency,
-    amount: minorToUnits(row.amount_minor, row.currency),
-    amount_syp: row.amount_syp,
-    payment_method: row.payment_method,
-    notes: row.notes,
-    payment_date: formatLocalTimestamp(row.created_at),
-  };
+// The columns of a payment as the client reads it, in its order.
+const PAYMENT_COLUMNS = 'id, receipt_number, currency, amount_minor AS amount, amount_syp, payment_method, notes, created_at AS payment_date';
+
+function presentPayment(row: Stored<PaymentObject, 'payment_date'>): PaymentObject {
+  return { ...inUnits(row), payment_date: formatLocalTimestamp(row.payment_date) };
 }
 
 /** Invoices newest first; what was paid settles the oldest ones first. */
@@ -223,11 +219,8 @@ export function patientAccount(db: Db, tenantId: number, patientId: number): Pat
     )
     .all(tenantId, patientId) as InvoiceRow[];
   const paymentRows = db
-    .prepare(
-      `SELECT id, receipt_number, currency, amount_minor, amount_syp, payment_method, notes, created_at FROM payments
-       WHERE tenant_id = ? AND patient_id = ? ORDER BY created_at DESC, id DESC`,
-    )
-    .all(tenantId, patientId) as PaymentRow[];
+    .prepare(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE tenant_id = ? AND patient_id = ? ORDER BY created_at DESC, id DESC`)
+    .all(tenantId, patientId) as Stored<PaymentObject, 'payment_date'>[];
   return {
     patient_id: patientId,
     ...totals,
@@ -252,19 +245,7 @@ export function addInvoice(db: Db, tenantId: number, patientId: number, input: N
        VALUES (@tenantId, @patientId, @number, @descriptionAr, @currency, @amountMinor, @amountSyp, @rateText,
          @userId, @now, @day)`,
     )
-    .run({
-      tenantId,
-      patientId,
-      number: nextNumber(db, 'invoices', tenantId, 'INV'),
-      descriptionAr: input.descriptionAr,
-      currency: input.currency,
-      amountMinor: input.amountMinor,
-      amountSyp,
-      rateText,
-      userId: source.userId,
-      now: source.now,
-      day: formatLocalDate(source.now),
-    });
+    .run({ tenantId, patientId, number: nextNumber(db, 'invoices', tenantId, 'INV'), ...input, amountSyp, rateText, ...entryTime(source) });
   refreshPatientBalance(db, tenantId, patientId);
   const id = Number(result.lastInsertRowid);
   return patientAccount(db, tenantId, patientId).invoices.find((invoice) => invoice.id === id)!;
@@ -290,48 +271,19 @@ export function addPayment(db: Db, tenantId: number, patientId: number, input: N
       tenantId,
       patientId,
       number: nextNumber(db, 'payments', tenantId, 'RC'),
-      currency: input.currency,
-      amountMinor: input.amountMinor,
+      ...input,
       amountSyp,
       rateText,
-      method: input.method,
-      notes: input.notes,
       dentistId: patient.primary_dentist_id,
-      userId: source.userId,
-      now: source.now,
-      day: formatLocalDate(source.now),
+      ...entryTime(source),
     });
   refreshPatientBalance(db, tenantId, patientId);
-  const row = db
-    .prepare(
-      `SELECT id, receipt_number, currency, amount_minor, amount_syp, payment_method, notes, created_at
-       FROM payments WHERE id = ?`,
-    )
-    .get(Number(result.lastInsertRowid)) as PaymentRow;
-  return presentPayment(row);
+  const row = db.prepare(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`).get(Number(result.lastInsertRowid));
+  return presentPayment(row as Stored<PaymentObject, 'payment_date'>);
 }
 
-interface ExpenseRow {
-  id: number;
-  title_ar: string;
-  category_ar: string;
-  currency: Currency;
-  amount_minor: number;
-  amount_syp: number;
-  entry_day: string;
-}
-
-function presentExpense(row: ExpenseRow): ExpenseObject {
-  return {
-    id: row.id,
-    title_ar: row.title_ar,
-    category_ar: row.category_ar,
-    currency: row.currency,
-    amount: minorToUnits(row.amount_minor, row.currency),
-    amount_syp: row.amount_syp,
-    expense_date: row.entry_day,
-  };
-}
+// The columns of an expense as the client reads it, in its order.
+const EXPENSE_COLUMNS = 'id, title_ar, category_ar, currency, amount_minor AS amount, amount_syp, entry_day AS expense_date';
 
 export interface NewExpense extends StoredAmount {
   titleAr: string;
@@ -346,22 +298,9 @@ export function addExpense(db: Db, tenantId: number, input: NewExpense, source: 
          created_by, created_at, entry_day)
        VALUES (@tenantId, @titleAr, @categoryAr, @currency, @amountMinor, @amountSyp, @rateText, @userId, @now, @day)`,
     )
-    .run({
-      tenantId,
-      titleAr: input.titleAr,
-      categoryAr: input.categoryAr,
-      currency: input.currency,
-      amountMinor: input.amountMinor,
-      amountSyp,
-      rateText,
-      userId: source.userId,
-      now: source.now,
-      day: formatLocalDate(source.now),
-    });
-  const row = db
-    .prepare('SELECT id, title_ar, category_ar, currency, amount_minor, amount_syp, entry_day FROM expenses WHERE id = ?')
-    .get(Number(result.lastInsertRowid)) as ExpenseRow;
-  return presentExpense(row);
+    .run({ tenantId, ...input, amountSyp, rateText, ...entryTime(source) });
+  const row = db.prepare(`SELECT ${EXPENSE_COLUMNS} FROM expenses WHERE id = ?`).get(Number(result.lastInsertRowid));
+  return inUnits(row as ExpenseObject);
 }
 
 /** The month's expenses, newest first. */
@@ -369,11 +308,11 @@ export function listExpenses(db: Db, tenantId: number, month: string): ExpenseOb
   const { from, until } = monthRange(month);
   const rows = db
     .prepare(
-      `SELECT id, title_ar, category_ar, currency, amount_minor, amount_syp, entry_day FROM expenses
+      `SELECT ${EXPENSE_COLUMNS} FROM expenses
        WHERE tenant_id = ? AND entry_day >= ? AND entry_day < ? ORDER BY created_at DESC, id DESC`,
     )
-    .all(tenantId, from, until) as ExpenseRow[];
-  return rows.map(presentExpense);
+    .all(tenantId, from, until) as ExpenseObject[];
+  return rows.map(inUnits);
 }
 
 /** What all patients owe together; a patient in credit does not lower it. */
