@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { demoPeriapical, demoReportPdf } from '../modules/xrays/demoFiles';
 import { startDevServer, type RunningDevServer } from '../server';
 import { sniffFileType } from '../core/uploads';
-import { ARABIC, call } from './helpers';
+import { ARABIC, call, newPatient } from './helpers';
 import { staffTokens } from './staffTokens';
 
 const TOO_LARGE = 'حجم الملف أكبر من الحد المسموح به (25 ميغابايت).';
@@ -88,11 +88,7 @@ beforeAll(async () => {
   server = await startDevServer();
   [owner, reception, assistant, owner2] = await staffTokens(server, ['owner', 'reception', 'assistant', 'owner2'] as const);
   seeded = server.db.prepare('SELECT id FROM patients WHERE tenant_id = 1 ORDER BY id LIMIT 1').pluck().get() as number;
-  const made = await call(server, 'POST', '/patients', {
-    token: reception,
-    json: { full_name: 'سلمى درويش', phone_primary: '+963 944-555 010', phone_whatsapp: '', gender: 'female' },
-  });
-  bare = made.body.data.id;
+  bare = (await newPatient(server, reception, { full_name: 'سلمى درويش', phone_primary: '+963 944-555 010', phone_whatsapp: '', gender: 'female' })).id;
 });
 
 afterAll(async () => {

@@ -57,6 +57,12 @@ export function newLabOrderOf(body: LabOrderBody, today: string): NewLabOrder {
   };
 }
 
+const INSERT_ORDER = `
+  INSERT INTO lab_orders (tenant_id, order_code, patient_id, lab_name, work_type_ar, tooth_numbers, shade_color,
+    due_date, lab_cost, status, created_by, created_at, updated_at)
+  VALUES (@tenantId, @orderCode, @patientId, @labName, @workTypeAr, @toothNumbers, @shadeColor,
+    @dueDate, @labCost, @status, @userId, @now, @now)`;
+
 /** The clinic's next order number; codes run LAB-1001, LAB-1002, ... */
 function nextOrderCode(db: Db, tenantId: number): string {
   const row = db
@@ -79,12 +85,7 @@ export function createLabOrder(
     throw new ApiError(422, LabMessages.patientMissing);
   }
   const result = db
-    .prepare(
-      `INSERT INTO lab_orders (tenant_id, order_code, patient_id, lab_name, work_type_ar, tooth_numbers, shade_color,
-         due_date, lab_cost, status, created_by, created_at, updated_at)
-       VALUES (@tenantId, @orderCode, @patientId, @labName, @workTypeAr, @toothNumbers, @shadeColor,
-         @dueDate, @labCost, @status, @userId, @now, @now)`,
-    )
+    .prepare(INSERT_ORDER)
     .run({
       tenantId,
       orderCode: nextOrderCode(db, tenantId),
