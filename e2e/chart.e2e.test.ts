@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { createChartRecord, listChart, readNewChartRecord } from '../devserver/chartStore';
-import { createAppointment, readNewAppointment } from '../devserver/clinicWrites';
+import { createChartRecord, listChart, readNewChartRecord } from '../devserver/modules/chart/store';
+import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { newPatient, signInAs, todayIso, until } from './steps';

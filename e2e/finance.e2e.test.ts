@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { hashPasswordSync } from '../devserver/crypto';
-import { monthOfDay, monthSummary } from '../devserver/financeData';
-import { listOutbox, listOutboxAttachments } from '../devserver/outbox';
+import { hashPasswordSync } from '../devserver/core/crypto';
+import { monthOfDay, monthSummary } from '../devserver/modules/finance/store';
+import { listOutbox, listOutboxAttachments } from '../devserver/core/outbox';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';

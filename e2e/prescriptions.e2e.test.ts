@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { listPatients } from '../devserver/clinicData';
-import { listOutboxAttachments } from '../devserver/outbox';
+import { listPatients } from '../devserver/modules/patients/store';
+import { listOutboxAttachments } from '../devserver/core/outbox';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';

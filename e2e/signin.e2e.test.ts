@@ -1,5 +1,5 @@
 import { DEFAULT_TOTP_SECRET } from '../devserver/server';
-import { totpCode } from '../devserver/totp';
+import { totpCode } from '../devserver/core/totp';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { submitSignIn } from './steps';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Route } from 'playwright-core';
 
-import { listPatients } from '../devserver/clinicData';
+import { listPatients } from '../devserver/modules/patients/store';
 import { WEB_ROOT, byTestId, openApp, browserAndBackend } from './harness';
 import { signInAs, submitSignIn, todayIso } from './steps';
 

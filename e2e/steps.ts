@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { createPatient, readNewPatient } from '../devserver/clinicWrites';
-import type { Db } from '../devserver/db';
+import { createPatient, readNewPatient } from '../devserver/modules/patients/store';
+import type { Db } from '../devserver/core/db';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { byTestId, type ViewportName } from './harness';
 

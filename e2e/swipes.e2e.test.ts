@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { listAppointments, listPatients } from '../devserver/clinicData';
+import { listAppointments } from '../devserver/modules/appointments/store';
+import { listPatients } from '../devserver/modules/patients/store';
 import { VIEWPORTS, byTestId, browserAndBackend, newAppContext } from './harness';
 import { signInAs, todayIso } from './steps';
 

@@ -1,5 +1,5 @@
-import { ChartMessages } from '../chartStore';
-import { DEMO_INVENTORY } from '../inventoryStore';
+import { ChartMessages } from '../modules/chart/schemas';
+import { DEMO_INVENTORY } from '../modules/inventory/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn } from './helpers';
 

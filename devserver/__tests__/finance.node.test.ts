@@ -1,4 +1,4 @@
-import { listOutboxAttachments } from '../outbox';
+import { listOutboxAttachments } from '../core/outbox';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn } from './helpers';
 

@@ -77,6 +77,13 @@ export async function signIn(
   return { access: answer.body.data.access_token, refresh: answer.body.data.refresh_token, data: answer.body.data };
 }
 
+/** A patient registered through the API as a colleague would; its answer's data ({ id, patient }). */
+export async function newPatient(server: RunningDevServer, token: string, json: Record<string, unknown>): Promise<any> {
+  const answer = await call(server, 'POST', '/patients', { token, json });
+  if (answer.status !== 200) throw new Error(`registering ${String(json.full_name)} failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.data;
+}
+
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.UTC(2026, 0, 10, 9, 0, 0)) {
   let now = start;

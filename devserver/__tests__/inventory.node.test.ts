@@ -1,4 +1,4 @@
-import { InventoryMessages } from '../inventoryStore';
+import { InventoryMessages } from '../modules/inventory/schemas';
 import { startDevServer, type RunningDevServer } from '../server';
 import { call } from './helpers';
 import { staffTokens } from './staffTokens';

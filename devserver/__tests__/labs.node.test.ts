@@ -1,5 +1,5 @@
 import { formatLocalDate, addDays } from '../clock';
-import { LabMessages } from '../labStore';
+import { LabMessages } from '../modules/labs/schemas';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call } from './helpers';
 import { staffTokens } from './staffTokens';

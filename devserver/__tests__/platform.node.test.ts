@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_FAULTS } from '../faults';
+import { DEFAULT_FAULTS } from '../core/faults';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn } from './helpers';
 

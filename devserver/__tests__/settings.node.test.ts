@@ -1,7 +1,7 @@
 import { addDays, formatLocalDate } from '../clock';
-import { CatalogMessages } from '../catalogStore';
-import { SettingsMessages } from '../clinicSettingsStore';
-import { MoneyMessages } from '../money';
+import { CatalogMessages } from '../modules/catalog/schemas';
+import { SettingsMessages } from '../modules/clinic/schemas';
+import { MoneyMessages } from '../core/money';
 import { startDevServer, type RunningDevServer } from '../server';
 import { call } from './helpers';
 import { staffTokens } from './staffTokens';

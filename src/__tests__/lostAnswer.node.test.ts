@@ -1,4 +1,4 @@
-import { API_PREFIX } from '../../devserver/context';
+import { API_PREFIX } from '../../devserver/core/context';
 import { startDevServer, type RunningDevServer } from '../../devserver/server';
 import { startAnswerLosingGateway, type AnswerLosingGateway } from '../../test/answerLosingGateway';
 import { installTestLocalData, signedInSession } from '../../test/session';

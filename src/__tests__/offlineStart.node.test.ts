@@ -1,5 +1,5 @@
 import { syncLedger } from '../../devserver/bulk';
-import { createAppointment, readNewAppointment } from '../../devserver/clinicWrites';
+import { createAppointment, readNewAppointment } from '../../devserver/modules/appointments/store';
 import { startDevServer, type RunningDevServer } from '../../devserver/server';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../test/session';
 import { SESSION_EXPIRED_MESSAGE } from '../core/auth/AuthNotifier';

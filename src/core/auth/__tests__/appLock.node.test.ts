@@ -1,6 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 
-import { createAppointment, readNewAppointment } from '../../../../devserver/clinicWrites';
+import { createAppointment, readNewAppointment } from '../../../../devserver/modules/appointments/store';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraSessionLockedError } from '../../network/KalvoraApiClient';

@@ -1,5 +1,5 @@
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { totpCode } from '../../../../devserver/totp';
+import { totpCode } from '../../../../devserver/core/totp';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraApiClient } from '../../network/KalvoraApiClient';

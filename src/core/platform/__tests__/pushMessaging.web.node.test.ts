@@ -1,5 +1,5 @@
-import { listPushMessages, webPushHubOf } from '../../../../devserver/pushMessages';
-import { DEMO_CHAIRS, DEMO_USERS } from '../../../../devserver/seed';
+import { listPushMessages, webPushHubOf } from '../../../../devserver/modules/push/store';
+import { DEMO_CHAIRS, DEMO_USERS } from '../../../../devserver/modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { apiClientProvider, tokenStoreProvider } from '../../auth/providers';

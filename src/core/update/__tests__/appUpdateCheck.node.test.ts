@@ -1,4 +1,4 @@
-import { updateAppVersion } from '../../../../devserver/routes/appVersion';
+import { updateAppVersion } from '../../../../devserver/modules/appVersion/store';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { testConfig, testContainer } from '../../../../test/session';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { totpCode } from '../../../../devserver/totp';
+import { totpCode } from '../../../../devserver/core/totp';
 import { installTestLocalData, testContainer } from '../../../../test/session';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { MemoryPreferences, MemorySecureStore } from '../../../core/platform/fakes';

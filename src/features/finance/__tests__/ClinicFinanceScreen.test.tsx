@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { monthOfDay, monthSummary } from '../../../../devserver/financeData';
+import { monthOfDay, monthSummary } from '../../../../devserver/modules/finance/store';
 import { screenScene } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';

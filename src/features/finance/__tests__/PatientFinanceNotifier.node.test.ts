@@ -1,4 +1,4 @@
-import { listOutboxAttachments } from '../../../../devserver/outbox';
+import { listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, scriptedClient } from '../../../../test/scriptedServer';
 import { installTestLocalData, signedInSession } from '../../../../test/session';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { createPatient } from '../../../../devserver/clinicWrites';
-import { listOutbox, listOutboxAttachments } from '../../../../devserver/outbox';
+import { createPatient } from '../../../../devserver/modules/patients/store';
+import { listOutbox, listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { screenScene } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';

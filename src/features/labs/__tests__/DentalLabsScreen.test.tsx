@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { listPatients } from '../../../../devserver/clinicData';
+import { listPatients } from '../../../../devserver/modules/patients/store';
 import { screenScene, type TestSession } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
 import type { KalvoraProfile } from '../../../core/auth/KalvoraProfile';

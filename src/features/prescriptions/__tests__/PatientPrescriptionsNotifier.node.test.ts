@@ -1,4 +1,4 @@
-import { listOutboxAttachments } from '../../../../devserver/outbox';
+import { listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState, signedInSession } from '../../../../test/session';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { listOutboxAttachments } from '../../../../devserver/outbox';
+import { listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraPdfBuilder } from '../../../core/pdf/KalvoraPdfBuilder';

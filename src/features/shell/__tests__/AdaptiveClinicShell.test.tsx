@@ -3,7 +3,7 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { updateAppVersion } from '../../../../devserver/routes/appVersion';
+import { updateAppVersion } from '../../../../devserver/modules/appVersion/store';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';

@@ -2,7 +2,7 @@ import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoPeriapical, demoReportPdf } from '../../../../devserver/demoXrays';
+import { demoPeriapical, demoReportPdf } from '../../../../devserver/modules/xrays/demoFiles';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';

@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { writeFileSync } from 'node:fs';
 
-import { demoPeriapical, demoReportPdf } from '../../../../devserver/demoXrays';
-import { listOutbox } from '../../../../devserver/outbox';
+import { demoPeriapical, demoReportPdf } from '../../../../devserver/modules/xrays/demoFiles';
+import { listOutbox } from '../../../../devserver/core/outbox';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { insertXray } from '../../../../devserver/xrays';
+import { insertXray } from '../../../../devserver/modules/xrays/store';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { FakeFilePicker } from '../../../core/platform/fakes';
 import { filePickerProvider } from '../../../core/platform/filePickerProvider';

@@ -1,0 +1,15 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+import { Answer, refuse, RowId, texts } from '../../core/schema';
+
+export const DEVICE_NOT_FOUND = 'الجهاز غير موجود.';
+
+/** Another user's session answers exactly like a missing one. */
+export const DeviceParams = Type.Object({ id: RowId(refuse(404, DEVICE_NOT_FOUND)) });
+
+export const DeviceObject = Answer({
+  id: Type.Integer(),
+  ...texts('device_name', 'platform', 'last_used_at', 'ip_address'),
+  is_current: Type.Boolean(),
+});
+export type DeviceObject = Static<typeof DeviceObject>;
