@@ -7,13 +7,13 @@ import type {
   PDFRef,
 } from 'pdf-lib';
 
-import pdfLib from './pdfLib';
-
-
+import { unpaced, type WorkPacer } from './pacing';
 import { A4, type DrawOp, type FontRole, type LaidOutPage, type PdfColor } from './pageModel';
+import pdfLib from './pdfLib';
 import type { ShapedGlyph } from './shaping';
 
 const {
+  PDFContentStream,
   PDFDocument,
   PDFHexString,
   PDFNumber,
@@ -104,10 +104,11 @@ class CidFontEmbedding {
     return (this._font.getGlyph(glyphId).advanceWidth * 1000) / this._font.unitsPerEm;
   }
 
-  async embed(context: PDFContext): Promise<void> {
+  async embed(context: PDFContext, pacer: WorkPacer): Promise<void> {
     const font = this._font;
     const scale = 1000 / font.unitsPerEm;
     const fontFile = await encodeSubset(this._subset);
+    if (pacer.isDue()) await pacer.pause();
     const baseName = `${subsetTag(this._cids)}+${(font.postscriptName ?? 'Font').replace(/[^A-Za-z0-9-]/g, '')}`;
 
     const fontFileRef = context.register(context.flateStream(fontFile, { Length1: fontFile.length }));
@@ -127,6 +128,7 @@ class CidFontEmbedding {
         FontFile2: fontFileRef,
       }),
     );
+    if (pacer.isDue()) await pacer.pause();
 
     const sorted = [...this._cids].sort((a, b) => a.cid - b.cid);
     const widths: (number | number[])[] = [];
@@ -339,8 +341,12 @@ export interface WriterFonts {
   readonly bold: FontkitLike;
 }
 
-/** Writes the laid-out pages as a complete PDF file, with no document metadata. */
-export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts): Promise<Uint8Array> {
+/**
+ * Writes the laid-out pages as a complete PDF file, with no document metadata.
+ * Each line, page and stream is a unit of work for the pacer; pausing changes
+ * no byte of the file.
+ */
+export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts, pacer: WorkPacer = unpaced): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   const context = doc.context;
   const embeddings: Record<FontRole, CidFontEmbedding> = {
@@ -363,6 +369,7 @@ export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts
     };
     const ops: Operator[] = [];
     for (const op of laidOut.ops) {
+      if (pacer.isDue()) await pacer.pause();
       if (op.kind === 'text') {
         if (op.line.glyphs.length === 0) continue;
         used.add(op.font);
@@ -391,11 +398,18 @@ export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts
   }
 
   for (const role of ['regular', 'bold'] as const) {
-    if (used.has(role)) await embeddings[role].embed(context);
+    if (used.has(role)) await embeddings[role].embed(context, pacer);
   }
   // A font that no page uses is never referenced; keep its reserved object valid anyway.
   for (const role of ['regular', 'bold'] as const) {
     if (!used.has(role)) context.assign(embeddings[role].ref, context.obj({}));
+  }
+  // Compressing the pages' content is the longest part of saving: done here a page at
+  // a time, it is kept by each stream for the writer, which pauses every few objects itself.
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFContentStream)) continue;
+    object.getContents();
+    if (pacer.isDue()) await pacer.pause();
   }
   return doc.save({ useObjectStreams: true });
 }

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -60,6 +60,18 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   const stillShown = useStillShown();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [busy, setBusy] = useState<Busy>(null);
+  // Set at the press itself: a second press before the screen draws again finds it taken.
+  const busyRef = useRef<Busy>(null);
+  const startBusy = (which: Exclude<Busy, null>) => {
+    if (busyRef.current !== null) return false;
+    busyRef.current = which;
+    setBusy(which);
+    return true;
+  };
+  const endBusy = () => {
+    busyRef.current = null;
+    if (stillShown.current) setBusy(null);
+  };
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isCompact = useWindowDimensions().width < COMPACT_WIDTH;
 
@@ -95,9 +107,8 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   };
 
   const _outputStatement = async (how: 'print' | 'share') => {
-    if (busy !== null) return;
+    if (!startBusy(how)) return;
     haptics.light();
-    setBusy(how);
     const pdf = await finance().statementPdf(statementContext());
     let failure: unknown = pdf.ok ? null : pdf.failure;
     if (pdf.ok) {
@@ -110,18 +121,17 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
         if (!(error instanceof Error && error.name === 'AbortError')) failure = error;
       }
     }
+    endBusy();
     if (!stillShown.current) return;
-    setBusy(null);
     if (failure !== null) messages.show(statementFailureText(failure), 'error');
   };
 
   const _sendWhatsApp = async () => {
-    if (busy !== null) return;
+    if (!startBusy('whatsapp')) return;
     haptics.light();
-    setBusy('whatsapp');
     const result = await finance().sendStatementWhatsApp(patient.bestPhone, statementContext());
+    endBusy();
     if (!stillShown.current) return;
-    setBusy(null);
     messages.show(result.message, result.ok ? 'success' : 'error');
   };
 
@@ -185,6 +195,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
             label="كشف حساب PDF"
             icon="file-pdf-box"
             isBusy={busy === 'print'}
+            isDisabled={busy !== null}
             onPress={() => void _outputStatement('print')}
             testID="finance-print"
           />
@@ -192,6 +203,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
             label="مشاركة الكشف"
             icon="share-variant"
             isBusy={busy === 'share'}
+            isDisabled={busy !== null}
             onPress={() => void _outputStatement('share')}
             testID="finance-share"
           />
@@ -200,6 +212,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
             icon="whatsapp"
             color={financePalette.whatsAppButton}
             isBusy={busy === 'whatsapp'}
+            isDisabled={busy !== null}
             onPress={() => void _sendWhatsApp()}
             testID="finance-whatsapp"
           />

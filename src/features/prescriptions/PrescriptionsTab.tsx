@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
@@ -46,6 +46,8 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   // The prescriptions whose document is being made, for printing or for sending.
   const [printingIds, setPrintingIds] = useState<ReadonlySet<number>>(new Set());
   const [sendingIds, setSendingIds] = useState<ReadonlySet<number>>(new Set());
+  // The same, set at the press itself: a second press before the screen draws again finds it taken.
+  const building = useRef({ print: new Set<number>(), send: new Set<number>() });
 
   // Read at the moment of use: the registry may have replaced an entry since the last render.
   const prescriptions = useCallback(() => container.read(patientPrescriptionsProvider(patient.id)), [container, patient.id]);
@@ -56,7 +58,8 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
     container.read(prescriptionPdfBuilderProvider)(prescriptionPdfInput(profile.tenant, patient, prescription));
 
   const _previewOrPrintPdf = async (prescription: PrescriptionItem) => {
-    if (printingIds.has(prescription.id)) return;
+    if (building.current.print.has(prescription.id)) return;
+    building.current.print.add(prescription.id);
     haptics().light();
     setPrintingIds((ids) => withId(ids, prescription.id));
     try {
@@ -65,15 +68,18 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
     } catch (failure) {
       if (stillShown.current) messages.show(pdfFailureMessage(failure), 'error');
     } finally {
+      building.current.print.delete(prescription.id);
       if (stillShown.current) setPrintingIds((ids) => withoutId(ids, prescription.id));
     }
   };
 
   const _sendRxWhatsApp = async (prescription: PrescriptionItem) => {
-    if (sendingIds.has(prescription.id)) return;
+    if (building.current.send.has(prescription.id)) return;
+    building.current.send.add(prescription.id);
     haptics().light();
     setSendingIds((ids) => withId(ids, prescription.id));
     const result = await prescriptions().sendWithPdf(prescription.id, prescriptionWhatsAppPhone(patient), () => buildPdf(prescription));
+    building.current.send.delete(prescription.id);
     if (!stillShown.current) return;
     setSendingIds((ids) => withoutId(ids, prescription.id));
     if (result.ok) haptics().medium();
