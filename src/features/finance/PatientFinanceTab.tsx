@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -31,6 +31,7 @@ import {
 import { financePalette } from './financePalette';
 import { PaymentEntrySheet } from './PaymentEntrySheet';
 import { patientFinanceProvider } from './PatientFinanceNotifier';
+import { StatementActions } from './StatementActions';
 
 export interface PatientFinanceTabProps {
   readonly profile: KalvoraProfile;
@@ -42,7 +43,6 @@ export interface PatientFinanceTabProps {
 const COMPACT_WIDTH = 600;
 
 type OpenSheet = 'payment' | 'accrual' | null;
-type Busy = 'print' | 'share' | 'whatsapp' | null;
 
 /**
  * A patient's account: billed, paid and remaining, the receipts and the invoices; taking
@@ -59,19 +59,6 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [busy, setBusy] = useState<Busy>(null);
-  // Set at the press itself: a second press before the screen draws again finds it taken.
-  const busyRef = useRef<Busy>(null);
-  const startBusy = (which: Exclude<Busy, null>) => {
-    if (busyRef.current !== null) return false;
-    busyRef.current = which;
-    setBusy(which);
-    return true;
-  };
-  const endBusy = () => {
-    busyRef.current = null;
-    if (stillShown.current) setBusy(null);
-  };
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isCompact = useWindowDimensions().width < COMPACT_WIDTH;
 
@@ -107,7 +94,6 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   };
 
   const _outputStatement = async (how: 'print' | 'share') => {
-    if (!startBusy(how)) return;
     haptics.light();
     const pdf = await finance().statementPdf(statementContext());
     let failure: unknown = pdf.ok ? null : pdf.failure;
@@ -121,16 +107,13 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
         if (!(error instanceof Error && error.name === 'AbortError')) failure = error;
       }
     }
-    endBusy();
     if (!stillShown.current) return;
     if (failure !== null) messages.show(statementFailureText(failure), 'error');
   };
 
   const _sendWhatsApp = async () => {
-    if (!startBusy('whatsapp')) return;
     haptics.light();
     const result = await finance().sendStatementWhatsApp(patient.bestPhone, statementContext());
-    endBusy();
     if (!stillShown.current) return;
     messages.show(result.message, result.ok ? 'success' : 'error');
   };
@@ -191,31 +174,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
             />
           ) : null}
           {canAccrue ? <FinanceButton label="إضافة مستحق" icon="plus" onPress={() => openSheet('accrual')} testID="finance-accrue" /> : null}
-          <FinanceButton
-            label="كشف حساب PDF"
-            icon="file-pdf-box"
-            isBusy={busy === 'print'}
-            isDisabled={busy !== null}
-            onPress={() => void _outputStatement('print')}
-            testID="finance-print"
-          />
-          <FinanceButton
-            label="مشاركة الكشف"
-            icon="share-variant"
-            isBusy={busy === 'share'}
-            isDisabled={busy !== null}
-            onPress={() => void _outputStatement('share')}
-            testID="finance-share"
-          />
-          <FinanceButton
-            label="إرسال واتساب"
-            icon="whatsapp"
-            color={financePalette.whatsAppButton}
-            isBusy={busy === 'whatsapp'}
-            isDisabled={busy !== null}
-            onPress={() => void _sendWhatsApp()}
-            testID="finance-whatsapp"
-          />
+          <StatementActions onAction={(action) => (action === 'whatsapp' ? _sendWhatsApp() : _outputStatement(action))} />
         </View>
 
         <Text style={[styles.heading, { color: k.textPrimary }]} accessibilityRole="header" testID="finance-payments-heading">
