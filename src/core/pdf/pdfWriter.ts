@@ -10,7 +10,7 @@ import type {
 import { unpaced, type WorkPacer } from './pacing';
 import { A4, type DrawOp, type FontRole, type LaidOutPage, type PdfColor } from './pageModel';
 import pdfLib from './pdfLib';
-import type { ShapedGlyph } from './shaping';
+import { glyphTexts, readsRightToLeft } from './readBack';
 
 const {
   PDFContentStream,
@@ -81,21 +81,22 @@ class CidFontEmbedding {
     this.ref = context.nextRef();
   }
 
-  cidFor(glyph: ShapedGlyph): number {
-    const key = `${glyph.id}:${glyph.codePoints.join(',')}`;
+  /** The CID that draws the glyph and reads back as `codePoints`. */
+  cidFor(glyphId: number, codePoints: readonly number[]): number {
+    const key = `${glyphId}:${codePoints.join(',')}`;
     const known = this._cidByKey.get(key);
     if (known !== undefined) return known;
     let cid: number;
-    if (this._usedIds.has(glyph.id)) {
+    if (this._usedIds.has(glyphId)) {
       // The subset dedupes glyph ids; a second copy of the outline gets its own id.
-      this._subset.glyphs.push(glyph.id);
+      this._subset.glyphs.push(glyphId);
       cid = this._subset.glyphs.length - 1;
     } else {
-      cid = this._subset.includeGlyph(glyph.id);
-      this._usedIds.add(glyph.id);
+      cid = this._subset.includeGlyph(glyphId);
+      this._usedIds.add(glyphId);
     }
     this._cidByKey.set(key, cid);
-    this._cids.push({ cid, glyphId: glyph.id, codePoints: glyph.codePoints });
+    this._cids.push({ cid, glyphId, codePoints });
     return cid;
   }
 
@@ -289,6 +290,7 @@ function textOperators(
   fontName: NameObject,
   pageHeight: number,
   unitsPerEm: number,
+  isRightToLeftPage: boolean,
 ): Operator[] {
   const [red, green, blue] = rgbOf(op.color);
   const ops: Operator[] = [
@@ -318,7 +320,8 @@ function textOperators(
   let pen = 0;
   let written = 0;
   let rise = 0;
-  for (const glyph of op.line.glyphs) {
+  const texts = glyphTexts(op.line, isRightToLeftPage);
+  op.line.glyphs.forEach((glyph, index) => {
     const glyphRise = glyph.yOffset * toTextSpace;
     if (Math.abs(glyphRise - rise) >= 0.01) {
       flush();
@@ -327,10 +330,10 @@ function textOperators(
     }
     const origin = pen + glyph.xOffset * toTextSpace;
     moveBy(origin - written);
-    hex += hex4(font.cidFor(glyph));
+    hex += hex4(font.cidFor(glyph.id, texts[index]!));
     written = origin + font.defaultAdvance(glyph.id);
     pen += glyph.advance * toTextSpace;
-  }
+  });
   flush();
   ops.push(endText());
   return ops;
@@ -368,13 +371,14 @@ export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts
       return name;
     };
     const ops: Operator[] = [];
+    const isRightToLeftPage = readsRightToLeft(laidOut.ops.flatMap((op) => (op.kind === 'text' ? [op.line] : [])));
     for (const op of laidOut.ops) {
       if (pacer.isDue()) await pacer.pause();
       if (op.kind === 'text') {
         if (op.line.glyphs.length === 0) continue;
         used.add(op.font);
         const source = op.font === 'bold' ? fonts.bold : fonts.regular;
-        ops.push(...textOperators(context, op, embeddings[op.font], fontName(op.font), height, source.unitsPerEm));
+        ops.push(...textOperators(context, op, embeddings[op.font], fontName(op.font), height, source.unitsPerEm, isRightToLeftPage));
       } else if (op.kind === 'rect') {
         ops.push(pushGraphicsState());
         if (op.fill) ops.push(setFillingRgbColor(...rgbOf(op.fill)));
