@@ -13,8 +13,8 @@ import type { ShapedLine } from './shaping';
 //
 // So each line is given the characters in the order that rule turns back into the text as typed,
 // with an invisible direction mark where a stretch must end (U+200F after "12" in "كل 12 ساعة",
-// U+200E before a closing bracket on a left-to-right page). Each glyph keeps its own characters
-// wherever the two orders agree; the drawing is not touched.
+// U+200E before the bracket after "سلمى" in "سلمى (P-1041)" on a left-to-right page). Each glyph
+// keeps its own characters wherever the two orders agree; the drawing is not touched.
 
 /** How poppler classes a character when it puts a line back in reading order. */
 type ReaderClass = 'rtl' | 'ltr' | 'number' | 'neutral';
