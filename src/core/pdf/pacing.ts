@@ -10,19 +10,22 @@ export interface WorkPacer {
   isDue(): boolean;
   /** A turn of the event loop; the next slice starts when it ends. */
   pause(): Promise<void>;
+  /** A turn is being had another way (the PDF writer's own pause): the next slice starts now. */
+  turnTaken(): void;
 }
 
 /** Never pauses: the whole document in one stretch. */
 export const unpaced: WorkPacer = {
   isDue: () => false,
   pause: () => Promise.resolve(),
+  turnTaken: () => undefined,
 };
 
 /**
  * The work per slice, in milliseconds. Small next to the 50 ms a frame may be held up
  * on a slow phone, since one more unit runs after the slice is used up.
  */
-export const SLICE_MS = 8;
+export const SLICE_MS = 5;
 
 const clock: () => number =
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
@@ -34,6 +37,9 @@ export function slicedPacer(sliceMs = SLICE_MS, now: () => number = clock, turn:
     isDue: () => now() - sliceStart >= sliceMs,
     async pause() {
       await turn();
+      sliceStart = now();
+    },
+    turnTaken() {
       sliceStart = now();
     },
   };

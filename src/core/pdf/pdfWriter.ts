@@ -19,6 +19,7 @@ const {
   PDFNumber,
   PDFOperator,
   PDFOperatorNames,
+  PDFStreamWriter,
   PDFString,
   appendBezierCurve,
   beginText,
@@ -408,12 +409,28 @@ export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts
   for (const role of ['regular', 'bold'] as const) {
     if (!used.has(role)) context.assign(embeddings[role].ref, context.obj({}));
   }
-  // Compressing the pages' content is the longest part of saving: done here a page at
-  // a time, it is kept by each stream for the writer, which pauses every few objects itself.
+  // Compressing the pages' content is the longest part of saving: done here a page at a
+  // time, each stream keeps it for the writer.
   for (const [, object] of context.enumerateIndirectObjects()) {
     if (!(object instanceof PDFContentStream)) continue;
     object.getContents();
     if (pacer.isDue()) await pacer.pause();
   }
-  return doc.save({ useObjectStreams: true });
+  return save(doc, pacer);
+}
+
+/**
+ * What `doc.save({ useObjectStreams: true })` does for a document without forms, its writer
+ * pausing when the slice is used up rather than every 50 objects: it compresses the small
+ * objects 50 to a stream, and counts each such stream as 50.
+ */
+async function save(doc: Awaited<ReturnType<typeof PDFDocument.create>>, pacer: WorkPacer): Promise<Uint8Array> {
+  await doc.flush();
+  const writer = PDFStreamWriter.forContext(doc.context, 50);
+  (writer as unknown as { shouldWaitForTick: (objects: number) => boolean }).shouldWaitForTick = () => {
+    if (!pacer.isDue()) return false;
+    pacer.turnTaken();
+    return true;
+  };
+  return writer.serializeToBuffer();
 }

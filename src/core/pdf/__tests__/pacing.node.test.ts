@@ -50,7 +50,7 @@ const LONG_PRESCRIPTION: PrescriptionPdfInput = {
 };
 
 /** Pauses at every chance it is given, through a real turn of the event loop. */
-const atEveryUnit = (): WorkPacer => ({ isDue: () => true, pause: () => new Promise((resolve) => setImmediate(resolve)) });
+const atEveryUnit = (): WorkPacer => ({ isDue: () => true, pause: () => new Promise((resolve) => setImmediate(resolve)), turnTaken: () => undefined });
 
 interface Turn {
   shapings: number;
@@ -94,7 +94,7 @@ async function countPerTurn(task: () => Promise<Uint8Array>): Promise<{ turns: T
   }
 }
 
-const most = (turns: readonly Turn[], field: keyof Turn) => Math.max(...turns.map((turn) => turn[field]));
+const most = (turns: readonly Turn[], field: keyof Turn) => turns.reduce((largest, turn) => Math.max(largest, turn[field]), 0);
 
 describe('building a document a slice at a time', () => {
   it.each([
@@ -125,11 +125,11 @@ describe('building a document a slice at a time', () => {
     // In one go, a single turn does nearly all of it ...
     for (const field of ['shapings', 'operators', 'pages'] as const) expect(most(whole.turns, field)).toBeGreaterThan(total(field) * 0.9);
     // ... paced, no turn does more than a few shapings (the runs of a word tried in a cell),
-    // the operators of one cell or line, or one page's content. (pdf-lib's writer compresses
-    // its few object streams, the pages' small dictionaries, in one stretch of its own.)
+    // the operators of one cell or line, one page's content or one stream of small objects.
     expect(most(paced.turns, 'shapings')).toBeLessThanOrEqual(4);
     expect(most(paced.turns, 'operators')).toBeLessThanOrEqual(40);
     expect(most(paced.turns, 'pages')).toBeLessThanOrEqual(1);
+    expect(most(paced.turns, 'objectStreams')).toBeLessThanOrEqual(1);
     expect(Buffer.compare(Buffer.from(paced.bytes), Buffer.from(whole.bytes))).toBe(0);
   });
 });
@@ -152,6 +152,12 @@ describe('the slice', () => {
     expect(pacer.isDue()).toBe(false);
     now = 117;
     expect(pacer.isDue()).toBe(true);
+    // A turn had another way starts the next slice too.
+    pacer.turnTaken();
+    expect(pacer.isDue()).toBe(false);
+    now = 125;
+    expect(pacer.isDue()).toBe(true);
+    expect(turns).toHaveLength(1);
   });
 
   it('pauses for a real turn: a timer already due runs first', async () => {
