@@ -156,11 +156,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       const viewer = desk.context.waitForEvent('page');
       await byTestId(page, 'finance-print').click();
       const printed = await blobBytes(page, (await viewer).url());
-      // poppler sets the pound sign against its figure: spaces are not compared.
-      const bare = (text: string) => text.replace(/\s+/g, '');
-      const statement = bare(readPdf(printed).plain);
-      const rows = ['تاج خزفي', '250000 ل.س', '100000 ل.س', '$40.00', 'بطاقة', 'نقداً', patient.patientCode, syp(105_000), syp(145_000)];
-      for (const row of rows) expect(statement).toContain(bare(row));
+      // Read back as typed, line by line.
+      const statement = readPdf(printed).lines;
+      const rows = ['تاج خزفي', '250000 ل.س', '100000 ل.س', '$40.00', 'بطاقة', 'نقداً', `المريض: ${patient.name} (${patient.patientCode})`, syp(105_000), syp(145_000)];
+      for (const row of rows) expect(statement).toContain(row);
       // ... and shared: a file named for the patient.
       const download = page.waitForEvent('download');
       await byTestId(page, 'finance-share').click();
@@ -173,8 +172,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       expect(sent).toHaveLength(1);
       const [attachment] = listOutboxAttachments(scene.backend.db, sent[0]!.id);
       expect(attachment?.file_name).toBe(`statement_${patient.patientCode}.pdf`);
-      const attached = bare(readPdf(new Uint8Array(attachment!.content)).plain);
-      for (const row of rows) expect(attached).toContain(bare(row));
+      const attached = readPdf(new Uint8Array(attachment!.content)).lines;
+      for (const row of rows) expect(attached).toContain(row);
       expect(desk.errors).toEqual([]);
 
       // The owner reads the month: the payments are in its revenue; an expense lowers the net.

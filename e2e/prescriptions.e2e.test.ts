@@ -16,9 +16,6 @@ const prescriptionsOf = (patientId: number) =>
     diagnosis_ar: string;
   }[];
 
-/** Text as poppler reads it, without spaces: shaping and line breaks cannot hide a word. */
-const squeezed = (text: string) => text.replace(/\s+/g, '');
-
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s', (viewport) => {
   it('a dentist writes a prescription with two medicines, sends it with its PDF, previews it and deletes it', async () => {
     // Patients past the first three have no seeded prescriptions: the tab starts empty.
@@ -68,9 +65,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       expect(attachment?.mime_type).toBe('application/pdf');
       const document = readPdf(attachment!.content);
       expect(document.info.Pages).toBe('1');
-      const text = squeezed(document.plain);
-      for (const expected of ['Augmentin1g', 'Paracetamol500mg', made!.rx_number, squeezed(String(patient.full_name)), 'خراجذروي']) {
-        expect(text).toContain(expected);
+      // Read back as typed, line by line.
+      for (const expected of ['Augmentin 1g', 'Paracetamol 500mg', made!.rx_number, `المريض: ${String(patient.full_name)} (${String(patient.patient_code)})`, 'خراج ذروي حاد']) {
+        expect(document.lines).toContain(expected);
       }
       if (viewport === 'phone') writeFileSync(path.join(SCREENSHOTS, 'rx-sent.pdf'), attachment!.content);
 
@@ -86,7 +83,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
         bytes: number[];
       };
       expect(previewed.type).toBe('application/pdf');
-      expect(squeezed(readPdf(Uint8Array.from(previewed.bytes)).plain)).toContain('Paracetamol500mg');
+      expect(readPdf(Uint8Array.from(previewed.bytes)).lines).toContain('Paracetamol 500mg');
       await viewer.close();
       expect(downloads).toBe(0);
 

@@ -31,6 +31,7 @@ import {
 import { financePalette } from './financePalette';
 import { PaymentEntrySheet } from './PaymentEntrySheet';
 import { patientFinanceProvider } from './PatientFinanceNotifier';
+import { StatementActions } from './StatementActions';
 
 export interface PatientFinanceTabProps {
   readonly profile: KalvoraProfile;
@@ -42,7 +43,6 @@ export interface PatientFinanceTabProps {
 const COMPACT_WIDTH = 600;
 
 type OpenSheet = 'payment' | 'accrual' | null;
-type Busy = 'print' | 'share' | 'whatsapp' | null;
 
 /**
  * A patient's account: billed, paid and remaining, the receipts and the invoices; taking
@@ -58,7 +58,6 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [busy, setBusy] = useState<Busy>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isCompact = useWindowDimensions().width < COMPACT_WIDTH;
 
@@ -94,9 +93,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   };
 
   const _outputStatement = async (how: 'print' | 'share') => {
-    if (busy !== null) return;
     haptics().light();
-    setBusy(how);
     const pdf = await finance().statementPdf(statementContext());
     let failure: unknown = pdf.ok ? null : pdf.failure;
     if (pdf.ok) {
@@ -110,17 +107,13 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
       }
     }
     if (!stillShown.current) return;
-    setBusy(null);
     if (failure !== null) messages.show(statementFailureText(failure), 'error');
   };
 
   const _sendWhatsApp = async () => {
-    if (busy !== null) return;
     haptics().light();
-    setBusy('whatsapp');
     const result = await finance().sendStatementWhatsApp(patient.bestPhone, statementContext());
     if (!stillShown.current) return;
-    setBusy(null);
     messages.show(result.message, result.ok ? 'success' : 'error');
   };
 
@@ -180,28 +173,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
             />
           ) : null}
           {canAccrue ? <FinanceButton label="إضافة مستحق" icon="plus" onPress={() => openSheet('accrual')} testID="finance-accrue" /> : null}
-          <FinanceButton
-            label="كشف حساب PDF"
-            icon="file-pdf-box"
-            isBusy={busy === 'print'}
-            onPress={() => void _outputStatement('print')}
-            testID="finance-print"
-          />
-          <FinanceButton
-            label="مشاركة الكشف"
-            icon="share-variant"
-            isBusy={busy === 'share'}
-            onPress={() => void _outputStatement('share')}
-            testID="finance-share"
-          />
-          <FinanceButton
-            label="إرسال واتساب"
-            icon="whatsapp"
-            color={financePalette.whatsAppButton}
-            isBusy={busy === 'whatsapp'}
-            onPress={() => void _sendWhatsApp()}
-            testID="finance-whatsapp"
-          />
+          <StatementActions onAction={(action) => (action === 'whatsapp' ? _sendWhatsApp() : _outputStatement(action))} />
         </View>
 
         <Text style={styles.heading} accessibilityRole="header" testID="finance-payments-heading">

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -47,6 +47,8 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   // The prescriptions whose document is being made, for printing or for sending.
   const [printingIds, setPrintingIds] = useState<ReadonlySet<number>>(new Set());
   const [sendingIds, setSendingIds] = useState<ReadonlySet<number>>(new Set());
+  // The same, set at the press itself: a second press before the screen draws again finds it taken.
+  const building = useRef({ print: new Set<number>(), send: new Set<number>() });
 
   const prescriptions = useEntry(patientPrescriptionsProvider(patient.id));
   const haptics = useEntry(hapticsProvider);
@@ -58,7 +60,8 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
     pdfBuilder()(prescriptionPdfInput(profile.tenant, patient, prescription));
 
   const _previewOrPrintPdf = async (prescription: PrescriptionItem) => {
-    if (printingIds.has(prescription.id)) return;
+    if (building.current.print.has(prescription.id)) return;
+    building.current.print.add(prescription.id);
     haptics().light();
     setPrintingIds((ids) => withId(ids, prescription.id));
     try {
@@ -67,15 +70,18 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
     } catch (failure) {
       if (stillShown.current) messages.show(pdfFailureMessage(failure), 'error');
     } finally {
+      building.current.print.delete(prescription.id);
       if (stillShown.current) setPrintingIds((ids) => withoutId(ids, prescription.id));
     }
   };
 
   const _sendRxWhatsApp = async (prescription: PrescriptionItem) => {
-    if (sendingIds.has(prescription.id)) return;
+    if (building.current.send.has(prescription.id)) return;
+    building.current.send.add(prescription.id);
     haptics().light();
     setSendingIds((ids) => withId(ids, prescription.id));
     const result = await prescriptions().sendWithPdf(prescription.id, prescriptionWhatsAppPhone(patient), () => buildPdf(prescription));
+    building.current.send.delete(prescription.id);
     if (!stillShown.current) return;
     setSendingIds((ids) => withoutId(ids, prescription.id));
     if (result.ok) haptics().medium();

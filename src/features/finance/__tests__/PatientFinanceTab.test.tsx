@@ -269,6 +269,50 @@ describe('charges, permissions and the statement', () => {
     expect(documents.printed).toHaveLength(1);
   });
 
+  it.each([
+    ['finance-print', 'printed'],
+    ['finance-share', 'shared'],
+  ] as const)('while %s builds the statement it shows progress and every statement button is disabled; presses meanwhile do nothing', async (pressed, handedTo) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let builds = 0;
+    const { documents, finance } = await renderTab({
+      buildStatementPdf: async () => {
+        builds += 1;
+        await gate;
+        return PDF;
+      },
+    });
+    const sends = jest.spyOn(finance, 'sendStatementWhatsApp');
+    const buttons = ['finance-print', 'finance-share', 'finance-whatsapp'];
+    const isDisabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+    // Two taps land before the screen draws again.
+    const button = screen.getByTestId(pressed);
+    const tap = () => button.props.onClick({ nativeEvent: {}, persist() {}, stopPropagation() {}, preventDefault() {} });
+    await act(async () => {
+      tap();
+      tap();
+    });
+    expect(screen.getByTestId(`${pressed}-busy`)).toBeTruthy();
+    expect(screen.getByTestId(pressed).props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    for (const id of buttons) expect(isDisabled(id)).toBe(true);
+    // Pressing any of them meanwhile starts nothing.
+    for (const id of buttons) await fireEvent.press(screen.getByTestId(id));
+    expect(builds).toBe(1);
+    expect(sends).not.toHaveBeenCalled();
+
+    await act(async () => {
+      release();
+    });
+    await waitFor(() => expect(documents[handedTo]).toHaveLength(1));
+    expect(screen.queryByTestId(`${pressed}-busy`)).toBeNull();
+    for (const id of buttons) expect(isDisabled(id)).toBe(false);
+    expect(documents.printed.length + documents.shared.length).toBe(1);
+    expect(builds).toBe(1);
+  });
+
   it('WhatsApp sends the statement to the patient’s number; the outbox keeps the document', async () => {
     const { session, patient } = await renderTab();
     await fireEvent.press(screen.getByTestId('finance-whatsapp'));

@@ -119,9 +119,10 @@ describe('against the local backend', () => {
     const message = backend.outbox().at(-1)!;
     expect(message.recipient).toBe(prescriptionWhatsAppPhone(patient));
     const attachment = listOutboxAttachments(backend.db).find((entry) => entry.outbox_id === message.id)!;
-    const text = readPdf(attachment.content).plain.replace(/\s+/g, '');
-    for (const medicine of ['Augmentin1g', 'Ibuprofen400mg', patient.fullName.replace(/\s+/g, ''), made.rxNumber]) {
-      expect(text).toContain(medicine);
+    // Read back as typed, line by line.
+    const lines = readPdf(attachment.content).lines;
+    for (const line of ['Augmentin 1g', 'Ibuprofen 400mg', `المريض: ${patient.fullName} (${patient.patientCode})`, made.rxNumber]) {
+      expect(lines).toContain(line);
     }
 
     expect(await notifier.deletePrescription(made.id)).toBeNull();
