@@ -70,17 +70,18 @@ export async function scrollListTo(list: TestInstance, offset: number, contentHe
 const rowsInPage = (list: TestInstance) =>
   list.queryAll((node) => node.type !== '' && node.props.onFocusCapture !== undefined && node.props.onLayout !== undefined).length;
 
-/** Lets the list draw, batch after batch, every row its window holds around where it rests. */
+/**
+ * Rests the list at the end of what it has drawn and lets it draw, batch after batch, every row
+ * its window holds there.
+ */
 export async function settleList(list: TestInstance, layout: ListLayout = PHONE_LIST): Promise<void> {
   let rows = -1;
   for (let batches = 0; batches < 200; batches++) {
-    await layOutList(list, layout);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 80));
-    });
+    const height = await layOutList(list, layout);
     const now = rowsInPage(list);
     if (now === rows) return;
     rows = now;
+    await scrollListTo(list, Math.max(0, height - layout.height), height, layout);
   }
   throw new Error('the list never stopped drawing');
 }
