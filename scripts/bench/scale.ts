@@ -1,6 +1,7 @@
 // Screens at a clinic's real size: each screen opened in a small clinic and in one ten times larger,
 // both seeded into the local backend, in Chromium at a phone's size with the CPU slowed 4× while the
-// screen opens. The open time runs from the tap to the first frame drawn with the list's content.
+// screen opens. The open time runs from the tap to the first frame drawn with the list's content;
+// each figure is the large clinic's open time over the small one's (the median of the rounds' ratios).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -22,7 +23,7 @@ import { median, type BenchRow } from './report';
 const ROOT = path.resolve(__dirname, '../..');
 const OUT = path.join(ROOT, 'dist-bench', 'scale-web');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-const RUNS = Number(process.env.KALVORA_BENCH_SCALE_RUNS) || 3;
+const RUNS = Number(process.env.KALVORA_BENCH_SCALE_RUNS) || 5;
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const CLINIC = 1;
@@ -311,7 +312,9 @@ interface Opening {
 
 /** A fresh phone signed in, brought to where the screen is opened, then the timed tap. */
 async function openOnce(browser: Browser, clinic: Clinic, screen: Screen): Promise<Opening> {
-  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, locale: 'ar', deviceScaleFactor: 1 });
+  // Without the service worker, whose caching of the whole export after the first frame would run
+  // alongside the opening.
+  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT, locale: 'ar', deviceScaleFactor: 1, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -351,21 +354,29 @@ async function openOnce(browser: Browser, clinic: Clinic, screen: Screen): Promi
 
 type Side = readonly [Clinic, Screen];
 
-/** Both sides opened in turns, each after an unmeasured opening: the median of each. */
+/**
+ * Both sides opened in turns, after an unmeasured opening of each. The ratio is the median of each
+ * round's ratio, so that a machine busy with other work during one round weighs little.
+ */
 async function measurePair(baseline: Side, other: Side) {
   const runs: [Opening[], Opening[]] = [[], []];
+  const ratios: number[] = [];
   // One unmeasured opening of each warms the servers and the browser.
   await openOnce(browser(), ...baseline);
   await openOnce(browser(), ...other);
   for (let round = 0; round < RUNS; round++) {
     // Alternating order, so neither side always runs on a machine warmed by the other.
-    if (round % 2) runs[1].push(await openOnce(browser(), ...other));
-    runs[0].push(await openOnce(browser(), ...baseline));
-    if (!(round % 2)) runs[1].push(await openOnce(browser(), ...other));
+    const [first, second] = round % 2 ? [other, baseline] : [baseline, other];
+    const a = await openOnce(browser(), ...first);
+    const b = await openOnce(browser(), ...second);
+    const [small, large] = round % 2 ? [b, a] : [a, b];
+    runs[0].push(small);
+    runs[1].push(large);
+    ratios.push(large.ms / small.ms);
   }
   const ms = (openings: Opening[]) => median(openings.map((opening) => opening.ms));
   const cards = (openings: Opening[]) => Math.max(...openings.map((opening) => opening.cards));
-  return { baseline: ms(runs[0]), other: ms(runs[1]), baselineCards: cards(runs[0]), otherCards: cards(runs[1]) };
+  return { baseline: ms(runs[0]), other: ms(runs[1]), ratio: median(ratios), baselineCards: cards(runs[0]), otherCards: cards(runs[1]) };
 }
 
 const msText = (value: number) => `${value.toFixed(0)} ms`;
@@ -387,7 +398,7 @@ export async function scaleBench(): Promise<BenchRow[]> {
         rows.push({
           name: `${screen.label}: ${small.counts.longAccount} over ${small.counts.finance} (cards in the page ${figures.otherCards} of ${small.counts.longAccount})`,
           value: `${msText(figures.other)} / ${msText(figures.baseline)}`,
-          ratio: figures.other / figures.baseline,
+          ratio: figures.ratio,
         });
         continue;
       }
@@ -396,7 +407,7 @@ export async function scaleBench(): Promise<BenchRow[]> {
       rows.push({
         name: `${screen.label}: ${large.counts[screen.key]} over ${small.counts[screen.key]} (${shown})`,
         value: `${msText(figures.other)} / ${msText(figures.baseline)}`,
-        ratio: figures.other / figures.baseline,
+        ratio: figures.ratio,
       });
     }
   } finally {
