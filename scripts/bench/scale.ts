@@ -390,7 +390,9 @@ export async function scaleBench(): Promise<BenchRow[]> {
   launched = chromium;
   const rows: BenchRow[] = [];
   try {
-    for (const screen of SCREENS) {
+    // KALVORA_BENCH_SCALE_SCREENS=chart,finance: only the screens named.
+    const wanted = process.env.KALVORA_BENCH_SCALE_SCREENS?.split(',');
+    for (const screen of SCREENS.filter((entry) => !wanted || wanted.includes(entry.key))) {
       if (screen.key === 'longAccount') {
         // The long account against the 30-payment one, both in the small clinic.
         const finance = SCREENS.find((entry) => entry.key === 'finance')!;
