@@ -6,6 +6,7 @@ import { patientDirectoryBench } from './bench/patients';
 import { pdfBench } from './bench/pdf';
 import { pdfFreezeBench } from './bench/pdfFreeze';
 import { printSection, type BenchRow } from './bench/report';
+import { scaleBench } from './bench/scale';
 import { syncBench } from './bench/sync';
 import { tokenRenewalBench } from './bench/tokenRenewal';
 import { webStartBench } from './bench/webStart';
@@ -26,6 +27,11 @@ const SECTIONS: readonly { key: string; title: string; run: () => Promise<BenchR
     key: 'web-start',
     title: 'Web start (production exports served on 127.0.0.1, Chromium, fresh contexts; baseline: a bare Expo app of the same versions)',
     run: webStartBench,
+  },
+  {
+    key: 'scale',
+    title: 'Screens at 10× the data (Chromium 390×844, CPU 4× slower while opening; tap to the first frame with the list; small and large clinic in the local backend)',
+    run: scaleBench,
   },
   {
     key: 'android-bundle',

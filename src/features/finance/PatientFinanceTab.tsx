@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, SectionList, Text, View, useWindowDimensions, type SectionListRenderItem } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
@@ -10,6 +10,7 @@ import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { LIST_WINDOW } from '../../core/widgets/listWindow';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { PatientListItem } from '../patients/PatientListItem';
@@ -29,7 +30,9 @@ import {
   type StatementContext,
 } from './financeModel';
 import { financePalette } from './financePalette';
+import { InvoiceItem } from './InvoiceItem';
 import { PaymentEntrySheet } from './PaymentEntrySheet';
+import { PaymentItem } from './PaymentItem';
 import { patientFinanceProvider } from './PatientFinanceNotifier';
 import { StatementActions } from './StatementActions';
 
@@ -145,15 +148,15 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
     </>
   );
 
-  let content: React.ReactNode;
+  let header: React.ReactElement;
   if (state.isLoading) {
-    content = (
+    header = (
       <View testID="patient-finance-loading">
         <KalvoraListSkeleton count={5} itemHeight={74} />
       </View>
     );
   } else {
-    content = (
+    header = (
       <View style={styles.column}>
         {state.error !== null ? <ErrorBox message={state.error} hasIcon testID="patient-finance-error" /> : null}
         <View style={styles.figures}>
@@ -175,60 +178,112 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
           {canAccrue ? <FinanceButton label="إضافة مستحق" icon="plus" onPress={() => openSheet('accrual')} testID="finance-accrue" /> : null}
           <StatementActions onAction={(action) => (action === 'whatsapp' ? _sendWhatsApp() : _outputStatement(action))} />
         </View>
-
-        <Text style={styles.heading} accessibilityRole="header" testID="finance-payments-heading">
-          {`الدفعات والإيصالات (${state.payments.length})`}
-        </Text>
-        {state.payments.length === 0 ? (
-          <EmptyCard text="لا توجد دفعات مسجلة بعد." testID="finance-no-payments" />
-        ) : (
-          state.payments.map((payment, index) => (
-            <FinanceLineCard
-              key={`${payment.receiptNumber}-${index}`}
-              icon="arrow-down"
-              tone="paid"
-              title={paymentTitle(payment.receiptNumber, payment.paymentMethod)}
-              subtitle={paymentSubtitle(payment.dateShort, payment.notes)}
-              amount={itemAmountText(payment.amount, payment.currency)}
-              testID={`finance-payment-${index}`}
-            />
-          ))
-        )}
-
-        <Text style={styles.heading} accessibilityRole="header" testID="finance-invoices-heading">
-          {`الفواتير والعلاجات (${state.invoices.length})`}
-        </Text>
-        {state.invoices.length === 0 ? (
-          <EmptyCard text="لا توجد فواتير مسجلة بعد." testID="finance-no-invoices" />
-        ) : (
-          state.invoices.map((invoice, index) => (
-            <FinanceLineCard
-              key={`${invoice.invoiceNumber}-${index}`}
-              icon="receipt-text-outline"
-              tone="billed"
-              title={invoice.descriptionAr}
-              titleLines={2}
-              subtitle={`${invoice.invoiceNumber} · ${invoice.dateShort}`}
-              amount={itemAmountText(invoice.netAmount, invoice.currency)}
-              amountTone={null}
-              testID={`finance-invoice-${index}`}
-            />
-          ))
-        )}
       </View>
     );
   }
 
+  // One list for the whole tab, so that only the cards on screen are drawn: the figures and the
+  // buttons are its header, the receipts and the invoices its two sections.
   // The sheets stay mounted where they are while the account reloads behind them.
   return (
     <View style={styles.fill} testID={testID}>
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.page} testID="patient-finance-list">
-        {content}
-      </ScrollView>
+      <SectionList<PaymentItem | InvoiceItem, AccountSection>
+        sections={state.isLoading ? [] : accountSections(state.payments, state.invoices)}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        renderSectionHeader={({ section }) => (
+          <View style={styles.line}>
+            <Text style={styles.heading} accessibilityRole="header" testID={section.headingTestID}>
+              {section.heading}
+            </Text>
+          </View>
+        )}
+        renderSectionFooter={({ section }) =>
+          section.data.length === 0 ? (
+            <View style={styles.line}>
+              <EmptyCard text={section.emptyText} testID={section.emptyTestID} />
+            </View>
+          ) : null
+        }
+        ListHeaderComponent={header}
+        stickySectionHeadersEnabled={false}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.page}
+        {...LIST_WINDOW}
+        testID="patient-finance-list"
+      />
       {sheets}
     </View>
   );
 }
+
+interface AccountSection {
+  readonly key: 'payments' | 'invoices';
+  readonly heading: string;
+  readonly headingTestID: string;
+  readonly emptyText: string;
+  readonly emptyTestID: string;
+  readonly data: readonly (PaymentItem | InvoiceItem)[];
+}
+
+function accountSections(payments: readonly PaymentItem[], invoices: readonly InvoiceItem[]): AccountSection[] {
+  return [
+    {
+      key: 'payments',
+      heading: `الدفعات والإيصالات (${payments.length})`,
+      headingTestID: 'finance-payments-heading',
+      emptyText: 'لا توجد دفعات مسجلة بعد.',
+      emptyTestID: 'finance-no-payments',
+      data: payments,
+    },
+    {
+      key: 'invoices',
+      heading: `الفواتير والعلاجات (${invoices.length})`,
+      headingTestID: 'finance-invoices-heading',
+      emptyText: 'لا توجد فواتير مسجلة بعد.',
+      emptyTestID: 'finance-no-invoices',
+      data: invoices,
+    },
+  ];
+}
+
+const lineKey = (line: PaymentItem | InvoiceItem, index: number) =>
+  line instanceof PaymentItem ? `payment-${line.receiptNumber}-${index}` : `invoice-${line.invoiceNumber}-${index}`;
+
+/** A receipt or an invoice, numbered by its place in its own section. */
+function LineCard({ line, index }: { readonly line: PaymentItem | InvoiceItem; readonly index: number }) {
+  const styles = useStyles();
+  if (line instanceof PaymentItem) {
+    return (
+      <View style={styles.line}>
+        <FinanceLineCard
+          icon="arrow-down"
+          tone="paid"
+          title={paymentTitle(line.receiptNumber, line.paymentMethod)}
+          subtitle={paymentSubtitle(line.dateShort, line.notes)}
+          amount={itemAmountText(line.amount, line.currency)}
+          testID={`finance-payment-${index}`}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.line}>
+      <FinanceLineCard
+        icon="receipt-text-outline"
+        tone="billed"
+        title={line.descriptionAr}
+        titleLines={2}
+        subtitle={`${line.invoiceNumber} · ${line.dateShort}`}
+        amount={itemAmountText(line.netAmount, line.currency)}
+        amountTone={null}
+        testID={`finance-invoice-${index}`}
+      />
+    </View>
+  );
+}
+
+const renderLine: SectionListRenderItem<PaymentItem | InvoiceItem, AccountSection> = ({ item, index }) => <LineCard line={item} index={index} />;
 
 function EmptyCard({ text, testID }: { readonly text: string; readonly testID: string }) {
   const styles = useStyles();
@@ -244,6 +299,8 @@ const useStyles = makeStyles((theme) => ({
   page: { padding: space[16], paddingBottom: layout.pageEnd },
   // Lines stay readable on a tablet's width.
   column: { gap: space[10], width: '100%', maxWidth: 880, alignSelf: 'center' },
+  // Each heading and card of the sections: as wide as the column, with its gap above.
+  line: { width: '100%', maxWidth: 880, alignSelf: 'center', paddingTop: space[10] },
   figures: { flexDirection: 'row', gap: space[8] },
   figure: { flex: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginVertical: space[4] },

@@ -8,6 +8,7 @@ import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { LIST_WINDOW } from '../../core/widgets/listWindow';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
@@ -92,6 +93,9 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <InventoryItemCard item={item} canManage={canManage} now={now} onAdjust={handleAdjust} />}
+        // The room between cards belongs to the cards, so that the window measures it with them.
+        ItemSeparatorComponent={CardGap}
+        {...LIST_WINDOW}
         testID="inventory-list"
       />
     );
@@ -117,5 +121,10 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: theme.colors.background },
-  list: { padding: space[12], gap: space[8], width: '100%', maxWidth: 860, alignSelf: 'center' },
+  list: { padding: space[12], width: '100%', maxWidth: 860, alignSelf: 'center' },
+  gap: { height: space[8] },
 }));
+
+function CardGap() {
+  return <View style={useStyles().gap} />;
+}

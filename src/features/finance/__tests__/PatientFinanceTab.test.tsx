@@ -2,9 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import { createPatient } from '../../../../devserver/modules/patients/store';
+import { addInvoice, addPayment, patientAccount } from '../../../../devserver/modules/finance/store';
+import { PAYMENT_METHODS } from '../../../../devserver/modules/finance/schemas';
 import { listOutbox, listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { screenScene } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
+import { flingListUntil } from '../../../../test/virtualList';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { RecordingDocumentOutput } from '../../../core/platform/fakes';
 import { documentOutputProvider } from '../../../core/platform/providers';
@@ -56,6 +59,8 @@ interface TabOptions {
   readonly permissions?: readonly string[];
   readonly currency?: string;
   readonly buildStatementPdf?: BuildStatementPdf;
+  /** Writes the new patient's history into the backend before the tab first loads it. */
+  readonly history?: (patientId: number) => void;
 }
 
 /** The tab of a new patient, signed in through the local backend, once its account has loaded. */
@@ -77,6 +82,7 @@ async function renderTab(options: TabOptions = {}) {
     : signedIn;
   if (options.currency) await session.container.read(appPrefsProvider).setDisplayCurrency(options.currency);
   const patient = newPatient();
+  options.history?.(patient.id);
   const view = await scene.show(
     session,
     <>
@@ -321,5 +327,60 @@ describe('charges, permissions and the statement', () => {
     });
     const [sent] = listOutbox(scene.backend.db, patient.phoneWhatsapp);
     expect(listOutboxAttachments(scene.backend.db, sent!.id).map((row) => row.file_name)).toEqual([`statement_${patient.patientCode}.pdf`]);
+  });
+});
+
+describe('a long account', () => {
+  const PAYMENTS = 2_000;
+  /** Two thousand receipts over three charges, written by the backend's own store. */
+  const longHistory = (patientId: number) =>
+    scene.backend.db.transaction(() => {
+      const now = Date.now();
+      for (const [i, description] of ['تاج خزفي', 'معالجة لبية', 'تبييض ليزري'].entries()) {
+        addInvoice(scene.backend.db, CLINIC, patientId, { descriptionAr: description, currency: 'SYP', amountMinor: 100_000 }, { now: now - i * 1000, userId: null });
+      }
+      for (let i = 0; i < PAYMENTS; i++) {
+        const payment = { currency: 'SYP' as const, amountMinor: 1000 + i, method: PAYMENT_METHODS[i % PAYMENT_METHODS.length]!, notes: '' };
+        addPayment(scene.backend.db, CLINIC, patientId, payment, { now: now - i * 60_000, userId: null });
+      }
+    })();
+
+  /** The account's headings and cards in the page, in the page's order. */
+  const drawn = () =>
+    screen.root!
+      .queryAll((node) => /^finance-(payments-heading|invoices-heading|payment-\d+|invoice-\d+)$/.test(String(node.props.testID)))
+      .map((node) => String(node.props.testID).slice('finance-'.length));
+  const drawnPayments = () => drawn().filter((id) => /^payment-\d+$/.test(id)).map((id) => Number(id.slice('payment-'.length)));
+
+  it('2,000 payments: only a window of cards is in the page, in the account’s order, and the invoices follow the last one', async () => {
+    const { patient } = await renderTab({ username: 'owner', history: longHistory });
+    const account = patientAccount(scene.backend.db, CLINIC, patient.id);
+    const receiptOf = (index: number) => text(`finance-payment-${index}-title`).split(' · ')[0];
+
+    expect(text('finance-payments-heading')).toBe(`الدفعات والإيصالات (${PAYMENTS})`);
+    // The first screen: the heading, then the newest receipts from the first on.
+    const first = drawnPayments();
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(first.map((_, i) => i));
+    expect(first.map(receiptOf)).toEqual(account.payments.slice(0, first.length).map((payment) => payment.receipt_number));
+    expect(drawn()[0]).toBe('payments-heading');
+    expect(screen.queryByTestId('finance-invoices-heading')).toBeNull();
+
+    // At the far end: the last receipts, then the invoices' section, still only a window of cards.
+    await flingListUntil(screen.getByTestId('patient-finance-list'), () => screen.queryByTestId('finance-invoice-2') !== null);
+    expect(text('finance-invoices-heading')).toBe('الفواتير والعلاجات (3)');
+    const shown = drawn();
+    const last = shown.indexOf(`payment-${PAYMENTS - 1}`);
+    expect(last).toBeGreaterThan(-1);
+    expect(shown.slice(last + 1)).toEqual(['invoices-heading', 'invoice-0', 'invoice-1', 'invoice-2']);
+    expect(receiptOf(PAYMENTS - 1)).toBe(account.payments[PAYMENTS - 1]!.receipt_number);
+    expect([0, 1, 2].map((i) => text(`finance-invoice-${i}-title`))).toEqual(account.invoices.map((invoice) => invoice.description_ar));
+    const inPage = drawnPayments();
+    expect(inPage.length).toBeLessThan(100);
+    // Every receipt drawn is in its place: the window's cards run on without a gap.
+    const tail = inPage.filter((index) => index >= first.length);
+    expect(tail).toEqual(tail.map((_, i) => tail[0]! + i));
+    for (const index of [tail[0]!, PAYMENTS - 2]) expect(receiptOf(index)).toBe(account.payments[index]!.receipt_number);
   });
 });
