@@ -34,12 +34,26 @@ export async function jestRun(args, options = {}) {
   try {
     const results = JSON.parse(readFileSync(report, 'utf8'));
     const failed = results.numFailedTests + results.numRuntimeErrorTestSuites;
-    return { passed: results.numPassedTests, failed: failed === 0 && code !== 0 ? 1 : failed, hasReport: true };
+    return {
+      passed: results.numPassedTests,
+      failed: failed === 0 && code !== 0 ? 1 : failed,
+      failedNames: failedTestNames(results),
+      hasReport: true,
+    };
   } catch {
     return { passed: 0, failed: 1, hasReport: false };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+// The summary names what failed: a CI excerpt cut to the last lines still tells which test it was.
+function failedTestNames(results) {
+  return results.testResults.flatMap((file) => {
+    const where = path.relative(ROOT, file.name);
+    const tests = file.assertionResults.filter((test) => test.status === 'failed').map((test) => `${where} › ${test.fullName}`);
+    return tests.length > 0 || file.status !== 'failed' ? tests : [`${where} (the file did not run)`];
+  });
 }
 
 /** npm ci when node_modules is missing or older than the lock file. */

@@ -12,6 +12,7 @@ const BROWSER_INSTANTS = findInstants(['year-end', 'saturday']);
 let passed = 0;
 let failed = 0;
 const failures = [];
+const failedTests = [];
 const datedRuns = [];
 
 async function check(title, command, args) {
@@ -28,6 +29,7 @@ function count(title, result) {
   failed += result.failed;
   if (!result.hasReport) failures.push(`${title}: jest produced no report`);
   else if (result.failed > 0) failures.push(title);
+  failedTests.push(...(result.failedNames ?? []).map((name) => `${title}: ${name}`));
 }
 
 async function jestCheck(title, args) {
@@ -63,5 +65,6 @@ try {
 
 if (datedRuns.length > 0) console.log(`\nAt the dated instants:\n${datedRuns.map((dated) => `  ${formatRun(dated)}`).join('\n')}`);
 if (failures.length > 0) console.log(`\nFailed checks: ${failures.join(', ')}`);
+if (failedTests.length > 0) console.log(`\nFailed tests:\n${failedTests.map((name) => `  ${name}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
