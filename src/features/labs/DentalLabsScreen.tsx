@@ -169,12 +169,13 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
             testID={`labs-filter-${chip.code}`}
           />
         ))}
-        {/* Red while there is late work, with how much of it. */}
+        {/* Red while there is late work, with how much of it. The deep red: an idle chip is
+            transparent over the page, and the plain red's label falls short of 4.5:1 there. */}
         <ChoiceChip
           label={lateCount > 0 ? `${LAB_LATE_FILTER.labelAr} ${leftToRightInside(String(lateCount))}` : LAB_LATE_FILTER.labelAr}
           isSelected={filter === LAB_LATE_FILTER.code}
           onPress={() => handleFilter(LAB_LATE_FILTER.code)}
-          color={lateCount > 0 ? brand.red : undefined}
+          color={lateCount > 0 ? brand.redDeep : undefined}
           isColouredWhenIdle={lateCount > 0}
           testID={`labs-filter-${LAB_LATE_FILTER.code}`}
         />

@@ -106,7 +106,7 @@ describe('the list and its filter chips', () => {
 
   it('the late chip follows the stage chips', () => {
     expect(LAB_LATE_FILTER).toEqual({ code: 'late', labelAr: 'متأخرة' });
-    expect(LAB_FILTERS.some((f) => f.code === LAB_LATE_FILTER.code)).toBe(false);
+    expect(LAB_FILTERS.map((f): string => f.code)).not.toContain(LAB_LATE_FILTER.code);
   });
 
   it.each([
