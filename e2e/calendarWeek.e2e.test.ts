@@ -59,11 +59,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the week as days on a %
       await expectScreenReadsWell(page, `week by days (${viewport})`);
 
       // A day chosen on the strip: the list opens at its heading, written in the deep blue of the selection.
-      await byTestId(page, `week-day-${chosen}`).click();
-      await byTestId(page, `calendar-day-${chosen}`).waitFor();
-      await opensAt(page, chosen);
       const colourOf = (day: string) => byTestId(page, `calendar-day-title-${day}`).evaluate((node) => getComputedStyle(node).color);
-      expect(await colourOf(chosen)).toBe('rgb(25, 71, 128)');
+      await byTestId(page, `week-day-${chosen}`).click();
+      await until(async () => (await colourOf(chosen)) === 'rgb(25, 71, 128)', 'the chosen day’s heading in the list');
+      await opensAt(page, chosen);
       expect(await colourOf(today)).not.toBe('rgb(25, 71, 128)');
       await screenshot(page, `calendar-week-chosen-${viewport}`);
       await expectScreenReadsWell(page, `week opened at a chosen day (${viewport})`);

@@ -72,8 +72,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('late lab work on a %s',
 
       // Received from the lab, it is no longer late.
       await byTestId(page, `lab-order-step-${late}`).click();
-      await until(async () => !(await shownOrders(page)).includes(late), 'the received order leaving the late list');
-      expect(await shownOrders(page)).toContain(lateToo);
+      // The list is emptied while it reloads: wait for the reloaded one.
+      await until(async () => {
+        const shown = await shownOrders(page);
+        return shown.includes(lateToo) && !shown.includes(late);
+      }, 'the received order leaving the late list');
       expect(statusOf(late)).toBe('received');
       expect(await chipText(page)).toBe(`متأخرة ${lateOnBackend()}`);
       expect(errors).toEqual([]);

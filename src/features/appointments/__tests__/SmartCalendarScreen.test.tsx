@@ -473,7 +473,8 @@ describe('the days of the three-day and week views', () => {
   let openedAt: jest.SpyInstance;
   const answerAll = () => ({ body: { ok: true, data: { appointments } } });
   beforeEach(() => {
-    openedAt = jest.spyOn(SectionList.prototype, 'scrollToLocation');
+    // Only where the list is told to open: nothing is laid out here, so a real scroll would miss and try again.
+    openedAt = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
     // The range asked for, as the backend answers it.
     server.on('GET', '/appointments', (request) => {
       const { from = '', to = '' } = request.query;
