@@ -1,12 +1,12 @@
-import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, layout, makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
@@ -18,8 +18,10 @@ import { AppointmentCard } from './AppointmentCard';
 import { AppointmentInspectorPanel } from './AppointmentInspectorPanel';
 import { swipeSuccessMessage, type SwipeAction } from './appointmentSwipe';
 import { BookingQrSheet } from './BookingQrSheet';
+import { CalendarDayList } from './CalendarDayList';
 import { CalendarHeader } from './CalendarHeader';
-import { calendarProvider } from './CalendarNotifier';
+import { calendarDaySections, hasDayHeadings, selectedSectionIndex } from './calendarListModel';
+import { calendarProvider, calendarRange } from './CalendarNotifier';
 import { CalendarViewMode } from './CalendarViewMode';
 import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { ChairFilterRow } from './ChairFilterRow';
@@ -175,6 +177,10 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="calendar-refresh" />
   );
   const isMultiDay = viewMode !== CalendarViewMode.day;
+  const daySections = useMemo(
+    () => calendarDaySections(appointments, calendarRange(selectedDate, viewMode), viewMode),
+    [appointments, selectedDate, viewMode],
+  );
 
   const body = listStatePage({
     isLoading,
@@ -193,14 +199,12 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     refreshControl,
     testIDPrefix: 'calendar',
   }) ?? (
-    <FlatList
-      testID="calendar-body"
-      data={appointments}
-      // A card whose status changed is a new card: a swipe that was under way does not carry over.
-      keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
+    <CalendarDayList
+      sections={daySections}
+      hasHeadings={hasDayHeadings(viewMode)}
+      selectedIndex={selectedSectionIndex(daySections, selectedDate)}
       refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
-      renderItem={({ item }) => (
+      renderCard={(item) => (
         <AppointmentCard
           appointment={item}
           use24Hour={use24Hour}
@@ -334,5 +338,4 @@ const useStyles = makeStyles((theme) => ({
   verticalDivider: { width: 1, backgroundColor: theme.kalvora.divider },
   inspectorPart: { flex: 4 },
   inspectorContent: { padding: space[18] },
-  list: { padding: space[12], gap: space[10], paddingBottom: layout.listEnd },
 }));

@@ -7,6 +7,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
+import { leftToRightInside } from '../../core/utils/bidi';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -22,10 +23,13 @@ import { labsProvider } from './LabsNotifier';
 import {
   DEFAULT_LAB_FILTER,
   LAB_FILTERS,
+  LAB_LATE_FILTER,
   LabsTexts,
   canManageLabs,
   dueDateText,
   filterLabOrders,
+  isLabOrderLate,
+  labToday,
   readLabCost,
   type LabFilter,
 } from './labsModel';
@@ -83,7 +87,10 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
   const refreshControl = (
     <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="labs-refresh" />
   );
-  const shown = filterLabOrders(state.items, filter);
+  // Read at every drawing: a screen left open over midnight counts the new day.
+  const today = labToday();
+  const shown = filterLabOrders(state.items, filter, today);
+  const lateCount = filterLabOrders(state.items, LAB_LATE_FILTER.code, today).length;
 
   let body: React.ReactNode;
   if (state.isLoading) {
@@ -121,6 +128,7 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
           <LabOrderCard
             order={item}
             canManage={canManage}
+            isLate={isLabOrderLate(item, today)}
             onStep={(order, next) => void handleStep(order, next)}
             onDelete={handleDelete}
           />
@@ -161,6 +169,16 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
             testID={`labs-filter-${chip.code}`}
           />
         ))}
+        {/* Red while there is late work, with how much of it. The deep red: an idle chip is
+            transparent over the page, and the plain red's label falls short of 4.5:1 there. */}
+        <ChoiceChip
+          label={lateCount > 0 ? `${LAB_LATE_FILTER.labelAr} ${leftToRightInside(String(lateCount))}` : LAB_LATE_FILTER.labelAr}
+          isSelected={filter === LAB_LATE_FILTER.code}
+          onPress={() => handleFilter(LAB_LATE_FILTER.code)}
+          color={lateCount > 0 ? brand.redDeep : undefined}
+          isColouredWhenIdle={lateCount > 0}
+          testID={`labs-filter-${LAB_LATE_FILTER.code}`}
+        />
       </ChipStrip>
       <Divider />
       <View style={styles.fill}>{body}</View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { create } from 'qrcode';
 import React from 'react';
-import { Dimensions, processColor } from 'react-native';
+import { Dimensions, SectionList, StyleSheet, processColor } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { dragHorizontally } from '../../../../test/drag';
@@ -13,12 +13,13 @@ import { clipboardProvider } from '../../../core/platform/providers';
 import { override, type Container, type Notifier } from '../../../core/registry';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
+import { dayOf } from '../../../core/utils/days';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
 import { SWIPE_THRESHOLD } from '../AppointmentCard';
 import { QR_FINDER_COLOR, QR_MODULE_COLOR } from '../BookingQrCode';
-import { calendarProvider, type CalendarNotifier } from '../CalendarNotifier';
+import { calendarProvider, weekStartOf, type CalendarNotifier } from '../CalendarNotifier';
 import { SmartCalendarScreen } from '../SmartCalendarScreen';
 
 const BOOKING_URL = 'https://book.kalvora.app/c/golden-smile/dr-samer';
@@ -459,5 +460,120 @@ describe('booking QR code', () => {
     expect(clipboard.text).toBe(BOOKING_URL);
     expect(screen.queryByTestId('booking-qr-sheet')).toBeNull();
     expect(messageText()).toBe('تم نسخ رابط الحجز العام ✓');
+  });
+});
+
+describe('the days of the three-day and week views', () => {
+  const weekDay = (offset: number) => KalvoraFormatters.toIsoDate(dayOf(weekStartOf(new Date()), offset));
+  /** Headings and cards as they come down the list. */
+  const listed = () =>
+    screen
+      .queryAllByTestId(/^(calendar-day-\d{4}-\d{2}-\d{2}|appointment-card-\d+)$/)
+      .map((element) => String(element.props.testID).replace(/^calendar-day-|^appointment-card-/, ''));
+  let openedAt: jest.SpyInstance;
+  const answerAll = () => ({ body: { ok: true, data: { appointments } } });
+  beforeEach(() => {
+    // Only where the list is told to open: nothing is laid out here, so a real scroll would miss and try again.
+    openedAt = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
+    // The range asked for, as the backend answers it.
+    server.on('GET', '/appointments', (request) => {
+      const { from = '', to = '' } = request.query;
+      const inRange = (appointments as { appointment_date: string }[]).filter((a) => a.appointment_date >= from && a.appointment_date <= to);
+      return { body: { ok: true, data: { appointments: inRange } } };
+    });
+  });
+  afterEach(() => {
+    openedAt.mockRestore();
+    server.on('GET', '/appointments', () => appointmentsAnswer ?? answerAll());
+  });
+  /** The selected day's heading is written in the theme's primary. */
+  const PRIMARY = KalvoraTheme.light().colors.primary;
+  const titleColour = (day: string) => StyleSheet.flatten(screen.getByTestId(`calendar-day-title-${day}`).props.style).color;
+  const openedSections = () => openedAt.mock.calls.map(([params]) => (params as { sectionIndex: number }).sectionIndex);
+
+  async function showWeek(options: { width?: number; permissions?: readonly string[] } = {}) {
+    appointments = [
+      appointment(7, { appointment_date: weekDay(6), patient_name: 'ليلى حداد', start_time: '09:00' }),
+      appointment(8, { appointment_date: weekDay(1), patient_name: 'عمر نجار' }),
+      appointment(9, { appointment_date: weekDay(6), patient_name: 'سلمى خوري', start_time: '11:00' }),
+    ];
+    const session = await renderScreen(options);
+    await fireEvent.press(screen.getByTestId('view-mode-week'));
+    await settle(session.calendar);
+    return session;
+  }
+
+  it('head each day with its full date and count, free days too, the cards under their day with MM-dd, and open at the selected day', async () => {
+    const { calendar } = await showWeek();
+    expect(listed()).toEqual([weekDay(0), weekDay(1), '8', weekDay(2), weekDay(3), weekDay(4), weekDay(5), weekDay(6), '7', '9']);
+    const friday = dayOf(weekStartOf(new Date()), 6);
+    expect(screen.getByTestId(`calendar-day-title-${weekDay(6)}`)).toHaveTextContent(KalvoraFormatters.arabicFullDate(friday));
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(6)}`)).toHaveTextContent('موعدان');
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(1)}`)).toHaveTextContent('موعد واحد');
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(2)}`)).toHaveTextContent('لا مواعيد');
+    expect(screen.getByTestId(`calendar-day-${weekDay(6)}`).props.accessibilityRole).toBe('header');
+    expect(screen.getByTestId('appointment-date-7')).toHaveTextContent(weekDay(6).slice(5));
+
+    // Opened at today's heading, then at the day chosen on the strip.
+    const todayIndex = (new Date().getDay() + 1) % 7;
+    expect(openedSections().at(-1)).toBe(todayIndex);
+    expect(titleColour(today)).toBe(PRIMARY);
+    expect(titleColour(weekDay(6) === today ? weekDay(5) : weekDay(6))).not.toBe(PRIMARY);
+    await fireEvent.press(screen.getByTestId(`week-day-${weekDay(6)}`));
+    await settle(calendar);
+    expect(openedSections().at(-1)).toBe(6);
+    expect(titleColour(weekDay(6))).toBe(PRIMARY);
+    await fireEvent.press(screen.getByTestId(`week-day-${weekDay(1)}`));
+    await settle(calendar);
+    expect(openedSections().at(-1)).toBe(1);
+
+    // Three days start at the selected one; the day view has no headings and does not scroll.
+    await fireEvent.press(screen.getByTestId('view-mode-three-days'));
+    await settle(calendar);
+    expect(listed()).toEqual([weekDay(1), '8', weekDay(2), weekDay(3)]);
+    await fireEvent.press(screen.getByTestId('view-mode-day'));
+    await settle(calendar);
+    const opened = openedAt.mock.calls.length;
+    expect(listed()).toEqual(['8']);
+    expect(openedAt.mock.calls.length).toBe(opened);
+  });
+
+  it('a swipe changes the status in place without moving the list; a tap opens the actions sheet; the pull reloads', async () => {
+    const { calendar } = await showWeek();
+    const opened = openedAt.mock.calls.length;
+    expect(await dragHorizontally(screen.getByTestId('appointment-swipe-7'), -(SWIPE_THRESHOLD + 20))).toBe(true);
+    await messageShown();
+    expect(server.requestsTo('PATCH', '/appointments/7/status').map((request) => request.body)).toEqual([{ status: 'confirmed' }]);
+    expect(screen.getByTestId('status-pill-7')).toHaveTextContent('مؤكد');
+    expect(listed()).toEqual([weekDay(0), weekDay(1), '8', weekDay(2), weekDay(3), weekDay(4), weekDay(5), weekDay(6), '7', '9']);
+    expect(openedAt.mock.calls.length).toBe(opened);
+
+    await fireEvent.press(screen.getByTestId('appointment-card-8'));
+    expect(within(screen.getByTestId('appointment-actions-sheet')).getByTestId('inspector-patient-name')).toHaveTextContent('عمر نجار');
+
+    const before = server.requestsTo('GET', '/appointments').length;
+    const { refreshControl } = screen.getByTestId('calendar-body').props as { refreshControl: React.ReactElement<{ onRefresh: () => void }> };
+    await until(calendar, (state) => !state.isLoading, async () => refreshControl.props.onRefresh());
+    expect(server.requestsTo('GET', '/appointments')).toHaveLength(before + 1);
+    expect(screen.getByTestId(`calendar-day-${weekDay(6)}`)).toBeTruthy();
+  });
+
+  it('on the wide layout a card under its day becomes the inspector’s selection; a viewer’s cards do not swipe', async () => {
+    await showWeek({ width: 1024, permissions: ['appointments.view'] });
+    expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('ليلى حداد');
+    await fireEvent.press(screen.getByTestId('appointment-card-9'));
+    expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('سلمى خوري');
+    expect(screen.queryByTestId('appointment-swipe-9')).toBeNull();
+  });
+
+  it('the chair filter reloads the week and keeps its headings', async () => {
+    chairs = [chair(1, 'كرسي 1', '#3489BB'), chair(2, 'كرسي 2', '#7C3AED')];
+    const { calendar } = await showWeek();
+    appointments = [appointment(7, { appointment_date: weekDay(6), chair_id: 2 })];
+    await fireEvent.press(screen.getByTestId('chair-chip-2'));
+    await settle(calendar);
+    expect(server.requestsTo('GET', '/appointments').pop()?.query).toMatchObject({ from: weekDay(0), to: weekDay(6), chair_id: '2' });
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(6)}`)).toHaveTextContent('موعد واحد');
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(1)}`)).toHaveTextContent('لا مواعيد');
   });
 });

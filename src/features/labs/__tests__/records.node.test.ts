@@ -6,10 +6,12 @@ import {
   dueDateDefaults,
   dueDateText,
   filterLabOrders,
+  isLabOrderLate,
   labCardActions,
   labCardDetails,
   labCardSubtitle,
   LAB_FILTERS,
+  LAB_LATE_FILTER,
   LAB_SHADES,
   readLabCost,
   shouldSearchPatients,
@@ -100,6 +102,44 @@ describe('the list and its filter chips', () => {
       ['received', 'وصلت'],
       ['delivered', 'سُلّمت'],
     ]);
+  });
+
+  it('the late chip follows the stage chips', () => {
+    expect(LAB_LATE_FILTER).toEqual({ code: 'late', labelAr: 'متأخرة' });
+    expect(LAB_FILTERS.map((f): string => f.code)).not.toContain(LAB_LATE_FILTER.code);
+  });
+
+  it.each([
+    // status, due day, late on 2027-01-01
+    ['sent', '2026-12-31', true],
+    ['try_in', '2026-12-31', true],
+    ['sent', '2026-01-15', true],
+    ['sent', '2027-01-01', false],
+    ['try_in', '2027-01-02', false],
+    ['received', '2026-12-31', false],
+    ['delivered', '2026-12-31', false],
+    ['cancelled', '2026-12-31', false],
+    // a code the table does not know is still at the lab as far as the clinic can tell
+    ['remake', '2026-12-31', true],
+    ['sent', '', false],
+    ['sent', '2026-02-30', false],
+    ['sent', '31-12-2026', false],
+    ['sent', '2026-12-31T10:00', false],
+  ])('an order in %p due %p is late on New Year’s Day: %p', (status, due, late) => {
+    const item = order({ status, due_date: due });
+    expect(isLabOrderLate(item, '2027-01-01')).toBe(late);
+    expect(filterLabOrders([item], 'late', '2027-01-01')).toHaveLength(late ? 1 : 0);
+  });
+
+  it('the late chip keeps the list’s order and measures against the day it is given', () => {
+    const list = [
+      order({ id: 1, status: 'try_in', due_date: '2026-03-09' }),
+      order({ id: 2, status: 'sent', due_date: '2026-03-10' }),
+      order({ id: 3, status: 'sent', due_date: '2026-03-01' }),
+    ];
+    expect(filterLabOrders(list, 'late', '2026-03-10').map((o) => o.id)).toEqual([1, 3]);
+    expect(filterLabOrders(list, 'late', '2026-03-11').map((o) => o.id)).toEqual([1, 2, 3]);
+    expect(filterLabOrders(list, 'late', '2026-03-01')).toEqual([]);
   });
 
   it('the state starts empty and loading; copyWith clears the error only when told', () => {
