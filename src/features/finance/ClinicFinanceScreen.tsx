@@ -133,19 +133,7 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
         titleTestID="clinic-finance-title"
         backTestID="clinic-finance-back"
         actions={
-          <>
-            {/* Beside the pull on touch screens: a browser has no pull, and a mouse does not find one. */}
-            <IconButton
-              icon="refresh"
-              onPress={handleRefreshButton}
-              disabled={state.isLoading}
-              accessibilityLabel={FinanceTexts.refresh}
-              testID="clinic-finance-refresh"
-            />
-            {canManage ? (
-              <IconButton icon="plus" onPress={openExpenseSheet} accessibilityLabel="إضافة مصروف" testID="clinic-finance-add" />
-            ) : null}
-          </>
+          canManage ? <IconButton icon="plus" onPress={openExpenseSheet} accessibilityLabel="إضافة مصروف" testID="clinic-finance-add" /> : null
         }
       />
       <View style={styles.monthBand}>
@@ -154,6 +142,8 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
           canShowNext={canShowNextMonth(state.month, new Date())}
           onPrevious={() => stepMonth(() => finance().showPreviousMonth())}
           onNext={() => stepMonth(() => finance().showNextMonth())}
+          onRefresh={handleRefreshButton}
+          isRefreshDisabled={state.isLoading}
         />
         <ClinicFinanceTabBar page={page} onPage={choosePage} />
       </View>

@@ -29,10 +29,11 @@ export function EndOtherSessionsDialog({ count, onAnswer }: EndOtherSessionsDial
           <Button isCompact mode="text" onPress={() => onAnswer(false)} labelStyle={styles.label} testID="end-sessions-cancel">
             {SecurityTexts.cancel}
           </Button>
+          {/* The deep red keeps the white label legible (4.5:1). */}
           <Button
             isCompact
             mode="filled"
-            color={brand.red}
+            color={brand.redDeep}
             labelColor={brand.white}
             onPress={() => onAnswer(true)}
             labelStyle={styles.label}
