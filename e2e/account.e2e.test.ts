@@ -154,8 +154,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
 
       await byTestId(page, `security-device-${otherSession}-revoke`).click();
       await untilOpaque(page, 'revoke-device-question');
+      // the browser signed in under its own name (the browser and its system)
+      const otherName = scene.backend.db.prepare('SELECT device_name FROM device_sessions WHERE id = ?').pluck().get(otherSession);
+      expect(otherName).toMatch(/^(Chrome|Chromium) \d+ · Linux$/);
       await expect(byTestId(page, 'revoke-device-question').textContent()).resolves.toBe(
-        'هل تريد فصل الجهاز «Kalvora Mobile» وإلغاء دخوله فوراً؟',
+        `هل تريد فصل الجهاز «${String(otherName)}» وإلغاء دخوله فوراً؟`,
       );
       await expectScreenReadsWell(page, `revoke dialog (${viewport})`);
       await screenshot(page, `security-revoke-dialog-${viewport}`);

@@ -11,6 +11,7 @@ import {
   FakeBiometrics,
   FakeClock,
   FakeConnectivity,
+  FakeDeviceDescription,
   MemoryPreferences,
   MemorySecureStore,
   RecordingHaptics,
@@ -23,6 +24,7 @@ import {
   biometricsProvider,
   clockProvider,
   connectivityProvider,
+  deviceDescriptionProvider,
   hapticsProvider,
   linkLauncherProvider,
   preferencesStoreProvider,
@@ -53,6 +55,8 @@ export interface TestSessionOptions {
   readonly connectivity?: FakeConnectivity;
   readonly lifecycle?: FakeAppLifecycle;
   readonly clock?: FakeClock;
+  /** What the device says it is; by default nothing, so it signs in as "Kalvora Mobile". */
+  readonly device?: FakeDeviceDescription;
   /** jest-expo tests run axios's browser build unless told to use Node's http. */
   readonly adapter?: 'http';
   readonly overrides?: readonly Override[];
@@ -83,6 +87,7 @@ export function testContainer(backendBaseUrl: string, options: TestSessionOption
       override(hapticsProvider, haptics),
       override(appLifecycleProvider, lifecycle),
       override(clockProvider, clock),
+      override(deviceDescriptionProvider, options.device ?? new FakeDeviceDescription()),
       // the test's own come last, so they win
       ...(options.overrides ?? []),
     ],

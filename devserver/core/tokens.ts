@@ -86,7 +86,8 @@ export class TokenService {
            VALUES (@userId, @tenantId, @deviceId, @deviceName, @platform, @appVersion, @ipAddress, @now, @now, @expiresAt, NULL)
            ON CONFLICT (user_id, device_id) DO UPDATE SET
              tenant_id = excluded.tenant_id, device_name = excluded.device_name, platform = excluded.platform,
-             app_version = excluded.app_version, ip_address = excluded.ip_address, last_used_at = excluded.last_used_at,
+             app_version = excluded.app_version, ip_address = excluded.ip_address, created_at = excluded.created_at,
+             last_used_at = excluded.last_used_at,
              expires_at = excluded.expires_at, revoked_at = NULL
            RETURNING id`,
         )

@@ -9,7 +9,8 @@ export const DeviceParams = Type.Object({ id: RowId(refuse(404, DEVICE_NOT_FOUND
 
 export const DeviceObject = Answer({
   id: Type.Integer(),
-  ...texts('device_name', 'platform', 'last_used_at', 'ip_address'),
+  // "created_at": when the device signed in (a sign-in again on the same device starts it anew).
+  ...texts('device_name', 'platform', 'created_at', 'last_used_at', 'ip_address'),
   is_current: Type.Boolean(),
 });
 export type DeviceObject = Static<typeof DeviceObject>;

@@ -1,7 +1,8 @@
 import { APP_VERSION } from '../config';
 import { KalvoraApiClient } from '../network/KalvoraApiClient';
 import type { PushNotificationService } from '../notifications/PushNotificationService';
-import type { AppLifecycle, AppLifecycleState, BiometricAuthenticator, Clock, Connectivity } from '../platform/types';
+import { sessionDeviceName } from '../platform/deviceName';
+import type { AppLifecycle, AppLifecycleState, BiometricAuthenticator, Clock, Connectivity, DeviceDescription } from '../platform/types';
 import { Notifier } from '../registry';
 import type { SecureTokenStore } from '../storage/SecureTokenStore';
 import { asObject, asText, isJsonObject, type JsonObject } from '../decoding/json';
@@ -25,7 +26,6 @@ export const LOCK_GRACE_MS = 60_000;
 export const LOCK_KEY_INVALIDATED_MESSAGE =
   'تغيّرت البصمات أو قفل الشاشة على هذا الجهاز، فأُنهيت الجلسة لحماية ملفات العيادة. يرجى تسجيل الدخول مجدداً.';
 
-const DEVICE_NAME = 'Kalvora Mobile';
 const PLATFORM = 'android';
 
 export interface RegisterClinicInput {
@@ -80,6 +80,8 @@ export interface AuthDependencies {
   readonly clock?: Clock;
   /** The home-screen widget leaves out patient names while the lock is on. */
   readonly setWidgetPrivacy?: (isLockOn: boolean) => void;
+  /** Names the device in the account's list of devices; without it, "Kalvora Mobile". */
+  readonly deviceDescription?: DeviceDescription;
 }
 
 /** How a GET "/me" ended. */
@@ -637,10 +639,19 @@ export class AuthNotifier extends Notifier<AuthState> {
     void ignoreFailure(() => this._deps.push.registerDeviceToken(this._deps.apiClient, this._deps.tokenStore));
   }
 
+  /** Many sessions of one account are told apart by it; a device that cannot say is named as the app. */
+  private _describeDevice(): string | null {
+    try {
+      return this._deps.deviceDescription?.name() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   private async _deviceFields(): Promise<JsonObject> {
     return {
       device_id: await this._deps.tokenStore.getOrCreateDeviceId(),
-      device_name: DEVICE_NAME,
+      device_name: sessionDeviceName(this._describeDevice()),
       platform: PLATFORM,
       app_version: APP_VERSION,
     };

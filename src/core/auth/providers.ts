@@ -7,6 +7,7 @@ import {
   clockProvider,
   connectivityProvider,
   crossContextLockProvider,
+  deviceDescriptionProvider,
   randomSourceProvider,
   secretSealerProvider,
   secureStoreProvider,
@@ -69,6 +70,7 @@ export const authProvider = createProvider(
       appLifecycle: container.read(appLifecycleProvider),
       clock: container.read(clockProvider),
       setWidgetPrivacy: (isLockOn) => OfflineSyncNotifier.setWidgetPrivacy(isLockOn),
+      deviceDescription: container.read(deviceDescriptionProvider),
     }),
 );
 

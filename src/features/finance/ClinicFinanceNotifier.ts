@@ -46,9 +46,34 @@ export class ClinicFinanceNotifier extends LoadingNotifier<ClinicFinanceState> {
     const month = this.state.month;
     await this.runLoad(() => fetchClinicMonth(this._deps.apiClient, month), {
       start: () => ClinicFinanceState.initial({ month }),
-      done: (_, figures) => new ClinicFinanceState({ month, ...figures, isLoading: false, error: null }),
+      done: (_, figures) => new ClinicFinanceState({ month, ...figures, isLoading: false, isRefreshing: false, error: null }),
       failed: (_, message) => ClinicFinanceState.initial({ month, isLoading: false, error: message }),
     });
+  }
+
+  /**
+   * Loads the month shown again while its figures stay on screen: when the screen is shown again,
+   * and after a payment or a charge elsewhere. Without figures to keep (a first load still running,
+   * a failed one shown) it is an ordinary load. A failure keeps the figures and resolves with its
+   * message; null otherwise.
+   */
+  async refreshShown(): Promise<string | null> {
+    if (this.state.isLoading || this.state.error !== null) {
+      // A load sent before the change may still answer with the figures from before it.
+      await this.load();
+      return null;
+    }
+    const month = this.state.month;
+    let failure: string | null = null;
+    await this.runLoad(() => fetchClinicMonth(this._deps.apiClient, month), {
+      start: (state) => state.copyWith({ isRefreshing: true }),
+      done: (_, figures) => new ClinicFinanceState({ month, ...figures, isLoading: false, isRefreshing: false, error: null }),
+      failed: (state, message) => {
+        failure = message;
+        return state.copyWith({ isRefreshing: false });
+      },
+    });
+    return failure;
   }
 
   /** Shows another month (yyyy-MM), never one after the current month. */
@@ -89,8 +114,19 @@ export function clinicFinanceDependencies(container: Container): ClinicFinanceDe
   return { apiClient: container.read(apiClientProvider), random: container.read(randomSourceProvider) };
 }
 
+declare module '../../core/registry/refresh' {
+  interface RefreshableEntries {
+    /** The month's revenue, debts and commissions follow the payments and charges recorded in patients' accounts. */
+    clinicFinance: null;
+  }
+}
+
 /** The signed-in clinic's finance, kept for the rest of the sign-in. */
 export const clinicFinanceProvider = createProvider(
-  { name: 'clinicFinance', scope: 'clinic' },
+  {
+    name: 'clinicFinance',
+    scope: 'clinic',
+    refresh: (finance: ClinicFinanceNotifier) => finance.refreshShown(),
+  },
   (container) => new ClinicFinanceNotifier(clinicFinanceDependencies(container)),
 );

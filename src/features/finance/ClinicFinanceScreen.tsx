@@ -12,6 +12,7 @@ import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraDashboardSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
+import { useOnShown } from '../../core/widgets/useOnShown';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { clinicFinanceProvider } from './ClinicFinanceNotifier';
 import { ClinicCashPage, ClinicCommissionsPage, ClinicFinanceTabBar, ClinicMonthBar, type ClinicFinancePage } from './ClinicFinanceSections';
@@ -23,6 +24,7 @@ export interface ClinicFinanceScreenProps {
 }
 
 export const CLINIC_FINANCE_TITLE = 'المالية والصندوق والعمولات';
+
 
 /** The clinic's month in money: revenue, expenses, net and debts, the expenses, the dentists' commissions. */
 export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
@@ -44,6 +46,22 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
     setIsRefreshing(true);
     await finance().load();
     if (stillShown.current) setIsRefreshing(false);
+  };
+
+  // Reopened, or back on top: the month may have changed meanwhile (payments elsewhere, another
+  // device). A first load still running answers for itself.
+  useOnShown(() => {
+    if (finance().state.isLoading) return;
+    void finance()
+      .refreshShown()
+      .then((failure) => {
+        if (failure !== null && stillShown.current) messages.show(`${FinanceTexts.refreshFailedPrefix}${failure}`, 'warning');
+      });
+  });
+
+  const handleRefreshButton = () => {
+    haptics().selection();
+    void finance().load();
   };
 
   const openExpenseSheet = () => {
@@ -89,7 +107,13 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   } else {
     body = (
       <ScrollView
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} colors={[theme.colors.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing || state.isRefreshing}
+            onRefresh={() => void handleRefresh()}
+            colors={[theme.colors.primary]}
+          />
+        }
         contentContainerStyle={styles.page}
         testID={`clinic-finance-page-${page}`}
       >
@@ -118,6 +142,8 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
           canShowNext={canShowNextMonth(state.month, new Date())}
           onPrevious={() => stepMonth(() => finance().showPreviousMonth())}
           onNext={() => stepMonth(() => finance().showNextMonth())}
+          onRefresh={handleRefreshButton}
+          isRefreshDisabled={state.isLoading}
         />
         <ClinicFinanceTabBar page={page} onPage={choosePage} />
       </View>

@@ -10,7 +10,7 @@ import type { ClinicFinanceState } from './ClinicFinanceState';
 import { FinanceButton } from './FinanceButton';
 import { FinanceFigureCard } from './FinanceFigureCard';
 import { FinanceLineCard } from './FinanceLineCard';
-import { commissionLine, expenseSubtitle, itemAmountText, monthLabelAr } from './financeModel';
+import { commissionLine, expenseSubtitle, FinanceTexts, itemAmountText, monthLabelAr } from './financeModel';
 
 export type ClinicFinancePage = 'cash' | 'commissions';
 
@@ -25,11 +25,16 @@ export function ClinicMonthBar({
   canShowNext,
   onPrevious,
   onNext,
+  onRefresh,
+  isRefreshDisabled = false,
 }: {
   readonly month: string;
   readonly canShowNext: boolean;
   readonly onPrevious: () => void;
   readonly onNext: () => void;
+  /** Loads the month shown again; beside the pull on touch screens, the only way in a browser. */
+  readonly onRefresh?: () => void;
+  readonly isRefreshDisabled?: boolean;
 }) {
   const styles = useStyles();
   const k = useKalvoraTheme().kalvora;
@@ -51,6 +56,17 @@ export function ClinicMonthBar({
         style={canShowNext ? null : styles.dimmed}
         testID="clinic-finance-next-month"
       />
+      {onRefresh ? (
+        <IconButton
+          icon="refresh"
+          size={22}
+          color={k.textPrimary}
+          accessibilityLabel={FinanceTexts.refresh}
+          onPress={onRefresh}
+          disabled={isRefreshDisabled}
+          testID="clinic-finance-refresh"
+        />
+      ) : null}
     </View>
   );
 }

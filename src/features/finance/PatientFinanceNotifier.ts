@@ -61,23 +61,23 @@ export class PatientFinanceNotifier extends LoadingNotifier<PatientFinanceState>
     return entryKeyFromBytes(this._deps.random.bytes(16));
   }
 
-  /** The message to show, or null when the charge was added (the account and the file are reloaded). */
+  /** The message to show, or null when the charge was added (the account, the file and the clinic's month reloaded). */
   async addAccrual(entry: AccrualEntry, key: string): Promise<string | null> {
     const result = await postAccrual(this._deps.apiClient, this.patientId, entry, key);
     if (!result.ok) return result.message;
     await this.load();
-    // The file shows the patient's balance.
-    this.refreshAfterChange([['patientDetail', this.patientId]]);
+    // The file shows the patient's balance, the clinic's month what patients owe.
+    this.refreshAfterChange([['patientDetail', this.patientId], 'clinicFinance']);
     return null;
   }
 
-  /** The message to show, or null when the payment was recorded (account, file and dashboard reloaded). */
+  /** The message to show, or null when the payment was recorded (account, file, dashboard and the clinic's month reloaded). */
   async recordPayment(entry: PaymentEntry, key: string): Promise<string | null> {
     const result = await postPayment(this._deps.apiClient, this.patientId, entry, key);
     if (!result.ok) return result.message;
     await this.load();
-    // The file shows the balance, the dashboard the day's collections.
-    this.refreshAfterChange([['patientDetail', this.patientId], 'dashboard']);
+    // The file shows the balance, the dashboard the day's collections, the clinic's month its revenue.
+    this.refreshAfterChange([['patientDetail', this.patientId], 'dashboard', 'clinicFinance']);
     return null;
   }
 

@@ -17,10 +17,11 @@ import type { ActiveDeviceSession } from './ActiveDeviceSession';
 import { AccountProtectionCard } from './AccountProtectionCard';
 import { DeviceSessionsCard } from './DeviceSessionsCard';
 import { DisplayPreferencesCard } from './DisplayPreferencesCard';
+import { EndOtherSessionsDialog } from './EndOtherSessionsDialog';
 import { RevokeDeviceDialog } from './RevokeDeviceDialog';
 import { securityApi } from './securityApi';
 import { SecurityIdentityCard } from './SecurityIdentityCard';
-import { lockOutcomeMessage, SecurityTexts } from './securityModel';
+import { endEachSession, endSessionsMessage, lockOutcomeMessage, otherSessions, SecurityTexts } from './securityModel';
 
 const MAX_WIDTH = 760;
 
@@ -50,6 +51,8 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
   const [error, setError] = useState<string | null>(null);
   const [askingAbout, setAskingAbout] = useState<ActiveDeviceSession | null>(null);
   const [revokingId, setRevokingId] = useState<number | null>(null);
+  const [askingEndOthers, setAskingEndOthers] = useState<number | null>(null);
+  const [isEndingOthers, setIsEndingOthers] = useState(false);
   const [isSigningOut, setIsSigningOut] = useState(false);
   // Only the latest of overlapping loads (a pull during a reload) is shown.
   const loadRound = useRef(0);
@@ -112,6 +115,26 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
     const session = askingAbout;
     setAskingAbout(null);
     if (isConfirmed && session) void _revokeDevice(session);
+  };
+
+  /** Every other device, one request at a time; then the list again and one message for them all. */
+  const _endOtherSessions = async () => {
+    const others = otherSessions(devices);
+    if (others.length === 0) return;
+    setIsEndingOthers(true);
+    const outcome = await endEachSession(others, (session) => securityApi.revokeDevice(client(), session.id));
+    if (!stillShown.current) return;
+    if (outcome.ended > 0) haptics().medium();
+    await _loadDevices();
+    if (!stillShown.current) return;
+    setIsEndingOthers(false);
+    const message = endSessionsMessage(outcome);
+    messages.show(message.text, message.kind);
+  };
+
+  const handleEndOthersAnswer = (isConfirmed: boolean) => {
+    setAskingEndOthers(null);
+    if (isConfirmed) void _endOtherSessions();
   };
 
   const _toggleBiometric = async (enabled: boolean) => {
@@ -186,6 +209,10 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
             devices={devices}
             revokingId={revokingId}
             onRevoke={setAskingAbout}
+            now={new Date()}
+            use24Hour={prefs.use24Hour}
+            onEndOthers={() => setAskingEndOthers(otherSessions(devices).length)}
+            isEndingOthers={isEndingOthers}
           />
 
           <Button
@@ -206,6 +233,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
         </View>
       </ScrollView>
       <RevokeDeviceDialog session={askingAbout} onAnswer={handleRevokeAnswer} />
+      <EndOtherSessionsDialog count={askingEndOthers} onAnswer={handleEndOthersAnswer} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { totpCode } from '../../../../devserver/core/totp';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { KalvoraApiClient } from '../../network/KalvoraApiClient';
-import { FakeBiometrics, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
+import { FakeBiometrics, FakeDeviceDescription, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
 import { ClinicScopeClosedError, createProvider, Notifier } from '../../registry';
 import { SecureTokenStore } from '../../storage/SecureTokenStore';
 import { AuthNotifier, SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
@@ -200,6 +200,60 @@ describe('signing in', () => {
     expect(auth().state.status).toBe('authenticated');
     expect(auth().state.profile?.tenant.nameAr).toBe('عيادة الأمل');
     expect(auth().state.profile?.can('settings.manage')).toBe(true);
+  });
+});
+
+describe('the device’s name in the account’s list of devices', () => {
+  const listed = async (session: ReturnType<typeof testContainer>) => {
+    const answer = await session.container.read(apiClientProvider).channel.get('/devices');
+    return (answer.data as { data: { devices: { device_name: string; is_current: boolean }[] } }).data.devices;
+  };
+  const currentName = async (session: ReturnType<typeof testContainer>) => (await listed(session)).find((device) => device.is_current)?.device_name;
+
+  it.each([
+    ['its make, model and system', ' Samsung  SM-A525F · Android 14 ', 'Samsung SM-A525F · Android 14'],
+    ['the app’s name when it knows nothing', null, 'Kalvora Mobile'],
+    ['the app’s name for a blank answer', ' \u200F ', 'Kalvora Mobile'],
+    ['a long name cut short', `Chrome 136 · ${'Linux '.repeat(20)}`, `Chrome 136 · ${'Linux '.repeat(20)}`.slice(0, 64).trim()],
+  ])('a sign-in sends %s', async (_label, name, expected) => {
+    const session = testContainer(backend.apiUrl, { device: new FakeDeviceDescription(name) });
+    await waitForState(session.auth(), settled);
+    await session.auth().login('assistant', PASSWORD, '');
+    expect(session.auth().state.status).toBe('authenticated');
+    expect(await currentName(session)).toBe(expected);
+  });
+
+  it('a device that fails to describe itself still signs in, as the app', async () => {
+    const device = new FakeDeviceDescription();
+    device.name = () => {
+      throw new Error('no build properties');
+    };
+    const session = testContainer(backend.apiUrl, { device });
+    await waitForState(session.auth(), settled);
+    await session.auth().login('assistant', PASSWORD, '');
+    expect(await currentName(session)).toBe('Kalvora Mobile');
+  });
+
+  it('the e-mail verification of a new clinic names the device too', async () => {
+    const session = testContainer(backend.apiUrl, { device: new FakeDeviceDescription('Chrome 136 · Linux') });
+    const { auth } = session;
+    await waitForState(auth(), settled);
+    const email = 'named.device@example.com';
+    const registered = await auth().registerClinic({
+      clinicName: 'عيادة الجهاز',
+      governorate: 'دمشق',
+      address: 'دمشق - المزة',
+      phone: '+963933000444',
+      ownerName: 'د. رنا سليمان',
+      specialtyAr: 'لثة',
+      email,
+      username: 'dr.rana.device',
+      password: 'Strong#Pass1',
+    });
+    expect(registered.ok).toBe(true);
+    const code = /\d{6}/.exec(backend.outbox().find((message) => message.recipient === email)?.body ?? '')?.[0] ?? '';
+    expect(await auth().verifyEmailAndSignIn(code, email)).toBeNull();
+    expect(await listed(session)).toEqual([expect.objectContaining({ device_name: 'Chrome 136 · Linux', is_current: true })]);
   });
 });
 
