@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { listAppointments } from '../devserver/clinicData';
+import { listAppointments } from '../devserver/modules/appointments/store';
 import { addDays, weekStartOf } from '../devserver/clock';
 import { appointmentCountText } from '../src/features/appointments/calendarListModel';
 import { expectScreenReadsWell } from './audit';

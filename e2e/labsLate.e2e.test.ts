@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { listPatients } from '../devserver/clinicData';
+import { listPatients } from '../devserver/modules/patients/store';
 import { addDays, formatLocalDate } from '../devserver/clock';
-import { countOpenLabOrders, createLabOrder } from '../devserver/labStore';
+import { countOpenLabOrders, createLabOrder } from '../devserver/modules/labs/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { signInAs, textOf, todayIso, until } from './steps';

@@ -1,4 +1,4 @@
-import { listAppointments } from '../../../../devserver/clinicData';
+import { listAppointments } from '../../../../devserver/modules/appointments/store';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { installTestLocalData, signedInSession, waitForState } from '../../../../test/session';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
