@@ -21,7 +21,7 @@ import { BrandGradient } from './core/widgets/BrandGradient';
 import { Button } from './core/widgets/Button';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
-import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
+import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle, whenInputRests } from './core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
 import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
@@ -341,10 +341,15 @@ export function KalvoraApp() {
       return preloadWhenIdle([{ preload: () => import('./RootNavigator').then((module) => module.preloadPages()) }]);
     }
     if (home === 'login' && fontsSettled) {
-      // After the sign-in screen's first frame is on screen, so that the fetches do not hold it back.
+      // After the sign-in screen's first frame is on screen, so that the fetches do not hold it back:
+      // first what the sign-in request itself needs, the transport; the shell's code and the other
+      // faces once the user leaves the page alone, so that they never hold back typing or the
+      // request (signed in before that, the shell loads them as it opens).
       let cancelIdle = () => {};
+      let cancelRest = () => {};
       const frame = requestAnimationFrame(() => {
-        cancelIdle = whenIdle(() => {
+        cancelIdle = whenIdle(() => void KalvoraApiClient.preloadTransport().catch(() => undefined));
+        cancelRest = whenInputRests(() => {
           loadLaterFonts();
           preloadShell();
         });
@@ -352,6 +357,7 @@ export function KalvoraApp() {
       return () => {
         cancelAnimationFrame(frame);
         cancelIdle();
+        cancelRest();
       };
     }
   }, [home, fontsSettled]);
