@@ -1,7 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
@@ -15,7 +14,7 @@ import { Container, RegistryScope, useContainer, useRead, useWatch } from './cor
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { startFontMap } from './core/theme/fonts';
-import { KalvoraTheme, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { KalvoraTheme, KalvoraThemeProvider, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BadgePage } from './core/widgets/BadgePage';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { Button } from './core/widgets/Button';
@@ -92,7 +91,6 @@ export async function main(): Promise<void> {
 
 const lightTheme = KalvoraTheme.light();
 const darkTheme = KalvoraTheme.dark();
-const iconSettings = { icon: KalvoraIcon };
 
 export type HomeView = 'splash' | 'lock' | 'login' | 'shell' | 'waiting';
 
@@ -366,7 +364,7 @@ export function KalvoraApp() {
   const isSplash = home === 'splash' || !fontsSettled;
   const isLocked = useIsLockedOverSession();
   return (
-    <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
+    <KalvoraThemeProvider value={dark ? darkTheme : lightTheme}>
       <View style={styles.fill} {...(isLocked ? coveredByLock : null)}>
         {isSplash ? (
           <SplashScreen />
@@ -381,7 +379,7 @@ export function KalvoraApp() {
       {/* Above the shell's bottom tab bar and floating button on phones. */}
       <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? PHONE_MESSAGE_BAR_OFFSET : 0} />
       {isLocked && !isSplash ? <LockOverSession /> : null}
-    </PaperProvider>
+    </KalvoraThemeProvider>
   );
 }
 
