@@ -25,7 +25,7 @@ const SECTIONS: readonly { key: string; title: string; run: () => Promise<BenchR
   },
   {
     key: 'web-start',
-    title: 'Web start (production exports served on 127.0.0.1, Chromium, fresh contexts; baseline: a bare Expo app of the same versions)',
+    title: 'Web start (production exports served on 127.0.0.1, Chromium, fresh contexts; baseline: a bare Expo app of the same versions with a two-field form)',
     run: webStartBench,
   },
   {

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { cairo, KalvoraTheme, makeStyles, viewerColors } from './core/theme/KalvoraTheme';
 import { lazyScreen } from './core/widgets/lazyScreen';
+import { PaperScope } from './core/widgets/PaperScope';
 import { KalvoraDashboardSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import type { RootStackParamList } from './routes';
 
@@ -91,39 +92,41 @@ function navigationTheme(dark: boolean): NavigationTheme {
 
 export function RootNavigator({ home, isDark, initialPage, onHomeShown }: RootNavigatorProps) {
   return (
-    <NavigationContainer
-      theme={isDark ? darkTheme : lightTheme}
-      documentTitle={{ formatter: () => 'Kalvora' }}
-      initialState={initialPage ? { index: 1, routes: [{ name: 'Home' }, { name: initialPage.name, params: initialPage.params }] } : undefined}
-      onStateChange={(state) => {
-        if (state?.routes[state.index]?.name === 'Home') onHomeShown?.();
-      }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
-        <Stack.Screen name="Home" component={home} />
-        <Stack.Screen
-          name="RegisterClinic"
-          component={RegisterClinicScreen}
-          options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
-        />
-        <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
-        <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
-        <Stack.Screen
-          name="SecurityDevices"
-          component={SecurityDevicesRoute}
-          options={{ headerShown: true, title: 'الأمان والأجهزة والمظهر' }}
-        />
-        <Stack.Screen
-          name="RadiographLightbox"
-          component={RadiographLightboxRoute}
-          options={{ animation: 'fade', contentStyle: { backgroundColor: viewerColors.page } }}
-        />
-        <Stack.Screen name="DentalLabs" component={DentalLabsRoute} />
-        <Stack.Screen name="DentalInventory" component={DentalInventoryRoute} />
-        <Stack.Screen name="WhatsAppHub" component={WhatsAppHubRoute} />
-        <Stack.Screen name="ClinicSettings" component={ClinicSettingsRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <PaperScope>
+      <NavigationContainer
+        theme={isDark ? darkTheme : lightTheme}
+        documentTitle={{ formatter: () => 'Kalvora' }}
+        initialState={initialPage ? { index: 1, routes: [{ name: 'Home' }, { name: initialPage.name, params: initialPage.params }] } : undefined}
+        onStateChange={(state) => {
+          if (state?.routes[state.index]?.name === 'Home') onHomeShown?.();
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
+          <Stack.Screen name="Home" component={home} />
+          <Stack.Screen
+            name="RegisterClinic"
+            component={RegisterClinicScreen}
+            options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
+          />
+          <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
+          <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
+          <Stack.Screen
+            name="SecurityDevices"
+            component={SecurityDevicesRoute}
+            options={{ headerShown: true, title: 'الأمان والأجهزة والمظهر' }}
+          />
+          <Stack.Screen
+            name="RadiographLightbox"
+            component={RadiographLightboxRoute}
+            options={{ animation: 'fade', contentStyle: { backgroundColor: viewerColors.page } }}
+          />
+          <Stack.Screen name="DentalLabs" component={DentalLabsRoute} />
+          <Stack.Screen name="DentalInventory" component={DentalInventoryRoute} />
+          <Stack.Screen name="WhatsAppHub" component={WhatsAppHubRoute} />
+          <Stack.Screen name="ClinicSettings" component={ClinicSettingsRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperScope>
   );
 }
 

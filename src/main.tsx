@@ -1,7 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
@@ -15,13 +14,13 @@ import { Container, RegistryScope, useContainer, useEntry, useWatch } from './co
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { startFontMap } from './core/theme/fonts';
-import { KalvoraTheme, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { KalvoraTheme, KalvoraThemeProvider, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BadgePage } from './core/widgets/BadgePage';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { Button } from './core/widgets/Button';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
-import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
+import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle, whenInputRests } from './core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
 import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
@@ -94,7 +93,6 @@ export async function main(): Promise<void> {
 
 const lightTheme = KalvoraTheme.light();
 const darkTheme = KalvoraTheme.dark();
-const iconSettings = { icon: KalvoraIcon };
 
 export type HomeView = 'splash' | 'lock' | 'login' | 'shell' | 'waiting';
 
@@ -343,10 +341,15 @@ export function KalvoraApp() {
       return preloadWhenIdle([{ preload: () => import('./RootNavigator').then((module) => module.preloadPages()) }]);
     }
     if (home === 'login' && fontsSettled) {
-      // After the sign-in screen's first frame is on screen, so that the fetches do not hold it back.
+      // After the sign-in screen's first frame is on screen, so that the fetches do not hold it back:
+      // first what the sign-in request itself needs, the transport; the shell's code and the other
+      // faces once the user leaves the page alone, so that they never hold back typing or the
+      // request (signed in before that, the shell loads them as it opens).
       let cancelIdle = () => {};
+      let cancelRest = () => {};
       const frame = requestAnimationFrame(() => {
-        cancelIdle = whenIdle(() => {
+        cancelIdle = whenIdle(() => void KalvoraApiClient.preloadTransport().catch(() => undefined));
+        cancelRest = whenInputRests(() => {
           loadLaterFonts();
           preloadShell();
         });
@@ -354,6 +357,7 @@ export function KalvoraApp() {
       return () => {
         cancelAnimationFrame(frame);
         cancelIdle();
+        cancelRest();
       };
     }
   }, [home, fontsSettled]);
@@ -362,7 +366,7 @@ export function KalvoraApp() {
   const isSplash = home === 'splash' || !fontsSettled;
   const isLocked = useIsLockedOverSession();
   return (
-    <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
+    <KalvoraThemeProvider value={dark ? darkTheme : lightTheme}>
       <View style={styles.fill} {...(isLocked ? coveredByLock : null)}>
         {isSplash ? (
           <SplashScreen />
@@ -377,7 +381,7 @@ export function KalvoraApp() {
       {/* Above the shell's bottom tab bar and floating button on phones. */}
       <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? PHONE_MESSAGE_BAR_OFFSET : 0} />
       {isLocked && !isSplash ? <LockOverSession /> : null}
-    </PaperProvider>
+    </KalvoraThemeProvider>
   );
 }
 

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { withOpacity } from '../theme/colors';
 import { KalvoraTheme, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
+import { Tooltip } from './Tooltip';
 import { Touchable, type TouchableProps } from './Touchable';
 
 export interface IconButtonProps extends Omit<TouchableProps, 'accessibilityRole' | 'children' | 'style'> {

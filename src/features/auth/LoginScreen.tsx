@@ -1,7 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
@@ -13,9 +12,10 @@ import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
-import { FormField } from '../../core/widgets/FormField';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { TextField } from '../../core/widgets/TextField';
+import { ThemeText } from '../../core/widgets/ThemeText';
 import type { RootStackParamList } from '../../routes';
 
 interface FieldErrors {
@@ -89,22 +89,22 @@ export function LoginScreen() {
 
           <BrandGradient style={styles.header}>
             <KalvoraIcon name="medical-bag" size={44} color={brand.paleCyan} />
-            <Text style={styles.brandName}>كالفورا</Text>
-            <Text style={[KalvoraTheme.numericStyle('labelMedium', '600', brand.paleCyan), styles.brandLine]}>
+            <ThemeText style={styles.brandName}>كالفورا</ThemeText>
+            <ThemeText style={[KalvoraTheme.numericStyle('labelMedium', '600', brand.paleCyan), styles.brandLine]}>
               KALVORA CLOUD
-            </Text>
-            <Text style={styles.brandTagline}>إدارة عيادتك السنية بذكاء وأمان من هاتفك أو جهازك اللوحي</Text>
+            </ThemeText>
+            <ThemeText style={styles.brandTagline}>إدارة عيادتك السنية بذكاء وأمان من هاتفك أو جهازك اللوحي</ThemeText>
           </BrandGradient>
 
           <View style={styles.card}>
-            <Text variant="titleLarge">تسجيل الدخول إلى العيادة</Text>
-            <Text variant="bodySmall" style={styles.hint}>
+            <ThemeText variant="titleLarge">تسجيل الدخول إلى العيادة</ThemeText>
+            <ThemeText variant="bodySmall" style={styles.hint}>
               استخدم نفس بيانات حسابك على {config().webAppHost}
-            </Text>
+            </ThemeText>
 
             {auth.error ? <ErrorBox message={auth.error} hasIcon testID="login-error" /> : null}
 
-            <FormField
+            <TextField
               label="اسم المستخدم أو البريد الإلكتروني"
               icon="account"
               isLtr
@@ -120,7 +120,7 @@ export function LoginScreen() {
               testID="login-username"
             />
 
-            <FormField
+            <TextField
               ref={passwordRef}
               label="كلمة المرور"
               icon="lock"
@@ -128,14 +128,12 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry={hidePassword}
-              right={
-                <TextInput.Icon
-                  icon={hidePassword ? 'eye' : 'eye-off'}
-                  onPress={() => setHidePassword((hidden) => !hidden)}
-                  accessibilityLabel={hidePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                  testID="login-toggle-password"
-                />
-              }
+              action={{
+                icon: hidePassword ? 'eye' : 'eye-off',
+                onPress: () => setHidePassword((hidden) => !hidden),
+                accessibilityLabel: hidePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور',
+                testID: 'login-toggle-password',
+              }}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="current-password"
@@ -149,7 +147,7 @@ export function LoginScreen() {
             />
 
             {auth.requires2fa ? (
-              <FormField
+              <TextField
                 ref={codeRef}
                 label="رمز المصادقة الثنائية (2FA)"
                 icon="shield-check"
