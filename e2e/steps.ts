@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { createPatient, readNewPatient } from '../devserver/modules/patients/store';
-import type { Db } from '../devserver/core/db';
-import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
+import { DEMO_PASSWORD } from '../test/demoClinics';
+import { until as untilHolds } from '../test/until';
 import { byTestId, type ViewportName } from './harness';
 
 /** "yyyy-MM-dd" of the local day, the clinic's (the backend counts its days in local time too). */
@@ -11,7 +10,7 @@ export const isoDate = (date: Date) =>
 export const todayIso = () => isoDate(new Date());
 
 /** Types a user's name and password on the sign-in screen and sends them. */
-export async function submitSignIn(page: Page, username: string, password = DEFAULT_DEMO_PASSWORD) {
+export async function submitSignIn(page: Page, username: string, password = DEMO_PASSWORD) {
   await byTestId(page, 'login-username').fill(username);
   await byTestId(page, 'login-password').fill(password);
   await byTestId(page, 'login-submit').click();
@@ -23,14 +22,9 @@ export async function signInAs(page: Page, username: string, landing: 'clinic-sh
   await byTestId(page, landing).waitFor();
 }
 
-/** Polls until `check` holds; `what` names it when it never does. */
-export async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** Polls the page until `check` holds; `what` names it when it never does. */
+export const until = (check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) =>
+  untilHolds(check, what, { timeoutMs, everyMs: 100 });
 
 /** An element's text, trimmed ('' for none). */
 export const textOf = async (page: Page, testId: string) => ((await byTestId(page, testId).textContent()) ?? '').trim();
@@ -65,13 +59,5 @@ export async function bookNewPatientFromTheShell(page: Page, patient: { name: st
   await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
 }
 
-let newPatients = 0;
-
-/** A new patient of `clinic`, written straight into the backend's database, with nothing on file yet. */
-export function newPatient(db: Db, clinic: number, name: string, options: { readonly whatsapp?: string } = {}) {
-  newPatients += 1;
-  const phone = `+9639445${String(newPatients).padStart(5, '0')}`;
-  const input = readNewPatient({ full_name: name, phone_primary: phone, phone_whatsapp: options.whatsapp ?? phone, gender: 'female' }, todayIso());
-  const { id, patientCode } = createPatient(db, clinic, input, { now: Date.now(), clientOpId: null, primaryDentistId: null });
-  return { id, patientCode, name, phone };
-}
+/** A new patient of a clinic, written straight into the backend's database, with nothing on file yet. */
+export { storedPatient as newPatient } from '../test/storedRecords';

@@ -40,6 +40,9 @@ export const ROLE_PERMISSIONS: Readonly<Record<StaffRole, readonly string[]>> = 
   receptionist: heldBy('receptionist'),
 };
 
+/** Every demo user's password, unless the server is started with another. */
+export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
+
 export const EMAIL_DOMAIN = 'demo.kalvora.app';
 
 interface DemoTenant {
