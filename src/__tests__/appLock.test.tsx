@@ -4,12 +4,12 @@ import { Dimensions } from 'react-native';
 
 import { startDevServer, type RunningDevServer } from '../../devserver/server';
 import { installTestLocalData, testContainer } from '../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../test/fixtures';
 import { FakeBiometrics, MemorySecureStore } from '../core/platform/fakes';
 import { AppFrame, KalvoraApp } from '../main';
 
 // The app lock as the user meets it: the shell, a minute away, the lock view, the unlock.
 
-const PASSWORD = 'Kalvora@2026';
 const SECOND = 1000;
 
 let backend: RunningDevServer;

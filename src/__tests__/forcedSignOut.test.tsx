@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { startDevServer, type RunningDevServer } from '../../devserver/server';
 import { installTestLocalData, testContainer, waitForState } from '../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../test/fixtures';
 import { AppFrame, KalvoraApp } from '../main';
 import { calendarProvider } from '../features/appointments/CalendarNotifier';
 import { dashboardProvider } from '../features/dashboard/DashboardNotifier';
@@ -13,7 +14,6 @@ import { KalvoraPushEvent } from '../core/notifications/KalvoraPushEvent';
 import type { Container } from '../core/registry';
 import { SESSION_EXPIRED_MESSAGE } from '../core/auth/AuthNotifier';
 
-const PASSWORD = 'Kalvora@2026';
 const SESSION_INVALID = 'الجلسة غير صالحة أو منتهية.';
 
 let backend: RunningDevServer;

@@ -2,12 +2,11 @@ import { API_PREFIX } from '../../devserver/core/context';
 import { startDevServer, type RunningDevServer } from '../../devserver/server';
 import { startAnswerLosingGateway, type AnswerLosingGateway } from '../../test/answerLosingGateway';
 import { installTestLocalData, signedInSession } from '../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION } from '../../test/fixtures';
 import { offlineSyncProvider } from '../core/sync/offlineSyncProvider';
 import { OfflineSyncNotifier } from '../core/sync/OfflineSyncNotifier';
 import { calendarProvider } from '../features/appointments/CalendarNotifier';
 import { patientsProvider } from '../features/patients/PatientsNotifier';
-
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
 let backend: RunningDevServer;
 let gateway: AnswerLosingGateway;

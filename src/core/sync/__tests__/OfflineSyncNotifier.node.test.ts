@@ -1,6 +1,7 @@
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
 import { apiTransportProvider } from '../../auth/providers';
 import { KalvoraRequestFailure } from '../../network/RequestFailure';
 import { FakeConnectivity, type RecordingWidgetChannel } from '../../platform/fakes';
@@ -10,7 +11,6 @@ import { KalvoraFormatters } from '../../utils/KalvoraFormatters';
 import { OfflineSyncNotifier, OfflineSyncState } from '../OfflineSyncNotifier';
 import { offlineSyncProvider } from '../offlineSyncProvider';
 
-const PASSWORD = 'Kalvora@2026';
 let backend: RunningDevServer;
 let localData: ReturnType<typeof installTestLocalData>;
 let db: KalvoraLocalDb;

@@ -1,5 +1,6 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import { apiTransportProvider } from '../../../core/auth/providers';
 import type { JsonObject } from '../../../core/decoding/json';
 import { override } from '../../../core/registry';
@@ -16,7 +17,6 @@ import {
 import { CalendarViewMode } from '../CalendarViewMode';
 
 const CLINIC = 5;
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 // Saturday 14 March 2026, mid-morning
 const NOW = new Date(2026, 2, 14, 10, 30);

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import type { JsonObject } from '../../../core/decoding/json';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
@@ -17,7 +18,6 @@ import { QuickBookAppointmentSheet } from '../QuickBookAppointmentSheet';
 
 const CLINIC = 5;
 const RECEPTIONIST_ID = 30;
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const NO_PATIENT = 'يرجى اختيار مريض أو إضافة مريض جديد أولاً.';
 const NEW_PATIENT_INCOMPLETE = 'يرجى إدخال اسم المريض ورقم هاتفه.';
 const LEVANTINE_MONTHS = [
@@ -635,19 +635,13 @@ describe('date picker', () => {
 });
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
+  const { backend, signIn } = backendScene({ localData: 'none' });
 
   it('a receptionist in a clinic with one doctor books with that doctor, and the backend accepts it', async () => {
     // The clinic's other dentists become assistants: its owner is its only doctor.
     backend.db.prepare("UPDATE users SET role = 'assistant' WHERE tenant_id = 1 AND role = 'dentist'").run();
     const owner = backend.db.prepare("SELECT id FROM users WHERE tenant_id = 1 AND role = 'practice_owner'").get() as { id: number };
-    const session = testContainer(backend.apiUrl, { adapter: 'http' });
-    await waitForState(session.auth(), settled);
-    await session.auth().login('reception', 'Kalvora@2026', '');
+    const session = await signIn('reception', { adapter: 'http' });
     const profile = session.auth().state.profile!;
     await session.container.read(calendarProvider).startup;
     expect(session.container.read(calendarProvider).state.doctors.map((doctor) => doctor.id)).toEqual([owner.id]);

@@ -4,11 +4,11 @@ import React from 'react';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { totpCode } from '../../../../devserver/core/totp';
 import { installTestLocalData, testContainer } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { MemoryPreferences, MemorySecureStore } from '../../../core/platform/fakes';
 import { AppFrame, KalvoraApp } from '../../../main';
 
-const PASSWORD = 'Kalvora@2026';
 const DEMO_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
 
 let backend: RunningDevServer;

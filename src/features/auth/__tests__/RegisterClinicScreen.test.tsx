@@ -4,6 +4,7 @@ import React from 'react';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { installTestLocalData, testContainer } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import { AppFrame, KalvoraApp } from '../../../main';
 
 let backend: RunningDevServer;
@@ -162,7 +163,7 @@ describe('the code', () => {
       await fireEvent.changeText(screen.getByTestId('register-otp-code'), '123456');
       await fireEvent.press(screen.getByTestId('register-otp-submit'));
       expect(await screen.findByTestId('register-otp-error')).toHaveTextContent(
-        'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.',
+        CONNECTION_MESSAGE,
       );
       expect(screen.getByTestId('register-otp-submit')).toBeEnabled();
     } finally {

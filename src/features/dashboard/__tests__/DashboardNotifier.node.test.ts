@@ -1,5 +1,6 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import { apiTransportProvider } from '../../../core/auth/providers';
 import type { JsonObject } from '../../../core/decoding/json';
 import { RecordDecodeError } from '../../../core/decoding/strict';
@@ -16,7 +17,6 @@ import { DashboardSummary } from '../DashboardSummary';
 
 const CLINIC = 7;
 const CLINIC_NAME = 'عيادة الابتسامة';
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 
 let server: ScriptedServer;

@@ -5,6 +5,7 @@ import { createPatient } from '../../../../devserver/modules/patients/store';
 import { listOutbox, listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { screenScene } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION } from '../../../../test/fixtures';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { RecordingDocumentOutput } from '../../../core/platform/fakes';
 import { documentOutputProvider } from '../../../core/platform/providers';
@@ -18,7 +19,6 @@ import { PatientFinanceTab } from '../PatientFinanceTab';
 import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
 
 const CLINIC = 1;
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
 const scene = screenScene();

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { dragHorizontally } from '../../../../test/drag';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import type { JsonObject } from '../../../core/decoding/json';
 import type { Container, Notifier } from '../../../core/registry';
@@ -28,7 +29,6 @@ const EVERYTHING = [
   'prescriptions.manage',
   'finance.view',
 ];
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
 const server = new ScriptedServer();
 let localData: ReturnType<typeof installTestLocalData>;

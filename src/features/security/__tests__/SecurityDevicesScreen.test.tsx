@@ -3,6 +3,7 @@ import React from 'react';
 
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { FakeBiometrics, MemoryPreferences } from '../../../core/platform/fakes';
 import { AppFrame, KalvoraApp } from '../../../main';
@@ -11,7 +12,6 @@ import { AppFrame, KalvoraApp } from '../../../main';
 let mockDeviceScheme: 'light' | 'dark' | null = null;
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockDeviceScheme }));
 
-const PASSWORD = 'Kalvora@2026';
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
 
 let backend: RunningDevServer;

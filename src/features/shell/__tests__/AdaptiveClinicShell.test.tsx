@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { updateAppVersion } from '../../../../devserver/modules/appVersion/store';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD } from '../../../../test/fixtures';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { KalvoraPushEvent } from '../../../core/notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../../core/notifications/PushNotificationService';
@@ -40,7 +41,7 @@ function setWidth(width: number) {
 async function renderSignedIn(username = 'owner') {
   const session = testContainer(backend.apiUrl, { adapter: 'http' });
   await waitForState(session.auth(), (state) => state.status !== 'loading');
-  await session.auth().login(username, 'Kalvora@2026', '');
+  await session.auth().login(username, DEMO_PASSWORD, '');
   await render(
     <AppFrame container={session.container}>
       <KalvoraApp />
@@ -125,7 +126,7 @@ it('a notification tap that launched the app opens the calendar on its day, once
   // a new shell (a second sign-in) does not see it again
   await session.auth().logout();
   await screen.findByTestId('login-page');
-  await session.auth().login('owner', 'Kalvora@2026', '');
+  await session.auth().login('owner', DEMO_PASSWORD, '');
   await screen.findByTestId('clinic-shell');
   expect(screen.getByTestId('tab-body-today')).toBeTruthy();
 });

@@ -7,6 +7,7 @@ import { startDevServer, type RunningDevServer } from '../../../../devserver/ser
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
 import { startThrottledProxy, type ThrottledProxy } from '../../../../test/throttledProxy';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
 import { apiTransportProvider } from '../../../core/auth/providers';
 import type { ApiClientOptions } from '../../../core/network/KalvoraApiClient';
 import { KalvoraRequestFailure } from '../../../core/network/RequestFailure';
@@ -17,10 +18,7 @@ import { patientDetailProvider } from '../../patients/patientDetailProvider';
 import { patientXraysProvider, type PatientXraysNotifier, type UploadXrayInput, type XraysState } from '../PatientXraysNotifier';
 import { XrayBytesCache, XrayBytesLoadError, xrayBytesCacheProvider, xrayBytesProvider } from '../xrayBytesProvider';
 
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const UNSUPPORTED = 'نوع الملف غير مدعوم. يمكن رفع صور JPG أو PNG أو WEBP أو ملفات PDF فقط.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const SENT = 'تم إرسال الصورة للمريض عبر واتساب العيادة بنجاح ✓';
 const MB = 1024 * 1024;
 

@@ -9,6 +9,7 @@ import { listOutbox } from '../../../../devserver/core/outbox';
 import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { insertXray } from '../../../../devserver/modules/xrays/store';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
 import { FakeFilePicker } from '../../../core/platform/fakes';
 import { filePickerProvider } from '../../../core/platform/filePickerProvider';
 import { override, type Container } from '../../../core/registry';
@@ -26,7 +27,6 @@ import { XrayVaultTab } from '../XrayVaultTab';
 // Uploads and reloads go over real HTTP to the local backend: on a busy machine they take a while.
 configure({ asyncUtilTimeout: 20_000 });
 
-const PASSWORD = 'Kalvora@2026';
 const CLINIC = 1;
 
 let backend: RunningDevServer;
