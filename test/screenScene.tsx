@@ -29,6 +29,8 @@ export function screenScene(options: Pick<BackendSceneOptions, 'server'> = {}) {
     localData,
     /** A demo user signed in through the backend over real HTTP. */
     signIn,
+    /** Disposes a session made by hand with the test's own. */
+    adopt,
     /** A session that has not signed in yet (registration, a refused sign-in). */
     async signedOut(sessionOptions: SignedInOptions = {}): Promise<TestSession> {
       const session = adopt(testContainer(backend.apiUrl, { adapter: 'http', ...sessionOptions }));

@@ -1,7 +1,7 @@
 import { totpCode } from '../../../../devserver/core/totp';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
-import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD, DEMO_TOTP_SECRET } from '../../../../test/fixtures';
 import { backendScene } from '../../../../test/backendScene';
 import { KalvoraApiClient } from '../../network/KalvoraApiClient';
 import { FakeBiometrics, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
@@ -10,8 +10,6 @@ import { SecureTokenStore } from '../../storage/SecureTokenStore';
 import { AuthNotifier, SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
 import { AuthState } from '../AuthState';
 import { apiClientProvider } from '../providers';
-
-const DEMO_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
 
 class ClinicData extends Notifier<string[]> {
   constructor() {

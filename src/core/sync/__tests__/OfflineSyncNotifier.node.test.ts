@@ -1,7 +1,7 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
 import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiTransportProvider } from '../../auth/providers';
 import { KalvoraRequestFailure } from '../../network/RequestFailure';
 import { FakeConnectivity, type RecordingWidgetChannel } from '../../platform/fakes';
@@ -11,22 +11,13 @@ import { KalvoraFormatters } from '../../utils/KalvoraFormatters';
 import { OfflineSyncNotifier, OfflineSyncState } from '../OfflineSyncNotifier';
 import { offlineSyncProvider } from '../offlineSyncProvider';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
+const { backend, localData } = backendScene();
 let db: KalvoraLocalDb;
 let widget: RecordingWidgetChannel;
 
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
   ({ db, widget } = localData);
 });
-afterEach(() => localData.remove());
 
 async function signedInSync(apiUrl = backend.apiUrl, username = 'owner') {
   const connectivity = new FakeConnectivity(['wifi']);

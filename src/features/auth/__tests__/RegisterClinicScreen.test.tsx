@@ -1,24 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
-import { installTestLocalData, testContainer } from '../../../../test/session';
+import { testContainer } from '../../../../test/session';
 import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
+import { screenScene } from '../../../../test/screenScene';
 import { AppFrame, KalvoraApp } from '../../../main';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
-});
-afterEach(() => localData.remove());
+const { backend } = screenScene();
 
 const FORM = {
   clinicName: 'عيادة الياسمين',

@@ -1,8 +1,7 @@
 import { listOutboxAttachments } from '../../../../devserver/core/outbox';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, scriptedClient } from '../../../../test/scriptedServer';
-import { installTestLocalData, signedInSession } from '../../../../test/session';
 import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { TestRandomSource } from '../../../core/platform/fakes';
@@ -15,25 +14,12 @@ import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
 
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  localData = installTestLocalData();
-});
-afterEach(() => {
-  backend.faults.reset();
-  localData.remove();
-});
+const { backend, signIn } = backendScene();
 
 /** A registry signed in as the user; `buildStatementPdf` replaces the PDF builder. */
 async function signedIn(username: string, buildStatementPdf?: (input: FinancialStatementInput) => Promise<Uint8Array | null>) {
   const overrides = buildStatementPdf ? [override(statementPdfBuilderProvider, buildStatementPdf)] : [];
-  return signedInSession(backend.apiUrl, username, { connectTimeoutMs: 400, overrides });
+  return signIn(username, { connectTimeoutMs: 400, overrides });
 }
 
 let patients = 0;

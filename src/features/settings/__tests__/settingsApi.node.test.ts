@@ -11,7 +11,7 @@ import { settingsApi } from '../settingsApi';
 import { catalogBody, chairBody, DEFAULT_CHAIR_COLOR, initialSettingsFields, saveMessage, settingsBody } from '../settingsModel';
 
 describe('against the local backend', () => {
-  const { backend, signIn } = backendScene({ localData: 'file' });
+  const { signIn } = backendScene({ localData: 'file' });
 
   async function signedIn(username: string) {
     const session = await signIn(username, { connectTimeoutMs: 2000 });

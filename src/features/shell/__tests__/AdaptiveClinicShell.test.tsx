@@ -4,9 +4,9 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { updateAppVersion } from '../../../../devserver/modules/appVersion/store';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
+import { testContainer, waitForState } from '../../../../test/session';
 import { DEMO_PASSWORD } from '../../../../test/fixtures';
+import { screenScene } from '../../../../test/screenScene';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { KalvoraPushEvent } from '../../../core/notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../../core/notifications/PushNotificationService';
@@ -18,19 +18,7 @@ import { calendarProvider } from '../../appointments/CalendarNotifier';
 import { AppFrame, KalvoraApp } from '../../../main';
 import { AdaptiveClinicShell } from '../AdaptiveClinicShell';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  setWidth(390);
-});
-afterEach(() => localData.remove());
+const { backend, localData } = screenScene();
 
 function setWidth(width: number) {
   const window = { width, height: 844, scale: 1, fontScale: 1 };
