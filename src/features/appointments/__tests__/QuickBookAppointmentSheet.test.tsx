@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
-import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
+import { CONNECTION_MESSAGE, profileWith } from '../../../../test/fixtures';
 import { backendScene } from '../../../../test/backendScene';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import type { JsonObject } from '../../../core/decoding/json';
@@ -80,9 +80,9 @@ afterEach(async () => {
   localData.remove();
 });
 
-function profileWith(permissions: string[] = ['appointments.manage', 'patients.manage'], userId = RECEPTIONIST_ID, role = 'receptionist') {
-  return KalvoraProfile.fromJson({ user: { id: userId, full_name: 'هالة', role }, tenant: { id: CLINIC, name_ar: 'عيادة' }, permissions });
-}
+/** The clinic's receptionist (or, with `user`, another of its staff) holding `permissions`. */
+const staffProfile = (permissions = ['appointments.manage', 'patients.manage'], user: JsonObject = {}) =>
+  profileWith(permissions, { user: { ...RECEPTION, ...user }, tenant: { id: CLINIC } });
 
 function editedAppointment(fields: JsonObject = {}): ClinicAppointment {
   return ClinicAppointment.fromJson({
@@ -123,7 +123,7 @@ async function openSheet(options: SheetOptions = {}) {
       <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
         <QuickBookAppointmentSheet
           visible
-          profile={options.profile ?? profileWith()}
+          profile={options.profile ?? staffProfile()}
           initialDate={options.initialDate ?? new Date(2026, 2, 14)}
           appointment={options.appointment ?? null}
           onClose={onClose}
@@ -321,7 +321,7 @@ describe('quick new patient', () => {
     [['appointments.manage', 'patients.manage'], true],
     [['appointments.manage', 'patients.view'], false],
   ])('with permissions %j the toggle is offered: %s', async (permissions, offered) => {
-    await openSheet({ profile: profileWith(permissions) });
+    await openSheet({ profile: staffProfile(permissions) });
     expect(screen.queryByTestId('quick-book-toggle-new') !== null).toBe(offered);
   });
 
@@ -467,7 +467,7 @@ describe('submission', () => {
     ['two doctors, signed in as the second', [DR_RANA, DR_SAMI], DR_SAMI.id, DR_SAMI, undefined, DR_SAMI.id],
   ])('%s', async (_title, clinicStaff, userId, shownFirst, picked, sentDentist) => {
     staff = clinicStaff;
-    const { onClose } = await openSheet({ profile: profileWith(undefined, userId) });
+    const { onClose } = await openSheet({ profile: staffProfile(undefined, { id: userId }) });
     if (shownFirst === null) expect(screen.queryByTestId('quick-book-dentist')).toBeNull();
     else expect(screen.getByTestId('quick-book-dentist-name')).toHaveTextContent(shownFirst.full_name);
     if (picked !== undefined) {
@@ -492,7 +492,7 @@ describe('submission', () => {
     expect([bookings(), first.onClose.mock.calls]).toEqual([[], []]);
     screen.unmount();
 
-    const second = await openSheet({ profile: profileWith(undefined, DR_SAMI.id, 'dentist') });
+    const second = await openSheet({ profile: staffProfile(undefined, { id: DR_SAMI.id, role: 'dentist' }) });
     await pickFirstHit();
     await submitAndWait(second.onClose);
     expect(second.onClose.mock.calls).toEqual([[true]]);

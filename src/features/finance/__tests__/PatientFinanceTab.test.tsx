@@ -5,8 +5,7 @@ import { createPatient } from '../../../../devserver/modules/patients/store';
 import { listOutbox, listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { screenScene } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
-import { CONNECTION_MESSAGE as CONNECTION } from '../../../../test/fixtures';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { CONNECTION_MESSAGE as CONNECTION, profileWith } from '../../../../test/fixtures';
 import { RecordingDocumentOutput } from '../../../core/platform/fakes';
 import { documentOutputProvider } from '../../../core/platform/providers';
 import { override, type Container } from '../../../core/registry';
@@ -69,10 +68,9 @@ async function renderTab(options: TabOptions = {}) {
   });
   const signedIn = session.auth().state.profile!;
   const profile = options.permissions
-    ? KalvoraProfile.fromJson({
+    ? profileWith(options.permissions, {
         user: { id: signedIn.user.id, full_name: signedIn.user.fullName, role: signedIn.user.role },
         tenant: { id: signedIn.tenant.id, name_ar: signedIn.tenant.nameAr, phone: signedIn.tenant.phone, usd_to_syp_rate: signedIn.tenant.usdToSypRate },
-        permissions: options.permissions,
       })
     : signedIn;
   if (options.currency) await session.container.read(appPrefsProvider).setDisplayCurrency(options.currency);

@@ -5,9 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { updateAppVersion } from '../../../../devserver/modules/appVersion/store';
 import { testContainer, waitForState } from '../../../../test/session';
-import { DEMO_PASSWORD } from '../../../../test/fixtures';
+import { DEMO_PASSWORD, profileWith } from '../../../../test/fixtures';
 import { screenScene } from '../../../../test/screenScene';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { KalvoraPushEvent } from '../../../core/notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../../core/notifications/PushNotificationService';
 import { offlineSyncProvider } from '../../../core/sync/offlineSyncProvider';
@@ -165,7 +164,7 @@ it('announces a newer build with its download link', async () => {
 });
 
 it('a user without any permission sees two tabs and an empty quick-action sheet', async () => {
-  const profile = KalvoraProfile.fromJson({ user: { id: 1, full_name: 'زائر' }, tenant: { id: 1, name_ar: 'عيادة' } });
+  const profile = profileWith([], { user: { full_name: 'زائر', role: '' }, tenant: { id: 1 } });
   expect(profile.can('appointments.view')).toBe(false);
   const session = testContainer(backend.apiUrl, { adapter: 'http' });
   await render(
