@@ -26,6 +26,48 @@ export async function signInAs(page: Page, username: string, landing: 'clinic-sh
 export const until = (check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) =>
   untilHolds(check, what, { timeoutMs, everyMs: 100 });
 
+/**
+ * Resolves once the element has come to rest (a sheet risen, a dialog faded in, a scroll run out):
+ * its place and its opacity read the same twice in a row.
+ */
+export async function atRest(page: Page, testId: string) {
+  const element = byTestId(page, testId);
+  await element.waitFor();
+  let last = '';
+  for (let reads = 0; reads < 100; reads++) {
+    const now = await element.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      let opacity = 1;
+      for (let up: Element | null = node; up; up = up.parentElement) opacity *= Number(getComputedStyle(up).opacity);
+      return `${box.x},${box.y},${box.width},${box.height},${opacity}`;
+    });
+    if (now === last) return;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Resolves once nothing on the page moves or fades any more and no loading placeholder is left:
+ * sheets have slid in and lists have loaded. Something that never rests (a spinner) ends the
+ * wait after a few seconds.
+ */
+export async function pageAtRest(page: Page) {
+  let last: string | null = null;
+  for (let reads = 0; reads < 60; reads++) {
+    const now = await page.evaluate(() => {
+      if (document.querySelector('[data-testid="kalvora-list-skeleton"], [data-testid="kalvora-grid-skeleton"], [data-testid="kalvora-shimmer-box"]')) return null;
+      return Array.from(document.querySelectorAll('[data-testid]'), (node) => {
+        const box = node.getBoundingClientRect();
+        return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(node).opacity}`;
+      }).join(';');
+    });
+    if (now !== null && now === last) return;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** An element's text, trimmed ('' for none). */
 export const textOf = async (page: Page, testId: string) => ((await byTestId(page, testId).textContent()) ?? '').trim();
 

@@ -6,7 +6,7 @@ export interface UntilOptions {
 }
 
 /** Resolves once `check` holds (it is asked again every few milliseconds); `what` names it when it never does. */
-export async function until(check: () => boolean | Promise<boolean>, what: string, options: UntilOptions = {}): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, what = 'a condition', options: UntilOptions = {}): Promise<void> {
   const { timeoutMs = 15_000, everyMs = 10 } = options;
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {

@@ -1,6 +1,7 @@
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { DEMO_PASSWORD } from '../../../../test/fixtures';
 import { backendScene } from '../../../../test/backendScene';
+import { until as waitUntil } from '../../../../test/until';
 import { apiClientProvider, tokenStoreProvider } from '../../auth/providers';
 import { FakePushMessaging, type FakeMessagingStep } from '../../platform/fakes';
 import type { PushMessage } from '../../platform/messagingTypes';
@@ -283,7 +284,3 @@ describe('token registration', () => {
     await service.detachSession();
   });
 });
-
-async function waitUntil(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
-}

@@ -3,6 +3,7 @@ import { DEMO_CHAIRS, DEMO_USERS } from '../../../../devserver/modules/clinic/se
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { DEMO_PASSWORD } from '../../../../test/fixtures';
 import { backendScene } from '../../../../test/backendScene';
+import { until } from '../../../../test/until';
 import { apiClientProvider, tokenStoreProvider } from '../../auth/providers';
 import type { KalvoraPushEvent } from '../../notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../notifications/PushNotificationService';
@@ -11,10 +12,6 @@ import { ServerSentEventParser } from '../serverSentEvents';
 
 const { backend } = backendScene({ localData: 'none' });
 let patientId: number;
-
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
-};
 
 /** One browser: its own session, and its own push service on the web transport. */
 async function browser(username: string) {

@@ -2,6 +2,7 @@ import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
 import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
 import { backendScene } from '../../../../test/backendScene';
+import { until } from '../../../../test/until';
 import { apiTransportProvider } from '../../auth/providers';
 import { KalvoraRequestFailure } from '../../network/RequestFailure';
 import { FakeConnectivity, type RecordingWidgetChannel } from '../../platform/fakes';
@@ -114,8 +115,10 @@ describe('queue and push', () => {
     await sync.enqueueOfflineMutation('update_appointment_status', { id: a!.id, status: 'confirmed' });
     backend.faults.configure({ latencyMs: 200, pathPrefix: '/sync/pull' });
 
+    const pushes = backend.stats()['POST /sync/push'] ?? 0;
     const running = sync.syncAll();
-    await new Promise((resolve) => setTimeout(resolve, 100)); // the push is done, the pull is slow
+    // the push is done, the pull is slow
+    await until(() => (backend.stats()['POST /sync/push'] ?? 0) > pushes, 'the push answered');
     await sync.enqueueOfflineMutation('update_appointment_status', { id: b!.id, status: 'confirmed' });
     expect(await running).toEqual({ ok: true, syncedOps: 1 });
     expect(await db.countPendingOps(tenantId)).toBe(1);
@@ -141,7 +144,7 @@ describe('queue and push', () => {
     await sync.enqueueOfflineMutation('update_appointment_status', { id: a!.id, status: 'confirmed' });
     backend.faults.configure({ hangRate: 1, hangMs: 1000, pathPrefix: '/sync/push' });
     const failing = sync.syncAll();
-    await new Promise((resolve) => setTimeout(resolve, 100)); // the push is held by the backend
+    await until(() => backend.faults.heldRequests === 1, 'the push held by the backend');
     backend.faults.reset();
     connectivity.emit(['wifi']);
     expect((await failing).ok).toBe(false);
