@@ -122,7 +122,6 @@ it('a tap while the shell is shown opens the appointments tab; widening past 720
   const session = await renderSignedIn();
   await act(async () => {
     PushNotificationService.instance.onNotificationTap.add(KalvoraPushEvent.fromData({ appointment_date: '2026-12-01' }));
-    await new Promise((resolve) => setTimeout(resolve, 10));
   });
   expect(await screen.findByTestId('tab-body-appointments')).toBeTruthy();
   expect(KalvoraFormatters.toIsoDate(session.container.read(calendarProvider).state.selectedDate)).toBe('2026-12-01');
