@@ -22,6 +22,7 @@ import { authRoutes } from './modules/auth/routes';
 import { catalogRoutes } from './modules/catalog/routes';
 import { chartRoutes } from './modules/chart/routes';
 import { clinicRoutes } from './modules/clinic/routes';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET } from './modules/clinic/seed';
 import { dashboardRoutes } from './modules/dashboard/routes';
 import { devRoutes } from './modules/dev/routes';
 import { deviceRoutes } from './modules/devices/routes';
@@ -39,6 +40,7 @@ import { reseedDemo, seedDemo, type DemoEnv } from './seed';
 
 export type { FaultController, FaultSettings } from './core/faults';
 export type { OutboxMessage } from './core/outbox';
+export { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET };
 
 /** Every module's API routes, mounted under /api/v1. */
 const API_ROUTES: readonly RouteModule[] = [
@@ -61,8 +63,6 @@ const API_ROUTES: readonly RouteModule[] = [
   pushRoutes,
 ];
 
-export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
-export const DEFAULT_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
 export const DEFAULT_DATA_KEY = 'kalvora-devserver-local-data-key';
 
 export interface DevServerOptions {

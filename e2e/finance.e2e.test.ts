@@ -7,7 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, signInAs, textOf, todayIso } from './steps';
+import { atRest, newPatient, openPatientFile, signInAs, textOf, todayIso } from './steps';
 
 // Who does what, by the demo clinic's roles (clinic 1, rate 125 ل.س per dollar):
 // - dr.omar (dentist: clinical.manage) charges the crown: a receptionist's role may take
@@ -58,17 +58,7 @@ async function sheetClosed(page: Page, id: string) {
 }
 
 /** The sheet has risen to rest, so that the audit sees it where it stays. */
-async function sheetOpen(page: Page, id: string) {
-  const form = byTestId(page, id);
-  await form.waitFor();
-  let last = Number.NaN;
-  for (let reads = 0; reads < 100; reads++) {
-    const top = (await form.boundingBox())?.y ?? Number.NaN;
-    if (top === last) return;
-    last = top;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const sheetOpen = atRest;
 
 async function recordPayment(page: Page, viewport: ViewportName, payment: { amount: string; currency: 'SYP' | 'USD'; method: string; notes?: string }, audit: boolean) {
   await byTestId(page, 'finance-collect').click();

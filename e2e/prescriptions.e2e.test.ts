@@ -6,7 +6,7 @@ import { listOutboxAttachments } from '../devserver/core/outbox';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { openPatientFile, signInAs, todayIso } from './steps';
+import { atRest, openPatientFile, signInAs, todayIso } from './steps';
 
 const scene = browserAndBackend();
 const prescriptionsOf = (patientId: number) =>
@@ -40,7 +40,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await byTestId(page, 'rx-custom-add').click();
       await byTestId(page, 'rx-line-1').waitFor();
       expect(await byTestId(page, 'rx-save').innerText()).toContain('حفظ الوصفة (2 دواء)');
-      await page.waitForTimeout(300); // the sheet's rise
+      await atRest(page, 'rx-save'); // the sheet's rise
       await expectScreenReadsWell(page, `new-prescription sheet (${viewport})`);
       await screenshot(page, `rx-sheet-${viewport}`);
       await byTestId(page, 'rx-save').click();
@@ -89,8 +89,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
 
       // Deleting asks first.
       await byTestId(page, `rx-card-${made!.id}-delete`).click();
-      await byTestId(page, 'rx-delete-confirm-text').waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page, 'rx-delete-confirm-text');
       await expectScreenReadsWell(page, `delete confirmation (${viewport})`);
       await screenshot(page, `rx-delete-${viewport}`);
       await byTestId(page, 'rx-delete-confirm-yes').click();

@@ -37,6 +37,7 @@ import { KalvoraLocalDb } from '../src/core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../src/core/sync/OfflineSyncNotifier';
 import { setSyncPlatform } from '../src/core/sync/syncPlatform';
 import { Container, override, type Notifier, type Override } from '../src/core/registry';
+import { DEMO_PASSWORD } from './demoClinics';
 
 export function testConfig(backendBaseUrl: string): KalvoraConfig {
   return {
@@ -127,8 +128,7 @@ export function waitForState<S>(notifier: Notifier<S>, matches: (state: S) => bo
 
 export const settled = (state: AuthState) => state.status !== 'loading';
 
-/** The demo clinics' password (the devserver's seed). */
-export const DEMO_PASSWORD = 'Kalvora@2026';
+export { DEMO_PASSWORD } from './demoClinics';
 
 export interface SignedInOptions extends TestSessionOptions {
   /** A short connect timeout, for tests that reach a backend that is not there. */

@@ -3,9 +3,8 @@ import { DEMO_CHAIRS, DEMO_TENANTS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, newPatient, registerClinic, APPOINTMENT_KEYS } from './helpers';
 import { staffTokens } from './staffTokens';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
-
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const MISSING = 'الموعد غير موجود.';
 
 const user = (username: string) => {

@@ -1,8 +1,9 @@
 import { connect } from 'node:net';
 
 import type { RunningDevServer } from '../server';
+import { DEMO_PASSWORD } from '../../test/demoClinics';
 
-export const DEMO_PASSWORD = 'Kalvora@2026';
+export { DEMO_PASSWORD };
 
 export interface ApiAnswer {
   status: number;

@@ -3,7 +3,7 @@ import { DEMO_CHAIRS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, PATIENT_KEYS } from './helpers';
 import { staffTokens } from './staffTokens';
-
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
 const fullNameOf = (username: string) => DEMO_USERS.find((u) => u.username === username)?.full_name;
 /** The list's red mark (chronic conditions other than healthy), or free medical notes. */
@@ -195,7 +195,6 @@ describe('quick registration', () => {
 });
 
 const MISSING = 'المريض غير موجود.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const DETAIL_PATIENT_KEYS = [...PATIENT_KEYS, 'total_billed_syp', 'total_paid_syp'];
 const VISIT_KEYS = ['id', 'appointment_date', 'start_time', 'end_time', 'procedure_type', 'status', 'dentist_name', 'chair_name'];
 

@@ -8,6 +8,7 @@ import { startDevServer, type RunningDevServer } from '../server';
 import { sniffFileType } from '../core/uploads';
 import { ARABIC, call, newPatient } from './helpers';
 import { staffTokens } from './staffTokens';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
 const TOO_LARGE = 'حجم الملف أكبر من الحد المسموح به (25 ميغابايت).';
 const UNSUPPORTED = 'نوع الملف غير مدعوم. يمكن رفع صور JPG أو PNG أو WEBP أو ملفات PDF فقط.';
@@ -16,7 +17,6 @@ const DETAILS_INVALID = 'بيانات الصورة غير صالحة.';
 const FILE_MISSING = 'لم يتم إرفاق أي ملف.';
 const PATIENT_MISSING = 'المريض غير موجود.';
 const XRAY_MISSING = 'الصورة غير موجودة.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const XRAY_KEYS = [
   'id',
   'category',

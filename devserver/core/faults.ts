@@ -119,6 +119,11 @@ export class FaultController {
     return { ...this.current };
   }
 
+  /** Requests held open by a hang right now (tests wait on it instead of on the clock). */
+  get heldRequests(): number {
+    return this.pendingHangs.size;
+  }
+
   /** Changes the given settings; every change restarts the draws from the seed (a fresh one when it is null). */
   configure(patch: Partial<FaultSettings>): FaultSettings {
     const checked = parseFaultPatch(patch);

@@ -40,6 +40,11 @@ export const ROLE_PERMISSIONS: Readonly<Record<StaffRole, readonly string[]>> = 
   receptionist: heldBy('receptionist'),
 };
 
+/** Every demo user's password, unless the server is started with another. */
+export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
+/** Base32 key of the two-factor demo user's codes, unless the server is started with another. */
+export const DEFAULT_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
+
 export const EMAIL_DOMAIN = 'demo.kalvora.app';
 
 interface DemoTenant {

@@ -1,5 +1,5 @@
 import { APP_VERSION } from '../config';
-import { KalvoraApiClient } from '../network/KalvoraApiClient';
+import { CONNECTION_MESSAGE, KalvoraApiClient } from '../network/KalvoraApiClient';
 import type { PushNotificationService } from '../notifications/PushNotificationService';
 import { sessionDeviceName } from '../platform/deviceName';
 import type { AppLifecycle, AppLifecycleState, BiometricAuthenticator, Clock, Connectivity, DeviceDescription } from '../platform/types';
@@ -16,7 +16,7 @@ const UNLOCK_REASON = 'تأكيد هويتك لفتح ملفات العيادة 
 const ENABLE_LOCK_REASON = 'تأكيد البصمة أو قفل الجهاز لتفعيل حماية كالفورا';
 const DISABLE_LOCK_REASON = 'تأكيد البصمة أو قفل الجهاز لإيقاف حماية كالفورا';
 /** What the view of a session waiting for the backend says after a try that could not reach it. */
-export const CONNECTION_NEEDED_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
+export const CONNECTION_NEEDED_MESSAGE = CONNECTION_MESSAGE;
 /**
  * How long the app may stay away from the screen (another app, the screen turned off)
  * before the lock closes it again.

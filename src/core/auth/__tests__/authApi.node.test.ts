@@ -1,8 +1,8 @@
 import { ScriptedServer, scriptedClient, type ScriptedAnswer } from '../../../../test/scriptedServer';
+import { CONNECTION_MESSAGE as CONNECTION } from '../../../../test/fixtures';
 import type { KalvoraApiClient } from '../../network/KalvoraApiClient';
 import { authApi } from '../authApi';
 
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const SESSION = { access_token: 'a', refresh_token: 'r', profile: { user: { id: 1 } } };
 
 // One server for the file: each case scripts the route it asks.

@@ -1,7 +1,8 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { totpCode } from '../../../../devserver/core/totp';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD, DEMO_TOTP_SECRET } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraApiClient } from '../../network/KalvoraApiClient';
 import { FakeBiometrics, FakeDeviceDescription, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
 import { ClinicScopeClosedError, createProvider, Notifier } from '../../registry';
@@ -10,9 +11,6 @@ import { AuthNotifier, SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
 import { AuthState } from '../AuthState';
 import { apiClientProvider } from '../providers';
 
-const PASSWORD = 'Kalvora@2026';
-const DEMO_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
-
 class ClinicData extends Notifier<string[]> {
   constructor() {
     super([]);
@@ -20,16 +18,7 @@ class ClinicData extends Notifier<string[]> {
 }
 const clinicDataProvider = createProvider({ name: 'testClinicData', scope: 'clinic' }, () => new ClinicData());
 
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-});
+const { backend } = backendScene({ localData: 'none' });
 
 async function signIn(username = 'owner') {
   const session = testContainer(backend.apiUrl);
@@ -90,7 +79,7 @@ describe('restoring a stored session', () => {
     const auth = testContainer('http://127.0.0.1:9/api/v1', { secure }).auth();
     expect((await waitForState(auth, settled)).status).toBe('biometricLocked');
     expect(await auth.unlockWithBiometrics()).toBe(true);
-    expect(auth.state).toEqual(new AuthState('waitingForConnection', null, 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.'));
+    expect(auth.state).toEqual(new AuthState('waitingForConnection', null, CONNECTION_MESSAGE));
     expect([secure.values.get('kvr_access_token'), secure.values.get('kvr_refresh_token')]).toEqual(['a', 'r']);
   });
 

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { dragHorizontally } from '../../../../test/drag';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { appointmentJson, profileWith } from '../../../../test/fixtures';
 import { MemoryClipboard } from '../../../core/platform/fakes';
 import { clipboardProvider } from '../../../core/platform/providers';
 import { override, type Container, type Notifier } from '../../../core/registry';
@@ -72,36 +72,6 @@ function chair(id: number, name: string, color: string) {
   return { id, name_ar: name, room_label: '', color_hex: color };
 }
 
-function appointment(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    patient_id: 100 + id,
-    chair_id: 1,
-    dentist_id: 3,
-    appointment_date: today,
-    start_time: '14:30:00',
-    end_time: '15:00',
-    procedure_type: 'تنظيف',
-    status: 'scheduled',
-    patient_name: `مريض ${id}`,
-    patient_phone: '0933000000',
-    patient_whatsapp: '',
-    chair_name: 'كرسي 1 — تقويم',
-    chair_color: '#3489BB',
-    dentist_name: 'د. سامر',
-    notes: '',
-    ...fields,
-  };
-}
-
-function profileWith(permissions: readonly string[], bookingUrl = BOOKING_URL) {
-  return KalvoraProfile.fromJson({
-    user: { id: 1, full_name: 'سامر', role: 'dentist', booking_url: bookingUrl },
-    tenant: { id: 4, name_ar: CLINIC_NAME },
-    permissions,
-  });
-}
-
 /**
  * Runs `action` and waits, inside one act, until `notifier` matches, so that the
  * answers arriving meanwhile and the screen's follow-up updates all land in it.
@@ -127,7 +97,7 @@ async function renderScreen(options: { permissions?: readonly string[]; bookingU
   await render(
     <AppFrame container={session.container}>
       <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <SmartCalendarScreen profile={profileWith(options.permissions ?? MANAGE, options.bookingUrl)} />
+        <SmartCalendarScreen profile={profileWith(options.permissions ?? MANAGE, { user: { booking_url: options.bookingUrl ?? BOOKING_URL }, tenant: { name_ar: CLINIC_NAME } })} />
         <MessageBarHost />
       </PaperProvider>
     </AppFrame>,
@@ -189,7 +159,7 @@ describe('swipe actions', () => {
     ['scheduled', 'against it', 'cancelled', 'إلغاء', 'تم إلغاء الموعد.', '#F59E0B'],
     ['in_chair', 'against it', 'cancelled', 'إلغاء', 'تم إلغاء الموعد.', '#F59E0B'],
   ])('a card with status %s dragged in the %s becomes %s', async (status, drag, target, label, message, color) => {
-    appointments = [appointment(7, { status })];
+    appointments = [appointmentJson(7, { status })];
     const { haptics } = await renderScreen();
     const panel = screen.getByTestId(drag === 'against it' ? 'swipe-cancel-7' : 'swipe-forward-7');
     expect(within(panel).getByText(label)).toBeTruthy();
@@ -206,14 +176,14 @@ describe('swipe actions', () => {
   });
 
   it('a drag short of the threshold changes nothing', async () => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await renderScreen();
     await swipe(7, -(SWIPE_THRESHOLD - 10));
     expect(server.requestsTo('PATCH', '/appointments/7/status')).toEqual([]);
   });
 
   it('a refused change shows the answer on red and keeps the status', async () => {
-    appointments = [appointment(7, { status: 'confirmed' })];
+    appointments = [appointmentJson(7, { status: 'confirmed' })];
     server.on('PATCH', '/appointments/7/status', { body: { ok: false, error: 'لا يمكن تعديل موعد منتهٍ' } });
     await renderScreen();
     await swipe(7, -(SWIPE_THRESHOLD + 20));
@@ -224,7 +194,7 @@ describe('swipe actions', () => {
   });
 
   it('users who do not manage appointments cannot swipe', async () => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await renderScreen({ permissions: ['appointments.view'] });
     expect(screen.getByTestId('appointment-card-7')).toBeTruthy();
     expect(screen.queryByTestId('swipe-forward-7')).toBeNull();
@@ -238,7 +208,7 @@ describe('inspector', () => {
     [760, true],
     [759, false],
   ])('at a width of %i the inspector pane is shown: %s', async (width, wide) => {
-    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
     await renderScreen({ width });
     if (wide) {
       expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('ليلى حداد');
@@ -255,7 +225,7 @@ describe('inspector', () => {
   });
 
   it('a page pushed on top (the calendar laid out zero wide) keeps the pane and its selection', async () => {
-    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
     await renderScreen({ width: 1024 });
     await fireEvent.press(screen.getByTestId('appointment-card-8'));
     await fireEvent(screen.getByTestId('smart-calendar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
@@ -264,7 +234,7 @@ describe('inspector', () => {
   });
 
   it('deleting the shown appointment from the pane shows the next first one', async () => {
-    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
     const { calendar } = await renderScreen({ width: 1024 });
     await until(calendar, (state) => state.appointments.length === 1, press('inspector-delete'));
     expect(screen.getByTestId('inspector-patient-name')).toHaveTextContent('عمر نجار');
@@ -273,7 +243,7 @@ describe('inspector', () => {
   });
 
   it('a status chosen in the pane is sent, and the pane shows it', async () => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     const { calendar } = await renderScreen({ width: 1024 });
     await until(calendar, (state) => state.appointments[0]?.status === 'arrived', press('inspector-status-arrived'));
     expect(screen.getByTestId('inspector-status-pill')).toHaveTextContent('وصل العيادة');
@@ -282,7 +252,7 @@ describe('inspector', () => {
   });
 
   it('deleting from the narrow sheet closes it and confirms on deep blue', async () => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await renderScreen();
     await fireEvent.press(screen.getByTestId('appointment-card-7'));
     await messageShown(() => fireEvent.press(within(screen.getByTestId('appointment-actions-sheet')).getByTestId('inspector-delete')));
@@ -297,7 +267,7 @@ describe('inspector', () => {
     ['a phone only', true, '0933111222', '', MANAGE],
     ['a WhatsApp number only (and no right to manage)', true, '', '0944333444', ['appointments.view']],
   ])('with %s the reminder button is shown: %s', async (_name, shown, phone, whatsapp, permissions) => {
-    appointments = [appointment(7, { patient_phone: phone, patient_whatsapp: whatsapp })];
+    appointments = [appointmentJson(7, { patient_phone: phone, patient_whatsapp: whatsapp })];
     await renderScreen({ width: 1024, permissions });
     expect(screen.queryByTestId('inspector-reminder') !== null).toBe(shown);
     if (!shown) return;
@@ -310,7 +280,7 @@ describe('inspector', () => {
     ['manages appointments', true, MANAGE],
     ['only views them', false, ['appointments.view', 'patients.view']],
   ])('a user who %s sees the status chips, edit and delete: %s', async (_name, shown, permissions) => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await renderScreen({ width: 1024, permissions });
     for (const id of ['inspector-status-confirmed', 'inspector-status-cancelled', 'inspector-edit', 'inspector-delete']) {
       expect(screen.queryByTestId(id) !== null).toBe(shown);
@@ -337,7 +307,7 @@ describe('body states', () => {
     expect(screen.queryByTestId('calendar-empty')).toBeNull();
 
     appointmentsAnswer = null;
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await fireEvent.press(screen.getByTestId('calendar-retry'));
     await settle(calendar);
     expect(screen.queryByTestId('calendar-error')).toBeNull();
@@ -359,7 +329,7 @@ describe('header', () => {
     ['view-mode-day', false],
     ['view-mode-week', true],
   ])('after %s the card shows its month and day: %s', async (button, dated) => {
-    appointments = [appointment(7, { appointment_date: '2026-03-14' })];
+    appointments = [appointmentJson(7, { appointment_date: '2026-03-14' })];
     const { calendar } = await renderScreen();
     await fireEvent.press(screen.getByTestId('view-mode-three-days'));
     await settle(calendar);
@@ -370,7 +340,7 @@ describe('header', () => {
   });
 
   it('the clock chip switches the card times between 12 and 24 hours', async () => {
-    appointments = [appointment(7, { start_time: '14:30:00' })];
+    appointments = [appointmentJson(7, { start_time: '14:30:00' })];
     const { preferences } = await renderScreen();
     expect(screen.getByTestId('clock-chip')).toHaveTextContent('AM/PM');
     expect(screen.getByTestId('appointment-time-7')).toHaveTextContent('2:30 م');
@@ -493,9 +463,9 @@ describe('the days of the three-day and week views', () => {
 
   async function showWeek(options: { width?: number; permissions?: readonly string[] } = {}) {
     appointments = [
-      appointment(7, { appointment_date: weekDay(6), patient_name: 'ليلى حداد', start_time: '09:00' }),
-      appointment(8, { appointment_date: weekDay(1), patient_name: 'عمر نجار' }),
-      appointment(9, { appointment_date: weekDay(6), patient_name: 'سلمى خوري', start_time: '11:00' }),
+      appointmentJson(7, { appointment_date: weekDay(6), patient_name: 'ليلى حداد', start_time: '09:00' }),
+      appointmentJson(8, { appointment_date: weekDay(1), patient_name: 'عمر نجار' }),
+      appointmentJson(9, { appointment_date: weekDay(6), patient_name: 'سلمى خوري', start_time: '11:00' }),
     ];
     const session = await renderScreen(options);
     await fireEvent.press(screen.getByTestId('view-mode-week'));
@@ -569,7 +539,7 @@ describe('the days of the three-day and week views', () => {
   it('the chair filter reloads the week and keeps its headings', async () => {
     chairs = [chair(1, 'كرسي 1', '#3489BB'), chair(2, 'كرسي 2', '#7C3AED')];
     const { calendar } = await showWeek();
-    appointments = [appointment(7, { appointment_date: weekDay(6), chair_id: 2 })];
+    appointments = [appointmentJson(7, { appointment_date: weekDay(6), chair_id: 2 })];
     await fireEvent.press(screen.getByTestId('chair-chip-2'));
     await settle(calendar);
     expect(server.requestsTo('GET', '/appointments').pop()?.query).toMatchObject({ from: weekDay(0), to: weekDay(6), chair_id: '2' });

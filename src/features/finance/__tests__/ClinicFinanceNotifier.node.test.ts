@@ -1,6 +1,7 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
-import { signedInSession, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
+import { waitForState } from '../../../../test/session';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { TestRandomSource } from '../../../core/platform/fakes';
@@ -8,19 +9,10 @@ import { ClinicFinanceNotifier, ClinicFinanceState, clinicFinanceProvider } from
 import { monthOf, shiftMonth } from '../financeModel';
 import { patientFinanceProvider } from '../PatientFinanceNotifier';
 
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
-
 describe('the clinic’s month through the local backend', () => {
-  let backend: RunningDevServer;
+  const { backend, signIn } = backendScene({ localData: 'none' });
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
-  afterEach(() => backend.faults.reset());
-
-  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 400 });
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 400 });
 
   const thisMonth = monthOf(new Date());
   const expensesOf = (tenantId: number, month: string) =>
@@ -103,7 +95,7 @@ describe('the clinic’s month through the local backend', () => {
     expect(finance.state.error).toBeNull();
     const shown = finance.state;
     expect(await finance.addExpense({ amount: 100, categoryAr: 'رواتب', currency: 'SYP', titleAr: 'x' }, finance.newEntryKey())).toBe(
-      'لا تملك صلاحية تنفيذ هذا الإجراء.',
+      FORBIDDEN_MESSAGE,
     );
     expect(finance.state).toBe(shown);
   });
@@ -112,7 +104,7 @@ describe('the clinic’s month through the local backend', () => {
     const session = await signedIn('assistant');
     const finance = session.container.read(clinicFinanceProvider);
     await finance.startup;
-    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: thisMonth, isLoading: false, error: 'لا تملك صلاحية تنفيذ هذا الإجراء.' }));
+    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: thisMonth, isLoading: false, error: FORBIDDEN_MESSAGE }));
   });
 
   it('sign-out discards the clinic’s finance; the other clinic’s owner starts afresh', async () => {
@@ -129,15 +121,9 @@ describe('the clinic’s month through the local backend', () => {
 });
 
 describe('figures that stay current', () => {
-  let backend: RunningDevServer;
+  const { backend, signIn } = backendScene({ localData: 'none' });
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
-  afterEach(() => backend.faults.reset());
-
-  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 400 });
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 400 });
   let patients = 0;
   async function newPatient(session: Awaited<ReturnType<typeof signedIn>>): Promise<number> {
     patients += 1;

@@ -8,7 +8,7 @@ import { listOutbox, listOutboxAttachments } from '../../../../devserver/core/ou
 import { screenScene } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
 import { flingListUntil } from '../../../../test/virtualList';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { CONNECTION_MESSAGE as CONNECTION, profileWith } from '../../../../test/fixtures';
 import { RecordingDocumentOutput } from '../../../core/platform/fakes';
 import { documentOutputProvider } from '../../../core/platform/providers';
 import { override, type Container } from '../../../core/registry';
@@ -21,7 +21,6 @@ import { PatientFinanceTab } from '../PatientFinanceTab';
 import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
 
 const CLINIC = 1;
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
 const scene = screenScene();
@@ -74,10 +73,9 @@ async function renderTab(options: TabOptions = {}) {
   });
   const signedIn = session.auth().state.profile!;
   const profile = options.permissions
-    ? KalvoraProfile.fromJson({
+    ? profileWith(options.permissions, {
         user: { id: signedIn.user.id, full_name: signedIn.user.fullName, role: signedIn.user.role },
         tenant: { id: signedIn.tenant.id, name_ar: signedIn.tenant.nameAr, phone: signedIn.tenant.phone, usd_to_syp_rate: signedIn.tenant.usdToSypRate },
-        permissions: options.permissions,
       })
     : signedIn;
   if (options.currency) await session.container.read(appPrefsProvider).setDisplayCurrency(options.currency);

@@ -1,6 +1,7 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
-import { installTestLocalData, waitForState, signedInSession } from '../../../../test/session';
+import { waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { dayOf } from '../../../core/utils/days';
 import { calendarProvider } from '../../appointments/CalendarNotifier';
@@ -17,10 +18,6 @@ import {
 } from '../labsModel';
 import { LabsNotifier, labsProvider, type NewLabOrderInput } from '../LabsNotifier';
 
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
-
 const orderFor = (patientId: number, changes: Partial<NewLabOrderInput> = {}): NewLabOrderInput => ({
   dueDate: dueDateText(dueDateDefaults(new Date()).initial),
   labCost: readLabCost(''),
@@ -33,19 +30,9 @@ const orderFor = (patientId: number, changes: Partial<NewLabOrderInput> = {}): N
 });
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
+  const { backend, signIn } = backendScene({ localData: 'file' });
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-    localData = installTestLocalData();
-  });
-  afterAll(async () => {
-    localData.remove();
-    await backend.close();
-  });
-
-  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 2000 });
 
   it('the owner finds a patient as the sheet does, sends an order, walks it to "received", and deletes it; the dashboard follows', async () => {
     const { container } = await signedIn('owner');

@@ -1,4 +1,3 @@
-import { KalvoraProfile, KalvoraTenant, KalvoraUser } from '../../../core/auth/KalvoraProfile';
 import { labOrderBody, labOrdersFromData } from '../labsApi';
 import {
   canManageLabs,
@@ -19,11 +18,9 @@ import {
 } from '../labsModel';
 import { LabOrderItem } from '../LabOrderItem';
 import { LabsState } from '../LabsState';
+import { profileWith } from '../../../../test/fixtures';
 
 const order = (json: Record<string, unknown>) => LabOrderItem.fromJson({ id: 1, order_code: 'LAB-1001', lab_name: 'مخبر الأمل', work_type_ar: 'تلبيس زيركون', ...json });
-
-const profileWith = (...permissions: string[]) =>
-  new KalvoraProfile(new KalvoraUser(1, 'د. رنا', 'dentist', '', false), KalvoraTenant.fromJson({ id: 1 }), new Set(permissions));
 
 describe('a lab order as read from the backend', () => {
   it('takes the documented defaults for missing or null keys', () => {
@@ -150,8 +147,8 @@ describe('the list and its filter chips', () => {
   });
 
   it('only "labs.manage" gives the create, step and delete controls', () => {
-    expect(canManageLabs(profileWith('labs.view', 'labs.manage'))).toBe(true);
-    expect(canManageLabs(profileWith('labs.view'))).toBe(false);
+    expect(canManageLabs(profileWith(['labs.view', 'labs.manage']))).toBe(true);
+    expect(canManageLabs(profileWith(['labs.view']))).toBe(false);
   });
 });
 

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { testContainer, waitForState } from '../../../../test/session';
 import { flingListUntil } from '../../../../test/virtualList';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { profileWith } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import type { Container, Notifier } from '../../../core/registry';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
@@ -71,13 +71,7 @@ afterEach(() => {
   container = null;
 });
 
-function profileWith(permissions: readonly string[]) {
-  return KalvoraProfile.fromJson({
-    user: { id: 2, full_name: 'د. عمر', role: 'dentist' },
-    tenant: { id: 1, name_ar: 'عيادة', usd_to_syp_rate: 12000 },
-    permissions,
-  });
-}
+const DR_OMAR = { user: { id: 2, full_name: 'د. عمر' }, tenant: { id: 1, usd_to_syp_rate: 12000 } };
 
 const patient = PatientListItem.fromJson({ id: PATIENT_ID, full_name: 'سلمى', patient_code: 'P-0009' });
 
@@ -101,7 +95,7 @@ async function renderTab(options: { permissions?: readonly string[]; currency?: 
   await render(
     <AppFrame container={session.container}>
       <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <OdontogramTab profile={profileWith(permissions)} patient={patient} />
+        <OdontogramTab profile={profileWith(permissions, DR_OMAR)} patient={patient} />
         <MessageBarHost />
       </PaperProvider>
     </AppFrame>,

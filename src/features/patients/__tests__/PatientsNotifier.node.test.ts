@@ -1,5 +1,6 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
 import type { JsonObject } from '../../../core/decoding/json';
 import { KalvoraRequestFailure } from '../../../core/network/RequestFailure';
@@ -17,7 +18,6 @@ import {
 import { PatientDetailLoadError, patientDetailErrorText, patientDetailProvider } from '../patientDetailProvider';
 
 const CLINIC = 5;
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 const LOAD_FAILED = 'تعذر تحميل قائمة المرضى.';
 const SAVE_FAILED = 'تعذر حفظ بيانات المريض.';

@@ -3,8 +3,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { listOutboxAttachments } from '../../../../devserver/core/outbox';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraPdfBuilder } from '../../../core/pdf/KalvoraPdfBuilder';
 import { RecordingDocumentOutput } from '../../../core/platform/fakes';
 import { fileSystemPdfFonts, unavailablePdfFonts } from '../../../core/platform/pdfFontsFake';
@@ -19,16 +20,11 @@ import { patientPrescriptionsProvider } from '../PatientPrescriptionsNotifier';
 import { prescriptionPdfBuilderProvider } from '../prescriptionPdfBuilderProvider';
 import { PrescriptionsTab } from '../PrescriptionsTab';
 
-const PASSWORD = 'Kalvora@2026';
 const SENT = 'تم إرسال الوصفة الطبية للمريض عبر واتساب ✓';
 
-let backend: RunningDevServer;
+const { backend } = backendScene({ localData: 'none' });
 let container: Container | null = null;
 
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
 afterEach(() => {
   container?.dispose();
   container = null;

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { screenScene } from '../../../../test/screenScene';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { FakeBiometrics, FakeDeviceDescription, MemoryPreferences } from '../../../core/platform/fakes';
 import { AppFrame, KalvoraApp } from '../../../main';
@@ -12,22 +13,10 @@ import { deviceMomentAr, readDeviceTime } from '../securityModel';
 let mockDeviceScheme: 'light' | 'dark' | null = null;
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockDeviceScheme }));
 
-const PASSWORD = 'Kalvora@2026';
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
-});
+const { backend } = screenScene();
 afterEach(() => {
-  localData.remove();
   mockDeviceScheme = null;
 });
 

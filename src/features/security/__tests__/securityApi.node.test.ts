@@ -1,6 +1,7 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
@@ -10,21 +11,10 @@ import { ActiveDeviceSession } from '../ActiveDeviceSession';
 import { securityApi } from '../securityApi';
 import { endEachSession, endSessionsMessage } from '../securityModel';
 
-const PASSWORD = 'Kalvora@2026';
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
-
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-    localData = installTestLocalData();
-  });
-  afterAll(async () => {
-    localData.remove();
-    await backend.close();
-  });
+  const { backend } = backendScene({ localData: 'file' });
 
   /** One device of its own (its own secure store, so its own device id), signed in as `username`. */
   async function device(username: string) {
@@ -143,8 +133,8 @@ describe('answers a real backend may give, against a scripted one', () => {
   it.each<[string, ScriptedAnswer, { ok: boolean; message?: string }]>([
     ['2xx with "ok" false counts as done', { body: { ok: false } }, { ok: true }],
     ['2xx without a body counts as done', { status: 204 }, { ok: true }],
-    ['a refusal shows its error', { status: 403, body: { ok: false, error: 'لا تملك صلاحية تنفيذ هذا الإجراء.' } }, { ok: false, message: 'لا تملك صلاحية تنفيذ هذا الإجراء.' }],
-    ['a dropped connection', { drop: true }, { ok: false, message: 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.' }],
+    ['a refusal shows its error', { status: 403, body: { ok: false, error: FORBIDDEN_MESSAGE } }, { ok: false, message: FORBIDDEN_MESSAGE }],
+    ['a dropped connection', { drop: true }, { ok: false, message: CONNECTION_MESSAGE }],
   ])('ending a session: %s', async (_case, answer, expected) => {
     server.on('DELETE', '/devices/12', answer);
     const result = await securityApi.revokeDevice(client, 12);

@@ -1,4 +1,3 @@
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { ActiveDeviceSession } from '../ActiveDeviceSession';
 import {
   currencySegment,
@@ -16,6 +15,7 @@ import {
   revokeQuestion,
   twoFactorStatus,
 } from '../securityModel';
+import { profileWith } from '../../../../test/fixtures';
 
 const LETTERS: [string, string][] = [
     ['رنا الحسن', 'ر'],
@@ -48,8 +48,7 @@ describe('the identity card', () => {
   });
 
   it('names the clinic and the role, an unknown role as it is', () => {
-    const profile = (role: string) =>
-      KalvoraProfile.fromJson({ user: { full_name: 'د. رنا', role }, tenant: { name_ar: 'عيادة الابتسامة' } });
+    const profile = (role: string) => profileWith([], { user: { full_name: 'د. رنا', role }, tenant: { name_ar: 'عيادة الابتسامة' } });
     expect(identityLine(profile('practice_owner'))).toBe('عيادة الابتسامة · مالك ومدير العيادة');
     expect(identityLine(profile('receptionist'))).toBe('عيادة الابتسامة · استقبال ومواعيد');
     expect(identityLine(profile('hygienist'))).toBe('عيادة الابتسامة · hygienist');
