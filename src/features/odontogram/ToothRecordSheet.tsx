@@ -24,12 +24,14 @@ import {
   conditionChoices,
   costFieldLabel,
   inventoryOptionLabel,
+  offersSurfaces,
   quantityChoices,
   recordFormStart,
   recordInputFromForm,
   withCondition,
   withEntryType,
   withService,
+  withSurfaceToggled,
   type AddToothRecordInput,
   type PriceCurrency,
   type ToothRecordForm,
@@ -37,6 +39,7 @@ import {
 import { legibleOn } from './odontogramPalette';
 import { SheetDropdown } from './SheetDropdown';
 import type { ToothRecordItem } from './ToothRecordItem';
+import { ToothSurfacePicker } from './ToothSurfacePicker';
 
 export interface ToothRecordSheetProps {
   readonly visible: boolean;
@@ -191,6 +194,18 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
             ))}
           </View>
         </View>
+      ) : null}
+
+      {offersSurfaces(form) ? (
+        <ToothSurfacePicker
+          toothNumber={toothNumber}
+          chosen={form.surfaces}
+          color={legibleOn(dentalConditionMeta(form.code).color, brand.white)}
+          onToggle={(region) => {
+            tick();
+            setForm((current) => withSurfaceToggled(current, region));
+          }}
+        />
       ) : null}
 
       <FormField
