@@ -1,6 +1,6 @@
 import React, { memo, useId, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import Svg, { ClipPath, Defs, Path } from 'react-native-svg';
+import Svg, { ClipPath, Defs, G, Path } from 'react-native-svg';
 
 import { brand, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -36,7 +36,10 @@ const AnatomicalToothPainter = memo(
     // Ids are shared by the whole page on the web: each tile names its clips after itself.
     const clipPrefix = `tooth-clip-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
     const shapes = toothDrawing(paint, width, height).shapes;
-    const clips = [...new Set(shapes.map((shape) => shape.clip).filter((clip): clip is string => clip !== null))];
+    const clips = [
+      ...new Set(shapes.flatMap((shape) => [shape.clip, shape.outerClip]).filter((clip): clip is string => clip !== null)),
+    ];
+    const clipUrl = (clip: string | null) => (clip !== null ? `url(#${clipPrefix}-${clips.indexOf(clip)})` : undefined);
     return (
       <View style={styles.canvas} pointerEvents="none">
         <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} testID={`fdi-tooth-drawing-${paint.toothNumber}`}>
@@ -49,12 +52,13 @@ const AnatomicalToothPainter = memo(
               ))}
             </Defs>
           ) : null}
-          {shapes.map((shape, index) => (
+          {shapes.map((shape, index) => {
+            const path = (
             <Path
               // The list of a given condition never reorders: its position is its identity.
               key={index}
               d={shape.d}
-              clipPath={shape.clip !== null ? `url(#${clipPrefix}-${clips.indexOf(shape.clip)})` : undefined}
+              clipPath={clipUrl(shape.clip)}
               strokeDasharray={shape.dash ?? undefined}
               fill={shape.fill ?? 'none'}
               fillOpacity={shape.fillOpacity}
@@ -63,7 +67,15 @@ const AnatomicalToothPainter = memo(
               strokeOpacity={shape.strokeOpacity}
               strokeLinecap={shape.lineCap}
             />
-          ))}
+            );
+            return shape.outerClip !== null ? (
+              <G key={index} clipPath={clipUrl(shape.outerClip)}>
+                {path}
+              </G>
+            ) : (
+              path
+            );
+          })}
         </Svg>
       </View>
     );

@@ -57,7 +57,7 @@ export interface ToothPaintInput {
   readonly surfaces?: readonly SurfaceRegion[];
 }
 
-export type ToothPart = 'root' | 'fixture' | 'thread' | 'canal' | 'crown' | 'mark' | 'surfaceGrid' | 'surface' | 'hatch';
+export type ToothPart = 'root' | 'fixture' | 'thread' | 'canal' | 'crown' | 'mark' | 'surfaceGrid' | 'surface' | 'crownOutline' | 'hatch';
 export type ToothMark = 'caries' | 'filling' | 'fracture' | 'cross';
 
 export interface ToothShape {
@@ -75,6 +75,8 @@ export interface ToothShape {
   readonly dash: string | null;
   /** Path data the shape is clipped to (a crown region, the crown); null for none. */
   readonly clip: string | null;
+  /** A second clip around the first (a region's hatching stays inside the crown as well); null for none. */
+  readonly outerClip: string | null;
   /** The crown region a 'surface' shape fills. */
   readonly region?: SurfaceRegion;
   /** Drawn in the condition's colour for the work done: what a stage restyles. */
@@ -189,7 +191,7 @@ function fitCorners(width: number, height: number, top: number, bottom: number):
 }
 
 function shape(part: ToothPart, d: string, paint: Partial<Omit<ToothShape, 'part' | 'd'>>): ToothShape {
-  return { part, d, fill: null, fillOpacity: 1, stroke: null, strokeWidth: 0, strokeOpacity: 1, lineCap: 'butt', dash: null, clip: null, ...paint };
+  return { part, d, fill: null, fillOpacity: 1, stroke: null, strokeWidth: 0, strokeOpacity: 1, lineCap: 'butt', dash: null, clip: null, outerClip: null, ...paint };
 }
 
 /** The crown box in fractions of the canvas, and the biting surface's square inside it. */
@@ -263,10 +265,12 @@ function styledForStage(shapes: readonly ToothShape[], stage: string, crownFill:
     const isCrown = item.part === 'crown';
     const outline = isCrown ? { stroke: item.stroke, strokeWidth: item.strokeWidth } : { stroke: colour, strokeWidth: 1.2 };
     if (planned) {
-      out.push({ ...item, ...outline, fill: isCrown ? crownFill : null, fillOpacity: 1, dash: PLANNED_DASH });
+      // A faint tint keeps a planned surface or mark visible where its outline runs along the crown's.
+      const fill = isCrown ? { fill: crownFill, fillOpacity: 1 } : { fill: colour, fillOpacity: 0.15 };
+      out.push({ ...item, ...outline, ...fill, dash: PLANNED_DASH });
     } else {
       out.push({ ...item, ...outline, fillOpacity: 0.2 });
-      out.push(shape('hatch', hatchLines(w, h), { stroke: colour, strokeWidth: 1.1, clip: item.d, isWork: true }));
+      out.push(shape('hatch', hatchLines(w, h), { stroke: colour, strokeWidth: 1.1, clip: item.d, outerClip: item.clip, isWork: true }));
     }
   }
   return out;
@@ -350,6 +354,8 @@ export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.wi
       shapes.push(shape('surface', polygon(polygons[region]), { region, fill: color, fillOpacity: 0.85, clip: crownPath, isWork: true }));
     }
     shapes.push(shape('surfaceGrid', grid.d, { stroke: theme.outline, strokeWidth: 0.7, clip: crownPath }));
+    // The crown's outline again, over the surfaces' edges.
+    shapes.push(shape('crownOutline', crownPath, { ...crownStroke }));
   } else if (condition === 'caries') {
     shapes.push(shape('mark', pen().circle(0.5, 0.69, 0.18 * w).d, { mark: 'caries', fill: CARIES, isWork: true }));
   } else if (condition === 'filling') {
