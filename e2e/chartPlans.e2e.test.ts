@@ -31,6 +31,15 @@ async function historyCards(page: Page): Promise<string[]> {
   );
 }
 
+/** The same screen on a narrow phone, judged and photographed, then back to the usual phone. */
+async function atNarrowPhone(page: Page, name: string, label: string, part: string) {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await byTestId(page, part).scrollIntoViewIfNeeded();
+  await expectScreenReadsWell(page, label);
+  await screenshot(page, name);
+  await page.setViewportSize(VIEWPORTS.phone);
+}
+
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('surfaces and plans on the chart, on a %s', (viewport) => {
   // The tablet runs in the dark theme, so both themes are seen.
   const isDark = viewport === 'tablet';
@@ -64,6 +73,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('surfaces and plans on t
       await byTestId(page, 'tooth-record-surfaces').scrollIntoViewIfNeeded();
       await screenshot(page, `chart-surfaces-sheet-${viewport}`);
       await expectScreenReadsWell(page, `record sheet with surfaces (${viewport})`, { within: 'tooth-record-sheet' });
+      if (viewport === 'phone') await atNarrowPhone(page, 'chart-surfaces-sheet-360', 'record sheet with surfaces (360)', 'tooth-record-surfaces');
       await byTestId(page, 'tooth-record-submit').click();
       await sheetClosed(page);
       await until(() => backendChart(patient.id).length === 1, 'the caries on the backend');
@@ -101,6 +111,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('surfaces and plans on t
       await byTestId(page, 'tooth-history').scrollIntoViewIfNeeded();
       await screenshot(page, `chart-tooth-history-plan-${viewport}`);
       await expectScreenReadsWell(page, `tooth history with a plan (${viewport})`);
+      if (viewport === 'phone') await atNarrowPhone(page, 'chart-tooth-history-plan-360', 'tooth history with a plan (360)', 'tooth-history');
 
       // تم الإنجاز: a completed crown on top of the plan, which stays in the history.
       await byTestId(page, `tooth-history-${plan.id}-21-complete`).click();
