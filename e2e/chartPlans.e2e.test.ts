@@ -134,6 +134,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('surfaces and plans on t
       // 36's history: the caries alone.
       await byTestId(page, 'fdi-tooth-36').click();
       await sheetOpened(page);
+      // The sheet lists what the tooth already has.
+      expect(await textOf(page, 'tooth-record-history-0')).toContain('نخر / تسوس · مكتمل');
+      await screenshot(page, `chart-sheet-history-${viewport}`);
+      await expectScreenReadsWell(page, `record sheet with the tooth's history (${viewport})`, { within: 'tooth-record-sheet' });
       await byTestId(page, 'tooth-record-close').click();
       await sheetClosed(page);
       expect(await historyCards(page)).toEqual([`${caries!.id}-36`]);

@@ -341,6 +341,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
           isBridge={sheet.isBridge}
           bridgeTeeth={sheet.isBridge ? bridgeTeeth : []}
           latest={latest.get(sheet.toothNumber) ?? null}
+          history={sheet.isBridge ? [] : toothHistory(records, sheet.toothNumber)}
           displayCurrency={displayCurrency}
           catalog={sheet.catalog}
           inventory={sheet.inventory}

@@ -39,6 +39,7 @@ import {
 import { legibleOn } from './odontogramPalette';
 import { SheetDropdown } from './SheetDropdown';
 import type { ToothRecordItem } from './ToothRecordItem';
+import { ToothHistoryBrief } from './ToothHistoryBrief';
 import { ToothSurfacePicker } from './ToothSurfacePicker';
 
 export interface ToothRecordSheetProps {
@@ -50,6 +51,8 @@ export interface ToothRecordSheetProps {
   readonly isBridge: boolean;
   /** The tooth's latest record, shown under the title. */
   readonly latest: ToothRecordItem | null;
+  /** The tooth's records, newest first; none for a bridge. */
+  readonly history?: readonly ToothRecordItem[];
   readonly displayCurrency: string;
   readonly catalog: readonly CatalogServiceItem[];
   readonly inventory: readonly InventoryOption[];
@@ -84,7 +87,7 @@ export function ToothRecordSheet(props: ToothRecordSheetProps) {
   );
 }
 
-function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayCurrency, catalog, inventory, onClose }: ToothRecordSheetProps) {
+function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, history = [], displayCurrency, catalog, inventory, onClose }: ToothRecordSheetProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const haptics = useEntry(hapticsProvider);
@@ -132,6 +135,7 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
         subtitleTestID="tooth-record-subtitle"
         closeTestID="tooth-record-close"
       />
+      {!isBridge ? <ToothHistoryBrief history={history} /> : null}
 
       {!isBridge ? (
         <View style={styles.wrapRow}>

@@ -148,6 +148,21 @@ describe('a tooth\'s history', () => {
     await press('tooth-history-close');
     expect(screen.queryByTestId('tooth-history')).toBeNull();
   });
+  it('the record sheet lists the tooth\'s earlier records too, newest first, while the dentist records the next one', async () => {
+    chartRecords = [crownDone, cariesMod, crownPlan];
+    await renderTab();
+    await press('fdi-tooth-21');
+    expect(sheetOpen()).toBe(true);
+    expect(screen.getByTestId('tooth-record-history-0')).toHaveTextContent('تاج زيركون · مكتمل2026-03-01');
+    expect(screen.getByTestId('tooth-record-history-1')).toHaveTextContent('تاج زيركون · مخطط2026-03-01');
+    expect(screen.queryByTestId('tooth-record-history-2')).toBeNull();
+    await press('tooth-record-close');
+    await press('fdi-tooth-36');
+    expect(screen.getByTestId('tooth-record-history-0')).toHaveTextContent('نخر / تسوس · مكتمل · \u2066MOD\u20692026-03-01');
+    await press('tooth-record-close');
+    await press('fdi-tooth-16');
+    expect(screen.queryByTestId('tooth-record-history')).toBeNull();
+  });
 });
 
 describe('تم الإنجاز', () => {
