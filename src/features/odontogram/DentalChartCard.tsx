@@ -9,6 +9,7 @@ import { FdiToothTile } from './FdiToothTile';
 import { archRows, type ArchRow as ArchRowLayout, type Dentition } from './fdiNumbering';
 import { CHART_LEGEND } from './odontogramModel';
 import { odontogramPalette } from './odontogramPalette';
+import { StageLegend } from './StageLegend';
 import type { ToothRecordItem } from './ToothRecordItem';
 
 export interface DentalChartCardProps {
@@ -73,6 +74,7 @@ export function DentalChartCard({ dentition, latestByTooth, selectedTooth, bridg
             <Text style={styles.legendText}>{entry.labelAr}</Text>
           </View>
         ))}
+        <StageLegend />
       </View>
     </Card>
   );

@@ -27,15 +27,19 @@ import type { InventoryOption } from './InventoryOption';
 import {
   DENTITION_CHOICES,
   NO_RECORDS_TEXT,
+  RECORD_COMPLETED,
   bridgeAfterTap,
   canSaveBridge,
   deleteConfirmText,
+  isOpenPlan,
   recordSavedText,
   recordsHeading,
+  toothHistory,
   type AddToothRecordInput,
 } from './odontogramModel';
 import { legibleOn } from './odontogramPalette';
 import { patientChartProvider } from './PatientChartNotifier';
+import { ToothHistoryPanel } from './ToothHistoryPanel';
 import { ToothRecordCard } from './ToothRecordCard';
 import type { ToothRecordItem } from './ToothRecordItem';
 import { ToothRecordSheet } from './ToothRecordSheet';
@@ -97,6 +101,8 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   const [pendingDelete, setPendingDelete] = useState<ToothRecordItem | null>(null);
   const [isDeleting, setIsDeleting] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
+  /** Ids of the records whose completion is being sent. */
+  const [completing, setCompleting] = useState<ReadonlySet<number>>(() => new Set());
   const isOpeningSheet = useRef(false);
 
   // The sheet's lists, fetched ahead so the first tap on a tooth opens it at once.
@@ -185,22 +191,35 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
     if (stillShown.current) setIsRefreshing(false);
   };
 
-  const onDelete = canManage ? setPendingDelete : undefined;
-  const renderRecord = useCallback<ListRenderItem<ToothRecordItem>>(
-    ({ item: record }) => (
-      <View style={styles.row}>
-        <ToothRecordCard
-          record={record}
-          formatPrice={formatPrice}
-          onDelete={onDelete}
-          testID={`odontogram-record-${record.id}-${record.toothNumber}`}
-        />
-      </View>
-    ),
-    [formatPrice, onDelete, styles.row],
-  );
+  const handleComplete = async (record: ToothRecordItem) => {
+    haptics().medium();
+    setCompleting((ids) => new Set(ids).add(record.id));
+    const failure = await chart().completeRecord(record);
+    if (!stillShown.current) return;
+    setCompleting((ids) => {
+      const rest = new Set(ids);
+      rest.delete(record.id);
+      return rest;
+    });
+    messages.show(failure ?? RECORD_COMPLETED, failure !== null ? 'error' : 'success');
+  };
 
   const records = state.records;
+  const onDelete = canManage ? setPendingDelete : undefined;
+  const recordCard = (record: ToothRecordItem, testID: string) => (
+    <ToothRecordCard
+      record={record}
+      formatPrice={formatPrice}
+      onDelete={onDelete}
+      onComplete={canManage && isOpenPlan(record, records) ? (open) => void handleComplete(open) : undefined}
+      isCompleting={completing.has(record.id)}
+      testID={testID}
+    />
+  );
+  const renderRecord: ListRenderItem<ToothRecordItem> = ({ item: record }) => (
+    <View style={styles.row}>{recordCard(record, `odontogram-record-${record.id}-${record.toothNumber}`)}</View>
+  );
+
   const isFirstLoad = state.isLoading && records.length === 0;
   const dentition = showPrimary ? 'primary' : 'permanent';
 
@@ -260,6 +279,15 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
         onToothTap={_onToothTap}
       />
 
+      {selectedTooth !== null && !bridgeMode ? (
+        <ToothHistoryPanel
+          toothNumber={selectedTooth}
+          history={toothHistory(records, selectedTooth)}
+          renderRecord={(record) => recordCard(record, `tooth-history-${record.id}-${record.toothNumber}`)}
+          onClose={() => setSelectedTooth(null)}
+        />
+      ) : null}
+
       <View style={styles.headingRow}>
         <Text style={styles.heading} accessibilityRole="header" testID="odontogram-records-heading">
           {recordsHeading(records.length)}
@@ -313,6 +341,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
           isBridge={sheet.isBridge}
           bridgeTeeth={sheet.isBridge ? bridgeTeeth : []}
           latest={latest.get(sheet.toothNumber) ?? null}
+          history={sheet.isBridge ? [] : toothHistory(records, sheet.toothNumber)}
           displayCurrency={displayCurrency}
           catalog={sheet.catalog}
           inventory={sheet.inventory}

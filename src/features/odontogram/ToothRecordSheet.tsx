@@ -24,12 +24,14 @@ import {
   conditionChoices,
   costFieldLabel,
   inventoryOptionLabel,
+  offersSurfaces,
   quantityChoices,
   recordFormStart,
   recordInputFromForm,
   withCondition,
   withEntryType,
   withService,
+  withSurfaceToggled,
   type AddToothRecordInput,
   type PriceCurrency,
   type ToothRecordForm,
@@ -37,6 +39,8 @@ import {
 import { legibleOn } from './odontogramPalette';
 import { SheetDropdown } from './SheetDropdown';
 import type { ToothRecordItem } from './ToothRecordItem';
+import { ToothHistoryBrief } from './ToothHistoryBrief';
+import { ToothSurfacePicker } from './ToothSurfacePicker';
 
 export interface ToothRecordSheetProps {
   readonly visible: boolean;
@@ -47,6 +51,8 @@ export interface ToothRecordSheetProps {
   readonly isBridge: boolean;
   /** The tooth's latest record, shown under the title. */
   readonly latest: ToothRecordItem | null;
+  /** The tooth's records, newest first; none for a bridge. */
+  readonly history?: readonly ToothRecordItem[];
   readonly displayCurrency: string;
   readonly catalog: readonly CatalogServiceItem[];
   readonly inventory: readonly InventoryOption[];
@@ -81,7 +87,7 @@ export function ToothRecordSheet(props: ToothRecordSheetProps) {
   );
 }
 
-function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayCurrency, catalog, inventory, onClose }: ToothRecordSheetProps) {
+function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, history = [], displayCurrency, catalog, inventory, onClose }: ToothRecordSheetProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const haptics = useEntry(hapticsProvider);
@@ -129,6 +135,7 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
         subtitleTestID="tooth-record-subtitle"
         closeTestID="tooth-record-close"
       />
+      {!isBridge ? <ToothHistoryBrief history={history} /> : null}
 
       {!isBridge ? (
         <View style={styles.wrapRow}>
@@ -191,6 +198,18 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
             ))}
           </View>
         </View>
+      ) : null}
+
+      {offersSurfaces(form) ? (
+        <ToothSurfacePicker
+          toothNumber={toothNumber}
+          chosen={form.surfaces}
+          color={legibleOn(dentalConditionMeta(form.code).color, brand.white)}
+          onToggle={(region) => {
+            tick();
+            setForm((current) => withSurfaceToggled(current, region));
+          }}
+        />
       ) : null}
 
       <FormField

@@ -43,6 +43,7 @@ describe('the record sheet', () => {
       notesText: '',
       inventoryItemId: null,
       quantity: 1,
+      surfaces: [],
     });
     expect(recordFormStart(true, 'usd')).toMatchObject({ entryType: 'bridge', code: 'bridge', currency: 'USD', nameText: 'جسر تعويضي ثابت' });
   });
@@ -127,6 +128,7 @@ describe('the record sheet', () => {
         toothNumber: 16,
         conditionStatus: 'filling',
         procedureNameAr: 'حشوة تجميلية',
+        surface: 'whole',
         stageStatus: 'completed',
         materialAr: '',
         notes: '',

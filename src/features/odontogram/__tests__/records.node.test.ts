@@ -111,6 +111,7 @@ describe('ToothRecordItem', () => {
       conditionStatus: 'bridge',
       procedureNameAr: 'جسر زيركون',
       notes: 'ملاحظة',
+      surface: 'whole',
       updatedAt: '2026-03-01 10:30',
       stage: 'in_progress',
       material: 'زيركون',
