@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { chartRecordJson } from '../../../../test/fixtures';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { testContainer, waitForState } from '../../../../test/session';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
@@ -23,16 +24,7 @@ const RECORDS = `${CHART}/records`;
 const DENTIST = ['clinical.view', 'clinical.manage'];
 const ASSISTANT = ['clinical.view'];
 
-const record = (id: number, tooth: number, condition: string, meta: JsonObject = {}, extra: JsonObject = {}): JsonObject => ({
-  id,
-  tooth_number: tooth,
-  condition_status: condition,
-  procedure_name_ar: '',
-  notes: '',
-  updated_at: '2026-03-01 10:00',
-  meta,
-  ...extra,
-});
+const record = chartRecordJson;
 const cariesMod = record(3, 36, 'caries', {}, { surface: 'MOD' });
 const crownPlan = record(4, 21, 'crown', { stage: 'planned', material: 'زيركون', price: 30000 }, { procedure_name_ar: 'تاج زيركون', notes: 'بعد شهر' });
 const crownDone = record(5, 21, 'crown', { stage: 'completed', material: 'زيركون', price: 30000 }, { procedure_name_ar: 'تاج زيركون' });
