@@ -36,6 +36,7 @@ import {
 } from './odontogramModel';
 import { legibleOn } from './odontogramPalette';
 import { patientChartProvider } from './PatientChartNotifier';
+import { ToothRadiographStrip } from './ToothRadiographStrip';
 import { ToothRecordCard } from './ToothRecordCard';
 import type { ToothRecordItem } from './ToothRecordItem';
 import { ToothRecordSheet } from './ToothRecordSheet';
@@ -63,7 +64,7 @@ export function OdontogramTab({ profile, patient, testID }: OdontogramTabProps) 
       </View>
     );
   }
-  return <PatientChart profile={profile} patientId={patient.id} testID={testID} />;
+  return <PatientChart profile={profile} patient={patient} testID={testID} />;
 }
 
 interface OpenSheet {
@@ -75,7 +76,8 @@ interface OpenSheet {
 
 const none = <T,>(): readonly T[] => [];
 
-function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
+function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; patient: PatientListItem; testID?: string }) {
+  const patientId = patient.id;
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const chart = useEntry(patientChartProvider(patientId));
@@ -193,11 +195,12 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
           record={record}
           formatPrice={formatPrice}
           onDelete={onDelete}
+          radiographs={<ToothRadiographStrip profile={profile} patient={patient} toothNumber={record.toothNumber} />}
           testID={`odontogram-record-${record.id}-${record.toothNumber}`}
         />
       </View>
     ),
-    [formatPrice, onDelete, styles.row],
+    [formatPrice, onDelete, styles.row, profile, patient],
   );
 
   const records = state.records;
@@ -316,6 +319,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
           displayCurrency={displayCurrency}
           catalog={sheet.catalog}
           inventory={sheet.inventory}
+          radiographs={sheet.isBridge ? null : <ToothRadiographStrip profile={profile} patient={patient} toothNumber={sheet.toothNumber} isInSheet />}
           onClose={(input) => void handleSheetClose(input)}
         />
       ) : null}
