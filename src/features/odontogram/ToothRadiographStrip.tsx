@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { filePickerProvider } from '../../core/platform/filePickerProvider';
@@ -187,7 +187,14 @@ function Strip({ profile, patient, toothNumber, isInSheet = false }: ToothRadiog
 
       {viewing ? (
         // Over whatever opened it, the record sheet included, so that closing the viewer comes back to it as it was.
-        <Modal visible animationType="fade" onRequestClose={() => setViewing(null)} statusBarTranslucent>
+        <Modal
+          visible
+          animationType="fade"
+          onRequestClose={() => setViewing(null)}
+          statusBarTranslucent
+          // The web's dialog element takes its name from here (Modal's typed props have no label).
+          {...(Platform.OS === 'web' ? ({ 'aria-label': viewing.titleAr } as object) : null)}
+        >
           <RadiographLightboxScreen
             item={viewing}
             patientName={patient.fullName}

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry } from '../../core/registry';
-import { brand, fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -282,8 +282,11 @@ const useStyles = makeStyles((theme) => ({
   customFrequency: { flex: 2 },
   addButton: { margin: 0, marginBottom: space[8] },
   lines: { gap: space[8] },
+  // On the sheet's own surface, so that its fields stand out and their red notes read.
   line: {
-    ...fieldFace(theme),
+    borderWidth: 1,
+    borderColor: theme.colors.outline,
+    backgroundColor: theme.colors.surface,
     borderRadius: radius[12],
     paddingHorizontal: space[12],
     paddingTop: space[4],
