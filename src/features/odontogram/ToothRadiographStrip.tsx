@@ -81,7 +81,9 @@ function Strip({ profile, patient, toothNumber, isInSheet = false }: ToothRadiog
   const [pending, setPending] = useState<PendingUpload | null>(null);
 
   const items = radiographsOfTooth(state.items, toothNumber);
-  if (!isInSheet && items.length === 0) return null;
+  // An edit that moves the radiograph off this tooth leaves the viewer and its sheets open.
+  const isBusy = viewing !== null || isSourceOpen || pending !== null;
+  if (!isInSheet && items.length === 0 && !isBusy) return null;
 
   const open = (item: PatientXrayItem) => {
     haptics().selection();

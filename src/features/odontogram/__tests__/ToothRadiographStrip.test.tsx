@@ -3,7 +3,8 @@ import React from 'react';
 
 import { writeFileSync } from 'node:fs';
 
-import { readNewChartRecord, createChartRecord } from '../../../../devserver/modules/chart/store';
+import { listOutbox } from '../../../../devserver/core/outbox';
+import { createChartRecord, readNewChartRecord } from '../../../../devserver/modules/chart/store';
 import { demoPeriapical } from '../../../../devserver/modules/xrays/demoFiles';
 import { insertXray } from '../../../../devserver/modules/xrays/store';
 import { screenScene } from '../../../../test/screenScene';
@@ -122,6 +123,35 @@ describe("a tooth's radiographs on the chart, against the local backend", () => 
     expect(within(viewer).getByTestId('radiograph-edit')).toBeTruthy();
     await fireEvent.press(within(viewer).getByTestId('radiograph-back'));
     await until(() => screen.queryByTestId('radiograph-viewer') === null, 'the viewer closed');
+  });
+
+  it('sends and edits from the viewer through the local backend; an edit that moves it off the tooth leaves the viewer open', async () => {
+    const patientId = newPatient();
+    const molar = chartRecord(patientId, 36, 'caries');
+    const xray = picture(patientId, '36', 'أشعة ذروية');
+    const session = await showChart(patientId);
+    const shown = () => session.container.read(messageBarProvider).state?.text;
+
+    await fireEvent.press(within(screen.getByTestId(`odontogram-record-${molar}-36`)).getByTestId(`tooth-xray-${xray}`));
+    await screen.findByTestId('radiograph-viewer');
+    await fireEvent.press(screen.getByTestId('radiograph-send'));
+    await screen.findByTestId('xray-whatsapp-form');
+    expect(screen.getByTestId('xray-whatsapp-phone').props.value).toBe('+963944000888');
+    await fireEvent.press(screen.getByTestId('xray-whatsapp-send'));
+    await until(() => shown() === 'تم إرسال الصورة للمريض عبر واتساب العيادة بنجاح ✓', 'the sent message');
+    expect(listOutbox(scene.backend.db, '+963944000888').some((message) => message.subject.includes(`[xray:${xray}]`))).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('radiograph-edit'));
+    await screen.findByTestId('xray-edit-form');
+    await fireEvent.changeText(screen.getByTestId('xray-edit-tooth'), '37');
+    await fireEvent.press(screen.getByTestId('xray-edit-save'));
+    await until(() => shown() === 'تم تحديث بيانات الصورة ✓', 'the updated message');
+    expect(rowsOf(patientId)[0]).toMatchObject({ id: xray, tooth_number: '37' });
+    // The card no longer lists it, while the viewer stays on what it was opened with.
+    await until(() => screen.queryByTestId(`tooth-xray-${xray}`) === null, 'the thumbnail gone from 36');
+    expect(screen.getByTestId('radiograph-title').props.children).toBe('أشعة ذروية');
+    await fireEvent.press(screen.getByTestId('radiograph-back'));
+    await until(() => screen.queryByTestId('tooth-xrays-36') === null, 'the strip gone with the viewer');
   });
 
   it('the record sheet lists the tooth\'s radiographs, or says it has none, and uploads one with the tooth filled in', async () => {
