@@ -40,6 +40,7 @@ import {
 import { legibleOn } from './odontogramPalette';
 import { patientChartProvider } from './PatientChartNotifier';
 import { ToothHistoryPanel } from './ToothHistoryPanel';
+import { ToothRadiographStrip } from './ToothRadiographStrip';
 import { ToothRecordCard } from './ToothRecordCard';
 import type { ToothRecordItem } from './ToothRecordItem';
 import { ToothRecordSheet } from './ToothRecordSheet';
@@ -67,7 +68,7 @@ export function OdontogramTab({ profile, patient, testID }: OdontogramTabProps) 
       </View>
     );
   }
-  return <PatientChart profile={profile} patientId={patient.id} testID={testID} />;
+  return <PatientChart profile={profile} patient={patient} testID={testID} />;
 }
 
 interface OpenSheet {
@@ -79,7 +80,8 @@ interface OpenSheet {
 
 const none = <T,>(): readonly T[] => [];
 
-function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
+function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; patient: PatientListItem; testID?: string }) {
+  const patientId = patient.id;
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const chart = useEntry(patientChartProvider(patientId));
@@ -213,6 +215,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
       onDelete={onDelete}
       onComplete={canManage && isOpenPlan(record, records) ? (open) => void handleComplete(open) : undefined}
       isCompleting={completing.has(record.id)}
+      radiographs={<ToothRadiographStrip profile={profile} patient={patient} toothNumber={record.toothNumber} />}
       testID={testID}
     />
   );
@@ -345,6 +348,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
           displayCurrency={displayCurrency}
           catalog={sheet.catalog}
           inventory={sheet.inventory}
+          radiographs={sheet.isBridge ? null : <ToothRadiographStrip profile={profile} patient={patient} toothNumber={sheet.toothNumber} isInSheet />}
           onClose={(input) => void handleSheetClose(input)}
         />
       ) : null}

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
@@ -21,11 +21,13 @@ export interface ToothRecordCardProps {
   readonly onComplete?: (record: ToothRecordItem) => void;
   /** Its completion is being sent. */
   readonly isCompleting?: boolean;
+  /** The tooth's radiographs, under the record's lines. */
+  readonly radiographs?: ReactNode;
   readonly testID?: string;
 }
 
 /** One entry of the chart's history: the tooth in its condition's colour, what was done, its stage, material, price and day. */
-export function ToothRecordCard({ record, formatPrice, onDelete, onComplete, isCompleting = false, testID }: ToothRecordCardProps) {
+export function ToothRecordCard({ record, formatPrice, onDelete, onComplete, isCompleting = false, radiographs, testID }: ToothRecordCardProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
@@ -51,6 +53,7 @@ export function ToothRecordCard({ record, formatPrice, onDelete, onComplete, isC
           </View>
         ) : null}
         {onComplete ? <CompleteRecordButton record={record} isBusy={isCompleting} onComplete={onComplete} testID={testID ? `${testID}-complete` : undefined} /> : null}
+        {radiographs}
       </View>
       {onDelete ? (
         <IconButton

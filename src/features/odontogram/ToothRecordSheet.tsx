@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
@@ -56,6 +56,8 @@ export interface ToothRecordSheetProps {
   readonly displayCurrency: string;
   readonly catalog: readonly CatalogServiceItem[];
   readonly inventory: readonly InventoryOption[];
+  /** The tooth's radiographs, under the title. */
+  readonly radiographs?: ReactNode;
   /** The record to save once confirmed; null when the sheet was dismissed. */
   readonly onClose: (input: AddToothRecordInput | null) => void;
 }
@@ -87,7 +89,7 @@ export function ToothRecordSheet(props: ToothRecordSheetProps) {
   );
 }
 
-function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, history = [], displayCurrency, catalog, inventory, onClose }: ToothRecordSheetProps) {
+function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, history = [], displayCurrency, catalog, inventory, radiographs, onClose }: ToothRecordSheetProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const haptics = useEntry(hapticsProvider);
@@ -135,6 +137,7 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, history 
         subtitleTestID="tooth-record-subtitle"
         closeTestID="tooth-record-close"
       />
+      {radiographs}
       {!isBridge ? <ToothHistoryBrief history={history} /> : null}
 
       {!isBridge ? (
