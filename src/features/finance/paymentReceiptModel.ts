@@ -75,8 +75,10 @@ type ReceiptAccount = Pick<PatientFinanceState, 'balanceSyp' | 'invoices' | 'pay
 export function balanceAfterPayment(account: ReceiptAccount, payment: PaymentItem): number | null {
   const moment = momentOf(payment.paymentDate);
   if (moment === null) return null;
+  // The same receipt read again by a later load of the account is no other payment.
+  const isSame = (other: PaymentItem) => other === payment || (payment.receiptNumber !== '' && other.receiptNumber === payment.receiptNumber);
   const others = [
-    ...account.payments.filter((other) => other !== payment).map((other) => other.paymentDate),
+    ...account.payments.filter((other) => !isSame(other)).map((other) => other.paymentDate),
     ...account.invoices.map((invoice) => invoice.createdAt),
   ];
   return others.every((other) => isSurelyAfter(moment, momentOf(other))) ? account.balanceSyp : null;

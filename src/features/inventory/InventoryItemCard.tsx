@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { brand, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
@@ -26,6 +26,7 @@ export interface InventoryItemCardProps {
 /** One stock item: name and warnings, category and expiry, and its quantity (with +/- for managers). */
 export function InventoryItemCard({ item, canManage, now, onAdjust, onReceive }: InventoryItemCardProps) {
   const styles = useStyles();
+  const theme = useKalvoraTheme();
   const id = item.id;
   const figureColor = quantityColor(item);
   const quantity = (
@@ -61,7 +62,7 @@ export function InventoryItemCard({ item, canManage, now, onAdjust, onReceive }:
             mode="text"
             icon="package-variant-closed"
             isCompact
-            color={brand.greenDeep}
+            color={legibleOn(brand.green, theme.colors.surface)}
             onPress={() => onReceive(item)}
             accessibilityLabel={`${ReceiveStockTexts.action}: ${item.itemNameAr}`}
             style={styles.receive}

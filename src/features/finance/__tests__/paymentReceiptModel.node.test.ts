@@ -29,6 +29,7 @@ describe('the balance after a payment, as the account shows it', () => {
   it.each([
     ['the newest entry of the account: the account’s balance', [newest, older], [charge], newest, 125000],
     ['newest although the backend lists it last', [older, newest], [charge], newest, 125000],
+    ['newest, as read again by a later load', [payment('RC-00012', '2027-01-03T10:20:05'), older], [charge], newest, 125000],
     ['an older payment: not in the account', [newest, older], [charge], older, null],
     ['a charge added after it', [newest], [invoice('INV-00008', '2027-01-03T10:21:00')], newest, null],
     ['a charge of the same day without a time', [newest], [invoice('INV-00008', '2027-01-03')], newest, null],
