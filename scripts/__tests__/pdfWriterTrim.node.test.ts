@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { FinancialStatementPdfInput, KalvoraPdfBuilder, PrescriptionPdfInput } from '../../src/core/pdf/KalvoraPdfBuilder';
+import type { FinancialStatementPdfInput, KalvoraPdfBuilder, PaymentReceiptPdfInput, PrescriptionPdfInput } from '../../src/core/pdf/KalvoraPdfBuilder';
 import { fileSystemPdfFonts } from '../../src/core/platform/pdfFontsFake';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -100,6 +100,21 @@ beforeAll(() => {
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+const receipt: PaymentReceiptPdfInput = {
+  clinicName: 'عيادة الابتسامة الذهبية',
+  clinicPhone: '+963944000111',
+  issueDateText: '2025-03-09',
+  patientName: 'زينب القصّاب',
+  patientCode: 'P-1006',
+  receiptNumber: 'RC-00012',
+  paymentDateText: '2025-03-08',
+  methodText: 'شام كاش',
+  amountText: '$12.50',
+  balanceLabel: 'الرصيد المتبقي بعد الدفعة',
+  balanceText: '850,000 ل.س',
+  notes: 'دفعة تقويم (كانون الثاني)',
+};
+
 /** The document builder with the Android builds of the libraries in place of their own, or not. */
 function builderWith(android: boolean): KalvoraPdfBuilder {
   let builder: KalvoraPdfBuilder | undefined;
@@ -119,10 +134,14 @@ function builderWith(android: boolean): KalvoraPdfBuilder {
 }
 
 describe('the PDF writer as the Android bundle carries it', () => {
-  it('draws the prescription and the statement with the same bytes as the whole libraries', async () => {
+  it('draws the prescription, the statement and a receipt with the same bytes as the whole libraries', async () => {
     const whole = builderWith(false);
     const android = builderWith(true);
-    for (const build of [(b: KalvoraPdfBuilder) => b.buildPrescriptionPdf(prescription), (b: KalvoraPdfBuilder) => b.buildFinancialStatementPdf(statement)]) {
+    for (const build of [
+      (b: KalvoraPdfBuilder) => b.buildPrescriptionPdf(prescription),
+      (b: KalvoraPdfBuilder) => b.buildFinancialStatementPdf(statement),
+      (b: KalvoraPdfBuilder) => b.buildPaymentReceiptPdf(receipt),
+    ]) {
       const [expected, actual] = await Promise.all([build(whole), build(android)]);
       expect(expected.length).toBeGreaterThan(10_000);
       expect(Buffer.compare(Buffer.from(actual), Buffer.from(expected))).toBe(0);

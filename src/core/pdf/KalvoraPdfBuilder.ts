@@ -10,10 +10,12 @@ import {
 import { slicedPacer, type WorkPacer } from './pacing';
 import type { LaidOutPage } from './pageModel';
 import { writePdf, type FontkitLike } from './pdfWriter';
+import { layoutPaymentReceipt, type PaymentReceiptPdfInput } from './receiptDocument';
 import { ShapingFont, type ShaperFontSource } from './shaping';
 import type { DocumentFonts } from './textLayout';
 
 export type { FinancialStatementPdfInput, PdfTextMap, PrescriptionPdfInput } from './documents';
+export type { PaymentReceiptPdfInput } from './receiptDocument';
 
 interface ParsedFonts {
   readonly shaping: DocumentFonts;
@@ -110,6 +112,13 @@ export class KalvoraPdfBuilder {
     await pacer.pause();
     const fonts = await this._loadArabicFonts(pacer);
     return this._write(await layoutFinancialStatement(fonts.shaping, input, pacer), fonts, pacer);
+  }
+
+  async buildPaymentReceiptPdf(input: PaymentReceiptPdfInput): Promise<Uint8Array> {
+    const pacer = this._newPacer();
+    await pacer.pause();
+    const fonts = await this._loadArabicFonts(pacer);
+    return this._write(await layoutPaymentReceipt(fonts.shaping, input, pacer), fonts, pacer);
   }
 
   private async _loadArabicFonts(pacer: WorkPacer): Promise<ParsedFonts> {
