@@ -311,7 +311,7 @@ describe('answers a well-behaved backend never gives', () => {
 describe('a payment’s receipt', () => {
   it('of the payment just taken reads back with the backend’s number, the amount and the balance after it; none is sent anywhere', async () => {
     const builder = new KalvoraPdfBuilder(fileSystemPdfFonts());
-    const session = await signedInSession(backend.apiUrl, 'reception', {
+    const session = await signIn('reception', {
       connectTimeoutMs: 400,
       overrides: [override(receiptPdfBuilderProvider, (input) => builder.buildPaymentReceiptPdf(input))],
     });

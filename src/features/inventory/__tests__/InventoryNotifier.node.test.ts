@@ -98,20 +98,9 @@ describe('against the local backend', () => {
 });
 
 describe('stock received in one step, against the local backend', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
+  const { backend, localData, signIn } = backendScene({ localData: 'file' });
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-    localData = installTestLocalData();
-  });
-  afterAll(async () => {
-    localData.remove();
-    await backend.close();
-  });
-  afterEach(() => backend.faults.reset());
-
-  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 2000 });
   const stored = (id: number) => backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE id = ?').pluck().get(id);
   const adjustments = () => backend.stats()['POST /inventory/:id/adjust'] ?? 0;
 
