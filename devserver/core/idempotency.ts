@@ -67,6 +67,13 @@ export interface IdempotentScope {
   now: number;
 }
 
+/**
+ * Whose keys a write's key is looked up among: its sender's (random keys of one entry sheet), or
+ * the whole clinic's, for writes whose key names a thing of the clinic rather than one user's
+ * entry (a chart record's charge, which is the same charge whoever presses).
+ */
+export type KeySpace = 'sender' | 'clinic';
+
 export interface IdempotentOutcome<T> {
   data: T;
   replayed: boolean;
@@ -81,6 +88,7 @@ export function applyOnce<T>(
   scope: IdempotentScope,
   request: FastifyRequest,
   apply: () => T,
+  keys: KeySpace = 'sender',
 ): IdempotentOutcome<T> {
   const key = readIdempotencyKey(request);
   const { db } = scope;
@@ -91,9 +99,13 @@ export function applyOnce<T>(
     if (body === null) throw new ApiError(400, Messages.invalidRequest);
     const fingerprint = createHash('sha256').update(`${request.method} ${path}\n${body}`).digest('hex');
     db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(scope.now - KEY_LIFETIME_MS);
-    const kept = db
-      .prepare('SELECT fingerprint, answer_json FROM idempotency_keys WHERE tenant_id = ? AND user_id = ? AND idem_key = ?')
-      .get(scope.tenantId, scope.userId, key) as { fingerprint: string; answer_json: string } | undefined;
+    const kept = (
+      keys === 'clinic'
+        ? db.prepare('SELECT fingerprint, answer_json FROM idempotency_keys WHERE tenant_id = ? AND idem_key = ? LIMIT 1').get(scope.tenantId, key)
+        : db
+            .prepare('SELECT fingerprint, answer_json FROM idempotency_keys WHERE tenant_id = ? AND user_id = ? AND idem_key = ?')
+            .get(scope.tenantId, scope.userId, key)
+    ) as { fingerprint: string; answer_json: string } | undefined;
     if (kept) {
       if (kept.fingerprint !== fingerprint) throw new ApiError(422, IdempotencyMessages.keyReused);
       return { data: JSON.parse(kept.answer_json) as T, replayed: true };

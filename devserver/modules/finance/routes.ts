@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { callerOf, can } from '../../core/access';
 import type { RouteModule, ServerContext } from '../../core/context';
 import { ApiError, ok, type JsonObject } from '../../core/envelope';
-import { applyOnce, markReplay } from '../../core/idempotency';
+import { applyOnce, markReplay, type KeySpace } from '../../core/idempotency';
 import type { AuthContext } from '../../core/tokens';
 import { formatSyp, readAmountMinor, readCurrency, type Currency } from '../../core/money';
 import { addOutboxAttachment, addOutboxMessage, readPdfAttachment } from '../../core/outbox';
@@ -107,10 +107,10 @@ export const financeRoutes: RouteModule = (app, ctx) => {
   );
 
   /** A money write applied once per Idempotency-Key: a repeat gets the first answer, marked. */
-  const keptOnce = <T>(request: FastifyRequest, reply: FastifyReply, apply: (auth: AuthContext, now: number) => T) => {
+  const keptOnce = <T>(request: FastifyRequest, reply: FastifyReply, apply: (auth: AuthContext, now: number) => T, keys: KeySpace = 'sender') => {
     const { auth } = callerOf(request);
     const now = ctx.now();
-    return ok(markReplay(reply, applyOnce({ db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now }, request, () => apply(auth, now))));
+    return ok(markReplay(reply, applyOnce({ db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now }, request, () => apply(auth, now), keys)));
   };
 
   app.post(
@@ -119,10 +119,16 @@ export const financeRoutes: RouteModule = (app, ctx) => {
     async (request, reply) => {
       const patientId = Number(request.params.id);
       const entry = { descriptionAr: request.body.description_ar.trim(), ...amountOf(request.body) };
-      return keptOnce(request, reply, (auth, now) => ({
-        invoice: addInvoice(ctx.db, auth.tenantId, patientId, entry, { now, userId: auth.userId }),
-        ...patientTotals(ctx.db, auth.tenantId, patientId),
-      }));
+      // A charge's key may name the work billed (a chart record): the clinic's, whoever presses.
+      return keptOnce(
+        request,
+        reply,
+        (auth, now) => ({
+          invoice: addInvoice(ctx.db, auth.tenantId, patientId, entry, { now, userId: auth.userId }),
+          ...patientTotals(ctx.db, auth.tenantId, patientId),
+        }),
+        'clinic',
+      );
     },
   );
 
