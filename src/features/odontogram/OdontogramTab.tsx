@@ -39,6 +39,10 @@ import { patientChartProvider } from './PatientChartNotifier';
 import { ToothRecordCard } from './ToothRecordCard';
 import type { ToothRecordItem } from './ToothRecordItem';
 import { ToothRecordSheet } from './ToothRecordSheet';
+import { canChargeRecords, isChargeable } from './chartChargeModel';
+import { RecordChargeAction } from './RecordChargeAction';
+import { TreatmentPlanSection } from './TreatmentPlanSection';
+import { useChargeOffer } from './useChargeOffer';
 
 export interface OdontogramTabProps {
   readonly profile: KalvoraProfile;
@@ -63,7 +67,7 @@ export function OdontogramTab({ profile, patient, testID }: OdontogramTabProps) 
       </View>
     );
   }
-  return <PatientChart profile={profile} patientId={patient.id} testID={testID} />;
+  return <PatientChart profile={profile} patient={patient} patientId={patient.id} testID={testID} />;
 }
 
 interface OpenSheet {
@@ -75,7 +79,7 @@ interface OpenSheet {
 
 const none = <T,>(): readonly T[] => [];
 
-function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
+function PatientChart({ profile, patient, patientId, testID }: { profile: KalvoraProfile; patient: PatientListItem; patientId: number; testID?: string }) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const chart = useEntry(patientChartProvider(patientId));
@@ -87,6 +91,8 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const canManage = profile.can('clinical.manage');
+  const canCharge = canChargeRecords(profile);
+  const showSaved = useChargeOffer(patientId, canCharge);
   const rate = profile.tenant.usdToSypRate;
 
   const [showPrimary, setShowPrimary] = useState(false);
@@ -160,7 +166,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
       setBridgeMode(false);
       setBridgeTeeth([]);
     }
-    messages.show(recordSavedText(opened.isBridge), 'success');
+    showSaved(recordSavedText(opened.isBridge), input.toothNumber);
   };
 
   const handleDelete = async () => {
@@ -193,11 +199,12 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
           record={record}
           formatPrice={formatPrice}
           onDelete={onDelete}
+          chargeAction={canCharge && isChargeable(record) ? <RecordChargeAction patientId={patientId} record={record} records={state.records} testID={`odontogram-record-${record.id}-${record.toothNumber}`} /> : undefined}
           testID={`odontogram-record-${record.id}-${record.toothNumber}`}
         />
       </View>
     ),
-    [formatPrice, onDelete, styles.row],
+    [formatPrice, onDelete, styles.row, canCharge, patientId, state.records],
   );
 
   const records = state.records;
@@ -259,6 +266,8 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
         bridgeTeeth={bridgeTeeth}
         onToothTap={_onToothTap}
       />
+
+      <TreatmentPlanSection profile={profile} patient={patient} records={records} />
 
       <View style={styles.headingRow}>
         <Text style={styles.heading} accessibilityRole="header" testID="odontogram-records-heading">

@@ -16,11 +16,13 @@ export interface ToothRecordCardProps {
   readonly formatPrice: (amountSyp: number) => string;
   /** Absent without "clinical.manage": no delete button. */
   readonly onDelete?: (record: ToothRecordItem) => void;
+  /** Finished, priced work that the user may bill: the way onto the patient's account. */
+  readonly chargeAction?: React.ReactNode;
   readonly testID?: string;
 }
 
 /** One entry of the chart's history: the tooth in its condition's colour, what was done, its stage, material, price and day. */
-export function ToothRecordCard({ record, formatPrice, onDelete, testID }: ToothRecordCardProps) {
+export function ToothRecordCard({ record, formatPrice, onDelete, chargeAction, testID }: ToothRecordCardProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
@@ -45,6 +47,7 @@ export function ToothRecordCard({ record, formatPrice, onDelete, testID }: Tooth
             <Text style={[numericStyle('labelSmall', '500', k.textSecondary), styles.day]}>{day}</Text>
           </View>
         ) : null}
+        {chargeAction}
       </View>
       {onDelete ? (
         <IconButton
