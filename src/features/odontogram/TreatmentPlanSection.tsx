@@ -170,7 +170,7 @@ const useStyles = makeStyles((theme) => {
       backgroundColor: withOpacity(brand.blue, theme.dark ? 0.18 : 0.08),
     },
     estimateLabel: { ...typography('labelMedium', '700'), writingDirection: 'rtl' as const, color: k.textSecondary },
-    estimateValue: { ...numericStyle('titleMedium', '700', theme.dark ? brand.sky : brand.deepBlue), writingDirection: 'ltr' as const, alignSelf: 'flex-start' as const },
+    estimateValue: { ...numericStyle('titleMedium', '700', theme.dark ? brand.sky : brand.deepBlue), writingDirection: 'rtl' as const },
     note: { ...typography('bodySmall'), writingDirection: 'rtl' as const, color: k.textSecondary },
     actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
   };

@@ -81,8 +81,10 @@ export interface EstimatePart {
 }
 
 /**
- * The sum of the planned prices, one total per currency (pounds first): prices entered in dollars
- * are not converted, so nothing depends on a rate that may change before the work is done.
+ * The sum of the planned prices, one total per currency: prices entered in dollars are not
+ * converted, so nothing depends on a rate that may change before the work is done. Dollars come
+ * first, so that the line reads the same on screen and in the document (a "$" after Arabic would
+ * be set apart from its figures there).
  */
 export function planEstimate(plan: readonly PlanTooth[]): EstimatePart[] {
   const totals = new Map<string, number>();
@@ -91,12 +93,12 @@ export function planEstimate(plan: readonly PlanTooth[]): EstimatePart[] {
       if (price.amount > 0) totals.set(price.currency, (totals.get(price.currency) ?? 0) + price.amount);
     }
   }
-  return ['SYP', 'USD']
+  return ['USD', 'SYP']
     .filter((currency) => totals.has(currency))
     .map((currency) => ({ currency, total: currency === 'USD' ? Math.round(totals.get(currency)! * 100) / 100 : Math.round(totals.get(currency)!) }));
 }
 
-/** "250,000 ل.س + $300.00", or "بدون أسعار" when nothing planned has a price. */
+/** "$300.00 + 250,000 ل.س", or "بدون أسعار" when nothing planned has a price. */
 export function estimateText(parts: readonly EstimatePart[]): string {
   return parts.length === 0 ? TreatmentPlanTexts.noPrices : parts.map((part) => ownCurrencyText(part.total, part.currency)).join(' + ');
 }
