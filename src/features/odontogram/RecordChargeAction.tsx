@@ -4,14 +4,14 @@ import { Text, View } from 'react-native';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { brand } from '../../core/theme/brand';
-import { legibleOn, makeStyles, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { legibleOn, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { isolateLatinRuns } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { chartChargeProvider } from './ChartChargeNotifier';
-import { ChartChargeTexts, chargedText } from './chartChargeModel';
+import { ChartChargeTexts } from './chartChargeModel';
 import type { ToothRecordItem } from './ToothRecordItem';
 
 export interface RecordChargeActionProps {
@@ -39,7 +39,8 @@ export function RecordChargeAction({ patientId, record, records, testID }: Recor
     return (
       <View style={styles.charged} testID={testID ? `${testID}-charged` : undefined}>
         <KalvoraIcon name="check-circle" size={16} color={styles.chargedText.color} />
-        <Text style={styles.chargedText}>{isolateLatinRuns(chargedText(done.invoiceNumber))}</Text>
+        <Text style={styles.chargedText}>{ChartChargeTexts.charged}</Text>
+        {done.invoiceNumber !== '' ? <Text style={styles.invoice}>{isolateLatinRuns(done.invoiceNumber)}</Text> : null}
       </View>
     );
   }
@@ -74,8 +75,10 @@ const useStyles = makeStyles((theme) => {
     charged: {
       alignSelf: 'flex-start',
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
-      gap: space[4],
+      columnGap: space[4],
+      rowGap: space[2],
       marginTop: space[4],
       paddingHorizontal: space[8],
       paddingVertical: space[4],
@@ -83,5 +86,6 @@ const useStyles = makeStyles((theme) => {
       backgroundColor: withOpacity(brand.green, theme.dark ? 0.2 : 0.12),
     },
     chargedText: { ...typography('labelMedium', '700'), color: ink, writingDirection: 'rtl' as const },
+    invoice: { ...numericStyle('labelMedium', '700', ink), writingDirection: 'ltr' as const },
   };
 });

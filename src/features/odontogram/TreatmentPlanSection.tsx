@@ -149,7 +149,8 @@ const useStyles = makeStyles((theme) => {
     card: { padding: space[12], gap: space[10] },
     heading: { ...typography('bodyLarge', '700'), writingDirection: 'rtl' as const, color: k.textPrimary },
     hint: { ...typography('bodySmall'), writingDirection: 'rtl' as const, color: k.textSecondary, marginTop: -space[6] },
-    tooth: { flexDirection: 'row', alignItems: 'flex-start', gap: space[10] },
+    // On a wide screen the prices stay near what they are for.
+    tooth: { flexDirection: 'row', alignItems: 'flex-start', gap: space[10], maxWidth: 640 },
     toothBadge: {
       width: 36,
       height: 36,

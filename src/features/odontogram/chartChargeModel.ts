@@ -73,8 +73,3 @@ export function chargeEntry(record: ToothRecordItem, records: readonly ToothReco
   const where = teeth.length > 1 ? `الأسنان ${teeth.join('، ')}` : `السن ${teeth[0] ?? record.toothNumber}`;
   return { amount, currency: price.currency, descriptionAr: `${record.displayTitle} · ${where}` };
 }
-
-/** The card's line once the record is on the account. */
-export function chargedText(invoiceNumber: string): string {
-  return invoiceNumber === '' ? ChartChargeTexts.charged : `${ChartChargeTexts.charged} · ${invoiceNumber}`;
-}

@@ -116,7 +116,7 @@ describe('finished work billed from its card', () => {
     await waitFor(() => expect(screen.getByTestId(`${card}-charged`)).toBeTruthy(), { timeout: 5000 });
     await settle();
     expect(invoicesOf(patient.id)).toEqual([{ description_ar: 'تاج خزفي · السن 21', currency: 'USD', amount_minor: 30000 }]);
-    expect(screen.getByTestId(`${card}-charged`)).toHaveTextContent(/^مُضاف إلى حساب المريض · /);
+    expect(screen.getByTestId(`${card}-charged`)).toHaveTextContent(/^مُضاف إلى حساب المريض\s*\S*INV-\d+/);
     expect(screen.queryByTestId(`${card}-charge`)).toBeNull();
     expect(message(session)?.text).toBe(ChartChargeTexts.added);
   });
