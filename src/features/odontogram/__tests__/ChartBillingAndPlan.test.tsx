@@ -116,7 +116,8 @@ describe('finished work billed from its card', () => {
     await waitFor(() => expect(screen.getByTestId(`${card}-charged`)).toBeTruthy(), { timeout: 5000 });
     await settle();
     expect(invoicesOf(patient.id)).toEqual([{ description_ar: 'تاج خزفي · السن 21', currency: 'USD', amount_minor: 30000 }]);
-    expect(screen.getByTestId(`${card}-charged`)).toHaveTextContent(/^مُضاف إلى حساب المريض\s*\S*INV-\d+/);
+    // The invoice number is kept whole, left to right, inside the Arabic line.
+    expect(screen.getByTestId(`${card}-charged`)).toHaveTextContent(/^مُضاف إلى حساب المريض\u2066INV\u2060-\u2060\d+\u2069$/);
     expect(screen.queryByTestId(`${card}-charge`)).toBeNull();
     expect(message(session)?.text).toBe(ChartChargeTexts.added);
   });
@@ -202,6 +203,7 @@ describe('the treatment plan section', () => {
   it('is absent while nothing is planned', async () => {
     const patient = await chartedPatient([CHART[2]!]);
     await renderTab('dr.omar', patient);
+    await settle();
     expect(screen.queryByTestId('treatment-plan')).toBeNull();
   });
 });
