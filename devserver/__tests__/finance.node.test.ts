@@ -342,6 +342,15 @@ describe('a write repeated under one Idempotency-Key', () => {
       expect((await post('owner', where, body, key)).status).toBe(422);
     }
     expect(count('invoices', 'patient_id IN (?, ?)', id, other)).toBe(1);
+
+    // Days later, when a sender's keys have expired, the charge's key still holds.
+    const senderKey = newKey();
+    await post('owner', path, { ...crown, description_ar: 'استشارة' }, senderKey);
+    server.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ? WHERE tenant_id = 1').run(3 * 24 * 60 * 60 * 1000);
+    const weekLater = await post('owner', path, crown, key);
+    expect([weekLater.status, weekLater.headers.get('idempotent-replayed')]).toEqual([200, 'true']);
+    expect((await post('owner', path, { ...crown, description_ar: 'استشارة' }, senderKey)).headers.get('idempotent-replayed')).toBeNull();
+    expect(count('invoices', 'patient_id = ?', id)).toBe(3);
   });
 });
 
