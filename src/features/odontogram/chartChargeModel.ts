@@ -70,6 +70,11 @@ export function chargeEntry(record: ToothRecordItem, records: readonly ToothReco
   const price = recordPrice(record);
   const units = record.bridgeRole !== '' ? teeth.length : 1;
   const amount = price.currency === 'USD' ? Math.round(price.amount * units * 100) / 100 : Math.round(price.amount * units);
-  const where = teeth.length > 1 ? `الأسنان ${teeth.join('، ')}` : `السن ${teeth[0] ?? record.toothNumber}`;
-  return { amount, currency: price.currency, descriptionAr: `${record.displayTitle} · ${where}` };
+  const where = ` · ${teeth.length > 1 ? `الأسنان ${teeth.join('، ')}` : `السن ${teeth[0] ?? record.toothNumber}`}`;
+  const room = MAX_DESCRIPTION_LENGTH - where.length;
+  const title = record.displayTitle.length > room ? `${record.displayTitle.slice(0, room - 1)}…` : record.displayTitle;
+  return { amount, currency: price.currency, descriptionAr: `${title}${where}` };
 }
+
+/** The longest description an account line takes; a procedure's name may be as long by itself. */
+const MAX_DESCRIPTION_LENGTH = 200;

@@ -77,6 +77,13 @@ describe('what a chart record charges', () => {
     expect(chargeEntry(alone, [alone, ...members])).toEqual({ amount: 45000, currency: 'SYP', descriptionAr: 'حشوة كمبوزيت · السن 36' });
   });
 
+  test('a procedure named at the longest a record takes still fits an account line, its tooth kept', () => {
+    const long = rec(36, 'filling', 'completed', syp(45000), { procedure_name_ar: 'ح'.repeat(200) });
+    const { descriptionAr } = chargeEntry(long, [long]);
+    expect(descriptionAr).toHaveLength(200);
+    expect(descriptionAr.endsWith('… · السن 36')).toBe(true);
+  });
+
   test.each([
     [['clinical.view', 'clinical.manage'], true],
     [['clinical.view', 'finance.manage'], true],
