@@ -5,7 +5,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { FinancialStatementPdfInput, KalvoraPdfBuilder, PaymentReceiptPdfInput, PrescriptionPdfInput } from '../../src/core/pdf/KalvoraPdfBuilder';
+import type {
+  FinancialStatementPdfInput,
+  KalvoraPdfBuilder,
+  PaymentReceiptPdfInput,
+  PrescriptionPdfInput,
+  TreatmentPlanPdfInput,
+} from '../../src/core/pdf/KalvoraPdfBuilder';
 import { fileSystemPdfFonts } from '../../src/core/platform/pdfFontsFake';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -146,6 +152,26 @@ describe('the PDF writer as the Android bundle carries it', () => {
       expect(expected.length).toBeGreaterThan(10_000);
       expect(Buffer.compare(Buffer.from(actual), Buffer.from(expected))).toBe(0);
     }
+  });
+
+  it('draws the treatment plan with the same bytes as the whole libraries', async () => {
+    const plan: TreatmentPlanPdfInput = {
+      clinicName: 'عيادة الابتسامة الذهبية',
+      clinicAddress: 'دمشق - المزة',
+      clinicPhone: '+963944000111',
+      dateText: '2026-03-04',
+      doctorName: 'د. عمر الخطيب',
+      patientName: 'زينب القصاب',
+      patientCode: 'P-1006',
+      estimateText: '$250.00 + 45,000 ل.س',
+      items: [
+        { tooth: '36', surfaces: 'MOD', procedure: 'حشوة كمبوزيت', price: '45,000 ل.س' },
+        { tooth: '46', surfaces: null, procedure: 'تاج زيركون', price: '$250.00' },
+      ],
+    };
+    const [expected, actual] = await Promise.all([builderWith(false).buildTreatmentPlanPdf(plan), builderWith(true).buildTreatmentPlanPdf(plan)]);
+    expect(expected.length).toBeGreaterThan(10_000);
+    expect(Buffer.compare(Buffer.from(actual), Buffer.from(expected))).toBe(0);
   });
 
   it('reads the fonts, lays out and subsets them exactly as the whole fontkit does', async () => {

@@ -8,6 +8,7 @@ import {
   type PrescriptionPdfInput,
 } from './documents';
 import { slicedPacer, type WorkPacer } from './pacing';
+import { layoutTreatmentPlan, type TreatmentPlanPdfInput } from './treatmentPlanDocument';
 import type { LaidOutPage } from './pageModel';
 import { writePdf, type FontkitLike } from './pdfWriter';
 import { layoutPaymentReceipt, type PaymentReceiptPdfInput } from './receiptDocument';
@@ -16,6 +17,7 @@ import type { DocumentFonts } from './textLayout';
 
 export type { FinancialStatementPdfInput, PdfTextMap, PrescriptionPdfInput } from './documents';
 export type { PaymentReceiptPdfInput } from './receiptDocument';
+export type { TreatmentPlanPdfInput } from './treatmentPlanDocument';
 
 interface ParsedFonts {
   readonly shaping: DocumentFonts;
@@ -119,6 +121,13 @@ export class KalvoraPdfBuilder {
     await pacer.pause();
     const fonts = await this._loadArabicFonts(pacer);
     return this._write(await layoutPaymentReceipt(fonts.shaping, input, pacer), fonts, pacer);
+  }
+
+  async buildTreatmentPlanPdf(input: TreatmentPlanPdfInput): Promise<Uint8Array> {
+    const pacer = this._newPacer();
+    await pacer.pause();
+    const fonts = await this._loadArabicFonts(pacer);
+    return this._write(await layoutTreatmentPlan(fonts.shaping, input, pacer), fonts, pacer);
   }
 
   private async _loadArabicFonts(pacer: WorkPacer): Promise<ParsedFonts> {

@@ -133,8 +133,15 @@ export function patientFinanceDependencies(container: Container): PatientFinance
   };
 }
 
+declare module '../../core/registry/refresh' {
+  interface RefreshableEntries {
+    /** The account follows the charges added from elsewhere (finished chart work). */
+    patientFinance: number;
+  }
+}
+
 /** One account per patient id, for the signed-in clinic. */
 export const patientFinanceProvider = createFamily<number, PatientFinanceNotifier>(
-  { name: 'patientFinance', scope: 'clinic' },
+  { name: 'patientFinance', scope: 'clinic', refresh: (finance: PatientFinanceNotifier) => finance.load() },
   (container, patientId) => new PatientFinanceNotifier(patientId, patientFinanceDependencies(container)),
 );

@@ -44,6 +44,10 @@ import { ToothRadiographStrip } from './ToothRadiographStrip';
 import { ToothRecordCard } from './ToothRecordCard';
 import type { ToothRecordItem } from './ToothRecordItem';
 import { ToothRecordSheet } from './ToothRecordSheet';
+import { canChargeRecords, isChargeable } from './chartChargeModel';
+import { RecordChargeAction } from './RecordChargeAction';
+import { TreatmentPlanSection } from './TreatmentPlanSection';
+import { useChargeOffer } from './useChargeOffer';
 
 export interface OdontogramTabProps {
   readonly profile: KalvoraProfile;
@@ -93,6 +97,8 @@ function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; p
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const canManage = profile.can('clinical.manage');
+  const canCharge = canChargeRecords(profile);
+  const showSaved = useChargeOffer(patientId, canCharge);
   const rate = profile.tenant.usdToSypRate;
 
   const [showPrimary, setShowPrimary] = useState(false);
@@ -168,7 +174,7 @@ function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; p
       setBridgeMode(false);
       setBridgeTeeth([]);
     }
-    messages.show(recordSavedText(opened.isBridge), 'success');
+    showSaved(recordSavedText(opened.isBridge), input.toothNumber);
   };
 
   const handleDelete = async () => {
@@ -203,7 +209,9 @@ function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; p
       rest.delete(record.id);
       return rest;
     });
-    messages.show(failure ?? RECORD_COMPLETED, failure !== null ? 'error' : 'success');
+    // Done and priced: the message offers the charge, as after a save.
+    if (failure !== null) messages.show(failure, 'error');
+    else showSaved(RECORD_COMPLETED, record.toothNumber);
   };
 
   const records = state.records;
@@ -216,6 +224,7 @@ function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; p
       onComplete={canManage && isOpenPlan(record, records) ? (open) => void handleComplete(open) : undefined}
       isCompleting={completing.has(record.id)}
       radiographs={<ToothRadiographStrip profile={profile} patient={patient} toothNumber={record.toothNumber} />}
+      chargeAction={canCharge && isChargeable(record) ? <RecordChargeAction patientId={patientId} record={record} records={records} testID={testID} /> : undefined}
       testID={testID}
     />
   );
@@ -290,6 +299,8 @@ function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; p
           onClose={() => setSelectedTooth(null)}
         />
       ) : null}
+
+      <TreatmentPlanSection profile={profile} patient={patient} records={records} />
 
       <View style={styles.headingRow}>
         <Text style={styles.heading} accessibilityRole="header" testID="odontogram-records-heading">

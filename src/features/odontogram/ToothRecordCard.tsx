@@ -23,11 +23,13 @@ export interface ToothRecordCardProps {
   readonly isCompleting?: boolean;
   /** The tooth's radiographs, under the record's lines. */
   readonly radiographs?: ReactNode;
+  /** Finished, priced work that the user may bill: the way onto the patient's account. */
+  readonly chargeAction?: ReactNode;
   readonly testID?: string;
 }
 
 /** One entry of the chart's history: the tooth in its condition's colour, what was done, its stage, material, price and day. */
-export function ToothRecordCard({ record, formatPrice, onDelete, onComplete, isCompleting = false, radiographs, testID }: ToothRecordCardProps) {
+export function ToothRecordCard({ record, formatPrice, onDelete, onComplete, isCompleting = false, radiographs, chargeAction, testID }: ToothRecordCardProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
@@ -53,6 +55,7 @@ export function ToothRecordCard({ record, formatPrice, onDelete, onComplete, isC
           </View>
         ) : null}
         {onComplete ? <CompleteRecordButton record={record} isBusy={isCompleting} onComplete={onComplete} testID={testID ? `${testID}-complete` : undefined} /> : null}
+        {chargeAction}
         {radiographs}
       </View>
       {onDelete ? (

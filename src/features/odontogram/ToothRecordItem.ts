@@ -1,4 +1,4 @@
-import { int, nested, real, text } from '../../core/decoding/fields';
+import { currency, int, nested, real, text } from '../../core/decoding/fields';
 import { record } from '../../core/decoding/record';
 import { dentalConditionMeta } from './dentalConditions';
 import { surfaceLettersText, surfaceRegionsOf, type SurfaceRegion } from './toothSurfaces';
@@ -29,6 +29,9 @@ export class ToothRecordItem extends record<ToothRecordItem>()({
   price: nested('meta', real('price')),
   /** "abutment", "pontic" or empty. */
   bridgeRole: nested('meta', text('bridge_role')),
+  /** The price as it was entered, in `priceCurrency`; 0 when the backend sends only the pounds. */
+  priceAmount: nested('meta', real('price_amount')),
+  priceCurrency: nested('meta', currency('price_currency')),
 }) {
   get isPontic(): boolean {
     return this.bridgeRole === 'pontic';
