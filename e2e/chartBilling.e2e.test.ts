@@ -5,7 +5,7 @@ import { createChartRecord, listChart, readNewChartRecord } from '../devserver/m
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { browserAndBackend, byTestId, openApp, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, signInAs, todayIso, until } from './steps';
+import { newPatient, signInAs, todayIso, until, openChart } from './steps';
 
 const scene = browserAndBackend();
 
@@ -43,15 +43,6 @@ function chart(patientId: number, tooth: number, code: string, name: string, sta
 
 const invoicesOf = (patientId: number) =>
   scene.backend.db.prepare('SELECT description_ar, currency, amount_minor FROM invoices WHERE patient_id = ?').all(patientId);
-
-async function openChart(page: Page, appointmentId: number) {
-  await byTestId(page, 'tab-appointments').click();
-  await byTestId(page, `appointment-card-${appointmentId}`).click();
-  await byTestId(page, 'inspector-open-patient').click();
-  await byTestId(page, 'patient-tab-chart').click();
-  await byTestId(page, 'odontogram-chart').waitFor();
-  await byTestId(page, 'odontogram-records-loading').waitFor({ state: 'detached' });
-}
 
 async function blobBytes(page: Page, url: string): Promise<Uint8Array> {
   // As source text: the test transpiler would turn an async function into helpers the page lacks.
