@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { withOpacity } from '../theme/colors';
-import { layout, radius, space, useKalvoraTheme, type KalvoraPaperTheme } from '../theme/KalvoraTheme';
+import { labelOnFill, legibleOnAll, withOpacity } from '../theme/colors';
+import { layout, radius, space, typography, useKalvoraTheme, type KalvoraPaperTheme } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 import { Touchable } from './Touchable';
 
@@ -47,6 +47,8 @@ interface Look {
   readonly border: string;
   readonly borderWidth: number;
   readonly label: string;
+  /** The label is set large and bold: white reads on the fill only as large text (3:1). */
+  readonly isLargeLabel?: boolean;
 }
 
 function lookOf(theme: KalvoraPaperTheme, mode: ButtonMode, isDisabled: boolean, color?: string, labelColor?: string): Look {
@@ -61,11 +63,19 @@ function lookOf(theme: KalvoraPaperTheme, mode: ButtonMode, isDisabled: boolean,
       label: colors.onSurfaceDisabled,
     };
   }
-  if (mode === 'filled') return { fill: color ?? kalvora.filledButton, border: 'transparent', borderWidth, label: labelColor ?? kalvora.onFilledButton };
+  if (mode === 'filled') {
+    const fill = color ?? kalvora.filledButton;
+    if (labelColor !== undefined) return { fill, border: 'transparent', borderWidth, label: labelColor };
+    // The fill is the theme's or a fixed colour (a status, WhatsApp's green): the label takes what reads on it.
+    const onFill = labelOnFill(fill);
+    return { fill, border: 'transparent', borderWidth, label: onFill.colour, isLargeLabel: onFill.isLarge };
+  }
   if (mode === 'tonal') {
     return { fill: color ?? colors.secondaryContainer, border: 'transparent', borderWidth, label: labelColor ?? colors.onSecondaryContainer };
   }
-  return { fill: 'transparent', border: mode === 'outlined' ? colors.outline : 'transparent', borderWidth, label: color ?? colors.primary };
+  // A coloured label on the card or the page behind the button takes the shade of its colour that reads on both.
+  const label = legibleOnAll(color ?? colors.primary, [colors.surface, kalvora.pageBackground]);
+  return { fill: 'transparent', border: mode === 'outlined' ? colors.outline : 'transparent', borderWidth, label };
 }
 
 /**
@@ -124,8 +134,14 @@ export function Button({
         <Text
           variant="labelLarge"
           selectable={false}
-          numberOfLines={1}
-          style={[styles.labelBase, labelMargins, isCompact ? styles.compactLabel : null, { color: look.label, ...theme.fonts.labelLarge }, labelStyle]}
+          style={[
+            styles.labelBase,
+            labelMargins,
+            isCompact ? styles.compactLabel : null,
+            { color: look.label, ...theme.fonts.labelLarge },
+            labelStyle,
+            look.isLargeLabel ? styles.largeLabel : null,
+          ]}
           testID={testID ? `${testID}-text` : undefined}
         >
           {children}
@@ -144,7 +160,9 @@ const styles = StyleSheet.create({
   markCompact: { marginStart: space[8], marginEnd: 0 },
   textMark: { marginStart: space[12], marginEnd: -space[8] },
   textMarkCompact: { marginStart: space[6], marginEnd: 0 },
-  labelBase: { textAlign: 'center' },
+  // A long label wraps onto a second line rather than being cut.
+  labelBase: { textAlign: 'center', flexShrink: 1 },
+  largeLabel: typography('largeLabel'),
   label: { marginVertical: space[10], marginHorizontal: space[24] },
   textLabel: { marginVertical: layout.textButtonInset, marginHorizontal: space[12] },
   textLabelWithMark: { marginVertical: layout.textButtonInset, marginHorizontal: space[16] },

@@ -1,9 +1,10 @@
 import React, { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { brand } from '../theme/brand';
-import { legibleOn, mixColors, withOpacity } from '../theme/colors';
+import { legibleOn, legibleOnAll, tintedLabel, withOpacity } from '../theme/colors';
 import { numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { SideScroller } from './SideScroller';
 import { Touchable } from './Touchable';
 
 export interface ChoiceChipProps {
@@ -47,7 +48,8 @@ export function ChoiceChip({
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const accent = color ?? k.filledButton;
-  const surface = theme.colors.surface;
+  // A chip lies on a card or on the page: its text must read on both.
+  const grounds = [theme.colors.surface, k.pageBackground];
   let face: { backgroundColor: string; borderColor: string };
   let textColor: string;
   // Texts in the accent take the shade of it that reads on the chip's face.
@@ -56,12 +58,12 @@ export function ChoiceChip({
     face = { backgroundColor: fill, borderColor: fill };
     textColor = brand.white;
   } else if (isSelected) {
-    const tint = theme.dark ? 0.28 : 0.16;
-    face = { backgroundColor: withOpacity(accent, tint), borderColor: accent };
-    textColor = legibleOn(accent, mixColors(surface, accent, tint));
+    const tinted = tintedLabel(accent, theme.dark ? 0.28 : 0.16, grounds);
+    face = { backgroundColor: tinted.fill, borderColor: accent };
+    textColor = tinted.text;
   } else if (isColouredWhenIdle) {
     face = { backgroundColor: 'transparent', borderColor: accent };
-    textColor = legibleOn(accent, surface);
+    textColor = legibleOnAll(accent, grounds);
   } else {
     face = { backgroundColor: k.inputFill, borderColor: theme.colors.outline };
     textColor = k.textPrimary;
@@ -88,12 +90,16 @@ export function ChoiceChip({
   );
 }
 
-/** A row of chips that scrolls sideways (filters), as tall as its chips. */
-export function ChipStrip({ children, testID }: { readonly children: ReactNode; readonly testID?: string }) {
+/**
+ * A row of chips that scrolls sideways (filters), as tall as its chips; an edge with more chips
+ * beyond it fades into `background` (the page's by default).
+ */
+export function ChipStrip({ children, background, testID }: { readonly children: ReactNode; readonly background?: string; readonly testID?: string }) {
+  const theme = useKalvoraTheme();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripRow} testID={testID}>
+    <SideScroller style={styles.strip} contentContainerStyle={styles.stripRow} background={background ?? theme.colors.background} testID={testID}>
       {children}
-    </ScrollView>
+    </SideScroller>
   );
 }
 

@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { createProvider, Notifier, useContainer, useWatch } from '../registry';
-import { brand, radius, space, typography } from '../theme/KalvoraTheme';
+import { brand, labelOnFill, radius, space, typography } from '../theme/KalvoraTheme';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -132,6 +132,15 @@ export function MessageBarHost({ bottomOffset = 0 }: MessageBarHostProps) {
   );
 }
 
+/**
+ * The bar's text on its fixed colour: white where it reads at 4.5:1 (the brand blue), white large
+ * and bold where it reads as large text (the green and the red, 3:1), the dark ink on the amber.
+ */
+export function messageTextStyle(kind: MessageKind) {
+  const onFill = labelOnFill(messageKindColors[kind]);
+  return [onFill.isLarge ? styles.largeText : styles.text, { color: onFill.colour }];
+}
+
 function MessageBar({ message }: { message: MessageBarMessage }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -151,7 +160,7 @@ function MessageBar({ message }: { message: MessageBarMessage }) {
       accessibilityLabel={message.text}
       style={[styles.bar, { backgroundColor: messageKindColors[message.kind], opacity }]}
     >
-      <Text style={styles.text}>{message.text}</Text>
+      <Text style={messageTextStyle(message.kind)}>{message.text}</Text>
     </Animated.View>
   );
 }
@@ -179,9 +188,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  text: {
-    ...typography('bodyMedium', '600'),
-    color: brand.white,
-    writingDirection: 'rtl',
-  },
+  text: typography('bodyMedium', '600'),
+  largeText: typography('largeLabel'),
 });

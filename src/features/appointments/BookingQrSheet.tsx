@@ -7,6 +7,7 @@ import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraT
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { Button } from '../../core/widgets/Button';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { EllipsisText } from '../../core/widgets/EllipsisText';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import { BookingQrCode } from './BookingQrCode';
 
@@ -58,14 +59,9 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
         <View style={styles.card}>
           {visible ? <BookingQrCode value={bookingUrl} testID="booking-qr-code" /> : null}
         </View>
-        <Text
-          style={[numericStyle('bodySmall', '500', theme.kalvora.textSecondary), styles.url]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="booking-qr-url"
-        >
+        <EllipsisText style={[numericStyle('bodySmall', '500', theme.kalvora.textSecondary), styles.url]} testID="booking-qr-url">
           {bookingUrl}
-        </Text>
+        </EllipsisText>
         <View style={styles.buttons}>
           <Button
             mode="outlined"
@@ -98,7 +94,8 @@ const useStyles = makeStyles((theme) => ({
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  url: { writingDirection: 'ltr', alignSelf: 'stretch', textAlign: 'center' },
+  // Latin: it reads left to right by itself.
+  url: { alignSelf: 'stretch', textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: space[10], alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: radius[10] },
   buttonLabel: typography('labelLarge'),

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Chip, SegmentedButtons } from 'react-native-paper';
 
-import { brand, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { CALENDAR_VIEW_MODES, CalendarViewMode, calendarViewModeLabel } from './CalendarViewMode';
@@ -37,10 +37,12 @@ export function CalendarHeader({
   onToday,
 }: CalendarHeaderProps) {
   const theme = useKalvoraTheme();
+  // Each of the three labels keeps its room as the text grows; the row wraps the rest below.
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.row}>
       <SegmentedButtons
-        style={styles.selector}
+        style={[styles.selector, { minWidth: SELECTOR_MIN_WIDTH * fontScale }]}
         density="small"
         value={String(viewMode)}
         onValueChange={(value) => {
@@ -53,7 +55,8 @@ export function CalendarHeader({
           testID: VIEW_MODE_TEST_IDS[mode],
           labelStyle: styles.selectorLabel,
           checkedColor: brand.white,
-          style: mode === viewMode ? { backgroundColor: theme.dark ? brand.blue : brand.deepBlue } : undefined,
+          // The dark theme's blue deepened until its white label reads at 4.5:1.
+          style: mode === viewMode ? { backgroundColor: theme.dark ? legibleOn(brand.blue, brand.white) : brand.deepBlue } : undefined,
         }))}
       />
       <Chip
@@ -95,9 +98,12 @@ export function CalendarHeader({
   );
 }
 
+/** Room for the three labels and the check mark of the chosen one at the usual text size. */
+const SELECTOR_MIN_WIDTH = 252;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[8], paddingHorizontal: space[12], paddingTop: space[10] },
-  selector: { flexGrow: 1, flexShrink: 1, minWidth: 210, maxWidth: 360 },
+  selector: { flexGrow: 1, flexShrink: 1, maxWidth: 360 },
   selectorLabel: typography('labelMedium', '700'),
   chipLabel: typography('bodySmall', '700'),
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { FittedText } from '../../core/widgets/FittedText';
 import { IconButton } from '../../core/widgets/IconButton';
 import { Touchable } from '../../core/widgets/Touchable';
 import { dayOf } from '../../core/utils/days';
@@ -46,16 +47,18 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
             key={iso}
             testID={`week-day-${iso}`}
             accessibilityRole="button"
+            // Spoken as the full date on both platforms; its visible weekday and day are part of it.
             accessibilityLabel={KalvoraFormatters.arabicFullDate(day)}
-            isNamedByContent
             accessibilityState={{ selected }}
             onPress={() => onSelect(day)}
             style={[styles.cell, cellStyle]}
           >
-            <Text style={[styles.weekday, { color: selected ? brand.paleCyan : theme.kalvora.textSecondary }]} numberOfLines={1}>
+            {/* Seven cells share a narrow phone's width: a long weekday shrinks rather than losing its end. */}
+            <FittedText style={[styles.weekday, { color: selected ? brand.paleCyan : theme.kalvora.textSecondary }]} frameStyle={styles.weekdayFrame} minimumScale={0.6}>
               {KalvoraFormatters.arabicWeekdayShort(day)}
-            </Text>
-            <Text style={numericStyle('bodyLarge', '600', selected ? brand.white : theme.kalvora.textPrimary)}>{day.getDate()}</Text>
+            </FittedText>
+            {/* Large and bold: white reads on the dark theme's selected fill as large text. */}
+            <Text style={[styles.day, { color: selected ? brand.white : theme.kalvora.textPrimary }]}>{day.getDate()}</Text>
           </Touchable>
         );
       })}
@@ -67,5 +70,7 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4] },
   cell: { flex: 1, alignItems: 'center', paddingVertical: space[6], marginHorizontal: space[2], borderRadius: radius[12], borderWidth: 1 },
-  weekday: typography('labelSmall'),
+  weekday: { ...typography('labelSmall'), textAlign: 'center' },
+  weekdayFrame: { alignSelf: 'stretch', alignItems: 'center' },
+  day: { ...numericStyle('largeLabel', '700'), lineHeight: 26 },
 });

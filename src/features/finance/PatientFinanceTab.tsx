@@ -12,6 +12,7 @@ import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import type { PatientListItem } from '../patients/PatientListItem';
 import { AccrualEntrySheet } from './AccrualEntrySheet';
 import { FinanceButton } from './FinanceButton';
@@ -49,6 +50,7 @@ type Busy = 'print' | 'share' | 'whatsapp' | null;
  * a payment, adding a charge, and the statement printed, shared or sent over WhatsApp.
  */
 export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-tab' }: PatientFinanceTabProps) {
+  const headerScroll = useHeaderScroll();
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const container = useContainer();
@@ -251,7 +253,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   // The sheets stay mounted where they are while the account reloads behind them.
   return (
     <View style={styles.fill} testID={testID}>
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.page} testID="patient-finance-list">
+      <ScrollView {...headerScroll} refreshControl={refreshControl} contentContainerStyle={styles.page} testID="patient-finance-list">
         {content}
       </ScrollView>
       {sheets}

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { brand, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
-import { isolateLatinRuns } from '../../core/utils/bidi';
+import { arabicLine } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { InventoryItemModel } from './InventoryItemModel';
@@ -50,7 +50,7 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
           ))}
         </View>
         <Text style={styles.subtitle} testID={`inventory-subtitle-${id}`}>
-          {isolateLatinRuns(inventorySubtitle(item))}
+          {arabicLine(inventorySubtitle(item))}
         </Text>
       </View>
       {canManage ? (

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { brand, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { isolateLatinRuns } from '../../core/utils/bidi';
+import { arabicLine } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -38,7 +38,7 @@ export function LabOrderCard({ order, canManage, onStep, onDelete }: LabOrderCar
         {labCardSubtitle(order)}
       </Text>
       <Text style={styles.details} testID={`lab-order-details-${id}`}>
-        {isolateLatinRuns(labCardDetails(order))}
+        {arabicLine(labCardDetails(order))}
       </Text>
       {stage > 0 ? (
         <View

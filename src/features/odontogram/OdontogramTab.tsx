@@ -14,6 +14,7 @@ import { FilledButton } from '../../core/widgets/FilledButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import type { PatientListItem } from '../patients/PatientListItem';
 import { BridgeBuilderPanel } from './BridgeBuilderPanel';
 import type { BridgeToothEntry } from './BridgeToothEntry';
@@ -75,6 +76,7 @@ interface OpenSheet {
 const none = <T,>(): readonly T[] => [];
 
 function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
+  const headerScroll = useHeaderScroll();
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const container = useContainer();
@@ -190,6 +192,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   return (
     <View style={styles.fill} testID={testID}>
       <ScrollView
+        {...headerScroll}
         contentContainerStyle={styles.page}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} colors={[brand.blue]} tintColor={brand.blue} />}
         testID="odontogram-scroll"

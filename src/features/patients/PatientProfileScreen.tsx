@@ -9,6 +9,7 @@ import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { CollapsibleHeader, HeaderScrollProvider, useCollapsingHeader } from '../../core/widgets/CollapsingHeader';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraGridSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -78,6 +79,11 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   const [bookingFrom, setBookingFrom] = useState<Date | null>(null);
   const [editing, setEditing] = useState<PatientDetailData | null>(null);
 
+  // On a phone the header folds away as a tab's page scrolls, and the title bar then names the
+  // patient: the name is on screen once. The tablet's pane keeps the header.
+  const header = useCollapsingHeader(!embedded);
+  const titleOpacity = embedded ? undefined : header.progress;
+
   const haptics = useCallback(() => container.read(hapticsProvider), [container]);
   const reload = useCallback(() => void container.read(patientDetailProvider(patientId)).invalidate(), [container, patientId]);
   const selectTab = (index: number) => {
@@ -85,6 +91,8 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
     if (!tab) return;
     haptics().selection();
     setChosenKey(tab.key);
+    // a page shown anew starts at its top, under the whole header
+    header.expand();
   };
 
   const openLink = (url: string | null) => {
@@ -157,15 +165,19 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
     const current = tabs[tabIndex] ?? tabs[0]!;
     body = (
       <>
-        <PatientProfileHeader
-          detail={detail}
-          balanceText={KalvoraFormatters.formatMoneyFromSyp(displayCurrency, patient.balanceSyp, profile.tenant.usdToSypRate)}
-          actions={actions}
-        />
+        <CollapsibleHeader progress={header.progress} testID="patient-profile-header-fold">
+          <PatientProfileHeader
+            detail={detail}
+            balanceText={KalvoraFormatters.formatMoneyFromSyp(displayCurrency, patient.balanceSyp, profile.tenant.usdToSypRate)}
+            actions={actions}
+          />
+        </CollapsibleHeader>
         <PatientTabBar tabs={tabs} selectedIndex={tabIndex} onSelect={selectTab} />
-        <PatientTabPager index={tabIndex} count={tabs.length} onChange={selectTab}>
-          <TabPage tab={current} detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} />
-        </PatientTabPager>
+        <HeaderScrollProvider report={header.report}>
+          <PatientTabPager index={tabIndex} count={tabs.length} onChange={selectTab}>
+            <TabPage tab={current} detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} />
+          </PatientTabPager>
+        </HeaderScrollProvider>
       </>
     );
   }
@@ -189,7 +201,12 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   }
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="patient-profile">
-      <PageTitleBar title={patientPageTitle(patientName)} titleTestID="patient-profile-title" backTestID="patient-profile-back" />
+      <PageTitleBar
+        title={patientPageTitle(patientName)}
+        titleOpacity={detail === undefined ? undefined : titleOpacity}
+        titleTestID="patient-profile-title"
+        backTestID="patient-profile-back"
+      />
       {body}
       {sheets}
     </SafeAreaView>

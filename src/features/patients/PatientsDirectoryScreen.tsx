@@ -8,7 +8,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, layout, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, layout, legibleOnAll, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -190,7 +190,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
           <Text style={numericStyle('labelMedium', '600', k.textPrimary)}>{String(total)}</Text>
         </Text>
         {hint ? (
-          <Text style={[styles.hint, { color: hint.color }]} numberOfLines={1} testID="patients-purpose-hint">
+          <Text style={[styles.hint, { color: legibleOnAll(hint.color, [theme.colors.background]) }]} testID="patients-purpose-hint">
             {hint.text}
           </Text>
         ) : null}

@@ -38,7 +38,6 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
               mode="filled"
               icon="delete-outline"
               color={DELETE_FILL}
-              labelColor={brand.white}
               onPress={() => onConfirm(prescription)}
               style={styles.button}
               labelStyle={styles.label}

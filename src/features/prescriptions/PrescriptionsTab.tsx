@@ -12,6 +12,7 @@ import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import type { PatientListItem } from '../patients/PatientListItem';
 import { CreatePrescriptionSheet } from './CreatePrescriptionSheet';
 import { patientPrescriptionsProvider } from './PatientPrescriptionsNotifier';
@@ -34,6 +35,7 @@ const SKELETON_HEIGHT = 110;
 
 /** The "الوصفات" page of a patient's file: the prescriptions, their documents, and new ones. */
 export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabProps) {
+  const headerScroll = useHeaderScroll();
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
@@ -147,6 +149,7 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   } else {
     body = (
       <FlatList
+        {...headerScroll}
         testID="rx-list"
         data={state.items}
         keyExtractor={(item) => `rx_${item.id}`}
@@ -178,7 +181,6 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
             icon="plus"
             isCompact
             color={k.filledButton}
-            labelColor={k.onFilledButton}
             onPress={_openCreateRxSheet}
             style={styles.newButton}
             labelStyle={styles.newLabel}

@@ -15,6 +15,7 @@ import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { useGivenWidth } from '../../core/widgets/useGivenWidth';
+import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import type { RootStackParamList } from '../../routes';
 import type { PatientListItem } from '../patients/PatientListItem';
 import type { PatientXrayItem } from './PatientXrayItem';
@@ -62,6 +63,7 @@ const GRID_PADDING = 12;
  * and the viewer for images. Upload, edit and delete need "documents.manage".
  */
 export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
+  const headerScroll = useHeaderScroll();
   const styles = useStyles();
   const container = useContainer();
   const entry = patientXraysProvider(patient.id);
@@ -234,6 +236,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
     const layout = xrayGridLayout(gridWidth - 2 * GRID_PADDING);
     body = (
       <ScrollView
+        {...headerScroll}
         refreshControl={refreshControl}
         onLayout={handleGridLayout}
         contentContainerStyle={styles.grid}
