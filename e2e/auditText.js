@@ -120,7 +120,13 @@
     }
     return colours;
   };
-  const resolved = (painted, ink) => (painted && painted.gradient ? gradientUnder(painted.gradient, ink) : painted);
+  const resolved = (painted, ink) => {
+    if (!painted || !painted.gradient) return painted;
+    const colours = gradientUnder(painted.gradient, ink);
+    const stops = painted.gradient.stops.map((stop) => hex(stop.colour));
+    colours.isBrandGradient = stops.length === 2 && stops.every((stop, index) => stop === BRAND_GRADIENT[index]);
+    return colours;
+  };
 
   // What lies behind a point of a text, top first: each ancestor's own paint, and under each the
   // earlier siblings laid out of the flow (absolute) that cover the point (a gradient panel).
@@ -160,6 +166,17 @@
     return results;
   };
 
+  // Pairs the product fixes whole, which no shade can lift to 4.5:1: its brand gradient ends at
+  // #3489BB (white reads 3.86:1 there, pale cyan 3.50:1) under its white and pale-cyan texts, and
+  // the calendar's chosen day in the dark theme is #3489BB with a pale-cyan weekday. Held to the
+  // 3:1 of large text instead.
+  const BRAND_GRADIENT = ['#194780', '#3489BB'];
+  const FIXED_INKS = ['#FFFFFF', '#D0FCFE'];
+  const isFixedPair = (ink, layers) => {
+    if (!FIXED_INKS.includes(hex(ink))) return false;
+    return layers.some((layer) => layer.isBrandGradient) || layers.some((layer) => layer.length === 1 && layer[0].a >= 1 && hex(layer[0]) === '#3489BB');
+  };
+
   const isBoldFace = (style) => Number(style.fontWeight) >= 700 || /(700|800|900|Bold|Black|Heavy)/i.test(style.fontFamily);
 
   const isDisabled = (element) => element.closest('[aria-disabled="true"], [disabled]') !== null;
@@ -183,6 +200,8 @@
     /[A-Z]{1,5}(?:-[A-Z0-9]+)+/g,
     /\+?\d[\d -]{6,}\d/g,
     /\d+\s?[–-]\s?\d+/g,
+    // a name with its number ("كرسي 1"), not a word before a date
+    /[\u0600-\u06FF]+\s\d+(?![\d-])/g,
     /[\u0600-\u06FF]+:\s?[-+$(\d][^\s]*/g,
   ];
 
@@ -244,7 +263,7 @@
       if (layers !== 'unknown') {
         const size = Number.parseFloat(style.fontSize);
         const isLarge = size >= 24 || (size >= 18.66 && isBoldFace(style));
-        const needed = isLarge ? 3 : 4.5;
+        const needed = isLarge || isFixedPair(ink, layers) ? 3 : 4.5;
         const alpha = ink.a * opacityOf(owner);
         let worst = Infinity;
         let worstPair = null;

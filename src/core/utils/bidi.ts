@@ -22,7 +22,7 @@ const ARABIC = '\\u0600-\\u06FF';
 const SPACE = `[ ${NO_BREAK_SPACE}]`;
 const TIME = `\\d{1,2}:\\d{2}(?:${SPACE}[صم](?![${ARABIC}]))?`;
 const NUMBER = '\\d[\\d,]*(?:\\.\\d+)?';
-const LATIN_WORD = "[A-Za-z0-9#][A-Za-z0-9#.%/+'_-]*";
+const LATIN_WORD = "[A-Za-z0-9#][A-Za-z0-9#.%/+@'_-]*";
 
 /** The values the rule knows, longest forms first. */
 const VALUE = new RegExp(
@@ -35,6 +35,7 @@ const VALUE = new RegExp(
     `\\d{2,}(?:${SPACE}\\d{2,}){2,}`, // a phone number in groups
     TIME,
     `\\d+${SPACE}?[-–]${SPACE}?\\d+`, // a range (teeth, month and day)
+    `[-+]\\d[\\d.,]*%?`, // a signed figure ("+5%", "-0.25")
     // Latin words and figures, one run when they follow each other ("Augmentin 1g", "KLV-1001")
     `${LATIN_WORD}(?:${SPACE}${LATIN_WORD})*`,
   ].join('|'),
@@ -47,11 +48,14 @@ const ISOLATED = new RegExp(
   `${LEFT_TO_RIGHT_ISOLATE}(?:[^${LEFT_TO_RIGHT_ISOLATE}${POP_ISOLATE}]|${LEFT_TO_RIGHT_ISOLATE}[^${LEFT_TO_RIGHT_ISOLATE}${POP_ISOLATE}]*${POP_ISOLATE})*${POP_ISOLATE}`,
   'g',
 );
+const ARABIC_DOT = new RegExp(`([${ARABIC}])\\.(?=[${ARABIC}])`, 'g');
 const TWELVE_HOUR_TIME = new RegExp(`\\d{1,2}:\\d{2}${SPACE}[صم]`, 'g');
 
 /** One value, whole: no break inside it, its parts in the order written. */
 function wholeValue(value: string): string {
-  const joined = value.replace(/ /g, NO_BREAK_SPACE).replace(/([-–/])/g, `${WORD_JOINER}$1${WORD_JOINER}`);
+  const joined = value.replace(/ /g, NO_BREAK_SPACE).replace(/(\S)([-–/])(?=\S)/g, `$1${WORD_JOINER}$2${WORD_JOINER}`)
+    // the browsers break "ل.س" at its dot
+    .replace(ARABIC_DOT, `$1${WORD_JOINER}.${WORD_JOINER}`);
   // "9:00 ص - 10:00 ص": each time keeps its ص or م on its own side within the range
   const inner = /[صم]/.test(value) && /[-–]/.test(value) ? joined.replace(TWELVE_HOUR_TIME, (time) => `${LEFT_TO_RIGHT_ISOLATE}${time}${POP_ISOLATE}`) : joined;
   return `${LEFT_TO_RIGHT_ISOLATE}${inner}${POP_ISOLATE}`;
@@ -64,8 +68,8 @@ export function ltr(value: string): string {
 
 /**
  * Every value of a text isolated as `ltr` does, figures kept with the Arabic word that counts
- * them ("5 أيام", "24 ساعة") and a label with its value ("النسبة: 30%"). Parts already
- * isolated are left as they are.
+ * them ("5 أيام", "24 ساعة") or that they number ("كرسي 1"), and a label with its value
+ * ("النسبة: 30%"). Parts already isolated are left as they are.
  */
 export function isolateValues(text: string): string {
   let result = '';
@@ -78,11 +82,16 @@ export function isolateValues(text: string): string {
 }
 
 const FIGURE_THEN_WORD = new RegExp(`(\\d%?) (?=[${ARABIC}])`, 'g');
+// A name with its number ("كرسي 1", "السن 38") stays on one line too.
+const WORD_THEN_FIGURE = new RegExp(`([${ARABIC}]) (?=\\d)`, 'g');
 const LABEL_THEN_VALUE = new RegExp(`([${ARABIC}]:) (?=[\\d$+${LEFT_TO_RIGHT_ISOLATE}-])`, 'g');
 
 function isolatePlain(text: string): string {
   const values = text.replace(VALUE, (value) => (PLAIN_NUMBER.test(value) ? value : wholeValue(value)));
-  return values.replace(FIGURE_THEN_WORD, `$1${NO_BREAK_SPACE}`).replace(LABEL_THEN_VALUE, `$1${NO_BREAK_SPACE}`);
+  return values
+    .replace(FIGURE_THEN_WORD, `$1${NO_BREAK_SPACE}`)
+    .replace(WORD_THEN_FIGURE, `$1${NO_BREAK_SPACE}`)
+    .replace(LABEL_THEN_VALUE, `$1${NO_BREAK_SPACE}`);
 }
 
 /**
@@ -92,7 +101,11 @@ function isolatePlain(text: string): string {
  */
 export function arabicLine(text: string): string {
   if (text === '') return text;
-  return `${RIGHT_TO_LEFT_MARK}${isolateValues(text)}`;
+  const isolated = isolateValues(text);
+  // A line that opens with an Arabic letter reads right to left already; one that opens with a
+  // value (or has no letter at all) gets the mark.
+  const opening = /[A-Za-z\u0600-\u06FF\u200F\u2066]/.exec(isolated);
+  return opening !== null && /[\u0600-\u06FF\u200F]/.test(opening[0]) ? isolated : `${RIGHT_TO_LEFT_MARK}${isolated}`;
 }
 
 /** The text a reader sees, without the marks of this module (for comparisons and spoken names). */

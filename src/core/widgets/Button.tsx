@@ -6,6 +6,7 @@ import { labelOnFill, legibleOnAll, withOpacity } from '../theme/colors';
 import { layout, radius, space, typography, useKalvoraTheme, type KalvoraPaperTheme } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 import { Touchable } from './Touchable';
+import { arabicLine } from '../utils/bidi';
 
 /**
  * "filled": the colour (the theme's filled-button colour by default) with a light label.
@@ -144,7 +145,7 @@ export function Button({
           ]}
           testID={testID ? `${testID}-text` : undefined}
         >
-          {children}
+          {arabicLine(children)}
         </Text>
       </View>
     </Touchable>

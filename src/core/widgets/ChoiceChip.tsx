@@ -6,6 +6,7 @@ import { legibleOn, legibleOnAll, tintedLabel, withOpacity } from '../theme/colo
 import { numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { SideScroller } from './SideScroller';
 import { Touchable } from './Touchable';
+import { arabicLine } from '../utils/bidi';
 
 export interface ChoiceChipProps {
   readonly label: string;
@@ -84,7 +85,7 @@ export function ChoiceChip({
       <Text
         style={isNumeric ? numericStyle('labelMedium', '600', textColor) : [typography('labelMedium', isBold ? '700' : '600'), { color: textColor }]}
       >
-        {label}
+        {arabicLine(label)}
       </Text>
     </Touchable>
   );

@@ -2,6 +2,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
 import { makeStyles, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { arabicLine } from '../utils/bidi';
 import { FilledButton } from './FilledButton';
 import { KalvoraIcon } from './KalvoraIcon';
 import { KalvoraListSkeleton } from './LoadingPlaceholders';
@@ -39,7 +40,7 @@ export function StateMessage({ icon, title, detail, action, testID, titleTestID,
       ) : null}
       {detail ? (
         <Text style={styles.detail} testID={detailTestID}>
-          {detail}
+          {arabicLine(detail)}
         </Text>
       ) : null}
       {action ? (

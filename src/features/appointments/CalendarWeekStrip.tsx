@@ -24,6 +24,14 @@ export function weekDaysOf(date: Date): Date[] {
   return Array.from({ length: 7 }, (_, offset) => dayOf(start, offset));
 }
 
+/**
+ * A day cell's spoken name: its visible weekday and day first, as words of their own (a name holds
+ * what the control shows), then the full date ("أحد 3 · الأحد، 3 كانون الثاني 2027").
+ */
+export function weekDayLabel(day: Date): string {
+  return `${KalvoraFormatters.arabicWeekdayShort(day)} ${day.getDate()} · ${KalvoraFormatters.arabicFullDate(day)}`;
+}
+
 /** Week navigation: previous week, the seven day cells, next week. */
 export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWeek, onNextWeek }: CalendarWeekStripProps) {
   const theme = useKalvoraTheme();
@@ -47,8 +55,8 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
             key={iso}
             testID={`week-day-${iso}`}
             accessibilityRole="button"
-            // Spoken as the full date on both platforms; its visible weekday and day are part of it.
-            accessibilityLabel={KalvoraFormatters.arabicFullDate(day)}
+            // Spoken on both platforms as what it shows, then the full date.
+            accessibilityLabel={weekDayLabel(day)}
             accessibilityState={{ selected }}
             onPress={() => onSelect(day)}
             style={[styles.cell, cellStyle]}

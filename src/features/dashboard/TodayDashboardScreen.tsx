@@ -193,7 +193,7 @@ function GreetingCard({ fullName, summary, use24Hour, onToggleClock }: GreetingC
             {dashboardGreeting(fullName)}
           </Text>
           <Text style={styles.greetingDate} testID="dashboard-date">
-            {KalvoraFormatters.arabicFullDate(new Date())}
+            {arabicLine(KalvoraFormatters.arabicFullDate(new Date()))}
           </Text>
         </View>
         <Touchable

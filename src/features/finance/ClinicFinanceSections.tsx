@@ -177,7 +177,7 @@ const useStyles = makeStyles((theme) => ({
   // Two per row: half the width less half the gap.
   cell: { flexBasis: '47%', flexGrow: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8], marginTop: space[6] },
-  heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  heading: { ...typography('bodyLarge', '700'), flex: 1, color: theme.kalvora.textPrimary },
   empty: { padding: space[16] },
   emptyText: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
 }));

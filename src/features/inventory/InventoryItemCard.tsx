@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { brand, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, tintedLabel, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { arabicLine } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -22,11 +22,12 @@ export interface InventoryItemCardProps {
 /** One stock item: name and warnings, category and expiry, and its quantity (with +/- for managers). */
 export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryItemCardProps) {
   const styles = useStyles();
+  const theme = useKalvoraTheme();
   const id = item.id;
   const figureColor = quantityColor(item);
   const quantity = (
     <View style={styles.quantity} testID={`inventory-quantity-${id}`}>
-      <Text style={[numericStyle(QUANTITY_SIZE, '700', figureColor), styles.figure]} testID={`inventory-quantity-value-${id}`}>
+      <Text style={numericStyle(QUANTITY_SIZE, '700', figureColor)} testID={`inventory-quantity-value-${id}`}>
         {String(item.quantityOnHand)}
       </Text>
       <Text style={styles.unit}>{item.unitLabel}</Text>
@@ -39,15 +40,19 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
           <Text style={styles.name} testID={`inventory-name-${id}`}>
             {item.itemNameAr}
           </Text>
-          {inventoryBadges(item, now).map((badge) => (
-            <View
-              key={badge.labelAr}
-              style={[styles.badge, { backgroundColor: withOpacity(badge.color, badge.tintOpacity) }]}
-              testID={`inventory-badge-${id}-${badge.labelAr === InventoryTexts.lowBadge ? 'low' : 'expiry'}`}
-            >
-              <Text style={[styles.badgeText, { color: badge.color }]}>{badge.labelAr}</Text>
-            </View>
-          ))}
+          {inventoryBadges(item, now).map((badge) => {
+            // The warning's colour as the tint, its label in the shade of it that reads there.
+            const tinted = tintedLabel(badge.color, badge.tintOpacity, [theme.colors.surface]);
+            return (
+              <View
+                key={badge.labelAr}
+                style={[styles.badge, { backgroundColor: tinted.fill }]}
+                testID={`inventory-badge-${id}-${badge.labelAr === InventoryTexts.lowBadge ? 'low' : 'expiry'}`}
+              >
+                <Text style={[styles.badgeText, { color: tinted.text }]}>{badge.labelAr}</Text>
+              </View>
+            );
+          })}
         </View>
         <Text style={styles.subtitle} testID={`inventory-subtitle-${id}`}>
           {arabicLine(inventorySubtitle(item))}
@@ -96,7 +101,6 @@ const useStyles = makeStyles((theme) => ({
   subtitle: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
   controls: { flexDirection: 'row', alignItems: 'center' },
   quantity: { alignItems: 'center', minWidth: 44 },
-  figure: { writingDirection: 'ltr' },
   unit: { ...typography('labelSmall'), color: theme.kalvora.textSecondary },
   disabled: { opacity: 0.4 },
 }));

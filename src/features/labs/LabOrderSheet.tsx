@@ -12,6 +12,7 @@ import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SearchField } from '../../core/widgets/SearchField';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { arabicLine } from '../../core/utils/bidi';
 import type { QuickPatientHit } from '../appointments/QuickPatientHit';
 import {
   DEFAULT_SHADE,
@@ -131,7 +132,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
                 >
                   <Text style={styles.hitName}>{hit.fullName}</Text>
                   {hit.phonePrimary !== '' ? (
-                    <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltrText]}>{hit.phonePrimary}</Text>
+                    <Text style={numericStyle('bodySmall', '500', k.textSecondary)}>{arabicLine(hit.phonePrimary)}</Text>
                   ) : null}
                 </Touchable>
               ))}
@@ -263,7 +264,6 @@ const useStyles = makeStyles((theme) => ({
   hits: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden', borderColor: theme.colors.outline },
   hit: { paddingHorizontal: space[12], paddingVertical: space[8] },
   hitName: { ...typography('bodyMedium', '700'), color: theme.kalvora.textPrimary },
-  ltrText: { writingDirection: 'ltr', alignSelf: 'flex-start' },
   row: { flexDirection: 'row', gap: space[12], alignItems: 'flex-end' },
   cell: { flex: 1, gap: space[6] },
   fieldLabel: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },

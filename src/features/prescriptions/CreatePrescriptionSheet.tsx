@@ -13,6 +13,7 @@ import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { SheetHeader } from '../../core/widgets/SheetHeader';
+import { arabicLine } from '../../core/utils/bidi';
 import type { PrescriptionMedication } from './PrescriptionItem';
 import type { NewPrescription } from './prescriptionsApi';
 import {
@@ -198,11 +199,11 @@ function DraftLine({ line, index, onRemove }: DraftLineProps) {
   return (
     <View style={styles.line} testID={`rx-line-${index}`}>
       <View style={styles.lineTexts}>
-        <Text style={[numericStyle('bodyMedium', '700', k.textPrimary), styles.lineName]} testID={`rx-line-${index}-name`}>
-          {line.name}
+        <Text style={numericStyle('bodyMedium', '700', k.textPrimary)} testID={`rx-line-${index}-name`}>
+          {arabicLine(line.name)}
         </Text>
         <Text style={styles.lineDetail} testID={`rx-line-${index}-detail`}>
-          {draftLineDetail(line)}
+          {arabicLine(draftLineDetail(line))}
         </Text>
       </View>
       <IconButton
@@ -244,8 +245,6 @@ const useStyles = makeStyles((theme) => ({
   },
   lineTexts: { flex: 1, gap: space[2] },
   remove: { margin: 0 },
-  // The medicine's Latin name reads left to right and still starts the line.
-  lineName: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-  lineDetail: { ...typography('bodySmall'), writingDirection: 'rtl', color: withOpacity(theme.kalvora.textPrimary, MUTED_SHARE) },
+  lineDetail: { ...typography('bodySmall'), color: withOpacity(theme.kalvora.textPrimary, MUTED_SHARE) },
   submit: { marginTop: space[4] },
 }));

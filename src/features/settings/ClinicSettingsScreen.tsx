@@ -148,9 +148,8 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
               style={styles.tab}
               testID={`settings-tab-${entry.key}`}
             >
-              <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
-                {entry.label}
-              </Text>
+              {/* Three tabs share the width: a long label takes a second line rather than losing its end. */}
+              <Text style={[styles.tabLabel, { color }]}>{entry.label}</Text>
               <View style={[styles.indicator, isSelected ? { backgroundColor: theme.colors.primary } : null]} />
             </Touchable>
           );
@@ -181,7 +180,7 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline },
-  tab: { flex: 1, alignItems: 'stretch', paddingTop: space[12] },
+  tab: { flex: 1, alignItems: 'stretch', justifyContent: 'space-between', paddingTop: space[12] },
   tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: space[4], paddingBottom: space[8] },
   indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
   page: { padding: space[16], paddingBottom: space[32] },

@@ -23,6 +23,7 @@ import { lazyScreen, preloadWhenIdle } from '../../core/widgets/lazyScreen';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { EllipsisText } from '../../core/widgets/EllipsisText';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
 import { dashboardProvider } from '../dashboard/DashboardNotifier';
@@ -196,10 +197,10 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="clinic-shell">
       <View style={styles.titleBar}>
         <View style={styles.titleText}>
-          <Text numberOfLines={1} style={styles.clinicName} testID="shell-clinic-name">
+          <EllipsisText style={styles.clinicName} testID="shell-clinic-name">
             {profile.tenant.nameAr}
-          </Text>
-          <Text numberOfLines={1} style={styles.userLine} testID="shell-user-line">
+          </EllipsisText>
+          <Text style={styles.userLine} testID="shell-user-line">
             {`${profile.user.fullName} · ${roleLabelAr(profile.user.role)}`}
           </Text>
         </View>

@@ -10,6 +10,7 @@ import { FilledButton } from '../../core/widgets/FilledButton';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
+import { arabicLine } from '../../core/utils/bidi';
 import { AdjustSlider } from './AdjustSlider';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { RadiographImage } from './RadiographImage';
@@ -135,11 +136,12 @@ export function RadiographLightboxScreen({ item, patientName, canManage, onSend,
           <IconButton icon="arrow-right" color={brand.white} onPress={onClose} accessibilityLabel="رجوع" testID="radiograph-back" />
         ) : null}
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="radiograph-title">
+          {/* Both wrap rather than losing their ends (the tooth comes last). */}
+          <Text style={styles.title} accessibilityRole="header" testID="radiograph-title">
             {item.titleAr}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1} testID="radiograph-subtitle">
-            {viewerSubtitle(patientName, item)}
+          <Text style={styles.subtitle} testID="radiograph-subtitle">
+            {arabicLine(viewerSubtitle(patientName, item))}
           </Text>
         </View>
         <IconButton
