@@ -317,8 +317,15 @@
     const text = readable(element.textContent || '');
     if (text === '') continue;
     if (isOneLine) {
-      if (element.scrollWidth > element.clientWidth + 1) {
-        found.push({ kind: 'cut', text: label(text), detail: `(ends in an ellipsis: ${element.clientWidth} of ${element.scrollWidth} px shown)` });
+      // The text's own extent against its box, in fractions of a pixel (scrollWidth rounds a
+      // small overflow, which still draws the ellipsis, away).
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const inkWidth = range.getBoundingClientRect().width;
+      const style = getComputedStyle(element);
+      const boxWidth = rect.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+      if (element.scrollWidth > element.clientWidth + 1 || inkWidth > boxWidth + 0.25) {
+        found.push({ kind: 'cut', text: label(text), detail: `(ends in an ellipsis: ${Math.round(boxWidth * 10) / 10} of ${Math.round(inkWidth * 10) / 10} px shown)` });
       }
       continue;
     }

@@ -90,15 +90,19 @@ export function legibleOnAll(colour: string, backgrounds: readonly string[]): st
   return text;
 }
 
+const WHITE = '#FFFFFF';
+const INK = '#0F172A';
+
 /**
  * How a label reads on a fill that is fixed (a status colour, WhatsApp's green): white when it
- * reaches 4.5:1, white set large and bold when it reaches the 3:1 of large text (`isLarge`),
- * else the dark ink.
+ * reaches 4.5:1; else the dark ink when that does, unless the label must stay white
+ * (`isWhiteKept`: the message bar, the dark theme's filled buttons); else white set large and
+ * bold (`isLarge`) where it reaches the 3:1 of large text; else the dark ink.
  */
-export function labelOnFill(fill: string): { readonly colour: string; readonly isLarge: boolean } {
-  const white = '#FFFFFF';
-  const ratio = contrastRatio(white, fill);
-  if (ratio >= SMALL_TEXT_CONTRAST) return { colour: white, isLarge: false };
-  if (ratio >= LARGE_TEXT_CONTRAST) return { colour: white, isLarge: true };
-  return { colour: '#0F172A', isLarge: false };
+export function labelOnFill(fill: string, isWhiteKept = false): { readonly colour: string; readonly isLarge: boolean } {
+  const white = contrastRatio(WHITE, fill);
+  if (white >= SMALL_TEXT_CONTRAST) return { colour: WHITE, isLarge: false };
+  if (!isWhiteKept && contrastRatio(INK, fill) >= SMALL_TEXT_CONTRAST) return { colour: INK, isLarge: false };
+  if (white >= LARGE_TEXT_CONTRAST) return { colour: WHITE, isLarge: true };
+  return { colour: INK, isLarge: false };
 }

@@ -67,8 +67,9 @@ function lookOf(theme: KalvoraPaperTheme, mode: ButtonMode, isDisabled: boolean,
   if (mode === 'filled') {
     const fill = color ?? kalvora.filledButton;
     if (labelColor !== undefined) return { fill, border: 'transparent', borderWidth, label: labelColor };
-    // The fill is the theme's or a fixed colour (a status, WhatsApp's green): the label takes what reads on it.
-    const onFill = labelOnFill(fill);
+    // The fill is the theme's, whose label is white, or a fixed colour (a status, WhatsApp's
+    // green): the label takes what reads on it.
+    const onFill = labelOnFill(fill, color === undefined);
     return { fill, border: 'transparent', borderWidth, label: onFill.colour, isLargeLabel: onFill.isLarge };
   }
   if (mode === 'tonal') {

@@ -3,8 +3,12 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type Te
 
 /** React Native's own size of a text without one. */
 const DEFAULT_FONT_SIZE = 14;
-/** The measured width is a hair wider than the drawn one at some sizes: fit a little inside. */
+/**
+ * Layouts are measured in whole pixels on the web while glyphs are not: a text that measures as
+ * wide as its frame may still overflow it by a fraction. It is fitted a little inside.
+ */
 const FIT_SLACK = 0.98;
+const ROUNDING = 1;
 
 export interface FittedTextProps extends Omit<TextProps, 'numberOfLines' | 'style' | 'children'> {
   readonly children: string;
@@ -26,7 +30,8 @@ export function FittedText({ children, style, frameStyle, minimumScale = 0.55, t
   const [naturalWidth, setNaturalWidth] = useState(0);
   const flat = StyleSheet.flatten(style) ?? {};
   const fontSize = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_FONT_SIZE;
-  const scale = frameWidth > 0 && naturalWidth > frameWidth ? Math.max(minimumScale, (frameWidth / naturalWidth) * FIT_SLACK) : 1;
+  const needed = naturalWidth + ROUNDING;
+  const scale = frameWidth > 0 && naturalWidth > 0 && needed > frameWidth ? Math.max(minimumScale, (frameWidth / needed) * FIT_SLACK) : 1;
   const fitted: TextStyle | null =
     scale < 1 ? { fontSize: fontSize * scale, ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * scale } : null) } : null;
   return (

@@ -137,7 +137,7 @@ export function MessageBarHost({ bottomOffset = 0 }: MessageBarHostProps) {
  * and bold where it reads as large text (the green and the red, 3:1), the dark ink on the amber.
  */
 export function messageTextStyle(kind: MessageKind) {
-  const onFill = labelOnFill(messageKindColors[kind]);
+  const onFill = labelOnFill(messageKindColors[kind], kind !== 'warning');
   return [onFill.isLarge ? styles.largeText : styles.text, { color: onFill.colour }];
 }
 

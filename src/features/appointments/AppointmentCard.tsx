@@ -123,7 +123,8 @@ function SwipePanel({ action, testID, align }: { action: SwipeAction; testID: st
   return (
     <View style={[styles.panel, { backgroundColor: action.color, justifyContent: align }]} testID={testID}>
       <KalvoraIcon name={action.icon} size={22} color={brand.white} />
-      <Text style={[labelOnFill(action.color).isLarge ? styles.panelLabelLarge : styles.panelLabel, { color: labelOnFill(action.color).colour }]}>{action.label}</Text>
+      {/* White on the swipe's colours, as on the message bar: large where only large text reads. */}
+      <Text style={[labelOnFill(action.color, true).isLarge ? styles.panelLabelLarge : styles.panelLabel, { color: brand.white }]}>{action.label}</Text>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { NO_BREAK_SPACE } from '../../core/utils/bidi';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { FittedText } from '../../core/widgets/FittedText';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -63,7 +64,8 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
           >
             {/* Seven cells share a narrow phone's width: a long weekday shrinks rather than losing its end. */}
             <FittedText style={[styles.weekday, { color: selected ? brand.paleCyan : theme.kalvora.textSecondary }]} frameStyle={styles.weekdayFrame} minimumScale={0.6}>
-              {KalvoraFormatters.arabicWeekdayShort(day)}
+              {/* The space keeps the weekday and the day two words when the cell's texts are read as one. */}
+              {`${KalvoraFormatters.arabicWeekdayShort(day)}${NO_BREAK_SPACE}`}
             </FittedText>
             {/* Large and bold: white reads on the dark theme's selected fill as large text. */}
             <Text style={[styles.day, { color: selected ? brand.white : theme.kalvora.textPrimary }]}>{day.getDate()}</Text>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 
 import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { arabicLine } from '../../core/utils/bidi';
@@ -27,12 +27,13 @@ export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amoun
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const amountColor = amountTone === null ? k.textPrimary : financePalette.text(amountTone, theme.dark);
+  const { fontScale } = useWindowDimensions();
   return (
     <Card style={styles.card} testID={testID}>
       <View style={[styles.avatar, { backgroundColor: financePalette.avatarFill(tone, theme.dark) }]}>
         <KalvoraIcon name={icon} size={20} color={financePalette.text(tone, theme.dark)} />
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, { flexBasis: TEXTS_BASIS * fontScale }]}>
         {titleLines !== undefined ? (
           <EllipsisText style={styles.title} lines={titleLines} testID={testID ? `${testID}-title` : undefined}>
             {arabicLine(title)}
@@ -53,11 +54,15 @@ export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amoun
   );
 }
 
+/** The texts' least width beside the amount, at the usual text size; with less, the amount moves under them. */
+const TEXTS_BASIS = 150;
+
 const useStyles = makeStyles((theme) => ({
-  card: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[14], paddingVertical: space[12] },
+  // The amount goes under the texts, at the row's end, when both do not fit on one row (large text).
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space[12], rowGap: space[4], paddingHorizontal: space[14], paddingVertical: space[12] },
   avatar: { width: 40, height: 40, borderRadius: radius[20], alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: space[2] },
+  texts: { flexGrow: 1, flexShrink: 1, gap: space[2] },
   title: { ...typography('bodyMedium', '700'), color: theme.kalvora.textPrimary },
   subtitle: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
-  amount: { flexShrink: 0 },
+  amount: { flexShrink: 0, marginStart: 'auto' },
 }));

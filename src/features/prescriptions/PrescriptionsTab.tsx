@@ -180,7 +180,6 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
             mode="filled"
             icon="plus"
             isCompact
-            color={k.filledButton}
             onPress={_openCreateRxSheet}
             style={styles.newButton}
             labelStyle={styles.newLabel}
