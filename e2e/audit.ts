@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 /** One thing wrong with how a screen reads. */
 export interface AuditFinding {
-  readonly kind: 'flush-left' | 'left-to-right' | 'clipped' | 'off-screen' | 'page-overflow' | 'axe';
+  readonly kind: 'flush-left' | 'left-to-right' | 'clipped' | 'off-screen' | 'page-overflow' | 'axe' | TouchFindingKind;
   readonly text: string;
   readonly detail: string;
 }
@@ -59,7 +59,7 @@ export async function auditPage(page: Page, options: AuditOptions = {}): Promise
 
 /** Fails with a readable list when the screen has findings. */
 export async function expectScreenReadsWell(page: Page, label: string, options: AuditOptions = {}): Promise<void> {
-  const findings = await auditPage(page, options);
+  const findings = [...(await auditPage(page, options)), ...(await touchAreaFindings(page, options))];
   if (findings.length === 0) return;
   const lines = findings.map((finding) => `  ${finding.kind}: "${finding.text}" ${finding.detail}`);
   throw new Error(`${label}: ${findings.length} finding(s)\n${lines.join('\n')}`);
@@ -118,3 +118,27 @@ const AXE_RUN_SOURCE = `(() => {
 })()`;
 
 const LAYOUT_FINDINGS_SOURCE = readFileSync(path.join(__dirname, 'auditInPage.js'), 'utf8');
+
+// ── Touch areas ────────────────────────────────────────────────────────────────────────────────
+
+/** A control too small to hit with a finger, or two controls whose areas overlap. */
+export type TouchFindingKind = 'touch-area' | 'touch-overlap';
+
+/** The smallest touch area, in CSS pixels: Android's 48 dp at a device scale of 1. */
+export const MIN_TOUCH_SIZE = 48;
+
+const TOUCH_FINDINGS_SOURCE = readFileSync(path.join(__dirname, 'auditTouchInPage.js'), 'utf8');
+
+/**
+ * Every control on screen (a button, switch, checkbox, tab or link; with a modal open, the modal's)
+ * has a touch area of at least 48 × 48 and shares none of it with a control beside it. The web has
+ * no hit slop, so what is measured is the element that receives the press: the one Android's
+ * touch goes to as well. `within` and `allow` (the control's name) work as for `auditPage`.
+ */
+export async function touchAreaFindings(page: Page, options: Pick<AuditOptions, 'within' | 'allow'> = {}): Promise<AuditFinding[]> {
+  const scope = options.within === undefined ? null : `[data-testid="${options.within}"]`;
+  await page.evaluate(`window.__kvrAuditScope = ${JSON.stringify(scope)}; window.__kvrTouchMin = ${MIN_TOUCH_SIZE}`);
+  const findings = (await page.evaluate(TOUCH_FINDINGS_SOURCE)) as AuditFinding[];
+  const allow = options.allow ?? [];
+  return findings.filter((finding) => !allow.some((text) => finding.text === text || finding.text.startsWith(`${text} [`)));
+}

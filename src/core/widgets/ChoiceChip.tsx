@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { brand } from '../theme/brand';
 import { legibleOn, mixColors, withOpacity } from '../theme/colors';
 import { numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
-import { Touchable } from './Touchable';
+import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
 
 export interface ChoiceChipProps {
   readonly label: string;
@@ -30,7 +30,10 @@ export interface ChoiceChipProps {
   readonly testID?: string;
 }
 
-/** A chip of a choice: a filter, a slot, a duration, a chair, a condition, a status. */
+/**
+ * A chip of a choice: a filter, a slot, a duration, a chair, a condition, a status. The chip is
+ * drawn 34 high; the finger's target around it is 48 high (and at least 48 wide).
+ */
 export function ChoiceChip({
   label,
   isSelected,
@@ -75,7 +78,7 @@ export function ChoiceChip({
       accessibilityState={{ selected: isSelected }}
       disabled={isDisabled}
       rippleColor={withOpacity(accent, 0.2)}
-      style={[styles.chip, face]}
+      faceStyle={[styles.chip, face]}
       testID={testID}
     >
       {leading}
@@ -98,9 +101,10 @@ export function ChipStrip({ children, testID }: { readonly children: ReactNode; 
 }
 
 const styles = StyleSheet.create({
-  // Neither stretched by its parent nor squeezed by it: Cairo's tall ascenders need the room.
-  strip: { flexGrow: 0, flexShrink: 0, minHeight: 50 },
-  stripRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingVertical: space[8] },
+  // Neither stretched by its parent nor squeezed by it: the chips' touch boxes need the room.
+  strip: { flexGrow: 0, flexShrink: 0, minHeight: MIN_TOUCH_SIZE },
+  // The touch boxes already leave 7 above and below each chip.
+  stripRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingVertical: space[2] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

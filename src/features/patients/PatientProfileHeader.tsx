@@ -1,9 +1,9 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { RIGHT_TO_LEFT_MARK } from '../../core/utils/bidi';
+import { ActionChip } from '../../core/widgets/ActionChip';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { PatientDetailData } from './PatientDetailData';
@@ -108,18 +108,7 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
       <View style={styles.actions} testID="patient-actions">
         {chips.map(({ key, label, icon, onPress }) =>
           onPress ? (
-            <Chip
-              key={key}
-              mode="outlined"
-              icon={icon}
-              onPress={onPress}
-              style={styles.chip}
-              textStyle={styles.chipLabel}
-              accessibilityLabel={label}
-              testID={`patient-action-${key}`}
-            >
-              {label}
-            </Chip>
+            <ActionChip key={key} label={label} icon={icon} onPress={onPress} testID={`patient-action-${key}`} />
           ) : null,
         )}
       </View>
@@ -165,7 +154,6 @@ const useStyles = makeStyles((theme) => ({
     borderColor: patientPalette.alertBorder,
   },
   alertText: { ...typography('labelMedium', '700'), flex: 1, color: brand.red },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], paddingVertical: space[2] },
-  chip: { borderRadius: radius[18], borderColor: theme.colors.outline, backgroundColor: theme.kalvora.inputFill },
-  chipLabel: { ...typography('labelMedium', '700'), color: theme.kalvora.textPrimary },
+  // The chips' touch boxes leave room above and below them.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space[8] },
 }));

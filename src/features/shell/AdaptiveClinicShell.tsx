@@ -14,6 +14,7 @@ import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
+import { ActionChip } from '../../core/widgets/ActionChip';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { Button } from '../../core/widgets/Button';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -203,18 +204,17 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
             {`${profile.user.fullName} · ${roleLabelAr(profile.user.role)}`}
           </Text>
         </View>
-        <Touchable
+        <ActionChip
+          label={prefs.displayCurrency}
+          isNumeric
+          color={theme.colors.primary}
           onPress={() => {
             haptics.selection();
             void prefsNotifier.setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
           }}
-          style={styles.currencyChip}
-          accessibilityRole="button"
           accessibilityLabel={`العملة المعروضة ${prefs.displayCurrency}`}
           testID="currency-chip"
-        >
-          <Text style={KalvoraTheme.numericStyle('labelMedium', '600', theme.colors.primary)}>{prefs.displayCurrency}</Text>
-        </Touchable>
+        />
         <IconButton
           icon={theme.dark ? 'white-balance-sunny' : 'weather-night'}
           accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
@@ -409,7 +409,7 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     paddingStart: space[16],
     paddingEnd: space[4],
-    paddingVertical: space[6],
+    paddingVertical: space[2],
     gap: space[6],
     borderBottomWidth: StyleSheet.hairlineWidth,
     backgroundColor: theme.colors.surface,
@@ -418,14 +418,6 @@ const useStyles = makeStyles((theme) => ({
   titleText: { flex: 1 },
   clinicName: { ...typography('titleBar'), color: theme.colors.onSurface },
   userLine: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
-  currencyChip: {
-    borderWidth: 1,
-    borderRadius: radius[16],
-    paddingHorizontal: space[12],
-    paddingVertical: space[6],
-    overflow: 'hidden',
-    borderColor: theme.colors.outline,
-  },
   updateBanner: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingStart: space[14], paddingEnd: space[6], paddingVertical: space[4], backgroundColor: KalvoraTheme.brand.deepBlue },
   updateText: { ...typography('bodyMedium', '700'), flex: 1, color: brand.white },
   syncBanner: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingStart: space[14], paddingEnd: space[6], minHeight: 44 },

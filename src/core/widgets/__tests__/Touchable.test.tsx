@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { KalvoraTheme } from '../../theme/KalvoraTheme';
@@ -40,7 +40,8 @@ it('a pressable says what it is, and a disabled one says so and does nothing', a
   );
   const save = screen.getByTestId('save');
   expect([save.props.accessibilityRole, save.props.accessibilityLabel]).toEqual(['button', 'حفظ']);
-  expect(StyleSheet.flatten(save.props.style)).toEqual({ padding: 4 });
+  // Never smaller than a finger, whatever its own style.
+  expect(StyleSheet.flatten(save.props.style)).toEqual({ minWidth: 48, minHeight: 48, padding: 4 });
   await fireEvent.press(screen.getByTestId('send'));
   expect(onPress).not.toHaveBeenCalled();
   expect(screen.getByTestId('send')).toBeDisabled();
@@ -57,7 +58,9 @@ it.each([
   const chip = screen.getByTestId('chip');
   expect(chip.props.accessibilityState).toMatchObject({ selected: isSelected });
   expect(chip.props.accessibilityLabel).toBe('سكري');
-  expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(fill);
+  // The chip's face is drawn inside its touch box.
+  const face = chip.children[0] as unknown as { props: { style: StyleProp<ViewStyle> } };
+  expect(StyleSheet.flatten(face.props.style)?.backgroundColor).toBe(fill);
   expect(StyleSheet.flatten(screen.getByText('سكري').props.style).color).toBe(text);
 });
 
