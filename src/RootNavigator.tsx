@@ -2,9 +2,11 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationT
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { type ComponentType } from 'react';
 import { View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cairo, KalvoraTheme, makeStyles, viewerColors } from './core/theme/KalvoraTheme';
 import { lazyScreen } from './core/widgets/lazyScreen';
+import { PageTitleBar } from './core/widgets/PageTitleBar';
 import { KalvoraDashboardSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import type { RootStackParamList } from './routes';
 
@@ -45,6 +47,27 @@ function ToolPagePlaceholder() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The title bar of the pages that do not draw their own: the app's, with its Arabic back button
+ * and its touch area, in place of the navigator's.
+ */
+function pageHeader(title: string) {
+  return {
+    headerShown: true,
+    title,
+    header: () => <AppPageHeader title={title} />,
+  };
+}
+
+function AppPageHeader({ title }: { title: string }) {
+  const styles = useStyles();
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
+      <PageTitleBar title={title} />
+    </SafeAreaView>
+  );
+}
 
 /** A page of the root stack, as `navigation.navigate` names it. */
 export interface RootPage {
@@ -101,14 +124,14 @@ export function RootNavigator({ home, isDark, initialPage, onHomeShown }: RootNa
         <Stack.Screen
           name="RegisterClinic"
           component={RegisterClinicScreen}
-          options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
+          options={pageHeader('إنشاء حساب عيادة جديدة')}
         />
         <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
         <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
         <Stack.Screen
           name="SecurityDevices"
           component={SecurityDevicesRoute}
-          options={{ headerShown: true, title: 'الأمان والأجهزة والمظهر' }}
+          options={pageHeader('الأمان والأجهزة والمظهر')}
         />
         <Stack.Screen
           name="RadiographLightbox"
@@ -124,4 +147,7 @@ export function RootNavigator({ home, isDark, initialPage, onHomeShown }: RootNa
   );
 }
 
-const useStyles = makeStyles((theme) => ({ fill: { flex: 1, backgroundColor: theme.colors.background } }));
+const useStyles = makeStyles((theme) => ({
+  fill: { flex: 1, backgroundColor: theme.colors.background },
+  header: { backgroundColor: theme.colors.surface },
+}));

@@ -196,7 +196,7 @@ function GreetingCard({ fullName, summary, use24Hour, onToggleClock }: GreetingC
         </View>
         <Touchable
           onPress={onToggleClock}
-          style={styles.clockPill}
+          faceStyle={styles.clockPill}
           accessibilityRole="button"
           // The shown text leads the spoken name.
         accessibilityLabel={use24Hour ? '24h، نظام 24 ساعة' : 'AM/PM، نظام 12 ساعة'}

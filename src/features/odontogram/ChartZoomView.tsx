@@ -207,7 +207,7 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
           }}
           accessibilityRole="button"
           accessibilityLabel={`حجم المخطط ${Math.round(scale * 100)}%، اضغط للعودة إلى الحجم الأصلي`}
-          style={styles.zoomLevel}
+          faceStyle={styles.zoomLevel}
           testID={testID ? `${testID}-reset` : undefined}
         >
           <Text style={numericStyle('labelSmall', '600', k.textPrimary)}>{`${Math.round(scale * 100)}%`}</Text>
@@ -229,7 +229,8 @@ function ZoomButton({ label, name, isEnabled, onPress, testID }: { label: string
       accessibilityRole="button"
       accessibilityLabel={name}
       rippleColor={withOpacity(color, 0.2)}
-      style={[styles.zoomButton, { borderColor: theme.colors.outline, opacity: isEnabled ? 1 : 0.4 }]}
+      style={{ opacity: isEnabled ? 1 : 0.4 }}
+      faceStyle={[styles.zoomButton, { borderColor: theme.colors.outline }]}
       testID={testID ? `${testID}-${label === '+' ? 'in' : 'out'}` : undefined}
     >
       <Text style={numericStyle('titleMedium', '700', color)}>{label}</Text>
@@ -243,7 +244,7 @@ const useStyles = makeStyles((theme) => ({
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: space[4] },
   placed: { position: 'absolute', top: 0 },
   // Smaller to the left, larger to the right, like the figure between them.
-  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: space[8], marginTop: space[6] },
+  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: space[2], marginTop: space[2] },
   zoomButton: { width: 34, height: 30, borderRadius: radius[8], borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   zoomLevel: {
     minWidth: 56,
