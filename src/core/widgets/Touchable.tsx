@@ -1,4 +1,4 @@
-import React, { type Ref } from 'react';
+import React, { useCallback, useRef, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -15,6 +15,7 @@ import {
 import { withOpacity } from '../theme/colors';
 import { useKalvoraTheme } from '../theme/KalvoraTheme';
 import { radius } from '../theme/scales';
+import { notePress } from './messageBarPlacement';
 
 /** The smallest touch area of a control, both ways, in logical pixels (Android's 48 dp). */
 export const MIN_TOUCH_SIZE = 48;
@@ -91,15 +92,32 @@ export function Touchable({
   faceStyle,
   disabled,
   children,
+  ref,
+  onPressIn,
   ...props
 }: TouchableProps) {
   const theme = useKalvoraTheme();
+  // The pressed control is kept so that a message it leads to is not drawn over it.
+  const own = useRef<View | null>(null);
+  const setRef = useCallback(
+    (node: View | null) => {
+      own.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as React.RefObject<View | null>).current = node;
+    },
+    [ref],
+  );
   const isAndroid = Platform.OS === 'android';
   const isWeb = Platform.OS === 'web';
   const state = disabled ? { ...accessibilityState, disabled: true } : accessibilityState;
   return (
     <Pressable
       {...props}
+      ref={setRef}
+      onPressIn={(event) => {
+        notePress(own);
+        onPressIn?.(event);
+      }}
       {...(isWeb ? webStateProps(accessibilityRole, state) : null)}
       accessibilityLabel={isWeb && isNamedByContent ? undefined : accessibilityLabel}
       disabled={disabled}

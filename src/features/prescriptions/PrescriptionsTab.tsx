@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, layout, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -22,6 +22,7 @@ import type { PrescriptionItem } from './PrescriptionItem';
 import { prescriptionPdfInput, prescriptionPdfName, prescriptionWhatsAppPhone } from './prescriptionPdf';
 import type { NewPrescription } from './prescriptionsApi';
 import { RxTabTexts, canSaveRxDraft, pdfFailureMessage, rxListTitle } from './prescriptionsModel';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 export interface PrescriptionsTabProps {
   readonly profile: KalvoraProfile;
@@ -35,6 +36,7 @@ const SKELETON_HEIGHT = 110;
 /** The "الوصفات" page of a patient's file: the prescriptions, their documents, and new ones. */
 export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabProps) {
   const styles = useStyles();
+  const pageContent = usePageContent();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const container = useContainer();
@@ -151,7 +153,7 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
         data={state.items}
         keyExtractor={(item) => `rx_${item.id}`}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, pageContent]}
         renderItem={({ item }) => (
           <PrescriptionCard
             prescription={item}
@@ -222,7 +224,7 @@ const useStyles = makeStyles((theme) => ({
   title: { ...typography('bodyLarge', '700'), flexShrink: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   newButton: { borderRadius: radius[10] },
   newLabel: typography('labelLarge'),
-  list: { padding: space[16], gap: space[10], paddingBottom: layout.pageEnd },
+  list: { padding: space[16], gap: space[10] },
   empty: { alignItems: 'center', gap: space[10], paddingHorizontal: space[24], paddingVertical: space[12] },
   emptyText: { ...typography('bodyLarge', '700'), textAlign: 'center', color: theme.kalvora.textPrimary },
 }));

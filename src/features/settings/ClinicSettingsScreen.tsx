@@ -35,6 +35,7 @@ import {
   type ServiceSheetResult,
 } from './settingsModel';
 import { settingsPriceListProvider } from './settingsPriceListProvider';
+import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 
 const TABS = [
   { key: 'clinic', label: SettingsTexts.clinicTab },
@@ -46,6 +47,7 @@ type SettingsTabKey = (typeof TABS)[number]['key'];
 /** The clinic's details, currency and rate, its chairs and staff, and its price list; read-only without "settings.manage". */
 export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
+  const bottomInset = useContentInset();
   const theme = useKalvoraTheme();
   const container = useContainer();
   const messages = useMessageBar();
@@ -156,7 +158,7 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
           );
         })}
       </View>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID={`settings-page-${tab}`}>
+      <ScrollView contentContainerStyle={[styles.page, { paddingBottom: bottomInset }]} keyboardShouldPersistTaps="handled" testID={`settings-page-${tab}`}>
         <View style={styles.column}>
           {canEdit ? null : (
             <View style={[styles.readOnly, { backgroundColor: withOpacity(brand.blue, 0.1) }]} testID="settings-read-only">
@@ -184,8 +186,8 @@ const useStyles = makeStyles((theme) => ({
   tab: { flex: 1, alignItems: 'stretch', paddingTop: space[12] },
   tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: space[4], paddingBottom: space[8] },
   indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
-  page: { padding: space[16], paddingBottom: space[32] },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: space[12] },
+  page: { padding: space[16] },
+  column: { ...contentColumn, gap: space[12] },
   readOnly: { flexDirection: 'row', alignItems: 'center', gap: space[8], borderRadius: radius[12], paddingHorizontal: space[12], paddingVertical: space[8] },
   readOnlyText: { ...typography('bodySmall', '600'), flex: 1, color: theme.kalvora.textPrimary },
 }));

@@ -1,6 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useContext, useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,9 @@ import { Button } from '../../core/widgets/Button';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { addButtonBottom, bottomBarProvider, messageBarFrameProvider } from '../../core/widgets/messageBarPlacement';
+import { ContentInsetProvider } from '../../core/widgets/pageLayout';
+import { useIsOnTop } from '../../core/widgets/useIsOnTop';
 import { lazyScreen, preloadWhenIdle } from '../../core/widgets/lazyScreen';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -193,6 +196,26 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const updateInfo = update.status === 'data' ? update.value : null;
   const banner = syncBannerContent(sync, theme.dark);
 
+  // The bottom bar's height, told to the message bar while this view is on top of a phone's
+  // screen, so a message sits above the bar; the round add button rises over the message.
+  const isOnTop = useIsOnTop();
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  const bottomBar = useRead(bottomBarProvider);
+  const shownHeight = !isWide && isOnTop && bottomBarHeight > 0 ? bottomBarHeight : null;
+  useEffect(() => bottomBar.report(shownHeight), [bottomBar, shownHeight]);
+  useEffect(() => () => bottomBar.report(null), [bottomBar]);
+  const messageFrame = useWatch(messageBarFrameProvider);
+  const fabBottom = addButtonBottom(PHONE_FAB_BOTTOM, PHONE_FAB_SIZE, isWide ? null : messageFrame);
+  const [fabOffset] = useState(() => new Animated.Value(PHONE_FAB_BOTTOM));
+  useEffect(() => {
+    const move = Animated.timing(fabOffset, { toValue: fabBottom, duration: 180, useNativeDriver: false });
+    move.start();
+    return () => move.stop();
+  }, [fabOffset, fabBottom]);
+  // Every scrolling page of a tab leaves this much under its end, clear of the add button.
+  const contentInset = isWide ? 0 : PHONE_FAB_BOTTOM + PHONE_FAB_SIZE - bottomBarHeight + space[16];
+  const handleBottomBarLayout = (event: LayoutChangeEvent) => setBottomBarHeight(event.nativeEvent.layout.height);
+
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="clinic-shell">
       <View style={styles.titleBar}>
@@ -271,14 +294,16 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           ) : null}
 
           <View style={styles.fill} testID={`tab-body-${currentTab.key}`}>
-            <TabBody
-              tab={currentTab}
-              profile={profile}
-              initialTab={initialTab}
-              onQuickBook={_openQuickBookSheet}
-              onOpenCalendar={() => _jumpToTab('appointments')}
-              onOpenPatient={openPatientFile}
-            />
+            <ContentInsetProvider bottom={contentInset}>
+              <TabBody
+                tab={currentTab}
+                profile={profile}
+                initialTab={initialTab}
+                onQuickBook={_openQuickBookSheet}
+                onOpenCalendar={() => _jumpToTab('appointments')}
+                onOpenPatient={openPatientFile}
+              />
+            </ContentInsetProvider>
           </View>
         </View>
       </View>
@@ -288,13 +313,16 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           <View
             style={styles.bottomBar}
             accessibilityRole="tablist"
+            onLayout={handleBottomBarLayout}
             testID="bottom-bar"
           >
             {tabs.map((tab, index) => (
               <NavItem key={tab.key} tab={tab} isSelected={index === currentIndex} onPress={() => selectTab(index)} />
             ))}
           </View>
-          <QuickAddButton onPress={openQuickActions} iconSize={28} style={styles.fab} />
+          <Animated.View style={[styles.fab, { bottom: fabOffset }]}>
+            <QuickAddButton onPress={openQuickActions} iconSize={28} style={styles.fabButton} />
+          </Animated.View>
         </>
       ) : null}
 
@@ -457,18 +485,21 @@ const useStyles = makeStyles((theme) => ({
     position: 'absolute',
     // At the end of the reading direction, as Material places it (the left in Arabic).
     end: 16,
-    bottom: PHONE_FAB_BOTTOM,
-    width: PHONE_FAB_SIZE,
-    height: PHONE_FAB_SIZE,
     borderRadius: radius[16],
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: brand.deepBlue,
     elevation: 4,
     shadowColor: brand.ink,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
+  },
+  fabButton: {
+    width: PHONE_FAB_SIZE,
+    height: PHONE_FAB_SIZE,
+    borderRadius: radius[16],
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.deepBlue,
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space[12], justifyContent: 'center', paddingVertical: space[8] },
   tile: {

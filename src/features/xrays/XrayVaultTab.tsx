@@ -42,6 +42,7 @@ import {
   xrayGridLayout,
   type XrayUploadSource,
 } from './xraysModel';
+import { useContentInset } from '../../core/widgets/pageLayout';
 
 export interface XrayVaultTabProps {
   readonly profile: KalvoraProfile;
@@ -63,6 +64,7 @@ const GRID_PADDING = 12;
  */
 export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   const styles = useStyles();
+  const bottomInset = useContentInset();
   const container = useContainer();
   const entry = patientXraysProvider(patient.id);
   const state = useWatch(entry);
@@ -236,7 +238,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
       <ScrollView
         refreshControl={refreshControl}
         onLayout={handleGridLayout}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: bottomInset }]}
         testID="xray-vault-body"
       >
         {shown.map((item) => (
