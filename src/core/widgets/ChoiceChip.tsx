@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { brand } from '../theme/brand';
 import { legibleOn, mixColors, withOpacity } from '../theme/colors';
@@ -92,9 +92,9 @@ export function ChoiceChip({
 }
 
 /** A row of chips that scrolls sideways (filters), as tall as its chips. */
-export function ChipStrip({ children, testID }: { readonly children: ReactNode; readonly testID?: string }) {
+export function ChipStrip({ children, style, testID }: { readonly children: ReactNode; readonly style?: StyleProp<ViewStyle>; readonly testID?: string }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripRow} testID={testID}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={[styles.strip, style]} contentContainerStyle={styles.stripRow} testID={testID}>
       {children}
     </ScrollView>
   );

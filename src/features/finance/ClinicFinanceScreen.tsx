@@ -16,7 +16,7 @@ import { clinicFinanceProvider } from './ClinicFinanceNotifier';
 import { ClinicCashPage, ClinicCommissionsPage, ClinicFinanceTabBar, ClinicMonthBar, type ClinicFinancePage } from './ClinicFinanceSections';
 import { ExpenseEntrySheet } from './ExpenseEntrySheet';
 import { FinanceTexts, canManageExpenses, canShowNextMonth } from './financeModel';
-import { useContentInset } from '../../core/widgets/pageLayout';
+import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 
 export interface ClinicFinanceScreenProps {
   readonly profile: KalvoraProfile;
@@ -115,13 +115,15 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
         }
       />
       <View style={styles.monthBand}>
-        <ClinicMonthBar
-          month={state.month}
-          canShowNext={canShowNextMonth(state.month, new Date())}
-          onPrevious={() => stepMonth(() => finance().showPreviousMonth())}
-          onNext={() => stepMonth(() => finance().showNextMonth())}
-        />
-        <ClinicFinanceTabBar page={page} onPage={choosePage} />
+        <View style={contentColumn}>
+          <ClinicMonthBar
+            month={state.month}
+            canShowNext={canShowNextMonth(state.month, new Date())}
+            onPrevious={() => stepMonth(() => finance().showPreviousMonth())}
+            onNext={() => stepMonth(() => finance().showNextMonth())}
+          />
+          <ClinicFinanceTabBar page={page} onPage={choosePage} />
+        </View>
       </View>
       {body}
       <ExpenseEntrySheet

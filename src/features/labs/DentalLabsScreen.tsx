@@ -28,7 +28,7 @@ import {
   readLabCost,
   type LabFilter,
 } from './labsModel';
-import { usePageContent } from '../../core/widgets/pageLayout';
+import { contentColumn, usePageContent } from '../../core/widgets/pageLayout';
 
 /** The clinic's orders to dental laboratories, by stage; managers create, advance and delete them. */
 export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile }) {
@@ -149,7 +149,7 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
           ) : null
         }
       />
-      <ChipStrip testID="labs-filters">
+      <ChipStrip style={contentColumn} testID="labs-filters">
         {LAB_FILTERS.map((chip) => (
           <ChoiceChip
             key={chip.code}

@@ -136,27 +136,29 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="clinic-settings">
       <PageTitleBar title={SettingsTexts.title} testID="settings-title-bar" />
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((entry) => {
-          const isSelected = entry.key === tab;
-          const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
-          return (
-            <Touchable
-              key={entry.key}
-              onPress={() => selectTab(entry.key)}
-              accessibilityRole="tab"
-              accessibilityLabel={entry.label}
-              accessibilityState={{ selected: isSelected }}
-              style={styles.tab}
-              testID={`settings-tab-${entry.key}`}
-            >
-              <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
-                {entry.label}
-              </Text>
-              <View style={[styles.indicator, isSelected ? { backgroundColor: theme.colors.primary } : null]} />
-            </Touchable>
-          );
-        })}
+      <View style={styles.tabBand}>
+        <View style={[styles.tabBar, contentColumn]} accessibilityRole="tablist">
+          {TABS.map((entry) => {
+            const isSelected = entry.key === tab;
+            const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
+            return (
+              <Touchable
+                key={entry.key}
+                onPress={() => selectTab(entry.key)}
+                accessibilityRole="tab"
+                accessibilityLabel={entry.label}
+                accessibilityState={{ selected: isSelected }}
+                style={styles.tab}
+                testID={`settings-tab-${entry.key}`}
+              >
+                <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
+                  {entry.label}
+                </Text>
+                <View style={[styles.indicator, isSelected ? { backgroundColor: theme.colors.primary } : null]} />
+              </Touchable>
+            );
+          })}
+        </View>
       </View>
       <ScrollView contentContainerStyle={[styles.page, { paddingBottom: bottomInset }]} keyboardShouldPersistTaps="handled" testID={`settings-page-${tab}`}>
         <View style={styles.column}>
@@ -182,7 +184,8 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
 
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
-  tabBar: { flexDirection: 'row', borderBottomWidth: 1, backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline },
+  tabBand: { borderBottomWidth: 1, backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline },
+  tabBar: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'stretch', paddingTop: space[12] },
   tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: space[4], paddingBottom: space[8] },
   indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
