@@ -130,6 +130,12 @@ export const MIN_TOUCH_SIZE = 48;
 const TOUCH_FINDINGS_SOURCE = readFileSync(path.join(__dirname, 'auditTouchInPage.js'), 'utf8');
 
 /**
+ * Controls (test id prefixes) drawn smaller on purpose: the dental chart's teeth are tiles 40 wide
+ * so that a whole arch fits, in a view the dentist zooms up to 2.8 × to aim at one.
+ */
+const SMALLER_ON_PURPOSE = ['fdi-tooth-'];
+
+/**
  * Every control on screen (a button, switch, checkbox, tab or link; with a modal open, the modal's)
  * has a touch area of at least 48 × 48 and shares none of it with a control beside it. The web has
  * no hit slop, so what is measured is the element that receives the press: the one Android's
@@ -140,5 +146,9 @@ export async function touchAreaFindings(page: Page, options: Pick<AuditOptions, 
   await page.evaluate(`window.__kvrAuditScope = ${JSON.stringify(scope)}; window.__kvrTouchMin = ${MIN_TOUCH_SIZE}`);
   const findings = (await page.evaluate(TOUCH_FINDINGS_SOURCE)) as AuditFinding[];
   const allow = options.allow ?? [];
-  return findings.filter((finding) => !allow.some((text) => finding.text === text || finding.text.startsWith(`${text} [`)));
+  return findings.filter(
+    (finding) =>
+      !allow.some((text) => finding.text === text || finding.text.startsWith(`${text} [`)) &&
+      !(finding.kind === 'touch-area' && SMALLER_ON_PURPOSE.some((prefix) => finding.text.includes(`[${prefix}`))),
+  );
 }

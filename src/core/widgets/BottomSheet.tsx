@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles, radius, space, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { layout as sizes } from '../theme/scales';
+import { SheetOpenContext } from './messageBarPlacement';
 import { SheetHeader } from './SheetHeader';
 import { draggedOffset, releaseSheet, sheetLayout, type SheetSize } from './sheetDrag';
 
@@ -113,6 +114,11 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
     setWasVisible(visible);
     if (visible) setFadesOut(true);
   }
+  // Read by the pressables inside: a message after a press is not kept clear of a closing sheet.
+  const isOpen = useRef(visible);
+  useEffect(() => {
+    isOpen.current = visible;
+  }, [visible]);
   // Where the sheet rests between drags; read when a drag begins.
   const resting = useRef(layout.openOffset);
   // A sheet between stops is pushed down by its offset: its content ends that much higher, in sight.
@@ -227,7 +233,9 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
             keyboardShouldPersistTaps="handled"
             testID={testID ? `${testID}-content` : undefined}
           >
-            <SheetControlsContext.Provider value={controls}>{visible ? children : shown.children}</SheetControlsContext.Provider>
+            <SheetOpenContext.Provider value={isOpen}>
+              <SheetControlsContext.Provider value={controls}>{visible ? children : shown.children}</SheetControlsContext.Provider>
+            </SheetOpenContext.Provider>
           </ScrollView>
         </Animated.View>
       </View>

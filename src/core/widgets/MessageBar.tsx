@@ -116,19 +116,20 @@ export function MessageBarHost() {
   // Outside a SafeAreaProvider (tests, previews) there simply is no inset.
   const insets = useContext(SafeAreaInsetsContext);
   const [barHeight, setBarHeight] = useState(ESTIMATED_BAR_HEIGHT);
-  // The control pressed last, measured as each message comes; the bar shows at once meanwhile.
+  // The control pressed last, measured as each message comes and whenever the screen changes
+  // under it; the bar shows at once meanwhile.
   const [pressed, setPressed] = useState<{ readonly id: number; readonly box: WindowBox } | null>(null);
   const messageId = message?.id ?? null;
   useEffect(() => {
     if (messageId === null) return;
     let isCurrent = true;
     measureLastPressed((box) => {
-      if (isCurrent) setPressed({ id: messageId, box });
+      if (isCurrent) setPressed(box === null ? null : { id: messageId, box });
     });
     return () => {
       isCurrent = false;
     };
-  }, [messageId]);
+  }, [messageId, bottomBarHeight, window.width, window.height]);
   const frame = messageBarPlacement({
     window,
     safeBottom: insets?.bottom ?? 0,

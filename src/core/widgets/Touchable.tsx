@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, type Ref } from 'react';
+import React, { useCallback, useContext, useRef, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -15,7 +15,7 @@ import {
 import { withOpacity } from '../theme/colors';
 import { useKalvoraTheme } from '../theme/KalvoraTheme';
 import { radius } from '../theme/scales';
-import { notePress } from './messageBarPlacement';
+import { notePress, SheetOpenContext } from './messageBarPlacement';
 
 /** The smallest touch area of a control, both ways, in logical pixels (Android's 48 dp). */
 export const MIN_TOUCH_SIZE = 48;
@@ -99,6 +99,7 @@ export function Touchable({
   const theme = useKalvoraTheme();
   // The pressed control is kept so that a message it leads to is not drawn over it.
   const own = useRef<View | null>(null);
+  const sheetOpen = useContext(SheetOpenContext);
   const setRef = useCallback(
     (node: View | null) => {
       own.current = node;
@@ -115,7 +116,7 @@ export function Touchable({
       {...props}
       ref={setRef}
       onPressIn={(event) => {
-        notePress(own);
+        notePress(own, sheetOpen);
         onPressIn?.(event);
       }}
       {...(isWeb ? webStateProps(accessibilityRole, state) : null)}

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { createContext, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { createProvider, Notifier } from '../registry';
@@ -115,20 +115,30 @@ export function addButtonBottom(restingBottom: number, size: number, bar: (Messa
   return isBelowTheButton ? bar.bottom + bar.height + GAP : restingBottom;
 }
 
+/**
+ * Whether the sheet a control is in is still open (a closing sheet's buttons are on their way
+ * out); absent outside a sheet.
+ */
+export const SheetOpenContext = createContext<RefObject<boolean> | null>(null);
+
 // The control pressed last, kept as its ref: it is measured when a message shows, and a control
 // that has gone since (a closed sheet's button) is not avoided.
-let lastPressed: RefObject<View | null> | null = null;
+let lastPressed: { readonly control: RefObject<View | null>; readonly sheetOpen: RefObject<boolean> | null } | null = null;
 
 /** Called by every pressable as a press begins. */
-export function notePress(control: RefObject<View | null>): void {
-  lastPressed = control;
+export function notePress(control: RefObject<View | null>, sheetOpen: RefObject<boolean> | null): void {
+  lastPressed = { control, sheetOpen };
 }
 
-/** Measures the control pressed last, if it is still on screen. */
-export function measureLastPressed(onBox: (box: WindowBox) => void): void {
-  const node = lastPressed?.current;
-  if (!node || typeof node.measureInWindow !== 'function') return;
-  node.measureInWindow((x, y, width, height) => {
-    if (width > 0 && height > 0) onBox({ x, y, width, height });
-  });
+/**
+ * Measures the control pressed last: its box, or null when it is gone, hidden or in a sheet that
+ * is closing.
+ */
+export function measureLastPressed(onBox: (box: WindowBox | null) => void): void {
+  const node = lastPressed?.control.current;
+  if (lastPressed?.sheetOpen?.current === false || !node || typeof node.measureInWindow !== 'function') {
+    onBox(null);
+    return;
+  }
+  node.measureInWindow((x, y, width, height) => onBox(width > 0 && height > 0 ? { x, y, width, height } : null));
 }
