@@ -9,7 +9,7 @@ export type TextFindingKind = 'contrast' | 'split' | 'cut';
 
 /** One thing wrong with how a screen reads. */
 export interface AuditFinding {
-  readonly kind: 'flush-left' | 'left-to-right' | 'clipped' | 'off-screen' | 'page-overflow' | 'axe' | TextFindingKind;
+  readonly kind: 'flush-left' | 'left-to-right' | 'clipped' | 'off-screen' | 'page-overflow' | 'axe' | TextFindingKind | TouchFindingKind;
   readonly text: string;
   readonly detail: string;
 }
@@ -56,7 +56,7 @@ export async function auditPage(page: Page, options: AuditOptions = {}): Promise
 
 /** Fails with a readable list when the screen has findings. */
 export async function expectScreenReadsWell(page: Page, label: string, options: AuditOptions = {}): Promise<void> {
-  const findings = await auditPage(page, options);
+  const findings = [...(await auditPage(page, options)), ...(await touchAreaFindings(page, options))];
   if (findings.length === 0) return;
   const lines = findings.map((finding) => `  ${finding.kind}: "${finding.text}" ${finding.detail}`);
   throw new Error(`${label}: ${findings.length} finding(s)\n${lines.join('\n')}`);
@@ -129,4 +129,38 @@ const TEXT_FINDINGS_SOURCE = readFileSync(path.join(__dirname, 'auditText.js'), 
 async function textFindings(page: Page, allow: readonly string[]): Promise<AuditFinding[]> {
   const found = (await page.evaluate(TEXT_FINDINGS_SOURCE)) as AuditFinding[];
   return found.filter((finding) => !allow.includes(finding.text));
+}
+
+// ── Touch areas ────────────────────────────────────────────────────────────────────────────────
+
+/** A control too small to hit with a finger, or two controls whose areas overlap. */
+export type TouchFindingKind = 'touch-area' | 'touch-overlap';
+
+/** The smallest touch area, in CSS pixels: Android's 48 dp at a device scale of 1. */
+export const MIN_TOUCH_SIZE = 48;
+
+const TOUCH_FINDINGS_SOURCE = readFileSync(path.join(__dirname, 'auditTouchInPage.js'), 'utf8');
+
+/**
+ * Controls (test id prefixes) drawn smaller on purpose: the dental chart's teeth are tiles 40 wide
+ * so that a whole arch fits, in a view the dentist zooms up to 2.8 × to aim at one.
+ */
+const SMALLER_ON_PURPOSE = ['fdi-tooth-'];
+
+/**
+ * Every control on screen (a button, switch, checkbox, tab or link; with a modal open, the modal's)
+ * has a touch area of at least 48 × 48 and shares none of it with a control beside it. The web has
+ * no hit slop, so what is measured is the element that receives the press: the one Android's
+ * touch goes to as well. `within` and `allow` (the control's name) work as for `auditPage`.
+ */
+export async function touchAreaFindings(page: Page, options: Pick<AuditOptions, 'within' | 'allow'> = {}): Promise<AuditFinding[]> {
+  const scope = options.within === undefined ? null : `[data-testid="${options.within}"]`;
+  await page.evaluate(`window.__kvrAuditScope = ${JSON.stringify(scope)}; window.__kvrTouchMin = ${MIN_TOUCH_SIZE}`);
+  const findings = (await page.evaluate(TOUCH_FINDINGS_SOURCE)) as AuditFinding[];
+  const allow = options.allow ?? [];
+  return findings.filter(
+    (finding) =>
+      !allow.some((text) => finding.text === text || finding.text.startsWith(`${text} [`)) &&
+      !(finding.kind === 'touch-area' && SMALLER_ON_PURPOSE.some((prefix) => finding.text.includes(`[${prefix}`))),
+  );
 }

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { labelOnFill, legibleOnAll, withOpacity } from '../theme/colors';
 import { layout, radius, space, typography, useKalvoraTheme, type KalvoraPaperTheme } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
-import { Touchable } from './Touchable';
+import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
 import { arabicLine } from '../utils/bidi';
 
 /**
@@ -83,7 +83,8 @@ function lookOf(theme: KalvoraPaperTheme, mode: ButtonMode, isDisabled: boolean,
 /**
  * The app's button: filled, tonal, outlined or text, with an optional icon, a busy state and
  * an Arabic label; pressed feedback comes from `Touchable`. Sizes follow Material 3 (a 40-high
- * row, a 20 radius unless the style gives another).
+ * row, a 20 radius unless the style gives another), in a button at least 48 high and wide: the
+ * touch area of every control.
  */
 export function Button({
   mode,
@@ -154,7 +155,14 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  button: { borderStyle: 'solid', borderRadius: radius[20], overflow: 'hidden' },
+  button: {
+    borderStyle: 'solid',
+    borderRadius: radius[20],
+    overflow: 'hidden',
+    minHeight: MIN_TOUCH_SIZE,
+    minWidth: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
+  },
   wide: { minWidth: 64 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // The mark overlaps the label's side margin, as in Material's buttons.

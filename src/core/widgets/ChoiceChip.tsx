@@ -1,11 +1,11 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { brand } from '../theme/brand';
 import { legibleOn, legibleOnAll, tintedLabel, withOpacity } from '../theme/colors';
 import { numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { SideScroller } from './SideScroller';
-import { Touchable } from './Touchable';
+import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
 import { arabicLine } from '../utils/bidi';
 
 export interface ChoiceChipProps {
@@ -32,7 +32,10 @@ export interface ChoiceChipProps {
   readonly testID?: string;
 }
 
-/** A chip of a choice: a filter, a slot, a duration, a chair, a condition, a status. */
+/**
+ * A chip of a choice: a filter, a slot, a duration, a chair, a condition, a status. The chip is
+ * drawn 34 high; the finger's target around it is 48 high (and at least 48 wide).
+ */
 export function ChoiceChip({
   label,
   isSelected,
@@ -78,7 +81,7 @@ export function ChoiceChip({
       accessibilityState={{ selected: isSelected }}
       disabled={isDisabled}
       rippleColor={withOpacity(accent, 0.2)}
-      style={[styles.chip, face]}
+      faceStyle={[styles.chip, face]}
       testID={testID}
     >
       {leading}
@@ -95,19 +98,30 @@ export function ChoiceChip({
  * A row of chips that scrolls sideways (filters), as tall as its chips; an edge with more chips
  * beyond it fades into `background` (the page's by default).
  */
-export function ChipStrip({ children, background, testID }: { readonly children: ReactNode; readonly background?: string; readonly testID?: string }) {
+export function ChipStrip({
+  children,
+  background,
+  style,
+  testID,
+}: {
+  readonly children: ReactNode;
+  readonly background?: string;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}) {
   const theme = useKalvoraTheme();
   return (
-    <SideScroller style={styles.strip} contentContainerStyle={styles.stripRow} background={background ?? theme.colors.background} testID={testID}>
+    <SideScroller style={[styles.strip, style]} contentContainerStyle={styles.stripRow} background={background ?? theme.colors.background} testID={testID}>
       {children}
     </SideScroller>
   );
 }
 
 const styles = StyleSheet.create({
-  // Neither stretched by its parent nor squeezed by it: Cairo's tall ascenders need the room.
-  strip: { flexGrow: 0, flexShrink: 0, minHeight: 50 },
-  stripRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingVertical: space[8] },
+  // Neither stretched by its parent nor squeezed by it: the chips' touch boxes need the room.
+  strip: { flexGrow: 0, flexShrink: 0, minHeight: MIN_TOUCH_SIZE },
+  // The touch boxes already leave 7 above and below each chip.
+  stripRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingVertical: space[2] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,9 +1,10 @@
 import React, { useContext, useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { createProvider, Notifier, useContainer, useWatch } from '../registry';
+import { createProvider, Notifier, useContainer, useRead, useWatch } from '../registry';
 import { brand, labelOnFill, radius, space, typography } from '../theme/KalvoraTheme';
+import { bottomBarProvider, measureLastPressed, messageBarFrameProvider, messageBarPlacement, type WindowBox } from './messageBarPlacement';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -99,25 +100,51 @@ export function useMessageBar(): MessageBarControls {
 }
 
 const FADE_IN_MS = 180;
-const EDGE_MARGIN = 16;
-
-export interface MessageBarHostProps {
-  /**
-   * Height of what is drawn along the bottom edge above the safe area (a
-   * bottom tab bar), so the message sits above it instead of over it.
-   */
-  readonly bottomOffset?: number;
-}
+/** The bar's height until it is laid out: one line of text in its padding. */
+const ESTIMATED_BAR_HEIGHT = 48;
 
 /**
- * Draws the current message along the bottom of the screen. Mount it once,
- * last inside a full-screen container, so it floats above the content.
+ * Draws the current message as Material's snackbar (`messageBarPlacement`): above the shell's
+ * bottom tab bar on a phone, at the bottom corner on a tablet, never over the control just
+ * pressed. Mount it once, last inside a full-screen container, so it floats above the content.
  */
-export function MessageBarHost({ bottomOffset = 0 }: MessageBarHostProps) {
+export function MessageBarHost() {
   const message = useWatch(messageBarProvider);
+  const bottomBarHeight = useWatch(bottomBarProvider);
+  const frames = useRead(messageBarFrameProvider);
+  const window = useWindowDimensions();
   // Outside a SafeAreaProvider (tests, previews) there simply is no inset.
   const insets = useContext(SafeAreaInsetsContext);
-  const bottom = EDGE_MARGIN + bottomOffset + (insets?.bottom ?? 0);
+  const [barHeight, setBarHeight] = useState(ESTIMATED_BAR_HEIGHT);
+  // The control pressed last, measured as each message comes and whenever the screen changes
+  // under it; the bar shows at once meanwhile.
+  const [pressed, setPressed] = useState<{ readonly id: number; readonly box: WindowBox } | null>(null);
+  const messageId = message?.id ?? null;
+  useEffect(() => {
+    if (messageId === null) return;
+    let isCurrent = true;
+    measureLastPressed((box) => {
+      if (isCurrent) setPressed(box === null ? null : { id: messageId, box });
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [messageId, bottomBarHeight, window.width, window.height]);
+  const frame = messageBarPlacement({
+    window,
+    safeBottom: insets?.bottom ?? 0,
+    bottomBarHeight,
+    barHeight,
+    pressed: pressed !== null && pressed.id === messageId ? pressed.box : null,
+  });
+  useEffect(() => {
+    frames.report(message ? { ...frame, height: barHeight } : null);
+  });
+  useEffect(() => () => frames.report(null), [frames]);
+  const handleLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0 && height !== barHeight) setBarHeight(height);
+  };
   return (
     // Android announces what is put into a live region that is already there,
     // so the region stays mounted. Browsers announce the inserted alert by
@@ -125,9 +152,9 @@ export function MessageBarHost({ bottomOffset = 0 }: MessageBarHostProps) {
     <View
       testID="message-bar-host"
       accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'polite'}
-      style={[styles.host, { bottom }]}
+      style={[styles.host, { bottom: frame.bottom, start: frame.start, width: frame.width }]}
     >
-      {message ? <MessageBar key={message.id} message={message} /> : null}
+      {message ? <MessageBar key={message.id} message={message} onLayout={handleLayout} /> : null}
     </View>
   );
 }
@@ -141,7 +168,7 @@ export function messageTextStyle(kind: MessageKind) {
   return [onFill.isLarge ? styles.largeText : styles.text, { color: onFill.colour }];
 }
 
-function MessageBar({ message }: { message: MessageBarMessage }) {
+function MessageBar({ message, onLayout }: { message: MessageBarMessage; onLayout: (event: LayoutChangeEvent) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fadeIn = Animated.timing(opacity, {
@@ -158,6 +185,7 @@ function MessageBar({ message }: { message: MessageBarMessage }) {
       accessible
       accessibilityRole="alert"
       accessibilityLabel={message.text}
+      onLayout={onLayout}
       style={[styles.bar, { backgroundColor: messageKindColors[message.kind], opacity }]}
     >
       <Text style={messageTextStyle(message.kind)}>{message.text}</Text>
@@ -168,8 +196,6 @@ function MessageBar({ message }: { message: MessageBarMessage }) {
 const styles = StyleSheet.create({
   host: {
     position: 'absolute',
-    left: EDGE_MARGIN,
-    right: EDGE_MARGIN,
     alignItems: 'center',
     zIndex: 1000,
     elevation: 12,
@@ -178,7 +204,6 @@ const styles = StyleSheet.create({
   },
   bar: {
     width: '100%',
-    maxWidth: 560,
     borderRadius: radius[12],
     paddingHorizontal: space[16],
     paddingVertical: space[12],

@@ -20,6 +20,14 @@ export interface PageTitleBarProps {
   readonly titleOpacity?: Animated.Value | Animated.AnimatedInterpolation<number>;
 }
 
+/**
+ * The one add action of a page's title bar (a lab order, a stock item, an expense): a plus on the
+ * filled-button colour, named and with its tooltip in Arabic.
+ */
+export function PageAddButton({ label, onPress, testID }: { readonly label: string; readonly onPress: () => void; readonly testID?: string }) {
+  return <IconButton icon="plus" look="filled" size={22} onPress={onPress} accessibilityLabel={label} testID={testID} />;
+}
+
 /** The bar of a page pushed on top of the shell: back, the page's title, its actions. */
 export function PageTitleBar({ title, actions, testID, titleTestID, backTestID = 'page-back', titleOpacity }: PageTitleBarProps) {
   const styles = useStyles();

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { brand } from '../theme/brand';
 import { KalvoraTheme, makeStyles, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { FittedText } from './FittedText';
+import { FIELD_ICON_TOUCH } from './FormField';
 
 export interface SearchFieldProps {
   readonly value: string;
@@ -50,10 +51,10 @@ export function SearchField({
         onChangeText={onChangeText}
         accessibilityLabel={placeholder}
         // The magnifier focuses the field: it carries the field's name.
-        left={<TextInput.Icon icon="magnify" accessibilityLabel={placeholder} />}
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={placeholder} style={FIELD_ICON_TOUCH} />}
         right={
           onClear && value !== '' ? (
-            <TextInput.Icon icon="close-circle" onPress={onClear} accessibilityLabel="مسح البحث" testID={clearTestID} />
+            <TextInput.Icon icon="close-circle" onPress={onClear} accessibilityLabel="مسح البحث" style={FIELD_ICON_TOUCH} testID={clearTestID} />
           ) : undefined
         }
         style={styles.input}

@@ -6,6 +6,7 @@ import { arabicLine } from '../utils/bidi';
 import { FilledButton } from './FilledButton';
 import { KalvoraIcon } from './KalvoraIcon';
 import { KalvoraListSkeleton } from './LoadingPlaceholders';
+import { useContentInset } from './pageLayout';
 
 export interface StateAction {
   readonly label: string;
@@ -64,8 +65,14 @@ export interface StatePageProps {
 /** The scrolling page that holds a list's placeholder or its state message. */
 export function StatePage({ children, refreshControl, isCentred = true, testID }: StatePageProps) {
   const styles = useStyles();
+  // A message is centred in the room left above what floats over the bottom (the add button).
+  const bottomInset = useContentInset();
   return (
-    <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.page, isCentred ? styles.centred : null]} testID={testID}>
+    <ScrollView
+      refreshControl={refreshControl}
+      contentContainerStyle={[styles.page, isCentred ? [styles.centred, { paddingBottom: bottomInset }] : null]}
+      testID={testID}
+    >
       {children}
     </ScrollView>
   );

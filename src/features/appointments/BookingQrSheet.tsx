@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer } from '../../core/registry';
@@ -10,6 +10,7 @@ import { useMessageBar } from '../../core/widgets/MessageBar';
 import { EllipsisText } from '../../core/widgets/EllipsisText';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import { BookingQrCode } from './BookingQrCode';
+import { SheetHeader } from '../../core/widgets/SheetHeader';
 
 /** The text shared with a patient over WhatsApp. */
 export function bookingShareText(clinicName: string, bookingUrl: string): string {
@@ -49,13 +50,8 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
 
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="رابط الحجز المباشر للمرضى" testID="booking-qr-sheet">
+      <SheetHeader title="رابط الحجز المباشر للمرضى" subtitle="دع المريض يمسح الرمز بهاتفه لحجز موعده القادم خلال ثوانٍ" onClose={onDismiss} closeTestID="booking-qr-close" />
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          رابط الحجز المباشر للمرضى
-        </Text>
-        <Text style={styles.subtitle}>
-          دع المريض يمسح الرمز بهاتفه لحجز موعده القادم خلال ثوانٍ
-        </Text>
         <View style={styles.card}>
           {visible ? <BookingQrCode value={bookingUrl} testID="booking-qr-code" /> : null}
         </View>
@@ -81,9 +77,7 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
 }
 
 const useStyles = makeStyles((theme) => ({
-  content: { alignItems: 'center', gap: space[10], paddingBottom: space[8] },
-  title: { ...typography('titleSmall', '800'), textAlign: 'center', color: theme.kalvora.textPrimary },
-  subtitle: { ...typography('labelMedium', '500'), textAlign: 'center', color: theme.kalvora.textSecondary },
+  content: { alignItems: 'center', gap: space[10], paddingTop: space[10], paddingBottom: space[8] },
   card: {
     backgroundColor: brand.white,
     borderRadius: radius[18],

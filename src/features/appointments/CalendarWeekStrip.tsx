@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { NO_BREAK_SPACE } from '../../core/utils/bidi';
-import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { FittedText } from '../../core/widgets/FittedText';
 import { IconButton } from '../../core/widgets/IconButton';
-import { Touchable } from '../../core/widgets/Touchable';
+import { MIN_TOUCH_SIZE, Touchable } from '../../core/widgets/Touchable';
+import { useGivenWidth } from '../../core/widgets/useGivenWidth';
 import { dayOf } from '../../core/utils/days';
 import { weekStartOf } from './CalendarNotifier';
 
@@ -33,16 +34,35 @@ export function weekDayLabel(day: Date): string {
   return `${KalvoraFormatters.arabicWeekdayShort(day)} ${day.getDate()} · ${KalvoraFormatters.arabicFullDate(day)}`;
 }
 
+/** The strip's side padding and the room an arrow button takes with its margins. */
+const STRIP_PADDING = space[4];
+const ARROW_ROOM = MIN_TOUCH_SIZE + 2 * space[2];
+
+/**
+ * Whether the arrows fit beside the seven days, each day a touch area of at least 48: from about
+ * 450 wide (a tablet's calendar column). A phone puts the arrows on a row of their own above the
+ * days, around the week's month.
+ */
+export function weekStripFitsOneRow(width: number): boolean {
+  return width >= 2 * STRIP_PADDING + 2 * ARROW_ROOM + 7 * MIN_TOUCH_SIZE;
+}
+
+/** The month (and year) the strip's week is in, by its selected day. */
+export function weekStripMonth(selectedDate: Date): string {
+  return `${ARABIC_MONTH_NAMES[selectedDate.getMonth()]} ${selectedDate.getFullYear()}`;
+}
+
 /** Week navigation: previous week, the seven day cells, next week. */
 export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWeek, onNextWeek }: CalendarWeekStripProps) {
   const theme = useKalvoraTheme();
+  const { width, onLayout } = useGivenWidth();
   const selectedIso = KalvoraFormatters.toIsoDate(selectedDate);
   const todayIso = KalvoraFormatters.toIsoDate(today);
-  return (
-    <View style={styles.row} testID="week-strip">
-      {/* Drawn unmirrored: in this right-to-left row the previous week sits on the right. */}
-      <IconButton icon="chevron-right" accessibilityLabel="الأسبوع السابق" onPress={onPreviousWeek} testID="week-prev" size={20} />
-      {weekDaysOf(selectedDate).map((day) => {
+  const isOneRow = weekStripFitsOneRow(width);
+  // Drawn unmirrored: in this right-to-left row the previous week sits on the right.
+  const previous = <IconButton icon="chevron-right" accessibilityLabel="الأسبوع السابق" onPress={onPreviousWeek} testID="week-prev" size={20} />;
+  const next = <IconButton icon="chevron-left" accessibilityLabel="الأسبوع التالي" onPress={onNextWeek} testID="week-next" size={20} />;
+  const days = weekDaysOf(selectedDate).map((day) => {
         const iso = KalvoraFormatters.toIsoDate(day);
         const selected = iso === selectedIso;
         const isToday = !selected && iso === todayIso;
@@ -60,7 +80,8 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
             accessibilityLabel={weekDayLabel(day)}
             accessibilityState={{ selected }}
             onPress={() => onSelect(day)}
-            style={[styles.cell, cellStyle]}
+            style={styles.cell}
+            faceStyle={[styles.cellFace, cellStyle]}
           >
             {/* Seven cells share a narrow phone's width: a long weekday shrinks rather than losing its end. */}
             <FittedText style={[styles.weekday, { color: selected ? brand.paleCyan : theme.kalvora.textSecondary }]} frameStyle={styles.weekdayFrame} minimumScale={0.6}>
@@ -71,15 +92,37 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
             <Text style={[styles.day, { color: selected ? brand.white : theme.kalvora.textPrimary }]}>{day.getDate()}</Text>
           </Touchable>
         );
-      })}
-      <IconButton icon="chevron-left" accessibilityLabel="الأسبوع التالي" onPress={onNextWeek} testID="week-next" size={20} />
+  });
+  if (isOneRow) {
+    return (
+      <View style={styles.row} onLayout={onLayout} testID="week-strip">
+        {previous}
+        {days}
+        {next}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.strip} onLayout={onLayout} testID="week-strip">
+      <View style={styles.row}>
+        {previous}
+        <Text style={[styles.month, { color: theme.kalvora.textPrimary }]} numberOfLines={1} testID="week-strip-month">
+          {weekStripMonth(selectedDate)}
+        </Text>
+        {next}
+      </View>
+      <View style={styles.row}>{days}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4] },
-  cell: { flex: 1, alignItems: 'center', paddingVertical: space[6], marginHorizontal: space[2], borderRadius: radius[12], borderWidth: 1 },
+  strip: { gap: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: STRIP_PADDING },
+  month: { ...typography('titleSmall'), flex: 1, textAlign: 'center' },
+  // Each day takes an equal share, never under a finger's width; its face is drawn 2 in from each side.
+  cell: { flex: 1, minWidth: MIN_TOUCH_SIZE, borderRadius: radius[12] },
+  cellFace: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: space[6], marginHorizontal: space[2], borderRadius: radius[12], borderWidth: 1 },
   weekday: { ...typography('labelSmall'), textAlign: 'center' },
   weekdayFrame: { alignSelf: 'stretch', alignItems: 'center' },
   day: { ...numericStyle('largeLabel', '700'), lineHeight: 26 },

@@ -6,7 +6,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, layout, makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, listStatePage } from '../../core/widgets/StateMessage';
@@ -19,12 +19,14 @@ import { AppointmentInspectorPanel } from './AppointmentInspectorPanel';
 import { swipeSuccessMessage, type SwipeAction } from './appointmentSwipe';
 import { BookingQrSheet } from './BookingQrSheet';
 import { CalendarHeader } from './CalendarHeader';
-import { calendarProvider } from './CalendarNotifier';
+import { calendarProvider, calendarRange } from './CalendarNotifier';
+import { inspectedAppointment } from './calendarModel';
 import { CalendarViewMode } from './CalendarViewMode';
 import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { ChairFilterRow } from './ChairFilterRow';
 import type { ClinicAppointment } from './ClinicAppointment';
 import { QuickBookAppointmentSheet } from './QuickBookAppointmentSheet';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 /** From this width the calendar and the inspector sit side by side. */
 export const CALENDAR_WIDE_BREAKPOINT = 760;
@@ -51,13 +53,15 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const messages = useMessageBar();
   const stillShown = useStillShown();
 
-  // The inspector's selection on the wide layout: a copy, kept across day, view and filter changes.
+  // The inspector's selection on the wide layout: a copy, kept across day, view and filter changes
+  // (shown while its day is in sight).
   const [selection, setSelection] = useState<ClinicAppointment | null>(null);
   const [actionsFor, setActionsFor] = useState<ClinicAppointment | null>(null);
   const [qrOpen, setQrOpen] = useState(false);
   const [booking, setBooking] = useState<BookingRequest | null>(null);
 
   const { width, onLayout: handleLayout } = useGivenWidth();
+  const pageContent = usePageContent();
   const isWide = width >= CALENDAR_WIDE_BREAKPOINT;
 
   const canManage = profile.can('appointments.manage');
@@ -200,7 +204,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
       // A card whose status changed is a new card: a swipe that was under way does not carry over.
       keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
       refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, pageContent]}
       renderItem={({ item }) => (
         <AppointmentCard
           appointment={item}
@@ -260,10 +264,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     </View>
   );
 
-  // Updated from the list when the same appointment is there, so a swipe on it shows in the pane too.
-  const inspected = selection
-    ? (appointments.find((appointment) => appointment.id === selection.id) ?? selection)
-    : (appointments[0] ?? null);
+  const inspected = inspectedAppointment(selection, appointments, calendarRange(selectedDate, viewMode));
 
   return (
     <View style={styles.root} onLayout={handleLayout} testID="smart-calendar">
@@ -335,5 +336,5 @@ const useStyles = makeStyles((theme) => ({
   verticalDivider: { width: 1, backgroundColor: theme.kalvora.divider },
   inspectorPart: { flex: 4 },
   inspectorContent: { padding: space[18] },
-  list: { padding: space[12], gap: space[10], paddingBottom: layout.listEnd },
+  list: { padding: space[12], gap: space[10] },
 }));

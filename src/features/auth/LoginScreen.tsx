@@ -13,7 +13,7 @@ import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
-import { FormField } from '../../core/widgets/FormField';
+import { FIELD_ICON_TOUCH, FormField } from '../../core/widgets/FormField';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { RootStackParamList } from '../../routes';
@@ -131,6 +131,7 @@ export function LoginScreen() {
               secureTextEntry={hidePassword}
               right={
                 <TextInput.Icon
+                  style={FIELD_ICON_TOUCH}
                   icon={hidePassword ? 'eye' : 'eye-off'}
                   onPress={() => setHidePassword((hidden) => !hidden)}
                   accessibilityLabel={hidePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}

@@ -6,7 +6,7 @@ import { brand, makeStyles, radius, space, typography, useKalvoraTheme } from '.
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
-import { FormField } from '../../core/widgets/FormField';
+import { FIELD_ICON_TOUCH, FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import { arabicLine } from '../../core/utils/bidi';
@@ -178,6 +178,7 @@ export function RegisterClinicFormCard({
           onSubmitEditing={onSubmit}
           right={
             <TextInput.Icon
+              style={FIELD_ICON_TOUCH}
               icon={isPasswordHidden ? 'eye' : 'eye-off'}
               onPress={onTogglePassword}
               accessibilityLabel={isPasswordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}

@@ -5,7 +5,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useContainer, useRead, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, layout, legibleOn, makeStyles, mixColors, numericStyle, radius, space, tintedLabel, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, makeStyles, mixColors, numericStyle, radius, space, tintedLabel, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { arabicLine } from '../../core/utils/bidi';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
@@ -33,6 +33,7 @@ import {
   type StatusStep,
 } from './dashboardModel';
 import type { DashboardSummary } from './DashboardSummary';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 export interface TodayDashboardScreenProps {
   readonly profile: KalvoraProfile;
@@ -54,6 +55,7 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
   const isWide = width >= DASHBOARD_WIDE_WIDTH;
   const [isRefreshing, setIsRefreshing] = useState(false);
   const canManage = profile.can('appointments.manage');
+  const pageContent = usePageContent();
 
   // Each call goes to the current entry, so a handler made before a sign-out never reaches a discarded one.
   const dashboard = () => container.read(dashboardProvider);
@@ -160,7 +162,7 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
     <ScrollView
       testID="today-dashboard"
       style={styles.page}
-      contentContainerStyle={[styles.content, { paddingHorizontal: isWide ? space[24] : space[16] }]}
+      contentContainerStyle={[styles.content, pageContent, { paddingHorizontal: isWide ? space[24] : space[16] }]}
       refreshControl={
         <RefreshControl
           testID="dashboard-refresh"
@@ -198,7 +200,7 @@ function GreetingCard({ fullName, summary, use24Hour, onToggleClock }: GreetingC
         </View>
         <Touchable
           onPress={onToggleClock}
-          style={styles.clockPill}
+          faceStyle={styles.clockPill}
           accessibilityRole="button"
           // The shown text leads the spoken name.
         accessibilityLabel={use24Hour ? '24h، نظام 24 ساعة' : 'AM/PM، نظام 12 ساعة'}
@@ -400,7 +402,7 @@ const KPI_GUTTER = space[10];
 
 const useStyles = makeStyles((theme) => ({
   page: { backgroundColor: theme.kalvora.pageBackground },
-  content: { paddingTop: space[16], paddingBottom: layout.pageEnd, gap: space[16], flexGrow: 1 },
+  content: { paddingTop: space[16], gap: space[16], flexGrow: 1 },
   greetingCard: { borderRadius: radius[20], padding: space[18], gap: space[14] },
   greetingTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12] },
   greetingTexts: { flex: 1, gap: space[2] },

@@ -32,6 +32,7 @@ import {
 import { financePalette } from './financePalette';
 import { PaymentEntrySheet } from './PaymentEntrySheet';
 import { patientFinanceProvider } from './PatientFinanceNotifier';
+import { contentColumn } from '../../core/widgets/pageLayout';
 
 export interface PatientFinanceTabProps {
   readonly profile: KalvoraProfile;
@@ -274,7 +275,7 @@ const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   page: { padding: space[16], paddingBottom: layout.pageEnd },
   // Lines stay readable on a tablet's width.
-  column: { gap: space[10], width: '100%', maxWidth: 880, alignSelf: 'center' },
+  column: { ...contentColumn, gap: space[10] },
   figures: { flexDirection: 'row', gap: space[8] },
   figure: { flex: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginVertical: space[4] },

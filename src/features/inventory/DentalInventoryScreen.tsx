@@ -5,11 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
-import { IconButton } from '../../core/widgets/IconButton';
+import { brand, layout, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
-import { PageTitleBar } from '../../core/widgets/PageTitleBar';
+import { PageAddButton, PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { AddInventoryItemSheet } from './AddInventoryItemSheet';
@@ -17,6 +16,7 @@ import { InventoryItemCard } from './InventoryItemCard';
 import type { InventoryItemModel } from './InventoryItemModel';
 import { inventoryProvider } from './InventoryNotifier';
 import { InventoryTexts, addItemFromSheet, canManageInventory, type AddItemSheetFields } from './inventoryModel';
+import { contentColumn } from '../../core/widgets/pageLayout';
 
 /** The clinic's stock with its low and expiry warnings; managers add items and count units in and out. */
 export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraProfile }) {
@@ -105,7 +105,7 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
         testID="inventory-title-bar"
         actions={
           canManage ? (
-            <IconButton icon="plus" look="filled" size={22} onPress={_openAddItemSheet} accessibilityLabel={InventoryTexts.addTooltip} testID="inventory-add" />
+            <PageAddButton label={InventoryTexts.addTooltip} onPress={_openAddItemSheet} testID="inventory-add" />
           ) : null
         }
       />
@@ -118,5 +118,5 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: theme.colors.background },
-  list: { padding: space[12], gap: space[8], width: '100%', maxWidth: 860, alignSelf: 'center' },
+  list: { ...contentColumn, padding: space[12], paddingBottom: layout.pageEnd, gap: space[8] },
 }));

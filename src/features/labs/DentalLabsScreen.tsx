@@ -8,10 +8,9 @@ import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
-import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
-import { PageTitleBar } from '../../core/widgets/PageTitleBar';
+import { PageAddButton, PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { calendarProvider } from '../appointments/CalendarNotifier';
@@ -29,10 +28,12 @@ import {
   readLabCost,
   type LabFilter,
 } from './labsModel';
+import { contentColumn, usePageContent } from '../../core/widgets/pageLayout';
 
 /** The clinic's orders to dental laboratories, by stage; managers create, advance and delete them. */
 export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
+  const pageContent = usePageContent();
   const container = useContainer();
   const state = useWatch(labsProvider);
   const messages = useMessageBar();
@@ -116,7 +117,7 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
         data={shown}
         keyExtractor={(order) => `lab_${order.id}`}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, pageContent]}
         renderItem={({ item }) => (
           <LabOrderCard
             order={item}
@@ -137,21 +138,18 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
         testID="labs-title-bar"
         actions={
           canManage ? (
-            <IconButton
-              icon="plus"
-              look="filled"
-              size={22}
+            <PageAddButton
+              label={LabsTexts.addTooltip}
               onPress={() => {
                 haptics().light();
                 setIsSheetOpen(true);
               }}
-              accessibilityLabel={LabsTexts.addTooltip}
               testID="labs-add"
             />
           ) : null
         }
       />
-      <ChipStrip testID="labs-filters">
+      <ChipStrip style={contentColumn} testID="labs-filters">
         {LAB_FILTERS.map((chip) => (
           <ChoiceChip
             key={chip.code}
@@ -179,5 +177,5 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: theme.colors.background },
-  list: { padding: space[12], gap: space[10], width: '100%', maxWidth: 860, alignSelf: 'center' },
+  list: { padding: space[12], gap: space[10] },
 }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { brand, layout, legibleOn, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { arabicLine } from '../../core/utils/bidi';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
@@ -10,6 +10,7 @@ import { Card } from '../../core/widgets/Card';
 import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import { FittedText } from '../../core/widgets/FittedText';
 import type { PatientDetailData } from './PatientDetailData';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 type AppointmentSummary = PatientDetailData['appointments'][number];
 
@@ -30,6 +31,7 @@ export function appointmentSummaryLine(appointment: AppointmentSummary, use24Hou
 /** The first tab of a patient's file: totals, basic facts and the appointment history. */
 export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency, testID }: PatientOverviewTabProps) {
   const styles = useStyles();
+  const pageContent = usePageContent();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const { patient, appointments } = detail;
@@ -40,7 +42,7 @@ export function PatientOverviewTab({ detail, profile, use24Hour, displayCurrency
 
   return (
     // Focusable: a page with nothing else to focus still scrolls from the keyboard.
-    <ScrollView {...headerScroll} contentContainerStyle={styles.page} focusable testID={testID}>
+    <ScrollView {...headerScroll} contentContainerStyle={[styles.page, pageContent]} focusable testID={testID}>
       <View style={styles.totals}>
         <Card style={[styles.card, styles.total]}>
           <Text style={styles.totalLabel}>إجمالي الفواتير</Text>
@@ -103,7 +105,7 @@ function InfoRow({ label, value, isLtr, testID }: { label: string; value: string
 }
 
 const useStyles = makeStyles((theme) => ({
-  page: { padding: space[16], gap: space[12], paddingBottom: layout.pageEnd },
+  page: { padding: space[16], gap: space[12] },
   totals: { flexDirection: 'row', gap: space[12] },
   card: { borderRadius: radius[14], padding: space[14], gap: space[8] },
   total: { flex: 1, gap: space[4] },

@@ -27,6 +27,7 @@ import { patientDetailErrorText, patientDetailProvider } from './patientDetailPr
 import { PatientTabBar } from './PatientTabBar';
 import { PatientTabPager } from './PatientTabPager';
 import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type PatientTabKey } from './patientTabs';
+import { contentColumn } from '../../core/widgets/pageLayout';
 
 // Each tab page is fetched when first shown (later tabs: the same, each from its own module).
 const PatientOverviewTab = lazyScreen(() => import('./PatientOverviewTab'), 'PatientOverviewTab', KalvoraProfileSkeleton);
@@ -207,7 +208,7 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
         titleTestID="patient-profile-title"
         backTestID="patient-profile-back"
       />
-      {body}
+      <View style={styles.column}>{body}</View>
       {sheets}
     </SafeAreaView>
   );
@@ -241,4 +242,5 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
   centred: { flex: 1, justifyContent: 'center', padding: space[24] },
+  column: { ...contentColumn, flex: 1 },
 }));

@@ -8,7 +8,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, layout, legibleOnAll, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOnAll, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -23,6 +23,7 @@ import { PatientFormSheet, patientCreatedMessage } from './PatientFormSheet';
 import type { PatientListItem } from './PatientListItem';
 import { PatientProfileScreen } from './PatientProfileScreen';
 import { patientsProvider } from './PatientsNotifier';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 /** From this width the list and the selected patient's file sit side by side. */
 export const PATIENTS_SPLIT_BREAKPOINT = 820;
@@ -67,6 +68,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
 
   const { width, onLayout: handleLayout } = useGivenWidth();
   const isSplit = width >= PATIENTS_SPLIT_BREAKPOINT;
+  const pageContent = usePageContent();
 
   const canManage = profile.can('patients.manage');
   const rate = profile.tenant.usdToSypRate;
@@ -137,7 +139,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
       refreshControl={refreshControl}
       onScroll={handleScroll}
       scrollEventThrottle={16}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, pageContent]}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item }) => (
         <PatientCard
@@ -242,6 +244,6 @@ const useStyles = makeStyles((theme) => ({
   countText: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },
   hint: { ...typography('bodySmall', '700'), flexShrink: 1 },
   centred: { justifyContent: 'center', alignItems: 'stretch' },
-  list: { padding: space[12], gap: space[8], paddingBottom: layout.listEnd },
+  list: { padding: space[12], gap: space[8] },
   moreRow: { paddingVertical: space[12], alignItems: 'center' },
 }));

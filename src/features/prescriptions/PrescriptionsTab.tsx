@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
 import { useContainer, useWatch } from '../../core/registry';
-import { brand, layout, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -23,6 +23,7 @@ import type { PrescriptionItem } from './PrescriptionItem';
 import { prescriptionPdfInput, prescriptionPdfName, prescriptionWhatsAppPhone } from './prescriptionPdf';
 import type { NewPrescription } from './prescriptionsApi';
 import { RxTabTexts, canSaveRxDraft, pdfFailureMessage, rxListTitle } from './prescriptionsModel';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 export interface PrescriptionsTabProps {
   readonly profile: KalvoraProfile;
@@ -37,8 +38,7 @@ const SKELETON_HEIGHT = 110;
 export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabProps) {
   const headerScroll = useHeaderScroll();
   const styles = useStyles();
-  const theme = useKalvoraTheme();
-  const k = theme.kalvora;
+  const pageContent = usePageContent();
   const container = useContainer();
   const state = useWatch(patientPrescriptionsProvider(patient.id));
   const messages = useMessageBar();
@@ -154,7 +154,7 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
         data={state.items}
         keyExtractor={(item) => `rx_${item.id}`}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, pageContent]}
         renderItem={({ item }) => (
           <PrescriptionCard
             prescription={item}
@@ -223,7 +223,7 @@ const useStyles = makeStyles((theme) => ({
   title: { ...typography('bodyLarge', '700'), flexShrink: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   newButton: { borderRadius: radius[10] },
   newLabel: typography('labelLarge'),
-  list: { padding: space[16], gap: space[10], paddingBottom: layout.pageEnd },
+  list: { padding: space[16], gap: space[10] },
   empty: { alignItems: 'center', gap: space[10], paddingHorizontal: space[24], paddingVertical: space[12] },
   emptyText: { ...typography('bodyLarge', '700'), textAlign: 'center', color: theme.kalvora.textPrimary },
 }));

@@ -43,6 +43,7 @@ import {
   xrayGridLayout,
   type XrayUploadSource,
 } from './xraysModel';
+import { useContentInset } from '../../core/widgets/pageLayout';
 
 export interface XrayVaultTabProps {
   readonly profile: KalvoraProfile;
@@ -65,6 +66,7 @@ const GRID_PADDING = 12;
 export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   const headerScroll = useHeaderScroll();
   const styles = useStyles();
+  const bottomInset = useContentInset();
   const container = useContainer();
   const entry = patientXraysProvider(patient.id);
   const state = useWatch(entry);
@@ -239,7 +241,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
         {...headerScroll}
         refreshControl={refreshControl}
         onLayout={handleGridLayout}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: bottomInset }]}
         testID="xray-vault-body"
       >
         {shown.map((item) => (

@@ -26,7 +26,7 @@ async function renderApp() {
   await render(
     <RegistryScope container={container}>
       <SaveScreen />
-      <MessageBarHost bottomOffset={64} />
+      <MessageBarHost />
     </RegistryScope>,
   );
   return container;

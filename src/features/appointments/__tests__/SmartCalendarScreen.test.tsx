@@ -262,6 +262,19 @@ describe('inspector', () => {
     expect(screen.queryByTestId('appointment-actions-sheet')).toBeNull();
   });
 
+  it('once the chosen appointment\'s day has left the visible days, the pane asks for a choice; back on its day it shows it again', async () => {
+    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    const { calendar } = await renderScreen({ width: 1024 });
+    await fireEvent.press(screen.getByTestId('appointment-card-8'));
+    appointments = [];
+    await until(calendar, (state) => !state.isLoading && state.appointments.length === 0, press('week-next'));
+    expect(screen.getByTestId('calendar-empty')).toBeTruthy();
+    expect(within(screen.getByTestId('inspector-pane')).queryByTestId('inspector-patient-name')).toBeNull();
+    expect(screen.getByTestId('inspector-empty')).toHaveTextContent('اختر موعداً لعرض تفاصيله وإدارته');
+    await until(calendar, (state) => !state.isLoading, press('week-prev'));
+    expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('عمر نجار');
+  });
+
   it('deleting the shown appointment from the pane shows the next first one', async () => {
     appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
     const { calendar } = await renderScreen({ width: 1024 });
