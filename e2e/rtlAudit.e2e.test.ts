@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { byTestId, openApp, browserAndBackend } from './harness';
-import { signInAs, submitSignIn } from './steps';
+import { atRest, signInAs, submitSignIn } from './steps';
 import { darkFromSignIn, isWalkedDark, layoutOf, screenWalk, settle, viewportOf, WALKED } from './walk';
 
 const scene = browserAndBackend();
@@ -144,8 +144,7 @@ describe.each(WALKED)('every screen reads right to left: %s', (viewport) => {
       // the message the copy leaves hides nothing of the shell
       await byTestId(page, 'booking-qr-copy').click();
       await byTestId(page, 'booking-qr-sheet').waitFor({ state: 'detached' });
-      await byTestId(page, 'message-bar').waitFor();
-      await page.waitForTimeout(250);
+      await atRest(page, 'message-bar');
       if (layout === 'phone') {
         const [bar, fab, tabs] = [await boxOf(page, 'message-bar'), await boxOf(page, 'quick-add'), await boxOf(page, 'bottom-bar')];
         expect(overlaps(bar, fab) || overlaps(bar, tabs)).toBe(false);

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { auditPage, expectScreenReadsWell, type AuditOptions } from './audit';
 import { byTestId, CONDITIONS, SCREENSHOTS, screenshot, type ConditionName } from './harness';
+import { pageAtRest } from './steps';
 
 /**
  * The walks of every screen (rtlAudit*.e2e.test.ts): each screen is photographed and judged by
@@ -49,9 +50,7 @@ export const layoutOf = (condition: ConditionName) => CONDITIONS[condition].layo
 export const viewportOf = (condition: ConditionName) => CONDITIONS[condition].viewport;
 
 /** Waits until nothing moves: sheets have slid in and placeholders are gone. */
-export async function settle(page: Page) {
-  await page.waitForTimeout(450);
-}
+export const settle = pageAtRest;
 
 /** The sign-in screen in the dark theme (the choice is kept for the session that follows). */
 export async function darkFromSignIn(page: Page) {

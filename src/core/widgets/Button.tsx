@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { labelOnFill, legibleOnAll, withOpacity } from '../theme/colors';
 import { layout, radius, space, typography, useKalvoraTheme, type KalvoraPaperTheme } from '../theme/KalvoraTheme';
+import { BusyRing } from './BusyRing';
 import { KalvoraIcon } from './KalvoraIcon';
+import { ThemeText } from './ThemeText';
 import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
 import { arabicLine } from '../utils/bidi';
 
@@ -128,13 +129,13 @@ export function Button({
     >
       <View style={[styles.content, contentStyle]}>
         {isBusy ? (
-          <ActivityIndicator size={markSize} color={markColor} style={markStyle} />
+          <BusyRing size={markSize} color={markColor} style={markStyle} />
         ) : icon ? (
           <View style={markStyle}>
             <KalvoraIcon name={icon} size={markSize} color={markColor} />
           </View>
         ) : null}
-        <Text
+        <ThemeText
           variant="labelLarge"
           selectable={false}
           style={[
@@ -148,7 +149,7 @@ export function Button({
           testID={testID ? `${testID}-text` : undefined}
         >
           {arabicLine(children)}
-        </Text>
+        </ThemeText>
       </View>
     </Touchable>
   );

@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { makeStyles, radius, space, typography } from '../theme/KalvoraTheme';
+import { TooltipLayer } from './TooltipLayer';
 
 export interface Box {
   readonly x: number;
@@ -109,7 +109,7 @@ function TooltipBubble({ title, anchor }: { readonly title: string; readonly anc
   };
   const place = size === null ? null : tooltipPlacement(anchor, size, window);
   return (
-    <Portal>
+    <TooltipLayer>
       <View
         pointerEvents="none"
         onLayout={handleLayout}
@@ -124,13 +124,15 @@ function TooltipBubble({ title, anchor }: { readonly title: string; readonly anc
           {title}
         </Text>
       </View>
-    </Portal>
+    </TooltipLayer>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
   bubble: {
-    position: 'absolute',
+    // On the web it sits in the page's body: placed by the window, over everything.
+    position: Platform.OS === 'web' ? ('fixed' as 'absolute') : 'absolute',
+    zIndex: 1000,
     paddingHorizontal: space[12],
     paddingVertical: space[6],
     borderRadius: radius[8],

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, mixColors, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { NO_BREAK_SPACE } from '../../core/utils/bidi';
 import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { FittedText } from '../../core/widgets/FittedText';
@@ -58,6 +58,9 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
   const { width, onLayout } = useGivenWidth();
   const selectedIso = KalvoraFormatters.toIsoDate(selectedDate);
   const todayIso = KalvoraFormatters.toIsoDate(today);
+  const todayTint = theme.dark ? 0.2 : 0.1;
+  // The small weekday of today's cell sits on its tint over the page, where the plain grey falls short of 4.5:1.
+  const todayWeekday = legibleOn(theme.kalvora.textSecondary, mixColors(theme.colors.background, brand.blue, todayTint));
   const isOneRow = weekStripFitsOneRow(width);
   // Drawn unmirrored: in this right-to-left row the previous week sits on the right.
   const previous = <IconButton icon="chevron-right" accessibilityLabel="الأسبوع السابق" onPress={onPreviousWeek} testID="week-prev" size={20} />;
@@ -69,7 +72,7 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
         const cellStyle = selected
           ? { backgroundColor: theme.dark ? brand.blue : brand.deepBlue, borderColor: 'transparent' }
           : isToday
-            ? { backgroundColor: withOpacity(brand.blue, theme.dark ? 0.2 : 0.1), borderColor: withOpacity(brand.blue, 0.45) }
+            ? { backgroundColor: withOpacity(brand.blue, todayTint), borderColor: withOpacity(brand.blue, 0.45) }
             : { backgroundColor: 'transparent', borderColor: 'transparent' };
         return (
           <Touchable
@@ -84,7 +87,7 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
             faceStyle={[styles.cellFace, cellStyle]}
           >
             {/* Seven cells share a narrow phone's width: a long weekday shrinks rather than losing its end. */}
-            <FittedText style={[styles.weekday, { color: selected ? brand.paleCyan : theme.kalvora.textSecondary }]} frameStyle={styles.weekdayFrame} minimumScale={0.6}>
+            <FittedText style={[styles.weekday, { color: selected ? brand.paleCyan : isToday ? todayWeekday : theme.kalvora.textSecondary }]} frameStyle={styles.weekdayFrame} minimumScale={0.6}>
               {/* The space keeps the weekday and the day two words when the cell's texts are read as one. */}
               {`${KalvoraFormatters.arabicWeekdayShort(day)}${NO_BREAK_SPACE}`}
             </FittedText>

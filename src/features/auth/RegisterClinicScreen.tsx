@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
@@ -34,8 +34,8 @@ const MAX_WIDTH = 480;
 export function RegisterClinicScreen() {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const authNotifier = useRead(authProvider);
-  const config = useRead(configProvider);
+  const authNotifier = useEntry(authProvider);
+  const config = useEntry(configProvider);
   const stillShown = useStillShown();
 
   const [values, setValues] = useState(EMPTY_REGISTER_FORM);
@@ -83,7 +83,7 @@ export function RegisterClinicScreen() {
     inFlight.current = true;
     setIsSubmitting(true);
     setError(null);
-    const result = await authNotifier.registerClinic({ ...values, specialtyAr: OWNER_SPECIALTY });
+    const result = await authNotifier().registerClinic({ ...values, specialtyAr: OWNER_SPECIALTY });
     inFlight.current = false;
     if (!stillShown.current) return;
     setIsSubmitting(false);
@@ -106,7 +106,7 @@ export function RegisterClinicScreen() {
     inFlight.current = true;
     setIsSubmitting(true);
     setError(null);
-    const message = await authNotifier.verifyEmailAndSignIn(otp, values.email);
+    const message = await authNotifier().verifyEmailAndSignIn(otp, values.email);
     inFlight.current = false;
     if (!stillShown.current) return;
     if (message === null) {
@@ -144,7 +144,7 @@ export function RegisterClinicScreen() {
               onToggleTerms={() => setHasAcceptedTerms((accepted) => !accepted)}
               isSubmitting={isSubmitting}
               error={error}
-              webAppHost={config.webAppHost}
+              webAppHost={config().webAppHost}
               onSubmit={() => void _submitRegister()}
               onPartLayout={(part, y) => (partTops.current[part] = y)}
             />
