@@ -19,6 +19,7 @@ import type { BuildStatementPdf } from '../FinancialStatementInput';
 import { patientFinanceProvider, type PatientFinanceNotifier } from '../PatientFinanceNotifier';
 import { PatientFinanceTab } from '../PatientFinanceTab';
 import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
+import { seen } from '../../../../test/seen';
 
 const CLINIC = 1;
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
@@ -93,7 +94,7 @@ async function renderTab(options: TabOptions = {}) {
   return { session, patient, documents, view, finance };
 }
 
-const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const text = (testID: string) => seen(screen.getByTestId(testID).props.children);
 const shownMessage = (session: { container: Container }) => session.container.read(messageBarProvider).state;
 
 /** Waits for the account to settle after an operation the screen started. */

@@ -10,6 +10,7 @@ import { AppFrame } from '../../../main';
 import { CreatePrescriptionSheet } from '../CreatePrescriptionSheet';
 import { PrescriptionMedication } from '../PrescriptionItem';
 import { QUICK_MEDICATIONS } from '../prescriptionsModel';
+import { seen } from '../../../../test/seen';
 
 const INSTRUCTIONS = 'تجنّب الأطعمة القاسية والساخنة لمدة 24 ساعة والالتزام بموعد المراجعة.';
 const AUGMENTIN = QUICK_MEDICATIONS[0]!;
@@ -44,13 +45,13 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const saveButton = () => screen.getByTestId('rx-save');
 const isSaveEnabled = () => !saveButton().props.accessibilityState?.disabled;
-const saveLabel = () => screen.getByText(/^حفظ الوصفة \(/).props.children;
-const lineNames = () => screen.queryAllByTestId(/^rx-line-\d+-name$/).map((node) => node.props.children);
+const saveLabel = () => seen(screen.getByText(/^حفظ الوصفة \(/).props.children);
+const lineNames = () => screen.queryAllByTestId(/^rx-line-\d+-name$/).map((node) => seen(node.props.children));
 
 describe('the save button', () => {
   it('waits for a diagnosis and a medicine, then hands back what was typed', async () => {
     const { onClose, haptics } = await openSheet();
-    expect(screen.getByTestId('rx-sheet-title').props.children).toBe('إنشاء وصفة طبية جديدة');
+    expect(seen(screen.getByTestId('rx-sheet-title').props.children)).toBe('إنشاء وصفة طبية جديدة');
     expect(screen.getByTestId('rx-instructions').props.value).toBe(INSTRUCTIONS);
     expect(saveLabel()).toBe('حفظ الوصفة (0 دواء)');
     expect(isSaveEnabled()).toBe(false);
@@ -98,7 +99,7 @@ describe('medicine lines', () => {
     await press('rx-quick-1');
     await press('rx-quick-1');
     expect(lineNames()).toEqual(['Amoxicillin 500mg', 'Amoxicillin 500mg']);
-    expect(screen.getByTestId('rx-line-1-detail').props.children).toBe('كبسولة · كل 8 ساعات · 5 أيام');
+    expect(seen(screen.getByTestId('rx-line-1-detail').props.children)).toBe('كبسولة · كل 8 ساعات · 5 أيام');
     expect(saveLabel()).toBe('حفظ الوصفة (2 دواء)');
     await type('rx-diagnosis', 'التهاب');
     await press('rx-save');
