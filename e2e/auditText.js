@@ -66,6 +66,9 @@
     if (image && image !== 'none') {
       if (/url\(/.test(image)) return 'unknown';
       const stops = [...image.matchAll(/rgba?\([^)]+\)/g)].map((m) => parseColour(m[0]));
+      // the brand gradient drawn by the page's CSS (the web's BrandGradient), at each of its ends
+      const ends = stops.map(hex).sort();
+      stops.isBrandGradient = ends.length === 2 && [...BRAND_GRADIENT].sort().every((stop, index) => stop === ends[index]);
       if (stops.length > 0) return stops;
     }
     if (element instanceof SVGSVGElement || element.tagName === 'svg') {
@@ -128,6 +131,19 @@
     return colours;
   };
 
+  // The paint of the topmost element of a subtree under a point (itself or a descendant), or null.
+  const paintWithin = (root, point, ink) => {
+    let found = null;
+    const visit = (element) => {
+      if (!isShown(element) || !covers(element.getBoundingClientRect(), point)) return;
+      const painted = resolved(paints(element), ink);
+      if (painted) found = painted;
+      for (const child of element.children) visit(child);
+    };
+    visit(root);
+    return found;
+  };
+
   // What lies behind a point of a text, top first: each ancestor's own paint, and under each the
   // earlier siblings laid out of the flow (absolute) that cover the point (a gradient panel).
   const layersBehind = (element, point, ink) => {
@@ -139,11 +155,14 @@
       if (own && own.length === 1 && own[0].a >= 1) return layers;
       const parent = node.parentElement;
       if (!parent) break;
+      // A node laid out of the flow is drawn over its earlier siblings and what they hold (a
+      // caption written over a card's picture): the topmost paint among them under the point.
+      const isLifted = ['absolute', 'fixed'].includes(getComputedStyle(node).position);
       for (let sibling = node.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
         const position = getComputedStyle(sibling).position;
-        if (position !== 'absolute' && position !== 'fixed') continue;
+        if (!isLifted && position !== 'absolute' && position !== 'fixed') continue;
         if (!isShown(sibling) || !covers(sibling.getBoundingClientRect(), point)) continue;
-        const painted = resolved(paints(sibling), ink);
+        const painted = isLifted ? paintWithin(sibling, point, ink) : resolved(paints(sibling), ink);
         if (painted === 'unknown') return 'unknown';
         if (painted) {
           layers.push(painted);

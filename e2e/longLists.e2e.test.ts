@@ -6,7 +6,7 @@ import { PAYMENT_METHODS } from '../devserver/modules/finance/schemas';
 import { LIST_WINDOW } from '../src/core/widgets/listWindow';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, signInAs, until } from './steps';
+import { newPatient, openPatientFile, seen, signInAs, until } from './steps';
 
 // A patient's long history, drawn a window at a time: what is in the page is a run of the
 // backend's order, and scrolling brings the rest in the same order.
@@ -114,7 +114,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('long lists on a %s', (v
       expect(first[0]).toBe(0);
       expect(isRun(first)).toBe(true);
       expect(first.length).toBeLessThan(100);
-      const receiptOf = async (index: number) => (await byTestId(page, `finance-payment-${index}-title`).textContent())!.split(' · ')[0];
+      const receiptOf = async (index: number) => seen(await byTestId(page, `finance-payment-${index}-title`).textContent()).split(' · ')[0];
       expect(await receiptOf(0)).toBe(account.payments[0]!.receipt_number);
       await screenshot(page, `finance-long-top-${viewport}`);
 

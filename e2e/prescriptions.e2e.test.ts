@@ -6,7 +6,7 @@ import { listOutboxAttachments } from '../devserver/core/outbox';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, openPatientFile, signInAs, todayIso } from './steps';
+import { atRest, openPatientFile, seen, signInAs, todayIso } from './steps';
 
 const scene = browserAndBackend();
 const prescriptionsOf = (patientId: number) =>
@@ -39,7 +39,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await byTestId(page, 'rx-custom-name').fill('Paracetamol 500mg');
       await byTestId(page, 'rx-custom-add').click();
       await byTestId(page, 'rx-line-1').waitFor();
-      expect(await byTestId(page, 'rx-save').innerText()).toContain('حفظ الوصفة (2 دواء)');
+      expect(seen(await byTestId(page, 'rx-save').innerText())).toContain('حفظ الوصفة (2 دواء)');
       await atRest(page, 'rx-save'); // the sheet's rise
       await expectScreenReadsWell(page, `new-prescription sheet (${viewport})`);
       await screenshot(page, `rx-sheet-${viewport}`);
@@ -51,7 +51,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       const card = byTestId(page, `rx-card-${made!.id}`);
       await card.waitFor();
       expect(await byTestId(page, `rx-card-${made!.id}-number`).innerText()).toBe(made!.rx_number);
-      expect(await byTestId(page, 'rx-title').innerText()).toBe('الوصفات الطبية (1)');
+      expect(seen(await byTestId(page, 'rx-title').innerText())).toBe('الوصفات الطبية (1)');
       await expectScreenReadsWell(page, `prescriptions tab with a prescription (${viewport})`);
       await screenshot(page, `rx-list-${viewport}`);
 

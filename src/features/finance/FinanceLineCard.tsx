@@ -33,23 +33,25 @@ export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amoun
       <View style={[styles.avatar, { backgroundColor: financePalette.avatarFill(tone, theme.dark) }]}>
         <KalvoraIcon name={icon} size={20} color={financePalette.text(tone, theme.dark)} />
       </View>
-      <View style={[styles.texts, { flexBasis: TEXTS_BASIS * fontScale }]}>
-        {titleLines !== undefined ? (
-          <EllipsisText style={styles.title} lines={titleLines} testID={testID ? `${testID}-title` : undefined}>
-            {arabicLine(title)}
-          </EllipsisText>
-        ) : (
-          <Text style={styles.title} testID={testID ? `${testID}-title` : undefined}>
-            {arabicLine(title)}
+      <View style={styles.body}>
+        <View style={[styles.texts, { flexBasis: TEXTS_BASIS * fontScale }]}>
+          {titleLines !== undefined ? (
+            <EllipsisText style={styles.title} lines={titleLines} testID={testID ? `${testID}-title` : undefined}>
+              {arabicLine(title)}
+            </EllipsisText>
+          ) : (
+            <Text style={styles.title} testID={testID ? `${testID}-title` : undefined}>
+              {arabicLine(title)}
+            </Text>
+          )}
+          <Text style={styles.subtitle} testID={testID ? `${testID}-subtitle` : undefined}>
+            {arabicLine(subtitle)}
           </Text>
-        )}
-        <Text style={styles.subtitle} testID={testID ? `${testID}-subtitle` : undefined}>
-          {arabicLine(subtitle)}
+        </View>
+        <Text style={[numericStyle('bodyMedium', '700', amountColor), styles.amount]} testID={testID ? `${testID}-amount` : undefined}>
+          {arabicLine(amount)}
         </Text>
       </View>
-      <Text style={[numericStyle('bodyMedium', '700', amountColor), styles.amount]} testID={testID ? `${testID}-amount` : undefined}>
-        {arabicLine(amount)}
-      </Text>
     </Card>
   );
 }
@@ -58,11 +60,12 @@ export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amoun
 const TEXTS_BASIS = 150;
 
 const useStyles = makeStyles((theme) => ({
-  // The amount goes under the texts, at the row's end, when both do not fit on one row (large text).
-  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space[12], rowGap: space[4], paddingHorizontal: space[14], paddingVertical: space[12] },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[14], paddingVertical: space[12] },
+  // The amount goes under the texts, at their start, when both do not fit on one row (large text).
+  body: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space[12], rowGap: space[4] },
   avatar: { width: 40, height: 40, borderRadius: radius[20], alignItems: 'center', justifyContent: 'center' },
   texts: { flexGrow: 1, flexShrink: 1, gap: space[2] },
   title: { ...typography('bodyMedium', '700'), color: theme.kalvora.textPrimary },
   subtitle: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
-  amount: { flexShrink: 0, marginStart: 'auto' },
+  amount: { flexShrink: 0 },
 }));

@@ -12,7 +12,7 @@ import {
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry } from '../../core/registry';
-import { brand, makeStyles, numericStyle, radius, space, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { makeStyles, mixColors, numericStyle, radius, space, tintedLabel, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import {
@@ -238,6 +238,8 @@ export function ChartZoomView({ children, onDrawnWidth, marks = NO_MARKS, testID
 
 const NO_MARKS: readonly ChartMark[] = [];
 
+const COUNT_TINT = 0.16;
+
 /**
  * One side of scrolled arches: a chevron while more teeth lie beyond it and, when some of them
  * hold records, their number on the colour of the nearest one.
@@ -246,19 +248,23 @@ function ChartEdgeMark({ side, edge, testID }: { readonly side: 'left' | 'right'
   const styles = useStyles();
   const theme = useKalvoraTheme();
   if (!edge.hasMore) return null;
-  const fill = edge.nearestColor ?? theme.kalvora.textSecondary;
+  const colour = edge.nearestColor ?? theme.kalvora.textSecondary;
+  // The count on a tint of the nearest record's colour, in the shade of it that reads there.
+  const count = tintedLabel(colour, COUNT_TINT, [theme.colors.surface]);
   return (
     <View
       pointerEvents="none"
       style={[styles.edge, side === 'left' ? styles.edgeLeft : styles.edgeRight]}
       accessible
+      // A sign with a name: an image to a screen reader, which is what may carry a label on the web.
+      accessibilityRole="image"
       accessibilityLabel={chartEdgeLabel(side, edge.recordCount)}
       testID={testID}
     >
       <KalvoraIcon name={side === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={theme.kalvora.textSecondary} />
       {edge.recordCount > 0 ? (
-        <View style={[styles.edgeCount, { backgroundColor: fill }]} testID={testID ? `${testID}-count` : undefined}>
-          <Text style={numericStyle('labelSmall', '700', brand.white)}>{edge.recordCount}</Text>
+        <View style={[styles.edgeCount, { backgroundColor: mixColors(theme.colors.surface, colour, COUNT_TINT), borderColor: colour }]} testID={testID ? `${testID}-count` : undefined}>
+          <Text style={numericStyle('labelSmall', '700', count.text)}>{edge.recordCount}</Text>
         </View>
       ) : null}
     </View>
@@ -303,7 +309,7 @@ const useStyles = makeStyles((theme) => ({
   },
   edgeLeft: { start: undefined, end: 0 },
   edgeRight: { start: 0, end: undefined },
-  edgeCount: { minWidth: 20, height: 20, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[4] },
+  edgeCount: { minWidth: 20, height: 20, borderRadius: radius.full, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[4] },
   // Smaller to the left, larger to the right, like the figure between them.
   zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: space[2], marginTop: space[2] },
   zoomButton: { width: 34, height: 30, borderRadius: radius[8], borderWidth: 1, alignItems: 'center', justifyContent: 'center' },

@@ -9,7 +9,6 @@ import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import { arabicLine } from '../../core/utils/bidi';
 import { EllipsisText } from '../../core/widgets/EllipsisText';
-import { FittedText } from '../../core/widgets/FittedText';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { useXrayBytes } from './useXrayBytes';
 import { smallTextGrey } from './xrayPalette';
@@ -76,11 +75,11 @@ export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdi
           ) : null}
         </View>
       </View>
+      {/* A line of its own: beside three 48-wide buttons a phone's narrow card has no room for the day. */}
+      <Text style={[numericStyle('labelSmall', '500', smallTextGrey(theme)), styles.date]} testID={`xray-card-date-${item.id}`}>
+        {arabicLine(item.takenDate)}
+      </Text>
       <View style={styles.actions}>
-        {/* The day keeps one line beside the buttons: it shrinks in a narrow card. */}
-        <FittedText style={numericStyle('labelSmall', '500', smallTextGrey(theme))} frameStyle={styles.date} minimumScale={0.7}>
-          {arabicLine(item.takenDate)}
-        </FittedText>
         <View style={styles.spacer} />
         <IconButton
           icon="whatsapp"
@@ -173,7 +172,7 @@ function XrayThumbnail({ item }: { readonly item: PatientXrayItem }) {
   );
 }
 
-/** The card's buttons: small enough that a phone's two columns keep the whole day beside them. */
+/** The card's buttons' icons, on their 48 × 48 touch areas. */
 const ACTION_ICON = 16;
 const CAPTION_LINE = typography('labelMedium', '700').lineHeight ?? 21;
 const SIGN_SIZE = 44;
@@ -195,7 +194,7 @@ const useStyles = makeStyles((theme) => ({
   categoryText: { ...typography('labelSmall', '700'), color: brand.white },
   title: { ...typography('bodyMedium', '700'), paddingHorizontal: space[10], paddingTop: space[6], color: theme.kalvora.textPrimary },
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4] },
-  date: { flexShrink: 1, flexGrow: 0, alignSelf: 'center' },
+  date: { paddingHorizontal: space[10], paddingTop: space[2] },
   spacer: { flex: 1 },
   action: { margin: 0 },
 }));
