@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createChartRecord, readNewChartRecord } from '../devserver/modules/chart/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, browserAndBackend, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, signInAs } from './steps';
+import { newPatient, openPatientFile, seen, signInAs } from './steps';
 
 const scene = browserAndBackend();
 const CLINIC = 1;
@@ -113,7 +113,7 @@ describe('on a phone', () => {
       await byTestId(page, 'tooltip').waitFor();
       await page.waitForTimeout(100);
       const tip = await boxOf(page, 'tooltip');
-      expect(await byTestId(page, 'tooltip').textContent()).toBe('الأسبوع التالي');
+      expect(seen(await byTestId(page, 'tooltip').textContent())).toBe('الأسبوع التالي');
       expect(tip.x).toBeLessThan(arrow.x + arrow.width);
       expect(tip.y).toBeGreaterThanOrEqual(arrow.y + arrow.height);
       await page.mouse.move(200, 600);
@@ -219,8 +219,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       } else {
         expect(inside(await boxOf(page, 'fdi-tooth-18'), scroller)).toBe(false);
         // 18 lies beyond the left edge (the patient's right), 27 beyond the right one
-        expect(await byTestId(page, 'odontogram-zoom-edge-left-count').textContent()).toBe('1');
-        expect(await byTestId(page, 'odontogram-zoom-edge-right-count').textContent()).toBe('1');
+        expect(seen(await byTestId(page, 'odontogram-zoom-edge-left-count').textContent())).toBe('1');
+        expect(seen(await byTestId(page, 'odontogram-zoom-edge-right-count').textContent())).toBe('1');
         expect(await byTestId(page, 'odontogram-zoom-edge-left').getAttribute('aria-label')).toBe('أسنان عليها سجلات خارج العرض جهة يمين المريض: 1');
         // scrolled to the left end, 18 is in sight and that edge has nothing more to tell
         await byTestId(page, 'odontogram-zoom-scroller').evaluate((element) => {
@@ -228,7 +228,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
         });
         await settle(page);
         expect(await byTestId(page, 'odontogram-zoom-edge-left').count()).toBe(0);
-        expect(await byTestId(page, 'odontogram-zoom-edge-right-count').textContent()).toBe('1');
+        expect(seen(await byTestId(page, 'odontogram-zoom-edge-right-count').textContent())).toBe('1');
       }
       await screenshot(page, `controls-chart-${viewport}`);
       await expectScreenReadsWell(page, `chart ${viewport}`);

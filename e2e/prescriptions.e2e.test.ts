@@ -50,7 +50,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       expect(made?.diagnosis_ar).toBe('خراج ذروي حاد');
       const card = byTestId(page, `rx-card-${made!.id}`);
       await card.waitFor();
-      expect(await byTestId(page, `rx-card-${made!.id}-number`).innerText()).toBe(made!.rx_number);
+      expect(seen(await byTestId(page, `rx-card-${made!.id}-number`).innerText())).toBe(made!.rx_number);
       expect(seen(await byTestId(page, 'rx-title').innerText())).toBe('الوصفات الطبية (1)');
       await expectScreenReadsWell(page, `prescriptions tab with a prescription (${viewport})`);
       await screenshot(page, `rx-list-${viewport}`);
