@@ -45,6 +45,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await screenshot(page, `rx-sheet-${viewport}`);
       await byTestId(page, 'rx-save').click();
       await page.getByText('تم إنشاء الوصفة الطبية بنجاح ✓').waitFor();
+      // faded in: the bar's text is judged at its own colours
+      await atRest(page, 'message-bar');
 
       const [made] = prescriptionsOf(patientId);
       expect(made?.diagnosis_ar).toBe('خراج ذروي حاد');

@@ -1,9 +1,11 @@
 import React from 'react';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { brand } from '../theme/brand';
 import { withOpacity } from '../theme/colors';
 import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { arabicLine } from '../utils/bidi';
+import { FittedText } from './FittedText';
 import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
 
 export interface Segment<T extends string> {
@@ -64,12 +66,14 @@ export function SegmentedChoice<T extends string>({
               style={[styles.segment, { backgroundColor: fill }]}
               testID={segment.testID}
             >
-              <Text
-                numberOfLines={1}
+              {/* A segment's label stays whole: it shrinks in a narrow frame rather than losing its end. */}
+              <FittedText
                 style={[segment.isFigure ? numericStyle('labelLarge', '700') : typography('labelLarge'), { color: labelColor }]}
+                frameStyle={styles.labelFrame}
+                minimumScale={0.7}
               >
-                {segment.label}
-              </Text>
+                {arabicLine(segment.label)}
+              </FittedText>
             </Touchable>
           </React.Fragment>
         );
@@ -82,5 +86,6 @@ const useStyles = makeStyles((theme) => ({
   // The frame clips the corners, so the segments need no sides of their own.
   frame: { flexDirection: 'row', borderWidth: 1, borderRadius: radius[20], overflow: 'hidden', borderColor: theme.colors.outline },
   segment: { flex: 1, minWidth: 54, minHeight: MIN_TOUCH_SIZE, paddingHorizontal: space[12], alignItems: 'center', justifyContent: 'center' },
+  labelFrame: { alignSelf: 'stretch', alignItems: 'center' },
   divider: { width: 1, backgroundColor: theme.colors.outline },
 }));

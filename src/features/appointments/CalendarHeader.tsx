@@ -76,8 +76,8 @@ export function CalendarHeader({
   );
 }
 
-/** Room for the three labels at the usual text size. */
-const SELECTOR_MIN_WIDTH = 210;
+/** Room for the three labels at the usual text size: on a narrow phone the chips go to the next row. */
+const SELECTOR_MIN_WIDTH = 252;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: space[8], paddingHorizontal: space[12], paddingTop: space[6] },
