@@ -67,6 +67,15 @@ export function ltr(value: string): string {
 }
 
 /**
+ * Values in a row read left to right as a whole ("127.0.0.1 · 2027-01-03 19:20"): each part is kept
+ * whole as `ltr` keeps it, and the row may break between its parts where it does not fit.
+ */
+export function ltrParts(text: string, separator = ' · '): string {
+  if (text === '') return text;
+  return `${LEFT_TO_RIGHT_ISOLATE}${text.split(separator).map(ltr).join(separator)}${POP_ISOLATE}`;
+}
+
+/**
  * Every value of a text isolated as `ltr` does, figures kept with the Arabic word that counts
  * them ("5 أيام", "24 ساعة") or that they number ("كرسي 1"), and a label with its value
  * ("النسبة: 30%"). Parts already isolated are left as they are.

@@ -6,7 +6,7 @@ import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { arabicLine, ltr } from '../../core/utils/bidi';
+import { arabicLine, ltrParts } from '../../core/utils/bidi';
 import { EllipsisText } from '../../core/widgets/EllipsisText';
 import type { ActiveDeviceSession } from './ActiveDeviceSession';
 import { deviceRowLook, deviceTimeLines, otherSessions, SecurityTexts } from './securityModel';
@@ -128,8 +128,8 @@ function DeviceRow({
             </View>
           ) : null}
         </View>
-        {/* Left to right as a whole, set at the line's start. */}
-        <Text style={[styles.subtitle, { color: k.textSecondary }]}>{arabicLine(ltr(look.subtitle))}</Text>
+        {/* Left to right as a whole, set at the line's start; with large text it breaks between its parts. */}
+        <Text style={[styles.subtitle, { color: k.textSecondary }]}>{arabicLine(ltrParts(look.subtitle))}</Text>
         {times.signedIn ? (
           <Text style={[styles.time, { color: k.textSecondary }]} testID={`security-device-${session.id}-signed-in`}>
             {arabicLine(times.signedIn)}

@@ -1,4 +1,4 @@
-import { arabicLine, isolateValues, ltr, withoutMarks } from '../bidi';
+import { arabicLine, isolateValues, ltr, ltrParts, withoutMarks } from '../bidi';
 
 // The marks, spelled out: RLM opens a line, LRI … PDI isolate a value, WJ joins at a hyphen, NBSP at a space.
 const RLM = '\u200F';
@@ -59,6 +59,15 @@ describe('ltr and isolateValues', () => {
     expect(line).toBe(iso(`10.0.0.7${NBSP}·${NBSP}2027${WJ}-${WJ}01${WJ}-${WJ}02${NBSP}10:15`));
     expect(arabicLine(line)).toBe(`${RLM}${line}`);
     expect(ltr('')).toBe('');
+  });
+
+  test('ltrParts keeps the row left to right and each part whole, but lets it break between its parts', () => {
+    const row = ltrParts('10.0.0.7 · 2027-01-02 10:15');
+    expect(row).toBe(iso(`${iso('10.0.0.7')} · ${iso(`2027${WJ}-${WJ}01${WJ}-${WJ}02${NBSP}10:15`)}`));
+    // the spaces around the dot are the only breaks
+    expect(row.split(' ').map(withoutMarks)).toEqual(['10.0.0.7', '·', '2027-01-02 10:15']);
+    expect(arabicLine(row)).toBe(`${RLM}${row}`);
+    expect(ltrParts('')).toBe('');
   });
 
   test('isolateValues adds no opening mark', () => {
