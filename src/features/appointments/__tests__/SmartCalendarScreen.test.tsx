@@ -369,6 +369,12 @@ describe('header', () => {
     const cells = () => within(screen.getByTestId('week-strip')).getAllByRole('button').filter((cell) => /^week-day-/.test(cell.props.testID));
     expect(cells()).toHaveLength(7);
     expect(new Date(`${cells()[0]!.props.testID.slice(9)}T00:00:00`).getDay()).toBe(6);
+    // each day is spoken as it shows (weekday and day) and then with its full date, on every platform
+    for (const cell of cells()) {
+      const day = new Date(`${cell.props.testID.slice(9)}T00:00:00`);
+      expect(cell.props.accessibilityLabel).toBe(`${KalvoraFormatters.arabicWeekdayShort(day)} ${day.getDate()} · ${KalvoraFormatters.arabicFullDate(day)}`);
+      expect(within(cell).getByText(String(day.getDate()))).toBeTruthy();
+    }
 
     await fireEvent.press(screen.getByTestId('week-next'));
     await settle(calendar);
