@@ -32,13 +32,16 @@ config.resolver.blockList = ['devserver', 'e2e', 'dist', 'dist-bench', 'coverage
 
 // Reached only behind __DEV__ (expo-sqlite's dev tools client): left out of release bundles.
 const DEV_ONLY_MODULES = new Set(['expo/devtools']);
-// On the web, react-native-web's style preprocessing and its Text are replaced by wrappers that lay out
-// and align as Android does in a right-to-left app (src/core/platform/rtl.web.ts); the wrappers
-// themselves still reach the originals.
+// On the web, react-native-web's style preprocessing, its Text, TextInput and Dimensions are replaced
+// by wrappers that lay out, align and size text as Android does in a right-to-left app at the reader's
+// font size (src/core/platform/rtl.web.ts, fontScale.web.ts); the wrappers themselves still reach the
+// originals.
 const reactNativeWeb = path.dirname(require.resolve('react-native-web/package.json'));
-const WEB_RTL_MODULES = new Map([
+const WEB_MODULES = new Map([
   [path.join(reactNativeWeb, 'dist/exports/StyleSheet/preprocess.js'), path.join(__dirname, 'src/core/platform/rtlPreprocess.web.ts')],
   [path.join(reactNativeWeb, 'dist/exports/Text/index.js'), path.join(__dirname, 'src/core/platform/rtlText.web.tsx')],
+  [path.join(reactNativeWeb, 'dist/exports/TextInput/index.js'), path.join(__dirname, 'src/core/platform/textInput.web.tsx')],
+  [path.join(reactNativeWeb, 'dist/exports/Dimensions/index.js'), path.join(__dirname, 'src/core/platform/dimensions.web.ts')],
 ]);
 // react-native-web's Animated names Animated.FlatList and Animated.SectionList, and with them the
 // whole VirtualizedList; nothing animates a list here, so on the web they load on first render.
@@ -64,7 +67,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile') {
-    const replacement = WEB_RTL_MODULES.get(resolution.filePath);
+    const replacement = WEB_MODULES.get(resolution.filePath);
     if (replacement !== undefined && context.originModulePath !== replacement) return { type: 'sourceFile', filePath: replacement };
   }
   return resolution;

@@ -5,7 +5,7 @@ import { addDays, weekStartOf } from '../devserver/clock';
 import { appointmentCountText } from '../src/features/appointments/calendarListModel';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { signInAs, textOf, todayIso, until } from './steps';
+import { seen, signInAs, textOf, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -53,7 +53,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the week as days on a %
       await byTestId(page, `calendar-day-${today}`).waitFor();
 
       // Every day of the week has its heading with its count; the list opens at today's.
-      for (const day of week) expect([day, await textOf(page, `calendar-day-count-${day}`)]).toEqual([day, appointmentCountText(countOn(day))]);
+      for (const day of week) expect([day, await textOf(page, `calendar-day-count-${day}`)]).toEqual([day, seen(appointmentCountText(countOn(day)))]);
       await opensAt(page, today);
       await screenshot(page, `calendar-week-today-${viewport}`);
       await expectScreenReadsWell(page, `week by days (${viewport})`);

@@ -4,7 +4,7 @@ import { createChartRecord, listChart, readNewChartRecord } from '../devserver/m
 import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, newPatient, signInAs, todayIso, until, openChart } from './steps';
+import { atRest, newPatient, openChart, seen, signInAs, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -89,7 +89,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       // A filling on 16: a catalogue service fills the name and the price, one tube of composite is used.
       await byTestId(page, 'fdi-tooth-16').click();
       await sheetOpened(page);
-      expect(await byTestId(page, 'tooth-record-badge').textContent()).toBe('السن #16');
+      expect(seen(await byTestId(page, 'tooth-record-badge').textContent())).toBe('السن #16');
       await screenshot(page, `chart-sheet-${viewport}`);
       await expectScreenReadsWell(page, `record sheet (${viewport})`);
       await byTestId(page, 'tooth-record-services').getByRole('button', { name: 'حشوة كمبوزيت ضوئي' }).click();
@@ -97,7 +97,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       expect(await byTestId(page, 'tooth-record-name').inputValue()).toBe('حشوة كمبوزيت ضوئي');
       await byTestId(page, 'tooth-record-stock').click();
       await byTestId(page, `tooth-record-stock-${itemId(COMPOSITE)}`).click();
-      expect(await byTestId(page, 'tooth-record-quantity-value').textContent()).toBe('1');
+      expect(seen(await byTestId(page, 'tooth-record-quantity-value').textContent())).toBe('1');
       await byTestId(page, 'tooth-record-submit').click();
       await byTestId(page, 'tooth-record-sheet').waitFor({ state: 'detached' });
       await page.getByText('تم تحديث مخطط الأسنان ✓').waitFor();
@@ -109,7 +109,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       expect(stockOf(COMPOSITE)).toBe(stock - 1);
       await byTestId(page, `odontogram-record-${filling!.id}-16`).waitFor();
       expect(await toothLabel(page, 16)).toBe('السن 16، حشوة تجميلية');
-      expect(await byTestId(page, `odontogram-record-${filling!.id}-16-subtitle`).textContent()).toBe('مكتمل · 3,500 ل.س');
+      expect(seen(await byTestId(page, `odontogram-record-${filling!.id}-16-subtitle`).textContent())).toBe('مكتمل · 3,500 ل.س');
       await screenshot(page, `chart-filling-${viewport}`);
 
       // A bridge over 14–16 with 15 as the missing tooth it replaces.
@@ -117,16 +117,16 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       await byTestId(page, 'odontogram-bridge-empty').waitFor();
       for (const tooth of [14, 15, 16]) await byTestId(page, `fdi-tooth-${tooth}`).click();
       await byTestId(page, 'odontogram-bridge-member-15').click();
-      expect(await byTestId(page, 'odontogram-bridge-member-15').textContent()).toBe('15 · دمية');
+      expect(seen(await byTestId(page, 'odontogram-bridge-member-15').textContent())).toBe('15 · دمية');
       expect((await byTestId(page, 'fdi-tooth-role-15').textContent())?.trim().replace('\u200B', '')).toBe('دمية');
       await byTestId(page, 'odontogram-bridge-panel').scrollIntoViewIfNeeded();
       await screenshot(page, `chart-bridge-building-${viewport}`);
       await byTestId(page, 'odontogram-bridge-save').click();
       await sheetOpened(page);
-      expect(await byTestId(page, 'tooth-record-badge').textContent()).toBe('جسر · 3 وحدات');
+      expect(seen(await byTestId(page, 'tooth-record-badge').textContent())).toBe('جسر · 3 وحدات');
       expect(await byTestId(page, 'tooth-record-name').inputValue()).toBe('جسر تعويضي ثابت');
       await byTestId(page, 'tooth-record-cost').fill('25000');
-      expect(await byTestId(page, 'tooth-record-total').textContent()).toBe('الإجمالي لـ 3 وحدات: 75000 ل.س');
+      expect(seen(await byTestId(page, 'tooth-record-total').textContent())).toBe('الإجمالي لـ 3 وحدات: 75000 ل.س');
       await screenshot(page, `chart-bridge-sheet-${viewport}`);
       await expectScreenReadsWell(page, `bridge sheet (${viewport})`);
       await byTestId(page, 'tooth-record-submit').click();
@@ -156,7 +156,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       await byTestId(page, 'tooth-record-delete-dialog').waitFor();
       // Photographed once it has faded in.
       await atRest(page, 'tooth-record-delete-dialog');
-      expect(await byTestId(page, 'tooth-record-delete-message').textContent()).toBe(
+      expect(seen(await byTestId(page, 'tooth-record-delete-message').textContent())).toBe(
         'سيُحذف «حشوة كمبوزيت ضوئي» من السن 16. لا يمكن التراجع عن الحذف.',
       );
       await screenshot(page, `chart-delete-${viewport}`);
@@ -165,7 +165,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       await byTestId(page, `odontogram-record-${filling!.id}-16`).waitFor({ state: 'detached' });
       expect(backendChart(patientId).map((entry) => entry.id)).toEqual([bridgeId, bridgeId, bridgeId]);
       expect(await shownRecords(page)).toEqual(backendChart(patientId).map((entry) => `${entry.id}-${entry.tooth_number}`));
-      expect(await byTestId(page, 'odontogram-records-heading').textContent()).toBe('السجل العلاجي للأسنان (3)');
+      expect(seen(await byTestId(page, 'odontogram-records-heading').textContent())).toBe('السجل العلاجي للأسنان (3)');
       expect(stockOf(COMPOSITE)).toBe(stock - 1);
       expect(errors).toEqual([]);
     } finally {

@@ -177,7 +177,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the clinic\'s tools on 
       await scanOnPhone(link!);
       await byTestId(page, 'whatsapp-refresh').click();
       await until(async () => (await textOf(page, 'whatsapp-status-title').catch(() => '')) === 'واتساب العيادة متصل ونشط ✓', 'the linked status');
-      expect(await textOf(page, 'whatsapp-status-detail')).toMatch(/^الرقم المربوط: \u2066\d+\u2069$/);
+      expect(await textOf(page, 'whatsapp-status-detail')).toMatch(/^الرقم المربوط: \d+$/);
       await screenshot(page, `whatsapp-linked-${viewport}`);
       await byTestId(page, 'whatsapp-disconnect').click();
       await until(async () => (await textOf(page, 'whatsapp-status-title').catch(() => '')) === 'واتساب العيادة غير متصل', 'the unlinked status');

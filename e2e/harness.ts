@@ -17,6 +17,19 @@ export const VIEWPORTS = {
 } as const;
 export type ViewportName = keyof typeof VIEWPORTS;
 
+/**
+ * The conditions the walk of every screen adds to the two sizes: the narrowest phone the layouts
+ * serve, and Android's large text (the browser's text size at 21 px of 16, a scale of 1.31, which the
+ * web build reads as its font scale; Chromium takes whole pixels only) on the usual phone.
+ */
+export const CONDITIONS = {
+  phone: { viewport: VIEWPORTS.phone, layout: 'phone', textSize: null },
+  tablet: { viewport: VIEWPORTS.tablet, layout: 'tablet', textSize: null },
+  narrow: { viewport: { width: 360, height: 740 }, layout: 'phone', textSize: null },
+  'large-text': { viewport: VIEWPORTS.phone, layout: 'phone', textSize: 21 },
+} as const satisfies Record<string, { viewport: { width: number; height: number }; layout: ViewportName; textSize: number | null }>;
+export type ConditionName = keyof typeof CONDITIONS;
+
 /** Chromium from PATH (Debian's package), or the one named in KALVORA_CHROMIUM. */
 export function findChromium(): string {
   const named = process.env.KALVORA_CHROMIUM;
@@ -111,9 +124,15 @@ export interface OpenAppOptions {
   readonly serviceWorkers?: 'allow' | 'block';
 }
 
-export async function openApp(browser: Browser, backend: RunningDevServer, viewport: ViewportName, options: OpenAppOptions = {}): Promise<AppPage> {
-  const context = await newAppContext(browser, { viewport: VIEWPORTS[viewport], serviceWorkers: options.serviceWorkers ?? 'allow' });
+export async function openApp(browser: Browser, backend: RunningDevServer, viewport: ConditionName, options: OpenAppOptions = {}): Promise<AppPage> {
+  const condition = CONDITIONS[viewport];
+  const context = await newAppContext(browser, { viewport: condition.viewport, serviceWorkers: options.serviceWorkers ?? 'allow' });
   const page = await context.newPage();
+  if (condition.textSize !== null) {
+    // the reader's text size, as the browser's setting gives it (before the app reads it at start)
+    const session = await context.newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: condition.textSize, fixed: condition.textSize } });
+  }
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {

@@ -5,7 +5,7 @@ import { addDays, formatLocalDate } from '../devserver/clock';
 import { countOpenLabOrders, createLabOrder } from '../devserver/modules/labs/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { signInAs, textOf, todayIso, until } from './steps';
+import { seen, signInAs, textOf, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -25,7 +25,7 @@ const lateOnBackend = () =>
       .prepare("SELECT COUNT(*) AS n FROM lab_orders WHERE tenant_id = ? AND status IN ('sent', 'try_in') AND due_date < ?")
       .get(CLINIC, todayIso()) as { n: number }
   ).n;
-const chipText = async (page: Page) => ((await byTestId(page, 'labs-filter-late').textContent()) ?? '').replace(/[\u2066\u2069]/g, '');
+const chipText = async (page: Page) => seen(await byTestId(page, 'labs-filter-late').textContent());
 
 const statusOf = (id: number) => (scene.backend.db.prepare('SELECT status FROM lab_orders WHERE id = ?').get(id) as { status: string }).status;
 const shownOrders = (page: Page) =>

@@ -6,7 +6,7 @@ import { PAYMENT_METHODS } from '../devserver/modules/finance/schemas';
 import { LIST_WINDOW } from '../src/core/widgets/listWindow';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, signInAs, until } from './steps';
+import { newPatient, openPatientFile, seen, signInAs, until } from './steps';
 
 // A patient's long history, drawn a window at a time: what is in the page is a run of the
 // backend's order, and scrolling brings the rest in the same order.
@@ -109,12 +109,12 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('long lists on a %s', (v
       await signInAs(page, 'owner');
       await openPatientFile(page, viewport, patient, 'finance');
       await byTestId(page, 'finance-payment-0-amount').waitFor();
-      expect(await byTestId(page, 'finance-payments-heading').textContent()).toBe(`الدفعات والإيصالات (${PAYMENTS})`);
+      expect(seen(await byTestId(page, 'finance-payments-heading').textContent())).toBe(`الدفعات والإيصالات (${PAYMENTS})`);
       const first = indexes(await windowFilled(page, /^finance-payment-\d+$/), 'finance-payment-');
       expect(first[0]).toBe(0);
       expect(isRun(first)).toBe(true);
       expect(first.length).toBeLessThan(100);
-      const receiptOf = async (index: number) => (await byTestId(page, `finance-payment-${index}-title`).textContent())!.split(' · ')[0];
+      const receiptOf = async (index: number) => seen(await byTestId(page, `finance-payment-${index}-title`).textContent()).split(' · ')[0];
       expect(await receiptOf(0)).toBe(account.payments[0]!.receipt_number);
       await screenshot(page, `finance-long-top-${viewport}`);
 
@@ -133,8 +133,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('long lists on a %s', (v
       const titles = await page.$$eval('[data-testid^="finance-payment-"][data-testid$="-title"]', (elements) =>
         elements.map((element) => [element.getAttribute('data-testid')!, element.textContent!] as const),
       );
-      for (const [id, title] of titles) expect(title.split(' · ')[0]).toBe(account.payments[Number(id.split('-')[2])]!.receipt_number);
-      expect(await byTestId(page, 'finance-invoices-heading').textContent()).toBe('الفواتير والعلاجات (3)');
+      for (const [id, title] of titles) expect(seen(title).split(' · ')[0]).toBe(account.payments[Number(id.split('-')[2])]!.receipt_number);
+      expect(seen(await byTestId(page, 'finance-invoices-heading').textContent())).toBe('الفواتير والعلاجات (3)');
       await screenshot(page, `finance-long-end-${viewport}`);
       await expectScreenReadsWell(page, `long account, its end (${viewport})`);
       expect(errors).toEqual([]);
@@ -152,7 +152,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('long lists on a %s', (v
       await signInAs(page, 'dr.omar');
       await openPatientFile(page, viewport, patient, 'chart');
       await byTestId(page, `${expected[0]}-title`).waitFor();
-      expect(await byTestId(page, 'odontogram-records-heading').textContent()).toBe(`السجل العلاجي للأسنان (${RECORDS})`);
+      expect(seen(await byTestId(page, 'odontogram-records-heading').textContent())).toBe(`السجل العلاجي للأسنان (${RECORDS})`);
       const first = await windowFilled(page, /^odontogram-record-\d+-\d+$/);
       expect(first.length).toBeLessThan(100);
       expect(first).toEqual(expected.slice(0, first.length));

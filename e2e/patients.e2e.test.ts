@@ -1,12 +1,11 @@
 import { seedBulkClinicData } from '../devserver/bulk';
 import { listPatients } from '../devserver/modules/patients/store';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { signInAs, todayIso, until } from './steps';
+import { seenPattern, signInAs, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
 const patientsOf = (clinic: number) => listPatients(scene.backend.db, clinic, todayIso());
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('patients on a %s', (viewport) => {
   it('finds a patient by part of the phone number, opens the file, and edits the conditions into an alert', async () => {
@@ -22,7 +21,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('patients on a %s', (vie
       await byTestId(page, `patient-card-${healthy.id}`).waitFor();
       // the card is named by what it shows, its name first (no initial read out before it)
       const shown = `${healthy.full_name} ${healthy.patient_code} · ${healthy.phone_primary}`;
-      const named = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(shown)}`) });
+      const named = page.getByRole('button', { name: seenPattern(shown) });
       expect(await named.getAttribute('data-testid')).toBe(`patient-card-${healthy.id}`);
       await screenshot(page, `patients-search-${viewport}`);
       await byTestId(page, `patient-card-${healthy.id}`).click();

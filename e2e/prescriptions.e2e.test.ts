@@ -6,7 +6,7 @@ import { listOutboxAttachments } from '../devserver/core/outbox';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, openPatientFile, signInAs, todayIso } from './steps';
+import { atRest, openPatientFile, seen, signInAs, todayIso } from './steps';
 
 const scene = browserAndBackend();
 const prescriptionsOf = (patientId: number) =>
@@ -42,19 +42,21 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       // A typed medicine is given its dosage and duration on its line.
       await byTestId(page, 'rx-line-1-dosage').fill('حبة واحدة');
       await byTestId(page, 'rx-line-1-duration').fill('5 أيام');
-      expect(await byTestId(page, 'rx-save').innerText()).toContain('حفظ الوصفة (2 دواء)');
+      expect(seen(await byTestId(page, 'rx-save').innerText())).toContain('حفظ الوصفة (2 دواء)');
       await atRest(page, 'rx-save'); // the sheet's rise
       await expectScreenReadsWell(page, `new-prescription sheet (${viewport})`);
       await screenshot(page, `rx-sheet-${viewport}`);
       await byTestId(page, 'rx-save').click();
       await page.getByText('تم إنشاء الوصفة الطبية بنجاح ✓').waitFor();
+      // faded in: the bar's text is judged at its own colours
+      await atRest(page, 'message-bar');
 
       const [made] = prescriptionsOf(patientId);
       expect(made?.diagnosis_ar).toBe('خراج ذروي حاد');
       const card = byTestId(page, `rx-card-${made!.id}`);
       await card.waitFor();
-      expect(await byTestId(page, `rx-card-${made!.id}-number`).innerText()).toBe(made!.rx_number);
-      expect(await byTestId(page, 'rx-title').innerText()).toBe('الوصفات الطبية (1)');
+      expect(seen(await byTestId(page, `rx-card-${made!.id}-number`).innerText())).toBe(made!.rx_number);
+      expect(seen(await byTestId(page, 'rx-title').innerText())).toBe('الوصفات الطبية (1)');
       await expectScreenReadsWell(page, `prescriptions tab with a prescription (${viewport})`);
       await screenshot(page, `rx-list-${viewport}`);
 

@@ -1,7 +1,7 @@
 import { listAppointments } from '../devserver/modules/appointments/store';
 import { listPushMessages, webPushHubOf } from '../devserver/modules/push/store';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { bookNewPatientFromTheShell, isoDate, signInAs, until } from './steps';
+import { bookNewPatientFromTheShell, isoDate, seen, signInAs, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -47,8 +47,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('two devices of one clin
       const banner = byTestId(front.page, 'push-banner').first();
       await banner.waitFor();
       await until(() => dashboardLoads >= 1, "the front desk's dashboard reload");
-      await expect(banner.textContent()).resolves.toContain('حجز موعد جديد');
-      await expect(banner.textContent()).resolves.toContain(`${day.getDate()} ${MONTHS_AR[day.getMonth()]} ${day.getFullYear()}`);
+      expect(seen(await banner.textContent())).toContain('حجز موعد جديد');
+      expect(seen(await banner.textContent())).toContain(`${day.getDate()} ${MONTHS_AR[day.getMonth()]} ${day.getFullYear()}`);
       await screenshot(front.page, `push-banner-${viewport}`);
       // the booking device itself is not notified
       expect(await byTestId(desk.page, 'push-banner').count()).toBe(0);

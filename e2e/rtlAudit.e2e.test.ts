@@ -1,31 +1,25 @@
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { auditPage, expectScreenReadsWell, type AuditOptions } from './audit';
-import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, pageAtRest, signInAs, submitSignIn } from './steps';
+import { byTestId, openApp, browserAndBackend } from './harness';
+import { atRest, signInAs, submitSignIn } from './steps';
+import { darkFromSignIn, isWalkedDark, layoutOf, screenWalk, settle, viewportOf, WALKED } from './walk';
 
 const scene = browserAndBackend();
+const { check } = screenWalk('rtl');
 
-// KALVORA_AUDIT_REPORT=1 lists every screen's findings in a file instead of failing on the first.
-const isReport = process.env.KALVORA_AUDIT_REPORT === '1';
-const report: string[] = [];
-
-async function check(page: Page, label: string, options: AuditOptions = {}) {
-  await screenshot(page, `rtl-${label}`);
-  if (!isReport) return expectScreenReadsWell(page, label, options);
-  const findings = await auditPage(page, options);
-  report.push(`## ${label}: ${findings.length}`, ...findings.map((finding) => `  ${finding.kind}: "${finding.text}" ${finding.detail}`));
+/** A patient of the first clinic with the most on file: radiographs, invoices and payments. */
+function patientWithRecords() {
+  return scene.backend.db
+    .prepare(
+      `SELECT p.id, p.full_name AS name FROM patients p
+       WHERE p.tenant_id = 1
+       ORDER BY (SELECT COUNT(*) FROM patient_xrays x WHERE x.patient_id = p.id AND x.mime_type LIKE 'image/%') > 0 DESC,
+                (SELECT COUNT(*) FROM invoices i WHERE i.patient_id = p.id) + (SELECT COUNT(*) FROM payments y WHERE y.patient_id = p.id) DESC,
+                p.id
+       LIMIT 1`,
+    )
+    .get() as { id: number; name: string };
 }
-
-afterAll(() => {
-  if (isReport) writeFileSync(path.join(SCREENSHOTS, 'rtl-report.txt'), report.join('\n'));
-});
-
-/** Waits until nothing moves: sheets have slid in and placeholders are gone. */
-const settle = pageAtRest;
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -69,11 +63,13 @@ async function expectRoomUnderTheAddButton(page: Page, scrollerTestId: string) {
   expect(covered).toEqual([]);
 }
 
-describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads right to left on a %s', (viewport) => {
+describe.each(WALKED)('every screen reads right to left: %s', (viewport) => {
+  const layout = layoutOf(viewport);
   it('walks sign-in, the shell, the calendar, the directory and a patient file', async () => {
     const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
       await byTestId(page, 'login-username').waitFor();
+      if (isWalkedDark(viewport)) await darkFromSignIn(page);
       await settle(page);
       await check(page, `signin-${viewport}`);
 
@@ -90,7 +86,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       await byTestId(page, 'dashboard-kpis').waitFor();
       await settle(page);
       await check(page, `dashboard-${viewport}`);
-      if (viewport === 'phone') await expectRoomUnderTheAddButton(page, 'today-dashboard');
+      if (layout === 'phone') await expectRoomUnderTheAddButton(page, 'today-dashboard');
 
       await byTestId(page, 'quick-add').click();
       await byTestId(page, 'quick-book').waitFor();
@@ -106,7 +102,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       // told where the button is, not at the top of the sheet out of sight
       const error = await boxOf(page, 'quick-book-error');
       expect(error.y).toBeGreaterThanOrEqual(0);
-      expect(error.y + error.height).toBeLessThanOrEqual(VIEWPORTS[viewport].height);
+      expect(error.y + error.height).toBeLessThanOrEqual(viewportOf(viewport).height);
       await check(page, `booking-error-${viewport}`);
       await page.keyboard.press('Escape');
       await byTestId(page, 'quick-book-sheet').waitFor({ state: 'detached' });
@@ -121,7 +117,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       await byTestId(page, 'tab-appointments').click();
       await byTestId(page, 'calendar-body').waitFor();
       await settle(page);
-      if (viewport === 'tablet') {
+      if (layout === 'tablet') {
         await byTestId(page, 'inspector-pane').waitFor();
         await page.locator('[data-testid^="appointment-card-"]').nth(1).click();
         await settle(page);
@@ -131,7 +127,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
         expect(pane.x).toBeLessThan(column.x);
       }
       await check(page, `calendar-${viewport}`);
-      if (viewport === 'phone') await expectRoomUnderTheAddButton(page, 'calendar-body');
+      if (layout === 'phone') await expectRoomUnderTheAddButton(page, 'calendar-body');
 
       // a day without appointments, three weeks on
       for (let week = 0; week < 3; week++) await byTestId(page, 'week-next').click();
@@ -149,7 +145,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       await byTestId(page, 'booking-qr-copy').click();
       await byTestId(page, 'booking-qr-sheet').waitFor({ state: 'detached' });
       await atRest(page, 'message-bar');
-      if (viewport === 'phone') {
+      if (layout === 'phone') {
         const [bar, fab, tabs] = [await boxOf(page, 'message-bar'), await boxOf(page, 'quick-add'), await boxOf(page, 'bottom-bar')];
         expect(overlaps(bar, fab) || overlaps(bar, tabs)).toBe(false);
       }
@@ -162,9 +158,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       await page.locator('[data-testid^="patient-card-"]').first().waitFor();
       await settle(page);
       await check(page, `directory-${viewport}`);
-      if (viewport === 'phone') await expectRoomUnderTheAddButton(page, 'patients-list');
+      if (layout === 'phone') await expectRoomUnderTheAddButton(page, 'patients-list');
 
-      await page.locator('[data-testid^="patient-card-"]').first().click();
+      const patient = patientWithRecords();
+      await byTestId(page, 'patients-search').fill(patient.name);
+      await byTestId(page, `patient-card-${patient.id}`).click();
       await byTestId(page, 'patient-profile-name').waitFor();
       await settle(page);
       await check(page, `patient-overview-${viewport}`);
@@ -172,7 +170,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       for (const action of await page.locator('[data-testid^="patient-action-"]').all()) {
         const box = (await action.boundingBox())!;
         expect(box.x).toBeGreaterThanOrEqual(0);
-        expect(box.x + box.width).toBeLessThanOrEqual(VIEWPORTS[viewport].width);
+        expect(box.x + box.width).toBeLessThanOrEqual(viewportOf(viewport).width);
       }
       for (const tab of ['chart', 'xrays', 'rx', 'finance']) {
         const chip = byTestId(page, `patient-tab-${tab}`);
@@ -180,7 +178,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
         await chip.click();
         await settle(page);
         await check(page, `patient-${tab}-${viewport}`);
+        await openSheetsOfTab(page, tab, viewport);
       }
+      await byTestId(page, 'patient-tab-overview').click();
 
       await byTestId(page, 'patient-action-edit').click();
       await byTestId(page, 'patient-form-sheet').waitFor();
@@ -190,7 +190,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       await byTestId(page, 'patient-form-sheet').waitFor({ state: 'detached' });
 
       // one screen in the dark theme
-      if (viewport === 'tablet') {
+      if (layout === 'tablet' && !isWalkedDark(viewport)) {
         const back = byTestId(page, 'patient-profile-back');
         if ((await back.count()) > 0) await back.click();
         await byTestId(page, 'tab-today').click();
@@ -206,3 +206,35 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
     }
   });
 });
+
+/** The sheets and pages a tab of the patient's file opens, each judged, then closed again. */
+async function openSheetsOfTab(page: Page, tab: string, viewport: string) {
+  if (tab === 'xrays') {
+    const open = page.locator('[data-testid^="xray-card-open-"]').first();
+    if ((await open.count()) === 0) return;
+    await open.click();
+    await byTestId(page, 'radiograph-image').waitFor();
+    await settle(page);
+    await check(page, `radiograph-viewer-${viewport}`);
+    await byTestId(page, 'radiograph-tool-adjust').click();
+    await settle(page);
+    await check(page, `radiograph-adjust-${viewport}`);
+    await byTestId(page, 'radiograph-back').click();
+    await byTestId(page, 'radiograph-image').waitFor({ state: 'detached' });
+  } else if (tab === 'rx') {
+    await byTestId(page, 'rx-new').click();
+    await byTestId(page, 'rx-custom-add').waitFor();
+    await page.locator('[data-testid^="rx-quick-"]').first().click();
+    await settle(page);
+    await check(page, `rx-sheet-${viewport}`);
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'rx-custom-add').waitFor({ state: 'detached' });
+  } else if (tab === 'finance') {
+    await byTestId(page, 'finance-collect').click();
+    await byTestId(page, 'payment-submit').waitFor();
+    await settle(page);
+    await check(page, `payment-sheet-${viewport}`);
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'payment-submit').waitFor({ state: 'detached' });
+  }
+}

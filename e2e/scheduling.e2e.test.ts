@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { listAppointments } from '../devserver/modules/appointments/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, signInAs, todayIso, until } from './steps';
+import { atRest, seen, signInAs, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -121,7 +121,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the booking sheet witho
       await atRest(page, 'quick-book-form');
       // The dentist's place comes after the patient, the day, the times and the chairs.
       await scrollSheetToEnd(page, 'quick-book-doctors-retry');
-      expect(await byTestId(page, 'quick-book-doctors-error').textContent()).toBe('تعذر تحميل قائمة الأطباء.');
+      expect(seen(await byTestId(page, 'quick-book-doctors-error').textContent())).toBe('تعذر تحميل قائمة الأطباء.');
       await screenshot(page, `quick-book-no-doctors-${viewport}`);
       await expectScreenReadsWell(page, `booking sheet without doctors (${viewport})`, { within: 'quick-book-sheet' });
 

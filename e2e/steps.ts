@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../test/demoClinics';
 import { until as untilHolds } from '../test/until';
 import { byTestId, type ViewportName } from './harness';
+import { withoutMarks } from '../src/core/utils/bidi';
 
 /** "yyyy-MM-dd" of the local day, the clinic's (the backend counts its days in local time too). */
 export const isoDate = (date: Date) =>
@@ -69,7 +70,20 @@ export async function pageAtRest(page: Page) {
 }
 
 /** An element's text, trimmed ('' for none). */
-export const textOf = async (page: Page, testId: string) => ((await byTestId(page, testId).textContent()) ?? '').trim();
+/** A text as its reader sees it: without the marks and joiners that keep values whole (core/utils/bidi.ts). */
+export const seen = (text: string | null) => withoutMarks(text ?? '').trim();
+
+/**
+ * A pattern for a name as a screen reader gets it: the text as shown, with the marks and joiners
+ * of core/utils/bidi.ts allowed anywhere and a no-break space for any space.
+ */
+export function seenPattern(text: string, { isWhole = false } = {}): RegExp {
+  const marks = '[\\u200E\\u200F\\u2066-\\u2069\\u2060]*';
+  const body = [...text].map((char) => (char === ' ' ? '[ \\u00A0]' : char.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))).join(marks);
+  return new RegExp(`^${marks}${body}${isWhole ? `${marks}$` : ''}`);
+}
+
+export const textOf = async (page: Page, testId: string) => seen(await byTestId(page, testId).textContent());
 
 /**
  * From the patients tab to a patient's file, found by name (on a tablet the file opens beside the

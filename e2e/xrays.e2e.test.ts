@@ -11,7 +11,7 @@ import { insertXray } from '../devserver/modules/xrays/store';
 import { applyColorMatrix, buildColorMatrix, NEUTRAL_ADJUSTMENTS } from '../src/features/xrays/radiographViewerModel';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, signInAs, until } from './steps';
+import { newPatient, openPatientFile, seen as asRead, signInAs, until } from './steps';
 
 const scene = browserAndBackend();
 let folder: string;
@@ -166,7 +166,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       await signInAs(page, 'assistant');
       await openVault(page, viewport, patientId, name);
       await byTestId(page, 'xray-vault-empty').waitFor();
-      expect(await byTestId(page, 'xray-vault-title').textContent()).toBe('الأشعة والصور السريرية (0)');
+      expect(asRead(await byTestId(page, 'xray-vault-title').textContent())).toBe('الأشعة والصور السريرية (0)');
       await expectScreenReadsWell(page, `empty vault on a ${viewport}`);
 
       // the picture, through the gallery's file chooser, over a slow line
@@ -177,7 +177,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       await expectScreenReadsWell(page, `upload sheet on a ${viewport}`);
       await chooseFile(page, 'xray-source-gallery', picturePath);
       await byTestId(page, 'xray-upload-form').waitFor();
-      expect(await byTestId(page, 'xray-upload-file-name').textContent()).toBe(`scan-${viewport}.png`);
+      expect(asRead(await byTestId(page, 'xray-upload-file-name').textContent())).toBe(`scan-${viewport}.png`);
       expect(await byTestId(page, 'xray-upload-category-periapical').getAttribute('aria-pressed')).toBe('true');
       await byTestId(page, 'xray-upload-title').fill('أشعة ذروية قبل المعالجة');
       await byTestId(page, 'xray-upload-tooth').fill('36');
@@ -216,7 +216,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       // both cards, each under its own chip
       await byTestId(page, `xray-card-image-${picture!.id}`).waitFor();
       await byTestId(page, `xray-card-pdf-${report.id}`).waitFor();
-      expect(await byTestId(page, 'xray-vault-title').textContent()).toBe('الأشعة والصور السريرية (2)');
+      expect(asRead(await byTestId(page, 'xray-vault-title').textContent())).toBe('الأشعة والصور السريرية (2)');
       await sheetsClosed(page);
       await screenshot(page, `xray-vault-${viewport}`);
       await expectScreenReadsWell(page, `vault on a ${viewport}`);
@@ -228,7 +228,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       expect(await shownFor('report_pdf')).toEqual([0, 1]);
       expect(await shownFor('cbct')).toEqual([0, 0]);
       await byTestId(page, 'xray-vault-empty').waitFor();
-      expect(await byTestId(page, 'xray-vault-title').textContent()).toBe('الأشعة والصور السريرية (2)');
+      expect(asRead(await byTestId(page, 'xray-vault-title').textContent())).toBe('الأشعة والصور السريرية (2)');
       expect(await shownFor('all')).toEqual([1, 1]);
 
       // the viewer: plain, then negative, then a quarter turn clockwise
@@ -238,8 +238,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
         const image = document.querySelector('[data-testid="radiograph-image"] image');
         return Boolean(image) && image.getBoundingClientRect().width > 0;
       })()`);
-      expect(await byTestId(page, 'radiograph-title').textContent()).toBe('أشعة ذروية قبل المعالجة');
-      expect(await byTestId(page, 'radiograph-subtitle').textContent()).toContain('السن 36');
+      expect(asRead(await byTestId(page, 'radiograph-title').textContent())).toBe('أشعة ذروية قبل المعالجة');
+      expect(asRead(await byTestId(page, 'radiograph-subtitle').textContent())).toContain('السن 36');
       const plain = await box(page, 'radiograph-image');
       expect(plain.width).toBeGreaterThan(plain.height * 1.9);
       const centre = { x: plain.x + plain.width / 2, y: plain.y + plain.height / 2 };
@@ -276,7 +276,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       await byTestId(page, 'radiograph-adjust-panel').waitFor();
       await byTestId(page, 'radiograph-brightness').focus();
       for (let press = 0; press < 4; press += 1) await page.keyboard.press('ArrowLeft');
-      expect(await byTestId(page, 'radiograph-brightness-value').textContent()).toBe('+20%');
+      expect(asRead(await byTestId(page, 'radiograph-brightness-value').textContent())).toBe('+20%');
       // The open panel leaves the picture less room: it is measured again.
       const adjusted = await box(page, 'radiograph-image');
       const [brighter] = await pixelsAt(context, page, [{ x: adjusted.x + (adjusted.width * 3) / 4, y: adjusted.y + adjusted.height / 2 }]);
@@ -301,7 +301,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
         return offCentre < 1 && now.width > now.height * 1.9;
       }, 'the picture back where it was');
       expect(await byTestId(page, 'radiograph-tool-invert').getAttribute('aria-pressed')).toBe('false');
-      expect(await byTestId(page, 'radiograph-brightness-value').textContent()).toBe('0%');
+      expect(asRead(await byTestId(page, 'radiograph-brightness-value').textContent())).toBe('0%');
       expect(await byTestId(page, 'radiograph-adjust-panel').count()).toBe(1);
       const level = await box(page, 'radiograph-image');
       const [resetTop] = await pixelsAt(context, page, [{ x: level.x + level.width / 2, y: level.y + level.height / 4 }]);
@@ -315,7 +315,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       await messageBar(page, UPDATED);
       await until(() => xraysOf(patientId)[0]?.title_ar === 'أشعة ذروية بعد المعالجة', 'the new title on the backend');
       // The viewer keeps what it was opened with.
-      expect(await byTestId(page, 'radiograph-title').textContent()).toBe('أشعة ذروية قبل المعالجة');
+      expect(asRead(await byTestId(page, 'radiograph-title').textContent())).toBe('أشعة ذروية قبل المعالجة');
 
       await byTestId(page, 'radiograph-send').click();
       await byTestId(page, 'xray-whatsapp-form').waitFor();
@@ -333,7 +333,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('radiographs on a %s', (
       expect(scene.backend.uploads.list()).toContain(picture!.stored_name);
       await byTestId(page, `xray-card-delete-${picture!.id}`).click();
       await byTestId(page, 'xray-delete-text').waitFor();
-      expect(await byTestId(page, 'xray-delete-text').textContent()).toBe('سيتم حذف «أشعة ذروية بعد المعالجة» من سجل المريض.');
+      expect(asRead(await byTestId(page, 'xray-delete-text').textContent())).toBe('سيتم حذف «أشعة ذروية بعد المعالجة» من سجل المريض.');
       await byTestId(page, 'xray-delete-confirm').click();
       await messageBar(page, DELETED);
       await byTestId(page, `xray-card-${picture!.id}`).waitFor({ state: 'detached' });

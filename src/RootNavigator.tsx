@@ -103,18 +103,11 @@ export function RootNavigator({ home, isDark, initialPage, onHomeShown }: RootNa
       >
         <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
           <Stack.Screen name="Home" component={home} />
-          <Stack.Screen
-            name="RegisterClinic"
-            component={RegisterClinicScreen}
-            options={{ headerShown: true, title: 'إنشاء حساب عيادة جديدة' }}
-          />
+          {/* Each page draws its own title bar (PageTitleBar): an Arabic back control, the same on every page. */}
+          <Stack.Screen name="RegisterClinic" component={RegisterClinicScreen} />
           <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
           <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
-          <Stack.Screen
-            name="SecurityDevices"
-            component={SecurityDevicesRoute}
-            options={{ headerShown: true, title: 'الأمان والأجهزة والمظهر' }}
-          />
+          <Stack.Screen name="SecurityDevices" component={SecurityDevicesRoute} />
           <Stack.Screen
             name="RadiographLightbox"
             component={RadiographLightboxRoute}

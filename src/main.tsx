@@ -1,6 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Platform, StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Modal, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
@@ -26,7 +26,6 @@ import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
 import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { WaitingForConnectionScreen } from './features/auth/WaitingForConnectionScreen';
-import { PHONE_MESSAGE_BAR_OFFSET, RAIL_BREAKPOINT } from './features/shell/shellModel';
 import type { RootPage } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
@@ -195,11 +194,34 @@ function NavigatorPlaceholder() {
   return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
 }
 
+/** The home view's focus outside the navigator: lost while a page is on top of it. */
+class HomeFocus {
+  private _isFocused = true;
+  private readonly _listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+
+  get isFocused(): boolean {
+    return this._isFocused;
+  }
+
+  set(isFocused: boolean): void {
+    if (isFocused === this._isFocused) return;
+    this._isFocused = isFocused;
+    for (const listener of [...this._listeners[isFocused ? 'focus' : 'blur']]) listener();
+  }
+
+  listen(event: string, listener: () => void): () => void {
+    if (event !== 'focus' && event !== 'blur') return () => undefined;
+    this._listeners[event].add(listener);
+    return () => this._listeners[event].delete(listener);
+  }
+}
+
 /**
  * What a home view outside the navigator gets from `useNavigation()`: opening a page loads the
- * navigator with that page on top of the view. Nothing can be focused away from or gone back to.
+ * navigator with that page on top of the view, which loses its focus until the page is closed.
+ * Nothing can be gone back to.
  */
-function homeNavigation(open: (page: RootPage) => void): NavigationProp<RootStackParamList> {
+function homeNavigation(open: (page: RootPage) => void, focus: HomeFocus): NavigationProp<RootStackParamList> {
   const navigate = (...args: unknown[]) => {
     const [target, params] = args;
     if (typeof target === 'string') open({ name: target as RootPage['name'], params: params as object | undefined });
@@ -220,8 +242,8 @@ function homeNavigation(open: (page: RootPage) => void): NavigationProp<RootStac
     dispatch,
     goBack: none,
     canGoBack: () => false,
-    isFocused: () => true,
-    addListener: () => none,
+    isFocused: () => focus.isFocused,
+    addListener: (event: string, listener: () => void) => focus.listen(event, listener),
     removeListener: none,
     setOptions: none,
     getParent: none,
@@ -237,6 +259,7 @@ function homeNavigation(open: (page: RootPage) => void): NavigationProp<RootStac
 function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
   const messages = useEntry(messageBarProvider);
   const [page, setPage] = useState<RootPage | null>(null);
+  const [focus] = useState(() => new HomeFocus());
   const navigation = useMemo(
     () =>
       homeNavigation((next) => {
@@ -246,9 +269,10 @@ function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
           () => setPage(next),
           () => messages().show(LAZY_SCREEN_FAILED, 'error'),
         );
-      }),
-    [messages],
+      }, focus),
+    [messages, focus],
   );
+  useEffect(() => focus.set(page === null), [focus, page]);
   return (
     <>
       <View style={[styles.fill, page ? styles.hidden : null]}>
@@ -301,7 +325,6 @@ export function KalvoraApp() {
   const prefsNotifier = useEntry(appPrefsProvider);
   const home = useHomeView();
   const systemScheme = useColorScheme();
-  const { width } = useWindowDimensions();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
   // The sign-in screen (and the wait for a connection, drawn with its faces) needs the start fonts
   // alone; every other view waits for them all.
@@ -378,8 +401,7 @@ export function KalvoraApp() {
         )}
       </View>
       <ThemeCrossFade background={(dark ? darkTheme : lightTheme).colors.background} isArmed={isThemeFadeArmed} />
-      {/* Above the shell's bottom tab bar and floating button on phones. */}
-      <MessageBarHost bottomOffset={home === 'shell' && width < RAIL_BREAKPOINT ? PHONE_MESSAGE_BAR_OFFSET : 0} />
+      <MessageBarHost />
       {isLocked && !isSplash ? <LockOverSession /> : null}
     </KalvoraThemeProvider>
   );

@@ -15,3 +15,11 @@ jest.mock('react-native-paper/lib/module/core/PaperProvider', () => {
   }
   return { __esModule: true, ...actual, default: PaperProvider };
 });
+// Component tests read a text as its reader sees it: without the direction marks, isolates and
+// joiners that core/utils/bidi.ts puts around values (tested there, and in the browser by the
+// audit's checks of order and of values split from their units).
+jest.mock('@testing-library/react-native/dist/matches', () => {
+  const actual = jest.requireActual('@testing-library/react-native/dist/matches');
+  const seen = (text) => (typeof text === 'string' ? text.replace(/[\u200E\u200F\u2066-\u2069\u2060]/g, '') : text);
+  return { ...actual, matches: (matcher, text, normalizer, exact) => actual.matches(seen(matcher), seen(text), normalizer, exact) };
+});

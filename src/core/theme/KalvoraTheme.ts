@@ -61,7 +61,7 @@ export function cairoFont(weight: KalvoraFontWeight = '400'): Pick<TextStyle, 'f
 export { brand, documentColors, slate, viewerColors } from './brand';
 export { appointmentStatusColors, bridgeRoleColors, chairColorChoices, dentalConditionColors } from './codeColors';
 export { paletteFor } from './palettes';
-export { contrastRatio, legibleOn, mixColors, withOpacity } from './colors';
+export { contrastRatio, labelOnFill, legibleOn, legibleOnAll, mixColors, tintedLabel, withOpacity } from './colors';
 export { layout, radius, space, type RadiusStep, type SpaceStep } from './scales';
 
 /** Deep blue at the top right to blue at the bottom left (for a LinearGradient, or CSS on web). */
@@ -156,6 +156,11 @@ const TEXT_EXTRAS = {
   titleSmall: { size: 17, weight: '700', lineHeight: 27 },
   labelMedium: { size: 13, weight: '600', lineHeight: 21 },
   labelSmall: { size: 11.5, weight: '600', lineHeight: 18 },
+  /**
+   * WCAG's large text (14 pt bold): a label on a fixed colour that white reaches only at 3:1
+   * (the message bar's green and red, the dark theme's filled buttons).
+   */
+  largeLabel: { size: 18.7, weight: '700', lineHeight: 28 },
 } as const satisfies Record<string, ScaleEntry>;
 
 /** Every text style a screen may ask for: the type scale and its named extras. */

@@ -61,3 +61,48 @@ export function legibleOn(colour: string, background: string, minimumRatio = 4.5
   }
   return towards;
 }
+
+/**
+ * Rounding between these sums and a screen's own blending (an rgba tint over its surface) costs a
+ * few hundredths of a ratio: texts aim this much above the rule.
+ */
+const CONTRAST_MARGIN = 0.1;
+
+/** The contrast small text needs (WCAG AA), and what large text needs: 24 px, or 18.66 px bold. */
+export const SMALL_TEXT_CONTRAST = 4.5;
+export const LARGE_TEXT_CONTRAST = 3;
+
+/**
+ * The look of a tinted pill, tag or badge: the colour at `share` as its fill and, for its label,
+ * the colour's shade that reads on that tint over every background given (the card's surface
+ * and the page under it). The fill keeps the colour itself; only the text takes a shade.
+ */
+export function tintedLabel(colour: string, share: number, backgrounds: readonly string[]): { readonly fill: string; readonly text: string } {
+  let text = colour;
+  for (const background of backgrounds) text = legibleOn(text, mixColors(background, colour, share), SMALL_TEXT_CONTRAST + CONTRAST_MARGIN);
+  return { fill: withOpacity(colour, share), text };
+}
+
+/** A text colour that reads on each background given (a red text on a card and on the page). */
+export function legibleOnAll(colour: string, backgrounds: readonly string[]): string {
+  let text = colour;
+  for (const background of backgrounds) text = legibleOn(text, background, SMALL_TEXT_CONTRAST + CONTRAST_MARGIN);
+  return text;
+}
+
+const WHITE = '#FFFFFF';
+const INK = '#0F172A';
+
+/**
+ * How a label reads on a fill that is fixed (a status colour, WhatsApp's green): white when it
+ * reaches 4.5:1; else the dark ink when that does, unless the label must stay white
+ * (`isWhiteKept`: the message bar, the dark theme's filled buttons); else white set large and
+ * bold (`isLarge`) where it reaches the 3:1 of large text; else the dark ink.
+ */
+export function labelOnFill(fill: string, isWhiteKept = false): { readonly colour: string; readonly isLarge: boolean } {
+  const white = contrastRatio(WHITE, fill);
+  if (white >= SMALL_TEXT_CONTRAST) return { colour: WHITE, isLarge: false };
+  if (!isWhiteKept && contrastRatio(INK, fill) >= SMALL_TEXT_CONTRAST) return { colour: INK, isLarge: false };
+  if (white >= LARGE_TEXT_CONTRAST) return { colour: WHITE, isLarge: true };
+  return { colour: INK, isLarge: false };
+}

@@ -52,4 +52,8 @@ export const layout = {
   textButtonInset: 9,
   /** A control beside a form field starts this far down, level with the field under its label. */
   besideFieldTop: 34,
+  /** The shell's side rail on a wide window. */
+  railWidth: 96,
+  /** The widest a page's or a sheet's content is drawn on a tablet, centred in what is left. */
+  contentMaxWidth: 760,
 } as const;

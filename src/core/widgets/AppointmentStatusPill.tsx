@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { legibleOn, mixColors, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { radius, space, tintedLabel, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
 import { KalvoraFormatters } from '../utils/KalvoraFormatters';
 
 export interface AppointmentStatusPillProps {
@@ -14,11 +14,11 @@ export interface AppointmentStatusPillProps {
 export function AppointmentStatusPill({ status, isDark, testID }: AppointmentStatusPillProps) {
   const theme = useKalvoraTheme();
   const meta = KalvoraFormatters.appointmentStatusMeta(status, isDark);
-  // The pill lies on a card: its tint over the surface is what the label must read on.
-  const tint = mixColors(theme.colors.surface, meta.foreground, isDark ? 0.22 : 0.12);
+  // The pill lies on a card (or the page): its tint over them is what the label must read on.
+  const { text } = tintedLabel(meta.foreground, isDark ? 0.22 : 0.12, [theme.colors.surface, theme.kalvora.pageBackground]);
   return (
     <View style={[styles.pill, { backgroundColor: meta.background }]} testID={testID}>
-      <Text style={[styles.label, { color: legibleOn(meta.foreground, tint) }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: text }]}>
         {meta.label}
       </Text>
     </View>
@@ -26,6 +26,7 @@ export function AppointmentStatusPill({ status, isDark, testID }: AppointmentSta
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: radius.full, paddingHorizontal: space[10], paddingVertical: space[4], alignSelf: 'center' },
+  // Never squeezed by the texts beside it: those wrap instead.
+  pill: { borderRadius: radius.full, paddingHorizontal: space[10], paddingVertical: space[4], alignSelf: 'center', flexShrink: 0 },
   label: typography('labelSmall', '700'),
 });

@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -15,7 +14,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { makeStyles, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { makeStyles, radius, space, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { layout as sizes } from '../theme/scales';
+import { SheetOpenContext } from './messageBarPlacement';
+import { SheetHeader } from './SheetHeader';
 import { draggedOffset, releaseSheet, sheetLayout, type SheetSize } from './sheetDrag';
 
 export { BOOKING_SHEET_STOPS, type SheetSize, type SheetStops } from './sheetDrag';
@@ -112,6 +114,11 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
     setWasVisible(visible);
     if (visible) setFadesOut(true);
   }
+  // Read by the pressables inside: a message after a press is not kept clear of a closing sheet.
+  const isOpen = useRef(visible);
+  useEffect(() => {
+    isOpen.current = visible;
+  }, [visible]);
   // Where the sheet rests between drags; read when a drag begins.
   const resting = useRef(layout.openOffset);
   // A sheet between stops is pushed down by its offset: its content ends that much higher, in sight.
@@ -201,7 +208,7 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
             {
               backgroundColor: theme.colors.surface,
               paddingBottom: space[16] + insets.bottom,
-              width: Math.min(width, 720),
+              width: Math.min(width, sizes.contentMaxWidth),
               transform: [{ translateY: offset }],
             },
             layout.height === null ? { maxHeight: windowHeight * 0.85 } : { height: layout.height },
@@ -210,12 +217,12 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
         >
           <View {...pan?.panHandlers} style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
             <View style={styles.handle} />
-            {title ? (
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-            ) : null}
           </View>
+          {title ? (
+            <View style={styles.header}>
+              <SheetHeader title={title} onClose={onDismiss} />
+            </View>
+          ) : null}
           <ScrollView
             ref={scroller}
             style={layout.height === null ? null : styles.fill}
@@ -226,7 +233,9 @@ export function BottomSheet({ visible, onDismiss, title, accessibilityLabel, siz
             keyboardShouldPersistTaps="handled"
             testID={testID ? `${testID}-content` : undefined}
           >
-            <SheetControlsContext.Provider value={controls}>{visible ? children : shown.children}</SheetControlsContext.Provider>
+            <SheetOpenContext.Provider value={isOpen}>
+              <SheetControlsContext.Provider value={controls}>{visible ? children : shown.children}</SheetControlsContext.Provider>
+            </SheetOpenContext.Provider>
           </ScrollView>
         </Animated.View>
       </View>
@@ -240,7 +249,7 @@ const useStyles = makeStyles((theme) => ({
   sheet: { borderTopLeftRadius: SHEET_CORNER_RADIUS, borderTopRightRadius: SHEET_CORNER_RADIUS, overflow: 'hidden' },
   handleArea: { paddingTop: space[10], paddingBottom: space[6], alignItems: 'stretch' },
   handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: radius.full, marginBottom: space[8], backgroundColor: theme.colors.outline },
-  title: { ...typography('titleSmall'), textAlign: 'center', marginBottom: space[4], color: theme.colors.onSurface },
+  header: { paddingHorizontal: space[18], paddingBottom: space[4] },
   fill: { flex: 1 },
   content: { paddingHorizontal: space[18], paddingBottom: CONTENT_END_GAP },
 }));

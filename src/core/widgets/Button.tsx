@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { withOpacity } from '../theme/colors';
-import { layout, radius, space, useKalvoraTheme, type KalvoraPaperTheme } from '../theme/KalvoraTheme';
+import { labelOnFill, legibleOnAll, withOpacity } from '../theme/colors';
+import { layout, radius, space, typography, useKalvoraTheme, type KalvoraPaperTheme } from '../theme/KalvoraTheme';
 import { BusyRing } from './BusyRing';
 import { KalvoraIcon } from './KalvoraIcon';
 import { ThemeText } from './ThemeText';
-import { Touchable } from './Touchable';
+import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
+import { arabicLine } from '../utils/bidi';
 
 /**
  * "filled": the colour (the theme's filled-button colour by default) with a light label.
@@ -48,6 +49,8 @@ interface Look {
   readonly border: string;
   readonly borderWidth: number;
   readonly label: string;
+  /** The label is set large and bold: white reads on the fill only as large text (3:1). */
+  readonly isLargeLabel?: boolean;
 }
 
 function lookOf(theme: KalvoraPaperTheme, mode: ButtonMode, isDisabled: boolean, color?: string, labelColor?: string): Look {
@@ -62,17 +65,27 @@ function lookOf(theme: KalvoraPaperTheme, mode: ButtonMode, isDisabled: boolean,
       label: colors.onSurfaceDisabled,
     };
   }
-  if (mode === 'filled') return { fill: color ?? kalvora.filledButton, border: 'transparent', borderWidth, label: labelColor ?? kalvora.onFilledButton };
+  if (mode === 'filled') {
+    const fill = color ?? kalvora.filledButton;
+    if (labelColor !== undefined) return { fill, border: 'transparent', borderWidth, label: labelColor };
+    // The fill is the theme's, whose label is white, or a fixed colour (a status, WhatsApp's
+    // green): the label takes what reads on it.
+    const onFill = labelOnFill(fill, color === undefined);
+    return { fill, border: 'transparent', borderWidth, label: onFill.colour, isLargeLabel: onFill.isLarge };
+  }
   if (mode === 'tonal') {
     return { fill: color ?? colors.secondaryContainer, border: 'transparent', borderWidth, label: labelColor ?? colors.onSecondaryContainer };
   }
-  return { fill: 'transparent', border: mode === 'outlined' ? colors.outline : 'transparent', borderWidth, label: color ?? colors.primary };
+  // A coloured label on the card or the page behind the button takes the shade of its colour that reads on both.
+  const label = legibleOnAll(color ?? colors.primary, [colors.surface, kalvora.pageBackground]);
+  return { fill: 'transparent', border: mode === 'outlined' ? colors.outline : 'transparent', borderWidth, label };
 }
 
 /**
  * The app's button: filled, tonal, outlined or text, with an optional icon, a busy state and
  * an Arabic label; pressed feedback comes from `Touchable`. Sizes follow Material 3 (a 40-high
- * row, a 20 radius unless the style gives another).
+ * row, a 20 radius unless the style gives another), in a button at least 48 high and wide: the
+ * touch area of every control.
  */
 export function Button({
   mode,
@@ -125,11 +138,17 @@ export function Button({
         <ThemeText
           variant="labelLarge"
           selectable={false}
-          numberOfLines={1}
-          style={[styles.labelBase, labelMargins, isCompact ? styles.compactLabel : null, { color: look.label, ...theme.fonts.labelLarge }, labelStyle]}
+          style={[
+            styles.labelBase,
+            labelMargins,
+            isCompact ? styles.compactLabel : null,
+            { color: look.label, ...theme.fonts.labelLarge },
+            labelStyle,
+            look.isLargeLabel ? styles.largeLabel : null,
+          ]}
           testID={testID ? `${testID}-text` : undefined}
         >
-          {children}
+          {arabicLine(children)}
         </ThemeText>
       </View>
     </Touchable>
@@ -137,7 +156,14 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  button: { borderStyle: 'solid', borderRadius: radius[20], overflow: 'hidden' },
+  button: {
+    borderStyle: 'solid',
+    borderRadius: radius[20],
+    overflow: 'hidden',
+    minHeight: MIN_TOUCH_SIZE,
+    minWidth: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
+  },
   wide: { minWidth: 64 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // The mark overlaps the label's side margin, as in Material's buttons.
@@ -145,7 +171,9 @@ const styles = StyleSheet.create({
   markCompact: { marginStart: space[8], marginEnd: 0 },
   textMark: { marginStart: space[12], marginEnd: -space[8] },
   textMarkCompact: { marginStart: space[6], marginEnd: 0 },
-  labelBase: { textAlign: 'center' },
+  // A long label wraps onto a second line rather than being cut.
+  labelBase: { textAlign: 'center', flexShrink: 1 },
+  largeLabel: typography('largeLabel'),
   label: { marginVertical: space[10], marginHorizontal: space[24] },
   textLabel: { marginVertical: layout.textButtonInset, marginHorizontal: space[12] },
   textLabelWithMark: { marginVertical: layout.textButtonInset, marginHorizontal: space[16] },

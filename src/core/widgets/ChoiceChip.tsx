@@ -1,10 +1,12 @@
 import React, { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { brand } from '../theme/brand';
-import { legibleOn, mixColors, withOpacity } from '../theme/colors';
+import { legibleOn, legibleOnAll, tintedLabel, withOpacity } from '../theme/colors';
 import { numericStyle, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
-import { Touchable } from './Touchable';
+import { SideScroller } from './SideScroller';
+import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
+import { arabicLine } from '../utils/bidi';
 
 export interface ChoiceChipProps {
   readonly label: string;
@@ -30,7 +32,10 @@ export interface ChoiceChipProps {
   readonly testID?: string;
 }
 
-/** A chip of a choice: a filter, a slot, a duration, a chair, a condition, a status. */
+/**
+ * A chip of a choice: a filter, a slot, a duration, a chair, a condition, a status. The chip is
+ * drawn 34 high; the finger's target around it is 48 high (and at least 48 wide).
+ */
 export function ChoiceChip({
   label,
   isSelected,
@@ -47,7 +52,8 @@ export function ChoiceChip({
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const accent = color ?? k.filledButton;
-  const surface = theme.colors.surface;
+  // A chip lies on a card or on the page: its text must read on both.
+  const grounds = [theme.colors.surface, k.pageBackground];
   let face: { backgroundColor: string; borderColor: string };
   let textColor: string;
   // Texts in the accent take the shade of it that reads on the chip's face.
@@ -56,12 +62,12 @@ export function ChoiceChip({
     face = { backgroundColor: fill, borderColor: fill };
     textColor = brand.white;
   } else if (isSelected) {
-    const tint = theme.dark ? 0.28 : 0.16;
-    face = { backgroundColor: withOpacity(accent, tint), borderColor: accent };
-    textColor = legibleOn(accent, mixColors(surface, accent, tint));
+    const tinted = tintedLabel(accent, theme.dark ? 0.28 : 0.16, grounds);
+    face = { backgroundColor: tinted.fill, borderColor: accent };
+    textColor = tinted.text;
   } else if (isColouredWhenIdle) {
     face = { backgroundColor: 'transparent', borderColor: accent };
-    textColor = legibleOn(accent, surface);
+    textColor = legibleOnAll(accent, grounds);
   } else {
     face = { backgroundColor: k.inputFill, borderColor: theme.colors.outline };
     textColor = k.textPrimary;
@@ -75,32 +81,47 @@ export function ChoiceChip({
       accessibilityState={{ selected: isSelected }}
       disabled={isDisabled}
       rippleColor={withOpacity(accent, 0.2)}
-      style={[styles.chip, face]}
+      faceStyle={[styles.chip, face]}
       testID={testID}
     >
       {leading}
       <Text
         style={isNumeric ? numericStyle('labelMedium', '600', textColor) : [typography('labelMedium', isBold ? '700' : '600'), { color: textColor }]}
       >
-        {label}
+        {arabicLine(label)}
       </Text>
     </Touchable>
   );
 }
 
-/** A row of chips that scrolls sideways (filters), as tall as its chips. */
-export function ChipStrip({ children, testID }: { readonly children: ReactNode; readonly testID?: string }) {
+/**
+ * A row of chips that scrolls sideways (filters), as tall as its chips; an edge with more chips
+ * beyond it fades into `background` (the page's by default).
+ */
+export function ChipStrip({
+  children,
+  background,
+  style,
+  testID,
+}: {
+  readonly children: ReactNode;
+  readonly background?: string;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}) {
+  const theme = useKalvoraTheme();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripRow} testID={testID}>
+    <SideScroller style={[styles.strip, style]} contentContainerStyle={styles.stripRow} background={background ?? theme.colors.background} testID={testID}>
       {children}
-    </ScrollView>
+    </SideScroller>
   );
 }
 
 const styles = StyleSheet.create({
-  // Neither stretched by its parent nor squeezed by it: Cairo's tall ascenders need the room.
-  strip: { flexGrow: 0, flexShrink: 0, minHeight: 50 },
-  stripRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingVertical: space[8] },
+  // Neither stretched by its parent nor squeezed by it: the chips' touch boxes need the room.
+  strip: { flexGrow: 0, flexShrink: 0, minHeight: MIN_TOUCH_SIZE },
+  // The touch boxes already leave 7 above and below each chip.
+  stripRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[12], paddingVertical: space[2] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,14 @@ import React, { type Ref } from 'react';
 import { View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { brand, cairo, KalvoraTheme, legibleOn, makeStyles, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { brand, cairo, KalvoraTheme, legibleOn, makeStyles, radius, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { MIN_TOUCH_SIZE } from './Touchable';
+
+/**
+ * The style of every icon inside a text field (`TextInput.Icon`): a touch area of 48 × 48 over
+ * the field's edge, where paper draws it 40.
+ */
+export const FIELD_ICON_TOUCH = { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, borderRadius: radius.full, margin: 0 } as const;
 
 export interface FormFieldProps extends Omit<TextInputProps, 'label' | 'error' | 'left' | 'mode' | 'ref'> {
   readonly label: string;
@@ -39,7 +46,7 @@ export function FormField({ label, error, icon, isLtr, ref, style, contentStyle,
         activeOutlineColor={error ? brand.red : k.focusedBorder}
         contentStyle={[isLtr ? styles.ltr : null, contentStyle]}
         // The icon is a button that focuses the field: it carries the field's name.
-        left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} /> : undefined}
+        left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} style={FIELD_ICON_TOUCH} /> : undefined}
         error={Boolean(error)}
       />
       {error ? (

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { brand, makeStyles, radius, space, typography, withOpacity } from '../theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, tintedLabel, typography, withOpacity } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 
 export interface MedicalAlertBoxProps {
@@ -36,5 +36,6 @@ const useStyles = makeStyles((theme) => ({
     backgroundColor: withOpacity(brand.red, theme.dark ? 0.2 : 0.1),
     borderColor: withOpacity(brand.red, 0.35),
   },
-  text: { ...typography('labelMedium', '700'), flex: 1, color: brand.red },
+  // Red, in the shade of it that reads on the box's tint.
+  text: { ...typography('labelMedium', '700'), flex: 1, color: tintedLabel(brand.red, theme.dark ? 0.2 : 0.1, [theme.colors.surface]).text },
 }));

@@ -1,9 +1,10 @@
 import React, { useContext, useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Notifier, createProvider, useEntry, useWatch } from '../registry';
-import { brand, radius, space, typography, withOpacity } from '../theme/KalvoraTheme';
+import { brand, labelOnFill, radius, space, typography, withOpacity } from '../theme/KalvoraTheme';
+import { bottomBarProvider, measureLastPressed, messageBarFrameProvider, messageBarPlacement, type WindowBox } from './messageBarPlacement';
 import { Touchable } from './Touchable';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
@@ -108,25 +109,51 @@ export function useMessageBar(): MessageBarControls {
 }
 
 const FADE_IN_MS = 180;
-const EDGE_MARGIN = 16;
-
-export interface MessageBarHostProps {
-  /**
-   * Height of what is drawn along the bottom edge above the safe area (a
-   * bottom tab bar), so the message sits above it instead of over it.
-   */
-  readonly bottomOffset?: number;
-}
+/** The bar's height until it is laid out: one line of text in its padding. */
+const ESTIMATED_BAR_HEIGHT = 48;
 
 /**
- * Draws the current message along the bottom of the screen. Mount it once,
- * last inside a full-screen container, so it floats above the content.
+ * Draws the current message as Material's snackbar (`messageBarPlacement`): above the shell's
+ * bottom tab bar on a phone, at the bottom corner on a tablet, never over the control just
+ * pressed. Mount it once, last inside a full-screen container, so it floats above the content.
  */
-export function MessageBarHost({ bottomOffset = 0 }: MessageBarHostProps) {
+export function MessageBarHost() {
   const message = useWatch(messageBarProvider);
+  const bottomBarHeight = useWatch(bottomBarProvider);
+  const frames = useEntry(messageBarFrameProvider);
+  const window = useWindowDimensions();
   // Outside a SafeAreaProvider (tests, previews) there simply is no inset.
   const insets = useContext(SafeAreaInsetsContext);
-  const bottom = EDGE_MARGIN + bottomOffset + (insets?.bottom ?? 0);
+  const [barHeight, setBarHeight] = useState(ESTIMATED_BAR_HEIGHT);
+  // The control pressed last, measured as each message comes and whenever the screen changes
+  // under it; the bar shows at once meanwhile.
+  const [pressed, setPressed] = useState<{ readonly id: number; readonly box: WindowBox } | null>(null);
+  const messageId = message?.id ?? null;
+  useEffect(() => {
+    if (messageId === null) return;
+    let isCurrent = true;
+    measureLastPressed((box) => {
+      if (isCurrent) setPressed(box === null ? null : { id: messageId, box });
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [messageId, bottomBarHeight, window.width, window.height]);
+  const frame = messageBarPlacement({
+    window,
+    safeBottom: insets?.bottom ?? 0,
+    bottomBarHeight,
+    barHeight,
+    pressed: pressed !== null && pressed.id === messageId ? pressed.box : null,
+  });
+  useEffect(() => {
+    frames().report(message ? { ...frame, height: barHeight } : null);
+  });
+  useEffect(() => () => frames().report(null), [frames]);
+  const handleLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0 && height !== barHeight) setBarHeight(height);
+  };
   return (
     // Android announces what is put into a live region that is already there,
     // so the region stays mounted. Browsers announce the inserted alert by
@@ -134,14 +161,23 @@ export function MessageBarHost({ bottomOffset = 0 }: MessageBarHostProps) {
     <View
       testID="message-bar-host"
       accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'polite'}
-      style={[styles.host, { bottom }]}
+      style={[styles.host, { bottom: frame.bottom, start: frame.start, width: frame.width }]}
     >
-      {message ? <MessageBar key={message.id} message={message} /> : null}
+      {message ? <MessageBar key={message.id} message={message} onLayout={handleLayout} /> : null}
     </View>
   );
 }
 
-function MessageBar({ message }: { message: MessageBarMessage }) {
+/**
+ * The bar's text on its fixed colour: white where it reads at 4.5:1 (the brand blue), white large
+ * and bold where it reads as large text (the green and the red, 3:1), the dark ink on the amber.
+ */
+export function messageTextStyle(kind: MessageKind) {
+  const onFill = labelOnFill(messageKindColors[kind], kind !== 'warning');
+  return [onFill.isLarge ? styles.largeText : styles.text, { color: onFill.colour }];
+}
+
+function MessageBar({ message, onLayout }: { message: MessageBarMessage; onLayout: (event: LayoutChangeEvent) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fadeIn = Animated.timing(opacity, {
@@ -157,9 +193,13 @@ function MessageBar({ message }: { message: MessageBarMessage }) {
   if (action) {
     // The message and its step are reached one by one, so the bar is not one element.
     return (
-      <Animated.View testID="message-bar" style={[styles.bar, styles.withAction, { backgroundColor: messageKindColors[message.kind], opacity }]}>
+      <Animated.View
+        testID="message-bar"
+        onLayout={onLayout}
+        style={[styles.bar, styles.withAction, { backgroundColor: messageKindColors[message.kind], opacity }]}
+      >
         <View style={styles.actionText} accessible accessibilityRole="alert" accessibilityLabel={message.text}>
-          <Text style={styles.text}>{message.text}</Text>
+          <Text style={messageTextStyle(message.kind)}>{message.text}</Text>
         </View>
         <Touchable
           accessibilityRole="button"
@@ -171,7 +211,7 @@ function MessageBar({ message }: { message: MessageBarMessage }) {
           }}
           testID={action.testID ?? 'message-bar-action'}
         >
-          <Text style={styles.actionLabel}>{action.label}</Text>
+          <Text style={messageTextStyle(message.kind)}>{action.label}</Text>
         </Touchable>
       </Animated.View>
     );
@@ -182,9 +222,10 @@ function MessageBar({ message }: { message: MessageBarMessage }) {
       accessible
       accessibilityRole="alert"
       accessibilityLabel={message.text}
+      onLayout={onLayout}
       style={[styles.bar, { backgroundColor: messageKindColors[message.kind], opacity }]}
     >
-      <Text style={styles.text}>{message.text}</Text>
+      <Text style={messageTextStyle(message.kind)}>{message.text}</Text>
     </Animated.View>
   );
 }
@@ -192,8 +233,6 @@ function MessageBar({ message }: { message: MessageBarMessage }) {
 const styles = StyleSheet.create({
   host: {
     position: 'absolute',
-    left: EDGE_MARGIN,
-    right: EDGE_MARGIN,
     alignItems: 'center',
     zIndex: 1000,
     elevation: 12,
@@ -202,7 +241,6 @@ const styles = StyleSheet.create({
   },
   bar: {
     width: '100%',
-    maxWidth: 560,
     borderRadius: radius[12],
     paddingHorizontal: space[16],
     paddingVertical: space[12],
@@ -212,11 +250,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  text: {
-    ...typography('bodyMedium', '600'),
-    color: brand.white,
-    writingDirection: 'rtl',
-  },
+  text: typography('bodyMedium', '600'),
+  largeText: typography('largeLabel'),
   withAction: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[8], paddingVertical: space[4], paddingEnd: space[4] },
   actionText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, paddingVertical: space[8] },
   action: {
@@ -227,5 +262,4 @@ const styles = StyleSheet.create({
     borderRadius: radius[8],
     backgroundColor: withOpacity(brand.white, 0.2),
   },
-  actionLabel: { ...typography('bodyMedium', '700'), color: brand.white, writingDirection: 'rtl' },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand, cairoFont, makeStyles, radius, space, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { arabicLine } from '../utils/bidi';
 import { KalvoraIcon } from './KalvoraIcon';
 
 export interface PushNotificationBannerProps {
@@ -42,14 +43,8 @@ export function PushNotificationBanner({ title, body, onPress, onDismiss, testID
           <KalvoraIcon name="calendar-check" size={22} color={theme.dark ? brand.blue : brand.deepBlue} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={styles.title}>
-            {title}
-          </Text>
-          {body !== '' ? (
-            <Text numberOfLines={2} style={styles.body}>
-              {body}
-            </Text>
-          ) : null}
+          <Text style={styles.title}>{arabicLine(title)}</Text>
+          {body !== '' ? <Text style={styles.body}>{arabicLine(body)}</Text> : null}
         </View>
       </Pressable>
       <Pressable
@@ -90,7 +85,7 @@ const useStyles = makeStyles((theme) => ({
   pressed: { opacity: 0.7 },
   badge: { width: 40, height: 40, borderRadius: radius[12], alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: space[2] },
-  title: { ...cairoFont('700'), fontSize: 14.5, lineHeight: 22, writingDirection: 'rtl', color: theme.colors.onSurface },
-  body: { ...cairoFont('500'), fontSize: 13, lineHeight: 20, writingDirection: 'rtl', color: theme.kalvora.textSecondary },
+  title: { ...cairoFont('700'), fontSize: 14.5, lineHeight: 22, color: theme.colors.onSurface },
+  body: { ...cairoFont('500'), fontSize: 13, lineHeight: 20, color: theme.kalvora.textSecondary },
   close: { width: 44, height: 44, margin: space[4], borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
 }));

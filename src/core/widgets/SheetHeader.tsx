@@ -5,17 +5,22 @@ import { makeStyles, space, typography, useKalvoraTheme } from '../theme/Kalvora
 import { IconButton } from './IconButton';
 
 export interface SheetHeaderProps {
-  /** The square badge at the start (an icon on a tint or on the brand gradient). */
-  readonly badge: ReactNode;
+  /** The square badge at the start (an icon on a tint or on the brand gradient); none for a plain sheet. */
+  readonly badge?: ReactNode;
   readonly title: string;
-  readonly subtitle: string;
+  /** A quieter line under the title. */
+  readonly subtitle?: string;
   readonly onClose: () => void;
   readonly titleTestID?: string;
   readonly subtitleTestID?: string;
   readonly closeTestID?: string;
 }
 
-/** The top of a form sheet: badge, title and subtitle, and a close button (a full-height sheet leaves no backdrop to tap). */
+/**
+ * The one top of every bottom sheet: its title at the start (with a badge and a line under it
+ * when the sheet has them) and a close button at the end, since a full-height sheet leaves no
+ * backdrop to tap.
+ */
 export function SheetHeader({ badge, title, subtitle, onClose, titleTestID, subtitleTestID, closeTestID }: SheetHeaderProps) {
   const styles = useStyles();
   const k = useKalvoraTheme().kalvora;
@@ -26,9 +31,11 @@ export function SheetHeader({ badge, title, subtitle, onClose, titleTestID, subt
         <Text style={styles.title} accessibilityRole="header" testID={titleTestID}>
           {title}
         </Text>
-        <Text style={styles.subtitle} testID={subtitleTestID}>
-          {subtitle}
-        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} testID={subtitleTestID}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       <IconButton icon="close" onPress={onClose} accessibilityLabel="إغلاق" color={k.textSecondary} testID={closeTestID} />
     </View>

@@ -2,9 +2,11 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
 import { makeStyles, space, typography, useKalvoraTheme } from '../theme/KalvoraTheme';
+import { arabicLine } from '../utils/bidi';
 import { FilledButton } from './FilledButton';
 import { KalvoraIcon } from './KalvoraIcon';
 import { KalvoraListSkeleton } from './LoadingPlaceholders';
+import { useContentInset } from './pageLayout';
 
 export interface StateAction {
   readonly label: string;
@@ -39,7 +41,7 @@ export function StateMessage({ icon, title, detail, action, testID, titleTestID,
       ) : null}
       {detail ? (
         <Text style={styles.detail} testID={detailTestID}>
-          {detail}
+          {arabicLine(detail)}
         </Text>
       ) : null}
       {action ? (
@@ -63,8 +65,14 @@ export interface StatePageProps {
 /** The scrolling page that holds a list's placeholder or its state message. */
 export function StatePage({ children, refreshControl, isCentred = true, testID }: StatePageProps) {
   const styles = useStyles();
+  // A message is centred in the room left above what floats over the bottom (the add button).
+  const bottomInset = useContentInset();
   return (
-    <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.page, isCentred ? styles.centred : null]} testID={testID}>
+    <ScrollView
+      refreshControl={refreshControl}
+      contentContainerStyle={[styles.page, isCentred ? [styles.centred, { paddingBottom: bottomInset }] : null]}
+      testID={testID}
+    >
       {children}
     </ScrollView>
   );

@@ -23,7 +23,6 @@ export function WhatsAppButton({ label, onPress, style, isBusy = false, isCompac
       mode="filled"
       icon="whatsapp"
       color={brand.whatsApp}
-      labelColor={brand.white}
       labelStyle={styles.label}
       style={[styles.button, style]}
       onPress={onPress}

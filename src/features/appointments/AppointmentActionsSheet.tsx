@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { SheetHeader } from '../../core/widgets/SheetHeader';
 import { AppointmentInspectorPanel, type AppointmentInspectorPanelProps } from './AppointmentInspectorPanel';
 import type { ClinicAppointment } from './ClinicAppointment';
 
@@ -20,6 +21,7 @@ export function AppointmentActionsSheet({ appointment, onDismiss, ...panel }: Ap
       accessibilityLabel={appointment ? `موعد ${appointment.patientName}` : ''}
       testID="appointment-actions-sheet"
     >
+      <SheetHeader title="تفاصيل الموعد" onClose={onDismiss} closeTestID="appointment-actions-close" />
       {appointment ? <AppointmentInspectorPanel appointment={appointment} {...panel} /> : null}
     </BottomSheet>
   );

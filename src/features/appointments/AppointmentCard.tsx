@@ -1,8 +1,11 @@
 import React from 'react';
 import { Animated, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, labelOnFill, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
+import { parseIsoDay } from '../../core/utils/days';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { EllipsisText } from '../../core/widgets/EllipsisText';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useHorizontalDrag } from '../../core/widgets/useHorizontalDrag';
@@ -52,8 +55,11 @@ function CardBody({
   const chairColor = KalvoraFormatters.parseHexColor(appointment.chairColor);
   const date = isMultiDay ? monthAndDay(appointment.appointmentDate) : '';
   const forward = forwardSwipeAction(appointment.status);
+  // With several days shown the card tells its day: so does its spoken name, in full.
+  const day = isMultiDay ? parseIsoDay(appointment.appointmentDate) : null;
   const cardLabel = [
     appointment.patientName,
+    ...(day ? [KalvoraFormatters.arabicFullDate(day)] : []),
     KalvoraFormatters.formatTime(appointment.startTime, use24Hour),
     `${appointment.procedureType} · ${appointment.chairShortName}`,
     KalvoraFormatters.appointmentStatusMeta(appointment.status, isDark).label,
@@ -94,22 +100,18 @@ function CardBody({
       {/* First in the row, so on the leading edge in either direction. */}
       <View style={[styles.chairBar, { backgroundColor: chairColor }]} testID={`appointment-chair-bar-${appointment.id}`} />
       <View style={styles.timeColumn}>
-        <Text style={[numericStyle('bodyMedium', '600', theme.kalvora.textPrimary), styles.ltr]} testID={`appointment-time-${appointment.id}`}>
-          {KalvoraFormatters.formatTime(appointment.startTime, use24Hour)}
+        <Text style={numericStyle('bodyMedium', '600', theme.kalvora.textPrimary)} testID={`appointment-time-${appointment.id}`}>
+          {arabicLine(KalvoraFormatters.formatTime(appointment.startTime, use24Hour))}
         </Text>
         {date !== '' ? (
-          <Text style={[numericStyle('labelSmall', '500', theme.kalvora.textSecondary), styles.ltr]} testID={`appointment-date-${appointment.id}`}>
-            {date}
+          <Text style={numericStyle('labelSmall', '500', theme.kalvora.textSecondary)} testID={`appointment-date-${appointment.id}`}>
+            {arabicLine(date)}
           </Text>
         ) : null}
       </View>
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {appointment.patientName}
-        </Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {`${appointment.procedureType} · ${appointment.chairShortName}`}
-        </Text>
+        <EllipsisText style={styles.name}>{appointment.patientName}</EllipsisText>
+        <Text style={styles.detail}>{arabicLine(`${appointment.procedureType} · ${appointment.chairShortName}`)}</Text>
       </View>
       <AppointmentStatusPill status={appointment.status} isDark={isDark} testID={`status-pill-${appointment.id}`} />
     </Touchable>
@@ -121,7 +123,8 @@ function SwipePanel({ action, testID, align }: { action: SwipeAction; testID: st
   return (
     <View style={[styles.panel, { backgroundColor: action.color, justifyContent: align }]} testID={testID}>
       <KalvoraIcon name={action.icon} size={22} color={brand.white} />
-      <Text style={styles.panelLabel}>{action.label}</Text>
+      {/* White on the swipe's colours, as on the message bar: large where only large text reads. */}
+      <Text style={[labelOnFill(action.color, true).isLarge ? styles.panelLabelLarge : styles.panelLabel, { color: brand.white }]}>{action.label}</Text>
     </View>
   );
 }
@@ -180,10 +183,10 @@ const useStyles = makeStyles((theme) => ({
   },
   chairBar: { width: 5, alignSelf: 'stretch' },
   timeColumn: { minWidth: 62, alignItems: 'center', gap: space[2] },
-  ltr: { writingDirection: 'ltr' },
   middle: { flex: 1, gap: space[2], paddingVertical: space[10] },
   name: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
   detail: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
   panel: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[20], gap: space[8], borderRadius: radius[14] },
-  panelLabel: { ...typography('labelLarge'), color: brand.white },
+  panelLabel: typography('labelLarge'),
+  panelLabelLarge: typography('largeLabel'),
 }));

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { brand, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { useBottomSheet } from '../../core/widgets/BottomSheet';
@@ -72,10 +73,10 @@ export function AppointmentInspectorPanel({
         <AppointmentStatusPill status={appointment.status} isDark={isDark} testID="inspector-status-pill" />
       </View>
       <Text style={styles.line} testID="inspector-when">
-        {`${appointment.appointmentDate}  ·  ${start} - ${end}`}
+        {arabicLine(`${appointment.appointmentDate}  ·  ${start} - ${end}`)}
       </Text>
       <Text style={styles.line} testID="inspector-what">
-        {`${appointment.procedureType} · ${appointment.chairShortName}${dentist}`}
+        {arabicLine(`${appointment.procedureType} · ${appointment.chairShortName}${dentist}`)}
       </Text>
       {appointment.notes !== '' ? (
         <View style={styles.notes} testID="inspector-notes">

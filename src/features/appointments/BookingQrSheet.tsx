@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useEntry } from '../../core/registry';
@@ -7,8 +7,10 @@ import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraT
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { Button } from '../../core/widgets/Button';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { EllipsisText } from '../../core/widgets/EllipsisText';
 import { WhatsAppButton } from '../../core/widgets/WhatsAppButton';
 import { BookingQrCode } from './BookingQrCode';
+import { SheetHeader } from '../../core/widgets/SheetHeader';
 
 /** The text shared with a patient over WhatsApp. */
 export function bookingShareText(clinicName: string, bookingUrl: string): string {
@@ -49,24 +51,14 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
 
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="رابط الحجز المباشر للمرضى" testID="booking-qr-sheet">
+      <SheetHeader title="رابط الحجز المباشر للمرضى" subtitle="دع المريض يمسح الرمز بهاتفه لحجز موعده القادم خلال ثوانٍ" onClose={onDismiss} closeTestID="booking-qr-close" />
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          رابط الحجز المباشر للمرضى
-        </Text>
-        <Text style={styles.subtitle}>
-          دع المريض يمسح الرمز بهاتفه لحجز موعده القادم خلال ثوانٍ
-        </Text>
         <View style={styles.card}>
           {visible ? <BookingQrCode value={bookingUrl} testID="booking-qr-code" /> : null}
         </View>
-        <Text
-          style={[numericStyle('bodySmall', '500', theme.kalvora.textSecondary), styles.url]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="booking-qr-url"
-        >
+        <EllipsisText style={[numericStyle('bodySmall', '500', theme.kalvora.textSecondary), styles.url]} testID="booking-qr-url">
           {bookingUrl}
-        </Text>
+        </EllipsisText>
         <View style={styles.buttons}>
           <Button
             mode="outlined"
@@ -86,9 +78,7 @@ export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: B
 }
 
 const useStyles = makeStyles((theme) => ({
-  content: { alignItems: 'center', gap: space[10], paddingBottom: space[8] },
-  title: { ...typography('titleSmall', '800'), textAlign: 'center', color: theme.kalvora.textPrimary },
-  subtitle: { ...typography('labelMedium', '500'), textAlign: 'center', color: theme.kalvora.textSecondary },
+  content: { alignItems: 'center', gap: space[10], paddingTop: space[10], paddingBottom: space[8] },
   card: {
     backgroundColor: brand.white,
     borderRadius: radius[18],
@@ -99,7 +89,8 @@ const useStyles = makeStyles((theme) => ({
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  url: { writingDirection: 'ltr', alignSelf: 'stretch', textAlign: 'center' },
+  // Latin: it reads left to right by itself.
+  url: { alignSelf: 'stretch', textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: space[10], alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: radius[10] },
   buttonLabel: typography('labelLarge'),

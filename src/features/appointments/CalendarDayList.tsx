@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { SectionList, Text, View, type RefreshControlProps } from 'react-native';
 
-import { layout, makeStyles, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { makeStyles, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { usePageContent } from '../../core/widgets/pageLayout';
 import type { CalendarDaySection } from './calendarListModel';
 import type { ClinicAppointment } from './ClinicAppointment';
 
@@ -30,6 +31,7 @@ type HostView = Parameters<HeadingView['measureLayout']>[0];
 /** The calendar's cards, under a heading per day in the multi-day views; drawn in windows. */
 export function CalendarDayList({ sections, hasHeadings, selectedIndex, renderCard, refreshControl }: CalendarDayListProps) {
   const styles = useStyles();
+  const pageContent = usePageContent();
   const listRef = useRef<SectionList<ClinicAppointment, CalendarDaySection>>(null);
   // The selected day's heading while it is drawn, and how to give up an opening under way.
   const selectedHeading = useRef<HeadingView | null>(null);
@@ -106,7 +108,7 @@ export function CalendarDayList({ sections, hasHeadings, selectedIndex, renderCa
       // A card whose status changed is a new card: a swipe that was under way does not carry over.
       keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
       refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, pageContent]}
       stickySectionHeadersEnabled={false}
       // The first window: a screenful of cards as a plain list draws it, plus every day's heading
       // and end, which are small, so that a week of free days does not fill it on its own.
@@ -160,7 +162,7 @@ function DayHeading({
 }
 
 const useStyles = makeStyles((theme) => ({
-  list: { padding: space[12], gap: space[10], paddingBottom: layout.listEnd },
+  list: { padding: space[12], gap: space[10] },
   heading: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingTop: space[8], paddingHorizontal: space[4] },
   title: { ...typography('titleMedium'), flex: 1, color: theme.kalvora.textPrimary },
   count: { ...typography('labelMedium', '600'), color: theme.kalvora.textSecondary },

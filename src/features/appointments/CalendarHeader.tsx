@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip, SegmentedButtons } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { brand, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { ActionChip } from '../../core/widgets/ActionChip';
 import { IconButton } from '../../core/widgets/IconButton';
-import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { SegmentedChoice } from '../../core/widgets/SegmentedChoice';
 import { CALENDAR_VIEW_MODES, CalendarViewMode, calendarViewModeLabel } from './CalendarViewMode';
 
 export interface CalendarHeaderProps {
@@ -37,49 +37,30 @@ export function CalendarHeader({
   onToday,
 }: CalendarHeaderProps) {
   const theme = useKalvoraTheme();
+  // Each of the three labels keeps its room as the text grows; the row wraps the rest below.
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.row}>
-      <SegmentedButtons
-        style={styles.selector}
-        density="small"
+      <SegmentedChoice
+        style={[styles.selector, { minWidth: SELECTOR_MIN_WIDTH * fontScale }]}
+        look="filled"
         value={String(viewMode)}
-        onValueChange={(value) => {
+        onChange={(value) => {
           const mode = CALENDAR_VIEW_MODES.find((candidate) => String(candidate) === value);
           if (mode !== undefined) onViewMode(mode);
         }}
-        buttons={CALENDAR_VIEW_MODES.map((mode) => ({
-          value: String(mode),
-          label: calendarViewModeLabel(mode),
-          testID: VIEW_MODE_TEST_IDS[mode],
-          labelStyle: styles.selectorLabel,
-          checkedColor: brand.white,
-          style: mode === viewMode ? { backgroundColor: theme.dark ? brand.blue : brand.deepBlue } : undefined,
-        }))}
+        segments={CALENDAR_VIEW_MODES.map((mode) => ({ value: String(mode), label: calendarViewModeLabel(mode), testID: VIEW_MODE_TEST_IDS[mode] }))}
       />
-      <Chip
-        compact
-        mode="outlined"
-        testID="clock-chip"
-        icon={({ size, color }) => <KalvoraIcon name="clock-outline" size={size} color={color} />}
+      <ActionChip
+        label={use24Hour ? '24h' : 'AM/PM'}
+        icon="clock-outline"
+        isNumeric
         onPress={onToggleClock}
-        textStyle={numericStyle('bodySmall', '600')}
         // The shown text leads the spoken name.
         accessibilityLabel={use24Hour ? '24h، نظام 24 ساعة' : 'AM/PM، نظام 12 ساعة'}
-      >
-        {use24Hour ? '24h' : 'AM/PM'}
-      </Chip>
-      {showToday ? (
-        <Chip
-          compact
-          mode="flat"
-          testID="today-chip"
-          icon={({ size, color }) => <KalvoraIcon name="calendar-today" size={size} color={color} />}
-          onPress={onToday}
-          textStyle={styles.chipLabel}
-        >
-          اليوم
-        </Chip>
-      ) : null}
+        testID="clock-chip"
+      />
+      {showToday ? <ActionChip label="اليوم" icon="calendar-today" look="tinted" onPress={onToday} testID="today-chip" /> : null}
       {onOpenQr ? (
         <IconButton
           icon="qrcode"
@@ -95,9 +76,10 @@ export function CalendarHeader({
   );
 }
 
+/** Room for the three labels at the usual text size: on a narrow phone the chips go to the next row. */
+const SELECTOR_MIN_WIDTH = 252;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[8], paddingHorizontal: space[12], paddingTop: space[10] },
-  selector: { flexGrow: 1, flexShrink: 1, minWidth: 210, maxWidth: 360 },
-  selectorLabel: typography('labelMedium', '700'),
-  chipLabel: typography('bodySmall', '700'),
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: space[8], paddingHorizontal: space[12], paddingTop: space[6] },
+  selector: { flexGrow: 1, flexShrink: 1, maxWidth: 360 },
 });

@@ -20,6 +20,7 @@ import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { SheetHeader } from '../../core/widgets/SheetHeader';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { arabicLine } from '../../core/utils/bidi';
 import { BookingTimePicker } from './BookingTimePicker';
 import {
   DEFAULT_DURATION,
@@ -214,7 +215,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
           </View>
         }
         title={isEdit ? 'تعديل الموعد' : 'حجز موعد جديد'}
-        subtitle={fullDate}
+        subtitle={arabicLine(fullDate)}
         onClose={() => onClose(false)}
         titleTestID="quick-book-title"
         subtitleTestID="quick-book-subtitle"
@@ -248,7 +249,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
           testID="quick-book-date"
         >
           <KalvoraIcon name="calendar-month-outline" size={22} color={brand.blue} />
-          <Text style={styles.dateText}>{fullDate}</Text>
+          <Text style={styles.dateText}>{arabicLine(fullDate)}</Text>
           <Text style={numericStyle('labelMedium', '500', k.textSecondary)} testID="quick-book-date-iso">
             {KalvoraFormatters.toIsoDate(date)}
           </Text>

@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
 import { withOpacity } from '../../core/theme/colors';
+import { arabicLine } from '../../core/utils/bidi';
 import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { FormField } from '../../core/widgets/FormField';
@@ -13,7 +14,14 @@ import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { QuickPatientHit } from './QuickPatientHit';
 
-const RESULTS_MAX_HEIGHT = 165;
+/**
+ * The hits' box shows three whole hits (their padding, a name and a phone line, which grow with
+ * the text size) and scrolls the rest.
+ */
+const SHOWN_HITS = 3;
+const HIT_PADDING = 16;
+const HIT_TEXT_HEIGHT = 42;
+export const resultsMaxHeight = (fontScale: number) => SHOWN_HITS * (HIT_PADDING + HIT_TEXT_HEIGHT * fontScale) + SHOWN_HITS;
 
 export interface QuickBookPatientPickerProps {
   readonly patient: QuickPatientHit | null;
@@ -44,6 +52,7 @@ export function QuickBookPatientPicker({
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
+  const { fontScale } = useWindowDimensions();
   const stillShown = useStillShown();
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<readonly QuickPatientHit[]>([]);
@@ -92,7 +101,7 @@ export function QuickBookPatientPicker({
         <View style={styles.grow}>
           <Text style={styles.name}>{patient.fullName}</Text>
           {patient.phonePrimary !== '' ? (
-            <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltr]}>{patient.phonePrimary}</Text>
+            <Text style={numericStyle('bodySmall', '500', k.textSecondary)}>{arabicLine(patient.phonePrimary)}</Text>
           ) : null}
         </View>
         <Button mode="text" isCompact onPress={() => onPick(null)} labelStyle={styles.smallButton} testID="quick-book-change-patient">
@@ -136,7 +145,7 @@ export function QuickBookPatientPicker({
           searchingTestID="quick-book-searching"
         />
         {results.length > 0 ? (
-          <View style={styles.results} testID="quick-book-results">
+          <View style={[styles.results, { maxHeight: resultsMaxHeight(fontScale) }]} testID="quick-book-results">
             <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
               {results.map((hit, index) => (
                 <Touchable
@@ -153,7 +162,7 @@ export function QuickBookPatientPicker({
                 >
                   <Text style={styles.name}>{hit.fullName}</Text>
                   {hit.phonePrimary !== '' ? (
-                    <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltr]}>{hit.phonePrimary}</Text>
+                    <Text style={numericStyle('bodySmall', '500', k.textSecondary)}>{arabicLine(hit.phonePrimary)}</Text>
                   ) : null}
                 </Touchable>
               ))}
@@ -202,7 +211,6 @@ const useStyles = makeStyles((theme) => ({
   },
   grow: { flex: 1 },
   name: { ...typography('bodyMedium', '700'), color: theme.kalvora.textPrimary },
-  ltr: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-  results: { borderWidth: 1, borderRadius: radius[12], maxHeight: RESULTS_MAX_HEIGHT, overflow: 'hidden', borderColor: theme.colors.outline },
+  results: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden', borderColor: theme.colors.outline },
   hit: { paddingHorizontal: space[12], paddingVertical: space[8] },
 }));

@@ -22,6 +22,7 @@ import { CalendarDayList } from './CalendarDayList';
 import { CalendarHeader } from './CalendarHeader';
 import { calendarDaySections, hasDayHeadings, selectedSectionIndex } from './calendarListModel';
 import { calendarProvider, calendarRange } from './CalendarNotifier';
+import { inspectedAppointment } from './calendarModel';
 import { CalendarViewMode } from './CalendarViewMode';
 import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { ChairFilterRow } from './ChairFilterRow';
@@ -52,7 +53,8 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const messages = useMessageBar();
   const stillShown = useStillShown();
 
-  // The inspector's selection on the wide layout: a copy, kept across day, view and filter changes.
+  // The inspector's selection on the wide layout: a copy, kept across day, view and filter changes
+  // (shown while its day is in sight).
   const [selection, setSelection] = useState<ClinicAppointment | null>(null);
   const [actionsFor, setActionsFor] = useState<ClinicAppointment | null>(null);
   const [qrOpen, setQrOpen] = useState(false);
@@ -263,10 +265,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     </View>
   );
 
-  // Updated from the list when the same appointment is there, so a swipe on it shows in the pane too.
-  const inspected = selection
-    ? (appointments.find((appointment) => appointment.id === selection.id) ?? selection)
-    : (appointments[0] ?? null);
+  const inspected = inspectedAppointment(selection, appointments, calendarRange(selectedDate, viewMode));
 
   return (
     <View style={styles.root} onLayout={handleLayout} testID="smart-calendar">

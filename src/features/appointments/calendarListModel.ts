@@ -1,5 +1,5 @@
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { leftToRightInside } from '../../core/utils/bidi';
+import { ltr } from '../../core/utils/bidi';
 import { dayOf, parseIsoDay } from '../../core/utils/days';
 import type { CalendarRange } from './CalendarNotifier';
 import { CalendarViewMode } from './CalendarViewMode';
@@ -26,7 +26,7 @@ export function appointmentCountText(count: number): string {
   if (count === 0) return 'لا مواعيد';
   if (count === 1) return 'موعد واحد';
   if (count === 2) return 'موعدان';
-  const figure = leftToRightInside(String(count));
+  const figure = ltr(String(count));
   const lastTwo = count % 100;
   if (lastTwo >= 3 && lastTwo <= 10) return `${figure} مواعيد`;
   if (lastTwo >= 11) return `${figure} موعداً`;

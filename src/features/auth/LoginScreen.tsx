@@ -102,7 +102,8 @@ export function LoginScreen() {
               استخدم نفس بيانات حسابك على {config().webAppHost}
             </ThemeText>
 
-            {auth.error ? <ErrorBox message={auth.error} hasIcon testID="login-error" /> : null}
+            {/* The backend's request for the code is told as a step, not as a failure; a refused code is one. */}
+            {auth.error ? <ErrorBox message={auth.error} hasIcon tone={auth.requires2fa && totpCode.trim() === '' ? 'info' : 'error'} testID="login-error" /> : null}
 
             <TextField
               label="اسم المستخدم أو البريد الإلكتروني"

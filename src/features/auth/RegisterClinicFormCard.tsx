@@ -1,14 +1,15 @@
 import React, { useRef } from 'react';
-import { Platform, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, Text, View, type LayoutChangeEvent, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { brand, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
-import { FormField } from '../../core/widgets/FormField';
+import { FIELD_ICON_TOUCH, FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
+import { arabicLine } from '../../core/utils/bidi';
 import { GovernorateField } from './GovernorateField';
 import {
   RegisterFieldLabels,
@@ -31,6 +32,8 @@ export interface RegisterClinicFormCardProps {
   readonly error: string | null;
   readonly webAppHost: string;
   readonly onSubmit: () => void;
+  /** Where each field lies in the card, for scrolling to it. */
+  readonly onPartLayout?: (field: RegisterField, y: number) => void;
 }
 
 /** Stage one: the clinic's and the owner's details, the consent box and the button that sends them. */
@@ -46,6 +49,7 @@ export function RegisterClinicFormCard({
   error,
   webAppHost,
   onSubmit,
+  onPartLayout,
 }: RegisterClinicFormCardProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
@@ -64,107 +68,125 @@ export function RegisterClinicFormCard({
     editable: !isSubmitting,
     testID: `register-${name}`,
   });
+  const at = (name: RegisterField) => (event: LayoutChangeEvent) => onPartLayout?.(name, event.nativeEvent.layout.y);
   return (
     <View style={styles.card} testID="register-form">
       <BrandGradient style={styles.banner}>
         <KalvoraIcon name="cellphone-arrow-down" size={26} color={brand.paleCyan} />
-        <Text style={styles.bannerText}>{syncPromiseLine(webAppHost)}</Text>
+        <Text style={styles.bannerText}>{arabicLine(syncPromiseLine(webAppHost))}</Text>
       </BrandGradient>
 
       {error ? <ErrorBox message={error} hasIcon testID="register-error" /> : null}
 
-      <FormField
-        {...field('clinicName')}
-        icon="medical-bag"
-        contentStyle={arabicInput}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => addressRef.current?.focus()}
-      />
-      <GovernorateField
-        label={RegisterFieldLabels.governorate}
-        value={values.governorate}
-        onChange={(governorate) => onChange('governorate', governorate)}
-        isDisabled={isSubmitting}
-        testID="register-governorate"
-      />
-      <FormField
-        {...field('address')}
-        ref={addressRef}
-        icon="map-marker-outline"
-        contentStyle={arabicInput}
-        autoComplete="street-address"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => phoneRef.current?.focus()}
-      />
-      <FormField
-        {...field('phone')}
-        ref={phoneRef}
-        icon="phone"
-        isLtr
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => ownerRef.current?.focus()}
-      />
-      <FormField
-        {...field('ownerName')}
-        ref={ownerRef}
-        icon="account-tie"
-        contentStyle={arabicInput}
-        autoComplete="name"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => emailRef.current?.focus()}
-      />
-      <FormField
-        {...field('email')}
-        ref={emailRef}
-        icon="email-outline"
-        isLtr
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => usernameRef.current?.focus()}
-      />
-      <FormField
-        {...field('username')}
-        ref={usernameRef}
-        icon="at"
-        isLtr
-        placeholder="dr.ahmad"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={newUsernameAutofill}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-      />
-      <FormField
-        {...field('password')}
-        ref={passwordRef}
-        icon="lock"
-        isLtr
-        secureTextEntry={isPasswordHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={newPasswordAutofill}
-        returnKeyType="done"
-        onSubmitEditing={onSubmit}
-        right={
-          <TextInput.Icon
-            icon={isPasswordHidden ? 'eye' : 'eye-off'}
-            onPress={onTogglePassword}
-            accessibilityLabel={isPasswordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-            testID="register-toggle-password"
-          />
-        }
-      />
+      <View onLayout={at('clinicName')}>
+        <FormField
+          {...field('clinicName')}
+          icon="medical-bag"
+          contentStyle={arabicInput}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => addressRef.current?.focus()}
+        />
+      </View>
+      <View onLayout={at('governorate')}>
+        <GovernorateField
+          label={RegisterFieldLabels.governorate}
+          value={values.governorate}
+          onChange={(governorate) => onChange('governorate', governorate)}
+          isDisabled={isSubmitting}
+          testID="register-governorate"
+        />
+      </View>
+      <View onLayout={at('address')}>
+        <FormField
+          {...field('address')}
+          ref={addressRef}
+          icon="map-marker-outline"
+          contentStyle={arabicInput}
+          autoComplete="street-address"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => phoneRef.current?.focus()}
+        />
+      </View>
+      <View onLayout={at('phone')}>
+        <FormField
+          {...field('phone')}
+          ref={phoneRef}
+          icon="phone"
+          isLtr
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => ownerRef.current?.focus()}
+        />
+      </View>
+      <View onLayout={at('ownerName')}>
+        <FormField
+          {...field('ownerName')}
+          ref={ownerRef}
+          icon="account-tie"
+          contentStyle={arabicInput}
+          autoComplete="name"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailRef.current?.focus()}
+        />
+      </View>
+      <View onLayout={at('email')}>
+        <FormField
+          {...field('email')}
+          ref={emailRef}
+          icon="email-outline"
+          isLtr
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => usernameRef.current?.focus()}
+        />
+      </View>
+      <View onLayout={at('username')}>
+        <FormField
+          {...field('username')}
+          ref={usernameRef}
+          icon="at"
+          isLtr
+          placeholder="dr.ahmad"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={newUsernameAutofill}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+      </View>
+      <View onLayout={at('password')}>
+        <FormField
+          {...field('password')}
+          ref={passwordRef}
+          icon="lock"
+          isLtr
+          secureTextEntry={isPasswordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={newPasswordAutofill}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+          right={
+            <TextInput.Icon
+              style={FIELD_ICON_TOUCH}
+              icon={isPasswordHidden ? 'eye' : 'eye-off'}
+              onPress={onTogglePassword}
+              accessibilityLabel={isPasswordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+              testID="register-toggle-password"
+            />
+          }
+        />
+      </View>
 
       <Touchable
         onPress={onToggleTerms}

@@ -1,11 +1,13 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
 import { useEntry } from '../../core/registry';
 import { makeStyles, space } from '../../core/theme/KalvoraTheme';
+import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { RootStackParamList } from '../../routes';
 import {
@@ -13,6 +15,7 @@ import {
   OWNER_SPECIALTY,
   RegisterTexts,
   completeOtp,
+  firstInvalidField,
   hasErrors,
   validateRegisterField,
   validateRegisterForm,
@@ -46,6 +49,15 @@ export function RegisterClinicScreen() {
   const [infoMessage, setInfoMessage] = useState<string | null>(null);
   // A second press before the state shows the first one must not send again.
   const inFlight = useRef(false);
+  // Where the form's fields lie in the page, so that a refused press shows the first message.
+  const scroller = useRef<ScrollView>(null);
+  const cardTop = useRef(0);
+  const partTops = useRef<Partial<Record<RegisterField, number>>>({});
+  const showPart = (part: RegisterField | 'error') => {
+    // The error box comes with its message, at the card's top under the banner.
+    const y = part === 'error' ? cardTop.current : cardTop.current + (partTops.current[part] ?? 0);
+    scroller.current?.scrollTo({ y: Math.max(0, y - SCROLL_MARGIN), animated: true });
+  };
 
   const handleChange = (field: RegisterField, value: string) => {
     const next = { ...values, [field]: value };
@@ -58,9 +70,14 @@ export function RegisterClinicScreen() {
     if (inFlight.current) return;
     const found = validateRegisterForm(values);
     setFieldErrors(found);
-    if (hasErrors(found)) return;
+    if (hasErrors(found)) {
+      const firstInvalid = firstInvalidField(found);
+      if (firstInvalid !== null) showPart(firstInvalid);
+      return;
+    }
     if (!hasAcceptedTerms) {
       setError(RegisterTexts.termsRequired);
+      showPart('error');
       return;
     }
     inFlight.current = true;
@@ -75,6 +92,7 @@ export function RegisterClinicScreen() {
       setInfoMessage(result.message);
     } else {
       setError(result.error);
+      showPart('error');
     }
   };
 
@@ -101,12 +119,14 @@ export function RegisterClinicScreen() {
   };
 
   return (
-    <View style={styles.page} testID="register-page">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="register-page">
+      <PageTitleBar title={RegisterTexts.pageTitle} testID="register-title-bar" />
+      <ScrollView ref={scroller} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column} onLayout={(event: LayoutChangeEvent) => (cardTop.current = event.nativeEvent.layout.y)}>
           {showOtp ? (
             <RegisterOtpCard
               infoMessage={infoMessage}
+              email={values.email.trim()}
               code={code}
               onChangeCode={setCode}
               isSubmitting={isSubmitting}
@@ -126,16 +146,21 @@ export function RegisterClinicScreen() {
               error={error}
               webAppHost={config().webAppHost}
               onSubmit={() => void _submitRegister()}
+              onPartLayout={(part, y) => (partTops.current[part] = y)}
             />
           )}
         </View>
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 
+/** A part scrolled to keeps this much of the page above it in sight (its label). */
+const SCROLL_MARGIN = 16;
+
 const useStyles = makeStyles((theme) => ({
   page: { flex: 1, backgroundColor: theme.colors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space[20] },
+  // Centred across, from the top down: a short card (the code) does not float in the page's middle.
+  scroll: { flexGrow: 1, alignItems: 'center', padding: space[20] },
   column: { width: '100%', maxWidth: MAX_WIDTH },
 }));

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { brand, KalvoraTheme, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -11,6 +12,8 @@ import { OTP_LENGTH, RegisterTexts } from './registerClinicModel';
 
 export interface RegisterOtpCardProps {
   readonly infoMessage: string | null;
+  /** The address the code went to, shown under the message. */
+  readonly email: string;
   readonly code: string;
   readonly onChangeCode: (code: string) => void;
   readonly isSubmitting: boolean;
@@ -19,7 +22,7 @@ export interface RegisterOtpCardProps {
 }
 
 /** Stage two: the six-digit code e-mailed to the owner, which activates the clinic and signs in. */
-export function RegisterOtpCard({ infoMessage, code, onChangeCode, isSubmitting, error, onSubmit }: RegisterOtpCardProps) {
+export function RegisterOtpCard({ infoMessage, email, code, onChangeCode, isSubmitting, error, onSubmit }: RegisterOtpCardProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
@@ -34,6 +37,11 @@ export function RegisterOtpCard({ infoMessage, code, onChangeCode, isSubmitting,
       <Text style={styles.info} testID="register-otp-info">
         {infoMessage ?? RegisterTexts.otpSent}
       </Text>
+      {email !== '' ? (
+        <Text style={styles.address} testID="register-otp-email">
+          {arabicLine(email)}
+        </Text>
+      ) : null}
 
       {error ? <ErrorBox message={error} hasIcon testID="register-otp-error" /> : null}
 
@@ -80,10 +88,11 @@ const useStyles = makeStyles((theme) => ({
   center: { alignItems: 'center' },
   title: { ...typography('titleLarge'), textAlign: 'center', color: theme.kalvora.textPrimary },
   info: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
+  address: { ...numericStyle('bodyMedium', '600'), textAlign: 'center', marginTop: -space[8], color: theme.kalvora.textPrimary },
   codeBlock: { gap: space[6] },
   codeLabel: { ...typography('labelMedium'), textAlign: 'center', color: theme.kalvora.textPrimary },
   codeOutline: { borderRadius: KalvoraTheme.shapes.fieldRadius, borderWidth: 1 },
   codeInput: { fontSize: 26, minHeight: 60, backgroundColor: theme.kalvora.inputFill },
   // The code reads left to right, in the figures' type, centred.
-  codeText: { ...numericStyle('headlineMedium', '700'), textAlign: 'center', writingDirection: 'ltr', letterSpacing: 8 },
+  codeText: { ...numericStyle('headlineMedium', '700'), textAlign: 'center', letterSpacing: 8 },
 }));

@@ -110,6 +110,14 @@ export function validateRegisterForm(values: RegisterFormValues): RegisterFieldE
   return errors;
 }
 
+/** The fields in the order the form shows them. */
+export const REGISTER_FIELD_ORDER: readonly RegisterField[] = ['clinicName', 'governorate', 'address', 'phone', 'ownerName', 'email', 'username', 'password'];
+
+/** The first field, in the form's order, that has a message; null when none has. */
+export function firstInvalidField(errors: RegisterFieldErrors): RegisterField | null {
+  return REGISTER_FIELD_ORDER.find((field) => errors[field] !== undefined) ?? null;
+}
+
 export function hasErrors(errors: RegisterFieldErrors): boolean {
   return Object.keys(errors).length > 0;
 }

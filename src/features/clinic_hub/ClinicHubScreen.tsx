@@ -5,7 +5,7 @@ import { ScrollView, Text, View } from 'react-native';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry } from '../../core/registry';
-import { brand, layout, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Card } from '../../core/widgets/Card';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -19,6 +19,7 @@ import {
   type ClinicHubDestination,
   type ClinicHubTile,
 } from './clinicHubModel';
+import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 
 /** The page each tile opens; every page takes the signed-in profile from the session. */
 const DESTINATION_ROUTES: Readonly<Record<ClinicHubDestination, keyof RootStackParamList>> = {
@@ -31,7 +32,6 @@ const DESTINATION_ROUTES: Readonly<Record<ClinicHubDestination, keyof RootStackP
 };
 
 /** The tiles' column stays readable on a tablet. */
-const MAX_COLUMN_WIDTH = 760;
 
 /** The administration tab: who is signed in where, and the clinic's tools the user may open. */
 export function ClinicHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
@@ -40,6 +40,7 @@ export function ClinicHubScreen({ profile }: { readonly profile: KalvoraProfile 
   // Null outside a navigator (the hub drawn on its own in tests): then nothing opens.
   const navigation = useContext(NavigationContext);
   const header = clinicHubHeader(profile);
+  const bottomInset = useContentInset();
 
   const openTile = (tile: ClinicHubTile) => {
     haptics().selection();
@@ -47,7 +48,7 @@ export function ClinicHubScreen({ profile }: { readonly profile: KalvoraProfile 
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="clinic-hub">
+    <ScrollView contentContainerStyle={[styles.page, { paddingBottom: bottomInset }]} testID="clinic-hub">
       <View style={styles.column}>
         <BrandGradient style={styles.header}>
           <View style={styles.headerRow} testID="clinic-hub-header">
@@ -91,9 +92,8 @@ function HubTile({ tile, onPress }: { readonly tile: ClinicHubTile; readonly onP
 }
 
 const useStyles = makeStyles((theme) => ({
-  // Room at the end for the shell's floating add button.
-  page: { padding: space[16], paddingBottom: layout.pageEnd },
-  column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: space[12] },
+  page: { padding: space[16] },
+  column: { ...contentColumn, gap: space[12] },
   header: { borderRadius: radius[18] },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: space[14], padding: space[18] },
   headerIcon: {

@@ -5,12 +5,14 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, layout, legibleOn, makeStyles, mixColors, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, makeStyles, mixColors, numericStyle, radius, space, tintedLabel, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { AppointmentStatusPill } from '../../core/widgets/AppointmentStatusPill';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
+import { FittedText } from '../../core/widgets/FittedText';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -31,6 +33,7 @@ import {
   type StatusStep,
 } from './dashboardModel';
 import type { DashboardSummary } from './DashboardSummary';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 export interface TodayDashboardScreenProps {
   readonly profile: KalvoraProfile;
@@ -52,6 +55,7 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
   const isWide = width >= DASHBOARD_WIDE_WIDTH;
   const [isRefreshing, setIsRefreshing] = useState(false);
   const canManage = profile.can('appointments.manage');
+  const pageContent = usePageContent();
 
   const dashboard = useEntry(dashboardProvider);
   const reload = () => dashboard().load();
@@ -157,7 +161,7 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
     <ScrollView
       testID="today-dashboard"
       style={styles.page}
-      contentContainerStyle={[styles.content, { paddingHorizontal: isWide ? space[24] : space[16] }]}
+      contentContainerStyle={[styles.content, pageContent, { paddingHorizontal: isWide ? space[24] : space[16] }]}
       refreshControl={
         <RefreshControl
           testID="dashboard-refresh"
@@ -190,12 +194,12 @@ function GreetingCard({ fullName, summary, use24Hour, onToggleClock }: GreetingC
             {dashboardGreeting(fullName)}
           </Text>
           <Text style={styles.greetingDate} testID="dashboard-date">
-            {KalvoraFormatters.arabicFullDate(new Date())}
+            {arabicLine(KalvoraFormatters.arabicFullDate(new Date()))}
           </Text>
         </View>
         <Touchable
           onPress={onToggleClock}
-          style={styles.clockPill}
+          faceStyle={styles.clockPill}
           accessibilityRole="button"
           // The shown text leads the spoken name.
         accessibilityLabel={use24Hour ? '24h، نظام 24 ساعة' : 'AM/PM، نظام 12 ساعة'}
@@ -210,7 +214,7 @@ function GreetingCard({ fullName, summary, use24Hour, onToggleClock }: GreetingC
         {heroBadges(summary).map((badge) => (
           <View key={badge.key} style={styles.heroBadge} testID={`dashboard-badge-${badge.key}`}>
             <KalvoraIcon name={badge.icon} size={15} color={brand.white} />
-            <Text style={styles.heroBadgeText}>{badge.text}</Text>
+            <Text style={styles.heroBadgeText}>{arabicLine(badge.text)}</Text>
           </View>
         ))}
       </View>
@@ -255,15 +259,14 @@ function KpiCard({ figure, onPress }: { readonly figure: KpiFigure; readonly onP
       <View style={[styles.kpiIcon, { backgroundColor: withOpacity(figure.accent, theme.dark ? 0.22 : 0.12) }]} testID={`${testID}-accent`}>
         <KalvoraIcon name={figure.icon} size={20} color={figure.accent} />
       </View>
-      <Text style={styles.kpiTitle} numberOfLines={1}>
-        {figure.title}
-      </Text>
-      <Text style={[numericStyle('titleLarge', '700', k.textPrimary), styles.ltr]} numberOfLines={1} testID={`${testID}-value`}>
-        {figure.value}
-      </Text>
-      <Text style={styles.kpiCaption} numberOfLines={1} testID={`${testID}-caption`}>
-        {figure.caption}
-      </Text>
+      <Text style={styles.kpiTitle}>{figure.title}</Text>
+      {/* The value and its caption keep one line each: a long amount shrinks to fit the card. */}
+      <FittedText style={numericStyle('titleLarge', '700', k.textPrimary)} testID={`${testID}-value`}>
+        {arabicLine(figure.value)}
+      </FittedText>
+      <FittedText style={styles.kpiCaption} minimumScale={0.7} testID={`${testID}-caption`}>
+        {arabicLine(figure.caption)}
+      </FittedText>
     </Card>
   );
 }
@@ -296,13 +299,10 @@ function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onW
             testID={`appointment-time-pill-${id}`}
           >
             <Text
-              style={[
-                numericStyle('labelMedium', '600', theme.dark ? brand.paleCyan : legibleOn(chairColor, mixColors(theme.colors.surface, chairColor, 0.1))),
-                styles.ltr,
-              ]}
+              style={numericStyle('labelMedium', '600', theme.dark ? brand.paleCyan : legibleOn(chairColor, mixColors(theme.colors.surface, chairColor, 0.1)))}
               testID={`appointment-time-${id}`}
             >
-              {times}
+              {arabicLine(times)}
             </Text>
           </View>
           <AppointmentStatusPill status={appointment.status} isDark={theme.dark} testID={`appointment-status-${id}`} />
@@ -311,7 +311,7 @@ function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onW
           {appointment.patientName}
         </Text>
         <Text style={styles.details} testID={`appointment-details-${id}`}>
-          {appointmentDetails(appointment.procedureType, appointment.chairShortName, appointment.dentistName)}
+          {arabicLine(appointmentDetails(appointment.procedureType, appointment.chairShortName, appointment.dentistName))}
         </Text>
         {steps.length > 0 || phone !== '' ? (
           <View style={styles.actions}>
@@ -350,8 +350,10 @@ const PILL_TINT = 0.12;
 
 function MiniActionPill({ step, onPress, testID }: { readonly step: StatusStep; readonly onPress: () => void; readonly testID: string }) {
   const styles = useStyles();
+  const theme = useKalvoraTheme();
   const { color, label } = step;
-  const surface = useKalvoraTheme().colors.surface;
+  // The label and icon in the shade of the colour that reads on its tint.
+  const { text } = tintedLabel(color, PILL_TINT, [theme.colors.surface]);
   return (
     <Touchable
       onPress={onPress}
@@ -361,8 +363,8 @@ function MiniActionPill({ step, onPress, testID }: { readonly step: StatusStep; 
       testID={testID}
       style={[styles.miniPill, { backgroundColor: withOpacity(color, PILL_TINT), borderColor: withOpacity(color, 0.28) }]}
     >
-      <KalvoraIcon name={STEP_ICONS[step.target] ?? 'check'} size={15} color={color} />
-      <Text style={[styles.miniPillText, { color: legibleOn(color, mixColors(surface, color, PILL_TINT)) }]}>{label}</Text>
+      <KalvoraIcon name={STEP_ICONS[step.target] ?? 'check'} size={15} color={text} />
+      <Text style={[styles.miniPillText, { color: text }]}>{label}</Text>
     </Touchable>
   );
 }
@@ -391,14 +393,17 @@ function DashboardSkeleton() {
   );
 }
 
-const ON_GRADIENT = withOpacity(brand.white, 0.18);
+/**
+ * The clock pill on the gradient: a deep tint under its white label (a white one would lighten
+ * the gradient's light end below what white text needs).
+ */
+const ON_GRADIENT = withOpacity(brand.deepBlue, 0.55);
 /** Between two figure cards, both ways: each cell pads half of it. */
 const KPI_GUTTER = space[10];
 
 const useStyles = makeStyles((theme) => ({
   page: { backgroundColor: theme.kalvora.pageBackground },
-  content: { paddingTop: space[16], paddingBottom: layout.pageEnd, gap: space[16], flexGrow: 1 },
-  ltr: { writingDirection: 'ltr' },
+  content: { paddingTop: space[16], gap: space[16], flexGrow: 1 },
   greetingCard: { borderRadius: radius[20], padding: space[18], gap: space[14] },
   greetingTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12] },
   greetingTexts: { flex: 1, gap: space[2] },
@@ -423,7 +428,8 @@ const useStyles = makeStyles((theme) => ({
     paddingHorizontal: space[10],
     paddingVertical: space[6],
     borderRadius: radius.full,
-    backgroundColor: withOpacity(brand.white, 0.16),
+    // Faint: white text keeps the contrast the gradient gives it.
+    backgroundColor: withOpacity(brand.white, 0.08),
   },
   heroBadgeText: { ...typography('bodySmall', '600'), color: brand.white },
   kpiGrid: { flexDirection: 'row', flexWrap: 'wrap', margin: -KPI_GUTTER / 2 },

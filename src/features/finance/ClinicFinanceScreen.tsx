@@ -7,8 +7,7 @@ import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
-import { IconButton } from '../../core/widgets/IconButton';
-import { PageTitleBar } from '../../core/widgets/PageTitleBar';
+import { PageAddButton, PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraDashboardSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
@@ -18,6 +17,7 @@ import { clinicFinanceProvider } from './ClinicFinanceNotifier';
 import { ClinicCashPage, ClinicCommissionsPage, ClinicFinanceTabBar, ClinicMonthBar, type ClinicFinancePage } from './ClinicFinanceSections';
 import { ExpenseEntrySheet } from './ExpenseEntrySheet';
 import { FinanceTexts, canManageExpenses, canShowNextMonth } from './financeModel';
+import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 
 export interface ClinicFinanceScreenProps {
   readonly profile: KalvoraProfile;
@@ -29,6 +29,7 @@ export const CLINIC_FINANCE_TITLE = 'المالية والصندوق والعم�
 /** The clinic's month in money: revenue, expenses, net and debts, the expenses, the dentists' commissions. */
 export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   const styles = useStyles();
+  const bottomInset = useContentInset();
   const theme = useKalvoraTheme();
   const state = useWatch(clinicFinanceProvider);
   const { displayCurrency } = useWatch(appPrefsProvider);
@@ -114,7 +115,7 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
             colors={[theme.colors.primary]}
           />
         }
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, { paddingBottom: bottomInset }]}
         testID={`clinic-finance-page-${page}`}
       >
         {page === 'cash' ? (
@@ -133,19 +134,21 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
         titleTestID="clinic-finance-title"
         backTestID="clinic-finance-back"
         actions={
-          canManage ? <IconButton icon="plus" onPress={openExpenseSheet} accessibilityLabel="إضافة مصروف" testID="clinic-finance-add" /> : null
+          canManage ? <PageAddButton label="إضافة مصروف" onPress={openExpenseSheet} testID="clinic-finance-add" /> : null
         }
       />
       <View style={styles.monthBand}>
-        <ClinicMonthBar
-          month={state.month}
-          canShowNext={canShowNextMonth(state.month, new Date())}
-          onPrevious={() => stepMonth(() => finance().showPreviousMonth())}
-          onNext={() => stepMonth(() => finance().showNextMonth())}
-          onRefresh={handleRefreshButton}
-          isRefreshDisabled={state.isLoading}
-        />
-        <ClinicFinanceTabBar page={page} onPage={choosePage} />
+        <View style={contentColumn}>
+          <ClinicMonthBar
+            month={state.month}
+            canShowNext={canShowNextMonth(state.month, new Date())}
+            onPrevious={() => stepMonth(() => finance().showPreviousMonth())}
+            onNext={() => stepMonth(() => finance().showNextMonth())}
+            onRefresh={handleRefreshButton}
+            isRefreshDisabled={state.isLoading}
+          />
+          <ClinicFinanceTabBar page={page} onPage={choosePage} />
+        </View>
       </View>
       {body}
       <ExpenseEntrySheet
@@ -165,6 +168,6 @@ const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: theme.colors.background },
   monthBand: { backgroundColor: theme.colors.surface },
-  page: { padding: space[16], paddingBottom: space[48] },
+  page: { padding: space[16] },
   centred: { flex: 1, justifyContent: 'center', padding: space[24] },
 }));

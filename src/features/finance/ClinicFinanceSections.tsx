@@ -7,10 +7,11 @@ import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { Touchable } from '../../core/widgets/Touchable';
 import type { ClinicFinanceState } from './ClinicFinanceState';
-import { FinanceButton } from './FinanceButton';
 import { FinanceFigureCard } from './FinanceFigureCard';
 import { FinanceLineCard } from './FinanceLineCard';
 import { commissionLine, expenseSubtitle, FinanceTexts, itemAmountText, monthLabelAr } from './financeModel';
+import { contentColumn } from '../../core/widgets/pageLayout';
+import { Button } from '../../core/widgets/Button';
 
 export type ClinicFinancePage = 'cash' | 'commissions';
 
@@ -124,7 +125,11 @@ export function ClinicCashPage({ state, displayCurrency, onNewExpense }: ClinicC
         <Text style={styles.heading} accessibilityRole="header" testID="clinic-expenses-heading">
           {`سجل المصاريف (${state.expenses.length})`}
         </Text>
-        {onNewExpense ? <FinanceButton label="مصروف جديد" icon="plus" onPress={onNewExpense} testID="clinic-new-expense" /> : null}
+        {onNewExpense ? (
+          <Button mode="tonal" icon="plus" isCompact onPress={onNewExpense} testID="clinic-new-expense">
+            مصروف جديد
+          </Button>
+        ) : null}
       </View>
       {state.expenses.length === 0 ? (
         <EmptyCard text="لا توجد مصاريف مسجلة بعد." testID="clinic-no-expenses" />
@@ -188,12 +193,12 @@ const useStyles = makeStyles((theme) => ({
   tab: { flex: 1, paddingTop: space[10], alignItems: 'stretch' },
   tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingBottom: space[8] },
   indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
-  column: { gap: space[10], width: '100%', maxWidth: 880, alignSelf: 'center' },
+  column: { ...contentColumn, gap: space[10] },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },
   // Two per row: half the width less half the gap.
   cell: { flexBasis: '47%', flexGrow: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8], marginTop: space[6] },
-  heading: { ...typography('bodyLarge', '700'), flex: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  heading: { ...typography('bodyLarge', '700'), flex: 1, color: theme.kalvora.textPrimary },
   empty: { padding: space[16] },
   emptyText: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
 }));

@@ -5,7 +5,7 @@ import { brand } from '../../core/theme/brand';
 import { withOpacity } from '../../core/theme/colors';
 import { KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { Touchable } from '../../core/widgets/Touchable';
+import { MIN_TOUCH_SIZE, Touchable } from '../../core/widgets/Touchable';
 
 export interface FinanceButtonProps {
   readonly label: string;
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: space[8],
-    minHeight: 42,
+    minHeight: MIN_TOUCH_SIZE,
     paddingHorizontal: space[16],
     borderRadius: KalvoraTheme.shapes.buttonRadius,
     borderWidth: 1,

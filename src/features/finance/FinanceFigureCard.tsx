@@ -2,7 +2,9 @@ import React from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
+import { FittedText } from '../../core/widgets/FittedText';
 import { financePalette, type FinanceTone } from './financePalette';
 
 export interface FinanceFigureCardProps {
@@ -24,12 +26,10 @@ export function FinanceFigureCard({ label, value, tone, isCompact = false, style
     <Card style={[styles.card, style]} testID={testID}>
       <View style={[styles.stripe, { backgroundColor: financePalette.accent(tone) }]} />
       <Text style={styles.label}>{label}</Text>
-      <Text
-        style={[numericStyle(isCompact ? 14 : 16, '700', financePalette.text(tone, theme.dark)), styles.figure]}
-        testID={testID ? `${testID}-value` : undefined}
-      >
-        {value}
-      </Text>
+      {/* On one line, left to right: a long amount in a narrow card shrinks to fit it. */}
+      <FittedText style={numericStyle(isCompact ? 14 : 16, '700', financePalette.text(tone, theme.dark))} testID={testID ? `${testID}-value` : undefined}>
+        {arabicLine(value)}
+      </FittedText>
     </Card>
   );
 }
@@ -37,7 +37,5 @@ export function FinanceFigureCard({ label, value, tone, isCompact = false, style
 const useStyles = makeStyles((theme) => ({
   card: { paddingHorizontal: space[10], paddingTop: space[12], paddingBottom: space[10], gap: space[2] },
   stripe: { position: 'absolute', top: 0, start: 0, end: 0, height: 3 },
-  label: { ...typography('labelMedium', '600'), writingDirection: 'rtl', color: theme.kalvora.textSecondary },
-  // Amounts read left to right; the box hugs the figure so it sits at the start of the card.
-  figure: { writingDirection: 'ltr', alignSelf: 'flex-start' },
+  label: { ...typography('labelMedium', '600'), color: theme.kalvora.textSecondary },
 }));

@@ -13,6 +13,7 @@ import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { LIST_WINDOW } from '../../core/widgets/listWindow';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import type { PatientListItem } from '../patients/PatientListItem';
 import { AccrualEntrySheet } from './AccrualEntrySheet';
 import { FinanceButton } from './FinanceButton';
@@ -37,6 +38,7 @@ import { PaymentItem } from './PaymentItem';
 import { receiptOpenLabel } from './paymentReceiptModel';
 import { PaymentReceiptSheet } from './PaymentReceiptSheet';
 import { patientFinanceProvider } from './PatientFinanceNotifier';
+import { contentColumn } from '../../core/widgets/pageLayout';
 import { StatementActions } from './StatementActions';
 
 export interface PatientFinanceTabProps {
@@ -55,6 +57,7 @@ type OpenSheet = 'payment' | 'accrual' | null;
  * a payment, adding a charge, and the statement printed, shared or sent over WhatsApp.
  */
 export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-tab' }: PatientFinanceTabProps) {
+  const headerScroll = useHeaderScroll();
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const entry = patientFinanceProvider(patient.id);
@@ -199,6 +202,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   return (
     <View style={styles.fill} testID={testID}>
       <SectionList<PaymentItem | InvoiceItem, AccountSection>
+        {...headerScroll}
         sections={state.isLoading ? [] : accountSections(state.payments, state.invoices)}
         keyExtractor={lineKey}
         renderItem={renderLine}
@@ -316,9 +320,9 @@ const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   page: { padding: space[16], paddingBottom: layout.pageEnd },
   // Lines stay readable on a tablet's width.
-  column: { gap: space[10], width: '100%', maxWidth: 880, alignSelf: 'center' },
+  column: { ...contentColumn, gap: space[10] },
   // Each heading and card of the sections: as wide as the column, with its gap above.
-  line: { width: '100%', maxWidth: 880, alignSelf: 'center', paddingTop: space[10] },
+  line: { ...contentColumn, paddingTop: space[10] },
   figures: { flexDirection: 'row', gap: space[8] },
   figure: { flex: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginVertical: space[4] },

@@ -1,7 +1,7 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
 import { asDecimal } from '../../core/decoding/numbers';
 import { toHex } from '../../core/platform/secureStoreSealing';
-import { leftToRightInside } from '../../core/utils/bidi';
+import { ltr } from '../../core/utils/bidi';
 import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { latinDigits } from '../../core/utils/numbers';
 import type { AccrualEntry, ExpenseEntry, PaymentEntry } from './financeApi';
@@ -267,7 +267,7 @@ export function paymentSubtitle(dateShortText: string, notes: string): string {
  * read as Arabic numbers and its parts laid out right to left ("16-12-2026"): it is kept left to right.
  */
 export function expenseSubtitle(categoryAr: string, expenseDate: string): string {
-  return `${categoryAr} · ${leftToRightInside(expenseDate)}`;
+  return `${categoryAr} · ${ltr(expenseDate)}`;
 }
 
 /** "المحصّل: … · النسبة: 12%" of a dentist's commission card. */

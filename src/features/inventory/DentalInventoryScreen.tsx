@@ -5,12 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
-import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
-import { IconButton } from '../../core/widgets/IconButton';
+import { brand, layout, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { LIST_WINDOW } from '../../core/widgets/listWindow';
 import { useMessageBar } from '../../core/widgets/MessageBar';
-import { PageTitleBar } from '../../core/widgets/PageTitleBar';
+import { PageAddButton, PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { AddInventoryItemSheet } from './AddInventoryItemSheet';
@@ -20,6 +19,7 @@ import { inventoryProvider } from './InventoryNotifier';
 import { InventoryTexts, addItemFromSheet, canManageInventory, type AddItemSheetFields } from './inventoryModel';
 import { ReceiveStockSheet } from './ReceiveStockSheet';
 import { receivedMessage } from './receiveStockModel';
+import { contentColumn } from '../../core/widgets/pageLayout';
 
 /** The clinic's stock with its low and expiry warnings; managers add items and count units in and out. */
 export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraProfile }) {
@@ -124,7 +124,7 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
         testID="inventory-title-bar"
         actions={
           canManage ? (
-            <IconButton icon="plus" look="filled" size={22} onPress={_openAddItemSheet} accessibilityLabel={InventoryTexts.addTooltip} testID="inventory-add" />
+            <PageAddButton label={InventoryTexts.addTooltip} onPress={_openAddItemSheet} testID="inventory-add" />
           ) : null
         }
       />
@@ -145,7 +145,7 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: theme.colors.background },
-  list: { padding: space[12], width: '100%', maxWidth: 860, alignSelf: 'center' },
+  list: { ...contentColumn, padding: space[12], paddingBottom: layout.pageEnd },
   gap: { height: space[8] },
 }));
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { brand, legibleOn, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { isolateLatinRuns } from '../../core/utils/bidi';
+import { brand, legibleOn, makeStyles, numericStyle, radius, space, tintedLabel, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -31,7 +31,7 @@ export function InventoryItemCard({ item, canManage, now, onAdjust, onReceive }:
   const figureColor = quantityColor(item);
   const quantity = (
     <View style={styles.quantity} testID={`inventory-quantity-${id}`}>
-      <Text style={[numericStyle(QUANTITY_SIZE, '700', figureColor), styles.figure]} testID={`inventory-quantity-value-${id}`}>
+      <Text style={numericStyle(QUANTITY_SIZE, '700', figureColor)} testID={`inventory-quantity-value-${id}`}>
         {String(item.quantityOnHand)}
       </Text>
       <Text style={styles.unit}>{item.unitLabel}</Text>
@@ -44,18 +44,22 @@ export function InventoryItemCard({ item, canManage, now, onAdjust, onReceive }:
           <Text style={styles.name} testID={`inventory-name-${id}`}>
             {item.itemNameAr}
           </Text>
-          {inventoryBadges(item, now).map((badge) => (
-            <View
-              key={badge.labelAr}
-              style={[styles.badge, { backgroundColor: withOpacity(badge.color, badge.tintOpacity) }]}
-              testID={`inventory-badge-${id}-${badge.labelAr === InventoryTexts.lowBadge ? 'low' : 'expiry'}`}
-            >
-              <Text style={[styles.badgeText, { color: badge.color }]}>{badge.labelAr}</Text>
-            </View>
-          ))}
+          {inventoryBadges(item, now).map((badge) => {
+            // The warning's colour as the tint, its label in the shade of it that reads there.
+            const tinted = tintedLabel(badge.color, badge.tintOpacity, [theme.colors.surface]);
+            return (
+              <View
+                key={badge.labelAr}
+                style={[styles.badge, { backgroundColor: tinted.fill }]}
+                testID={`inventory-badge-${id}-${badge.labelAr === InventoryTexts.lowBadge ? 'low' : 'expiry'}`}
+              >
+                <Text style={[styles.badgeText, { color: tinted.text }]}>{badge.labelAr}</Text>
+              </View>
+            );
+          })}
         </View>
         <Text style={styles.subtitle} testID={`inventory-subtitle-${id}`}>
-          {isolateLatinRuns(inventorySubtitle(item))}
+          {arabicLine(inventorySubtitle(item))}
         </Text>
         {canManage && onReceive ? (
           <Button
@@ -115,7 +119,6 @@ const useStyles = makeStyles((theme) => ({
   subtitle: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
   controls: { flexDirection: 'row', alignItems: 'center' },
   quantity: { alignItems: 'center', minWidth: 44 },
-  figure: { writingDirection: 'ltr' },
   unit: { ...typography('labelSmall'), color: theme.kalvora.textSecondary },
   disabled: { opacity: 0.4 },
   // Starts where the texts start; the touch area is the button's own.

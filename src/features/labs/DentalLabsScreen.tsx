@@ -7,12 +7,11 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
-import { leftToRightInside } from '../../core/utils/bidi';
+import { ltr } from '../../core/utils/bidi';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
-import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
-import { PageTitleBar } from '../../core/widgets/PageTitleBar';
+import { PageAddButton, PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { calendarProvider } from '../appointments/CalendarNotifier';
@@ -33,10 +32,12 @@ import {
   readLabCost,
   type LabFilter,
 } from './labsModel';
+import { contentColumn, usePageContent } from '../../core/widgets/pageLayout';
 
 /** The clinic's orders to dental laboratories, by stage; managers create, advance and delete them. */
 export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
+  const pageContent = usePageContent();
   const state = useWatch(labsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
@@ -123,7 +124,7 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
         data={shown}
         keyExtractor={(order) => `lab_${order.id}`}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, pageContent]}
         renderItem={({ item }) => (
           <LabOrderCard
             order={item}
@@ -145,21 +146,18 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
         testID="labs-title-bar"
         actions={
           canManage ? (
-            <IconButton
-              icon="plus"
-              look="filled"
-              size={22}
+            <PageAddButton
+              label={LabsTexts.addTooltip}
               onPress={() => {
                 haptics().light();
                 setIsSheetOpen(true);
               }}
-              accessibilityLabel={LabsTexts.addTooltip}
               testID="labs-add"
             />
           ) : null
         }
       />
-      <ChipStrip testID="labs-filters">
+      <ChipStrip style={contentColumn} testID="labs-filters">
         {LAB_FILTERS.map((chip) => (
           <ChoiceChip
             key={chip.code}
@@ -172,7 +170,7 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
         {/* Red while there is late work, with how much of it. The deep red: an idle chip is
             transparent over the page, and the plain red's label falls short of 4.5:1 there. */}
         <ChoiceChip
-          label={lateCount > 0 ? `${LAB_LATE_FILTER.labelAr} ${leftToRightInside(String(lateCount))}` : LAB_LATE_FILTER.labelAr}
+          label={lateCount > 0 ? `${LAB_LATE_FILTER.labelAr} ${ltr(String(lateCount))}` : LAB_LATE_FILTER.labelAr}
           isSelected={filter === LAB_LATE_FILTER.code}
           onPress={() => handleFilter(LAB_LATE_FILTER.code)}
           color={lateCount > 0 ? brand.redDeep : undefined}
@@ -197,5 +195,5 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: theme.colors.background },
-  list: { padding: space[12], gap: space[10], width: '100%', maxWidth: 860, alignSelf: 'center' },
+  list: { padding: space[12], gap: space[10] },
 }));

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { brand, legibleOn, makeStyles, mixColors, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { isolateLatinRuns } from '../../core/utils/bidi';
+import { brand, legibleOn, makeStyles, mixColors, radius, space, tintedLabel, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -27,22 +27,24 @@ export function LabOrderCard({ order, canManage, isLate, onStep, onDelete }: Lab
   const color = order.statusColor;
   const actions = labCardActions(order, canManage);
   const stage = order.stageNumber;
+  // The status's colour as the tint, its label in the shade of it that reads there.
+  const status = tintedLabel(color, 0.14, [theme.colors.surface]);
   return (
     <Card style={styles.card} testID={`lab-order-${id}`}>
       <View style={styles.titleRow}>
-        <Text style={styles.patient} numberOfLines={1} testID={`lab-order-patient-${id}`}>
+        <Text style={styles.patient} testID={`lab-order-patient-${id}`}>
           {order.patientName}
         </Text>
         {isLate ? <LateMark testID={`lab-order-late-${id}`} /> : null}
-        <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.14) }]} testID={`lab-order-status-${id}`}>
-          <Text style={[styles.pillText, { color }]}>{order.statusLabelAr}</Text>
+        <View style={[styles.pill, { backgroundColor: status.fill }]} testID={`lab-order-status-${id}`}>
+          <Text style={[styles.pillText, { color: status.text }]}>{arabicLine(order.statusLabelAr)}</Text>
         </View>
       </View>
       <Text style={styles.subtitle} testID={`lab-order-work-${id}`}>
-        {labCardSubtitle(order)}
+        {arabicLine(labCardSubtitle(order))}
       </Text>
       <Text style={styles.details} testID={`lab-order-details-${id}`}>
-        {isolateLatinRuns(labCardDetails(order))}
+        {arabicLine(labCardDetails(order))}
       </Text>
       {stage > 0 ? (
         <View

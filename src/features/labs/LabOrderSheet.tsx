@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { brand, fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
@@ -9,9 +8,11 @@ import { FilledButton } from '../../core/widgets/FilledButton';
 import { FormField } from '../../core/widgets/FormField';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { IconButton } from '../../core/widgets/IconButton';
 import { SearchField } from '../../core/widgets/SearchField';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { arabicLine } from '../../core/utils/bidi';
 import type { QuickPatientHit } from '../appointments/QuickPatientHit';
 import {
   DEFAULT_SHADE,
@@ -98,17 +99,12 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
   return (
     <View style={styles.form} testID="lab-order-form">
       {patient ? (
-        <Chip
-          icon="account"
-          onClose={() => setPatient(null)}
-          closeIcon="close"
-          style={styles.patientChip}
-          textStyle={styles.patientChipText}
-          accessibilityLabel={`${LabsTexts.patientChip}${patient.fullName}`}
-          testID="lab-order-patient-chip"
-        >
-          {`${LabsTexts.patientChip}${patient.fullName}`}
-        </Chip>
+        <View style={styles.patientChip} testID="lab-order-patient-chip">
+          <KalvoraIcon name="account" size={18} color={theme.kalvora.textPrimary} />
+          <Text style={styles.patientChipText}>{`${LabsTexts.patientChip}${patient.fullName}`}</Text>
+          {/* A 48 × 48 control named in Arabic, in place of paper's small English "Close". */}
+          <IconButton icon="close" size={18} onPress={() => setPatient(null)} accessibilityLabel={LabsTexts.changePatient} testID="lab-order-patient-clear" />
+        </View>
       ) : (
         <View style={styles.section}>
           <SearchField
@@ -131,7 +127,7 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
                 >
                   <Text style={styles.hitName}>{hit.fullName}</Text>
                   {hit.phonePrimary !== '' ? (
-                    <Text style={[numericStyle('bodySmall', '500', k.textSecondary), styles.ltrText]}>{hit.phonePrimary}</Text>
+                    <Text style={numericStyle('bodySmall', '500', k.textSecondary)}>{arabicLine(hit.phonePrimary)}</Text>
                   ) : null}
                 </Touchable>
               ))}
@@ -258,12 +254,19 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
 const useStyles = makeStyles((theme) => ({
   form: { gap: space[14], paddingTop: space[4], paddingBottom: space[8] },
   section: { gap: space[8] },
-  patientChip: { alignSelf: 'flex-start', backgroundColor: withOpacity(brand.violet, 0.12) },
-  patientChipText: typography('bodyMedium', '700'),
+  patientChip: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[6],
+    paddingStart: space[12],
+    borderRadius: radius[12],
+    backgroundColor: withOpacity(brand.violet, 0.12),
+  },
+  patientChipText: { ...typography('bodyMedium', '700'), flexShrink: 1, color: theme.kalvora.textPrimary },
   hits: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden', borderColor: theme.colors.outline },
   hit: { paddingHorizontal: space[12], paddingVertical: space[8] },
   hitName: { ...typography('bodyMedium', '700'), color: theme.kalvora.textPrimary },
-  ltrText: { writingDirection: 'ltr', alignSelf: 'flex-start' },
   row: { flexDirection: 'row', gap: space[12], alignItems: 'flex-end' },
   cell: { flex: 1, gap: space[6] },
   fieldLabel: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },

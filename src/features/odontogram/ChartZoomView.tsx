@@ -12,12 +12,17 @@ import {
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry } from '../../core/registry';
-import { makeStyles, numericStyle, radius, space, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { makeStyles, mixColors, numericStyle, radius, space, tintedLabel, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import {
   CHART_MAX_SCALE,
   CHART_MIN_SCALE,
   centredScrollX,
+  chartEdgeLabel,
+  chartEdges,
+  type ChartEdge,
+  type ChartMark,
   clampChartScale,
   openingScale,
   scrollXKeepingCentre,
@@ -28,6 +33,8 @@ export interface ChartZoomViewProps {
   readonly children: ReactNode;
   /** The arches' width as drawn, after every zoom (the header above lines up with it). */
   readonly onDrawnWidth?: (width: number) => void;
+  /** Teeth with records: where the arches are scrolled, an edge says how many lie beyond it. */
+  readonly marks?: readonly ChartMark[];
   readonly testID?: string;
 }
 
@@ -50,7 +57,7 @@ const hasTwoFingers = (event: GestureResponderEvent) => event.nativeEvent.touche
  * it, and ctrl + wheel on the web), scrolled sideways when wider than the screen. It opens
  * centred on the midline, so a phone shows the front teeth first.
  */
-export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewProps) {
+export function ChartZoomView({ children, onDrawnWidth, marks = NO_MARKS, testID }: ChartZoomViewProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
@@ -60,6 +67,8 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
   const [content, setContent] = useState<Size | null>(null);
   const [viewportWidth, setViewportWidth] = useState(0);
   const scrollX = useRef(0);
+  // The offset as last drawn, for the edges' marks (the ref above follows every scroll event).
+  const [shownX, setShownX] = useState(0);
   const hasCentred = useRef(false);
   // Where to scroll once the new size is laid out, so the middle of the view stays in the middle.
   const pendingX = useRef<number | null>(null);
@@ -72,6 +81,7 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
   const scrollTo = useCallback((x: number) => {
     scrollRef.current?.scrollTo({ x, y: 0, animated: false });
     scrollX.current = x;
+    setShownX(x);
   }, []);
 
   // The first time both sizes are known: a tablet opens larger, a phone centred on the midline.
@@ -117,6 +127,7 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
   });
 
   const isScrollable = content !== null && content.width * scale > viewportWidth + 1;
+  const edges = isScrollable && content ? chartEdges(marks, content.width, scale, shownX, viewportWidth) : null;
   const scaled = content ? { width: content.width * scale, height: content.height * scale } : null;
   const handleContentLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -166,6 +177,7 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
           scrollEventThrottle={32}
           onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
             scrollX.current = event.nativeEvent.contentOffset.x;
+            setShownX(event.nativeEvent.contentOffset.x);
           }}
           onLayout={(event) => {
             const width = event.nativeEvent.layout.width;
@@ -197,6 +209,12 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
             </View>
           </View>
         </ScrollView>
+        {edges ? (
+          <>
+            <ChartEdgeMark side="left" edge={edges.left} testID={testID ? `${testID}-edge-left` : undefined} />
+            <ChartEdgeMark side="right" edge={edges.right} testID={testID ? `${testID}-edge-right` : undefined} />
+          </>
+        ) : null}
       </View>
       <View style={styles.zoomBar}>
         <ZoomButton label="−" name="تصغير المخطط" isEnabled={scale > CHART_MIN_SCALE} onPress={() => zoomTo(zoomStep(scale, -1))} testID={testID} />
@@ -207,13 +225,48 @@ export function ChartZoomView({ children, onDrawnWidth, testID }: ChartZoomViewP
           }}
           accessibilityRole="button"
           accessibilityLabel={`حجم المخطط ${Math.round(scale * 100)}%، اضغط للعودة إلى الحجم الأصلي`}
-          style={styles.zoomLevel}
+          faceStyle={styles.zoomLevel}
           testID={testID ? `${testID}-reset` : undefined}
         >
           <Text style={numericStyle('labelSmall', '600', k.textPrimary)}>{`${Math.round(scale * 100)}%`}</Text>
         </Touchable>
         <ZoomButton label="+" name="تكبير المخطط" isEnabled={scale < CHART_MAX_SCALE} onPress={() => zoomTo(zoomStep(scale, 1))} testID={testID} />
       </View>
+    </View>
+  );
+}
+
+const NO_MARKS: readonly ChartMark[] = [];
+
+const COUNT_TINT = 0.16;
+
+/**
+ * One side of scrolled arches: a chevron while more teeth lie beyond it and, when some of them
+ * hold records, their number on the colour of the nearest one.
+ */
+function ChartEdgeMark({ side, edge, testID }: { readonly side: 'left' | 'right'; readonly edge: ChartEdge; readonly testID?: string }) {
+  const styles = useStyles();
+  const theme = useKalvoraTheme();
+  if (!edge.hasMore) return null;
+  const colour = edge.nearestColor ?? theme.kalvora.textSecondary;
+  // The count on a tint of the nearest record's colour, in the shade of it that reads there.
+  const count = tintedLabel(colour, COUNT_TINT, [theme.colors.surface]);
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.edge, side === 'left' ? styles.edgeLeft : styles.edgeRight]}
+      accessible
+      // A sign with a name: an image to a screen reader, which is what may carry a label on the web.
+      accessibilityRole="image"
+      accessibilityLabel={chartEdgeLabel(side, edge.recordCount)}
+      testID={testID}
+    >
+      <KalvoraIcon name={side === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={theme.kalvora.textSecondary} />
+      {edge.recordCount > 0 ? (
+        <View style={[styles.edgeCount, { backgroundColor: mixColors(theme.colors.surface, colour, COUNT_TINT), borderColor: colour }]} testID={testID ? `${testID}-count` : undefined}>
+          <Text style={numericStyle('labelSmall', '700', count.text)}>{edge.recordCount}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -229,7 +282,8 @@ function ZoomButton({ label, name, isEnabled, onPress, testID }: { label: string
       accessibilityRole="button"
       accessibilityLabel={name}
       rippleColor={withOpacity(color, 0.2)}
-      style={[styles.zoomButton, { borderColor: theme.colors.outline, opacity: isEnabled ? 1 : 0.4 }]}
+      style={{ opacity: isEnabled ? 1 : 0.4 }}
+      faceStyle={[styles.zoomButton, { borderColor: theme.colors.outline }]}
       testID={testID ? `${testID}-${label === '+' ? 'in' : 'out'}` : undefined}
     >
       <Text style={numericStyle('titleMedium', '700', color)}>{label}</Text>
@@ -242,8 +296,22 @@ const useStyles = makeStyles((theme) => ({
   scroller: { direction: 'ltr' },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: space[4] },
   placed: { position: 'absolute', top: 0 },
+  // Over the arches' ends, on the card's colour fading into them; physical sides, like the arches.
+  edge: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[4],
+    backgroundColor: withOpacity(theme.colors.surface, 0.85),
+  },
+  edgeLeft: { start: undefined, end: 0 },
+  edgeRight: { start: 0, end: undefined },
+  edgeCount: { minWidth: 20, height: 20, borderRadius: radius.full, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[4] },
   // Smaller to the left, larger to the right, like the figure between them.
-  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: space[8], marginTop: space[6] },
+  zoomBar: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', alignItems: 'center', gap: space[2], marginTop: space[2] },
   zoomButton: { width: 34, height: 30, borderRadius: radius[8], borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   zoomLevel: {
     minWidth: 56,

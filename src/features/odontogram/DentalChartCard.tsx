@@ -7,7 +7,8 @@ import type { BridgeToothEntry } from './BridgeToothEntry';
 import { ChartZoomView } from './ChartZoomView';
 import { FdiToothTile } from './FdiToothTile';
 import { archRows, type ArchRow as ArchRowLayout, type Dentition } from './fdiNumbering';
-import { CHART_LEGEND } from './odontogramModel';
+import { dentalConditionMeta } from './dentalConditions';
+import { CHART_LEGEND, toothCentres, type ChartMark } from './odontogramModel';
 import { odontogramPalette } from './odontogramPalette';
 import { StageLegend } from './StageLegend';
 import type { ToothRecordItem } from './ToothRecordItem';
@@ -44,6 +45,12 @@ export function DentalChartCard({ dentition, latestByTooth, selectedTooth, bridg
     />
   );
   const [drawnWidth, setDrawnWidth] = useState<number | null>(null);
+  // Both rows share their columns: a tooth's mark is where its tile is drawn, upper or lower.
+  const centres = new Map([...toothCentres(upper), ...toothCentres(lower)]);
+  const marks: ChartMark[] = [...latestByTooth].flatMap(([tooth, record]) => {
+    const x = centres.get(tooth);
+    return x === undefined ? [] : [{ x, color: dentalConditionMeta(record.conditionStatus).color }];
+  });
   const sideTag = { backgroundColor: withOpacity(theme.colors.primary, isDark ? 0.18 : 0.08) };
   return (
     <Card style={styles.card} testID="odontogram-chart">
@@ -58,7 +65,7 @@ export function DentalChartCard({ dentition, latestByTooth, selectedTooth, bridg
         </View>
       </View>
       {/* Remounted with the dentition: the other set of teeth opens centred again. */}
-      <ChartZoomView key={dentition} onDrawnWidth={setDrawnWidth} testID="odontogram-zoom">
+      <ChartZoomView key={dentition} onDrawnWidth={setDrawnWidth} marks={marks} testID="odontogram-zoom">
         <View style={styles.arches} testID={`odontogram-arches-${dentition}`}>
           {row(upper)}
           <View
@@ -126,6 +133,7 @@ const useStyles = makeStyles((theme) => ({
   side: { borderRadius: radius[8], paddingHorizontal: space[6], paddingVertical: space[2] },
   sideText: { ...typography('labelSmall', '700'), textAlign: 'center', writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   hint: { ...typography('labelSmall', '600'), flex: 1, textAlign: 'center', writingDirection: 'rtl', color: odontogramPalette.hint(theme.dark) },
+  // The spacing of the arches is ARCH_GEOMETRY's, which places each tooth's mark.
   arches: { direction: 'ltr', alignItems: 'center', paddingHorizontal: space[4] },
   archRow: { flexDirection: 'row', direction: 'ltr' },
   // The numbers face the gap between the arches: upper tiles hang from their tops, lower ones stand on their bottoms.

@@ -177,7 +177,8 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
 });
 
 const styles = StyleSheet.create({
-  pressable: { borderRadius: radius[10], overflow: 'hidden' },
+  // A tile is 40 wide so that a whole arch fits a phone; the chart's zoom makes it larger to aim at.
+  pressable: { minWidth: 0, borderRadius: radius[10], overflow: 'hidden' },
   box: { width: 40, paddingHorizontal: space[2], paddingVertical: space[4], borderRadius: radius[10], alignItems: 'center' },
   canvas: { width: TOOTH_CANVAS.width, height: TOOTH_CANVAS.height },
   number: { lineHeight: 16, textAlign: 'center' },

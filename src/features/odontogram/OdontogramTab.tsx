@@ -15,6 +15,7 @@ import { LIST_WINDOW } from '../../core/widgets/listWindow';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import type { PatientListItem } from '../patients/PatientListItem';
 import { BridgeBuilderPanel } from './BridgeBuilderPanel';
 import type { BridgeToothEntry } from './BridgeToothEntry';
@@ -86,6 +87,7 @@ const none = <T,>(): readonly T[] => [];
 
 function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; patient: PatientListItem; testID?: string }) {
   const patientId = patient.id;
+  const headerScroll = useHeaderScroll();
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const chart = useEntry(patientChartProvider(patientId));
@@ -337,6 +339,7 @@ function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; p
   return (
     <View style={styles.fill} testID={testID}>
       <FlatList
+        {...headerScroll}
         data={records}
         // A bridge is listed once per member tooth under one id.
         keyExtractor={(record, index) => `${record.id}-${record.toothNumber}-${index}`}

@@ -5,7 +5,7 @@ import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { brand } from '../../core/theme/brand';
 import { legibleOn, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
-import { isolateLatinRuns } from '../../core/utils/bidi';
+import { arabicLine } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -40,7 +40,7 @@ export function RecordChargeAction({ patientId, record, records, testID }: Recor
       <View style={styles.charged} testID={testID ? `${testID}-charged` : undefined}>
         <KalvoraIcon name="check-circle" size={16} color={styles.chargedText.color} />
         <Text style={styles.chargedText}>{ChartChargeTexts.charged}</Text>
-        {done.invoiceNumber !== '' ? <Text style={styles.invoice}>{isolateLatinRuns(done.invoiceNumber)}</Text> : null}
+        {done.invoiceNumber !== '' ? <Text style={styles.invoice}>{arabicLine(done.invoiceNumber)}</Text> : null}
       </View>
     );
   }

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
-import { leftToRightInside } from '../../core/utils/bidi';
+import { ltr } from '../../core/utils/bidi';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { dentalConditionMeta } from './dentalConditions';
 import { recordDateText, stageLabelAr } from './odontogramModel';
@@ -19,7 +19,7 @@ export function ToothHistoryBrief({ history }: { readonly history: readonly Toot
       {history.map((record, index) => {
         const day = recordDateText(record.updatedAt);
         const letters = record.surfaceLetters;
-        const parts = [record.displayTitle, stageLabelAr(record.stage), ...(letters !== null ? [leftToRightInside(letters)] : [])];
+        const parts = [record.displayTitle, stageLabelAr(record.stage), ...(letters !== null ? [ltr(letters)] : [])];
         return (
           <View key={`${record.id}-${index}`} style={styles.line} testID={`tooth-record-history-${index}`}>
             <View style={[styles.dot, { backgroundColor: dentalConditionMeta(record.conditionStatus).color }]} />

@@ -6,6 +6,7 @@ import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } 
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { CompleteRecordButton } from './CompleteRecordButton';
+import { arabicLine } from '../../core/utils/bidi';
 import { dentalConditionMeta } from './dentalConditions';
 import { recordDateText, recordSubtitle } from './odontogramModel';
 import { odontogramPalette } from './odontogramPalette';
@@ -46,12 +47,12 @@ export function ToothRecordCard({ record, formatPrice, onDelete, onComplete, isC
           {record.displayTitle}
         </Text>
         <Text style={styles.line} testID={testID ? `${testID}-subtitle` : undefined}>
-          {recordSubtitle(record, formatPrice)}
+          {arabicLine(recordSubtitle(record, formatPrice))}
         </Text>
         {record.notes !== '' ? <Text style={styles.notes}>{record.notes}</Text> : null}
         {day !== null ? (
           <View style={styles.dayRow}>
-            <Text style={[numericStyle('labelSmall', '500', k.textSecondary), styles.day]}>{day}</Text>
+            <Text style={numericStyle('labelSmall', '500', k.textSecondary)}>{arabicLine(day)}</Text>
           </View>
         ) : null}
         {onComplete ? <CompleteRecordButton record={record} isBusy={isCompleting} onComplete={onComplete} testID={testID ? `${testID}-complete` : undefined} /> : null}
@@ -82,5 +83,4 @@ const useStyles = makeStyles((theme) => ({
   notes: { ...typography('bodySmall'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   // A date reads left to right, and starts where the lines above it start.
   dayRow: { alignItems: 'flex-start' },
-  day: { writingDirection: 'ltr' },
 }));

@@ -6,7 +6,7 @@ import { documentOutputProvider, hapticsProvider } from '../../core/platform/pro
 import { useEntry } from '../../core/registry';
 import { brand } from '../../core/theme/brand';
 import { makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
-import { isolateLatinRuns } from '../../core/utils/bidi';
+import { arabicLine } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -102,7 +102,7 @@ export function TreatmentPlanSection({ profile, patient, records }: TreatmentPla
               <View key={`${item.record.id}-${index}`} style={styles.item}>
                 <Text style={styles.procedure}>
                   {item.procedure}
-                  {item.surfaces !== '' ? <Text style={styles.surfaces}>{isolateLatinRuns(` · ${item.surfaces}`)}</Text> : null}
+                  {item.surfaces !== '' ? <Text style={styles.surfaces}>{arabicLine(` · ${item.surfaces}`)}</Text> : null}
                 </Text>
                 <Text style={styles.price}>{planPriceText(item.price)}</Text>
               </View>

@@ -1,6 +1,6 @@
 import { asObjectList, isJsonObject, type JsonObject } from '../../core/decoding/json';
 import { dentalConditionColors } from '../../core/theme/codeColors';
-import { leftToRightInside } from '../../core/utils/bidi';
+import { ltr } from '../../core/utils/bidi';
 import { latinDigits } from '../../core/utils/numbers';
 import { BridgeToothEntry } from './BridgeToothEntry';
 import { CatalogServiceItem } from './CatalogServiceItem';
@@ -160,7 +160,7 @@ export function recordSubtitle(record: ToothRecordItem, formatPrice: (amountSyp:
   const parts = [stageLabelAr(record.stage)];
   // Isolated, or the letters would take a price that follows them into their left-to-right run.
   const letters = record.surfaceLetters;
-  if (letters !== null) parts.push(leftToRightInside(letters));
+  if (letters !== null) parts.push(ltr(letters));
   if (record.material !== '') parts.push(record.material);
   if (record.price > 0) parts.push(formatPrice(record.price));
   return parts.join(' · ');
@@ -431,13 +431,17 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
 const LARGEST_OPENING_SCALE = 1.5;
 
 /**
- * The zoom the chart opens at: as drawn where it is wider than the view (a phone scrolls it),
- * larger where the view has room to spare (a tablet), up to 1.5 × and in steps of 0.05.
+ * The zoom the chart opens at: the largest at which both arches fit the view, within the zoom's
+ * range. A view with room to spare shows them larger, up to 1.5 × in steps of 0.05; one a little
+ * narrower than the arches as drawn (a tablet's file pane) shrinks them to fit, down to 0.85 ×;
+ * where even that does not fit (a phone) they are drawn as they are and scrolled.
  */
 export function openingScale(contentWidth: number, viewportWidth: number): number {
-  if (!(contentWidth > 0) || viewportWidth <= contentWidth) return 1;
-  const fit = Math.floor(((viewportWidth * 0.96) / contentWidth) * 20) / 20;
-  return Math.max(1, Math.min(LARGEST_OPENING_SCALE, fit));
+  if (!(contentWidth > 0) || !(viewportWidth > 0)) return 1;
+  const room = viewportWidth / contentWidth;
+  if (room >= 1) return Math.max(1, Math.min(LARGEST_OPENING_SCALE, Math.floor(room * 0.96 * 20) / 20));
+  const fit = Math.floor(room * 100) / 100;
+  return fit >= CHART_MIN_SCALE ? fit : 1;
 }
 
 /** The sideways offset that puts the middle of the arches (the midline) in the middle of the view. */
@@ -448,4 +452,62 @@ export function centredScrollX(contentWidth: number, viewportWidth: number): num
 /** After a zoom from one scale to another, the offset that keeps the same point in the middle of the view. */
 export function scrollXKeepingCentre(scrollX: number, viewportWidth: number, from: number, to: number): number {
   return Math.max(0, ((scrollX + viewportWidth / 2) * to) / from - viewportWidth / 2);
+}
+
+/**
+ * The arches as drawn at 1 ×, left to right: each tile 40 wide with 2 on either side, the midline
+ * bar 2 wide with 6 on either side, and 4 at both ends.
+ */
+export const ARCH_GEOMETRY = { tileWidth: 40, tileSpace: 2, midlineWidth: 2, midlineSpace: 6, endSpace: 4 } as const;
+
+const TOOTH_SLOT = ARCH_GEOMETRY.tileWidth + 2 * ARCH_GEOMETRY.tileSpace;
+const MIDLINE_ROOM = ARCH_GEOMETRY.midlineWidth + 2 * ARCH_GEOMETRY.midlineSpace;
+
+/** The centre of each tooth's tile from the arches' left end, at 1 ×, for a row's two halves. */
+export function toothCentres(row: { readonly leftHalf: readonly number[]; readonly rightHalf: readonly number[] }): Map<number, number> {
+  const centres = new Map<number, number>();
+  row.leftHalf.forEach((tooth, index) => centres.set(tooth, ARCH_GEOMETRY.endSpace + index * TOOTH_SLOT + TOOTH_SLOT / 2));
+  const rightStart = ARCH_GEOMETRY.endSpace + row.leftHalf.length * TOOTH_SLOT + MIDLINE_ROOM;
+  row.rightHalf.forEach((tooth, index) => centres.set(tooth, rightStart + index * TOOTH_SLOT + TOOTH_SLOT / 2));
+  return centres;
+}
+
+/** A tooth that holds a record, where its tile is drawn (at 1 ×) and in its condition's colour. */
+export interface ChartMark {
+  readonly x: number;
+  readonly color: string;
+}
+
+export interface ChartEdge {
+  /** More of the arches lies beyond this edge: it can be scrolled to. */
+  readonly hasMore: boolean;
+  /** How many teeth with records lie beyond it, and the colour of the nearest. */
+  readonly recordCount: number;
+  readonly nearestColor: string | null;
+}
+
+/**
+ * What lies beyond each side of the view of a scrolled chart (a phone): whether the arches go on,
+ * and the teeth with records there, so that the edge can say so.
+ */
+export function chartEdges(
+  marks: readonly ChartMark[],
+  contentWidth: number,
+  scale: number,
+  scrollX: number,
+  viewportWidth: number,
+): { readonly left: ChartEdge; readonly right: ChartEdge } {
+  const end = scrollX + viewportWidth;
+  const left = marks.filter((mark) => mark.x * scale < scrollX).sort((a, b) => b.x - a.x);
+  const right = marks.filter((mark) => mark.x * scale > end).sort((a, b) => a.x - b.x);
+  return {
+    left: { hasMore: scrollX > 1, recordCount: left.length, nearestColor: left[0]?.color ?? null },
+    right: { hasMore: contentWidth * scale > end + 1, recordCount: right.length, nearestColor: right[0]?.color ?? null },
+  };
+}
+
+/** What a screen reader hears at an edge that hides teeth with records. */
+export function chartEdgeLabel(side: 'left' | 'right', recordCount: number): string {
+  const where = side === 'left' ? 'يمين المريض' : 'يسار المريض';
+  return recordCount > 0 ? `أسنان عليها سجلات خارج العرض جهة ${where}: ${recordCount}` : `المزيد من الأسنان جهة ${where}`;
 }

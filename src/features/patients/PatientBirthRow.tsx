@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import { fieldFace, KalvoraTheme, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { dayOf } from '../../core/utils/days';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
-import { Touchable } from '../../core/widgets/Touchable';
+import { SegmentedChoice } from '../../core/widgets/SegmentedChoice';
+import { MIN_TOUCH_SIZE, Touchable } from '../../core/widgets/Touchable';
 import { FIRST_BIRTH_DATE, birthPickerStart, type PatientGender } from './patientFormModel';
 
 export interface PatientBirthRowProps {
@@ -27,13 +27,13 @@ export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: Pa
   return (
     <>
       <View style={styles.row}>
-        <SegmentedButtons
+        <SegmentedChoice
           style={styles.grow}
           value={gender}
-          onValueChange={(value) => onGender(value === 'female' ? 'female' : 'male')}
-          buttons={[
-            { value: 'male', label: 'ذكر', labelStyle: styles.segmentLabel, testID: 'patient-form-gender-male' },
-            { value: 'female', label: 'أنثى', labelStyle: styles.segmentLabel, testID: 'patient-form-gender-female' },
+          onChange={(value) => onGender(value === 'female' ? 'female' : 'male')}
+          segments={[
+            { value: 'male', label: 'ذكر', testID: 'patient-form-gender-male' },
+            { value: 'female', label: 'أنثى', testID: 'patient-form-gender-female' },
           ]}
         />
         <Touchable
@@ -77,7 +77,6 @@ export function PatientBirthRow({ gender, birthDate, onGender, onBirthDate }: Pa
 const useStyles = makeStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   grow: { flex: 1 },
-  segmentLabel: typography('labelLarge'),
   dateButton: {
     ...fieldFace(theme),
     flex: 1,
@@ -86,7 +85,7 @@ const useStyles = makeStyles((theme) => ({
     gap: space[8],
     borderRadius: KalvoraTheme.shapes.fieldRadius,
     paddingHorizontal: space[12],
-    minHeight: 40,
+    minHeight: MIN_TOUCH_SIZE,
   },
   dateLabel: { ...typography('bodyMedium', '600'), color: theme.kalvora.textSecondary },
 }));

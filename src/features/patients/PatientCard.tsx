@@ -2,7 +2,9 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { brand, legibleOn, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { Card } from '../../core/widgets/Card';
+import { EllipsisText } from '../../core/widgets/EllipsisText';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { PatientAvatar } from './PatientAvatar';
 import type { PatientListItem } from './PatientListItem';
@@ -46,25 +48,26 @@ export function PatientCard({ patient, balanceText, isSelected, onPress }: Patie
       <PatientAvatar fullName={patient.fullName} hasMedicalAlert={patient.hasMedicalAlert} isDark={isDark} testID={`patient-avatar-${id}`} />
       <View style={styles.middle}>
         <View style={styles.titleRow}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`patient-name-${id}`}>
+          <EllipsisText style={styles.name} testID={`patient-name-${id}`}>
             {patient.fullName}
-          </Text>
+          </EllipsisText>
           {patient.hasMedicalAlert ? (
             <KalvoraIcon name="medical-bag" size={16} color={brand.red} testID={`patient-alert-icon-${id}`} />
           ) : null}
         </View>
-        <Text style={styles.detail} numberOfLines={1} testID={`patient-subtitle-${id}`}>
-          {`${patient.patientCode} · ${patient.phonePrimary}`}
+        {/* The code first, then the phone, each whole and left to right. */}
+        <Text style={styles.detail} testID={`patient-subtitle-${id}`}>
+          {arabicLine(`${patient.patientCode} · ${patient.phonePrimary}`)}
         </Text>
         {patient.hasMedicalAlert ? (
-          <Text style={styles.conditions} numberOfLines={1} ellipsizeMode="tail" testID={`patient-conditions-${id}`}>
+          <EllipsisText style={styles.conditions} testID={`patient-conditions-${id}`}>
             {patient.chronicConditions}
-          </Text>
+          </EllipsisText>
         ) : null}
       </View>
       {patient.balanceSyp > 0 ? (
         <View style={styles.badge} testID={`patient-balance-${id}`}>
-          <Text style={[numericStyle('bodySmall', '600', patientPalette.balanceText(isDark)), styles.ltr]}>{balanceText}</Text>
+          <Text style={numericStyle('bodySmall', '600', patientPalette.balanceText(isDark))}>{arabicLine(balanceText)}</Text>
         </View>
       ) : (
         // Points to the end of the reading direction: the left in this right-to-left layout.
@@ -82,10 +85,10 @@ const useStyles = makeStyles((theme) => ({
   detail: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
   conditions: { ...typography('bodySmall'), color: legibleOn(brand.red, theme.colors.surface) },
   badge: {
+    flexShrink: 0,
     borderRadius: radius[10],
     paddingHorizontal: space[10],
     paddingVertical: space[4],
     backgroundColor: patientPalette.balanceFill(theme.dark),
   },
-  ltr: { writingDirection: 'ltr' },
 }));

@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry } from '../../core/registry';
@@ -11,6 +10,7 @@ import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
+import { ToggleSwitch } from '../../core/widgets/ToggleSwitch';
 import { FormField } from '../../core/widgets/FormField';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { SheetHeader } from '../../core/widgets/SheetHeader';
@@ -177,7 +177,7 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
 
       <View style={styles.switchRow}>
         <Text style={styles.switchLabel}>رقم الواتساب هو نفس رقم الهاتف</Text>
-        <Switch
+        <ToggleSwitch
           value={values.isWhatsappSameAsPhone}
           onValueChange={(isWhatsappSameAsPhone) => update({ isWhatsappSameAsPhone })}
           color={brand.green}

@@ -1,11 +1,12 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
-import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
-import { RIGHT_TO_LEFT_MARK } from '../../core/utils/bidi';
+import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
+import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { MedicalAlertBox } from '../../core/widgets/MedicalAlertBox';
+import { Touchable } from '../../core/widgets/Touchable';
 import type { PatientDetailData } from './PatientDetailData';
 import { patientInitial } from './patientInitial';
 import type { PatientListItem } from './PatientListItem';
@@ -43,6 +44,8 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
   const isDark = theme.dark;
   const { patient } = detail;
   const alertText = detail.alertText;
+  // The deep blue in the light theme, the sky in the dark one.
+  const actionColour = theme.colors.primary;
   const chips: { key: string; label: string; icon: string; onPress: (() => void) | undefined }[] = [
     { key: 'call', label: 'اتصال', icon: 'phone', onPress: actions.onCall },
     { key: 'whatsapp', label: 'واتساب', icon: 'whatsapp', onPress: actions.onWhatsApp },
@@ -63,20 +66,19 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
           </View>
         </BrandGradient>
         <View style={styles.identity}>
-          <Text style={styles.name} numberOfLines={2} testID="patient-profile-name">
+          <Text style={styles.name} testID="patient-profile-name">
             {patient.fullName}
           </Text>
-          {/* The line starts with the code: the mark keeps it right to left. */}
-          <Text style={styles.identityLine}>
-            {RIGHT_TO_LEFT_MARK}
-            <Text testID="patient-profile-identity">{patientIdentityLine(patient)}</Text>
+          {/* The line starts with the code: it still reads right to left. */}
+          <Text style={styles.identityLine} testID="patient-profile-identity">
+            {arabicLine(patientIdentityLine(patient))}
           </Text>
         </View>
         {patient.balanceSyp > 0 ? (
           <View style={styles.balance} testID="patient-balance-box">
             <Text style={styles.balanceLabel}>المتبقي</Text>
-            <Text style={[numericStyle('bodyMedium', '700', patientPalette.balanceText(isDark)), styles.ltr]} testID="patient-balance-amount">
-              {balanceText}
+            <Text style={numericStyle('bodyMedium', '700', patientPalette.balanceText(isDark))} testID="patient-balance-amount">
+              {arabicLine(balanceText)}
             </Text>
           </View>
         ) : null}
@@ -84,22 +86,23 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
 
       {alertText !== '' ? <MedicalAlertBox text={alertText} testID="patient-alert-box" textTestID="patient-alert-text" /> : null}
 
-      {/* Wrapping, not scrolling: on a phone every action stays in sight. */}
+      {/* One row of equal actions, an icon above its label: on a phone every action stays in sight. */}
       <View style={styles.actions} testID="patient-actions">
         {chips.map(({ key, label, icon, onPress }) =>
           onPress ? (
-            <Chip
+            <Touchable
               key={key}
-              mode="outlined"
-              icon={icon}
               onPress={onPress}
-              style={styles.chip}
-              textStyle={styles.chipLabel}
+              accessibilityRole="button"
               accessibilityLabel={label}
+              style={styles.action}
               testID={`patient-action-${key}`}
             >
-              {label}
-            </Chip>
+              <View style={styles.actionIcon}>
+                <KalvoraIcon name={icon} size={20} color={actionColour} />
+              </View>
+              <Text style={styles.actionLabel}>{label}</Text>
+            </Touchable>
           ) : null,
         )}
       </View>
@@ -132,8 +135,15 @@ const useStyles = makeStyles((theme) => ({
     backgroundColor: patientPalette.balanceFill(theme.dark),
   },
   balanceLabel: { ...typography('labelSmall'), color: patientPalette.balanceText(theme.dark) },
-  ltr: { writingDirection: 'ltr' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], paddingVertical: space[2] },
-  chip: { borderRadius: radius[18], borderColor: theme.colors.outline, backgroundColor: theme.kalvora.inputFill },
-  chipLabel: { ...typography('labelMedium', '700'), color: theme.kalvora.textPrimary },
+  actions: { flexDirection: 'row', gap: space[4] },
+  action: { flex: 1, minHeight: 48, alignItems: 'center', gap: space[4], paddingVertical: space[4], borderRadius: radius[12] },
+  actionIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(theme.colors.primary, theme.dark ? 0.16 : 0.08),
+  },
+  actionLabel: { ...typography('labelSmall', '700'), textAlign: 'center', color: theme.kalvora.textPrimary },
 }));

@@ -9,6 +9,7 @@ import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
+import { CollapsibleHeader, HeaderScrollProvider, useCollapsingHeader } from '../../core/widgets/CollapsingHeader';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraGridSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -26,6 +27,7 @@ import { patientDetailErrorText, patientDetailProvider } from './patientDetailPr
 import { PatientTabBar } from './PatientTabBar';
 import { PatientTabPager } from './PatientTabPager';
 import { buildPatientTabs, initialPatientTabIndex, type PatientTab, type PatientTabKey } from './patientTabs';
+import { contentColumn } from '../../core/widgets/pageLayout';
 
 // Each tab page is fetched when first shown (later tabs: the same, each from its own module).
 const PatientOverviewTab = lazyScreen(() => import('./PatientOverviewTab'), 'PatientOverviewTab', KalvoraProfileSkeleton);
@@ -77,6 +79,11 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   const [bookingFrom, setBookingFrom] = useState<Date | null>(null);
   const [editing, setEditing] = useState<PatientDetailData | null>(null);
 
+  // On a phone the header folds away as a tab's page scrolls, and the title bar then names the
+  // patient: the name is on screen once. The tablet's pane keeps the header.
+  const header = useCollapsingHeader(!embedded);
+  const titleOpacity = embedded ? undefined : header.progress;
+
   const haptics = useEntry(hapticsProvider);
   const links = useEntry(linkLauncherProvider);
   const filePicker = useEntry(filePickerProvider);
@@ -88,6 +95,8 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
     if (!tab) return;
     haptics().selection();
     setChosenKey(tab.key);
+    // a page shown anew starts at its top, under the whole header
+    header.expand();
   };
 
   const openLink = (url: string | null) => {
@@ -160,15 +169,19 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
     const current = tabs[tabIndex] ?? tabs[0]!;
     body = (
       <>
-        <PatientProfileHeader
-          detail={detail}
-          balanceText={KalvoraFormatters.formatMoneyFromSyp(displayCurrency, patient.balanceSyp, profile.tenant.usdToSypRate)}
-          actions={actions}
-        />
+        <CollapsibleHeader progress={header.progress} testID="patient-profile-header-fold">
+          <PatientProfileHeader
+            detail={detail}
+            balanceText={KalvoraFormatters.formatMoneyFromSyp(displayCurrency, patient.balanceSyp, profile.tenant.usdToSypRate)}
+            actions={actions}
+          />
+        </CollapsibleHeader>
         <PatientTabBar tabs={tabs} selectedIndex={tabIndex} onSelect={selectTab} />
-        <PatientTabPager index={tabIndex} count={tabs.length} onChange={selectTab}>
-          <TabPage tab={current} detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} />
-        </PatientTabPager>
+        <HeaderScrollProvider report={header.report}>
+          <PatientTabPager index={tabIndex} count={tabs.length} onChange={selectTab}>
+            <TabPage tab={current} detail={detail} profile={profile} use24Hour={use24Hour} displayCurrency={displayCurrency} />
+          </PatientTabPager>
+        </HeaderScrollProvider>
       </>
     );
   }
@@ -192,8 +205,13 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   }
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="patient-profile">
-      <PageTitleBar title={patientPageTitle(patientName)} titleTestID="patient-profile-title" backTestID="patient-profile-back" />
-      {body}
+      <PageTitleBar
+        title={patientPageTitle(patientName)}
+        titleOpacity={detail === undefined ? undefined : titleOpacity}
+        titleTestID="patient-profile-title"
+        backTestID="patient-profile-back"
+      />
+      <View style={styles.column}>{body}</View>
       {sheets}
     </SafeAreaView>
   );
@@ -227,4 +245,5 @@ function TabPage({ tab, detail, profile, use24Hour, displayCurrency }: TabPagePr
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
   centred: { flex: 1, justifyContent: 'center', padding: space[24] },
+  column: { ...contentColumn, flex: 1 },
 }));

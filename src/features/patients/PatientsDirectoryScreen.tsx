@@ -8,7 +8,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
-import { brand, layout, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOnAll, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -23,6 +23,7 @@ import { PatientFormSheet, patientCreatedMessage } from './PatientFormSheet';
 import type { PatientListItem } from './PatientListItem';
 import { LazyPatientProfileScreen } from './lazyPatientProfile';
 import { patientsProvider } from './PatientsNotifier';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 /** From this width the list and the selected patient's file sit side by side. */
 export const PATIENTS_SPLIT_BREAKPOINT = 820;
@@ -68,6 +69,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
 
   const { width, onLayout: handleLayout } = useGivenWidth();
   const isSplit = width >= PATIENTS_SPLIT_BREAKPOINT;
+  const pageContent = usePageContent();
 
   const canManage = profile.can('patients.manage');
   const rate = profile.tenant.usdToSypRate;
@@ -135,7 +137,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
       refreshControl={refreshControl}
       onScroll={handleScroll}
       scrollEventThrottle={16}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, pageContent]}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item }) => (
         <PatientCard
@@ -188,7 +190,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
           <Text style={numericStyle('labelMedium', '600', k.textPrimary)}>{String(total)}</Text>
         </Text>
         {hint ? (
-          <Text style={[styles.hint, { color: hint.color }]} numberOfLines={1} testID="patients-purpose-hint">
+          <Text style={[styles.hint, { color: legibleOnAll(hint.color, [theme.colors.background]) }]} testID="patients-purpose-hint">
             {hint.text}
           </Text>
         ) : null}
@@ -240,6 +242,6 @@ const useStyles = makeStyles((theme) => ({
   countText: { ...typography('labelMedium'), color: theme.kalvora.textSecondary },
   hint: { ...typography('bodySmall', '700'), flexShrink: 1 },
   centred: { justifyContent: 'center', alignItems: 'stretch' },
-  list: { padding: space[12], gap: space[8], paddingBottom: layout.listEnd },
+  list: { padding: space[12], gap: space[8] },
   moreRow: { paddingVertical: space[12], alignItems: 'center' },
 }));

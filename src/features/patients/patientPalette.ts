@@ -1,5 +1,6 @@
 import { brand } from '../../core/theme/brand';
-import { withOpacity } from '../../core/theme/colors';
+import { tintedLabel, withOpacity } from '../../core/theme/colors';
+import { paletteFor } from '../../core/theme/palettes';
 
 export interface AvatarColors {
   readonly letter: string;
@@ -13,7 +14,11 @@ export const patientPalette = {
   balanceText: (isDark: boolean) => (isDark ? brand.amberPale : brand.amberDeep),
   selectedBorder: brand.blue,
   avatar(isDark: boolean, hasMedicalAlert: boolean): AvatarColors {
-    if (hasMedicalAlert) return { letter: brand.red, fill: withOpacity(brand.red, 0.14) };
+    if (hasMedicalAlert) {
+      // The letter in the shade of red that reads on its tint.
+      const { fill, text } = tintedLabel(brand.red, 0.14, [paletteFor(isDark).surface]);
+      return { letter: text, fill };
+    }
     return isDark
       ? { letter: brand.sky, fill: withOpacity(brand.blue, 0.22) }
       : { letter: brand.deepBlue, fill: withOpacity(brand.deepBlue, 0.1) };

@@ -14,6 +14,7 @@ import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { MedicalAlertBox } from '../../core/widgets/MedicalAlertBox';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { SheetHeader } from '../../core/widgets/SheetHeader';
+import { arabicLine } from '../../core/utils/bidi';
 import type { PrescriptionMedication } from './PrescriptionItem';
 import type { NewPrescription } from './prescriptionsApi';
 import {
@@ -244,7 +245,7 @@ function DraftLine({ line, index, isAsked, onChange, onRemove }: DraftLineProps)
       <View style={styles.lineHead}>
         <View style={styles.nameBox}>
           <Text style={[numericStyle('bodyMedium', '700', k.textPrimary), styles.lineName]} testID={`rx-line-${index}-name`}>
-            {line.name}
+            {arabicLine(line.name)}
           </Text>
         </View>
         <IconButton

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -30,12 +31,12 @@ export function PrescriptionCard({ prescription, onDelete, onPrint, onSend, isPr
     <Card style={styles.card} testID={testID}>
       <View style={styles.topRow}>
         <View style={[styles.badge, { backgroundColor: withOpacity(brand.deepBlue, 0.12) }]}>
-          <Text style={[numericStyle(12, '700', theme.dark ? brand.sky : brand.deepBlue), styles.ltr]} testID={`${testID}-number`}>
-            {prescription.rxNumber}
+          <Text style={numericStyle(12, '700', theme.dark ? brand.sky : brand.deepBlue)} testID={`${testID}-number`}>
+            {arabicLine(prescription.rxNumber)}
           </Text>
         </View>
-        <Text style={[numericStyle(12, '500', withOpacity(k.textPrimary, MUTED_SHARE)), styles.ltr]} testID={`${testID}-date`}>
-          {prescription.dateShort}
+        <Text style={numericStyle(12, '500', withOpacity(k.textPrimary, MUTED_SHARE))} testID={`${testID}-date`}>
+          {arabicLine(prescription.dateShort)}
         </Text>
       </View>
       <Text style={styles.diagnosis} accessibilityRole="header" testID={`${testID}-diagnosis`}>
@@ -99,13 +100,12 @@ const useStyles = makeStyles((theme) => ({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[8] },
   // The number in deep blue rather than the lighter brand blue: 12-point text needs the contrast.
   badge: { borderRadius: radius[8], paddingHorizontal: space[8], paddingVertical: space[2] },
-  ltr: { writingDirection: 'ltr' },
-  diagnosis: { ...typography('bodyLarge', '700'), writingDirection: 'rtl', color: theme.kalvora.textPrimary },
+  diagnosis: { ...typography('bodyLarge', '700'), color: theme.kalvora.textPrimary },
   lines: { gap: space[4] },
   line: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
-  lineText: { ...typography('bodySmall'), flex: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
-  // One row at every width: the two documents' buttons share what the delete button leaves.
-  actions: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginTop: space[4] },
+  lineText: { ...typography('bodySmall'), flex: 1, color: theme.kalvora.textPrimary },
+  // The two documents' buttons share what the delete button leaves, on two rows when they need them.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[8], marginTop: space[4] },
   action: { flex: 1, maxWidth: 220, borderRadius: radius[10] },
   actionLabel: typography('labelLarge'),
   delete: { margin: 0 },

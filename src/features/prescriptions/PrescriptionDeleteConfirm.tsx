@@ -21,15 +21,12 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   return (
-    <BottomSheet visible={prescription !== null} onDismiss={onCancel} accessibilityLabel={RxTabTexts.confirmDeleteTitle} testID="rx-delete-confirm">
+    <BottomSheet visible={prescription !== null} onDismiss={onCancel} title={RxTabTexts.confirmDeleteTitle} testID="rx-delete-confirm">
       {prescription ? (
         <View style={styles.body} accessibilityRole="alert">
           <View style={styles.icon}>
             <KalvoraIcon name="delete-outline" size={26} color={brand.red} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {RxTabTexts.confirmDeleteTitle}
-          </Text>
           <Text style={styles.text} testID="rx-delete-confirm-text">
             {confirmDeleteText(prescription.rxNumber)}
           </Text>
@@ -38,7 +35,6 @@ export function PrescriptionDeleteConfirm({ prescription, onConfirm, onCancel }:
               mode="filled"
               icon="delete-outline"
               color={DELETE_FILL}
-              labelColor={brand.white}
               onPress={() => onConfirm(prescription)}
               style={styles.button}
               labelStyle={styles.label}
@@ -76,7 +72,6 @@ const useStyles = makeStyles((theme) => ({
     justifyContent: 'center',
     backgroundColor: withOpacity(brand.red, theme.dark ? 0.2 : 0.1),
   },
-  title: { ...typography('titleSmall', '800'), textAlign: 'center', color: theme.kalvora.textPrimary },
   text: { ...typography('bodyMedium'), textAlign: 'center', color: theme.kalvora.textSecondary },
   buttons: { flexDirection: 'row', gap: space[12], alignSelf: 'stretch', marginTop: space[6] },
   button: { flex: 1, borderRadius: radius[10] },

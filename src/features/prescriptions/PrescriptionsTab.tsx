@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
-import { brand, layout, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
@@ -13,6 +13,7 @@ import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { patientDetailProvider } from '../patients/patientDetailProvider';
+import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import type { PatientListItem } from '../patients/PatientListItem';
 import { CreatePrescriptionSheet } from './CreatePrescriptionSheet';
 import { patientPrescriptionsProvider } from './PatientPrescriptionsNotifier';
@@ -23,6 +24,7 @@ import type { PrescriptionItem } from './PrescriptionItem';
 import { prescriptionPdfInput, prescriptionPdfName, prescriptionWhatsAppPhone } from './prescriptionPdf';
 import type { NewPrescription } from './prescriptionsApi';
 import { RxTabTexts, canSaveRxDraft, pdfFailureMessage, rxListTitle } from './prescriptionsModel';
+import { usePageContent } from '../../core/widgets/pageLayout';
 
 export interface PrescriptionsTabProps {
   readonly profile: KalvoraProfile;
@@ -35,9 +37,9 @@ const SKELETON_HEIGHT = 110;
 
 /** The "الوصفات" page of a patient's file: the prescriptions, their documents, and new ones. */
 export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabProps) {
+  const headerScroll = useHeaderScroll();
   const styles = useStyles();
-  const theme = useKalvoraTheme();
-  const k = theme.kalvora;
+  const pageContent = usePageContent();
   const state = useWatch(patientPrescriptionsProvider(patient.id));
   const messages = useMessageBar();
   const stillShown = useStillShown();
@@ -157,11 +159,12 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   } else {
     body = (
       <FlatList
+        {...headerScroll}
         testID="rx-list"
         data={state.items}
         keyExtractor={(item) => `rx_${item.id}`}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, pageContent]}
         renderItem={({ item }) => (
           <PrescriptionCard
             prescription={item}
@@ -187,8 +190,6 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
             mode="filled"
             icon="plus"
             isCompact
-            color={k.filledButton}
-            labelColor={k.onFilledButton}
             onPress={_openCreateRxSheet}
             style={styles.newButton}
             labelStyle={styles.newLabel}
@@ -233,7 +234,7 @@ const useStyles = makeStyles((theme) => ({
   title: { ...typography('bodyLarge', '700'), flexShrink: 1, writingDirection: 'rtl', color: theme.kalvora.textPrimary },
   newButton: { borderRadius: radius[10] },
   newLabel: typography('labelLarge'),
-  list: { padding: space[16], gap: space[10], paddingBottom: layout.pageEnd },
+  list: { padding: space[16], gap: space[10] },
   empty: { alignItems: 'center', gap: space[10], paddingHorizontal: space[24], paddingVertical: space[12] },
   emptyText: { ...typography('bodyLarge', '700'), textAlign: 'center', color: theme.kalvora.textPrimary },
 }));

@@ -1,5 +1,6 @@
 import { PrescriptionMedication } from './PrescriptionItem';
 import type { NewPrescription } from './prescriptionsApi';
+import { arabicLine } from '../../core/utils/bidi';
 
 /** The prescriptions tab's and sheet's rules, free of any view so they can be tested as plain logic. */
 
@@ -135,15 +136,12 @@ export function medicationLineText(line: PrescriptionMedication): string {
   return `${line.name} — ${line.dosage} · ${line.frequency} (${line.duration})`;
 }
 
-const RIGHT_TO_LEFT_MARK = '\u200F';
-
 /**
  * A text to show as an Arabic paragraph even when it starts with Latin letters (a medicine's
- * name): Android and the browser take a paragraph's direction, and so its alignment, from its
- * first strong letter, and the mark is one.
+ * name), its Latin names, doses and durations whole (`arabicLine`).
  */
 export function asRightToLeftParagraph(text: string): string {
-  return `${RIGHT_TO_LEFT_MARK}${text}`;
+  return arabicLine(text);
 }
 
 /** The print failure as shown: the fixed start and the failure's own text. */

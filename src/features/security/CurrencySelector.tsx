@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
-import { Touchable } from '../../core/widgets/Touchable';
+import { MIN_TOUCH_SIZE, Touchable } from '../../core/widgets/Touchable';
 
 const SEGMENTS = [
   { value: 'SYP', label: 'ل.س', isFigure: false },
@@ -54,6 +54,6 @@ export function CurrencySelector({ value, onChange }: CurrencySelectorProps) {
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'row', borderWidth: 1, borderRadius: radius[20], overflow: 'hidden' },
-  segment: { minWidth: 54, minHeight: 40, paddingHorizontal: space[12], alignItems: 'center', justifyContent: 'center' },
+  segment: { minWidth: 54, minHeight: MIN_TOUCH_SIZE, paddingHorizontal: space[12], alignItems: 'center', justifyContent: 'center' },
   divider: { width: 1 },
 });

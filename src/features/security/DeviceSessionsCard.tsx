@@ -1,11 +1,13 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, tintedLabel, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { arabicLine, ltrParts } from '../../core/utils/bidi';
+import { EllipsisText } from '../../core/widgets/EllipsisText';
 import type { ActiveDeviceSession } from './ActiveDeviceSession';
 import { deviceRowLook, deviceTimeLines, otherSessions, SecurityTexts } from './securityModel';
 import { SettingDivider } from './SecuritySettingRow';
@@ -107,8 +109,11 @@ function DeviceRow({
   isRevoking: boolean;
   onRevoke: (session: ActiveDeviceSession) => void;
 }) {
-  const k = useKalvoraTheme().kalvora;
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
   const look = deviceRowLook(session);
+  // The tag's green in the shade of it that reads on its tint.
+  const currentTag = tintedLabel(brand.green, 0.14, [theme.colors.surface]);
   return (
     <View style={styles.row} testID={`security-device-${session.id}`}>
       <View style={[styles.iconBox, { backgroundColor: withOpacity(look.color, 0.14) }]}>
@@ -116,26 +121,23 @@ function DeviceRow({
       </View>
       <View style={styles.texts}>
         <View style={styles.titleLine}>
-          <Text style={[styles.title, { color: k.textPrimary }]} numberOfLines={1} ellipsizeMode="tail">
-            {session.deviceName}
-          </Text>
+          <EllipsisText style={[styles.title, { color: k.textPrimary }]}>{session.deviceName}</EllipsisText>
           {session.isCurrent ? (
-            <View style={styles.currentTag} testID="security-device-current">
-              <Text style={styles.currentText}>{SecurityTexts.thisDevice}</Text>
+            <View style={[styles.currentTag, { backgroundColor: currentTag.fill }]} testID="security-device-current">
+              <Text style={[styles.currentText, { color: currentTag.text }]}>{SecurityTexts.thisDevice}</Text>
             </View>
           ) : null}
         </View>
-        <Text style={[styles.subtitle, { color: k.textSecondary }]} numberOfLines={1}>
-          {look.subtitle}
-        </Text>
+        {/* Left to right as a whole, set at the line's start; with large text it breaks between its parts. */}
+        <Text style={[styles.subtitle, { color: k.textSecondary }]}>{arabicLine(ltrParts(look.subtitle))}</Text>
         {times.signedIn ? (
           <Text style={[styles.time, { color: k.textSecondary }]} testID={`security-device-${session.id}-signed-in`}>
-            {times.signedIn}
+            {arabicLine(times.signedIn)}
           </Text>
         ) : null}
         {times.lastActive ? (
           <Text style={[styles.time, { color: k.textSecondary }]} testID={`security-device-${session.id}-last-active`}>
-            {times.lastActive}
+            {arabicLine(times.lastActive)}
           </Text>
         ) : null}
       </View>
@@ -163,10 +165,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: space[2] },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   title: { ...typography('bodyLarge', '700'), flexShrink: 1 },
-  currentTag: { paddingHorizontal: space[8], paddingVertical: space[2], borderRadius: radius[8], backgroundColor: withOpacity(brand.green, 0.14) },
-  currentText: { ...typography('labelSmall'), color: brand.green },
-  // Figures and addresses read left to right, at the start of the column under the name.
-  subtitle: { ...numericStyle('bodySmall', '500'), writingDirection: 'ltr', alignSelf: 'flex-start' },
+  currentTag: { paddingHorizontal: space[8], paddingVertical: space[2], borderRadius: radius[8], flexShrink: 0 },
+  currentText: typography('labelSmall'),
+  subtitle: numericStyle('bodySmall', '500'),
   time: typography('bodySmall'),
   revoke: { margin: 0 },
   endOthers: { alignSelf: 'stretch', marginHorizontal: space[8], marginVertical: space[4] },

@@ -34,7 +34,6 @@ export function RevokeDeviceDialog({ session, onAnswer }: RevokeDeviceDialogProp
             isCompact
             mode="filled"
             color={brand.red}
-            labelColor={brand.white}
             onPress={() => onAnswer(true)}
             labelStyle={styles.label}
             style={styles.confirm}

@@ -22,8 +22,8 @@ import { RevokeDeviceDialog } from './RevokeDeviceDialog';
 import { securityApi } from './securityApi';
 import { SecurityIdentityCard } from './SecurityIdentityCard';
 import { endEachSession, endSessionsMessage, lockOutcomeMessage, otherSessions, SecurityTexts } from './securityModel';
+import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 
-const MAX_WIDTH = 760;
 
 /**
  * What a user controls about their own account on this device: display choices,
@@ -158,6 +158,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
     void auth().logout();
   };
 
+  const bottomInset = useContentInset();
   const refreshControl = (
     <RefreshControl
       refreshing={false}
@@ -170,7 +171,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="security-page">
-      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl} testID="security-scroll">
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]} refreshControl={refreshControl} testID="security-scroll">
         <View style={styles.column}>
           <SecurityIdentityCard profile={profile} />
 
@@ -249,8 +250,8 @@ function SectionTitle({ children }: { readonly children: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: space[16], paddingBottom: space[32], alignItems: 'center' },
-  column: { width: '100%', maxWidth: MAX_WIDTH, gap: space[12] },
+  scroll: { padding: space[16] },
+  column: { ...contentColumn, gap: space[12] },
   sectionTitle: { ...typography('titleSmall'), marginTop: space[8], flexShrink: 1 },
   devicesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space[4] },
   refresh: { margin: 0 },

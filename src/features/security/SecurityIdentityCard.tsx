@@ -2,14 +2,17 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, numericStyle, radius, space, tintedLabel, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Card } from '../../core/widgets/Card';
 import { identityInitial, identityLine } from './securityModel';
 
 /** Who is signed in: the name's letter on the brand gradient, the name, the clinic and role, the clinic code. */
 export function SecurityIdentityCard({ profile }: { readonly profile: KalvoraProfile }) {
-  const k = useKalvoraTheme().kalvora;
+  const theme = useKalvoraTheme();
+  const k = theme.kalvora;
+  // The code in the shade of the blue that reads on its tint.
+  const codeTag = tintedLabel(brand.blue, 0.14, [theme.colors.surface]);
   return (
     <Card style={styles.card} testID="security-identity">
       <BrandGradient style={styles.badge}>
@@ -20,15 +23,15 @@ export function SecurityIdentityCard({ profile }: { readonly profile: KalvoraPro
         </View>
       </BrandGradient>
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: k.textPrimary }]} numberOfLines={1} testID="security-identity-name">
+        <Text style={[styles.name, { color: k.textPrimary }]} testID="security-identity-name">
           {profile.user.fullName}
         </Text>
-        <Text style={[styles.line, { color: k.textSecondary }]} numberOfLines={2} testID="security-identity-line">
+        <Text style={[styles.line, { color: k.textSecondary }]} testID="security-identity-line">
           {identityLine(profile)}
         </Text>
         {profile.tenant.clinicCode ? (
-          <View style={styles.codeTag}>
-            <Text style={numericStyle('labelMedium', '600', brand.blue)} testID="security-identity-code">
+          <View style={[styles.codeTag, { backgroundColor: codeTag.fill }]}>
+            <Text style={numericStyle('labelMedium', '600', codeTag.text)} testID="security-identity-code">
               {profile.tenant.clinicCode}
             </Text>
           </View>
@@ -52,6 +55,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[10],
     paddingVertical: space[2],
     borderRadius: radius[8],
-    backgroundColor: withOpacity(brand.blue, 0.14),
   },
 });

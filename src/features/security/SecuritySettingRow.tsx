@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { arabicLine } from '../../core/utils/bidi';
 
 export interface SecuritySettingRowProps {
   readonly icon: string;
@@ -23,9 +24,9 @@ export function SecuritySettingRow({ icon, iconColor, title, subtitle, trailing,
         <KalvoraIcon name={icon} size={22} color={iconColor} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: k.textPrimary }]}>{title}</Text>
+        <Text style={[styles.title, { color: k.textPrimary }]}>{arabicLine(title)}</Text>
         <Text style={[styles.subtitle, { color: k.textSecondary }]} testID={testID ? `${testID}-subtitle` : undefined}>
-          {subtitle}
+          {arabicLine(subtitle)}
         </Text>
       </View>
       {trailing}

@@ -3,7 +3,6 @@ import { roleLabelAr, type KalvoraProfile } from '../../core/auth/KalvoraProfile
 import type { ApiResult } from '../../core/network/apiResult';
 import type { MessageKind } from '../../core/widgets/MessageBar';
 import { brand } from '../../core/theme/brand';
-import { isolateLatinRuns } from '../../core/utils/bidi';
 import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import type { ActiveDeviceSession } from './ActiveDeviceSession';
 
@@ -158,7 +157,8 @@ export function deviceMomentAr(at: Date, now: Date, use24Hour: boolean): string 
     day = `${at.getDate()} ${ARABIC_MONTH_NAMES[at.getMonth()]}`;
     if (at.getFullYear() !== now.getFullYear()) day += ` ${at.getFullYear()}`;
   }
-  return isolateLatinRuns(`${day}، ${time}`);
+  // The card sets its figures (arabicLine), as every line's.
+  return `${day}، ${time}`;
 }
 
 /** The card's Arabic lines: when the device signed in and when it was last active, each only when known. */

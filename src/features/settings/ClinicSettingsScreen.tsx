@@ -34,6 +34,7 @@ import {
   type ServiceSheetResult,
 } from './settingsModel';
 import { settingsPriceListProvider } from './settingsPriceListProvider';
+import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 
 const TABS = [
   { key: 'clinic', label: SettingsTexts.clinicTab },
@@ -45,6 +46,7 @@ type SettingsTabKey = (typeof TABS)[number]['key'];
 /** The clinic's details, currency and rate, its chairs and staff, and its price list; read-only without "settings.manage". */
 export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
+  const bottomInset = useContentInset();
   const theme = useKalvoraTheme();
   const container = useContainer();
   const messages = useMessageBar();
@@ -135,29 +137,30 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="clinic-settings">
       <PageTitleBar title={SettingsTexts.title} testID="settings-title-bar" />
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((entry) => {
-          const isSelected = entry.key === tab;
-          const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
-          return (
-            <Touchable
-              key={entry.key}
-              onPress={() => selectTab(entry.key)}
-              accessibilityRole="tab"
-              accessibilityLabel={entry.label}
-              accessibilityState={{ selected: isSelected }}
-              style={styles.tab}
-              testID={`settings-tab-${entry.key}`}
-            >
-              <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
-                {entry.label}
-              </Text>
-              <View style={[styles.indicator, isSelected ? { backgroundColor: theme.colors.primary } : null]} />
-            </Touchable>
-          );
-        })}
+      <View style={styles.tabBand}>
+        <View style={[styles.tabBar, contentColumn]} accessibilityRole="tablist">
+          {TABS.map((entry) => {
+            const isSelected = entry.key === tab;
+            const color = isSelected ? theme.colors.primary : theme.kalvora.textSecondary;
+            return (
+              <Touchable
+                key={entry.key}
+                onPress={() => selectTab(entry.key)}
+                accessibilityRole="tab"
+                accessibilityLabel={entry.label}
+                accessibilityState={{ selected: isSelected }}
+                style={styles.tab}
+                testID={`settings-tab-${entry.key}`}
+              >
+                {/* Three tabs share the width: a long label takes a second line rather than losing its end. */}
+                <Text style={[styles.tabLabel, { color }]}>{entry.label}</Text>
+                <View style={[styles.indicator, isSelected ? { backgroundColor: theme.colors.primary } : null]} />
+              </Touchable>
+            );
+          })}
+        </View>
       </View>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID={`settings-page-${tab}`}>
+      <ScrollView contentContainerStyle={[styles.page, { paddingBottom: bottomInset }]} keyboardShouldPersistTaps="handled" testID={`settings-page-${tab}`}>
         <View style={styles.column}>
           {canEdit ? null : (
             <View style={[styles.readOnly, { backgroundColor: withOpacity(brand.blue, 0.1) }]} testID="settings-read-only">
@@ -181,12 +184,13 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
 
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
-  tabBar: { flexDirection: 'row', borderBottomWidth: 1, backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline },
-  tab: { flex: 1, alignItems: 'stretch', paddingTop: space[12] },
+  tabBand: { borderBottomWidth: 1, backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.outline },
+  tabBar: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'stretch', justifyContent: 'space-between', paddingTop: space[12] },
   tabLabel: { ...typography('bodyMedium', '700'), textAlign: 'center', paddingHorizontal: space[4], paddingBottom: space[8] },
   indicator: { height: 3, borderTopLeftRadius: radius[4], borderTopRightRadius: radius[4] },
-  page: { padding: space[16], paddingBottom: space[32] },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: space[12] },
+  page: { padding: space[16] },
+  column: { ...contentColumn, gap: space[12] },
   readOnly: { flexDirection: 'row', alignItems: 'center', gap: space[8], borderRadius: radius[12], paddingHorizontal: space[12], paddingVertical: space[8] },
   readOnlyText: { ...typography('bodySmall', '600'), flex: 1, color: theme.kalvora.textPrimary },
 }));

@@ -6,6 +6,7 @@ import type { AsyncValue } from '../../core/registry';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { StateMessage } from '../../core/widgets/StateMessage';
+import { arabicLine } from '../../core/utils/bidi';
 import type { CatalogServiceItem } from '../odontogram/CatalogServiceItem';
 import { SettingsTexts, catalogHeading, catalogPriceText } from './settingsModel';
 
@@ -54,8 +55,8 @@ export function PriceListSection({ priceList, canEdit, onAddService, onRetry }: 
         list.map((item, index) => (
           <Card key={`${item.code}-${index}`} style={styles.row} testID={`settings-service-${index}`}>
             <Text style={styles.title}>{item.titleAr}</Text>
-            <Text style={[numericStyle('bodyMedium', '700', theme.colors.primary), styles.ltr]} testID={`settings-service-price-${index}`}>
-              {catalogPriceText(item)}
+            <Text style={numericStyle('bodyMedium', '700', theme.colors.primary)} testID={`settings-service-price-${index}`}>
+              {arabicLine(catalogPriceText(item))}
             </Text>
           </Card>
         ))
@@ -73,5 +74,4 @@ const useStyles = makeStyles((theme) => ({
   empty: { ...typography('bodyMedium'), textAlign: 'center', marginTop: space[16], color: theme.kalvora.textSecondary },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[14], paddingVertical: space[12] },
   title: { ...typography('bodyMedium', '700'), flex: 1, color: theme.kalvora.textPrimary },
-  ltr: { writingDirection: 'ltr' },
 }));

@@ -1,6 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useContext, useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,15 +14,20 @@ import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { appUpdateCheckProvider } from '../../core/update/appUpdateCheckProvider';
+import { ActionChip } from '../../core/widgets/ActionChip';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { Button } from '../../core/widgets/Button';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
+import { addButtonBottom, bottomBarProvider, messageBarFrameProvider } from '../../core/widgets/messageBarPlacement';
+import { ContentInsetProvider } from '../../core/widgets/pageLayout';
+import { useIsOnTop } from '../../core/widgets/useIsOnTop';
 import { lazyScreen, preloadWhenIdle } from '../../core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton, KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { EllipsisText } from '../../core/widgets/EllipsisText';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
 import { PatientFormSheet, patientCreatedMessage } from '../patients/PatientFormSheet';
@@ -196,29 +201,48 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const updateInfo = update.status === 'data' ? update.value : null;
   const banner = syncBannerContent(sync, theme.dark);
 
+  // The bottom bar's height, told to the message bar while this view is on top of a phone's
+  // screen, so a message sits above the bar; the round add button rises over the message.
+  const isOnTop = useIsOnTop();
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  const bottomBar = useEntry(bottomBarProvider);
+  const shownHeight = !isWide && isOnTop && bottomBarHeight > 0 ? bottomBarHeight : null;
+  useEffect(() => bottomBar().report(shownHeight), [bottomBar, shownHeight]);
+  useEffect(() => () => bottomBar().report(null), [bottomBar]);
+  const messageFrame = useWatch(messageBarFrameProvider);
+  const fabBottom = addButtonBottom(PHONE_FAB_BOTTOM, PHONE_FAB_SIZE, isWide ? null : messageFrame);
+  const [fabOffset] = useState(() => new Animated.Value(PHONE_FAB_BOTTOM));
+  useEffect(() => {
+    const move = Animated.timing(fabOffset, { toValue: fabBottom, duration: 180, useNativeDriver: false });
+    move.start();
+    return () => move.stop();
+  }, [fabOffset, fabBottom]);
+  // Every scrolling page of a tab leaves this much under its end, clear of the add button.
+  const contentInset = isWide ? 0 : PHONE_FAB_BOTTOM + PHONE_FAB_SIZE - bottomBarHeight + space[16];
+  const handleBottomBarLayout = (event: LayoutChangeEvent) => setBottomBarHeight(event.nativeEvent.layout.height);
+
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="clinic-shell">
       <View style={styles.titleBar}>
         <View style={styles.titleText}>
-          <Text numberOfLines={1} style={styles.clinicName} testID="shell-clinic-name">
+          <EllipsisText style={styles.clinicName} testID="shell-clinic-name">
             {profile.tenant.nameAr}
-          </Text>
-          <Text numberOfLines={1} style={styles.userLine} testID="shell-user-line">
+          </EllipsisText>
+          <Text style={styles.userLine} testID="shell-user-line">
             {`${profile.user.fullName} · ${roleLabelAr(profile.user.role)}`}
           </Text>
         </View>
-        <Touchable
+        <ActionChip
+          label={prefs.displayCurrency}
+          isNumeric
+          color={theme.colors.primary}
           onPress={() => {
             haptics().selection();
             void prefsNotifier().setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
           }}
-          style={styles.currencyChip}
-          accessibilityRole="button"
           accessibilityLabel={`العملة المعروضة ${prefs.displayCurrency}`}
           testID="currency-chip"
-        >
-          <Text style={KalvoraTheme.numericStyle('labelMedium', '600', theme.colors.primary)}>{prefs.displayCurrency}</Text>
-        </Touchable>
+        />
         <IconButton
           icon={theme.dark ? 'white-balance-sunny' : 'weather-night'}
           accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
@@ -275,14 +299,16 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           ) : null}
 
           <View style={styles.fill} testID={`tab-body-${currentTab.key}`}>
-            <TabBody
-              tab={currentTab}
-              profile={profile}
-              initialTab={initialTab}
-              onQuickBook={_openQuickBookSheet}
-              onOpenCalendar={() => _jumpToTab('appointments')}
-              onOpenPatient={openPatientFile}
-            />
+            <ContentInsetProvider bottom={contentInset}>
+              <TabBody
+                tab={currentTab}
+                profile={profile}
+                initialTab={initialTab}
+                onQuickBook={_openQuickBookSheet}
+                onOpenCalendar={() => _jumpToTab('appointments')}
+                onOpenPatient={openPatientFile}
+              />
+            </ContentInsetProvider>
           </View>
         </View>
       </View>
@@ -292,13 +318,16 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           <View
             style={styles.bottomBar}
             accessibilityRole="tablist"
+            onLayout={handleBottomBarLayout}
             testID="bottom-bar"
           >
             {tabs.map((tab, index) => (
               <NavItem key={tab.key} tab={tab} isSelected={index === currentIndex} onPress={() => selectTab(index)} />
             ))}
           </View>
-          <QuickAddButton onPress={openQuickActions} iconSize={28} style={styles.fab} />
+          <Animated.View style={[styles.fab, { bottom: fabOffset }]}>
+            <QuickAddButton onPress={openQuickActions} iconSize={28} style={styles.fabButton} />
+          </Animated.View>
         </>
       ) : null}
 
@@ -413,7 +442,7 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     paddingStart: space[16],
     paddingEnd: space[4],
-    paddingVertical: space[6],
+    paddingVertical: space[2],
     gap: space[6],
     borderBottomWidth: StyleSheet.hairlineWidth,
     backgroundColor: theme.colors.surface,
@@ -422,14 +451,6 @@ const useStyles = makeStyles((theme) => ({
   titleText: { flex: 1 },
   clinicName: { ...typography('titleBar'), color: theme.colors.onSurface },
   userLine: { ...typography('bodySmall'), color: theme.kalvora.textSecondary },
-  currencyChip: {
-    borderWidth: 1,
-    borderRadius: radius[16],
-    paddingHorizontal: space[12],
-    paddingVertical: space[6],
-    overflow: 'hidden',
-    borderColor: theme.colors.outline,
-  },
   updateBanner: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingStart: space[14], paddingEnd: space[6], paddingVertical: space[4], backgroundColor: KalvoraTheme.brand.deepBlue },
   updateText: { ...typography('bodyMedium', '700'), flex: 1, color: brand.white },
   syncBanner: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingStart: space[14], paddingEnd: space[6], minHeight: 44 },
@@ -469,18 +490,21 @@ const useStyles = makeStyles((theme) => ({
     position: 'absolute',
     // At the end of the reading direction, as Material places it (the left in Arabic).
     end: 16,
-    bottom: PHONE_FAB_BOTTOM,
-    width: PHONE_FAB_SIZE,
-    height: PHONE_FAB_SIZE,
     borderRadius: radius[16],
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: brand.deepBlue,
     elevation: 4,
     shadowColor: brand.ink,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
+  },
+  fabButton: {
+    width: PHONE_FAB_SIZE,
+    height: PHONE_FAB_SIZE,
+    borderRadius: radius[16],
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.deepBlue,
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space[12], justifyContent: 'center', paddingVertical: space[8] },
   tile: {

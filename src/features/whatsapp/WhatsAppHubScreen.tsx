@@ -30,10 +30,12 @@ import {
   qrImageUri,
   statusCard,
 } from './whatsappModel';
+import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 
 /** The clinic's WhatsApp link: whether it is up, and for its managers linking by QR or pairing code, and unlinking. */
 export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
+  const bottomInset = useContentInset();
   const stillShown = useStillShown();
   const [state, setState] = useState(WhatsAppHubState.initial);
   const [pairingPhone, setPairingPhone] = useState('');
@@ -94,7 +96,7 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
           <ActivityIndicator size="large" color={brand.blue} accessibilityLabel="جارٍ التحميل" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="whatsapp-body">
+        <ScrollView contentContainerStyle={[styles.page, { paddingBottom: bottomInset }]} keyboardShouldPersistTaps="handled" testID="whatsapp-body">
           <View style={styles.column}>
             <Card style={styles.statusCard} testID="whatsapp-status">
               <View style={[styles.statusIcon, { backgroundColor: withOpacity(card.color, 0.14) }]}>
@@ -199,8 +201,8 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: space[16], paddingBottom: space[32] },
-  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: space[14] },
+  page: { padding: space[16] },
+  column: { ...contentColumn, gap: space[14] },
   statusCard: { flexDirection: 'row', alignItems: 'center', gap: space[14], padding: space[16] },
   statusIcon: { width: 56, height: 56, borderRadius: radius[16], alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },

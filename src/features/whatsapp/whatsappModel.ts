@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/decoding/json';
 import type { ApiResult } from '../../core/network/apiResult';
 import { clearable, state } from '../../core/registry/state';
 import { brand } from '../../core/theme/brand';
-import { leftToRightInside } from '../../core/utils/bidi';
+import { ltr } from '../../core/utils/bidi';
 
 /**
  * The WhatsApp link hub's pure rules. The screen keeps its state itself: it holds one
@@ -120,7 +120,7 @@ export function statusCard(state: WhatsAppHubState): WhatsAppStatusCard {
   }
   return {
     title: WhatsAppTexts.connectedTitle,
-    detail: state.linkedPhone !== '' ? `${WhatsAppTexts.phonePrefix}${leftToRightInside(state.linkedPhone)}` : WhatsAppTexts.description,
+    detail: state.linkedPhone !== '' ? `${WhatsAppTexts.phonePrefix}${ltr(state.linkedPhone)}` : WhatsAppTexts.description,
     icon: 'check-circle',
     color: WHATSAPP_GREEN,
   };

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { numericStyle, space, typography, viewerColors } from '../../core/theme/KalvoraTheme';
+import { arabicLine } from '../../core/utils/bidi';
 import { sliderFraction, sliderValueAt } from './radiographViewerModel';
 
 export interface SliderRange {
@@ -114,8 +115,8 @@ export function AdjustSlider({ label, value, range, onChange, valueText, accentC
     <View style={styles.block}>
       <View style={styles.labels}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={[numericStyle('labelMedium', '600', viewerColors.text), styles.ltr]} testID={testID ? `${testID}-value` : undefined}>
-          {valueText}
+        <Text style={numericStyle('labelMedium', '600', viewerColors.text)} testID={testID ? `${testID}-value` : undefined}>
+          {arabicLine(valueText)}
         </Text>
       </View>
       <View
@@ -148,7 +149,6 @@ const styles = StyleSheet.create({
   block: { gap: space[2] },
   labels: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   label: { ...typography('labelMedium', '700'), color: viewerColors.text },
-  ltr: { writingDirection: 'ltr' },
   // Tall enough for a fingertip; the drawn track is the thin line in its middle.
   touchArea: { height: 36, justifyContent: 'center' },
   track: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, backgroundColor: viewerColors.sliderTrack, overflow: 'hidden' },

@@ -10,6 +10,7 @@ import { FilledButton } from '../../core/widgets/FilledButton';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
+import { arabicLine } from '../../core/utils/bidi';
 import { AdjustSlider } from './AdjustSlider';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { RadiographImage } from './RadiographImage';
@@ -30,6 +31,7 @@ import {
 import { xrayBytesProvider } from './xrayBytesProvider';
 import { viewerSubtitle } from './xraysModel';
 import { useXrayBytes } from './useXrayBytes';
+import { contentColumn } from '../../core/widgets/pageLayout';
 
 export interface RadiographLightboxScreenProps {
   /** The radiograph as it was when the viewer opened; a later edit does not change what it shows. */
@@ -136,11 +138,12 @@ export function RadiographLightboxScreen({ item, patientName, canManage, onSend,
           <IconButton icon="arrow-right" color={brand.white} onPress={onClose} accessibilityLabel="رجوع" testID="radiograph-back" />
         ) : null}
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="radiograph-title">
+          {/* Both wrap rather than losing their ends (the tooth comes last). */}
+          <Text style={styles.title} accessibilityRole="header" testID="radiograph-title">
             {item.titleAr}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1} testID="radiograph-subtitle">
-            {viewerSubtitle(patientName, item)}
+          <Text style={styles.subtitle} testID="radiograph-subtitle">
+            {arabicLine(viewerSubtitle(patientName, item))}
           </Text>
         </View>
         <IconButton
@@ -174,44 +177,48 @@ export function RadiographLightboxScreen({ item, patientName, canManage, onSend,
 
       {showAdjust ? (
         <View style={styles.panel} testID="radiograph-adjust-panel">
-          <AdjustSlider
-            label="السطوع"
-            value={adjustments.brightness}
-            range={BRIGHTNESS_RANGE}
-            onChange={(brightness) => adjust({ brightness })}
-            valueText={brightnessText(adjustments.brightness)}
-            accentColor={ACTIVE}
-            testID="radiograph-brightness"
-          />
-          <AdjustSlider
-            label="التباين"
-            value={adjustments.contrast}
-            range={CONTRAST_RANGE}
-            onChange={(contrast) => adjust({ contrast })}
-            valueText={contrastText(adjustments.contrast)}
-            accentColor={ACTIVE}
-            testID="radiograph-contrast"
-          />
+          <View style={styles.column}>
+            <AdjustSlider
+              label="السطوع"
+              value={adjustments.brightness}
+              range={BRIGHTNESS_RANGE}
+              onChange={(brightness) => adjust({ brightness })}
+              valueText={brightnessText(adjustments.brightness)}
+              accentColor={ACTIVE}
+              testID="radiograph-brightness"
+            />
+            <AdjustSlider
+              label="التباين"
+              value={adjustments.contrast}
+              range={CONTRAST_RANGE}
+              onChange={(contrast) => adjust({ contrast })}
+              valueText={contrastText(adjustments.contrast)}
+              accentColor={ACTIVE}
+              testID="radiograph-contrast"
+            />
+          </View>
         </View>
       ) : null}
 
       <View style={styles.toolBar}>
-        <DarkToolButton icon="rotate-right" label="تدوير" onPress={rotate} testID="radiograph-tool-rotate" />
-        <DarkToolButton
-          icon="brightness-6"
-          label="إضاءة/تباين"
-          onPress={toggleAdjust}
-          isActive={showAdjust}
-          testID="radiograph-tool-adjust"
-        />
-        <DarkToolButton
-          icon="invert-colors"
-          label="عكس الأشعة"
-          onPress={toggleInverted}
-          isActive={adjustments.inverted}
-          testID="radiograph-tool-invert"
-        />
-        <DarkToolButton icon="restore" label="إعادة ضبط" onPress={_resetFilters} testID="radiograph-tool-reset" />
+        <View style={[styles.column, styles.tools]}>
+          <DarkToolButton icon="rotate-right" label="تدوير" onPress={rotate} testID="radiograph-tool-rotate" />
+          <DarkToolButton
+            icon="brightness-6"
+            label="إضاءة/تباين"
+            onPress={toggleAdjust}
+            isActive={showAdjust}
+            testID="radiograph-tool-adjust"
+          />
+          <DarkToolButton
+            icon="invert-colors"
+            label="عكس الأشعة"
+            onPress={toggleInverted}
+            isActive={adjustments.inverted}
+            testID="radiograph-tool-invert"
+          />
+          <DarkToolButton icon="restore" label="إعادة ضبط" onPress={_resetFilters} testID="radiograph-tool-reset" />
+        </View>
       </View>
     </View>
   );
@@ -256,8 +263,11 @@ const styles = StyleSheet.create({
   errorText: { ...typography('bodyLarge', '700'), color: viewerColors.text, textAlign: 'center' },
   notes: { backgroundColor: viewerColors.notes, paddingHorizontal: space[16], paddingVertical: space[10] },
   notesText: { ...typography('bodyMedium'), color: viewerColors.text },
-  panel: { backgroundColor: BAR, paddingHorizontal: space[20], paddingVertical: space[10], gap: space[6] },
-  toolBar: { flexDirection: 'row', justifyContent: 'space-around', backgroundColor: BAR, paddingVertical: space[6] },
+  panel: { backgroundColor: BAR, paddingHorizontal: space[20], paddingVertical: space[10] },
+  // The sliders and tools keep to the page's column on a tablet; the picture takes the whole width.
+  column: { ...contentColumn, gap: space[6] },
+  toolBar: { backgroundColor: BAR, paddingVertical: space[6] },
+  tools: { flexDirection: 'row', justifyContent: 'space-around' },
   tool: { flex: 1, alignItems: 'center', gap: space[2], paddingVertical: space[6], borderRadius: radius[12], overflow: 'hidden' },
   toolLabel: typography('labelSmall', '700'),
 });

@@ -7,6 +7,8 @@ import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
+import { arabicLine } from '../../core/utils/bidi';
+import { EllipsisText } from '../../core/widgets/EllipsisText';
 import type { PatientXrayItem } from './PatientXrayItem';
 import { useXrayBytes } from './useXrayBytes';
 import { smallTextGrey } from './xrayPalette';
@@ -50,9 +52,9 @@ export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdi
         <View style={styles.film} onLayout={(event) => setFilmHeight(event.nativeEvent.layout.height)}>
           <XrayPreview item={item} />
         </View>
-        <Text style={styles.title} numberOfLines={1} testID={`xray-card-title-${item.id}`}>
+        <EllipsisText style={styles.title} testID={`xray-card-title-${item.id}`}>
           {item.titleAr}
-        </Text>
+        </EllipsisText>
       </Touchable>
       {/* Written over the picture, outside the open control: its name is its own title. */}
       <View style={[styles.overlay, { height: filmHeight }]} pointerEvents="none">
@@ -64,23 +66,20 @@ export function XrayCard({ item, canManage, width, height, onOpen, onSend, onEdi
         ) : null}
         <View style={styles.pills}>
           <View style={[styles.pill, styles.categoryPill]}>
-            <Text style={styles.categoryText} numberOfLines={1}>
-              {item.categoryLabelAr}
-            </Text>
+            <Text style={styles.categoryText}>{item.categoryLabelAr}</Text>
           </View>
           {item.toothNumber !== '' ? (
             <View style={[styles.pill, styles.toothPill]} testID={`xray-card-tooth-${item.id}`}>
-              <Text style={[numericStyle('labelSmall', '700', brand.white), styles.ltr]} numberOfLines={1}>
-                {`#${item.toothNumber}`}
-              </Text>
+              <Text style={numericStyle('labelSmall', '700', brand.white)}>{arabicLine(`#${item.toothNumber}`)}</Text>
             </View>
           ) : null}
         </View>
       </View>
+      {/* A line of its own: beside three 48-wide buttons a phone's narrow card has no room for the day. */}
+      <Text style={[numericStyle('labelSmall', '500', smallTextGrey(theme)), styles.date]} testID={`xray-card-date-${item.id}`}>
+        {arabicLine(item.takenDate)}
+      </Text>
       <View style={styles.actions}>
-        <Text style={[numericStyle('labelSmall', '500', smallTextGrey(theme)), styles.date]} numberOfLines={1}>
-          {item.takenDate}
-        </Text>
         <View style={styles.spacer} />
         <IconButton
           icon="whatsapp"
@@ -173,7 +172,7 @@ function XrayThumbnail({ item }: { readonly item: PatientXrayItem }) {
   );
 }
 
-/** The card's buttons: small enough that a phone's two columns keep the whole day beside them. */
+/** The card's buttons' icons, on their 48 × 48 touch areas. */
 const ACTION_ICON = 16;
 const CAPTION_LINE = typography('labelMedium', '700').lineHeight ?? 21;
 const SIGN_SIZE = 44;
@@ -187,15 +186,15 @@ const useStyles = makeStyles((theme) => ({
   signSpace: { height: SIGN_SIZE },
   captionSpace: { height: CAPTION_LINE },
   caption: { ...typography('labelMedium', '700'), color: viewerColors.text },
-  pills: { position: 'absolute', top: 8, start: 8, end: 8, flexDirection: 'row', justifyContent: 'space-between', gap: space[6] },
+  // The tooth's pill goes under the category's when the card has no room for both.
+  pills: { position: 'absolute', top: 8, start: 8, end: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: space[6] },
   pill: { borderRadius: radius[10], paddingHorizontal: space[8], paddingVertical: space[2], flexShrink: 1 },
   categoryPill: { backgroundColor: withOpacity(brand.black, 0.55) },
-  toothPill: { backgroundColor: brand.deepBlue },
+  toothPill: { backgroundColor: brand.deepBlue, flexShrink: 0 },
   categoryText: { ...typography('labelSmall', '700'), color: brand.white },
-  ltr: { writingDirection: 'ltr' },
   title: { ...typography('bodyMedium', '700'), paddingHorizontal: space[10], paddingTop: space[6], color: theme.kalvora.textPrimary },
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4] },
-  date: { flexShrink: 1, writingDirection: 'ltr' },
+  date: { paddingHorizontal: space[10], paddingTop: space[2] },
   spacer: { flex: 1 },
   action: { margin: 0 },
 }));

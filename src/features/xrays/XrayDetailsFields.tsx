@@ -7,6 +7,7 @@ import { FormField } from '../../core/widgets/FormField';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { Touchable } from '../../core/widgets/Touchable';
+import { arabicLine } from '../../core/utils/bidi';
 import { FIRST_TAKEN_DATE, lastTakenDate } from './xraysModel';
 import { smallTextGrey } from './xrayPalette';
 
@@ -68,8 +69,8 @@ export function XrayDetailsFields({ values, onChange, titleLabel, titleHint, tes
             testID={`${testIDPrefix}-date`}
           >
             <KalvoraIcon name="calendar-blank-outline" size={20} color={k.textSecondary} />
-            <Text style={[numericStyle('bodyMedium', '600', k.textPrimary), styles.ltr]} testID={`${testIDPrefix}-date-text`}>
-              {dayText}
+            <Text style={numericStyle('bodyMedium', '600', k.textPrimary)} testID={`${testIDPrefix}-date-text`}>
+              {arabicLine(dayText)}
             </Text>
           </Touchable>
         </View>
@@ -116,6 +117,5 @@ const useStyles = makeStyles((theme) => ({
     paddingHorizontal: space[12],
     minHeight: 50,
   },
-  ltr: { writingDirection: 'ltr' },
   notes: { minHeight: 96, maxHeight: 120 },
 }));

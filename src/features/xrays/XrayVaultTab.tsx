@@ -15,6 +15,7 @@ import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { useGivenWidth } from '../../core/widgets/useGivenWidth';
+import { useHeaderScroll } from '../../core/widgets/CollapsingHeader';
 import type { RootStackParamList } from '../../routes';
 import type { PatientListItem } from '../patients/PatientListItem';
 import type { PatientXrayItem } from './PatientXrayItem';
@@ -42,6 +43,7 @@ import {
   xrayGridLayout,
   type XrayUploadSource,
 } from './xraysModel';
+import { useContentInset } from '../../core/widgets/pageLayout';
 
 export interface XrayVaultTabProps {
   readonly profile: KalvoraProfile;
@@ -62,7 +64,9 @@ const GRID_PADDING = 12;
  * and the viewer for images. Upload, edit and delete need "documents.manage".
  */
 export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
+  const headerScroll = useHeaderScroll();
   const styles = useStyles();
+  const bottomInset = useContentInset();
   const entry = patientXraysProvider(patient.id);
   const state = useWatch(entry);
   const messages = useMessageBar();
@@ -235,9 +239,10 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
     const layout = xrayGridLayout(gridWidth - 2 * GRID_PADDING);
     body = (
       <ScrollView
+        {...headerScroll}
         refreshControl={refreshControl}
         onLayout={handleGridLayout}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: bottomInset }]}
         testID="xray-vault-body"
       >
         {shown.map((item) => (

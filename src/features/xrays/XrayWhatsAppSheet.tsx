@@ -97,7 +97,6 @@ function WhatsAppForm({ item, patientName, phone, clinicName, onSend, onClose }:
         mode="filled"
         icon="send"
         color={brand.whatsApp}
-        labelColor={brand.white}
         // Paper greys a disabled button out; a send in progress keeps its green and a white spinner.
         isBusy={isSending}
         onPress={() => void handleSend()}

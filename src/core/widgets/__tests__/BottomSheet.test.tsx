@@ -129,3 +129,20 @@ it('between stops its content ends at the window\'s bottom edge, not under it', 
   // opened at 88 % of a sheet 95 % tall: 7 % of the window lies below its bottom edge
   await waitFor(() => expect(padding()).toBeCloseTo(8 + (BOOKING_SHEET_STOPS.max - BOOKING_SHEET_STOPS.initial) * height, 0));
 });
+
+it('its title comes with a close button, which closes it like a tap outside', async () => {
+  const onDismiss = await renderSheet();
+  expect(screen.getByRole('header')).toHaveTextContent('إجراء سريع');
+  const [close] = screen.getAllByLabelText('إغلاق').filter((control) => control.props.testID !== 'sheet-backdrop');
+  await fireEvent.press(close!);
+  expect(onDismiss).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  [390, 390],
+  [1280, 760],
+])('in a window %i wide the sheet is %i wide, the width of every page\'s content', async (width, sheetWidth) => {
+  Dimensions.set({ window: { ...WINDOW, width }, screen: { ...WINDOW, width } });
+  await renderSheet();
+  expect(sheetStyle().width).toBe(sheetWidth);
+});

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { KalvoraTheme, type KalvoraPaperTheme } from '../../theme/KalvoraTheme';
+import { contrastRatio, KalvoraTheme, legibleOnAll, type KalvoraPaperTheme } from '../../theme/KalvoraTheme';
 import { Button, type ButtonMode } from '../Button';
 import { FilledButton } from '../FilledButton';
 import { WhatsAppButton } from '../WhatsAppButton';
@@ -27,7 +27,7 @@ describe('each mode is drawn in its colours, in either theme', () => {
     expect(labelColourOf('b')).toBe(label);
   });
 
-  it('a colour given wins: the fill of a filled button, the label of an outlined one', async () => {
+  it('a colour given wins: the fill of a filled button, the label of an outlined one in the shade of it that reads', async () => {
     await render(
       inTheme(
         <>
@@ -39,16 +39,19 @@ describe('each mode is drawn in its colours, in either theme', () => {
     expect(faceOf('red').backgroundColor).toBe('#EF4444');
     expect(labelColourOf('red')).toBe('#FFFFFF');
     expect(faceOf('out').borderColor).toBe('#EF4444');
-    expect(labelColourOf('out')).toBe('#EF4444');
+    // the red itself reads 3.8:1 on white: the label takes its darker shade
+    expect(labelColourOf('out')).toBe(legibleOnAll('#EF4444', [light.colors.surface, light.kalvora.pageBackground]));
+    expect(labelColourOf('out')).not.toBe('#EF4444');
+    expect(contrastRatio(labelColourOf('out') as string, light.colors.surface)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
-it('is a button named by its Arabic label, which it shows on one line; a press runs it', async () => {
+it('is a button named by its Arabic label, which it shows whole (a long one wraps); a press runs it', async () => {
   const onPress = jest.fn();
   await render(inTheme(<Button mode="outlined" icon="content-copy" onPress={onPress} testID="copy">نسخ الرابط</Button>));
   const button = screen.getByRole('button', { name: 'نسخ الرابط' });
   expect(screen.getByTestId('copy-text')).toHaveTextContent('نسخ الرابط');
-  expect(screen.getByTestId('copy-text').props.numberOfLines).toBe(1);
+  expect(screen.getByTestId('copy-text').props.numberOfLines).toBeUndefined();
   await fireEvent.press(button);
   expect(onPress).toHaveBeenCalledTimes(1);
 });
@@ -91,5 +94,7 @@ it('the filled and WhatsApp buttons are the family in the theme\'s shapes; both 
   expect(faceOf('login')).toMatchObject({ borderRadius: KalvoraTheme.shapes.buttonRadius, backgroundColor: light.colors.surfaceDisabled });
   expect(StyleSheet.flatten(screen.getByTestId('login-text').props.style)).toMatchObject(KalvoraTheme.labels.filledButton);
   expect(faceOf('wa')).toMatchObject({ borderRadius: KalvoraTheme.shapes.buttonRadius, backgroundColor: KalvoraTheme.brand.whatsApp });
-  expect(labelColourOf('wa')).toBe(KalvoraTheme.brand.white);
+  // white reads 3.3:1 on WhatsApp's green: the label is the dark ink, which reads at 4.5:1
+  expect(labelColourOf('wa')).toBe('#0F172A');
+  expect(contrastRatio('#0F172A', KalvoraTheme.brand.whatsApp)).toBeGreaterThanOrEqual(4.5);
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { contrastRatio } from '../../theme/KalvoraTheme';
 import { Container, RegistryScope } from '../../registry';
 import { MessageBarHost, messageBarProvider, useMessageBar, type MessageKind } from '../MessageBar';
 
@@ -26,7 +27,7 @@ async function renderApp() {
   await render(
     <RegistryScope container={container}>
       <SaveScreen />
-      <MessageBarHost bottomOffset={64} />
+      <MessageBarHost />
     </RegistryScope>,
   );
   return container;
@@ -43,18 +44,23 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it.each<[string, MessageKind | undefined, string]>([
-  ['with no kind given (success)', undefined, '#00A884'],
-  ['of kind error', 'error', '#EF4444'],
-  ['of kind warning', 'warning', '#F59E0B'],
-  ['of kind info', 'info', '#194780'],
-])('a message %s is announced as an alert, white on its colour', async (_label, kind, color) => {
+// White where it reads (large and bold on the green and the red, as large text), the dark ink on the amber.
+it.each<[string, MessageKind | undefined, string, string, boolean]>([
+  ['with no kind given (success)', undefined, '#00A884', '#FFFFFF', true],
+  ['of kind error', 'error', '#EF4444', '#FFFFFF', true],
+  ['of kind warning', 'warning', '#F59E0B', '#0F172A', false],
+  ['of kind info', 'info', '#194780', '#FFFFFF', false],
+])('a message %s is announced as an alert, in a text that reads on its colour', async (_label, kind, color, ink, isLarge) => {
   await renderApp();
   await act(async () => container.read(messageBarProvider).show('رسالة الاختبار', kind));
   const shown = shownBar();
   expect(shown.color).toBe(color);
   expect(shown.bar).toHaveTextContent('رسالة الاختبار');
-  expect(StyleSheet.flatten(screen.getByText('رسالة الاختبار').props.style).color).toBe('#FFFFFF');
+  const text = StyleSheet.flatten(screen.getByText('رسالة الاختبار').props.style);
+  expect(text.color).toBe(ink);
+  expect(contrastRatio(ink, color)).toBeGreaterThanOrEqual(isLarge ? 3 : 4.5);
+  // large text: 14 pt (18.7 px) bold
+  if (isLarge) expect(text.fontSize).toBeGreaterThanOrEqual(18.7);
 });
 
 it('a new message replaces the shown one and gets its own four seconds', async () => {

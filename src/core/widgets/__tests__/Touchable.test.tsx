@@ -1,12 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { KalvoraTheme } from '../../theme/KalvoraTheme';
+import { ActionChip } from '../ActionChip';
+import { Button } from '../Button';
 import { ChoiceChip } from '../ChoiceChip';
+import { FIELD_ICON_TOUCH } from '../FormField';
 import { IconButton } from '../IconButton';
-import { Touchable, webStateProps } from '../Touchable';
+import { SegmentedChoice } from '../SegmentedChoice';
+import { ToggleSwitch } from '../ToggleSwitch';
+import { MIN_TOUCH_SIZE, Touchable, webStateProps } from '../Touchable';
 
 const inTheme = (node: React.ReactElement) => <PaperProvider theme={KalvoraTheme.light()}>{node}</PaperProvider>;
 
@@ -40,7 +45,8 @@ it('a pressable says what it is, and a disabled one says so and does nothing', a
   );
   const save = screen.getByTestId('save');
   expect([save.props.accessibilityRole, save.props.accessibilityLabel]).toEqual(['button', 'حفظ']);
-  expect(StyleSheet.flatten(save.props.style)).toEqual({ padding: 4 });
+  // Never smaller than a finger, whatever its own style.
+  expect(StyleSheet.flatten(save.props.style)).toEqual({ minWidth: 48, minHeight: 48, padding: 4 });
   await fireEvent.press(screen.getByTestId('send'));
   expect(onPress).not.toHaveBeenCalled();
   expect(screen.getByTestId('send')).toBeDisabled();
@@ -57,7 +63,9 @@ it.each([
   const chip = screen.getByTestId('chip');
   expect(chip.props.accessibilityState).toMatchObject({ selected: isSelected });
   expect(chip.props.accessibilityLabel).toBe('سكري');
-  expect(StyleSheet.flatten(chip.props.style).backgroundColor).toBe(fill);
+  // The chip's face is drawn inside its touch box.
+  const face = chip.children[0] as unknown as { props: { style: StyleProp<ViewStyle> } };
+  expect(StyleSheet.flatten(face.props.style)?.backgroundColor).toBe(fill);
   expect(StyleSheet.flatten(screen.getByText('سكري').props.style).color).toBe(text);
 });
 
@@ -67,4 +75,48 @@ it('an icon button is a labelled button', async () => {
   await fireEvent.press(screen.getByLabelText('إغلاق'));
   expect(onPress).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('close').props.accessibilityRole).toBe('button');
+});
+
+describe('every control is at least 48 × 48 to the finger, whatever it draws', () => {
+  const sizeOf = (testID: string) => {
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
+    const side = (min: unknown, exact: unknown) => Math.max(Number(min ?? 0), Number(exact ?? 0));
+    return { width: side(style.minWidth, style.width), height: side(style.minHeight, style.height) };
+  };
+
+  it.each<[string, React.ReactElement]>([
+    ['a pressable given no size', <Touchable key="t" onPress={() => undefined} accessibilityRole="button" accessibilityLabel="حفظ" testID="control" />],
+    ['an icon button with a small icon', <IconButton key="i" icon="plus" size={16} accessibilityLabel="إضافة" onPress={() => undefined} testID="control" />],
+    ['a choice chip', <ChoiceChip key="c" label="سكري" isSelected={false} onPress={() => undefined} testID="control" />],
+    ['an action chip', <ActionChip key="a" label="اتصال" icon="phone" onPress={() => undefined} testID="control" />],
+    ['a text button', <Button key="b" mode="text" onPress={() => undefined} testID="control">حذف</Button>],
+    ['a compact button', <Button key="bc" mode="tonal" isCompact onPress={() => undefined} testID="control">+</Button>],
+    [
+      'a segment',
+      <SegmentedChoice key="s" value="a" onChange={() => undefined} segments={[{ value: 'a', label: 'ذكر', testID: 'control' }, { value: 'b', label: 'أنثى' }]} />,
+    ],
+    ['a switch', <ToggleSwitch key="w" value onValueChange={() => undefined} accessibilityLabel="الوضع الليلي" testID="control" />],
+  ])('%s', async (_label, control) => {
+    await render(inTheme(control));
+    const { width, height } = sizeOf('control');
+    expect(width).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
+    expect(height).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
+  });
+
+  it('draws a chip and an icon button smaller than their touch box', async () => {
+    await render(
+      inTheme(
+        <>
+          <IconButton icon="close" accessibilityLabel="إغلاق" onPress={() => undefined} testID="close" />
+          <ChoiceChip label="سكري" isSelected onPress={() => undefined} testID="chip" />
+        </>,
+      ),
+    );
+    const face = (testID: string) => StyleSheet.flatten((screen.getByTestId(testID).children[0] as unknown as { props: { style: StyleProp<ViewStyle> } }).props.style);
+    expect(face('close')).toMatchObject({ width: 40, height: 40 });
+    expect(face('chip').minHeight ?? 0).toBeLessThan(MIN_TOUCH_SIZE);
+    expect(MIN_TOUCH_SIZE).toBe(48);
+    // the icon inside a text field takes the same touch area
+    expect(FIELD_ICON_TOUCH).toMatchObject({ width: 48, height: 48 });
+  });
 });

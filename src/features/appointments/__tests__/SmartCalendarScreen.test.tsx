@@ -233,6 +233,19 @@ describe('inspector', () => {
     expect(screen.queryByTestId('appointment-actions-sheet')).toBeNull();
   });
 
+  it('once the chosen appointment\'s day has left the visible days, the pane asks for a choice; back on its day it shows it again', async () => {
+    appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
+    const { calendar } = await renderScreen({ width: 1024 });
+    await fireEvent.press(screen.getByTestId('appointment-card-8'));
+    appointments = [];
+    await until(calendar, (state) => !state.isLoading && state.appointments.length === 0, press('week-next'));
+    expect(screen.getByTestId('calendar-empty')).toBeTruthy();
+    expect(within(screen.getByTestId('inspector-pane')).queryByTestId('inspector-patient-name')).toBeNull();
+    expect(screen.getByTestId('inspector-empty')).toHaveTextContent('اختر موعداً لعرض تفاصيله وإدارته');
+    await until(calendar, (state) => !state.isLoading, press('week-prev'));
+    expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('عمر نجار');
+  });
+
   it('deleting the shown appointment from the pane shows the next first one', async () => {
     appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
     const { calendar } = await renderScreen({ width: 1024 });
@@ -356,6 +369,12 @@ describe('header', () => {
     const cells = () => within(screen.getByTestId('week-strip')).getAllByRole('button').filter((cell) => /^week-day-/.test(cell.props.testID));
     expect(cells()).toHaveLength(7);
     expect(new Date(`${cells()[0]!.props.testID.slice(9)}T00:00:00`).getDay()).toBe(6);
+    // each day is spoken as it shows (weekday and day) and then with its full date, on every platform
+    for (const cell of cells()) {
+      const day = new Date(`${cell.props.testID.slice(9)}T00:00:00`);
+      expect(cell.props.accessibilityLabel).toBe(`${KalvoraFormatters.arabicWeekdayShort(day)} ${day.getDate()} · ${KalvoraFormatters.arabicFullDate(day)}`);
+      expect(within(cell).getByText(String(day.getDate()))).toBeTruthy();
+    }
 
     await fireEvent.press(screen.getByTestId('week-next'));
     await settle(calendar);

@@ -15,6 +15,7 @@ import { messageBarProvider } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
 import { dashboardProvider } from '../DashboardNotifier';
 import { TodayDashboardScreen } from '../TodayDashboardScreen';
+import { seen } from '../../../../test/seen';
 
 let server: ScriptedServer;
 let localData: ReturnType<typeof installTestLocalData>;
@@ -289,8 +290,8 @@ describe('appointment cards', () => {
     await show();
     expect(screen.getByTestId('appointment-patient-1')).toHaveTextContent('مريض 1');
     // the raw text: two spaces on each side of the separators
-    expect(screen.getByTestId('appointment-details-1').props.children).toBe('حشوة  ·  كرسي 1  ·  د. لينا');
-    expect(screen.getByTestId('appointment-details-2').props.children).toBe('جلسة علاجية  ·  كرسي 2');
+    expect(seen(screen.getByTestId('appointment-details-1').props.children)).toBe('حشوة  ·  كرسي 1  ·  د. لينا');
+    expect(seen(screen.getByTestId('appointment-details-2').props.children)).toBe('جلسة علاجية  ·  كرسي 2');
     expect(screen.getByTestId('appointment-chair-bar-1')).toHaveStyle({ backgroundColor: '#0EA5E9' });
     expect(screen.getByTestId('appointment-status-1')).toHaveTextContent('بانتظار التأكيد');
   });

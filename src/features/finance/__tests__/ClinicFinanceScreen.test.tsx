@@ -11,6 +11,7 @@ import { MessageBarHost, messageBarProvider } from '../../../core/widgets/Messag
 import { clinicFinanceProvider, type ClinicFinanceNotifier } from '../ClinicFinanceNotifier';
 import { ClinicFinanceScreen } from '../ClinicFinanceScreen';
 import { monthLabelAr, monthOf, shiftMonth } from '../financeModel';
+import { seen } from '../../../../test/seen';
 
 const scene = screenScene();
 
@@ -55,7 +56,7 @@ async function loaded(finance: ClinicFinanceNotifier) {
   });
 }
 
-const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const text = (testID: string) => seen(screen.getByTestId(testID).props.children);
 const pounds = (amount: number) => KalvoraFormatters.formatMoneyFromSyp('SYP', amount, 125);
 
 it('the owner sees the month’s four figures as the backend computed them, and records an expense that lowers the net', async () => {
@@ -78,7 +79,7 @@ it('the owner sees the month’s four figures as the backend computed them, and 
   expect(session.container.read(messageBarProvider).state?.text).toBe('تم تسجيل المصروف بنجاح ✓');
   expect(text('clinic-net-value')).toBe(pounds(before.month_net_syp - 30_000));
   expect(text('clinic-expense-0-title')).toBe('فاتورة مياه');
-  expect(text('clinic-expense-0-subtitle')).toBe(`مواد طبية · \u2066${KalvoraFormatters.toIsoDate(new Date())}\u2069`);
+  expect(text('clinic-expense-0-subtitle')).toBe(`مواد طبية · ${KalvoraFormatters.toIsoDate(new Date())}`);
   expect(text('clinic-expense-0-amount')).toBe('30000 ل.س');
 });
 
@@ -113,7 +114,7 @@ it('in dollars the figures use the summary’s rate; an expense keeps its own cu
   await renderScreen('owner2', 'USD');
   const summary = summaryOf(2);
   expect(text('clinic-revenue-value')).toBe(KalvoraFormatters.formatMoneyFromSyp('USD', summary.month_revenue_syp, 130));
-  const amounts = screen.queryAllByTestId(/^clinic-expense-\d+-amount$/).map((node) => node.props.children as string);
+  const amounts = screen.queryAllByTestId(/^clinic-expense-\d+-amount$/).map((node) => seen(node.props.children));
   expect(amounts.some((amount) => amount.endsWith(' ل.س'))).toBe(true);
   await fireEvent.press(screen.getByTestId('clinic-finance-tab-commissions'));
   expect(text('clinic-commission-0-subtitle')).toMatch(/^المحصّل: \$[\d,]+\.\d\d · النسبة: 12%$/);

@@ -20,6 +20,7 @@ import { patientFinanceProvider, type PatientFinanceNotifier } from '../PatientF
 import { PatientFinanceTab } from '../PatientFinanceTab';
 import { receiptPdfBuilderProvider, type BuildReceiptPdf } from '../receiptPdfBuilderProvider';
 import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
+import { seen } from '../../../../test/seen';
 
 const CLINIC = 1;
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
@@ -96,7 +97,7 @@ async function renderTab(options: TabOptions = {}) {
   return { session, patient, documents, view, finance };
 }
 
-const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const text = (testID: string) => seen(screen.getByTestId(testID).props.children);
 const shownMessage = (session: { container: Container }) => session.container.read(messageBarProvider).state;
 
 /** Waits for the account to settle after an operation the screen started. */

@@ -1,3 +1,4 @@
+import { ltr } from '../../../core/utils/bidi';
 import { KalvoraProfile, KalvoraTenant, KalvoraUser } from '../../../core/auth/KalvoraProfile';
 import { asDecimal } from '../../../core/decoding/numbers';
 import { DoctorCommissionItem } from '../DoctorCommissionItem';
@@ -188,7 +189,7 @@ describe('lines of the cards', () => {
   });
 
   it('an expense: its category, then its day kept left to right inside the Arabic line', () => {
-    expect(expenseSubtitle('مواد طبية', '2026-12-16')).toBe('مواد طبية · \u20662026-12-16\u2069');
+    expect(expenseSubtitle('مواد طبية', '2026-12-16')).toBe(`مواد طبية · ${ltr('2026-12-16')}`);
   });
 
   it.each([

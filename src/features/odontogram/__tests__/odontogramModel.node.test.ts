@@ -1,6 +1,7 @@
 import { BridgeToothEntry } from '../BridgeToothEntry';
 import { CatalogServiceItem } from '../CatalogServiceItem';
 import { dentalConditionMeta } from '../dentalConditions';
+import { archRows } from '../fdiNumbering';
 import { InventoryOption } from '../InventoryOption';
 import {
   CHART_MAX_SCALE,
@@ -8,6 +9,8 @@ import {
   COST_INVALID,
   bridgeTotalText,
   centredScrollX,
+  chartEdgeLabel,
+  chartEdges,
   clampChartScale,
   conditionChoices,
   deleteConfirmText,
@@ -19,6 +22,7 @@ import {
   recordInputFromForm,
   recordSubtitle,
   scrollXKeepingCentre,
+  toothCentres,
   withCondition,
   withEntryType,
   withService,
@@ -209,6 +213,11 @@ describe('zoom', () => {
     [726, 800, 1.05],
     [726, 1240, 1.5],
     [462, 600, 1.2],
+    // a tablet's file pane, narrower than the arches: shrunk to fit, never below the zoom's 0.85
+    [726, 685, 0.94],
+    [726, 618, 0.85],
+    [726, 617, 1],
+    [726, 0, 1],
   ])('arches %d wide open in a view of %d at %p', (content, view, scale) => {
     expect(openingScale(content, view)).toBe(scale);
   });
@@ -219,6 +228,36 @@ describe('zoom', () => {
     // The middle at 184 + 179 = 363 (the midline); at twice the size the midline is at 726.
     expect(scrollXKeepingCentre(184, 358, 1, 2)).toBe(726 - 179);
     expect(scrollXKeepingCentre(0, 358, 2, 1)).toBe(0);
+  });
+});
+
+describe('the edges of scrolled arches', () => {
+  const [upper] = archRows('permanent');
+  const centres = toothCentres(upper);
+  const mark = (tooth: number, color: string) => ({ x: centres.get(tooth)!, color });
+
+  it('places every tooth where its tile is drawn: 44 apart, the midline between 11 and 21', () => {
+    expect([centres.get(18), centres.get(11), centres.get(21), centres.get(28)]).toEqual([26, 334, 392, 700]);
+    // 726 wide in all: the last tile ends 4 before the end
+    expect(centres.get(28)! + 22 + 4).toBe(726);
+  });
+
+  it('a phone on the midline has teeth both ways, and tells the teeth with records beyond each edge', () => {
+    const marks = [mark(18, '#EF4444'), mark(16, '#2563EB'), mark(11, '#7C3AED'), mark(27, '#D97706')];
+    const edges = chartEdges(marks, 726, 1, 184, 358);
+    // 16 (x 114) is nearer the left edge than 18 (x 26); 11 is in sight
+    expect(edges.left).toEqual({ hasMore: true, recordCount: 2, nearestColor: '#2563EB' });
+    expect(edges.right).toEqual({ hasMore: true, recordCount: 1, nearestColor: '#D97706' });
+  });
+
+  it('scrolled to an end, nothing lies beyond it; zoomed in, more lies beyond the other', () => {
+    expect(chartEdges([mark(18, '#EF4444')], 726, 1, 0, 358).left).toEqual({ hasMore: false, recordCount: 0, nearestColor: null });
+    expect(chartEdges([mark(28, '#EF4444')], 726, 2, 726, 358).right).toEqual({ hasMore: true, recordCount: 1, nearestColor: '#EF4444' });
+  });
+
+  it('says which side of the patient hides them', () => {
+    expect(chartEdgeLabel('left', 2)).toBe('أسنان عليها سجلات خارج العرض جهة يمين المريض: 2');
+    expect(chartEdgeLabel('right', 0)).toBe('المزيد من الأسنان جهة يسار المريض');
   });
 });
 

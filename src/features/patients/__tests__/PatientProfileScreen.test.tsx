@@ -10,13 +10,14 @@ import { CONNECTION_MESSAGE, profileWith } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import type { Container, Notifier } from '../../../core/registry';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { contrastRatio, KalvoraTheme, mixColors } from '../../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
 import { patientDetailProvider } from '../patientDetailProvider';
 import { PatientProfileScreen, type PatientProfileScreenProps } from '../PatientProfileScreen';
 import type { PatientTabKey } from '../patientTabs';
+import { seen } from '../../../../test/seen';
 
 const PATIENT_ID = 7;
 const EVERYTHING = [
@@ -204,7 +205,7 @@ describe('header', () => {
   ])('birth date %s, birth year %s, city %j', async (birthDate, birthYear, city, line) => {
     detailAnswer = detail({ birth_date: birthDate, birth_year: birthYear, city_area: city });
     await renderProfile();
-    expect(screen.getByTestId('patient-profile-identity').props.children).toMatch(line);
+    expect(seen(screen.getByTestId('patient-profile-identity').props.children)).toMatch(line);
   });
 
   test.each([
@@ -247,7 +248,9 @@ describe('header', () => {
       return;
     }
     expect(screen.getByTestId('patient-alert-text')).toHaveTextContent(alert);
-    expect(StyleSheet.flatten(screen.getByTestId('patient-alert-text').props.style).color).toBe('#EF4444');
+    // red's shade that reads on the alert's tint
+    const alertColour = StyleSheet.flatten(screen.getByTestId('patient-alert-text').props.style).color as string;
+    expect(contrastRatio(alertColour, mixColors(KalvoraTheme.light().colors.surface, '#EF4444', 0.1))).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each([

@@ -11,7 +11,7 @@ import { profileWith } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import { type Container, type Notifier } from '../../../core/registry';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { contrastRatio, KalvoraTheme, legibleOnAll, mixColors } from '../../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { MessageBarHost } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
@@ -20,7 +20,18 @@ import { patientDetailProvider } from '../patientDetailProvider';
 import { firstGrapheme, firstGraphemeByCodePoints } from '../patientInitial';
 import { PatientProfileScreen } from '../PatientProfileScreen';
 import { PatientsDirectoryScreen, type PatientsDirectoryPurpose } from '../PatientsDirectoryScreen';
+import { patientPalette } from '../patientPalette';
 import { patientsProvider, type PatientsNotifier } from '../PatientsNotifier';
+
+// A medical alert's letter: red's shade that reads on its tint at 4.5:1 (the red itself reads 3.1:1).
+const ALERT_LETTER = patientPalette.avatar(false, true).letter;
+it('the alert letter reads on its tint in both themes', () => {
+  for (const isDark of [false, true]) {
+    const { letter } = patientPalette.avatar(isDark, true);
+    const surface = (isDark ? KalvoraTheme.dark() : KalvoraTheme.light()).colors.surface;
+    expect(contrastRatio(letter, mixColors(surface, '#EF4444', 0.14))).toBeGreaterThanOrEqual(4.5);
+  }
+});
 
 const MANAGE = ['patients.view', 'patients.manage'];
 const RATE = 122;
@@ -274,7 +285,7 @@ describe('cards', () => {
     expect(screen.queryByTestId('patient-alert-icon-1') !== null).toBe(alert);
     if (alert) expect(screen.getByTestId('patient-conditions-1')).toHaveTextContent(conditions);
     else expect(screen.queryByTestId('patient-conditions-1')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('patient-avatar-1-letter', { includeHiddenElements: true }).props.style).color).toBe(alert ? '#EF4444' : '#194780');
+    expect(StyleSheet.flatten(screen.getByTestId('patient-avatar-1-letter', { includeHiddenElements: true }).props.style).color).toBe(alert ? ALERT_LETTER : '#194780');
     if (badge === null) {
       expect(screen.queryByTestId('patient-balance-1')).toBeNull();
       expect(screen.getByTestId('patient-chevron-1')).toBeTruthy();
@@ -304,7 +315,9 @@ describe('search, filters and count', () => {
       return;
     }
     expect(screen.getByTestId('patients-purpose-hint')).toHaveTextContent(hint);
-    expect(flatStyle('patients-purpose-hint').color).toBe(color);
+    // in the shade of its colour that reads on the page
+    expect(flatStyle('patients-purpose-hint').color).toBe(legibleOnAll(color, [KalvoraTheme.light().colors.background]));
+    expect(contrastRatio(flatStyle('patients-purpose-hint').color as string, KalvoraTheme.light().colors.background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('typing searches after the pause, and the clear button empties the field and searches again', async () => {

@@ -10,6 +10,7 @@ import { AppFrame } from '../../../main';
 import { CreatePrescriptionSheet } from '../CreatePrescriptionSheet';
 import { PrescriptionMedication } from '../PrescriptionItem';
 import { QUICK_MEDICATIONS } from '../prescriptionsModel';
+import { seen } from '../../../../test/seen';
 
 const INSTRUCTIONS = 'تجنّب الأطعمة القاسية والساخنة لمدة 24 ساعة والالتزام بموعد المراجعة.';
 const AUGMENTIN = QUICK_MEDICATIONS[0]!;
@@ -44,14 +45,14 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const saveButton = () => screen.getByTestId('rx-save');
 const isSaveEnabled = () => !saveButton().props.accessibilityState?.disabled;
-const saveLabel = () => screen.getByText(/^حفظ الوصفة \(/).props.children;
+const saveLabel = () => seen(screen.getByText(/^حفظ الوصفة \(/).props.children);
 const lineTexts = (index: number) => ['dosage', 'frequency', 'duration'].map((key) => screen.getByTestId(`rx-line-${index}-${key}`).props.value);
-const lineNames = () => screen.queryAllByTestId(/^rx-line-\d+-name$/).map((node) => node.props.children);
+const lineNames = () => screen.queryAllByTestId(/^rx-line-\d+-name$/).map((node) => seen(node.props.children));
 
 describe('the save button', () => {
   it('waits for a diagnosis and a medicine, then hands back what was typed', async () => {
     const { onClose, haptics } = await openSheet();
-    expect(screen.getByTestId('rx-sheet-title').props.children).toBe('إنشاء وصفة طبية جديدة');
+    expect(seen(screen.getByTestId('rx-sheet-title').props.children)).toBe('إنشاء وصفة طبية جديدة');
     expect(screen.getByTestId('rx-instructions').props.value).toBe(INSTRUCTIONS);
     expect(saveLabel()).toBe('حفظ الوصفة (0 دواء)');
     expect(isSaveEnabled()).toBe(false);

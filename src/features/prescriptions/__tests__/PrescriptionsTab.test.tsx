@@ -20,6 +20,7 @@ import { PatientListItem } from '../../patients/PatientListItem';
 import { patientPrescriptionsProvider } from '../PatientPrescriptionsNotifier';
 import { prescriptionPdfBuilderProvider } from '../prescriptionPdfBuilderProvider';
 import { PrescriptionsTab } from '../PrescriptionsTab';
+import { seen } from '../../../../test/seen';
 
 const SENT = 'تم إرسال الوصفة الطبية للمريض عبر واتساب ✓';
 
@@ -112,7 +113,7 @@ it('a dentist writes, prints, sends and deletes a prescription through the local
   const patient = freshPatient(0);
   const { output, haptics, wasPlaceholderShown } = await openTab('dr.omar', patient);
   expect(wasPlaceholderShown).toBe(true);
-  expect(screen.getByTestId('rx-title').props.children).toBe('الوصفات الطبية (0)');
+  expect(seen(screen.getByTestId('rx-title').props.children)).toBe('الوصفات الطبية (0)');
   expect(within(screen.getByTestId('rx-empty')).getByText('لا توجد وصفات طبية مسجلة بعد')).toBeTruthy();
 
   await press('rx-new');
@@ -126,12 +127,12 @@ it('a dentist writes, prints, sends and deletes a prescription through the local
   expect(row!.diagnosis_ar).toBe('التهاب حول السن');
   expect(JSON.parse(row!.medications_json).map((line: { name: string }) => line.name)).toEqual(['Augmentin 1g', 'Chlorhexidine 0.12%']);
   await waitFor(() => expect(cardIds()).toEqual([row!.id]));
-  expect(screen.getByTestId('rx-title').props.children).toBe('الوصفات الطبية (1)');
-  expect(screen.getByTestId(`rx-card-${row!.id}-number`).props.children).toBe(row!.rx_number);
+  expect(seen(screen.getByTestId('rx-title').props.children)).toBe('الوصفات الطبية (1)');
+  expect(seen(screen.getByTestId(`rx-card-${row!.id}-number`).props.children)).toBe(row!.rx_number);
   // Shown as an Arabic line though it starts with the medicine's Latin name.
-  expect(screen.getByTestId(`rx-card-${row!.id}-line-1`).props.children).toBe(
-    '\u200FChlorhexidine 0.12% — مضمضة فموية · مرتين يومياً بعد التفريش (7 أيام)',
-  );
+  const line = screen.getByTestId(`rx-card-${row!.id}-line-1`).props.children as string;
+  expect(line.startsWith('\u200F')).toBe(true);
+  expect(seen(line)).toBe('Chlorhexidine 0.12% — مضمضة فموية · مرتين يومياً بعد التفريش (7 أيام)');
 
   await press(`rx-card-${row!.id}-print`);
   await waitFor(() => expect(output.printed).toHaveLength(1), { timeout: 15_000 });
@@ -147,7 +148,7 @@ it('a dentist writes, prints, sends and deletes a prescription through the local
   expect(Buffer.from(attachment!.content.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
 
   await press(`rx-card-${row!.id}-delete`);
-  expect(screen.getByTestId('rx-delete-confirm-text').props.children).toBe(`سيتم حذف الوصفة ${row!.rx_number} نهائياً من ملف المريض.`);
+  expect(seen(screen.getByTestId('rx-delete-confirm-text').props.children)).toBe(`سيتم حذف الوصفة ${row!.rx_number} نهائياً من ملف المريض.`);
   // Cancelling keeps it.
   await press('rx-delete-confirm-no');
   expect(rowsOf(patient.id)).toHaveLength(1);
@@ -165,7 +166,7 @@ it('without "prescriptions.manage" the list can be printed and sent, but not add
   expect(cardIds()).toEqual([id]);
   expect(screen.queryByTestId('rx-new')).toBeNull();
   expect(screen.queryByTestId(`rx-card-${id}-delete`)).toBeNull();
-  expect(screen.getByTestId(`rx-card-${id}-date`).props.children).toBe('2026-01-15');
+  expect(seen(screen.getByTestId(`rx-card-${id}-date`).props.children)).toBe('2026-01-15');
   await press(`rx-card-${id}-print`);
   await waitFor(() => expect(output.printed).toHaveLength(1), { timeout: 15_000 });
   await press(`rx-card-${id}-send`);
@@ -250,7 +251,7 @@ it("shows the backend's refusals in red and keeps what is listed", async () => {
   backend.db.prepare("UPDATE patients SET tenant_id = 2, patient_code = patient_code || '-moved' WHERE id = ?").run(patient.id);
   try {
     await act(() => notifier().load());
-    expect(screen.getByTestId('rx-error-text').props.children).toBe('المريض غير موجود.');
+    expect(seen(screen.getByTestId('rx-error-text').props.children)).toBe('المريض غير موجود.');
   } finally {
     backend.db.prepare('UPDATE patients SET tenant_id = 1, patient_code = ? WHERE id = ?').run(patient.patientCode, patient.id);
   }

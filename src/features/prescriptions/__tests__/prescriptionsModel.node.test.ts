@@ -122,7 +122,7 @@ describe('the new-prescription draft', () => {
 describe('texts of the tab', () => {
   it('writes a listed medicine as name, dosage, frequency and duration, as an Arabic paragraph', () => {
     expect(medicationLineText(AMOXICILLIN)).toBe('Amoxicillin 500mg — كبسولة · كل 8 ساعات (5 أيام)');
-    expect(asRightToLeftParagraph('Pulpitis')).toBe('\u200FPulpitis');
+    expect(asRightToLeftParagraph('Pulpitis')).toBe('\u200F\u2066Pulpitis\u2069');
   });
 
   it.each([

@@ -73,8 +73,8 @@ describe('device rows', () => {
 });
 
 describe('when a device signed in and was last active', () => {
-  // figures are isolated inside the Arabic line
-  const iso = (text: string) => text.replace(/[0-9]+(?::[0-9]+)?/g, (run) => `\u2066${run}\u2069`);
+  // plain text: the card sets the figures of every line (arabicLine)
+  const iso = (text: string) => text;
   const now = new Date(2026, 2, 3, 16, 0);
 
   it.each([

@@ -1,3 +1,4 @@
+import { ltr } from '../../../core/utils/bidi';
 import { linkStatusFromData, startedLinkFromData } from '../whatsappApi';
 import {
   applyConnect,
@@ -34,8 +35,8 @@ describe('the status', () => {
 
   it.each([
     ['connected', '963944777888', 'واتساب العيادة متصل ونشط ✓', 'الرقم المربوط: \u2066963944777888\u2069', '#16A34A'],
-    // after Arabic, the "+" and the groups of a number would be laid out right to left: the number is isolated
-    ['connected', '+963 944 777 888', 'واتساب العيادة متصل ونشط ✓', 'الرقم المربوط: \u2066+963 944 777 888\u2069', '#16A34A'],
+    // after Arabic, the "+" and the groups of a number would be laid out right to left: the number is isolated, kept on one line
+    ['connected', '+963 944 777 888', 'واتساب العيادة متصل ونشط ✓', `الرقم المربوط: ${ltr('+963 944 777 888')}`, '#16A34A'],
     ['connected', '', 'واتساب العيادة متصل ونشط ✓', 'اربط رقم عيادتك لإرسال التذكيرات والأشعة والوصفات وكشوف الحساب تلقائياً.', '#16A34A'],
     ['connecting', '', 'واتساب العيادة غير متصل', 'اربط رقم عيادتك لإرسال التذكيرات والأشعة والوصفات وكشوف الحساب تلقائياً.', '#F59E0B'],
     ['CONNECTED', '963', 'واتساب العيادة غير متصل', 'اربط رقم عيادتك لإرسال التذكيرات والأشعة والوصفات وكشوف الحساب تلقائياً.', '#F59E0B'],

@@ -12,6 +12,7 @@ import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { PatientXrayItem } from '../PatientXrayItem';
 import { RadiographLightboxScreen } from '../RadiographLightboxScreen';
 import { xrayBytesProvider } from '../xrayBytesProvider';
+import { seen } from '../../../../test/seen';
 
 const ITEM = new PatientXrayItem({
   id: 41,
@@ -63,8 +64,8 @@ const matrixValues = () => screen.root?.queryAll((node) => node.type === 'RNSVGF
 
 it('shows the title, the patient, day and tooth, the notes, and both actions for staff who manage documents', async () => {
   const { onSend, onEdit } = await renderViewer();
-  expect(screen.getByTestId('radiograph-title').props.children).toBe('أشعة ذروية للسن 36');
-  expect(screen.getByTestId('radiograph-subtitle').props.children).toBe('ليلى حداد · 2026-03-14 · السن 36');
+  expect(seen(screen.getByTestId('radiograph-title').props.children)).toBe('أشعة ذروية للسن 36');
+  expect(seen(screen.getByTestId('radiograph-subtitle').props.children)).toBe('ليلى حداد · 2026-03-14 · السن 36');
   expect(screen.getByText('امتصاص جذري بسيط')).toBeTruthy();
   await press('radiograph-send');
   await press('radiograph-edit');
@@ -109,8 +110,8 @@ it('inverts through the colour matrix, adjusts as the sliders move, and the rese
   expect(screen.getByTestId('radiograph-tool-adjust').props.accessibilityState).toMatchObject({ selected: true });
   await fireEvent(screen.getByTestId('radiograph-brightness'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
   await fireEvent(screen.getByTestId('radiograph-contrast'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
-  expect(screen.getByTestId('radiograph-brightness-value').props.children).toBe('+5%');
-  expect(screen.getByTestId('radiograph-contrast-value').props.children).toBe('×0.95');
+  expect(seen(screen.getByTestId('radiograph-brightness-value').props.children)).toBe('+5%');
+  expect(seen(screen.getByTestId('radiograph-contrast-value').props.children)).toBe('×0.95');
   // inverted, contrast 0.95, brightness 0.05: c = −0.95, d = 255 − ((1 − 0.95) × 128 + 0.05 × 255)
   const values = matrixValues()!;
   expect(values[0]).toBeCloseTo(-0.95);
@@ -122,8 +123,8 @@ it('inverts through the colour matrix, adjusts as the sliders move, and the rese
   expect(rotation()).toEqual({ rotate: '0deg' });
   expect(screen.getByTestId('radiograph-tool-invert').props.accessibilityState).toMatchObject({ selected: false });
   expect(screen.getByTestId('radiograph-adjust-panel')).toBeTruthy();
-  expect(screen.getByTestId('radiograph-brightness-value').props.children).toBe('0%');
-  expect(screen.getByTestId('radiograph-contrast-value').props.children).toBe('×1.00');
+  expect(seen(screen.getByTestId('radiograph-brightness-value').props.children)).toBe('0%');
+  expect(seen(screen.getByTestId('radiograph-contrast-value').props.children)).toBe('×1.00');
   expect(screen.getByTestId('radiograph-brightness').props.accessibilityValue).toMatchObject({ now: 0, min: -0.5, max: 0.5 });
 });
 

@@ -23,6 +23,7 @@ import { PatientProfileScreen } from '../../patients/PatientProfileScreen';
 import { patientXraysProvider } from '../PatientXraysNotifier';
 import { xrayBytesProvider } from '../xrayBytesProvider';
 import { XrayVaultTab } from '../XrayVaultTab';
+import { seen } from '../../../../test/seen';
 
 // Uploads and reloads go over real HTTP to the local backend: on a busy machine they take a while.
 configure({ asyncUtilTimeout: 20_000 });
@@ -94,13 +95,13 @@ describe('the vault against the local backend', () => {
     const patientId = newPatient();
     const picker = new FakeFilePicker().queue(FakeFilePicker.file('pano-17.png', demoPeriapical(5), 'image/png'));
     const session = await renderVault('assistant', patientId, picker);
-    expect(screen.getByTestId('xray-vault-title').props.children).toBe('الأشعة والصور السريرية (0)');
+    expect(seen(screen.getByTestId('xray-vault-title').props.children)).toBe('الأشعة والصور السريرية (0)');
 
     await fireEvent.press(screen.getByTestId('xray-vault-add-first'));
     await fireEvent.press(await screen.findByTestId('xray-source-gallery'));
     expect(picker.calls).toEqual([{ kind: 'image', source: 'gallery', limits: { maxWidth: 1920, maxHeight: 1920, quality: 0.86 } }]);
     await screen.findByTestId('xray-upload-form');
-    expect(screen.getByTestId('xray-upload-file-name').props.children).toBe('pano-17.png');
+    expect(seen(screen.getByTestId('xray-upload-file-name').props.children)).toBe('pano-17.png');
     await fireEvent.press(screen.getByTestId('xray-upload-category-panoramic'));
     await fireEvent.changeText(screen.getByTestId('xray-upload-title'), '  بانورامية أولى  ');
     await fireEvent.changeText(screen.getByTestId('xray-upload-tooth'), ' 17 ');
@@ -120,13 +121,13 @@ describe('the vault against the local backend', () => {
     });
     const card = await screen.findByTestId(`xray-card-${row!.id as number}`);
     expect(within(card).getByText('#17')).toBeTruthy();
-    expect(screen.getByTestId('xray-vault-title').props.children).toBe('الأشعة والصور السريرية (1)');
+    expect(seen(screen.getByTestId('xray-vault-title').props.children)).toBe('الأشعة والصور السريرية (1)');
 
     // a chip of another category: the empty state, while the header still counts everything
     await fireEvent.press(screen.getByTestId('xray-filter-cbct'));
     expect(screen.getByTestId('xray-vault-empty')).toBeTruthy();
     expect(screen.queryByTestId(`xray-card-${row!.id as number}`)).toBeNull();
-    expect(screen.getByTestId('xray-vault-title').props.children).toBe('الأشعة والصور السريرية (1)');
+    expect(seen(screen.getByTestId('xray-vault-title').props.children)).toBe('الأشعة والصور السريرية (1)');
     await fireEvent.press(screen.getByTestId('xray-filter-panoramic'));
     expect(screen.getByTestId(`xray-card-${row!.id as number}`)).toBeTruthy();
   });
@@ -156,7 +157,7 @@ describe('the vault against the local backend', () => {
     expect(screen.queryByTestId('radiograph-viewer')).toBeNull();
     expect(screen.getByTestId('xray-whatsapp-phone').props.value).toBe('+963944111222');
     expect(screen.getByTestId('xray-whatsapp-caption').props.value).toBe('مرحباً ليلى حداد،\nنرسل لك من عيادة الابتسامة الذهبية: تقرير المخبر (2026-02-03).');
-    expect(screen.getByTestId('xray-whatsapp-line').props.children).toBe('2026-02-03 · تقرير المخبر');
+    expect(seen(screen.getByTestId('xray-whatsapp-line').props.children)).toBe('2026-02-03 · تقرير المخبر');
 
     await fireEvent.press(screen.getByTestId('xray-whatsapp-send'));
     await until(() => message(session)?.text === 'تم إرسال الصورة للمريض عبر واتساب العيادة بنجاح ✓', 'the sent message');
@@ -192,7 +193,7 @@ describe('the vault against the local backend', () => {
     await fireEvent.press(screen.getByTestId(`xray-card-edit-${id}`));
     await screen.findByTestId('xray-edit-form');
     const today = KalvoraFormatters.toIsoDate(new Date());
-    expect(screen.getByTestId('xray-edit-date-text').props.children).toBe(today);
+    expect(seen(screen.getByTestId('xray-edit-date-text').props.children)).toBe(today);
     expect(screen.getByTestId('xray-edit-title').props.value).toBe('قبل');
     expect(screen.getByTestId('xray-edit-tooth').props.value).toBe('11');
     await fireEvent.changeText(screen.getByTestId('xray-edit-title'), ' بعد ');
@@ -208,7 +209,7 @@ describe('the vault against the local backend', () => {
     const stored = rowsOf(patientId)[0]!.stored_name as string;
     const session = await renderVault('assistant', patientId);
     await fireEvent.press(screen.getByTestId(`xray-card-delete-${id}`));
-    expect((await screen.findByTestId('xray-delete-text')).props.children).toBe('سيتم حذف «للحذف» من سجل المريض.');
+    expect(seen((await screen.findByTestId('xray-delete-text')).props.children)).toBe('سيتم حذف «للحذف» من سجل المريض.');
     await fireEvent.press(screen.getByTestId('xray-delete-cancel'));
     expect(rowsOf(patientId)).toHaveLength(1);
 
