@@ -117,7 +117,8 @@ describe('finished work billed from its card', () => {
     await settle();
     expect(invoicesOf(patient.id)).toEqual([{ description_ar: 'تاج خزفي · السن 21', currency: 'USD', amount_minor: 30000 }]);
     // The invoice number is kept whole, left to right, inside the Arabic line.
-    expect(screen.getByTestId(`${card}-charged`)).toHaveTextContent(/^مُضاف إلى حساب المريض\u2066INV\u2060-\u2060\d+\u2069$/);
+    expect(screen.getByTestId(`${card}-charged`)).toHaveTextContent(/^مُضاف إلى حساب المريض ?INV-\d+$/);
+    expect(String(screen.getByText(/INV/).props.children)).toMatch(/\u2066INV\u2060-\u2060\d+\u2069$/);
     expect(screen.queryByTestId(`${card}-charge`)).toBeNull();
     expect(message(session)?.text).toBe(ChartChargeTexts.added);
   });

@@ -8,6 +8,7 @@ import { createChartRecord, readNewChartRecord } from '../../../../devserver/mod
 import { demoPeriapical } from '../../../../devserver/modules/xrays/demoFiles';
 import { insertXray } from '../../../../devserver/modules/xrays/store';
 import { screenScene } from '../../../../test/screenScene';
+import { seen } from '../../../../test/seen';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { FakeFilePicker } from '../../../core/platform/fakes';
 import { filePickerProvider } from '../../../core/platform/filePickerProvider';
@@ -119,7 +120,7 @@ describe("a tooth's radiographs on the chart, against the local backend", () => 
     await fireEvent.press(within(card36).getByTestId(`tooth-xray-${on36}`));
     const viewer = await screen.findByTestId('radiograph-viewer');
     expect(within(viewer).getByTestId('radiograph-title').props.children).toBe('أشعة ذروية للرحى');
-    expect(within(viewer).getByTestId('radiograph-subtitle').props.children).toContain('السن 36');
+    expect(seen(within(viewer).getByTestId('radiograph-subtitle').props.children)).toContain('السن 36');
     expect(within(viewer).getByTestId('radiograph-edit')).toBeTruthy();
     await fireEvent.press(within(viewer).getByTestId('radiograph-back'));
     await until(() => screen.queryByTestId('radiograph-viewer') === null, 'the viewer closed');
