@@ -176,6 +176,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // A TypeBox schema and its static type share a name (`const X = Type.Object(...)`, `type X = Static<typeof X>`).
+    files: ['devserver/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['*.config.js'],
     languageOptions: { globals: globals.node },
   },

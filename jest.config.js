@@ -1,4 +1,14 @@
+const { testNow } = require('./test/testClock');
+
 const nativeModules = '^(react-native|react-native-.*|@react-native.*|expo|expo-.*|@expo/.*)$';
+
+// With KALVORA_TEST_NOW set, every project runs at that local time (test/testClock.js); a test's
+// fake timers start there too.
+const startNow = testNow();
+const clock = {
+  setupFiles: ['<rootDir>/test/setupClock.js'],
+  ...(startNow === null ? {} : { fakeTimers: { now: startNow } }),
+};
 
 module.exports = {
   // A guard against hangs, not a time limit: the first component test of a file also pays for loading
@@ -8,7 +18,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/test/setupApp.js'],
+      ...clock,
+      setupFiles: [...clock.setupFiles, '<rootDir>/test/setupApp.js'],
       // Component tests talk to the local backend over real HTTP through Node's transport.
       moduleNameMapper: {
         '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
@@ -24,6 +35,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      ...clock,
       testMatch: ['<rootDir>/**/__tests__/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -35,6 +47,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
+      ...clock,
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

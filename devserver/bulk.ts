@@ -1,10 +1,10 @@
-import { DOCTOR_ROLES } from './clinicData';
-import { nextPatientNumber } from './clinicWrites';
 import { addDays, formatClockMinutes, formatLocalDate, isCalendarDate } from './clock';
-import type { Db } from './db';
-import { appointmentNote, areasOf, generatePatient, PROCEDURES, statusForDay } from './demoData';
-import { recordOpeningBalances } from './financeData';
-import { Draw } from './random';
+import type { Db } from './core/db';
+import { Draw } from './core/random';
+import { DOCTOR_ROLES } from './modules/clinic/store';
+import { recordOpeningBalances } from './modules/finance/store';
+import { appointmentNote, areasOf, generatePatient, PROCEDURES, statusForDay } from './modules/patients/demoData';
+import { nextPatientNumber } from './modules/patients/store';
 
 /** Large clinics for tests and benchmarks. */
 

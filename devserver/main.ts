@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { isLoopbackHost } from './devGuard';
-import { DEMO_TENANTS, DEMO_USERS } from './seed';
+import { isLoopbackHost } from './core/devGuard';
+import { DEMO_TENANTS, DEMO_USERS } from './modules/clinic/seed';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET, startDevServer, type DevServerOptions } from './server';
 
 const USAGE = `usage: tsx devserver/main.ts [--port 8787] [--host 127.0.0.1] [--data devserver/data/kalvora-dev.db]
@@ -30,6 +30,17 @@ function parseInteger(flag: string, text: string | undefined, min: number, max: 
   return value;
 }
 
+/** What each flag does to the options, with the value that follows it for those that take one. */
+const FLAGS: Readonly<Record<string, (options: CliOptions, value: () => string) => void>> = {
+  '--port': (options, value) => (options.port = parseInteger('--port', value(), 0, 65535)),
+  '--host': (options, value) => (options.host = value()),
+  '--data': (options, value) => (options.data = value()),
+  '--reset': (options) => (options.reset = true),
+  '--web': (options, value) => (options.web = value()),
+  '--dev-routes': (options) => (options.devRoutes = true),
+  '--access-ttl': (options, value) => (options.accessTtl = parseInteger('--access-ttl', value(), 1, 365 * 24 * 3600)),
+};
+
 function parseArgs(argv: string[]): CliOptions {
   const options: CliOptions = {
     port: process.env.PORT ? parseInteger('PORT', process.env.PORT, 0, 65535) : 8787,
@@ -48,36 +59,13 @@ function parseArgs(argv: string[]): CliOptions {
       i += 1;
       return next;
     };
-    switch (flag) {
-      case '--port':
-        options.port = parseInteger(flag, value(), 0, 65535);
-        break;
-      case '--host':
-        options.host = value();
-        break;
-      case '--data':
-        options.data = value();
-        break;
-      case '--reset':
-        options.reset = true;
-        break;
-      case '--web':
-        options.web = value();
-        break;
-      case '--dev-routes':
-        options.devRoutes = true;
-        break;
-      case '--access-ttl':
-        options.accessTtl = parseInteger(flag, value(), 1, 365 * 24 * 3600);
-        break;
-      case '--help':
-      case '-h':
-        console.log(USAGE);
-        process.exit(0);
-        break;
-      default:
-        fail(`unknown argument: ${flag}`);
+    if (flag === '--help' || flag === '-h') {
+      console.log(USAGE);
+      process.exit(0);
     }
+    const apply = flag !== undefined && Object.hasOwn(FLAGS, flag) ? FLAGS[flag] : undefined;
+    if (!apply) fail(`unknown argument: ${flag}`);
+    apply(options, value);
   }
   return options;
 }

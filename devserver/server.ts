@@ -1,45 +1,48 @@
 import type { AddressInfo } from 'node:net';
 
-import Fastify, { type FastifyError } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
 
-import { API_PREFIX, DEV_PREFIX, type DevServerConfig, type RouteModule, type ServerContext } from './context';
-import { isEmpty, openDatabase, type Db } from './db';
-import { devRequestGuard, isLoopbackHost } from './devGuard';
-import { ApiError, Messages, sendError } from './envelope';
-import { FaultController, installFaultHook } from './faults';
-import type { OutboxMessage } from './outbox';
-import { listOutbox } from './outbox';
-import { clientErrorHandler, frameworkErrors, installBodyParsers, installQueryCheck, sendFrameworkError } from './requests';
-import { seedDemoXrays } from './demoXrays';
-import { appointmentRoutes } from './routes/appointments';
-import { appVersionRoutes } from './routes/appVersion';
-import { authRoutes } from './routes/auth';
-import { chartRoutes } from './routes/chart';
-import { clinicRoutes } from './routes/clinic';
-import { dashboardRoutes } from './routes/dashboard';
-import { devRoutes } from './routes/dev';
-import { financeRoutes } from './routes/finance';
-import { deviceRoutes } from './routes/devices';
-import { inventoryRoutes } from './routes/inventory';
-import { labRoutes } from './routes/labs';
-import { patientRoutes } from './routes/patients';
-import { prescriptionRoutes } from './routes/prescriptions';
-import { pushRoutes } from './routes/push';
-import { settingsRoutes } from './routes/settings';
-import { syncRoutes } from './routes/sync';
-import { whatsappRoutes } from './routes/whatsapp';
-import { xrayRoutes } from './routes/xrays';
-import { reseedDatabase, seedDatabase } from './seed';
-import { RequestStats } from './stats';
-import { authPreHandler, TokenService } from './tokens';
-import { decodeBase32 } from './totp';
-import { installHeaders, installWeb } from './web';
-import { createXraySchema, storedNames, XrayFileStore } from './xrays';
+import { installAccess } from './core/access';
+import { API_PREFIX, DEV_PREFIX, type DevServerConfig, type RouteModule, type ServerContext } from './core/context';
+import { openDatabase, type Db } from './core/db';
+import { devRequestGuard, isLoopbackHost } from './core/devGuard';
+import { FaultController, installFaultHook } from './core/faults';
+import { listOutbox, type OutboxMessage } from './core/outbox';
+import { clientErrorHandler, frameworkErrors, installBodyParsers, installErrorHandler, installQueryCheck } from './core/requests';
+import { installAnswerCheck, requireDeclaredShapes, routeValidator } from './core/schema';
+import { RequestStats } from './core/stats';
+import { TokenService } from './core/tokens';
+import { decodeBase32 } from './core/totp';
+import { XrayFileStore } from './core/uploads';
+import { installHeaders, installWeb } from './core/web';
+import { appointmentRoutes } from './modules/appointments/routes';
+import { appVersionRoutes } from './modules/appVersion/routes';
+import { authRoutes } from './modules/auth/routes';
+import { catalogRoutes } from './modules/catalog/routes';
+import { chartRoutes } from './modules/chart/routes';
+import { clinicRoutes } from './modules/clinic/routes';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET } from './modules/clinic/seed';
+import { dashboardRoutes } from './modules/dashboard/routes';
+import { devRoutes } from './modules/dev/routes';
+import { deviceRoutes } from './modules/devices/routes';
+import { financeRoutes } from './modules/finance/routes';
+import { inventoryRoutes } from './modules/inventory/routes';
+import { labRoutes } from './modules/labs/routes';
+import { patientRoutes } from './modules/patients/routes';
+import { prescriptionRoutes } from './modules/prescriptions/routes';
+import { pushRoutes } from './modules/push/routes';
+import { syncRoutes } from './modules/sync/routes';
+import { whatsappRoutes } from './modules/whatsapp/routes';
+import { xrayRoutes } from './modules/xrays/routes';
+import { storedNames } from './modules/xrays/store';
+import { reseedDemo, seedDemo, type DemoEnv } from './seed';
 
-export type { FaultController, FaultSettings } from './faults';
-export type { OutboxMessage } from './outbox';
+export type { FaultController, FaultSettings } from './core/faults';
+export type { OutboxMessage } from './core/outbox';
+export { DEFAULT_DEMO_PASSWORD, DEFAULT_TOTP_SECRET };
 
-/** Every feature's API routes, mounted under /api/v1 in this order. */
+/** Every module's API routes, mounted under /api/v1. */
 const API_ROUTES: readonly RouteModule[] = [
   authRoutes,
   deviceRoutes,
@@ -52,16 +55,14 @@ const API_ROUTES: readonly RouteModule[] = [
   dashboardRoutes,
   financeRoutes,
   chartRoutes,
+  catalogRoutes,
   xrayRoutes,
   labRoutes,
   inventoryRoutes,
   whatsappRoutes,
-  settingsRoutes,
   pushRoutes,
 ];
 
-export const DEFAULT_DEMO_PASSWORD = 'Kalvora@2026';
-export const DEFAULT_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
 export const DEFAULT_DATA_KEY = 'kalvora-devserver-local-data-key';
 
 export interface DevServerOptions {
@@ -104,6 +105,11 @@ export interface DevServerOptions {
   logger?: boolean;
   /** Source of "now" in milliseconds, for tests that move time. */
   clock?: () => number;
+  /**
+   * Check every answer against its route's schema (an answer outside it is a 500). On by
+   * default under jest (NODE_ENV "test"), where every test then checks the schemas too.
+   */
+  checkAnswers?: boolean;
 }
 
 export interface RunningDevServer {
@@ -154,24 +160,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const now = options.clock ?? Date.now;
   const dbPath = options.dbPath ?? ':memory:';
   const db = openDatabase(dbPath);
-  createXraySchema(db);
   const uploads = XrayFileStore.forDatabase(dbPath, options.dataDir);
-  const seedOptions = {
+  const demo = (): DemoEnv => ({
+    now: now(),
     demoPassword: config.demoPassword,
     totpSecret: config.totpSecret,
     dataKey: config.dataKey,
-    clock: now,
-  };
-  const reseed = () => {
-    uploads.clear();
-    reseedDatabase(db, seedOptions);
-    seedDemoXrays(db, uploads, now());
-  };
-  if (options.reset) reseed();
-  else {
-    if (isEmpty(db)) seedDatabase(db, seedOptions);
-    seedDemoXrays(db, uploads, now());
-  }
+    uploads,
+  });
+  if (options.reset) reseedDemo(db, demo());
+  else seedDemo(db, demo());
   // Leftovers of an upload cut short by a crash.
   uploads.sweep(storedNames(db));
 
@@ -182,17 +180,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   );
   const faults = new FaultController(() => tokens.expireAllAccessTokens());
   const stats = new RequestStats();
-  const ctx: ServerContext = {
-    db,
-    config,
-    tokens,
-    faults,
-    stats,
-    authenticate: authPreHandler(tokens),
-    now,
-    reseed,
-    uploads,
-  };
+  const ctx: ServerContext = { db, config, tokens, faults, stats, now, reseed: () => reseedDemo(db, demo()), uploads };
 
   // Held (hung) requests must not keep close() waiting.
   const app = Fastify({
@@ -200,26 +188,24 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     forceCloseConnections: true,
     frameworkErrors,
     clientErrorHandler,
-  });
-  app.decorateRequest('auth', null);
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  // One validator for every route and every offline change; answers are sent as they are.
+  app.setValidatorCompiler(routeValidator);
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   installBodyParsers(app);
   installHeaders(app);
   installQueryCheck(app);
   installFaultHook(app, faults, API_PREFIX);
   stats.install(app, API_PREFIX);
-
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error.status, error.message, error.extra);
-    const status = error.statusCode ?? 500;
-    if (error.validation || (status >= 400 && status < 500)) return sendFrameworkError(error, reply);
-    console.error(`devserver: ${request.method} ${request.url} failed`, error);
-    return sendError(reply, 500, Messages.serverError);
-  });
+  installErrorHandler(app);
+  if (options.checkAnswers ?? process.env.NODE_ENV === 'test') installAnswerCheck(app);
 
   await installWeb(app, options.webRoot ?? null);
   await app.register(
     async (api) => {
+      requireDeclaredShapes(api);
+      installAccess(api, db, tokens);
       for (const routes of API_ROUTES) await routes(api, ctx);
     },
     { prefix: API_PREFIX },
@@ -227,6 +213,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   if (options.devRoutes) {
     await app.register(
       async (dev) => {
+        requireDeclaredShapes(dev);
         dev.addHook('onRequest', devRequestGuard(() => (app.server.address() as AddressInfo).port));
         await devRoutes(dev, ctx);
       },

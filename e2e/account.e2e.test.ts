@@ -30,7 +30,10 @@ async function codeFromOutbox(context: BrowserContext, email: string): Promise<s
 /** Waits until the element and everything around it is drawn at full opacity (a dialog's fade-in is over). */
 async function untilOpaque(page: Page, testId: string) {
   await page.waitForFunction((id) => {
-    for (let node = document.querySelector(`[data-testid="${id}"]`); node; node = node.parentElement) {
+    const shown = document.querySelector(`[data-testid="${id}"]`);
+    // not there yet is not opaque: the dialog then has its fade still to come
+    if (!shown) return false;
+    for (let node: Element | null = shown; node; node = node.parentElement) {
       if (getComputedStyle(node).opacity !== '1') return false;
     }
     return true;
@@ -151,8 +154,11 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('account on a %s', (view
 
       await byTestId(page, `security-device-${otherSession}-revoke`).click();
       await untilOpaque(page, 'revoke-device-question');
+      // the browser signed in under its own name (the browser and its system)
+      const otherName = scene.backend.db.prepare('SELECT device_name FROM device_sessions WHERE id = ?').pluck().get(otherSession);
+      expect(otherName).toMatch(/^(Chrome|Chromium) \d+ · Linux$/);
       await expect(byTestId(page, 'revoke-device-question').textContent()).resolves.toBe(
-        'هل تريد فصل الجهاز «Kalvora Mobile» وإلغاء دخوله فوراً؟',
+        `هل تريد فصل الجهاز «${String(otherName)}» وإلغاء دخوله فوراً؟`,
       );
       await expectScreenReadsWell(page, `revoke dialog (${viewport})`);
       await screenshot(page, `security-revoke-dialog-${viewport}`);

@@ -1,16 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { createChartRecord, listChart, readNewChartRecord } from '../devserver/chartStore';
-import { createAppointment, readNewAppointment } from '../devserver/clinicWrites';
+import { createChartRecord, listChart, readNewChartRecord } from '../devserver/modules/chart/store';
+import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, signInAs, todayIso, until } from './steps';
+import { atRest, newPatient, signInAs, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
 const CLINIC = 1;
 const COMPOSITE = 'كمبوزيت 3M A2';
-
 
 /** Today's appointment of the patient with Dr. Omar, from which the file is opened. */
 function bookToday(patientId: number): number {
@@ -166,7 +165,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
       await byTestId(page, `odontogram-record-${filling!.id}-16-delete`).click();
       await byTestId(page, 'tooth-record-delete-dialog').waitFor();
       // Photographed once it has faded in.
-      await page.waitForTimeout(300);
+      await atRest(page, 'tooth-record-delete-dialog');
       expect(await byTestId(page, 'tooth-record-delete-message').textContent()).toBe(
         'سيُحذف «حشوة كمبوزيت ضوئي» من السن 16. لا يمكن التراجع عن الحذف.',
       );

@@ -1,8 +1,9 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 
-import { listAppointments, listPatients } from '../devserver/clinicData';
-import { LINK_TEXT_PREFIX } from '../devserver/whatsappStore';
+import { listAppointments } from '../devserver/modules/appointments/store';
+import { listPatients } from '../devserver/modules/patients/store';
+import { LINK_TEXT_PREFIX } from '../devserver/modules/whatsapp/store';
 import { KalvoraFormatters } from '../src/core/utils/KalvoraFormatters';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';

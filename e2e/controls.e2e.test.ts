@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { createChartRecord, readNewChartRecord } from '../devserver/chartStore';
+import { createChartRecord, readNewChartRecord } from '../devserver/modules/chart/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, browserAndBackend, screenshot, VIEWPORTS, type ViewportName } from './harness';
 import { newPatient, openPatientFile, signInAs } from './steps';

@@ -1,13 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { hashPasswordSync } from '../devserver/crypto';
-import { monthOfDay, monthSummary } from '../devserver/financeData';
-import { listOutbox, listOutboxAttachments } from '../devserver/outbox';
+import { hashPasswordSync } from '../devserver/core/crypto';
+import { monthOfDay, monthSummary } from '../devserver/modules/finance/store';
+import { listOutbox, listOutboxAttachments } from '../devserver/core/outbox';
 import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, signInAs, textOf, todayIso } from './steps';
+import { atRest, newPatient, openPatientFile, signInAs, textOf, todayIso } from './steps';
 
 // Who does what, by the demo clinic's roles (clinic 1, rate 125 ل.س per dollar):
 // - dr.omar (dentist: clinical.manage) charges the crown: a receptionist's role may take
@@ -58,17 +58,7 @@ async function sheetClosed(page: Page, id: string) {
 }
 
 /** The sheet has risen to rest, so that the audit sees it where it stays. */
-async function sheetOpen(page: Page, id: string) {
-  const form = byTestId(page, id);
-  await form.waitFor();
-  let last = Number.NaN;
-  for (let reads = 0; reads < 100; reads++) {
-    const top = (await form.boundingBox())?.y ?? Number.NaN;
-    if (top === last) return;
-    last = top;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const sheetOpen = atRest;
 
 async function recordPayment(page: Page, viewport: ViewportName, payment: { amount: string; currency: 'SYP' | 'USD'; method: string; notes?: string }, audit: boolean) {
   await byTestId(page, 'finance-collect').click();
@@ -156,11 +146,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       const viewer = desk.context.waitForEvent('page');
       await byTestId(page, 'finance-print').click();
       const printed = await blobBytes(page, (await viewer).url());
-      // poppler sets the pound sign against its figure: spaces are not compared.
-      const bare = (text: string) => text.replace(/\s+/g, '');
-      const statement = bare(readPdf(printed).plain);
-      const rows = ['تاج خزفي', '250000 ل.س', '100000 ل.س', '$40.00', 'بطاقة', 'نقداً', patient.patientCode, syp(105_000), syp(145_000)];
-      for (const row of rows) expect(statement).toContain(bare(row));
+      // Read back as typed, line by line.
+      const statement = readPdf(printed).lines;
+      const rows = ['تاج خزفي', '250000 ل.س', '100000 ل.س', '$40.00', 'بطاقة', 'نقداً', `المريض: ${patient.name} (${patient.patientCode})`, syp(105_000), syp(145_000)];
+      for (const row of rows) expect(statement).toContain(row);
       // ... and shared: a file named for the patient.
       const download = page.waitForEvent('download');
       await byTestId(page, 'finance-share').click();
@@ -173,8 +162,8 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('finance on a %s', (view
       expect(sent).toHaveLength(1);
       const [attachment] = listOutboxAttachments(scene.backend.db, sent[0]!.id);
       expect(attachment?.file_name).toBe(`statement_${patient.patientCode}.pdf`);
-      const attached = bare(readPdf(new Uint8Array(attachment!.content)).plain);
-      for (const row of rows) expect(attached).toContain(bare(row));
+      const attached = readPdf(new Uint8Array(attachment!.content)).lines;
+      for (const row of rows) expect(attached).toContain(row);
       expect(desk.errors).toEqual([]);
 
       // The owner reads the month: the payments are in its revenue; an expense lowers the net.

@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { startDevServer, type DevServerOptions, type RunningDevServer } from '../devserver/server';
+import { pageClockScript, testClockOffset } from '../test/testClock';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = process.env.KALVORA_WEB_ROOT ?? path.join(ROOT, 'dist');
@@ -83,6 +84,25 @@ export interface AppPage {
   readonly errors: string[];
 }
 
+/**
+ * A browser context in Arabic, on the backend's time zone and clock: when the run's clock is moved
+ * (KALVORA_TEST_NOW, test/testClock.js), every page's is moved by as much before its first script,
+ * and its timers stay real. Playwright's page clock would run the page's timers itself, empty its
+ * performance entries, and start from this process's Date.now, the moved one, which it takes for
+ * the real time (an instant in the past came out as today).
+ */
+export async function newAppContext(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    locale: 'ar',
+    deviceScaleFactor: 1,
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    ...options,
+  });
+  const offset = testClockOffset();
+  if (offset !== null) await context.addInitScript({ content: pageClockScript(offset) });
+  return context;
+}
+
 export interface OpenAppOptions {
   /**
    * 'block' keeps the export's service worker out, for scenarios that hold back or refuse the app's
@@ -92,12 +112,7 @@ export interface OpenAppOptions {
 }
 
 export async function openApp(browser: Browser, backend: RunningDevServer, viewport: ViewportName, options: OpenAppOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: VIEWPORTS[viewport],
-    locale: 'ar',
-    deviceScaleFactor: 1,
-    serviceWorkers: options.serviceWorkers ?? 'allow',
-  });
+  const context = await newAppContext(browser, { viewport: VIEWPORTS[viewport], serviceWorkers: options.serviceWorkers ?? 'allow' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { signInAs, textOf, until } from './steps';
+import { CONNECTION_MESSAGE } from '../test/fixtures';
 
 // A reload while the backend cannot be reached (the page itself still loads): the session stays.
 
@@ -79,7 +80,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('a reload without the ba
 
       const waiting = byTestId(page, 'waiting-for-connection');
       await waiting.waitFor();
-      expect(await textOf(page, 'waiting-for-connection-error')).toBe('تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.');
+      expect(await textOf(page, 'waiting-for-connection-error')).toBe(CONNECTION_MESSAGE);
       await screenshot(page, `waiting-for-connection-${viewport}`);
       await expectScreenReadsWell(page, `waiting for a connection (${viewport})`);
 

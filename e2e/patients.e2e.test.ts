@@ -1,5 +1,5 @@
 import { seedBulkClinicData } from '../devserver/bulk';
-import { listPatients } from '../devserver/clinicData';
+import { listPatients } from '../devserver/modules/patients/store';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { signInAs, todayIso, until } from './steps';
 

@@ -1,12 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { listPatients } from '../devserver/clinicData';
-import { listOutboxAttachments } from '../devserver/outbox';
+import { listPatients } from '../devserver/modules/patients/store';
+import { listOutboxAttachments } from '../devserver/core/outbox';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { openPatientFile, signInAs, todayIso } from './steps';
+import { atRest, openPatientFile, signInAs, todayIso } from './steps';
 
 const scene = browserAndBackend();
 const prescriptionsOf = (patientId: number) =>
@@ -15,9 +15,6 @@ const prescriptionsOf = (patientId: number) =>
     rx_number: string;
     diagnosis_ar: string;
   }[];
-
-/** Text as poppler reads it, without spaces: shaping and line breaks cannot hide a word. */
-const squeezed = (text: string) => text.replace(/\s+/g, '');
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s', (viewport) => {
   it('a dentist writes a prescription with two medicines, sends it with its PDF, previews it and deletes it', async () => {
@@ -43,7 +40,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await byTestId(page, 'rx-custom-add').click();
       await byTestId(page, 'rx-line-1').waitFor();
       expect(await byTestId(page, 'rx-save').innerText()).toContain('حفظ الوصفة (2 دواء)');
-      await page.waitForTimeout(300); // the sheet's rise
+      await atRest(page, 'rx-save'); // the sheet's rise
       await expectScreenReadsWell(page, `new-prescription sheet (${viewport})`);
       await screenshot(page, `rx-sheet-${viewport}`);
       await byTestId(page, 'rx-save').click();
@@ -68,9 +65,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       expect(attachment?.mime_type).toBe('application/pdf');
       const document = readPdf(attachment!.content);
       expect(document.info.Pages).toBe('1');
-      const text = squeezed(document.plain);
-      for (const expected of ['Augmentin1g', 'Paracetamol500mg', made!.rx_number, squeezed(String(patient.full_name)), 'خراجذروي']) {
-        expect(text).toContain(expected);
+      // Read back as typed, line by line.
+      for (const expected of ['Augmentin 1g', 'Paracetamol 500mg', made!.rx_number, `المريض: ${String(patient.full_name)} (${String(patient.patient_code)})`, 'خراج ذروي حاد']) {
+        expect(document.lines).toContain(expected);
       }
       if (viewport === 'phone') writeFileSync(path.join(SCREENSHOTS, 'rx-sent.pdf'), attachment!.content);
 
@@ -86,14 +83,13 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
         bytes: number[];
       };
       expect(previewed.type).toBe('application/pdf');
-      expect(squeezed(readPdf(Uint8Array.from(previewed.bytes)).plain)).toContain('Paracetamol500mg');
+      expect(readPdf(Uint8Array.from(previewed.bytes)).lines).toContain('Paracetamol 500mg');
       await viewer.close();
       expect(downloads).toBe(0);
 
       // Deleting asks first.
       await byTestId(page, `rx-card-${made!.id}-delete`).click();
-      await byTestId(page, 'rx-delete-confirm-text').waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page, 'rx-delete-confirm-text');
       await expectScreenReadsWell(page, `delete confirmation (${viewport})`);
       await screenshot(page, `rx-delete-${viewport}`);
       await byTestId(page, 'rx-delete-confirm-yes').click();

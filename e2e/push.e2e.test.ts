@@ -1,5 +1,5 @@
-import { listAppointments } from '../devserver/clinicData';
-import { listPushMessages, webPushHubOf } from '../devserver/pushMessages';
+import { listAppointments } from '../devserver/modules/appointments/store';
+import { listPushMessages, webPushHubOf } from '../devserver/modules/push/store';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { bookNewPatientFromTheShell, isoDate, signInAs, until } from './steps';
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { auditPage, expectScreenReadsWell, type AuditOptions } from './audit';
 import { byTestId, openApp, screenshot, SCREENSHOTS, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { signInAs, submitSignIn } from './steps';
+import { atRest, pageAtRest, signInAs, submitSignIn } from './steps';
 
 const scene = browserAndBackend();
 
@@ -25,9 +25,7 @@ afterAll(() => {
 });
 
 /** Waits until nothing moves: sheets have slid in and placeholders are gone. */
-async function settle(page: Page) {
-  await page.waitForTimeout(450);
-}
+const settle = pageAtRest;
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -150,8 +148,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('every screen reads righ
       // the message the copy leaves hides nothing of the shell
       await byTestId(page, 'booking-qr-copy').click();
       await byTestId(page, 'booking-qr-sheet').waitFor({ state: 'detached' });
-      await byTestId(page, 'message-bar').waitFor();
-      await page.waitForTimeout(250);
+      await atRest(page, 'message-bar');
       if (viewport === 'phone') {
         const [bar, fab, tabs] = [await boxOf(page, 'message-bar'), await boxOf(page, 'quick-add'), await boxOf(page, 'bottom-bar')];
         expect(overlaps(bar, fab) || overlaps(bar, tabs)).toBe(false);

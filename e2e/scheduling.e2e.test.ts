@@ -1,10 +1,10 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 
-import { listAppointments } from '../devserver/clinicData';
+import { listAppointments } from '../devserver/modules/appointments/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { signInAs, todayIso, until } from './steps';
+import { atRest, signInAs, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -98,17 +98,6 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('a receptionist\'s day o
     }
   });
 });
-
-/** Resolves once the element has stopped moving (a sheet rising, a scroll running out). */
-async function atRest(page: Page, testId: string) {
-  let last = Number.NaN;
-  for (let reads = 0; reads < 100; reads++) {
-    const top = (await byTestId(page, testId).boundingBox())?.y ?? Number.NaN;
-    if (top === last) return;
-    last = top;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Scrolls the booking sheet's form to its end as a user does, with the wheel over it. */
 async function scrollSheetToEnd(page: Page, watched: string) {

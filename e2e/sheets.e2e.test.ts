@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { createAppointment, readNewAppointment } from '../devserver/clinicWrites';
+import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { newPatient, signInAs, todayIso } from './steps';
 

@@ -1,7 +1,7 @@
-import { DEFAULT_TOTP_SECRET } from '../devserver/server';
-import { totpCode } from '../devserver/totp';
+import { totpCode } from '../devserver/core/totp';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
 import { submitSignIn } from './steps';
+import { DEMO_TOTP_SECRET } from '../test/demoClinics';
 
 const scene = browserAndBackend();
 
@@ -60,7 +60,7 @@ it('the two-factor user is asked for the code and gets in with it', async () => 
     await expectText(byTestId(page, 'login-error').textContent(), 'يرجى إدخال رمز المصادقة الثنائية (2FA).');
     await screenshot(page, 'signin-2fa-phone');
 
-    await byTestId(page, 'login-totp').fill(totpCode(DEFAULT_TOTP_SECRET, Date.now()));
+    await byTestId(page, 'login-totp').fill(totpCode(DEMO_TOTP_SECRET, Date.now()));
     await byTestId(page, 'login-submit').click();
     await byTestId(page, 'clinic-shell').waitFor();
     await expectText(byTestId(page, 'shell-user-line').textContent(), 'د. سامي يوسف · طبيب أسنان');

@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import type { Route } from 'playwright-core';
 
-import { listPatients } from '../devserver/clinicData';
+import { listPatients } from '../devserver/modules/patients/store';
 import { WEB_ROOT, byTestId, openApp, browserAndBackend } from './harness';
 import { signInAs, submitSignIn, todayIso } from './steps';
+import { CONNECTION_MESSAGE } from '../test/fixtures';
 
 const scene = browserAndBackend();
 
@@ -162,7 +163,7 @@ it('offline before the first request, sign-in says the backend cannot be reached
   try {
     await page.reload();
     await submitSignIn(page, 'reception');
-    await expect(byTestId(page, 'login-error').textContent()).resolves.toContain('تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.');
+    await expect(byTestId(page, 'login-error').textContent()).resolves.toContain(CONNECTION_MESSAGE);
 
     isBlocked = false;
     await byTestId(page, 'login-submit').click();

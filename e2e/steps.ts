@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { createPatient, readNewPatient } from '../devserver/clinicWrites';
-import type { Db } from '../devserver/db';
-import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
+import { DEMO_PASSWORD } from '../test/demoClinics';
+import { until as untilHolds } from '../test/until';
 import { byTestId, type ViewportName } from './harness';
 
 /** "yyyy-MM-dd" of the local day, the clinic's (the backend counts its days in local time too). */
@@ -11,7 +10,7 @@ export const isoDate = (date: Date) =>
 export const todayIso = () => isoDate(new Date());
 
 /** Types a user's name and password on the sign-in screen and sends them. */
-export async function submitSignIn(page: Page, username: string, password = DEFAULT_DEMO_PASSWORD) {
+export async function submitSignIn(page: Page, username: string, password = DEMO_PASSWORD) {
   await byTestId(page, 'login-username').fill(username);
   await byTestId(page, 'login-password').fill(password);
   await byTestId(page, 'login-submit').click();
@@ -23,12 +22,49 @@ export async function signInAs(page: Page, username: string, landing: 'clinic-sh
   await byTestId(page, landing).waitFor();
 }
 
-/** Polls until `check` holds; `what` names it when it never does. */
-export async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+/** Polls the page until `check` holds; `what` names it when it never does. */
+export const until = (check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) =>
+  untilHolds(check, what, { timeoutMs, everyMs: 100 });
+
+/**
+ * Resolves once the element has come to rest (a sheet risen, a dialog faded in, a scroll run out):
+ * its place and its opacity read the same twice in a row.
+ */
+export async function atRest(page: Page, testId: string) {
+  const element = byTestId(page, testId);
+  await element.waitFor();
+  let last = '';
+  for (let reads = 0; reads < 100; reads++) {
+    const now = await element.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      let opacity = 1;
+      for (let up: Element | null = node; up; up = up.parentElement) opacity *= Number(getComputedStyle(up).opacity);
+      return `${box.x},${box.y},${box.width},${box.height},${opacity}`;
+    });
+    if (now === last) return;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Resolves once nothing on the page moves or fades any more and no loading placeholder is left:
+ * sheets have slid in and lists have loaded. Something that never rests (a spinner) ends the
+ * wait after a few seconds.
+ */
+export async function pageAtRest(page: Page) {
+  let last: string | null = null;
+  for (let reads = 0; reads < 60; reads++) {
+    const now = await page.evaluate(() => {
+      if (document.querySelector('[data-testid="kalvora-list-skeleton"], [data-testid="kalvora-grid-skeleton"], [data-testid="kalvora-shimmer-box"]')) return null;
+      return Array.from(document.querySelectorAll('[data-testid]'), (node) => {
+        const box = node.getBoundingClientRect();
+        return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(node).opacity}`;
+      }).join(';');
+    });
+    if (now !== null && now === last) return;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -65,13 +101,5 @@ export async function bookNewPatientFromTheShell(page: Page, patient: { name: st
   await page.getByText('تم حجز الموعد بنجاح ✓').waitFor();
 }
 
-let newPatients = 0;
-
-/** A new patient of `clinic`, written straight into the backend's database, with nothing on file yet. */
-export function newPatient(db: Db, clinic: number, name: string, options: { readonly whatsapp?: string } = {}) {
-  newPatients += 1;
-  const phone = `+9639445${String(newPatients).padStart(5, '0')}`;
-  const input = readNewPatient({ full_name: name, phone_primary: phone, phone_whatsapp: options.whatsapp ?? phone, gender: 'female' }, todayIso());
-  const { id, patientCode } = createPatient(db, clinic, input, { now: Date.now(), clientOpId: null, primaryDentistId: null });
-  return { id, patientCode, name, phone };
-}
+/** A new patient of a clinic, written straight into the backend's database, with nothing on file yet. */
+export { storedPatient as newPatient } from '../test/storedRecords';

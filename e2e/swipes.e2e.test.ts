@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { listAppointments, listPatients } from '../devserver/clinicData';
-import { VIEWPORTS, byTestId, browserAndBackend } from './harness';
+import { listAppointments } from '../devserver/modules/appointments/store';
+import { listPatients } from '../devserver/modules/patients/store';
+import { VIEWPORTS, byTestId, browserAndBackend, newAppContext } from './harness';
 import { signInAs, todayIso } from './steps';
 
 const scene = browserAndBackend();
@@ -36,7 +37,7 @@ async function drag(page: Page, element: Locator, dx: number, pointer: Pointer) 
 
 /** The app on a phone; a touch screen for the finger, so the page gets touch events as on a device. */
 async function openPhone(pointer: Pointer) {
-  const context = await scene.browser.newContext({ viewport: VIEWPORTS.phone, locale: 'ar', deviceScaleFactor: 1, hasTouch: pointer === 'touch' });
+  const context = await newAppContext(scene.browser, { viewport: VIEWPORTS.phone, hasTouch: pointer === 'touch' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -5,9 +5,9 @@ import zlib from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { demoReportPdf, encodePng } from '../devserver/demoXrays';
-import { listOutbox } from '../devserver/outbox';
-import { insertXray } from '../devserver/xrays';
+import { demoReportPdf, encodePng } from '../devserver/modules/xrays/demoFiles';
+import { listOutbox } from '../devserver/core/outbox';
+import { insertXray } from '../devserver/modules/xrays/store';
 import { applyColorMatrix, buildColorMatrix, NEUTRAL_ADJUSTMENTS } from '../src/features/xrays/radiographViewerModel';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';

@@ -4,7 +4,9 @@ import { androidBundleBench } from './bench/androidBundle';
 import { localDbBench } from './bench/localDb';
 import { patientDirectoryBench } from './bench/patients';
 import { pdfBench } from './bench/pdf';
+import { pdfFreezeBench } from './bench/pdfFreeze';
 import { printSection, type BenchRow } from './bench/report';
+import { scaleBench } from './bench/scale';
 import { syncBench } from './bench/sync';
 import { tokenRenewalBench } from './bench/tokenRenewal';
 import { webStartBench } from './bench/webStart';
@@ -16,9 +18,20 @@ const SECTIONS: readonly { key: string; title: string; run: () => Promise<BenchR
   { key: 'sync', title: 'Offline synchronisation (local backend on 127.0.0.1, better-sqlite3)', run: syncBench },
   { key: 'pdf', title: 'PDF documents (Cairo embedded, median of 25)', run: pdfBench },
   {
+    key: 'pdf-freeze',
+    title:
+      'Building a statement beside the screen (the longest gap between two turns of the event loop; Node: median of 21 / 9 / 5, Chromium: of 7 / 3; baseline: the same build in one go)',
+    run: pdfFreezeBench,
+  },
+  {
     key: 'web-start',
-    title: 'Web start (production exports served on 127.0.0.1, Chromium, fresh contexts; baseline: a bare Expo app of the same versions)',
+    title: 'Web start (production exports served on 127.0.0.1, Chromium, fresh contexts; baseline: a bare Expo app of the same versions with a two-field form)',
     run: webStartBench,
+  },
+  {
+    key: 'scale',
+    title: 'Screens at 10× the data (Chromium 390×844, CPU 4× slower while opening; tap to the first frame with the list; small and large clinic in the local backend)',
+    run: scaleBench,
   },
   {
     key: 'android-bundle',

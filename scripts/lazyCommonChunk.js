@@ -2,8 +2,10 @@
 // loads it with the page, so each screen split off with import() would add its shared modules back to
 // the start. This step makes that chunk load with the first lazy chunk instead:
 // - the page no longer loads it (it is marked async, so no script tag is written for it);
-// - every path of a lazy chunk becomes "<common>|<chunk>", and the runtime loads both parts of such a
-//   path before the module runs (Metro ignores a module defined twice, so the order does not matter);
+// - every path of a lazy chunk that needs a module of it becomes "<common>|<chunk>", and the runtime
+//   loads both parts of such a path before the module runs (Metro ignores a module defined twice, so
+//   the order does not matter); a chunk that needs none of them (the backend client's transport, which
+//   the sign-in request waits for) loads alone;
 // - a file whose text changed gets a new name (its old one plus a tag of the common chunk's name), so
 //   a name keeps standing for one content.
 // Web workers are self-contained bundles and keep their paths. Android exports have no chunks.
@@ -51,6 +53,23 @@ function importsIntoCommon(graph, commonModules) {
   return found;
 }
 
+/**
+ * Whether a chunk's modules require a module of the common chunk. Every other module they require is
+ * in the chunk itself or in the page's own scripts. A module the graph does not know counts as needing it.
+ */
+function needsCommon(graph, artifact, commonModules) {
+  for (const modulePath of artifact.metadata.modulePaths ?? []) {
+    const module = graph?.dependencies?.get(modulePath);
+    if (!module) return true;
+    for (const dependency of module.dependencies?.values() ?? []) {
+      const asyncType = dependency.data?.data?.asyncType;
+      const isLoadedApart = asyncType === 'async' || asyncType === 'prefetch' || asyncType === 'worker';
+      if (!isLoadedApart && commonModules.has(dependency.absolutePath)) return true;
+    }
+  }
+  return false;
+}
+
 /** `result` is what Expo's serializer returns for an export: { artifacts, assets }; `graph` is Metro's. */
 function loadCommonChunkOnDemand(result, graph) {
   const artifacts = result && Array.isArray(result.artifacts) ? result.artifacts : null;
@@ -59,18 +78,31 @@ function loadCommonChunkOnDemand(result, graph) {
   const common = js.find((artifact) => COMMON.test(artifact.filename));
   const runtime = js.find((artifact) => RUNTIME.test(artifact.filename));
   if (!common || !runtime) return result;
-  const stranded = importsIntoCommon(graph, new Set(common.metadata.modulePaths ?? []));
+  const commonModules = new Set(common.metadata.modulePaths ?? []);
+  const stranded = importsIntoCommon(graph, commonModules);
   if (stranded.length) {
     throw new Error(`import() of a module shared by several lazily loaded chunks (it has no chunk of its own):\n${stranded.join('\n')}`);
   }
 
   const isWorker = (artifact) => artifact.metadata.isAsync && artifact.source.startsWith('var __BUNDLE_START_TIME__');
-  const lazy = js.filter((artifact) => artifact.metadata.isAsync && artifact !== common && !isWorker(artifact));
+  const lazyChunks = js.filter((artifact) => artifact.metadata.isAsync && artifact !== common && !isWorker(artifact));
+  const lazy = lazyChunks.filter((artifact) => needsCommon(graph, artifact, commonModules));
   const commonPath = `/${common.filename}`;
   const tag = crypto.createHash('md5').update(common.filename).digest('hex').slice(0, 8);
 
-  // Old path -> new path, for every lazy chunk.
+  // Old path -> new path, for every lazy chunk that needs the common one...
   const lazyPaths = new Map(lazy.map((artifact) => [`/${artifact.filename}`, `${commonPath}|/${renamed(artifact.filename, tag)}`]));
+  // ...and for a chunk that loads alone but names one of those paths: its text changes, so its name does.
+  const alone = lazyChunks.filter((artifact) => !lazy.includes(artifact));
+  for (let isGrowing = true; isGrowing; ) {
+    isGrowing = false;
+    for (const artifact of alone) {
+      const from = `/${artifact.filename}`;
+      if (lazyPaths.has(from) || ![...lazyPaths.keys()].some((path) => artifact.source.includes(JSON.stringify(path)))) continue;
+      lazyPaths.set(from, `/${renamed(artifact.filename, tag)}`);
+      isGrowing = true;
+    }
+  }
   const changed = new Set();
   for (const artifact of js) {
     let source = artifact.source;

@@ -1,7 +1,8 @@
 // Shared steps of the start, test and CI scripts. Plain Node: they run before
 // the project's own dependencies are installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,39 @@ export function run(command, args, options = {}) {
 
 export function step(title) {
   console.log(`\n▶ ${title}`);
+}
+
+/**
+ * One jest run, counted from its JSON report: passed and failed tests, a suite that cannot even
+ * load as a failure of its own, and a failing run without a failed test (or without a report) as one.
+ */
+export async function jestRun(args, options = {}) {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'kalvora-jest-'));
+  const report = path.join(out, 'report.json');
+  const code = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...args], options);
+  try {
+    const results = JSON.parse(readFileSync(report, 'utf8'));
+    const failed = results.numFailedTests + results.numRuntimeErrorTestSuites;
+    return {
+      passed: results.numPassedTests,
+      failed: failed === 0 && code !== 0 ? 1 : failed,
+      failedNames: failedTestNames(results),
+      hasReport: true,
+    };
+  } catch {
+    return { passed: 0, failed: 1, hasReport: false };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// The summary names what failed: a CI excerpt cut to the last lines still tells which test it was.
+function failedTestNames(results) {
+  return results.testResults.flatMap((file) => {
+    const where = path.relative(ROOT, file.name);
+    const tests = file.assertionResults.filter((test) => test.status === 'failed').map((test) => `${where} › ${test.fullName}`);
+    return tests.length > 0 || file.status !== 'failed' ? tests : [`${where} (the file did not run)`];
+  });
 }
 
 /** npm ci when node_modules is missing or older than the lock file. */

@@ -27,7 +27,8 @@ const PDF_LIB = /[\\/]node_modules[\\/]pdf-lib[\\/]dist[\\/]pdf-lib\.js$/;
 
 /** The names pdfWriter.ts destructures from pdf-lib; a name it starts to use goes here too. */
 const PDF_LIB_EXPORTS = [
-  'PDFDocument', 'PDFHexString', 'PDFNumber', 'PDFOperator', 'PDFOperatorNames', 'PDFString', 'appendBezierCurve',
+  'PDFContentStream', 'PDFDocument', 'PDFHexString', 'PDFNumber', 'PDFOperator', 'PDFOperatorNames', 'PDFStreamWriter', 'PDFString',
+  'appendBezierCurve',
   'beginText', 'closePath', 'endText', 'fill', 'fillAndStroke', 'lineTo', 'moveTo', 'popGraphicsState',
   'pushGraphicsState', 'setFillingRgbColor', 'setFontAndSize', 'setLineWidth', 'setStrokingRgbColor', 'setTextMatrix',
   'stroke',

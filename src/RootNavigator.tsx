@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { cairo, KalvoraTheme, makeStyles, viewerColors } from './core/theme/KalvoraTheme';
 import { lazyScreen } from './core/widgets/lazyScreen';
 import { PageTitleBar } from './core/widgets/PageTitleBar';
+import { PaperScope } from './core/widgets/PaperScope';
 import { KalvoraDashboardSkeleton, KalvoraListSkeleton, KalvoraProfileSkeleton } from './core/widgets/LoadingPlaceholders';
 import type { RootStackParamList } from './routes';
 
@@ -87,7 +88,10 @@ export interface RootNavigatorProps {
 
 /** Fetches the code of the pages a signed-in clinic opens (idle time after the shell). */
 export function preloadPages(): Promise<void> {
-  return PatientProfileRoute.preload();
+  return Promise.all([
+    PatientProfileRoute.preload(),
+    import('./features/patients/PatientProfileRoute').then((route) => route.preloadPatientProfile()),
+  ]).then(() => undefined);
 }
 
 const lightTheme = navigationTheme(false);
@@ -111,39 +115,41 @@ function navigationTheme(dark: boolean): NavigationTheme {
 
 export function RootNavigator({ home, isDark, initialPage, onHomeShown }: RootNavigatorProps) {
   return (
-    <NavigationContainer
-      theme={isDark ? darkTheme : lightTheme}
-      documentTitle={{ formatter: () => 'Kalvora' }}
-      initialState={initialPage ? { index: 1, routes: [{ name: 'Home' }, { name: initialPage.name, params: initialPage.params }] } : undefined}
-      onStateChange={(state) => {
-        if (state?.routes[state.index]?.name === 'Home') onHomeShown?.();
-      }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
-        <Stack.Screen name="Home" component={home} />
-        <Stack.Screen
-          name="RegisterClinic"
-          component={RegisterClinicScreen}
-          options={pageHeader('إنشاء حساب عيادة جديدة')}
-        />
-        <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
-        <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
-        <Stack.Screen
-          name="SecurityDevices"
-          component={SecurityDevicesRoute}
-          options={pageHeader('الأمان والأجهزة والمظهر')}
-        />
-        <Stack.Screen
-          name="RadiographLightbox"
-          component={RadiographLightboxRoute}
-          options={{ animation: 'fade', contentStyle: { backgroundColor: viewerColors.page } }}
-        />
-        <Stack.Screen name="DentalLabs" component={DentalLabsRoute} />
-        <Stack.Screen name="DentalInventory" component={DentalInventoryRoute} />
-        <Stack.Screen name="WhatsAppHub" component={WhatsAppHubRoute} />
-        <Stack.Screen name="ClinicSettings" component={ClinicSettingsRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <PaperScope>
+      <NavigationContainer
+        theme={isDark ? darkTheme : lightTheme}
+        documentTitle={{ formatter: () => 'Kalvora' }}
+        initialState={initialPage ? { index: 1, routes: [{ name: 'Home' }, { name: initialPage.name, params: initialPage.params }] } : undefined}
+        onStateChange={(state) => {
+          if (state?.routes[state.index]?.name === 'Home') onHomeShown?.();
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, headerTitleStyle: { fontFamily: cairo('700'), fontSize: 18 } }}>
+          <Stack.Screen name="Home" component={home} />
+          <Stack.Screen
+            name="RegisterClinic"
+            component={RegisterClinicScreen}
+            options={pageHeader('إنشاء حساب عيادة جديدة')}
+          />
+          <Stack.Screen name="PatientProfile" component={PatientProfileRoute} />
+          <Stack.Screen name="ClinicFinance" component={ClinicFinanceRoute} />
+          <Stack.Screen
+            name="SecurityDevices"
+            component={SecurityDevicesRoute}
+            options={pageHeader('الأمان والأجهزة والمظهر')}
+          />
+          <Stack.Screen
+            name="RadiographLightbox"
+            component={RadiographLightboxRoute}
+            options={{ animation: 'fade', contentStyle: { backgroundColor: viewerColors.page } }}
+          />
+          <Stack.Screen name="DentalLabs" component={DentalLabsRoute} />
+          <Stack.Screen name="DentalInventory" component={DentalInventoryRoute} />
+          <Stack.Screen name="WhatsAppHub" component={WhatsAppHubRoute} />
+          <Stack.Screen name="ClinicSettings" component={ClinicSettingsRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperScope>
   );
 }
 

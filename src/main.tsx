@@ -1,7 +1,6 @@
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthState } from './core/auth/AuthState';
@@ -11,17 +10,17 @@ import { PushNotificationService } from './core/notifications/PushNotificationSe
 import { loadFonts, useFontsSettled } from './core/platform/fonts';
 import { RightToLeftView, applyRightToLeft } from './core/platform/rtl';
 import { installPlatformServices } from './core/platform/startup';
-import { Container, RegistryScope, useContainer, useRead, useWatch } from './core/registry';
+import { Container, RegistryScope, useContainer, useEntry, useWatch } from './core/registry';
 import { appPrefsProvider, type ThemeModePreference } from './core/state/AppPrefsNotifier';
 import { KalvoraLocalDb } from './core/storage/KalvoraLocalDb';
 import { startFontMap } from './core/theme/fonts';
-import { KalvoraTheme, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
+import { KalvoraTheme, KalvoraThemeProvider, space, useKalvoraTheme } from './core/theme/KalvoraTheme';
 import { BadgePage } from './core/widgets/BadgePage';
 import { BrandGradient } from './core/widgets/BrandGradient';
 import { Button } from './core/widgets/Button';
 import { FilledButton } from './core/widgets/FilledButton';
 import { KalvoraIcon, loadIconPaths } from './core/widgets/KalvoraIcon';
-import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle } from './core/widgets/lazyScreen';
+import { LAZY_SCREEN_FAILED, lazyScreen, preloadWhenIdle, whenIdle, whenInputRests } from './core/widgets/lazyScreen';
 import { KalvoraDashboardSkeleton } from './core/widgets/LoadingPlaceholders';
 import { MessageBarHost, messageBarProvider } from './core/widgets/MessageBar';
 import { ThemeCrossFade } from './core/widgets/ThemeCrossFade';
@@ -38,11 +37,13 @@ import type { RootStackParamList } from './routes';
 let _startClinicDay: ((container: Container) => void) | null = null;
 
 // The sign-in path is all that the first script carries; the rest comes on first use. The shell and
-// the root stack come with every icon's path, so that none is drawn empty first.
+// the root stack come with every icon's path, so that none is drawn empty first; the shell also with
+// its first tab's code, fetched alongside, so that it is drawn with the day's dashboard at once.
 const AdaptiveClinicShell = lazyScreen(
   () =>
-    Promise.all([import('./clinicHome'), loadIconPaths()]).then(([home]) => {
+    Promise.all([import('./clinicHome'), import('./features/dashboard/TodayDashboardScreen'), loadIconPaths()]).then(async ([home]) => {
       _startClinicDay = home.startClinicDay;
+      await home.preloadFirstTab();
       return home;
     }),
   'AdaptiveClinicShell',
@@ -91,7 +92,6 @@ export async function main(): Promise<void> {
 
 const lightTheme = KalvoraTheme.light();
 const darkTheme = KalvoraTheme.dark();
-const iconSettings = { icon: KalvoraIcon };
 
 export type HomeView = 'splash' | 'lock' | 'login' | 'shell' | 'waiting';
 
@@ -127,13 +127,13 @@ function SplashScreen() {
 }
 
 function BiometricLockScreen() {
-  const auth = useRead(authProvider);
+  const auth = useEntry(authProvider);
   return (
     <BadgePage icon="fingerprint" title="حماية عيادتك مفعّلة" detail="استخدم البصمة أو قفل الشاشة لفتح كالفورا" testID="biometric-lock">
-      <FilledButton icon="lock-open-variant" onPress={() => void auth.unlockWithBiometrics()}>
+      <FilledButton icon="lock-open-variant" onPress={() => void auth().unlockWithBiometrics()}>
         فتح بالبصمة
       </FilledButton>
-      <Button mode="text" onPress={() => void auth.logout()}>
+      <Button mode="text" onPress={() => void auth().logout()}>
         تبديل الحساب
       </Button>
     </BadgePage>
@@ -146,9 +146,9 @@ export function isLockedOverSession(auth: AuthState): boolean {
 }
 
 function useIsLockedOverSession(): boolean {
-  const auth = useRead(authProvider);
-  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
-  const read = () => isLockedOverSession(auth.state);
+  const auth = useEntry(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth().subscribe(notify), [auth]);
+  const read = () => isLockedOverSession(auth().state);
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -257,7 +257,7 @@ function homeNavigation(open: (page: RootPage) => void, focus: HomeFocus): Navig
  * hidden as the stack hides the pages under its top one, and shows again when the page is closed.
  */
 function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
-  const messages = useRead(messageBarProvider);
+  const messages = useEntry(messageBarProvider);
   const [page, setPage] = useState<RootPage | null>(null);
   const [focus] = useState(() => new HomeFocus());
   const navigation = useMemo(
@@ -267,7 +267,7 @@ function HomeOutsideNavigator({ isDark }: { isDark: boolean }) {
         // message says why nothing opened.
         RootNavigator.preload().then(
           () => setPage(next),
-          () => messages.show(LAZY_SCREEN_FAILED, 'error'),
+          () => messages().show(LAZY_SCREEN_FAILED, 'error'),
         );
       }, focus),
     [messages, focus],
@@ -293,11 +293,11 @@ function CoveredHome() {
 /** As a session begins (signed in, unlocked, restored), the load of its first screen starts. */
 function useStartClinicDay(): void {
   const container = useContainer();
-  const auth = useRead(authProvider);
+  const auth = useEntry(authProvider);
   useEffect(
     () =>
-      auth.subscribe(() => {
-        if (homeViewFor(auth.state) !== 'shell') return;
+      auth().subscribe(() => {
+        if (homeViewFor(auth().state) !== 'shell') return;
         try {
           _startClinicDay?.(container);
         } catch {
@@ -313,16 +313,16 @@ function useStartClinicDay(): void {
  * progress, an error or a renewed profile redraw the views that watch the session themselves.
  */
 function useHomeView(): HomeView {
-  const auth = useRead(authProvider);
-  const subscribe = useCallback((notify: () => void) => auth.subscribe(notify), [auth]);
-  const read = () => homeViewFor(auth.state);
+  const auth = useEntry(authProvider);
+  const subscribe = useCallback((notify: () => void) => auth().subscribe(notify), [auth]);
+  const read = () => homeViewFor(auth().state);
   return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The root view: chooses the home view by session status, and themes it by the display preference. */
 export function KalvoraApp() {
   const prefs = useWatch(appPrefsProvider);
-  const prefsNotifier = useRead(appPrefsProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
   const home = useHomeView();
   const systemScheme = useColorScheme();
   const dark = isDarkMode(prefs.themeMode, systemScheme);
@@ -335,7 +335,7 @@ export function KalvoraApp() {
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void prefsNotifier.loaded.then(() => {
+    void prefsNotifier().loaded.then(() => {
       // After the render that the loaded values cause.
       if (live) timer = setTimeout(() => (isPrefsSettled.current = true), 0);
     });
@@ -364,10 +364,15 @@ export function KalvoraApp() {
       return preloadWhenIdle([{ preload: () => import('./RootNavigator').then((module) => module.preloadPages()) }]);
     }
     if (home === 'login' && fontsSettled) {
-      // After the sign-in screen's first frame is on screen, so that the fetches do not hold it back.
+      // After the sign-in screen's first frame is on screen, so that the fetches do not hold it back:
+      // first what the sign-in request itself needs, the transport; the shell's code and the other
+      // faces once the user leaves the page alone, so that they never hold back typing or the
+      // request (signed in before that, the shell loads them as it opens).
       let cancelIdle = () => {};
+      let cancelRest = () => {};
       const frame = requestAnimationFrame(() => {
-        cancelIdle = whenIdle(() => {
+        cancelIdle = whenIdle(() => void KalvoraApiClient.preloadTransport().catch(() => undefined));
+        cancelRest = whenInputRests(() => {
           loadLaterFonts();
           preloadShell();
         });
@@ -375,6 +380,7 @@ export function KalvoraApp() {
       return () => {
         cancelAnimationFrame(frame);
         cancelIdle();
+        cancelRest();
       };
     }
   }, [home, fontsSettled]);
@@ -383,7 +389,7 @@ export function KalvoraApp() {
   const isSplash = home === 'splash' || !fontsSettled;
   const isLocked = useIsLockedOverSession();
   return (
-    <PaperProvider theme={dark ? darkTheme : lightTheme} settings={iconSettings}>
+    <KalvoraThemeProvider value={dark ? darkTheme : lightTheme}>
       <View style={styles.fill} {...(isLocked ? coveredByLock : null)}>
         {isSplash ? (
           <SplashScreen />
@@ -397,7 +403,7 @@ export function KalvoraApp() {
       <ThemeCrossFade background={(dark ? darkTheme : lightTheme).colors.background} isArmed={isThemeFadeArmed} />
       <MessageBarHost />
       {isLocked && !isSplash ? <LockOverSession /> : null}
-    </PaperProvider>
+    </KalvoraThemeProvider>
   );
 }
 

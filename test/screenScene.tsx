@@ -3,60 +3,42 @@ import React, { type ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { startDevServer, type RunningDevServer } from '../devserver/server';
 import { KalvoraTheme } from '../src/core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../src/core/widgets/KalvoraIcon';
 import { AppFrame } from '../src/main';
-import { installTestLocalData, settled, signedInSession, testContainer, waitForState, type SignedInOptions } from './session';
+import { backendScene, type BackendSceneOptions, type TestSession } from './backendScene';
+import { settled, testContainer, waitForState, type SignedInOptions } from './session';
 
-export type TestSession = Awaited<ReturnType<typeof signedInSession>>;
+export type { TestSession } from './backendScene';
 
-const PHONE_WINDOW = { width: 390, height: 844, scale: 1, fontScale: 1 };
+export const PHONE_WINDOW = { width: 390, height: 844, scale: 1, fontScale: 1 };
 
 /**
  * What a file of screen tests shares: a local backend for the file (its faults cleared before
  * each test), and for each test a fresh local database, a phone's window and the sessions it
  * signed in, disposed after it.
  */
-export function screenScene() {
-  let backend: RunningDevServer | undefined;
-  let localData: ReturnType<typeof installTestLocalData> | undefined;
-  const sessions: TestSession[] = [];
-
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend?.close());
+export function screenScene(options: Pick<BackendSceneOptions, 'server'> = {}) {
+  const { backend, localData, signIn, adopt } = backendScene({ ...options, localData: 'each', sessionDefaults: { adapter: 'http' } });
   beforeEach(() => {
-    backend?.faults.reset();
-    localData = installTestLocalData();
     Dimensions.set({ window: PHONE_WINDOW, screen: PHONE_WINDOW });
   });
-  afterEach(() => {
-    for (const session of sessions.splice(0)) session.container.dispose();
-    localData?.remove();
-  });
 
-  const scene = {
-    get backend(): RunningDevServer {
-      if (!backend) throw new Error('the backend starts in beforeAll: read it inside a test or a hook');
-      return backend;
-    },
+  return {
+    backend,
+    localData,
     /** A demo user signed in through the backend over real HTTP. */
-    async signIn(username: string, options: SignedInOptions = {}): Promise<TestSession> {
-      const session = await signedInSession(scene.backend.apiUrl, username, { adapter: 'http', ...options });
-      sessions.push(session);
-      return session;
-    },
+    signIn,
+    /** Disposes a session made by hand with the test's own. */
+    adopt,
     /** A session that has not signed in yet (registration, a refused sign-in). */
-    async signedOut(options: SignedInOptions = {}): Promise<TestSession> {
-      const session = testContainer(scene.backend.apiUrl, { adapter: 'http', ...options });
-      sessions.push(session);
+    async signedOut(sessionOptions: SignedInOptions = {}): Promise<TestSession> {
+      const session = adopt(testContainer(backend.apiUrl, { adapter: 'http', ...sessionOptions }));
       await waitForState(session.auth(), settled);
       return session;
     },
     /** Draws `element` as the app does: its frame, the light theme and the app's icons. */
-    async show(session: TestSession, element: ReactElement) {
+    async show(session: Pick<TestSession, 'container'>, element: ReactElement) {
       return render(
         <AppFrame container={session.container}>
           <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
@@ -66,5 +48,4 @@ export function screenScene() {
       );
     },
   };
-  return scene;
 }

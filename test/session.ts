@@ -11,6 +11,7 @@ import {
   FakeBiometrics,
   FakeClock,
   FakeConnectivity,
+  FakeDeviceDescription,
   MemoryPreferences,
   MemorySecureStore,
   RecordingHaptics,
@@ -23,6 +24,7 @@ import {
   biometricsProvider,
   clockProvider,
   connectivityProvider,
+  deviceDescriptionProvider,
   hapticsProvider,
   linkLauncherProvider,
   preferencesStoreProvider,
@@ -35,6 +37,7 @@ import { KalvoraLocalDb } from '../src/core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../src/core/sync/OfflineSyncNotifier';
 import { setSyncPlatform } from '../src/core/sync/syncPlatform';
 import { Container, override, type Notifier, type Override } from '../src/core/registry';
+import { DEMO_PASSWORD } from './demoClinics';
 
 export function testConfig(backendBaseUrl: string): KalvoraConfig {
   return {
@@ -53,6 +56,8 @@ export interface TestSessionOptions {
   readonly connectivity?: FakeConnectivity;
   readonly lifecycle?: FakeAppLifecycle;
   readonly clock?: FakeClock;
+  /** What the device says it is; by default nothing, so it signs in as "Kalvora Mobile". */
+  readonly device?: FakeDeviceDescription;
   /** jest-expo tests run axios's browser build unless told to use Node's http. */
   readonly adapter?: 'http';
   readonly overrides?: readonly Override[];
@@ -83,6 +88,7 @@ export function testContainer(backendBaseUrl: string, options: TestSessionOption
       override(hapticsProvider, haptics),
       override(appLifecycleProvider, lifecycle),
       override(clockProvider, clock),
+      override(deviceDescriptionProvider, options.device ?? new FakeDeviceDescription()),
       // the test's own come last, so they win
       ...(options.overrides ?? []),
     ],
@@ -122,8 +128,7 @@ export function waitForState<S>(notifier: Notifier<S>, matches: (state: S) => bo
 
 export const settled = (state: AuthState) => state.status !== 'loading';
 
-/** The demo clinics' password (the devserver's seed). */
-export const DEMO_PASSWORD = 'Kalvora@2026';
+export { DEMO_PASSWORD } from './demoClinics';
 
 export interface SignedInOptions extends TestSessionOptions {
   /** A short connect timeout, for tests that reach a backend that is not there. */

@@ -1,5 +1,5 @@
-import { clientAddressKey } from '../attempts';
-import { isLoopbackAddress, isLoopbackHost } from '../devGuard';
+import { clientAddressKey } from '../core/attempts';
+import { isLoopbackAddress, isLoopbackHost } from '../core/devGuard';
 
 describe('client addresses', () => {
   test.each([

@@ -1,10 +1,10 @@
 import { addDays, formatLocalDate } from '../clock';
-import { DEMO_CHAIRS, DEMO_TENANTS, DEMO_USERS } from '../seed';
+import { DEMO_CHAIRS, DEMO_TENANTS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
-import { ARABIC, call, registerClinic, signIn, APPOINTMENT_KEYS } from './helpers';
+import { ARABIC, call, newPatient, registerClinic, APPOINTMENT_KEYS } from './helpers';
+import { staffTokens } from './staffTokens';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
-
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const MISSING = 'الموعد غير موجود.';
 
 const user = (username: string) => {
@@ -29,19 +29,9 @@ let otherClinicPatient: number;
 
 beforeAll(async () => {
   server = await startDevServer();
-  [owner, reception, assistant, owner2] = (
-    await Promise.all(['owner', 'reception', 'assistant', 'owner2'].map((name) => signIn(server, name)))
-  ).map((s) => s.access) as [string, string, string, string];
-  const created = await call(server, 'POST', '/patients', {
-    token: reception,
-    json: { full_name: 'عمار الشامي', phone_primary: '+963944321000', phone_whatsapp: '+963955321000', gender: 'male' },
-  });
-  patient = created.body.data.patient;
-  const theirs = await call(server, 'POST', '/patients', {
-    token: owner2,
-    json: { full_name: 'نور حلبي', phone_primary: '+963955111222', phone_whatsapp: '', gender: 'female' },
-  });
-  otherClinicPatient = theirs.body.data.id;
+  [owner, reception, assistant, owner2] = await staffTokens(server, ['owner', 'reception', 'assistant', 'owner2'] as const);
+  patient = (await newPatient(server, reception, { full_name: 'عمار الشامي', phone_primary: '+963944321000', phone_whatsapp: '+963955321000', gender: 'male' })).patient;
+  otherClinicPatient = (await newPatient(server, owner2, { full_name: 'نور حلبي', phone_primary: '+963955111222', phone_whatsapp: '', gender: 'female' })).id;
 });
 
 afterAll(async () => {
@@ -178,15 +168,8 @@ describe('booking, editing, status and deletion', () => {
       .all(id);
     expect(log).toEqual([{ status: 'confirmed', user_id: user('reception').id, client_op_id: null }]);
 
-    const edit = booking({
-      chair_id: chair(1, 2).id,
-      dentist_id: user('owner').id,
-      appointment_date: '2031-06-03',
-      start_time: '13:15',
-      end_time: '14:00',
-      procedure_type: 'تبييض',
-      notes: 'نُقل بطلب المريض',
-    });
+    const moved = { chair_id: chair(1, 2).id, dentist_id: user('owner').id, appointment_date: '2031-06-03' };
+    const edit = booking({ ...moved, start_time: '13:15', end_time: '14:00', procedure_type: 'تبييض', notes: 'نُقل بطلب المريض' });
     const edited = await call(server, 'PUT', `/appointments/${id}`, { token: reception, json: edit });
     const after = {
       ...expected,

@@ -1,5 +1,5 @@
 import { startDevServer, type RunningDevServer } from '../server';
-import { totpCode } from '../totp';
+import { totpCode } from '../core/totp';
 import { ARABIC, call, DEMO_PASSWORD, manualClock, pipelined, signIn } from './helpers';
 
 const TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';

@@ -1,9 +1,9 @@
-import { ChartMessages } from '../chartStore';
-import { DEMO_INVENTORY } from '../inventoryStore';
+import { ChartMessages } from '../modules/chart/schemas';
+import { DEMO_INVENTORY } from '../modules/inventory/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn } from './helpers';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const PATIENT_MISSING = 'المريض غير موجود.';
 
 let server: RunningDevServer;

@@ -1,5 +1,5 @@
-import { addInvoice, addPayment } from '../financeData';
-import { DEMO_CHAIRS, DEMO_USERS } from '../seed';
+import { addInvoice, addPayment } from '../modules/finance/store';
+import { DEMO_CHAIRS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { call, signIn } from './helpers';
 

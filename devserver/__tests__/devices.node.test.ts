@@ -30,13 +30,29 @@ describe('devices', () => {
     clock.advance(60_000);
 
     const fromTablet = await list(tablet.access);
+    const minute = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(fromTablet).toEqual([
-      { id: expect.any(Number), device_name: 'iPad', platform: 'ios', last_used_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), ip_address: '127.0.0.1', is_current: true },
-      { id: expect.any(Number), device_name: 'Galaxy A54', platform: 'android', last_used_at: expect.any(String), ip_address: '127.0.0.1', is_current: false },
-      { id: expect.any(Number), device_name: 'Chrome', platform: 'web', last_used_at: expect.any(String), ip_address: '127.0.0.1', is_current: false },
+      { id: expect.any(Number), device_name: 'iPad', platform: 'ios', created_at: minute, last_used_at: minute, ip_address: '127.0.0.1', is_current: true },
+      { id: expect.any(Number), device_name: 'Galaxy A54', platform: 'android', created_at: minute, last_used_at: minute, ip_address: '127.0.0.1', is_current: false },
+      { id: expect.any(Number), device_name: 'Chrome', platform: 'web', created_at: minute, last_used_at: minute, ip_address: '127.0.0.1', is_current: false },
     ]);
     const minutes = fromTablet.map((d: { last_used_at: string }) => d.last_used_at);
     expect(new Set(minutes).size).toBe(3);
+    // The phone signed in first and was used since: its sign-in stays the earlier minute.
+    const [, phoneRow] = fromTablet as { created_at: string; last_used_at: string }[];
+    expect(phoneRow!.created_at < phoneRow!.last_used_at).toBe(true);
+  });
+
+  test('a device signed in again after a sign-out shows its new sign-in, not the first one', async () => {
+    const before = await signIn(server, 'dr.lina', { device_id: 'kvr_desk_again', device_name: 'Chrome 136 · Linux' });
+    const [signedIn] = (await list(before.access)).filter((d: { is_current: boolean }) => d.is_current);
+    await call(server, 'POST', '/auth/logout', { token: before.access });
+    clock.advance(3 * 60_000);
+    const again = await signIn(server, 'dr.lina', { device_id: 'kvr_desk_again', device_name: 'Chrome 137 · Linux' });
+    const [current] = (await list(again.access)).filter((d: { is_current: boolean }) => d.is_current);
+    expect(current).toMatchObject({ id: signedIn.id, device_name: 'Chrome 137 · Linux' });
+    expect(current.created_at > signedIn.created_at).toBe(true);
+    expect(current.created_at).toBe(current.last_used_at);
   });
 
   test('a user ends another of their sessions; its tokens stop working at once', async () => {

@@ -1,6 +1,7 @@
-import { listOutboxAttachments } from '../outbox';
+import { listOutboxAttachments } from '../core/outbox';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn } from './helpers';
+import { FORBIDDEN_MESSAGE } from '../../test/demoClinics';
 
 // A Wednesday morning, in the server's own time zone; the demo data is seeded around it.
 const NOW = new Date(2026, 2, 11, 10, 30).getTime();
@@ -201,7 +202,7 @@ describe('a patient’s account', () => {
       await get('assistant', '/finance/summary'),
       await get('assistant', '/finance/commissions'),
     ];
-    for (const answer of refused) expect([answer.status, answer.body.error]).toEqual([403, 'لا تملك صلاحية تنفيذ هذا الإجراء.']);
+    for (const answer of refused) expect([answer.status, answer.body.error]).toEqual([403, FORBIDDEN_MESSAGE]);
     expect((await post('reception', `/patients/${id}/finance/payments`, pay)).status).toBe(200);
     expect((await post('dr.omar', `/patients/${id}/finance/accruals`, bill)).status).toBe(200);
     expect((await get('reception', '/finance/summary')).status).toBe(200);

@@ -1,8 +1,9 @@
 import { connect } from 'node:net';
 
 import type { RunningDevServer } from '../server';
+import { DEMO_PASSWORD } from '../../test/demoClinics';
 
-export const DEMO_PASSWORD = 'Kalvora@2026';
+export { DEMO_PASSWORD };
 
 export interface ApiAnswer {
   status: number;
@@ -75,6 +76,13 @@ export async function signIn(
     throw new Error(`sign-in of ${username} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   }
   return { access: answer.body.data.access_token, refresh: answer.body.data.refresh_token, data: answer.body.data };
+}
+
+/** A patient registered through the API as a colleague would; its answer's data ({ id, patient }). */
+export async function newPatient(server: RunningDevServer, token: string, json: Record<string, unknown>): Promise<any> {
+  const answer = await call(server, 'POST', '/patients', { token, json });
+  if (answer.status !== 200) throw new Error(`registering ${String(json.full_name)} failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.data;
 }
 
 /** A clock the test moves by hand. */

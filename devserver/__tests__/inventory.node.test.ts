@@ -1,9 +1,8 @@
-import { InventoryMessages } from '../inventoryStore';
+import { InventoryMessages } from '../modules/inventory/schemas';
 import { startDevServer, type RunningDevServer } from '../server';
 import { call } from './helpers';
 import { staffTokens } from './staffTokens';
-
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
 let server: RunningDevServer;
 let owner: string;

@@ -1,10 +1,9 @@
 import { formatLocalDate, addDays } from '../clock';
-import { LabMessages } from '../labStore';
+import { LabMessages } from '../modules/labs/schemas';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call } from './helpers';
 import { staffTokens } from './staffTokens';
-
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
 let server: RunningDevServer;
 let owner: string;

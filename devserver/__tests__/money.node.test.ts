@@ -1,5 +1,5 @@
-import { ApiError } from '../envelope';
-import { exactRate, percentOf, readAmountMinor, sypToUsd, toSypUnits } from '../money';
+import { ApiError } from '../core/envelope';
+import { exactRate, percentOf, readAmountMinor, sypToUsd, toSypUnits } from '../core/money';
 
 describe('amounts in the smallest unit kept', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { formatLocalDate } from '../clock';
-import { DEMO_CHAIRS, DEMO_USERS } from '../seed';
+import { DEMO_CHAIRS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
-import { ARABIC, call, signIn, PATIENT_KEYS } from './helpers';
-
+import { ARABIC, call, PATIENT_KEYS } from './helpers';
+import { staffTokens } from './staffTokens';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
 const fullNameOf = (username: string) => DEMO_USERS.find((u) => u.username === username)?.full_name;
 /** The list's red mark (chronic conditions other than healthy), or free medical notes. */
@@ -33,34 +34,12 @@ async function search(token: string, query: string) {
 
 beforeAll(async () => {
   server = await startDevServer();
-  [reception, drOmar, owner2, assistant] = (
-    await Promise.all(['reception', 'dr.omar', 'owner2', 'assistant'].map((name) => signIn(server, name)))
-  ).map((s) => s.access) as [string, string, string, string];
+  [reception, drOmar, owner2, assistant] = await staffTokens(server, ['reception', 'dr.omar', 'owner2', 'assistant'] as const);
   // Numbers written with spaces and dashes, as people type them.
-  made.zeinab = await register(reception, {
-    full_name: 'زينب القصاب',
-    phone_primary: '+963 944-707 172',
-    phone_whatsapp: '+963933121214',
-    gender: 'female',
-  });
-  made.hadi = await register(reception, {
-    full_name: 'هادي القصاب',
-    phone_primary: '+963944000919',
-    phone_whatsapp: '',
-    gender: 'male',
-  });
-  made.keller = await register(reception, {
-    full_name: 'Sam KELLER',
-    phone_primary: '',
-    phone_whatsapp: '',
-    gender: 'male',
-  });
-  made.theirs = await register(owner2, {
-    full_name: 'سارة القصاب',
-    phone_primary: '+963944707172',
-    phone_whatsapp: '',
-    gender: 'female',
-  });
+  made.zeinab = await register(reception, { full_name: 'زينب القصاب', phone_primary: '+963 944-707 172', phone_whatsapp: '+963933121214', gender: 'female' });
+  made.hadi = await register(reception, { full_name: 'هادي القصاب', phone_primary: '+963944000919', phone_whatsapp: '', gender: 'male' });
+  made.keller = await register(reception, { full_name: 'Sam KELLER', phone_primary: '', phone_whatsapp: '', gender: 'male' });
+  made.theirs = await register(owner2, { full_name: 'سارة القصاب', phone_primary: '+963944707172', phone_whatsapp: '', gender: 'female' });
 });
 
 afterAll(async () => {
@@ -216,7 +195,6 @@ describe('quick registration', () => {
 });
 
 const MISSING = 'المريض غير موجود.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const DETAIL_PATIENT_KEYS = [...PATIENT_KEYS, 'total_billed_syp', 'total_paid_syp'];
 const VISIT_KEYS = ['id', 'appointment_date', 'start_time', 'end_time', 'procedure_type', 'status', 'dentist_name', 'chair_name'];
 

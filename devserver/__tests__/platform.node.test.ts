@@ -4,9 +4,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_FAULTS } from '../faults';
+import { DEFAULT_FAULTS } from '../core/faults';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn } from './helpers';
+import { DEMO_PASSWORD } from '../../test/demoClinics';
 
 const UNAVAILABLE = 'الخادم غير متاح مؤقتاً.';
 
@@ -30,7 +31,7 @@ describe('faults', () => {
   test('failRate 1 answers every API request with 503 before the route runs', async () => {
     server.faults.configure({ failRate: 1 });
     const before = sessionCount();
-    const answer = await call(server, 'POST', '/auth/login', { json: { username: 'owner', password: 'Kalvora@2026' } });
+    const answer = await call(server, 'POST', '/auth/login', { json: { username: 'owner', password: DEMO_PASSWORD } });
     expect(answer.status).toBe(503);
     expect(answer.body).toEqual({ ok: false, error: UNAVAILABLE });
     expect(sessionCount()).toBe(before);

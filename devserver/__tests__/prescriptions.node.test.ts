@@ -1,8 +1,10 @@
-import { listOutboxAttachments } from '../outbox';
-import { MAX_PDF_BYTES, PrescriptionMessages } from '../routes/prescriptions';
-import { DEMO_USERS } from '../seed';
+import { listOutboxAttachments } from '../core/outbox';
+import { PrescriptionMessages } from '../modules/prescriptions/schemas';
+import { MAX_PDF_BYTES } from '../modules/prescriptions/store';
+import { DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
-import { ARABIC, call, signIn } from './helpers';
+import { ARABIC, call } from './helpers';
+import { staffTokens } from './staffTokens';
 
 let server: RunningDevServer;
 let drOmar: string;
@@ -35,9 +37,7 @@ async function list(token: string, patient: number) {
 
 beforeAll(async () => {
   server = await startDevServer();
-  [drOmar, assistant, reception, owner2] = (
-    await Promise.all(['dr.omar', 'assistant', 'reception', 'owner2'].map((name) => signIn(server, name)))
-  ).map((s) => s.access) as [string, string, string, string];
+  [drOmar, assistant, reception, owner2] = await staffTokens(server, ['dr.omar', 'assistant', 'reception', 'owner2'] as const);
   patientId = server.db.prepare('SELECT id FROM patients WHERE tenant_id = 1 ORDER BY id LIMIT 1 OFFSET 5').pluck().get() as number;
   otherClinicPatientId = server.db.prepare('SELECT id FROM patients WHERE tenant_id = 2 ORDER BY id LIMIT 1').pluck().get() as number;
 });

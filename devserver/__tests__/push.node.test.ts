@@ -1,5 +1,5 @@
-import { listPushMessages, type PushMessageRecord } from '../pushMessages';
-import { DEMO_CHAIRS, DEMO_USERS } from '../seed';
+import { listPushMessages, type PushMessageRecord } from '../modules/push/store';
+import { DEMO_CHAIRS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn, type SignedIn } from './helpers';
 

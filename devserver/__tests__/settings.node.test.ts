@@ -1,12 +1,11 @@
 import { addDays, formatLocalDate } from '../clock';
-import { CatalogMessages } from '../catalogStore';
-import { SettingsMessages } from '../clinicSettingsStore';
-import { MoneyMessages } from '../money';
+import { CatalogMessages } from '../modules/catalog/schemas';
+import { SettingsMessages } from '../modules/clinic/schemas';
+import { MoneyMessages } from '../core/money';
 import { startDevServer, type RunningDevServer } from '../server';
 import { call } from './helpers';
 import { staffTokens } from './staffTokens';
-
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
 let server: RunningDevServer;
 let owner: string;

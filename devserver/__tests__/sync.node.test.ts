@@ -1,6 +1,6 @@
 import { seedBulkClinicData, syncLedger } from '../bulk';
 import { addDays, formatLocalDate, weekStartOf } from '../clock';
-import { DEMO_CHAIRS, DEMO_USERS } from '../seed';
+import { DEMO_CHAIRS, DEMO_USERS } from '../modules/clinic/seed';
 import { startDevServer, type RunningDevServer } from '../server';
 import { ARABIC, call, signIn, APPOINTMENT_KEYS, PATIENT_KEYS } from './helpers';
 

@@ -1,4 +1,4 @@
-import { decodeBase32, totpCode, verifyTotp } from '../totp';
+import { decodeBase32, totpCode, verifyTotp } from '../core/totp';
 
 // RFC 6238 appendix B, SHA-1 key "12345678901234567890"; 6-digit codes are the
 // last six digits of the 8-digit values listed there.

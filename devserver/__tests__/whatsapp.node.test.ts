@@ -1,10 +1,10 @@
 import { startDevServer, type RunningDevServer } from '../server';
-import { LINK_TEXT_PREFIX, PENDING_LINK_MS, WhatsAppMessages } from '../whatsappStore';
+import { WhatsAppMessages } from '../modules/whatsapp/schemas';
+import { LINK_TEXT_PREFIX, PENDING_LINK_MS } from '../modules/whatsapp/store';
 import { call, manualClock } from './helpers';
 import { staffTokens } from './staffTokens';
 import { pngOfDataUrl, readQrPng } from './qrImage';
-
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
 const clock = manualClock(Date.now());
 let server: RunningDevServer;

@@ -3,10 +3,12 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoPeriapical, demoReportPdf } from '../demoXrays';
+import { demoPeriapical, demoReportPdf } from '../modules/xrays/demoFiles';
 import { startDevServer, type RunningDevServer } from '../server';
-import { sniffFileType } from '../xrays';
-import { ARABIC, call, signIn } from './helpers';
+import { sniffFileType } from '../core/uploads';
+import { ARABIC, call, newPatient } from './helpers';
+import { staffTokens } from './staffTokens';
+import { FORBIDDEN_MESSAGE as FORBIDDEN } from '../../test/demoClinics';
 
 const TOO_LARGE = 'حجم الملف أكبر من الحد المسموح به (25 ميغابايت).';
 const UNSUPPORTED = 'نوع الملف غير مدعوم. يمكن رفع صور JPG أو PNG أو WEBP أو ملفات PDF فقط.';
@@ -15,7 +17,6 @@ const DETAILS_INVALID = 'بيانات الصورة غير صالحة.';
 const FILE_MISSING = 'لم يتم إرفاق أي ملف.';
 const PATIENT_MISSING = 'المريض غير موجود.';
 const XRAY_MISSING = 'الصورة غير موجودة.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const XRAY_KEYS = [
   'id',
   'category',
@@ -85,15 +86,9 @@ async function streamed(token: string, id: number) {
 
 beforeAll(async () => {
   server = await startDevServer();
-  [owner, reception, assistant, owner2] = (
-    await Promise.all(['owner', 'reception', 'assistant', 'owner2'].map((name) => signIn(server, name)))
-  ).map((session) => session.access) as [string, string, string, string];
+  [owner, reception, assistant, owner2] = await staffTokens(server, ['owner', 'reception', 'assistant', 'owner2'] as const);
   seeded = server.db.prepare('SELECT id FROM patients WHERE tenant_id = 1 ORDER BY id LIMIT 1').pluck().get() as number;
-  const made = await call(server, 'POST', '/patients', {
-    token: reception,
-    json: { full_name: 'سلمى درويش', phone_primary: '+963 944-555 010', phone_whatsapp: '', gender: 'female' },
-  });
-  bare = made.body.data.id;
+  bare = (await newPatient(server, reception, { full_name: 'سلمى درويش', phone_primary: '+963 944-555 010', phone_whatsapp: '', gender: 'female' })).id;
 });
 
 afterAll(async () => {

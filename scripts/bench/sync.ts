@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { seedBulkClinicData } from '../../devserver/bulk';
-import { startDevServer } from '../../devserver/server';
+import { DEFAULT_DEMO_PASSWORD, startDevServer } from '../../devserver/server';
 import { KalvoraProfile } from '../../src/core/auth/KalvoraProfile';
 import { KalvoraApiClient } from '../../src/core/network/KalvoraApiClient';
 import { createBetterSqliteDriver } from '../../src/core/platform/betterSqliteDriver';
@@ -31,7 +31,7 @@ export async function syncBench(): Promise<BenchRow[]> {
     const client = new KalvoraApiClient(() => undefined, tokens, { baseUrl: backend.apiUrl, clientHeader: 'android-mobile/1.0.0' });
     const login = await client.channel.post(
       '/auth/login',
-      { username: 'owner', password: process.env.KALVORA_DEMO_PASSWORD || 'Kalvora@2026', device_id: 'kvr_benchsync000000000000', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+      { username: 'owner', password: process.env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, device_id: 'kvr_benchsync000000000000', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
       { extra: { skipAuth: true } },
     );
     await tokens.saveTokens(login.data.data.access_token, login.data.data.refresh_token);

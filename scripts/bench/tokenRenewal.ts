@@ -1,4 +1,4 @@
-import { startDevServer } from '../../devserver/server';
+import { DEFAULT_DEMO_PASSWORD, startDevServer } from '../../devserver/server';
 import { KalvoraApiClient } from '../../src/core/network/KalvoraApiClient';
 import { MemorySecureStore, TestRandomSource } from '../../src/core/platform/fakes';
 import { SecureTokenStore } from '../../src/core/storage/SecureTokenStore';
@@ -19,7 +19,7 @@ export async function tokenRenewalBench(): Promise<BenchRow[]> {
     });
     const login = await client.channel.post(
       '/auth/login',
-      { username: 'owner', password: process.env.KALVORA_DEMO_PASSWORD || 'Kalvora@2026', device_id: 'kvr_bench00000000000000000', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+      { username: 'owner', password: process.env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, device_id: 'kvr_bench00000000000000000', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
       { extra: { skipAuth: true } },
     );
     await tokens.saveTokens(login.data.data.access_token, login.data.data.refresh_token);

@@ -1,5 +1,6 @@
-// Web start against a bare Expo app of the same versions (scripts/bench/bare-app), both exported in
-// this run and served by the local backend on 127.0.0.1, measured in fresh Chromium contexts.
+// Web start against a bare Expo app of the same versions (scripts/bench/bare-app: the blank template
+// with two text fields and a button that posts them), both exported in this run and served by the
+// local backend on 127.0.0.1, measured in fresh Chromium contexts.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -182,7 +183,12 @@ export function unionLength(intervals: readonly (readonly [number, number])[], w
 }
 
 interface StartRun {
+  /** From the page's start to the sign-in request: the form drawn, both fields typed into, the button pressed. */
   readonly usable: number;
+  /** The form's button drawn (in its fonts) and the page able to take input. */
+  readonly drawn: number;
+  /** From the press to the dashboard's figures, for a user this quick. */
+  readonly signedIn: number;
   readonly firstPaint: number;
   /** Bytes of JavaScript and fonts fetched before the screen was usable. */
   readonly jsBytes: number;
@@ -227,47 +233,102 @@ function startFigures(timings: readonly ResourceTiming[], usable: number) {
   };
 }
 
-export async function bareStart(browser: Browser, backend: RunningDevServer): Promise<StartRun> {
-  const { context, page, errors } = await openFresh(browser, backend.url, 'text', '[data-testid="bare-text"]');
+/** The test ids of a sign-in form: its two fields and its button, and what the sign-in leads to. */
+interface SignInForm {
+  readonly username: string;
+  readonly password: string;
+  readonly submit: string;
+  readonly signedIn?: string;
+}
+
+const APP_FORM: SignInForm = { username: 'login-username', password: 'login-password', submit: 'login-submit', signedIn: 'dashboard-kpis' };
+const BARE_FORM: SignInForm = { username: 'bare-username', password: 'bare-password', submit: 'bare-submit' };
+const SIGN_IN_PATH = '/api/v1/auth/login';
+
+const byTestId = (testId: string) => `[data-testid="${testId}"]`;
+
+/**
+ * A user at a fresh start: as soon as the form is there, types a user name and a password into it and
+ * presses its button. The clock stops when the sign-in request leaves the page (the browser's own time
+ * of the request), so that a form drawn before it can take input, or a request held back by code
+ * still to load, counts as not usable yet.
+ * Playwright retries an action on an element not there yet only every 20 to 100 ms: the page is
+ * watched at every frame instead, and the actions start once the three elements are in.
+ */
+export async function usableStart(browser: Browser, backend: RunningDevServer, form: SignInForm): Promise<StartRun> {
+  const { context, page, errors } = await openFresh(browser, backend.url, 'form', byTestId(form.submit));
+  if (form.signedIn) {
+    await page.evaluate((selector) => (window as unknown as { __kvrWatch: (name: string, selector: string) => void }).__kvrWatch('signedIn', selector), byTestId(form.signedIn));
+  }
   try {
-    const usable = await mark(page, 'text');
-    if (errors.length) throw new Error(`bare app: ${errors.join('; ')}`);
-    return { usable, firstPaint: await firstPaint(page), ...startFigures(await resourceTimings(page), usable) };
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === SIGN_IN_PATH, {
+      timeout: 60_000,
+    });
+    await page.waitForFunction(
+      (selectors) =>
+        selectors.every((selector) => {
+          const element = document.querySelector(selector);
+          return element !== null && element.getBoundingClientRect().width > 0;
+        }),
+      [form.username, form.password, form.submit].map(byTestId),
+      { polling: 'raf', timeout: 60_000 },
+    );
+    await page.locator(byTestId(form.username)).fill('owner');
+    await page.locator(byTestId(form.password)).fill(process.env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
+    await page.locator(byTestId(form.submit)).click();
+    // The page's own entry for the request (in the clock of the marks) is there once it is answered.
+    await (await sent).response();
+    await page.waitForFunction(
+      (pathname) => performance.getEntriesByType('resource').some((entry) => new URL(entry.name).pathname === pathname),
+      SIGN_IN_PATH,
+      { timeout: 10_000 },
+    );
+    const timings = await resourceTimings(page);
+    const request = timings.find((entry) => new URL(entry.name).pathname === SIGN_IN_PATH);
+    if (!request) throw new Error(`${form.submit}: no timing of the sign-in request`);
+    const usable = request.startTime;
+    const drawn = await mark(page, 'form');
+    const signedIn = form.signedIn ? (await mark(page, 'signedIn')) - (await mark(page, 'click')) : NaN;
+    if (errors.length) throw new Error(`${form.submit}: ${errors.join('; ')}`);
+    return { usable, drawn, signedIn, firstPaint: await firstPaint(page), ...startFigures(timings, usable) };
   } finally {
     await context.close();
   }
 }
 
-export async function appStart(browser: Browser, backend: RunningDevServer): Promise<{ start: StartRun; signIn: SignInRun }> {
-  const { context, page, errors } = await openFresh(browser, backend.url, 'signIn', '[data-testid="login-submit"]');
+/**
+ * The sign-in screen at rest, as a user finds it who takes a moment to type (drawn, the shell's code
+ * fetched meanwhile), then the way from its button to the dashboard's figures.
+ */
+export async function appSignIn(browser: Browser, backend: RunningDevServer): Promise<SignInRun> {
+  const { context, page, errors } = await openFresh(browser, backend.url, 'signIn', byTestId(APP_FORM.submit));
   try {
-    const usable = await mark(page, 'signIn');
-    const start = { usable, firstPaint: await firstPaint(page), ...startFigures(await resourceTimings(page), usable) };
-
-    await page.locator('[data-testid="login-username"]').fill('owner');
-    await page.locator('[data-testid="login-password"]').fill(process.env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
+    await mark(page, 'signIn');
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/clinicHome-[^/]*\.js$/.test(entry.name)), null, {
+      timeout: 60_000,
+    });
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    await page.locator(byTestId(APP_FORM.username)).fill('owner');
+    await page.locator(byTestId(APP_FORM.password)).fill(process.env.KALVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
     await page.evaluate(() => (window as unknown as { __kvrWatch: (name: string, selector: string) => void }).__kvrWatch('figures', '[data-testid="dashboard-kpis"]'));
     await page.evaluate(() => delete (window as unknown as { __kvrMarks: Record<string, number> }).__kvrMarks.click);
-    await page.locator('[data-testid="login-submit"]').click();
+    await page.locator(byTestId(APP_FORM.submit)).click();
     const clicked = await mark(page, 'click');
     const drawn = await mark(page, 'figures');
     const timings = await resourceTimings(page);
     if (process.env.KALVORA_BENCH_DEBUG) console.log(clicked, drawn, timings.filter((entry) => entry.startTime >= clicked));
-    const signInRequest = timings.find((entry) => entry.name.endsWith('/api/v1/auth/login') && entry.startTime >= clicked);
+    const signInRequest = timings.find((entry) => entry.name.endsWith(SIGN_IN_PATH) && entry.startTime >= clicked);
     const dashboardRequest = timings.find((entry) => entry.name.endsWith('/api/v1/dashboard') && entry.startTime >= clicked);
     const api = timings.filter((entry) => entry.name.includes('/api/v1/')).map((entry) => [entry.requestStart || entry.startTime, entry.responseEnd] as const);
     const scripts = timings.filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.startTime >= clicked && entry.responseEnd <= drawn);
     if (errors.length) throw new Error(`app: ${errors.join('; ')}`);
     return {
-      start,
-      signIn: {
-        total: drawn - clicked,
-        backend: unionLength(api, clicked, drawn),
-        jsBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
-        beforeSignIn: (signInRequest?.startTime ?? NaN) - clicked,
-        betweenRequests: (dashboardRequest?.startTime ?? NaN) - (signInRequest?.responseEnd ?? NaN),
-        afterDashboard: drawn - (dashboardRequest?.responseEnd ?? NaN),
-      },
+      total: drawn - clicked,
+      backend: unionLength(api, clicked, drawn),
+      jsBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      beforeSignIn: (signInRequest?.startTime ?? NaN) - clicked,
+      betweenRequests: (dashboardRequest?.startTime ?? NaN) - (signInRequest?.responseEnd ?? NaN),
+      afterDashboard: drawn - (dashboardRequest?.responseEnd ?? NaN),
     };
   } finally {
     await context.close();
@@ -296,15 +357,15 @@ export async function webStartBench(): Promise<BenchRow[]> {
   const signIns: SignInRun[] = [];
   try {
     // One unmeasured round warms the servers' file caches and the browser binary.
-    await bareStart(browser, bare);
-    await appStart(browser, app);
+    await usableStart(browser, bare, BARE_FORM);
+    await usableStart(browser, app, APP_FORM);
+    await appSignIn(browser, app);
     for (let round = 0; round < RUNS; round++) {
       // Alternating order, so neither target always runs on a machine warmed by the other.
-      if (round % 2) bareRuns.push(await bareStart(browser, bare));
-      const { start, signIn } = await appStart(browser, app);
-      appRuns.push(start);
-      signIns.push(signIn);
-      if (!(round % 2)) bareRuns.push(await bareStart(browser, bare));
+      if (round % 2) bareRuns.push(await usableStart(browser, bare, BARE_FORM));
+      appRuns.push(await usableStart(browser, app, APP_FORM));
+      if (!(round % 2)) bareRuns.push(await usableStart(browser, bare, BARE_FORM));
+      signIns.push(await appSignIn(browser, app));
     }
   } finally {
     await Promise.all([browser.close(), app.close(), bare.close()]);
@@ -315,9 +376,14 @@ export async function webStartBench(): Promise<BenchRow[]> {
   const appUsable = p50(appRuns, (run) => run.usable);
   const signInClient = p50(signIns, (run) => run.total - run.backend);
 
+  const bareDrawn = p50(bareRuns, (run) => run.drawn);
+  const appDrawn = p50(appRuns, (run) => run.drawn);
+
   return [
-    { name: 'bare app: first text (baseline)', value: ms(bareUsable) },
-    { name: 'sign-in screen usable', value: ms(appUsable), ratio: appUsable / bareUsable },
+    { name: 'bare app: its form typed into and sent (baseline)', value: ms(bareUsable) },
+    { name: 'sign-in screen usable: typed into, pressed, request sent', value: ms(appUsable), ratio: appUsable / bareUsable },
+    { name: 'bare app: its form drawn (baseline)', value: ms(bareDrawn) },
+    { name: 'sign-in screen drawn (its button, in its fonts)', value: ms(appDrawn), ratio: appDrawn / bareDrawn },
     { name: 'bare app: first contentful paint', value: ms(p50(bareRuns, (run) => run.firstPaint)) },
     { name: 'app: first contentful paint', value: ms(p50(appRuns, (run) => run.firstPaint)) },
     { name: 'app: first font requested at', value: ms(p50(appRuns, (run) => run.fontsStart)) },
@@ -333,6 +399,7 @@ export async function webStartBench(): Promise<BenchRow[]> {
     { name: 'SQLite engine (wasm) fetched before sign-in usable', value: `in ${appRuns.filter((run) => run.hasWasm).length} of ${appRuns.length} runs` },
     { name: 'all web JS (chunks)', value: `${kb(appJs.raw)} / ${kb(appJs.gzip)} gzip in ${appJs.count} files` },
     { name: 'sign-in to dashboard figures, total', value: ms(p50(signIns, (run) => run.total)) },
+    { name: 'sign-in to dashboard figures, typed in at once after the start, total', value: ms(p50(appRuns, (run) => run.signedIn)) },
     { name: 'sign-in to dashboard figures, backend', value: ms(p50(signIns, (run) => run.backend)) },
     { name: 'sign-in to dashboard figures, minus backend (goal 150 ms)', value: ms(signInClient) },
     {

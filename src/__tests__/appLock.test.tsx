@@ -1,36 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
 
-import { startDevServer, type RunningDevServer } from '../../devserver/server';
-import { installTestLocalData, testContainer } from '../../test/session';
+import { testContainer } from '../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../test/fixtures';
+import { screenScene } from '../../test/screenScene';
 import { FakeBiometrics, MemorySecureStore } from '../core/platform/fakes';
 import { AppFrame, KalvoraApp } from '../main';
 
 // The app lock as the user meets it: the shell, a minute away, the lock view, the unlock.
 
-const PASSWORD = 'Kalvora@2026';
 const SECOND = 1000;
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
-afterEach(() => localData.remove());
+const { backend, adopt } = screenScene();
 
 /** This device with the lock switched on earlier, signed in through the sign-in screen. */
 async function signedInWithTheLockOn() {
   const biometrics = new FakeBiometrics();
-  const session = testContainer(backend.apiUrl, { adapter: 'http', biometrics, secure: new MemorySecureStore({ kvr_biometric_enabled: '1' }) });
+  const session = adopt(testContainer(backend.apiUrl, { adapter: 'http', biometrics, secure: new MemorySecureStore({ kvr_biometric_enabled: '1' }) }));
   await render(
     <AppFrame container={session.container}>
       <KalvoraApp />

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
 
-import { startDevServer, type RunningDevServer } from '../../devserver/server';
-import { installTestLocalData, testContainer, waitForState } from '../../test/session';
+import { testContainer, waitForState } from '../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../test/fixtures';
+import { screenScene } from '../../test/screenScene';
 import { AppFrame, KalvoraApp } from '../main';
 import { calendarProvider } from '../features/appointments/CalendarNotifier';
 import { dashboardProvider } from '../features/dashboard/DashboardNotifier';
@@ -13,23 +13,9 @@ import { KalvoraPushEvent } from '../core/notifications/KalvoraPushEvent';
 import type { Container } from '../core/registry';
 import { SESSION_EXPIRED_MESSAGE } from '../core/auth/AuthNotifier';
 
-const PASSWORD = 'Kalvora@2026';
 const SESSION_INVALID = 'الجلسة غير صالحة أو منتهية.';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  const window = { width: 390, height: 844, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
-afterEach(() => localData.remove());
+const { backend } = screenScene();
 
 async function signInThroughTheScreen() {
   await fireEvent.changeText(await screen.findByTestId('login-username'), 'owner');

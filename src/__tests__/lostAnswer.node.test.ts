@@ -1,31 +1,20 @@
-import { API_PREFIX } from '../../devserver/context';
-import { startDevServer, type RunningDevServer } from '../../devserver/server';
+import { API_PREFIX } from '../../devserver/core/context';
 import { startAnswerLosingGateway, type AnswerLosingGateway } from '../../test/answerLosingGateway';
-import { installTestLocalData, signedInSession } from '../../test/session';
+import { signedInSession } from '../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION } from '../../test/fixtures';
+import { backendScene } from '../../test/backendScene';
 import { offlineSyncProvider } from '../core/sync/offlineSyncProvider';
 import { OfflineSyncNotifier } from '../core/sync/OfflineSyncNotifier';
 import { calendarProvider } from '../features/appointments/CalendarNotifier';
 import { patientsProvider } from '../features/patients/PatientsNotifier';
 
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
-
-let backend: RunningDevServer;
+const { backend, localData } = backendScene();
 let gateway: AnswerLosingGateway;
-let localData: ReturnType<typeof installTestLocalData>;
 
 beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
   gateway = await startAnswerLosingGateway(backend.url);
 });
-afterAll(async () => {
-  await gateway.close();
-  await backend.close();
-});
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-});
-afterEach(() => localData.remove());
+afterAll(() => gateway.close());
 
 type Session = Awaited<ReturnType<typeof signedInSession>>;
 

@@ -1,8 +1,8 @@
 import { AuthState } from '../core/auth/AuthState';
-import { KalvoraProfile } from '../core/auth/KalvoraProfile';
 import { homeViewFor, isDarkMode } from '../main';
+import { profileWith } from '../../test/fixtures';
 
-const profile = KalvoraProfile.fromJson({ user: { id: 1 }, tenant: { id: 1 } });
+const profile = profileWith([]);
 
 it.each([
   [AuthState.fresh('loading'), 'splash'],

@@ -1,7 +1,8 @@
 import { syncLedger } from '../../devserver/bulk';
-import { createAppointment, readNewAppointment } from '../../devserver/clinicWrites';
-import { startDevServer, type RunningDevServer } from '../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../test/session';
+import { createAppointment, readNewAppointment } from '../../devserver/modules/appointments/store';
+import { settled, testContainer, waitForState } from '../../test/session';
+import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD } from '../../test/fixtures';
+import { backendScene } from '../../test/backendScene';
 import { SESSION_EXPIRED_MESSAGE } from '../core/auth/AuthNotifier';
 import { AuthState } from '../core/auth/AuthState';
 import { apiClientProvider } from '../core/auth/providers';
@@ -14,22 +15,9 @@ import { DASHBOARD_CACHE_KEY, dashboardProvider } from '../features/dashboard/Da
 // The app opened without its backend: the session stays, the shell opens from the profile stored
 // with it and the local cache, and "/me" is asked again when the connection returns.
 
-const PASSWORD = 'Kalvora@2026';
 const CLINIC = 1;
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
-});
-afterEach(() => localData.remove());
+const { backend, localData } = backendScene();
 
 /** The backend's own writer books a visit today, so that the cached day has something in it. */
 function bookToday(): number {
@@ -219,7 +207,7 @@ describe('a stored session without a stored profile', () => {
     const secure = await tokensOnly();
     offline();
     const { auth, connectivity } = await startOffline(secure);
-    expect(auth().state).toEqual(new AuthState('waitingForConnection', null, 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.'));
+    expect(auth().state).toEqual(new AuthState('waitingForConnection', null, CONNECTION_MESSAGE));
     expect(secure.values.get('kvr_access_token')).toBeTruthy();
 
     await auth().retrySession();

@@ -1,25 +1,14 @@
 import type { AxiosAdapter } from 'axios';
 
 import { syncLedger } from '../../devserver/bulk';
-import { startDevServer, type RunningDevServer } from '../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../test/session';
+import { settled, testContainer, waitForState } from '../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../test/fixtures';
+import { backendScene } from '../../test/backendScene';
 import { dashboardProvider } from '../features/dashboard/DashboardNotifier';
 import { apiClientProvider } from '../core/auth/providers';
 import { offlineSyncProvider } from '../core/sync/offlineSyncProvider';
 
-const PASSWORD = 'Kalvora@2026';
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-});
-afterEach(() => localData.remove());
+const { backend, localData } = backendScene();
 
 async function signedIn() {
   const session = testContainer(backend.apiUrl);

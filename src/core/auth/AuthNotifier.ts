@@ -1,27 +1,22 @@
 import { APP_VERSION } from '../config';
-import { answerErrorText } from '../network/envelope';
-import { KalvoraApiClient } from '../network/KalvoraApiClient';
-import { isUnreachable, KalvoraRequestFailure } from '../network/RequestFailure';
+import { CONNECTION_MESSAGE, KalvoraApiClient } from '../network/KalvoraApiClient';
 import type { PushNotificationService } from '../notifications/PushNotificationService';
-import type { AppLifecycle, AppLifecycleState, BiometricAuthenticator, Clock, Connectivity } from '../platform/types';
+import { sessionDeviceName } from '../platform/deviceName';
+import type { AppLifecycle, AppLifecycleState, BiometricAuthenticator, Clock, Connectivity, DeviceDescription } from '../platform/types';
 import { Notifier } from '../registry';
 import type { SecureTokenStore } from '../storage/SecureTokenStore';
 import { asObject, asText, isJsonObject, type JsonObject } from '../decoding/json';
+import { authApi } from './authApi';
 import { AuthState } from './AuthState';
 import { KalvoraProfile } from './KalvoraProfile';
 import { ignoreFailure } from '../utils/ignoreFailure';
 
 export const SESSION_EXPIRED_MESSAGE = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
-const TWO_FACTOR_MESSAGE = 'يرجى إدخال رمز المصادقة الثنائية (2FA).';
-const LOGIN_FAILED_MESSAGE = 'تعذر تسجيل الدخول. تحقق من بياناتك.';
-const REGISTER_SENT_MESSAGE = 'تم إرسال رمز التحقق إلى بريدك الإلكتروني.';
-const REGISTER_FAILED_MESSAGE = 'تعذر إنشاء الحساب.';
-const VERIFY_FAILED_MESSAGE = 'رمز التحقق غير صحيح.';
 const UNLOCK_REASON = 'تأكيد هويتك لفتح ملفات العيادة في كالفورا';
 const ENABLE_LOCK_REASON = 'تأكيد البصمة أو قفل الجهاز لتفعيل حماية كالفورا';
 const DISABLE_LOCK_REASON = 'تأكيد البصمة أو قفل الجهاز لإيقاف حماية كالفورا';
 /** What the view of a session waiting for the backend says after a try that could not reach it. */
-export const CONNECTION_NEEDED_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
+export const CONNECTION_NEEDED_MESSAGE = CONNECTION_MESSAGE;
 /**
  * How long the app may stay away from the screen (another app, the screen turned off)
  * before the lock closes it again.
@@ -31,7 +26,6 @@ export const LOCK_GRACE_MS = 60_000;
 export const LOCK_KEY_INVALIDATED_MESSAGE =
   'تغيّرت البصمات أو قفل الشاشة على هذا الجهاز، فأُنهيت الجلسة لحماية ملفات العيادة. يرجى تسجيل الدخول مجدداً.';
 
-const DEVICE_NAME = 'Kalvora Mobile';
 const PLATFORM = 'android';
 
 export interface RegisterClinicInput {
@@ -86,6 +80,8 @@ export interface AuthDependencies {
   readonly clock?: Clock;
   /** The home-screen widget leaves out patient names while the lock is on. */
   readonly setWidgetPrivacy?: (isLockOn: boolean) => void;
+  /** Names the device in the account's list of devices; without it, "Kalvora Mobile". */
+  readonly deviceDescription?: DeviceDescription;
 }
 
 /** How a GET "/me" ended. */
@@ -218,19 +214,17 @@ export class AuthNotifier extends Notifier<AuthState> {
       const code = totpCode.trim();
       if (code !== '') body.totp_code = code;
       Object.assign(body, await this._deviceFields());
-      const answer = await this._deps.apiClient.channel.post('/auth/login', body, { extra: { skipAuth: true } });
-      const data = asObject(answer.data);
-      if (data.requires_2fa === true) {
-        this.setState(
-          this.state.copyWith({ isSubmitting: false, requires2fa: true, error: answerErrorText(data) ?? TWO_FACTOR_MESSAGE }),
-        );
+      const result = await authApi.signIn(this._deps.apiClient, body);
+      if (!result.ok) {
+        this.setState(this.state.copyWith({ isSubmitting: false, error: result.message }));
         return;
       }
-      if (data.ok === true && isJsonObject(data.data)) {
-        await this._signedIn(data.data);
+      const answer = result.data;
+      if (answer.kind === 'codeNeeded') {
+        this.setState(this.state.copyWith({ isSubmitting: false, requires2fa: true, error: answer.message }));
         return;
       }
-      this.setState(this.state.copyWith({ isSubmitting: false, error: answerErrorText(data) ?? LOGIN_FAILED_MESSAGE }));
+      await this._signedIn(answer.session);
     } catch (error) {
       this.setState(this.state.copyWith({ isSubmitting: false, error: KalvoraApiClient.extractErrorMessage(error) }));
     }
@@ -238,29 +232,19 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   async registerClinic(input: RegisterClinicInput): Promise<RegisterClinicResult> {
     try {
-      const answer = await this._deps.apiClient.channel.post(
-        '/auth/register',
-        {
-          clinic_name: input.clinicName.trim(),
-          governorate: input.governorate.trim(),
-          address: input.address.trim(),
-          phone: input.phone.trim(),
-          owner_name: input.ownerName.trim(),
-          specialty_ar: input.specialtyAr.trim(),
-          email: input.email.trim(),
-          username: input.username.trim(),
-          password: input.password,
-          accept_terms: true,
-        },
-        { extra: { skipAuth: true } },
-      );
-      const body = asObject(answer.data);
-      if (body.ok === true) {
-        const data = body.data;
-        const message = isJsonObject(data) && data.message != null ? asText(data.message) : REGISTER_SENT_MESSAGE;
-        return { ok: true, message, error: null };
-      }
-      return { ok: false, message: null, error: answerErrorText(body) ?? REGISTER_FAILED_MESSAGE };
+      const result = await authApi.registerClinic(this._deps.apiClient, {
+        clinic_name: input.clinicName.trim(),
+        governorate: input.governorate.trim(),
+        address: input.address.trim(),
+        phone: input.phone.trim(),
+        owner_name: input.ownerName.trim(),
+        specialty_ar: input.specialtyAr.trim(),
+        email: input.email.trim(),
+        username: input.username.trim(),
+        password: input.password,
+        accept_terms: true,
+      });
+      return result.ok ? { ok: true, message: result.data, error: null } : { ok: false, message: null, error: result.message };
     } catch (error) {
       return { ok: false, message: null, error: KalvoraApiClient.extractErrorMessage(error) };
     }
@@ -270,17 +254,10 @@ export class AuthNotifier extends Notifier<AuthState> {
   async verifyEmailAndSignIn(code: string, email: string): Promise<string | null> {
     try {
       const deviceFields = await this._deviceFields();
-      const answer = await this._deps.apiClient.channel.post(
-        '/auth/verify-email',
-        { email: email.trim(), code: code.trim(), ...deviceFields },
-        { extra: { skipAuth: true } },
-      );
-      const body = asObject(answer.data);
-      if (body.ok === true && isJsonObject(body.data)) {
-        await this._signedIn(body.data);
-        return null;
-      }
-      return answerErrorText(body) ?? VERIFY_FAILED_MESSAGE;
+      const result = await authApi.verifyEmail(this._deps.apiClient, { email: email.trim(), code: code.trim(), ...deviceFields });
+      if (!result.ok) return result.message;
+      await this._signedIn(result.data);
+      return null;
     } catch (error) {
       return KalvoraApiClient.extractErrorMessage(error);
     }
@@ -450,7 +427,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (flushOfflineChanges) await ignoreFailure(() => withinWait(waitMs, flushOfflineChanges));
     await ignoreFailure(() => push.detachSession());
     // Before the tokens go, so the backend can end this device's session.
-    await ignoreFailure(() => withinWait(waitMs, (signal) => apiClient.channel.post('/auth/logout', undefined, { signal })));
+    await ignoreFailure(() => withinWait(waitMs, (signal) => authApi.signOut(apiClient, signal)));
     await ignoreFailure(() => this._deps.clearLocalSessionData());
     await ignoreFailure(() => tokenStore.clearTokens());
     this._forgetSession();
@@ -480,10 +457,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     const before = this.state.profile;
     if (this.state.status !== 'authenticated' || !before) return false;
     try {
-      const answer = await this._deps.apiClient.channel.get('/me');
-      const body: unknown = answer.data;
-      if (!isJsonObject(body) || body.ok !== true || !isJsonObject(body.data)) return false;
-      const fresh = KalvoraProfile.fromJson(body.data);
+      const answer = await authApi.fetchProfile(this._deps.apiClient);
+      if (answer.kind !== 'profile') return false;
+      const fresh = KalvoraProfile.fromJson(answer.data);
       if (this.state.profile !== before || this.state.status !== 'authenticated') return false;
       if (fresh.user.id !== before.user.id || fresh.tenant.id !== before.tenant.id) return false;
       this._isProfileFromStore = false;
@@ -496,16 +472,12 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private async _askProfile(): Promise<ProfileAnswer> {
+    const answer = await authApi.fetchProfile(this._deps.apiClient);
+    if (answer.kind !== 'profile') return answer;
     try {
-      const answer = await this._deps.apiClient.channel.get('/me');
-      const body: unknown = answer.data;
-      if (isJsonObject(body) && body.ok === true && isJsonObject(body.data)) {
-        return { kind: 'profile', profile: KalvoraProfile.fromJson(body.data) };
-      }
+      return { kind: 'profile', profile: KalvoraProfile.fromJson(answer.data) };
+    } catch {
       return { kind: 'refused' };
-    } catch (error) {
-      const status = error instanceof KalvoraRequestFailure ? (error.response?.status ?? 0) : 0;
-      return isUnreachable(error) || status >= 500 ? { kind: 'unavailable' } : { kind: 'refused' };
     }
   }
 
@@ -667,10 +639,19 @@ export class AuthNotifier extends Notifier<AuthState> {
     void ignoreFailure(() => this._deps.push.registerDeviceToken(this._deps.apiClient, this._deps.tokenStore));
   }
 
+  /** Many sessions of one account are told apart by it; a device that cannot say is named as the app. */
+  private _describeDevice(): string | null {
+    try {
+      return this._deps.deviceDescription?.name() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   private async _deviceFields(): Promise<JsonObject> {
     return {
       device_id: await this._deps.tokenStore.getOrCreateDeviceId(),
-      device_name: DEVICE_NAME,
+      device_name: sessionDeviceName(this._describeDevice()),
       platform: PLATFORM,
       app_version: APP_VERSION,
     };

@@ -7,11 +7,12 @@ import {
   clockProvider,
   connectivityProvider,
   crossContextLockProvider,
+  deviceDescriptionProvider,
   randomSourceProvider,
   secretSealerProvider,
   secureStoreProvider,
 } from '../platform/providers';
-import { createProvider, type Container } from '../registry';
+import { createProvider, type Container, type Refresh } from '../registry';
 import { SecureTokenStore } from '../storage/SecureTokenStore';
 import { OfflineSyncNotifier } from '../sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../sync/offlineSyncProvider';
@@ -69,5 +70,18 @@ export const authProvider = createProvider(
       appLifecycle: container.read(appLifecycleProvider),
       clock: container.read(clockProvider),
       setWidgetPrivacy: (isLockOn) => OfflineSyncNotifier.setWidgetPrivacy(isLockOn),
+      deviceDescription: container.read(deviceDescriptionProvider),
     }),
 );
+
+/** What every clinic controller is given. */
+export interface ControllerDependencies {
+  readonly apiClient: KalvoraApiClient;
+  /** Reloads the entries a change makes stale (not awaited). */
+  readonly refresh: Refresh;
+}
+
+/** The collaborators every clinic controller gets as the app wires them; tests replace single ones. */
+export function controllerDependencies(container: Container): ControllerDependencies {
+  return { apiClient: container.read(apiClientProvider), refresh: (targets) => container.refresh(targets) };
+}

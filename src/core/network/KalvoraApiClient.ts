@@ -110,7 +110,8 @@ function transportUnreachable(method: ChannelMethod, args: readonly unknown[]): 
 }
 
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
+/** What a request that never reached the backend says. */
+export const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
 /**
  * The one way to the backend: adds the bearer token, renews it once for all

@@ -3,7 +3,7 @@ import type { AxiosResponse } from 'axios';
 import { asObject, isJsonObject, type JsonObject } from '../decoding/json';
 import { answerErrorText } from './envelope';
 import { KalvoraApiClient } from './KalvoraApiClient';
-import { isUnreachable } from './RequestFailure';
+import { isUnreachable, KalvoraRequestFailure } from './RequestFailure';
 
 /**
  * What a feature's backend call gives its notifier: the decoded data, or the one
@@ -12,7 +12,13 @@ import { isUnreachable } from './RequestFailure';
  */
 export type ApiResult<T> =
   | { readonly ok: true; readonly data: T }
-  | { readonly ok: false; readonly message: string; readonly offline: boolean };
+  | {
+      readonly ok: false;
+      readonly message: string;
+      readonly offline: boolean;
+      /** With `keepStatus`: the HTTP status of a failed request's answer, 0 when none arrived. */
+      readonly status?: number;
+    };
 
 /** Reads a successful answer's "data" (and the whole body, for keys beside it); null means unusable. */
 export type AnswerReader<T> = (data: unknown, body: JsonObject) => T | null;
@@ -32,6 +38,8 @@ export interface EnvelopeOptions {
    * readable whole, so a bad one fails like a request (the generic message).
    */
   readonly decodeFailure?: 'fallback' | 'requestFailure';
+  /** A failed request keeps its answer's status, for a caller that tells a failing server from a refusal. */
+  readonly keepStatus?: boolean;
 }
 
 /**
@@ -76,7 +84,11 @@ export async function callApi<T>(
   try {
     answer = await send();
   } catch (failure) {
-    return { ok: false, message: KalvoraApiClient.extractErrorMessage(failure), offline: isUnreachable(failure) };
+    const message = KalvoraApiClient.extractErrorMessage(failure);
+    const offline = isUnreachable(failure);
+    if (options.keepStatus !== true) return { ok: false, message, offline };
+    const status = failure instanceof KalvoraRequestFailure ? (failure.response?.status ?? 0) : 0;
+    return { ok: false, message, offline, status };
   }
   return readEnvelope(answer.data, fallback, read, options);
 }

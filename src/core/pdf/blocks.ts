@@ -43,21 +43,27 @@ function placeStack(
  * right, the end group on the left. The end group keeps its natural width (up
  * to half the row); the start group wraps in what is left.
  */
-function twoEnds(
+async function twoEnds(
+  flow: PageFlow,
   fonts: DocumentFonts,
   start: readonly StyledText[],
   end: readonly StyledText[],
   width: number,
   spacing = 16,
 ) {
-  const endNatural = end.map((line) => wrapText(fonts, line.text, line.style, width / 2));
+  const wrapAll = async (lines: readonly StyledText[], maxWidth: number) => {
+    const blocks: TextBlock[] = [];
+    for (const line of lines) blocks.push(await wrapText(fonts, line.text, line.style, maxWidth, flow.pacer));
+    return blocks;
+  };
+  const endNatural = await wrapAll(end, width / 2);
   const endWidth = Math.min(
     width / 2,
     endNatural.reduce((widest, block) => Math.max(widest, block.width), 0),
   );
   const startWidth = Math.max(width - endWidth - (endWidth > 0 ? spacing : 0), width / 2);
-  const startBlocks = start.map((line) => wrapText(fonts, line.text, line.style, startWidth));
-  const endBlocks = end.map((line) => wrapText(fonts, line.text, line.style, Math.min(width - startWidth, width / 2)));
+  const startBlocks = await wrapAll(start, startWidth);
+  const endBlocks = await wrapAll(end, Math.min(width - startWidth, width / 2));
   return {
     startBlocks,
     endBlocks,
@@ -66,9 +72,9 @@ function twoEnds(
 }
 
 /** The brand band at the top of both documents: the clinic at the start, the document at the end. */
-export function headerBand(flow: PageFlow, fonts: DocumentFonts, start: readonly StyledText[], end: readonly StyledText[]): void {
+export async function headerBand(flow: PageFlow, fonts: DocumentFonts, start: readonly StyledText[], end: readonly StyledText[]): Promise<void> {
   const padding = 16;
-  const row = twoEnds(fonts, start, end, flow.width - 2 * padding);
+  const row = await twoEnds(flow, fonts, start, end, flow.width - 2 * padding);
   flow.place(row.height + 2 * padding, (top) => [
     { kind: 'rect', x: flow.left, y: top, width: flow.width, height: row.height + 2 * padding, radius: 10, fill: pdfColors.brand },
     ...placeStack(fonts, row.startBlocks, flow.left + padding, flow.right - padding, top + padding, 'start'),
@@ -77,8 +83,8 @@ export function headerBand(flow: PageFlow, fonts: DocumentFonts, start: readonly
 }
 
 /** A bordered panel holding one row with a text at each end. */
-export function twoEndsPanel(flow: PageFlow, fonts: DocumentFonts, start: StyledText, end: StyledText, padding = 12): void {
-  const row = twoEnds(fonts, [start], [end], flow.width - 2 * padding);
+export async function twoEndsPanel(flow: PageFlow, fonts: DocumentFonts, start: StyledText, end: StyledText, padding = 12): Promise<void> {
+  const row = await twoEnds(flow, fonts, [start], [end], flow.width - 2 * padding);
   const height = row.height + 2 * padding;
   flow.place(height, (top) => [
     { kind: 'rect', x: flow.left, y: top, width: flow.width, height, radius: 8, fill: pdfColors.panelFill, stroke: pdfColors.line, lineWidth: 1 },
@@ -88,36 +94,37 @@ export function twoEndsPanel(flow: PageFlow, fonts: DocumentFonts, start: Styled
 }
 
 /** A paragraph across the content width, aligned to the start; split line by line across pages. */
-export function paragraph(flow: PageFlow, fonts: DocumentFonts, text: StyledText): void {
-  const block = wrapText(fonts, text.text, text.style, flow.width);
+export async function paragraph(flow: PageFlow, fonts: DocumentFonts, text: StyledText): Promise<void> {
+  const block = await wrapText(fonts, text.text, text.style, flow.width, flow.pacer);
   for (const line of block.lines) {
+    if (flow.pacer.isDue()) await flow.pacer.pause();
     const single: TextBlock = { ...block, lines: [line], height: block.lineHeight };
     flow.place(block.lineHeight, (top) => placeText(fonts, single, flow.left, flow.right, top, 'start'));
   }
 }
 
 /** A heading that starts a new page rather than stand alone at the foot of one (`keepWith` is what must follow it). */
-export function heading(flow: PageFlow, fonts: DocumentFonts, text: StyledText, keepWith: number): void {
-  const block = wrapText(fonts, text.text, text.style, flow.width);
+export async function heading(flow: PageFlow, fonts: DocumentFonts, text: StyledText, keepWith: number): Promise<void> {
+  const block = await wrapText(fonts, text.text, text.style, flow.width, flow.pacer);
   flow.keep(block.height + keepWith);
-  paragraph(flow, fonts, text);
+  await paragraph(flow, fonts, text);
 }
 
 /**
  * A panel with a heading and a text. When it does not fit on the page it
  * continues on the next one, as a panel of its own holding the rest of the lines.
  */
-export function textPanel(
+export async function textPanel(
   flow: PageFlow,
   fonts: DocumentFonts,
   heading: StyledText,
   gapAfterHeading: number,
   body: StyledText,
   options: { padding: number; border: PdfColor; fill?: PdfColor },
-): void {
+): Promise<void> {
   const innerWidth = flow.width - 2 * options.padding;
-  const headingBlock = wrapText(fonts, heading.text, heading.style, innerWidth);
-  const bodyBlock = wrapText(fonts, body.text, body.style, innerWidth);
+  const headingBlock = await wrapText(fonts, heading.text, heading.style, innerWidth, flow.pacer);
+  const bodyBlock = await wrapText(fonts, body.text, body.style, innerWidth, flow.pacer);
   type Piece = { block: TextBlock; gapBefore: number };
   const pieces: Piece[] = [
     ...headingBlock.lines.map((line) => ({ block: { ...headingBlock, lines: [line], height: headingBlock.lineHeight }, gapBefore: 0 })),
@@ -128,6 +135,7 @@ export function textPanel(
   ];
   let index = 0;
   while (index < pieces.length) {
+    if (flow.pacer.isDue()) await flow.pacer.pause();
     const available = flow.remaining - 2 * options.padding;
     let height = 0;
     let count = 0;
@@ -186,21 +194,27 @@ interface MeasuredRow {
 /**
  * A table with every cell border drawn; columns by weight, the first column on
  * the right. Rows never split; a row that does not fit goes to the next page,
- * which repeats the header row first.
+ * which repeats the header row first. Each row is measured and placed as a
+ * unit of work of its own.
  */
-export function table(flow: PageFlow, fonts: DocumentFonts, layout: TableLayout): void {
+export async function table(flow: PageFlow, fonts: DocumentFonts, layout: TableLayout): Promise<void> {
   const total = layout.weights.reduce((sum, weight) => sum + weight, 0);
   const widths = layout.weights.map((weight) => (weight / total) * flow.width);
-  const measure = (cells: readonly StyledText[]): MeasuredRow => {
-    const blocks = widths.map((width, column) => {
+  const measure = async (cells: readonly StyledText[]): Promise<MeasuredRow> => {
+    const blocks: TextBlock[] = [];
+    for (let column = 0; column < widths.length; column++) {
       const cell = cells[column] ?? { text: '', style: layout.header[column]!.style };
-      return wrapText(fonts, cell.text, cell.style, Math.max(1, width - 2 * layout.padding));
-    });
+      blocks.push(await wrapText(fonts, cell.text, cell.style, Math.max(1, widths[column]! - 2 * layout.padding), flow.pacer));
+    }
     const content = Math.max(...blocks.map((block, column) => (block.height > 0 ? block.height : lineHeightOfCell(blocks, column))));
     return { cells: blocks, height: content + 2 * layout.padding };
   };
-  const header = measure(layout.header);
-  const rows = layout.rows.map(measure);
+  const header = await measure(layout.header);
+  const rows: MeasuredRow[] = [];
+  for (const cells of layout.rows) {
+    rows.push(await measure(cells));
+    if (flow.pacer.isDue()) await flow.pacer.pause();
+  }
 
   const drawRow = (row: MeasuredRow, top: number, fill?: PdfColor): DrawOp[] => {
     const ops: DrawOp[] = [];
@@ -220,6 +234,7 @@ export function table(flow: PageFlow, fonts: DocumentFonts, layout: TableLayout)
   flow.keep(header.height + (rows[0]?.height ?? 0));
   placeHeader();
   for (const row of rows) {
+    if (flow.pacer.isDue()) await flow.pacer.pause();
     if (row.height > flow.remaining && !flow.isAtPageTop) {
       flow.newPage();
       placeHeader();
@@ -240,13 +255,22 @@ export interface SummaryBox {
 }
 
 /** Equal boxes in a row, the first on the right: a muted label over a bold figure. */
-export function summaryBoxes(flow: PageFlow, fonts: DocumentFonts, boxes: readonly SummaryBox[], spacing = 8, padding = 10): void {
+export async function summaryBoxes(
+  flow: PageFlow,
+  fonts: DocumentFonts,
+  boxes: readonly SummaryBox[],
+  spacing = 8,
+  padding = 10,
+): Promise<void> {
   const boxWidth = (flow.width - spacing * (boxes.length - 1)) / boxes.length;
   const inner = boxWidth - 2 * padding;
-  const measured = boxes.map((box) => ({
-    label: wrapText(fonts, box.label, style(9.5, pdfColors.muted), inner),
-    value: wrapText(fonts, box.value, style(12, box.color, true), inner),
-  }));
+  const measured: { label: TextBlock; value: TextBlock }[] = [];
+  for (const box of boxes) {
+    measured.push({
+      label: await wrapText(fonts, box.label, style(9.5, pdfColors.muted), inner, flow.pacer),
+      value: await wrapText(fonts, box.value, style(12, box.color, true), inner, flow.pacer),
+    });
+  }
   const contentHeight = Math.max(...measured.map((box) => box.label.height + 3 + box.value.height));
   const height = contentHeight + 2 * padding;
   flow.place(height, (top) => {
@@ -264,8 +288,8 @@ export function summaryBoxes(flow: PageFlow, fonts: DocumentFonts, boxes: readon
 }
 
 /** A divider and a row with a text at each end, at the bottom of the last page. */
-export function footer(flow: PageFlow, fonts: DocumentFonts, start: StyledText, end: StyledText, gapAfterDivider = 6): void {
-  const row = twoEnds(fonts, [start], [end], flow.width);
+export async function footer(flow: PageFlow, fonts: DocumentFonts, start: StyledText, end: StyledText, gapAfterDivider = 6): Promise<void> {
+  const row = await twoEnds(flow, fonts, [start], [end], flow.width);
   const height = 1 + gapAfterDivider + row.height;
   flow.placeAtBottom(height, (top) => [
     { kind: 'line', x1: flow.left, y1: top + 0.5, x2: flow.right, y2: top + 0.5, color: pdfColors.line, width: 1 },

@@ -13,6 +13,7 @@ import {
 } from './blocks';
 import type { LaidOutPage } from './pageModel';
 import { PageFlow } from './pageFlow';
+import type { WorkPacer } from './pacing';
 import { lineHeightOf, type DocumentFonts } from './textLayout';
 
 /** One row of a document's table: texts by key; a missing key or a null is handled per column. */
@@ -70,15 +71,15 @@ function cellText(row: PdfTextMap, key: string, missing: string): string {
  * further pages, the medication table repeating its header, and the footer
  * closes the last page.
  */
-export function layoutPrescription(fonts: DocumentFonts, input: PrescriptionPdfInput): LaidOutPage[] {
-  const flow = new PageFlow();
-  headerBand(flow, fonts, clinicLines(input.clinicName, [input.clinicAddress, input.clinicPhone]), [
+export async function layoutPrescription(fonts: DocumentFonts, input: PrescriptionPdfInput, pacer?: WorkPacer): Promise<LaidOutPage[]> {
+  const flow = new PageFlow(pacer);
+  await headerBand(flow, fonts, clinicLines(input.clinicName, [input.clinicAddress, input.clinicPhone]), [
     text('وصفة طبية', 15, pdfColors.headerTitle, true),
     text(input.rxNumber, 10, pdfColors.white),
     text(input.dateText, 10, pdfColors.headerSecondary),
   ]);
   flow.gap(16);
-  twoEndsPanel(
+  await twoEndsPanel(
     flow,
     fonts,
     text(`المريض: ${input.patientName} (${input.patientCode})`, BASE_SIZE, pdfColors.ink, true),
@@ -86,17 +87,17 @@ export function layoutPrescription(fonts: DocumentFonts, input: PrescriptionPdfI
   );
   flow.gap(12);
   const diagnosis = text(input.diagnosisAr, 12, pdfColors.ink);
-  heading(flow, fonts, text('التشخيص السريري:', 12, pdfColors.brand, true), 4 + lineHeightOf(fonts, diagnosis.style));
+  await heading(flow, fonts, text('التشخيص السريري:', 12, pdfColors.brand, true), 4 + lineHeightOf(fonts, diagnosis.style));
   flow.gap(4);
-  paragraph(flow, fonts, diagnosis);
+  await paragraph(flow, fonts, diagnosis);
   flow.gap(16);
 
   const tableHead = (value: string) => text(value, 11, pdfColors.brand, true);
   const header = [tableHead('الدواء'), tableHead('الجرعة'), tableHead('التكرار'), tableHead('المدة')];
   const rowHeight = lineHeightOf(fonts, header[0]!.style) * 2 + 32;
-  heading(flow, fonts, text('الأدوية الموصوفة (Rx):', 13, pdfColors.brand, true), 8 + rowHeight);
+  await heading(flow, fonts, text('الأدوية الموصوفة (Rx):', 13, pdfColors.brand, true), 8 + rowHeight);
   flow.gap(8);
-  table(flow, fonts, {
+  await table(flow, fonts, {
     weights: [2.2, 1.2, 1.5, 1.1],
     padding: 8,
     header,
@@ -110,7 +111,7 @@ export function layoutPrescription(fonts: DocumentFonts, input: PrescriptionPdfI
 
   if (input.instructionsAr.trim() !== '') {
     flow.gap(16);
-    textPanel(
+    await textPanel(
       flow,
       fonts,
       text('تعليمات وإرشادات للطبيب:', 11, pdfColors.brand, true),
@@ -120,21 +121,25 @@ export function layoutPrescription(fonts: DocumentFonts, input: PrescriptionPdfI
     );
   }
 
-  footer(flow, fonts, text(`توقيع وختم الطبيب: ${input.doctorName}`, 10, pdfColors.muted), text('Kalvora Cloud Dental OS', 9, pdfColors.muted));
+  await footer(flow, fonts, text(`توقيع وختم الطبيب: ${input.doctorName}`, 10, pdfColors.muted), text('Kalvora Cloud Dental OS', 9, pdfColors.muted));
   return flow.pages;
 }
 
 /** The patient's statement: as many pages as the tables need, each continued table repeating its header. */
-export function layoutFinancialStatement(fonts: DocumentFonts, input: FinancialStatementPdfInput): LaidOutPage[] {
-  const flow = new PageFlow();
-  headerBand(flow, fonts, clinicLines(input.clinicName, [input.clinicPhone]), [
+export async function layoutFinancialStatement(
+  fonts: DocumentFonts,
+  input: FinancialStatementPdfInput,
+  pacer?: WorkPacer,
+): Promise<LaidOutPage[]> {
+  const flow = new PageFlow(pacer);
+  await headerBand(flow, fonts, clinicLines(input.clinicName, [input.clinicPhone]), [
     text('كشف حساب مالي', 15, pdfColors.headerTitle, true),
     text(input.dateText, 10, pdfColors.headerSecondary),
   ]);
   flow.gap(14);
-  paragraph(flow, fonts, text(`المريض: ${input.patientName} (${input.patientCode})`, 13, pdfColors.ink, true));
+  await paragraph(flow, fonts, text(`المريض: ${input.patientName} (${input.patientCode})`, 13, pdfColors.ink, true));
   flow.gap(10);
-  summaryBoxes(flow, fonts, [
+  await summaryBoxes(flow, fonts, [
     { label: 'إجمالي العلاجات', value: input.totalBilledText, color: pdfColors.brand },
     { label: 'المدفوع', value: input.totalPaidText, color: pdfColors.paid },
     { label: 'الرصيد المتبقي', value: input.remainingText, color: pdfColors.remaining },
@@ -146,9 +151,9 @@ export function layoutFinancialStatement(fonts: DocumentFonts, input: FinancialS
   const sectionTitle = (value: string) => text(value, 12.5, pdfColors.brand, true);
 
   if (input.invoices.length > 0) {
-    heading(flow, fonts, sectionTitle('الفواتير والإجراءات العلاجية'), 6 + rowHeight);
+    await heading(flow, fonts, sectionTitle('الفواتير والإجراءات العلاجية'), 6 + rowHeight);
     flow.gap(6);
-    table(flow, fonts, {
+    await table(flow, fonts, {
       weights: [1.2, 2.8, 1.3],
       padding: 7,
       header: [tableHead('التاريخ'), tableHead('الوصف'), tableHead('المبلغ')],
@@ -162,9 +167,9 @@ export function layoutFinancialStatement(fonts: DocumentFonts, input: FinancialS
   }
 
   if (input.payments.length > 0) {
-    heading(flow, fonts, sectionTitle('سجل الدفعات والإيصالات'), 6 + rowHeight);
+    await heading(flow, fonts, sectionTitle('سجل الدفعات والإيصالات'), 6 + rowHeight);
     flow.gap(6);
-    table(flow, fonts, {
+    await table(flow, fonts, {
       weights: [1.2, 1.6, 1.4, 1.3],
       padding: 7,
       header: [tableHead('التاريخ'), tableHead('رقم الإيصال'), tableHead('الطريقة'), tableHead('المبلغ')],

@@ -1,4 +1,5 @@
 import { A4, type DrawOp, type LaidOutPage } from './pageModel';
+import { unpaced, type WorkPacer } from './pacing';
 
 /**
  * Places blocks from the top of the page down, right to left across the
@@ -13,7 +14,11 @@ export class PageFlow {
   readonly bottom: number;
   private _y = 0;
 
-  constructor(readonly margin = 28) {
+  constructor(
+    /** Paces the blocks placed here: each row and line is a unit of work. */
+    readonly pacer: WorkPacer = unpaced,
+    readonly margin = 28,
+  ) {
     this.left = margin;
     this.right = A4.width - margin;
     this.top = margin;

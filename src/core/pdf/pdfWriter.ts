@@ -7,18 +7,19 @@ import type {
   PDFRef,
 } from 'pdf-lib';
 
-import pdfLib from './pdfLib';
-
-
+import { unpaced, type WorkPacer } from './pacing';
 import { A4, type DrawOp, type FontRole, type LaidOutPage, type PdfColor } from './pageModel';
-import type { ShapedGlyph } from './shaping';
+import pdfLib from './pdfLib';
+import { glyphTexts, readsRightToLeft } from './readBack';
 
 const {
+  PDFContentStream,
   PDFDocument,
   PDFHexString,
   PDFNumber,
   PDFOperator,
   PDFOperatorNames,
+  PDFStreamWriter,
   PDFString,
   appendBezierCurve,
   beginText,
@@ -81,21 +82,22 @@ class CidFontEmbedding {
     this.ref = context.nextRef();
   }
 
-  cidFor(glyph: ShapedGlyph): number {
-    const key = `${glyph.id}:${glyph.codePoints.join(',')}`;
+  /** The CID that draws the glyph and reads back as `codePoints`. */
+  cidFor(glyphId: number, codePoints: readonly number[]): number {
+    const key = `${glyphId}:${codePoints.join(',')}`;
     const known = this._cidByKey.get(key);
     if (known !== undefined) return known;
     let cid: number;
-    if (this._usedIds.has(glyph.id)) {
+    if (this._usedIds.has(glyphId)) {
       // The subset dedupes glyph ids; a second copy of the outline gets its own id.
-      this._subset.glyphs.push(glyph.id);
+      this._subset.glyphs.push(glyphId);
       cid = this._subset.glyphs.length - 1;
     } else {
-      cid = this._subset.includeGlyph(glyph.id);
-      this._usedIds.add(glyph.id);
+      cid = this._subset.includeGlyph(glyphId);
+      this._usedIds.add(glyphId);
     }
     this._cidByKey.set(key, cid);
-    this._cids.push({ cid, glyphId: glyph.id, codePoints: glyph.codePoints });
+    this._cids.push({ cid, glyphId, codePoints });
     return cid;
   }
 
@@ -104,10 +106,11 @@ class CidFontEmbedding {
     return (this._font.getGlyph(glyphId).advanceWidth * 1000) / this._font.unitsPerEm;
   }
 
-  async embed(context: PDFContext): Promise<void> {
+  async embed(context: PDFContext, pacer: WorkPacer): Promise<void> {
     const font = this._font;
     const scale = 1000 / font.unitsPerEm;
     const fontFile = await encodeSubset(this._subset);
+    if (pacer.isDue()) await pacer.pause();
     const baseName = `${subsetTag(this._cids)}+${(font.postscriptName ?? 'Font').replace(/[^A-Za-z0-9-]/g, '')}`;
 
     const fontFileRef = context.register(context.flateStream(fontFile, { Length1: fontFile.length }));
@@ -127,6 +130,7 @@ class CidFontEmbedding {
         FontFile2: fontFileRef,
       }),
     );
+    if (pacer.isDue()) await pacer.pause();
 
     const sorted = [...this._cids].sort((a, b) => a.cid - b.cid);
     const widths: (number | number[])[] = [];
@@ -287,6 +291,7 @@ function textOperators(
   fontName: NameObject,
   pageHeight: number,
   unitsPerEm: number,
+  isRightToLeftPage: boolean,
 ): Operator[] {
   const [red, green, blue] = rgbOf(op.color);
   const ops: Operator[] = [
@@ -316,7 +321,8 @@ function textOperators(
   let pen = 0;
   let written = 0;
   let rise = 0;
-  for (const glyph of op.line.glyphs) {
+  const texts = glyphTexts(op.line, isRightToLeftPage);
+  op.line.glyphs.forEach((glyph, index) => {
     const glyphRise = glyph.yOffset * toTextSpace;
     if (Math.abs(glyphRise - rise) >= 0.01) {
       flush();
@@ -325,10 +331,10 @@ function textOperators(
     }
     const origin = pen + glyph.xOffset * toTextSpace;
     moveBy(origin - written);
-    hex += hex4(font.cidFor(glyph));
+    hex += hex4(font.cidFor(glyph.id, texts[index]!));
     written = origin + font.defaultAdvance(glyph.id);
     pen += glyph.advance * toTextSpace;
-  }
+  });
   flush();
   ops.push(endText());
   return ops;
@@ -339,8 +345,12 @@ export interface WriterFonts {
   readonly bold: FontkitLike;
 }
 
-/** Writes the laid-out pages as a complete PDF file, with no document metadata. */
-export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts): Promise<Uint8Array> {
+/**
+ * Writes the laid-out pages as a complete PDF file, with no document metadata.
+ * Each line, page and stream is a unit of work for the pacer; pausing changes
+ * no byte of the file.
+ */
+export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts, pacer: WorkPacer = unpaced): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   const context = doc.context;
   const embeddings: Record<FontRole, CidFontEmbedding> = {
@@ -362,12 +372,14 @@ export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts
       return name;
     };
     const ops: Operator[] = [];
+    const isRightToLeftPage = readsRightToLeft(laidOut.ops.flatMap((op) => (op.kind === 'text' ? [op.line] : [])));
     for (const op of laidOut.ops) {
+      if (pacer.isDue()) await pacer.pause();
       if (op.kind === 'text') {
         if (op.line.glyphs.length === 0) continue;
         used.add(op.font);
         const source = op.font === 'bold' ? fonts.bold : fonts.regular;
-        ops.push(...textOperators(context, op, embeddings[op.font], fontName(op.font), height, source.unitsPerEm));
+        ops.push(...textOperators(context, op, embeddings[op.font], fontName(op.font), height, source.unitsPerEm, isRightToLeftPage));
       } else if (op.kind === 'rect') {
         ops.push(pushGraphicsState());
         if (op.fill) ops.push(setFillingRgbColor(...rgbOf(op.fill)));
@@ -391,11 +403,34 @@ export async function writePdf(pages: readonly LaidOutPage[], fonts: WriterFonts
   }
 
   for (const role of ['regular', 'bold'] as const) {
-    if (used.has(role)) await embeddings[role].embed(context);
+    if (used.has(role)) await embeddings[role].embed(context, pacer);
   }
   // A font that no page uses is never referenced; keep its reserved object valid anyway.
   for (const role of ['regular', 'bold'] as const) {
     if (!used.has(role)) context.assign(embeddings[role].ref, context.obj({}));
   }
-  return doc.save({ useObjectStreams: true });
+  // Compressing the pages' content is the longest part of saving: done here a page at a
+  // time, each stream keeps it for the writer.
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFContentStream)) continue;
+    object.getContents();
+    if (pacer.isDue()) await pacer.pause();
+  }
+  return save(doc, pacer);
+}
+
+/**
+ * What `doc.save({ useObjectStreams: true })` does for a document without forms, its writer
+ * pausing when the slice is used up rather than every 50 objects: it compresses the small
+ * objects 50 to a stream, and counts each such stream as 50.
+ */
+async function save(doc: Awaited<ReturnType<typeof PDFDocument.create>>, pacer: WorkPacer): Promise<Uint8Array> {
+  await doc.flush();
+  const writer = PDFStreamWriter.forContext(doc.context, 50);
+  (writer as unknown as { shouldWaitForTick: (objects: number) => boolean }).shouldWaitForTick = () => {
+    if (!pacer.isDue()) return false;
+    pacer.turnTaken();
+    return true;
+  };
+  return writer.serializeToBuffer();
 }

@@ -1,3 +1,5 @@
+import bidiFactory from 'bidi-js';
+
 import { visualRuns } from './bidiRuns';
 
 /** The part of a fontkit font the layout needs (shaping with an explicit direction). */
@@ -29,6 +31,8 @@ export interface ShapedGlyph {
 
 /** A line ready to draw: its glyphs from left to right and its width in font units. */
 export interface ShapedLine {
+  /** The line as typed. */
+  readonly text: string;
   readonly glyphs: readonly ShapedGlyph[];
   readonly width: number;
 }
@@ -39,7 +43,7 @@ export interface ShapedLine {
  * Results are kept per text, since tables repeat the same words a lot.
  */
 export class ShapingFont {
-  private readonly _runs = new Map<string, ShapedLine>();
+  private readonly _runs = new Map<string, Omit<ShapedLine, 'text'>>();
   private readonly _lines = new Map<string, ShapedLine>();
 
   constructor(
@@ -71,7 +75,7 @@ export class ShapingFont {
       glyphs.push(...shaped.glyphs);
       width += shaped.width;
     }
-    const result = { glyphs, width };
+    const result = { text: line, glyphs, width };
     this._lines.set(line, result);
     return result;
   }
@@ -81,7 +85,7 @@ export class ShapingFont {
     return (this.shapeLine(line).width * size) / this.unitsPerEm;
   }
 
-  private _shapeRun(text: string, isRtl: boolean): ShapedLine {
+  private _shapeRun(text: string, isRtl: boolean): Omit<ShapedLine, 'text'> {
     const key = (isRtl ? 'r' : 'l') + text;
     const cached = this._runs.get(key);
     if (cached) return cached;
@@ -100,10 +104,26 @@ export class ShapingFont {
         yOffset: position.yOffset,
       };
     });
-    const result = { glyphs: isRtl ? readBackRightToLeft(glyphs) : glyphs, width: glyphs.reduce((sum, glyph) => sum + glyph.advance, 0) };
+    const result = { glyphs: isRtl ? readBackRightToLeft(glyphs.map(asTyped)) : glyphs, width: glyphs.reduce((sum, glyph) => sum + glyph.advance, 0) };
     this._runs.set(key, result);
     return result;
   }
+}
+
+let bidi: ReturnType<typeof bidiFactory> | null = null;
+
+/**
+ * A right-to-left run is shaped with its brackets mirrored, so that they face the right way;
+ * each still stands for the bracket that was typed.
+ */
+function asTyped(glyph: ShapedGlyph): ShapedGlyph {
+  bidi ??= bidiFactory();
+  const engine = bidi;
+  if (!glyph.codePoints.some((codePoint) => engine.getMirroredCharacter(String.fromCodePoint(codePoint)) !== null)) return glyph;
+  return {
+    ...glyph,
+    codePoints: glyph.codePoints.map((codePoint) => engine.getMirroredCharacter(String.fromCodePoint(codePoint))?.codePointAt(0) ?? codePoint),
+  };
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FontRole, PdfColor, TextOp } from './pageModel';
+import { unpaced, type WorkPacer } from './pacing';
 import type { ShapedLine, ShapingFont } from './shaping';
 
 export interface DocumentFonts {
@@ -30,9 +31,16 @@ export function lineHeightOf(fonts: DocumentFonts, style: TextStyle): number {
 /**
  * Breaks text into lines no wider than `maxWidth`: at spaces, in reading
  * order, and inside a word only when the word alone is too wide. Line breaks
- * in the text are kept. Empty text gives no lines.
+ * in the text are kept. Empty text gives no lines. Each word tried is a unit
+ * of work for the pacer.
  */
-export function wrapText(fonts: DocumentFonts, text: string, style: TextStyle, maxWidth: number): TextBlock {
+export async function wrapText(
+  fonts: DocumentFonts,
+  text: string,
+  style: TextStyle,
+  maxWidth: number,
+  pacer: WorkPacer = unpaced,
+): Promise<TextBlock> {
   const font = fonts[style.font];
   const widthOf = (line: string) => font.widthOf(line, style.size);
   const lines: string[] = [];
@@ -40,6 +48,7 @@ export function wrapText(fonts: DocumentFonts, text: string, style: TextStyle, m
     for (const paragraph of text.split(/\r\n|\r|\n/)) {
       let current = '';
       for (const word of paragraph.split(' ')) {
+        if (pacer.isDue()) await pacer.pause();
         const candidate = current === '' ? word : `${current} ${word}`;
         if (widthOf(candidate) <= maxWidth) {
           current = candidate;
@@ -52,7 +61,10 @@ export function wrapText(fonts: DocumentFonts, text: string, style: TextStyle, m
         while (rest !== '' && widthOf(rest) > maxWidth) {
           const chars = Array.from(rest);
           let take = 1;
-          while (take < chars.length && widthOf(chars.slice(0, take + 1).join('')) <= maxWidth) take++;
+          while (take < chars.length && widthOf(chars.slice(0, take + 1).join('')) <= maxWidth) {
+            take++;
+            if (pacer.isDue()) await pacer.pause();
+          }
           lines.push(chars.slice(0, take).join(''));
           rest = chars.slice(take).join('');
         }

@@ -10,6 +10,7 @@ import type {
   ConnectionKind,
   Connectivity,
   CrossContextLock,
+  DeviceDescription,
   Haptics,
   HomeWidgetChannel,
   HomeWidgetMethod,
@@ -247,6 +248,15 @@ export class RecordingHaptics implements Haptics {
 
   medium(): void {
     this.events.push('medium');
+  }
+}
+
+/** A device that names itself as told; null, as a device that knows nothing of itself. */
+export class FakeDeviceDescription implements DeviceDescription {
+  constructor(public deviceName: string | null = null) {}
+
+  name(): string | null {
+    return this.deviceName;
   }
 }
 

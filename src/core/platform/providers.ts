@@ -5,6 +5,7 @@ import { createBiometricAuthenticator } from './biometrics';
 import { createClipboard } from './clipboard';
 import { createClock } from './clock';
 import { createConnectivity } from './connectivity';
+import { createDeviceDescription } from './deviceInfo';
 import { createDocumentOutput } from './documentOutput';
 import type { DocumentOutput } from './documentOutputTypes';
 import { createCrossContextLock } from './locks';
@@ -22,6 +23,7 @@ import type {
   Clock,
   Connectivity,
   CrossContextLock,
+  DeviceDescription,
   Haptics,
   LinkLauncher,
   PreferencesStore,
@@ -86,3 +88,8 @@ export const appLifecycleProvider = createProvider<AppLifecycle>({ name: 'appLif
 );
 
 export const clockProvider = createProvider<Clock>({ name: 'clockProvider', scope: 'app' }, () => createClock());
+
+/** What this device is called in the account's list of signed-in devices. */
+export const deviceDescriptionProvider = createProvider<DeviceDescription>({ name: 'deviceDescriptionProvider', scope: 'app' }, () =>
+  createDeviceDescription(),
+);

@@ -28,6 +28,9 @@ export function createSecureStore(): SecureKeyValueStore {
   };
 }
 
+/** The keystore needs no opening ahead of the first read (the web's store does: secureStore.web.ts). */
+export function prepareSecureStore(): void {}
+
 function nativeOptions(options: SecureItemOptions | undefined): SecureStore.SecureStoreOptions {
   // A read of a bound entry prompts whatever the options say; the title is all it takes from them.
   const prompt = options?.authenticationPrompt;

@@ -13,9 +13,24 @@ interface SealedValue {
   readonly ciphertext: ArrayBuffer;
 }
 
-/** The browser's secure store: IndexedDB values sealed with AES-GCM. */
+let _pageStore: WebSecureStore | null = null;
+
+/**
+ * The browser's secure store: IndexedDB values sealed with AES-GCM. One for the page, so that the
+ * database `prepareSecureStore` opened is the one the session reads.
+ */
 export function createSecureStore(): SecureKeyValueStore {
-  return createWebSecureStore(globalThis.indexedDB, globalThis.crypto.subtle);
+  _pageStore ??= new WebSecureStore(globalThis.indexedDB, globalThis.crypto.subtle);
+  return _pageStore;
+}
+
+/**
+ * Opens the page's store at start, while the first frame is being built: the session's first read
+ * (is anyone signed in?) then finds it open instead of waiting for IndexedDB behind that frame. A
+ * failure is left to that read, which opens again.
+ */
+export function prepareSecureStore(): void {
+  (createSecureStore() as WebSecureStore).prepare();
 }
 
 /**
@@ -86,6 +101,10 @@ class WebSecureStore implements SecureKeyValueStore {
       transaction.objectStore(VALUES_STORE).delete(key);
       await completion(transaction);
     });
+  }
+
+  prepare(): void {
+    this._openDatabase().catch(() => undefined);
   }
 
   /** A browser has no biometric to bind an entry to. */

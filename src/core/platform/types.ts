@@ -163,3 +163,9 @@ export interface Clock {
   /** Runs `task` once after `ms`; the returned function cancels it. */
   after(ms: number, task: () => void): () => void;
 }
+
+/** What this device is, as the account's list of signed-in devices names it. */
+export interface DeviceDescription {
+  /** Make, model and system, or the browser and its system; null when nothing is known. */
+  name(): string | null;
+}

@@ -1,4 +1,4 @@
-import { Notifier } from './Notifier';
+import { LoadingNotifier } from './LoadingNotifier';
 
 export type AsyncValue<T> =
   | { readonly status: 'loading'; readonly value?: T }
@@ -10,11 +10,9 @@ export type AsyncValue<T> =
  * result, and reloads on `invalidate()`. A result that arrives after a newer
  * load started (or after discard) is dropped.
  */
-export class AsyncLoader<T> extends Notifier<AsyncValue<T>> {
-  private _generation = 0;
-
+export class AsyncLoader<T> extends LoadingNotifier<AsyncValue<T>> {
   constructor(private readonly _load: () => Promise<T>) {
-    super({ status: 'loading' });
+    super({ status: 'loading' }, { race: 'newest' });
     void this._run();
   }
 
@@ -32,15 +30,15 @@ export class AsyncLoader<T> extends Notifier<AsyncValue<T>> {
   }
 
   private _run(): Promise<T> {
-    const generation = ++this._generation;
+    const isCurrent = this.beginLoad();
     const run = (async () => this._load())();
     this._future = run;
     run.then(
       (value) => {
-        if (generation === this._generation) this.setState({ status: 'data', value });
+        if (isCurrent()) this.setState({ status: 'data', value });
       },
       (error: unknown) => {
-        if (generation === this._generation) this.setState({ status: 'error', error });
+        if (isCurrent()) this.setState({ status: 'error', error });
       },
     );
     // The loader itself reports failures through its state; callers awaiting

@@ -1,4 +1,5 @@
-import { clinicScopedDefinitions, type Definition, type Family, type Provider } from './providers';
+import { clinicScopedDefinitions, refreshableDefinition, type Definition, type Family, type Provider } from './providers';
+import type { RefreshTarget } from './refresh';
 
 type Entry = { readonly value: unknown; readonly disposers: (() => void)[] };
 type EntryListener = () => void;
@@ -96,6 +97,25 @@ export class Container {
     if (!this._overrides.has(provider) && value && typeof value.dispose === 'function') value.dispose();
     for (const dispose of entry.disposers) dispose();
     for (const listener of [...(this._entryListeners.get(provider) ?? [])]) listener();
+  }
+
+  /**
+   * After a change: reloads those of the entries named that exist, each as its definition
+   * declares, in the order given. Nothing is created (an entry made later loads fresh anyway),
+   * and nothing is thrown: each entry reports its own failures.
+   */
+  refresh(targets: readonly RefreshTarget[]): void {
+    for (const target of targets as readonly (string | readonly [string, unknown])[]) {
+      const [name, key] = typeof target === 'string' ? [target, undefined] : target;
+      const definition = refreshableDefinition(name);
+      const provider = definition?.kind === 'family' ? definition(key) : definition;
+      if (!provider?.refresh || !this._entries.has(provider)) continue;
+      try {
+        void Promise.resolve(provider.refresh(this.read(provider))).catch(() => undefined);
+      } catch {
+        // the entry shows its own failure
+      }
+    }
   }
 
   discardFamily<K, T>(family: Family<K, T>): void {

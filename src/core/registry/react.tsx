@@ -19,12 +19,15 @@ export function useContainer(): Container {
 const NOTHING_YET = Symbol('nothing read yet');
 
 /**
- * Reads an entry; once the session has ended, the last value this hook saw.
- * A screen re-rendered while its clinic's entries are being dropped draws one
- * last time from the old controller (which publishes nothing any more), and is
- * then replaced by the sign-in screen.
+ * How a view reaches an entry to call it: a function, the same across renders, that reads the
+ * entry at the moment of use. A handler thus calls the entry as it is then (a controller made
+ * afresh after a discard, or made only when first used, not at a render that never needed it).
+ * Once the session has ended it gives the last entry it read: a view re-rendered while its
+ * clinic's entries are being dropped draws one last time from the old controller (which
+ * publishes nothing any more), and is then replaced by the sign-in screen.
  */
-function useSessionTolerantRead<T>(container: Container, provider: Provider<T>) {
+export function useEntry<T>(provider: Provider<T>): () => T {
+  const container = useContainer();
   const last = useRef<T | typeof NOTHING_YET>(NOTHING_YET);
   return useCallback((): T => {
     try {
@@ -38,11 +41,6 @@ function useSessionTolerantRead<T>(container: Container, provider: Provider<T>) 
   }, [container, provider]);
 }
 
-/** The entry itself (a notifier to call operations on), without watching it. */
-export function useRead<T>(provider: Provider<T>): T {
-  return useSessionTolerantRead(useContainer(), provider)();
-}
-
 type StateOf<T> = T extends { readonly state: infer S; subscribe(listener: () => void): () => void } ? S : T;
 
 /**
@@ -53,7 +51,7 @@ type StateOf<T> = T extends { readonly state: infer S; subscribe(listener: () =>
  */
 export function useWatch<T>(provider: Provider<T>): StateOf<T> {
   const container = useContainer();
-  const read = useSessionTolerantRead(container, provider);
+  const read = useEntry(provider);
   const subscribe = useCallback(
     (notify: () => void) => {
       let unsubscribeValue: (() => void) | undefined;

@@ -1,5 +1,8 @@
-import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
+import { createContext, useContext } from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+// Paper's type scale alone (its fonts module and the tokens it reads): the first script of the web
+// build carries no more of paper, whose components load with the shell (see PaperScope).
+import { configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { brand } from './brand';
@@ -59,7 +62,6 @@ export { brand, documentColors, slate, viewerColors } from './brand';
 export { appointmentStatusColors, bridgeRoleColors, chairColorChoices, dentalConditionColors } from './codeColors';
 export { paletteFor } from './palettes';
 export { contrastRatio, legibleOn, mixColors, withOpacity } from './colors';
-export { makeStyles } from './makeStyles';
 export { layout, radius, space, type RadiusStep, type SpaceStep } from './scales';
 
 /** Deep blue at the top right to blue at the bottom left (for a LinearGradient, or CSS on web). */
@@ -198,7 +200,8 @@ function cairoType(entry: ScaleEntry): MD3Type {
 }
 
 function buildFonts(): MD3Typescale {
-  const base = MD3LightTheme.fonts;
+  // Material 3's type scale, as paper's themes have it.
+  const base = configureFonts() as MD3Typescale;
   const config: Record<string, MD3Type> = {};
   for (const [key, type] of Object.entries(base)) {
     if (key === 'default' || !('fontSize' in type)) continue;
@@ -229,7 +232,13 @@ function textStyles(palette: Palette): Record<KalvoraTypeStyle, TextStyle> {
   return styles;
 }
 
-function buildTheme(base: MD3Theme, palette: Palette): KalvoraPaperTheme {
+/**
+ * What paper's Material 3 themes hold besides their colours and type scale; the colours are all
+ * the palette's (every role of paper's MD3Colors is given below).
+ */
+const MD3_BASE = { roundness: 4, version: 3, isV3: true, animation: { scale: 1.0 } } as const;
+
+function buildTheme(isDark: boolean, palette: Palette): KalvoraPaperTheme {
   // Paper tints raised surfaces (menus, dialogs, sheets) with the primary
   // colour; derive those tints from our palette instead of its purple default.
   const elevation = {
@@ -240,12 +249,14 @@ function buildTheme(base: MD3Theme, palette: Palette): KalvoraPaperTheme {
     level4: mix(palette.surface, palette.primary, 0.12),
     level5: mix(palette.surface, palette.primary, 0.14),
   };
-  const containerOpacity = base.dark ? 0.24 : 0.14;
+  const containerOpacity = isDark ? 0.24 : 0.14;
   return {
-    ...base,
+    ...MD3_BASE,
+    dark: isDark,
+    // As paper's dark theme: its surfaces in dark mode follow their elevation.
+    ...(isDark ? { mode: 'adaptive' as const } : null),
     fonts: FONTS,
     colors: {
-      ...base.colors,
       primary: palette.primary,
       onPrimary: palette.onPrimary,
       primaryContainer: mix(palette.surface, palette.primary, containerOpacity),
@@ -299,8 +310,8 @@ function buildTheme(base: MD3Theme, palette: Palette): KalvoraPaperTheme {
 }
 
 // Built once: the provider gets the same object on every render.
-const LIGHT_THEME = buildTheme(MD3LightTheme, paletteFor(false));
-const DARK_THEME = buildTheme(MD3DarkTheme, paletteFor(true));
+const LIGHT_THEME = buildTheme(false, paletteFor(false));
+const DARK_THEME = buildTheme(true, paletteFor(true));
 
 /**
  * Text style for figures (amounts, codes, times, counts): Poppins with
@@ -334,7 +345,44 @@ export const KalvoraTheme = {
   withOpacity,
 } as const;
 
+/**
+ * The theme the views are drawn in, given at the root; paper's components get the same theme from
+ * PaperScope, which loads with them. The light theme where nothing gives one.
+ */
+const KalvoraThemeContext = createContext<KalvoraPaperTheme>(LIGHT_THEME);
+
+export const KalvoraThemeProvider = KalvoraThemeContext.Provider;
+
 /** The installed theme, with its Kalvora roles typed. */
 export function useKalvoraTheme(): KalvoraPaperTheme {
-  return useTheme<KalvoraPaperTheme>();
+  return useContext(KalvoraThemeContext);
+}
+
+type NamedStyles<T> = StyleSheet.NamedStyles<T>;
+
+/**
+ * A stylesheet drawn from the theme, built once per theme (the light and the dark one are
+ * fixed objects) rather than on every render:
+ *
+ *     const useStyles = makeStyles((theme) => ({ title: { ...typography('titleSmall'), color: theme.kalvora.textPrimary } }));
+ *     function Title() { const styles = useStyles(); … }
+ *
+ * Styles that follow a prop or a state stay beside it in the component.
+ */
+export function makeStyles<T extends NamedStyles<T> | NamedStyles<any>>(build: (theme: KalvoraPaperTheme) => T & NamedStyles<any>): () => T {
+  const built = new WeakMap<object, T>();
+  const stylesFor = (theme: KalvoraPaperTheme): T => {
+    // A copy of the theme (paper's provider hands one out) shares the palette's own roles: the
+    // same styles serve it.
+    const key: object = theme.kalvora ?? theme;
+    let styles = built.get(key);
+    if (!styles) {
+      styles = StyleSheet.create(build(theme));
+      built.set(key, styles);
+    }
+    return styles;
+  };
+  return function useStyles() {
+    return stylesFor(useKalvoraTheme());
+  };
 }

@@ -1,12 +1,12 @@
 import React, { type ReactNode } from 'react';
 import { View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { brand } from '../theme/brand';
 import { makeStyles } from '../theme/makeStyles';
 import { radius, space } from '../theme/scales';
 import { BrandGradient } from './BrandGradient';
 import { KalvoraIcon, type KalvoraIconName } from './KalvoraIcon';
+import { ThemeText } from './ThemeText';
 
 export interface BadgePageProps {
   /** The icon on the brand badge above the title. */
@@ -32,12 +32,12 @@ export function BadgePage({ icon, title, detail, children, testID }: BadgePagePr
             <KalvoraIcon name={icon} size={44} color={brand.white} />
           </View>
         </BrandGradient>
-        <Text variant="titleLarge" style={styles.centered} accessibilityRole="header">
+        <ThemeText variant="titleLarge" style={styles.centered} accessibilityRole="header">
           {title}
-        </Text>
-        <Text variant="bodySmall" style={styles.centered}>
+        </ThemeText>
+        <ThemeText variant="bodySmall" style={styles.centered}>
           {detail}
-        </Text>
+        </ThemeText>
         <View style={styles.actions}>{children}</View>
       </View>
     </View>

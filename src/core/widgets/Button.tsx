@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { withOpacity } from '../theme/colors';
 import { layout, radius, space, useKalvoraTheme, type KalvoraPaperTheme } from '../theme/KalvoraTheme';
+import { BusyRing } from './BusyRing';
 import { KalvoraIcon } from './KalvoraIcon';
+import { ThemeText } from './ThemeText';
 import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
 
 /**
@@ -116,13 +117,13 @@ export function Button({
     >
       <View style={[styles.content, contentStyle]}>
         {isBusy ? (
-          <ActivityIndicator size={markSize} color={markColor} style={markStyle} />
+          <BusyRing size={markSize} color={markColor} style={markStyle} />
         ) : icon ? (
           <View style={markStyle}>
             <KalvoraIcon name={icon} size={markSize} color={markColor} />
           </View>
         ) : null}
-        <Text
+        <ThemeText
           variant="labelLarge"
           selectable={false}
           numberOfLines={1}
@@ -130,7 +131,7 @@ export function Button({
           testID={testID ? `${testID}-text` : undefined}
         >
           {children}
-        </Text>
+        </ThemeText>
       </View>
     </Touchable>
   );

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { I18nManager, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { brand } from '../theme/brand';
+import { IconGlyph } from './IconGlyph';
 import type { ICON_PATHS } from './iconPaths';
 import { START_ICON_PATHS } from './startIconPaths';
 
@@ -70,9 +70,7 @@ export function KalvoraIcon(props: KalvoraIconProps) {
   // (a bare <svg> would be painted under absolutely positioned siblings).
   return (
     <View style={{ width: size, height: size }} testID={testID}>
-      <Svg width={size} height={size} viewBox="0 0 24 24" style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined}>
-        <Path d={path} fill={color} />
-      </Svg>
+      <IconGlyph path={path} size={size} color={color} isMirrored={mirrored} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import React, { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { createProvider, Notifier, useContainer, useRead, useWatch } from '../registry';
+import { Notifier, createProvider, useEntry, useWatch } from '../registry';
 import { brand, radius, space, typography } from '../theme/KalvoraTheme';
 import { bottomBarProvider, measureLastPressed, messageBarFrameProvider, messageBarPlacement, type WindowBox } from './messageBarPlacement';
 
@@ -89,13 +89,13 @@ export interface MessageBarControls {
  * entry, so a handler created before the entry was replaced still reaches the bar.
  */
 export function useMessageBar(): MessageBarControls {
-  const container = useContainer();
+  const bar = useEntry(messageBarProvider);
   return useMemo(
     () => ({
-      show: (text, kind, durationMs) => container.read(messageBarProvider).show(text, kind, durationMs),
-      hide: () => container.read(messageBarProvider).hide(),
+      show: (text, kind, durationMs) => bar().show(text, kind, durationMs),
+      hide: () => bar().hide(),
     }),
-    [container],
+    [bar],
   );
 }
 
@@ -111,7 +111,7 @@ const ESTIMATED_BAR_HEIGHT = 48;
 export function MessageBarHost() {
   const message = useWatch(messageBarProvider);
   const bottomBarHeight = useWatch(bottomBarProvider);
-  const frames = useRead(messageBarFrameProvider);
+  const frames = useEntry(messageBarFrameProvider);
   const window = useWindowDimensions();
   // Outside a SafeAreaProvider (tests, previews) there simply is no inset.
   const insets = useContext(SafeAreaInsetsContext);
@@ -138,9 +138,9 @@ export function MessageBarHost() {
     pressed: pressed !== null && pressed.id === messageId ? pressed.box : null,
   });
   useEffect(() => {
-    frames.report(message ? { ...frame, height: barHeight } : null);
+    frames().report(message ? { ...frame, height: barHeight } : null);
   });
-  useEffect(() => () => frames.report(null), [frames]);
+  useEffect(() => () => frames().report(null), [frames]);
   const handleLayout = (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
     if (height > 0 && height !== barHeight) setBarHeight(height);

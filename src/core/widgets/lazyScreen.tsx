@@ -104,6 +104,42 @@ export function whenIdle(task: () => void, timeoutMs = 1500): () => void {
   return () => clearTimeout(handle);
 }
 
+/** What a user does to a page: while any of these keeps coming, the page is not left alone. */
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'input', 'wheel', 'touchstart'] as const;
+
+/**
+ * Runs `task` in idle time once the user has left the page alone for `quietMs` (no key, pointer or
+ * text input meanwhile), so that work nobody waits for yet never holds back what the user types;
+ * returns a cancel. Where there is no document (on the phone) it is `whenIdle`.
+ */
+export function whenInputRests(task: () => void, quietMs = 500): () => void {
+  const page = (globalThis as { document?: Pick<Document, 'addEventListener' | 'removeEventListener'> }).document;
+  if (typeof page?.addEventListener !== 'function') return whenIdle(task);
+  let cancelIdle: (() => void) | null = null;
+  let timer: ReturnType<typeof setTimeout>;
+  const stop = () => {
+    for (const name of INPUT_EVENTS) page.removeEventListener(name, restart, { capture: true });
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+  const settle = () => {
+    cancelIdle = whenIdle(() => {
+      stop();
+      task();
+    });
+  };
+  function restart() {
+    clearTimeout(timer);
+    cancelIdle?.();
+    cancelIdle = null;
+    timer = setTimeout(settle, quietMs);
+  }
+  // Passive: listening never holds back a scroll.
+  for (const name of INPUT_EVENTS) page.addEventListener(name, restart, { capture: true, passive: true });
+  timer = setTimeout(settle, quietMs);
+  return stop;
+}
+
 /**
  * Fetches lazy screens in idle time, one after the other, starting `delayMs` from now so that the
  * screen just shown gets its own data first. A screen fetched this way also opens when the

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { clipboardProvider, linkLauncherProvider } from '../../core/platform/providers';
-import { useContainer } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { Button } from '../../core/widgets/Button';
@@ -33,18 +33,19 @@ export interface BookingQrSheetProps {
 export function BookingQrSheet({ visible, bookingUrl, clinicName, onDismiss }: BookingQrSheetProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
-  const container = useContainer();
+  const clipboard = useEntry(clipboardProvider);
+  const links = useEntry(linkLauncherProvider);
   const messages = useMessageBar();
 
   const copy = async () => {
-    await container.read(clipboardProvider).setText(bookingUrl);
+    await clipboard().setText(bookingUrl);
     onDismiss();
     messages.show('تم نسخ رابط الحجز العام ✓', 'success');
   };
 
   const share = () => {
     // The sheet stays open: the user may come back and copy the link as well.
-    void container.read(linkLauncherProvider).open(whatsAppShareLink(bookingShareText(clinicName, bookingUrl)));
+    void links().open(whatsAppShareLink(bookingShareText(clinicName, bookingUrl)));
   };
 
   return (

@@ -1,9 +1,9 @@
-import { apiClientProvider, authProvider } from '../../core/auth/providers';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
 import type { JsonObject } from '../../core/decoding/json';
-import { Notifier, createProvider, type Container } from '../../core/registry';
+import { LoadingNotifier, createProvider, keepDataWhileLoading, type Container, type RefreshTarget } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier, type OfflineOpType } from '../../core/sync/OfflineSyncNotifier';
-import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
+import { offlineDependencies, type OfflineDependencies } from '../../core/sync/offlineSyncProvider';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { dayOf } from '../../core/utils/days';
@@ -13,18 +13,11 @@ import { CalendarState } from './CalendarState';
 import { CalendarViewMode } from './CalendarViewMode';
 import { ClinicAppointment } from './ClinicAppointment';
 import type { QuickPatientHit } from './QuickPatientHit';
-import { dashboardProvider } from '../dashboard/DashboardNotifier';
 
 export { CalendarState } from './CalendarState';
 export type { ReminderResult, SaveAppointmentInput } from './appointmentsApi';
 
-export interface CalendarDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** The signed-in clinic's id, 0 without a profile; read at the moment of use. */
-  readonly clinicId: () => number;
-  readonly offlineSync: () => Pick<OfflineSyncNotifier, 'enqueueOfflineMutation'>;
-  /** Starts the today dashboard's reload (not awaited). */
-  readonly reloadDashboard: () => void;
+export interface CalendarDependencies extends ControllerDependencies, OfflineDependencies {
   /** Defaults to the process's database. */
   readonly localDb?: () => KalvoraLocalDb;
   /** Defaults to the current moment. */
@@ -57,20 +50,24 @@ export function calendarRange(selectedDate: Date, mode: CalendarViewMode): Calen
   return { from: KalvoraFormatters.toIsoDate(start), to: KalvoraFormatters.toIsoDate(dayOf(start, days)) };
 }
 
+/** The day's figures count today's appointments by status. */
+const REFRESHED_BY_A_CHANGE: readonly RefreshTarget[] = ['dashboard'];
+
 /**
  * The appointment calendar: the selected day, view and chair filter, the range's
  * appointments (from the cache when the backend cannot be reached), the chairs and
  * doctors, and every appointment operation. Nothing is thrown to a screen:
  * loads report in the state, changes return their message.
  */
-export class CalendarNotifier extends Notifier<CalendarState> {
+export class CalendarNotifier extends LoadingNotifier<CalendarState> {
   /** The start-up loads (chairs and doctors, then the first range) have finished. */
   readonly startup: Promise<void>;
   /** The chairs and doctors on their way, shared by whoever asks for them meanwhile. */
   private _metaLoad: Promise<void> | null = null;
 
   constructor(private readonly _deps: CalendarDependencies) {
-    super(CalendarState.initial({ selectedDate: _deps.now?.() ?? new Date() }));
+    // Overlapping loads (quick day taps) are neither cancelled nor ordered: the last answer to arrive wins.
+    super(CalendarState.initial({ selectedDate: _deps.now?.() ?? new Date() }), { race: 'arrival', refresh: _deps.refresh });
     this.startup = Promise.all([this._startMetaLoad(), this.loadAppointments()]).then(() => undefined);
   }
 
@@ -80,17 +77,6 @@ export class CalendarNotifier extends Notifier<CalendarState> {
 
   private get _db(): KalvoraLocalDb {
     return this._deps.localDb?.() ?? KalvoraLocalDb.instance;
-  }
-
-  private _reloadDashboard(): void {
-    // A discarded calendar belongs to a session that may be gone; reading the
-    // dashboard now would create a fresh one for nobody.
-    if (this.isDiscarded) return;
-    try {
-      this._deps.reloadDashboard();
-    } catch {
-      // the dashboard reports its own failures
-    }
   }
 
   /**
@@ -126,37 +112,34 @@ export class CalendarNotifier extends Notifier<CalendarState> {
   }
 
   async loadAppointments(): Promise<void> {
-    this.setState(this.state.copyWith({ isLoading: true, clearError: true }));
-    const { from, to } = calendarRange(this.state.selectedDate, this.state.viewMode);
-    const result = await appointmentsApi.fetchAppointments(this._api, { from, to, chairId: this.state.selectedChairId });
-    if (!result.ok) {
-      await this._showCachedOrFail(result.message, result.offline);
-      return;
-    }
-    this.setState(this.state.copyWith({ appointments: result.data.appointments, isLoading: false }));
+    const loaded = await this.runLoad(
+      () => {
+        const { from, to } = calendarRange(this.state.selectedDate, this.state.viewMode);
+        return appointmentsApi.fetchAppointments(this._api, { from, to, chairId: this.state.selectedChairId });
+      },
+      {
+        ...keepDataWhileLoading,
+        done: (state, { appointments }) => state.copyWith({ appointments, isLoading: false }),
+        fromCache: () => this._cachedRange(),
+      },
+    );
+    if (loaded === null) return;
     const clinicId = this._deps.clinicId();
     if (clinicId <= 0) return;
     try {
-      await this._db.saveAppointments(clinicId, result.data.raw);
+      await this._db.saveAppointments(clinicId, loaded.raw);
     } catch {
       // the cache is a convenience; the fresh list is already on screen
     }
   }
 
-  private async _showCachedOrFail(message: string, offline: boolean): Promise<void> {
+  /** The range of the state as it is now, and every chair: the cache keeps no filter. */
+  private async _cachedRange(): Promise<((state: CalendarState) => CalendarState) | null> {
     const clinicId = this._deps.clinicId();
-    if (clinicId > 0 && offline) {
-      try {
-        // The range of the state as it is now, and every chair: the cache keeps no filter.
-        const { from, to } = calendarRange(this.state.selectedDate, this.state.viewMode);
-        const cached = await this._db.loadAppointmentsRange(clinicId, from, to);
-        this.setState(this.state.copyWith({ appointments: cached.map(ClinicAppointment.fromJson), isLoading: false }));
-        return;
-      } catch {
-        // an unreadable cache: report the connection failure itself
-      }
-    }
-    this.setState(this.state.copyWith({ isLoading: false, error: message }));
+    if (clinicId <= 0) return null;
+    const { from, to } = calendarRange(this.state.selectedDate, this.state.viewMode);
+    const appointments = (await this._db.loadAppointmentsRange(clinicId, from, to)).map(ClinicAppointment.fromJson);
+    return (state) => state.copyWith({ appointments, isLoading: false });
   }
 
   async selectDate(date: Date): Promise<void> {
@@ -206,7 +189,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     const result = await appointmentsApi.updateAppointmentStatus(this._api, id, status);
     if (result.ok) {
       this._applyStatus(id, status);
-      this._reloadDashboard();
+      this.refreshAfterChange(REFRESHED_BY_A_CHANGE);
       return null;
     }
     if (!result.offline) return result.message;
@@ -231,7 +214,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     const result = await appointmentsApi.saveAppointment(this._api, body, editId, clientOpId);
     if (result.ok) {
       await this.loadAppointments();
-      this._reloadDashboard();
+      this.refreshAfterChange(REFRESHED_BY_A_CHANGE);
       return null;
     }
     // Only new bookings wait in the queue: an edit replayed later could overwrite newer changes.
@@ -244,7 +227,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
     const result = await appointmentsApi.deleteAppointment(this._api, id);
     if (!result.ok) return result.message;
     this.setState(this.state.copyWith({ appointments: this.state.appointments.filter((item) => item.id !== id) }));
-    this._reloadDashboard();
+    this.refreshAfterChange(REFRESHED_BY_A_CHANGE);
     return null;
   }
 
@@ -282,12 +265,7 @@ export class CalendarNotifier extends Notifier<CalendarState> {
 
 /** The collaborators as the app wires them; tests replace single ones. */
 export function calendarDependencies(container: Container): CalendarDependencies {
-  return {
-    apiClient: container.read(apiClientProvider),
-    clinicId: () => container.read(authProvider).state.profile?.tenant.id ?? 0,
-    offlineSync: () => container.read(offlineSyncProvider),
-    reloadDashboard: () => void container.read(dashboardProvider).load(),
-  };
+  return { ...controllerDependencies(container), ...offlineDependencies(container) };
 }
 
 export const calendarProvider = createProvider(

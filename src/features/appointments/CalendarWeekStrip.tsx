@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, mixColors, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { ARABIC_MONTH_NAMES, KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { IconButton } from '../../core/widgets/IconButton';
 import { MIN_TOUCH_SIZE, Touchable } from '../../core/widgets/Touchable';
@@ -49,6 +49,9 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
   const selectedIso = KalvoraFormatters.toIsoDate(selectedDate);
   const todayIso = KalvoraFormatters.toIsoDate(today);
   const isOneRow = weekStripFitsOneRow(width);
+  const todayTint = theme.dark ? 0.2 : 0.1;
+  // The small weekday of today's cell sits on its tint over the page, where the plain grey falls short of 4.5:1.
+  const todayWeekday = legibleOn(theme.kalvora.textSecondary, mixColors(theme.colors.background, brand.blue, todayTint));
   // Drawn unmirrored: in this right-to-left row the previous week sits on the right.
   const previous = <IconButton icon="chevron-right" accessibilityLabel="الأسبوع السابق" onPress={onPreviousWeek} testID="week-prev" size={20} />;
   const next = <IconButton icon="chevron-left" accessibilityLabel="الأسبوع التالي" onPress={onNextWeek} testID="week-next" size={20} />;
@@ -59,7 +62,7 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
         const cellStyle = selected
           ? { backgroundColor: theme.dark ? brand.blue : brand.deepBlue, borderColor: 'transparent' }
           : isToday
-            ? { backgroundColor: withOpacity(brand.blue, theme.dark ? 0.2 : 0.1), borderColor: withOpacity(brand.blue, 0.45) }
+            ? { backgroundColor: withOpacity(brand.blue, todayTint), borderColor: withOpacity(brand.blue, 0.45) }
             : { backgroundColor: 'transparent', borderColor: 'transparent' };
         return (
           <Touchable
@@ -73,7 +76,7 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
             style={styles.cell}
             faceStyle={[styles.cellFace, cellStyle]}
           >
-            <Text style={[styles.weekday, { color: selected ? brand.paleCyan : theme.kalvora.textSecondary }]} numberOfLines={1}>
+            <Text style={[styles.weekday, { color: selected ? brand.paleCyan : isToday ? todayWeekday : theme.kalvora.textSecondary }]} numberOfLines={1}>
               {KalvoraFormatters.arabicWeekdayShort(day)}
             </Text>
             <Text style={numericStyle('bodyLarge', '600', selected ? brand.white : theme.kalvora.textPrimary)}>{day.getDate()}</Text>

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
@@ -93,10 +93,10 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const calendar = useRead(calendarProvider);
+  const calendar = useEntry(calendarProvider);
   const { chairs, doctors, doctorsStatus } = useWatch(calendarProvider);
   const { use24Hour } = useWatch(appPrefsProvider);
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const stillShown = useStillShown();
   const isEdit = appointment !== null;
 
@@ -137,16 +137,16 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
     doctorsStatus === 'loaded' ? doctors : null,
     isStartDentistADoctor && dentistId === start.dentistId,
   );
-  const retryDoctors = useCallback(() => void calendar.reloadChairsAndDoctors(), [calendar]);
+  const retryDoctors = useCallback(() => void calendar().reloadChairsAndDoctors(), [calendar]);
   // A list that failed earlier gets a fresh try as the sheet opens.
   useEffect(() => {
-    if (calendar.state.doctorsStatus === 'failed') retryDoctors();
+    if (calendar().state.doctorsStatus === 'failed') retryDoctors();
   }, [calendar, retryDoctors]);
   const endTime = computeBookingEndTime(startTime, duration);
   const fullDate = KalvoraFormatters.arabicFullDate(date);
 
-  const searchPatients = useCallback((text: string) => calendar.searchPatients(text), [calendar]);
-  const selectionTick = () => haptics.selection();
+  const searchPatients = useCallback((text: string) => calendar().searchPatients(text), [calendar]);
+  const selectionTick = () => haptics().selection();
 
   const handleCreatePatient = async (name: string, phone: string): Promise<boolean> => {
     const incomplete = quickPatientError(name, phone);
@@ -157,13 +157,13 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
     setIsSubmitting(true);
     showError(null);
     quickPatientId.current ??= OfflineSyncNotifier.generateClientOpId('create_patient');
-    const result = await calendar.quickCreatePatient(name, phone, quickPatientId.current);
+    const result = await calendar().quickCreatePatient(name, phone, quickPatientId.current);
     if (!stillShown.current) return false;
     setIsSubmitting(false);
     if (result.ok && result.patient) {
       // The next quick patient of this sheet is another patient.
       quickPatientId.current = null;
-      haptics.light();
+      haptics().light();
       setPatient(result.patient);
       return true;
     }
@@ -183,7 +183,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
     setIsSubmitting(true);
     showError(null);
     if (!isEdit) bookingId.current ??= OfflineSyncNotifier.generateClientOpId('create_appointment');
-    const failure = await calendar.saveAppointment({
+    const failure = await calendar().saveAppointment({
       clientOpId: bookingId.current,
       chairId: effectiveChairId,
       dentistId: effectiveDentistId,
@@ -197,7 +197,7 @@ function QuickBookForm({ profile, initialDate, appointment, onClose }: QuickBook
     });
     if (!stillShown.current) return;
     if (failure === null) {
-      haptics.medium();
+      haptics().medium();
       onClose(true);
       return;
     }

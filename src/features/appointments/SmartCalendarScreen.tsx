@@ -1,10 +1,10 @@
-import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -18,15 +18,16 @@ import { AppointmentCard } from './AppointmentCard';
 import { AppointmentInspectorPanel } from './AppointmentInspectorPanel';
 import { swipeSuccessMessage, type SwipeAction } from './appointmentSwipe';
 import { BookingQrSheet } from './BookingQrSheet';
+import { CalendarDayList } from './CalendarDayList';
 import { CalendarHeader } from './CalendarHeader';
-import { calendarProvider, calendarRange } from './CalendarNotifier';
+import { calendarDaySections, hasDayHeadings, selectedSectionIndex } from './calendarListModel';
 import { inspectedAppointment } from './calendarModel';
+import { calendarProvider, calendarRange } from './CalendarNotifier';
 import { CalendarViewMode } from './CalendarViewMode';
 import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { ChairFilterRow } from './ChairFilterRow';
 import type { ClinicAppointment } from './ClinicAppointment';
 import { QuickBookAppointmentSheet } from './QuickBookAppointmentSheet';
-import { usePageContent } from '../../core/widgets/pageLayout';
 
 /** From this width the calendar and the inspector sit side by side. */
 export const CALENDAR_WIDE_BREAKPOINT = 760;
@@ -47,7 +48,6 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const isDark = theme.dark;
-  const container = useContainer();
   const calendarState = useWatch(calendarProvider);
   const { use24Hour } = useWatch(appPrefsProvider);
   const messages = useMessageBar();
@@ -61,7 +61,6 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const [booking, setBooking] = useState<BookingRequest | null>(null);
 
   const { width, onLayout: handleLayout } = useGivenWidth();
-  const pageContent = usePageContent();
   const isWide = width >= CALENDAR_WIDE_BREAKPOINT;
 
   const canManage = profile.can('appointments.manage');
@@ -70,9 +69,9 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
   const today = new Date();
   const showToday = KalvoraFormatters.toIsoDate(selectedDate) !== KalvoraFormatters.toIsoDate(today);
 
-  // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const calendar = useCallback(() => container.read(calendarProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const calendar = useEntry(calendarProvider);
+  const haptics = useEntry(hapticsProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
 
   const reload = useCallback(() => void calendar().loadAppointments(), [calendar]);
 
@@ -180,6 +179,10 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="calendar-refresh" />
   );
   const isMultiDay = viewMode !== CalendarViewMode.day;
+  const daySections = useMemo(
+    () => calendarDaySections(appointments, calendarRange(selectedDate, viewMode), viewMode),
+    [appointments, selectedDate, viewMode],
+  );
 
   const body = listStatePage({
     isLoading,
@@ -198,14 +201,12 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
     refreshControl,
     testIDPrefix: 'calendar',
   }) ?? (
-    <FlatList
-      testID="calendar-body"
-      data={appointments}
-      // A card whose status changed is a new card: a swipe that was under way does not carry over.
-      keyExtractor={(appointment) => `appt_${appointment.id}_${appointment.status}`}
+    <CalendarDayList
+      sections={daySections}
+      hasHeadings={hasDayHeadings(viewMode)}
+      selectedIndex={selectedSectionIndex(daySections, selectedDate)}
       refreshControl={refreshControl}
-      contentContainerStyle={[styles.list, pageContent]}
-      renderItem={({ item }) => (
+      renderCard={(item) => (
         <AppointmentCard
           appointment={item}
           use24Hour={use24Hour}
@@ -232,7 +233,7 @@ export function SmartCalendarScreen({ profile, onOpenPatient }: SmartCalendarScr
         }}
         onToggleClock={() => {
           haptics().selection();
-          void container.read(appPrefsProvider).setUse24Hour(!use24Hour);
+          void prefsNotifier().setUse24Hour(!use24Hour);
         }}
         onToday={() => {
           haptics().selection();
@@ -336,5 +337,4 @@ const useStyles = makeStyles((theme) => ({
   verticalDivider: { width: 1, backgroundColor: theme.kalvora.divider },
   inspectorPart: { flex: 4 },
   inspectorContent: { padding: space[18] },
-  list: { padding: space[12], gap: space[10] },
 }));

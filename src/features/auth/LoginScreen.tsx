@@ -1,21 +1,21 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
 import { linkLauncherProvider } from '../../core/platform/providers';
-import { useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
-import { FIELD_ICON_TOUCH, FormField } from '../../core/widgets/FormField';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { TextField } from '../../core/widgets/TextField';
+import { ThemeText } from '../../core/widgets/ThemeText';
 import type { RootStackParamList } from '../../routes';
 
 interface FieldErrors {
@@ -37,11 +37,11 @@ export function LoginScreen() {
   const { width } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const auth = useWatch(authProvider);
-  const authNotifier = useRead(authProvider);
+  const authNotifier = useEntry(authProvider);
   const prefs = useWatch(appPrefsProvider);
-  const prefsNotifier = useRead(appPrefsProvider);
-  const config = useRead(configProvider);
-  const links = useRead(linkLauncherProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
+  const config = useEntry(configProvider);
+  const links = useEntry(linkLauncherProvider);
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -63,14 +63,14 @@ export function LoginScreen() {
     if (found.username || found.password) return;
     submitting.current = true;
     try {
-      await authNotifier.login(username, password, totpCode);
+      await authNotifier().login(username, password, totpCode);
     } finally {
       submitting.current = false;
     }
   };
 
   const openPasswordReset = () => {
-    void links.open(`${config.webAppUrl}?r=forgot_password`).catch(() => undefined);
+    void links().open(`${config().webAppUrl}?r=forgot_password`).catch(() => undefined);
   };
 
   return (
@@ -81,7 +81,7 @@ export function LoginScreen() {
             <IconButton
               icon={prefs.themeMode === 'dark' ? 'white-balance-sunny' : 'weather-night'}
               accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
-              onPress={() => void prefsNotifier.toggleTheme()}
+              onPress={() => void prefsNotifier().toggleTheme()}
               style={styles.themeToggle}
               testID="theme-toggle"
             />
@@ -89,22 +89,22 @@ export function LoginScreen() {
 
           <BrandGradient style={styles.header}>
             <KalvoraIcon name="medical-bag" size={44} color={brand.paleCyan} />
-            <Text style={styles.brandName}>كالفورا</Text>
-            <Text style={[KalvoraTheme.numericStyle('labelMedium', '600', brand.paleCyan), styles.brandLine]}>
+            <ThemeText style={styles.brandName}>كالفورا</ThemeText>
+            <ThemeText style={[KalvoraTheme.numericStyle('labelMedium', '600', brand.paleCyan), styles.brandLine]}>
               KALVORA CLOUD
-            </Text>
-            <Text style={styles.brandTagline}>إدارة عيادتك السنية بذكاء وأمان من هاتفك أو جهازك اللوحي</Text>
+            </ThemeText>
+            <ThemeText style={styles.brandTagline}>إدارة عيادتك السنية بذكاء وأمان من هاتفك أو جهازك اللوحي</ThemeText>
           </BrandGradient>
 
           <View style={styles.card}>
-            <Text variant="titleLarge">تسجيل الدخول إلى العيادة</Text>
-            <Text variant="bodySmall" style={styles.hint}>
-              استخدم نفس بيانات حسابك على {config.webAppHost}
-            </Text>
+            <ThemeText variant="titleLarge">تسجيل الدخول إلى العيادة</ThemeText>
+            <ThemeText variant="bodySmall" style={styles.hint}>
+              استخدم نفس بيانات حسابك على {config().webAppHost}
+            </ThemeText>
 
             {auth.error ? <ErrorBox message={auth.error} hasIcon testID="login-error" /> : null}
 
-            <FormField
+            <TextField
               label="اسم المستخدم أو البريد الإلكتروني"
               icon="account"
               isLtr
@@ -120,7 +120,7 @@ export function LoginScreen() {
               testID="login-username"
             />
 
-            <FormField
+            <TextField
               ref={passwordRef}
               label="كلمة المرور"
               icon="lock"
@@ -128,15 +128,12 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry={hidePassword}
-              right={
-                <TextInput.Icon
-                  style={FIELD_ICON_TOUCH}
-                  icon={hidePassword ? 'eye' : 'eye-off'}
-                  onPress={() => setHidePassword((hidden) => !hidden)}
-                  accessibilityLabel={hidePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                  testID="login-toggle-password"
-                />
-              }
+              action={{
+                icon: hidePassword ? 'eye' : 'eye-off',
+                onPress: () => setHidePassword((hidden) => !hidden),
+                accessibilityLabel: hidePassword ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور',
+                testID: 'login-toggle-password',
+              }}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="current-password"
@@ -150,7 +147,7 @@ export function LoginScreen() {
             />
 
             {auth.requires2fa ? (
-              <FormField
+              <TextField
                 ref={codeRef}
                 label="رمز المصادقة الثنائية (2FA)"
                 icon="shield-check"

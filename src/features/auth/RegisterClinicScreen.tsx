@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 
 import { authProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { RootStackParamList } from '../../routes';
@@ -31,8 +31,8 @@ const MAX_WIDTH = 480;
 export function RegisterClinicScreen() {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const authNotifier = useRead(authProvider);
-  const config = useRead(configProvider);
+  const authNotifier = useEntry(authProvider);
+  const config = useEntry(configProvider);
   const stillShown = useStillShown();
 
   const [values, setValues] = useState(EMPTY_REGISTER_FORM);
@@ -66,7 +66,7 @@ export function RegisterClinicScreen() {
     inFlight.current = true;
     setIsSubmitting(true);
     setError(null);
-    const result = await authNotifier.registerClinic({ ...values, specialtyAr: OWNER_SPECIALTY });
+    const result = await authNotifier().registerClinic({ ...values, specialtyAr: OWNER_SPECIALTY });
     inFlight.current = false;
     if (!stillShown.current) return;
     setIsSubmitting(false);
@@ -88,7 +88,7 @@ export function RegisterClinicScreen() {
     inFlight.current = true;
     setIsSubmitting(true);
     setError(null);
-    const message = await authNotifier.verifyEmailAndSignIn(otp, values.email);
+    const message = await authNotifier().verifyEmailAndSignIn(otp, values.email);
     inFlight.current = false;
     if (!stillShown.current) return;
     if (message === null) {
@@ -124,7 +124,7 @@ export function RegisterClinicScreen() {
               onToggleTerms={() => setHasAcceptedTerms((accepted) => !accepted)}
               isSubmitting={isSubmitting}
               error={error}
-              webAppHost={config.webAppHost}
+              webAppHost={config().webAppHost}
               onSubmit={() => void _submitRegister()}
             />
           )}

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { authProvider } from '../../core/auth/providers';
-import { useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { BadgePage } from '../../core/widgets/BadgePage';
 import { Button } from '../../core/widgets/Button';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -20,7 +20,7 @@ export const WaitingForConnectionTexts = {
  * kept; it opens when "/me" answers, by itself once a connection comes back or on "إعادة المحاولة".
  */
 export function WaitingForConnectionScreen() {
-  const auth = useRead(authProvider);
+  const auth = useEntry(authProvider);
   const state = useWatch(authProvider);
   const isRetrying = state.isSubmitting;
   return (
@@ -33,13 +33,13 @@ export function WaitingForConnectionScreen() {
       {state.error && !isRetrying ? <ErrorBox message={state.error} hasIcon testID="waiting-for-connection-error" /> : null}
       <FilledButton
         isBusy={isRetrying}
-        onPress={() => void auth.retrySession()}
+        onPress={() => void auth().retrySession()}
         accessibilityLabel={WaitingForConnectionTexts.retry}
         testID="waiting-for-connection-retry"
       >
         {WaitingForConnectionTexts.retry}
       </FilledButton>
-      <Button mode="text" onPress={() => void auth.logout()} testID="waiting-for-connection-sign-out">
+      <Button mode="text" onPress={() => void auth().logout()} testID="waiting-for-connection-sign-out">
         {WaitingForConnectionTexts.signOut}
       </Button>
     </BadgePage>

@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { Card } from '../../core/widgets/Card';
@@ -36,14 +36,14 @@ const DESTINATION_ROUTES: Readonly<Record<ClinicHubDestination, keyof RootStackP
 /** The administration tab: who is signed in where, and the clinic's tools the user may open. */
 export function ClinicHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   // Null outside a navigator (the hub drawn on its own in tests): then nothing opens.
   const navigation = useContext(NavigationContext);
   const header = clinicHubHeader(profile);
   const bottomInset = useContentInset();
 
   const openTile = (tile: ClinicHubTile) => {
-    haptics.selection();
+    haptics().selection();
     navigation?.dispatch(CommonActions.navigate(DESTINATION_ROUTES[tile.destination]));
   };
 

@@ -2,7 +2,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
 import { objectList } from '../../core/decoding/strict';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { Notifier, createProvider, type Container } from '../../core/registry';
+import { LoadingNotifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
@@ -39,12 +39,13 @@ export interface DashboardDependencies {
  * backend cannot be reached), feeds the home-screen widget, and steps an
  * appointment's status optimistically. Nothing is thrown to a screen.
  */
-export class DashboardNotifier extends Notifier<DashboardState> {
+export class DashboardNotifier extends LoadingNotifier<DashboardState> {
   /** The load started at creation. */
   readonly startup: Promise<void>;
 
   constructor(private readonly _deps: DashboardDependencies) {
-    super({ status: 'loading' });
+    // Loads are neither cancelled nor ordered: the last one to finish decides what is shown.
+    super({ status: 'loading' }, { race: 'arrival' });
     this.startup = this.load();
   }
 
@@ -65,40 +66,28 @@ export class DashboardNotifier extends Notifier<DashboardState> {
     // Read before the request: the widget and the cache belong to the clinic that asked.
     const profile = this._deps.profile();
     const clinicId = profile?.tenant.id ?? 0;
-    const result = await fetchDashboard(this._api);
-    if (!result.ok) {
-      await this._showCachedOrFail(clinicId, result.message, result.offline);
-      return;
-    }
-    const { summary, raw } = result.data;
-    this.setState({ status: 'data', summary });
-    if (clinicId <= 0) return;
+    const loaded = await this.runLoad(() => fetchDashboard(this._api), {
+      done: (_, { summary }) => ({ status: 'data', summary }),
+      failed: (_, message) => ({ status: 'error', message }),
+      fromCache: async () => {
+        const cached = clinicId > 0 ? await this._db.getKv(clinicId, DASHBOARD_CACHE_KEY) : null;
+        if (!cached) return null;
+        const summary = DashboardSummary.fromJson(cached);
+        return () => ({ status: 'data', summary });
+      },
+    });
+    if (loaded === null || clinicId <= 0) return;
     try {
-      await this._db.putKv(clinicId, DASHBOARD_CACHE_KEY, raw);
+      await this._db.putKv(clinicId, DASHBOARD_CACHE_KEY, loaded.raw);
     } catch {
       // the cache is a convenience; the fresh summary is already on screen
     }
     const clinicName = profile?.tenant.nameAr || FALLBACK_CLINIC_NAME;
     await OfflineSyncNotifier.updateAndroidHomeWidget(
-      objectList(raw.today_appointments),
+      objectList(loaded.raw.today_appointments),
       clinicName,
-      summary.todayAppointmentsCount,
+      loaded.summary.todayAppointmentsCount,
     );
-  }
-
-  private async _showCachedOrFail(clinicId: number, message: string, offline: boolean): Promise<void> {
-    if (clinicId > 0 && offline) {
-      try {
-        const cached = await this._db.getKv(clinicId, DASHBOARD_CACHE_KEY);
-        if (cached) {
-          this.setState({ status: 'data', summary: DashboardSummary.fromJson(cached) });
-          return;
-        }
-      } catch {
-        // an unreadable cache: report the connection failure itself
-      }
-    }
-    this.setState({ status: 'error', message });
   }
 
   /** Returns the error text, or null on success (also when queued offline). */
@@ -142,7 +131,14 @@ export function dashboardDependencies(container: Container): DashboardDependenci
   };
 }
 
+declare module '../../core/registry/refresh' {
+  interface RefreshableEntries {
+    /** The day's figures follow the appointments, lab orders, stock, payments and the clinic's rate. */
+    dashboard: null;
+  }
+}
+
 export const dashboardProvider = createProvider(
-  { name: 'dashboard', scope: 'clinic' },
+  { name: 'dashboard', scope: 'clinic', refresh: (dashboard: DashboardNotifier) => dashboard.load() },
   (container) => new DashboardNotifier(dashboardDependencies(container)),
 );

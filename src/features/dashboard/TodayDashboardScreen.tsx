@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, Text, View, useWindowDimensions } from 'rea
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, legibleOn, makeStyles, mixColors, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -42,11 +42,11 @@ export interface TodayDashboardScreenProps {
 export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: TodayDashboardScreenProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
-  const container = useContainer();
   const state = useWatch(dashboardProvider);
   const prefs = useWatch(appPrefsProvider);
-  const haptics = useRead(hapticsProvider);
-  const links = useRead(linkLauncherProvider);
+  const haptics = useEntry(hapticsProvider);
+  const links = useEntry(linkLauncherProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const { width } = useWindowDimensions();
@@ -55,8 +55,7 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
   const canManage = profile.can('appointments.manage');
   const pageContent = usePageContent();
 
-  // Each call goes to the current entry, so a handler made before a sign-out never reaches a discarded one.
-  const dashboard = () => container.read(dashboardProvider);
+  const dashboard = useEntry(dashboardProvider);
   const reload = () => dashboard().load();
 
   const handleRefresh = async () => {
@@ -66,23 +65,23 @@ export function TodayDashboardScreen({ profile, onQuickBook, onOpenCalendar }: T
   };
 
   const handleToggleClock = () => {
-    haptics.selection();
-    void container.read(appPrefsProvider).setUse24Hour(!prefs.use24Hour);
+    haptics().selection();
+    void prefsNotifier().setUse24Hour(!prefs.use24Hour);
   };
 
   const handleStatus = async (id: number, target: string) => {
-    haptics.light();
+    haptics().light();
     const error = await dashboard().updateAppointmentStatus(id, target);
     if (error !== null && stillShown.current) messages.show(error, 'error');
   };
 
   const handleWhatsApp = async (id: number) => {
-    haptics.selection();
+    haptics().selection();
     const result = await dashboard().sendWhatsAppReminder(id);
     if (stillShown.current) messages.show(result.message, result.ok ? 'success' : 'error');
   };
 
-  const handleCall = (phone: string) => void links.open(`tel:${phone}`);
+  const handleCall = (phone: string) => void links().open(`tel:${phone}`);
 
   const refreshColor = theme.colors.primary;
 
@@ -349,9 +348,12 @@ function TodayAppointmentCard({ appointment, use24Hour, canManage, onStatus, onW
   );
 }
 
+const PILL_TINT = 0.12;
+
 function MiniActionPill({ step, onPress, testID }: { readonly step: StatusStep; readonly onPress: () => void; readonly testID: string }) {
   const styles = useStyles();
   const { color, label } = step;
+  const surface = useKalvoraTheme().colors.surface;
   return (
     <Touchable
       onPress={onPress}
@@ -359,10 +361,10 @@ function MiniActionPill({ step, onPress, testID }: { readonly step: StatusStep; 
       accessibilityLabel={label}
       rippleColor={withOpacity(color, 0.2)}
       testID={testID}
-      style={[styles.miniPill, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.28) }]}
+      style={[styles.miniPill, { backgroundColor: withOpacity(color, PILL_TINT), borderColor: withOpacity(color, 0.28) }]}
     >
       <KalvoraIcon name={STEP_ICONS[step.target] ?? 'check'} size={15} color={color} />
-      <Text style={[styles.miniPillText, { color }]}>{label}</Text>
+      <Text style={[styles.miniPillText, { color: legibleOn(color, mixColors(surface, color, PILL_TINT)) }]}>{label}</Text>
     </Touchable>
   );
 }

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -25,7 +25,7 @@ export function AccrualEntrySheet(props: EntrySheetProps<AccrualEntry>) {
 }
 
 function AccrualForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose }: EntrySheetProps<AccrualEntry>) {
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const [descriptionAr, setDescriptionAr] = useState('');
   const [amountText, setAmountText] = useState('');
   const [currency, setCurrency] = useState(() => entryCurrency(displayCurrency));
@@ -62,7 +62,7 @@ function AccrualForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose
         error={errors.amount}
         onAmountText={setAmountText}
         onCurrency={(code) => {
-          haptics.selection();
+          haptics().selection();
           setCurrency(code);
         }}
         testID="accrual"

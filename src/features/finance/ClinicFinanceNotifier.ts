@@ -2,7 +2,7 @@ import { apiClientProvider } from '../../core/auth/providers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { randomSourceProvider } from '../../core/platform/providers';
 import type { RandomSource } from '../../core/platform/types';
-import { Notifier, createProvider, type Container } from '../../core/registry';
+import { LoadingNotifier, createProvider, type Container } from '../../core/registry';
 import { ClinicFinanceState } from './ClinicFinanceState';
 import { fetchClinicMonth, postExpense, type ExpenseEntry } from './financeApi';
 import { canShowNextMonth, entryKeyFromBytes, isMonthText, monthOf, shiftMonth } from './financeModel';
@@ -24,13 +24,13 @@ export interface ClinicFinanceDependencies {
  * and the dentists' commissions, month by month up to the current one. Every load starts
  * from zeros, so the screen never shows another month's figures meanwhile.
  */
-export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
+export class ClinicFinanceNotifier extends LoadingNotifier<ClinicFinanceState> {
   /** The load started at creation. */
   readonly startup: Promise<void>;
-  private _loads = 0;
 
   constructor(private readonly _deps: ClinicFinanceDependencies) {
-    super(ClinicFinanceState.initial({ month: monthOf((_deps.now ?? systemNow)()) }));
+    // Only the newest load speaks: an older month's answer arriving late is dropped.
+    super(ClinicFinanceState.initial({ month: monthOf((_deps.now ?? systemNow)()) }), { race: 'newest' });
     this.startup = this.load();
   }
 
@@ -43,17 +43,37 @@ export class ClinicFinanceNotifier extends Notifier<ClinicFinanceState> {
   }
 
   async load(): Promise<void> {
-    const load = ++this._loads;
     const month = this.state.month;
-    this.setState(ClinicFinanceState.initial({ month }));
-    const result = await fetchClinicMonth(this._deps.apiClient, month);
-    // Only the newest load speaks: an older month's answer arriving late is dropped.
-    if (load !== this._loads) return;
-    if (!result.ok) {
-      this.setState(ClinicFinanceState.initial({ month, isLoading: false, error: result.message }));
-      return;
+    await this.runLoad(() => fetchClinicMonth(this._deps.apiClient, month), {
+      start: () => ClinicFinanceState.initial({ month }),
+      done: (_, figures) => new ClinicFinanceState({ month, ...figures, isLoading: false, isRefreshing: false, error: null }),
+      failed: (_, message) => ClinicFinanceState.initial({ month, isLoading: false, error: message }),
+    });
+  }
+
+  /**
+   * Loads the month shown again while its figures stay on screen: when the screen is shown again,
+   * and after a payment or a charge elsewhere. Without figures to keep (a first load still running,
+   * a failed one shown) it is an ordinary load. A failure keeps the figures and resolves with its
+   * message; null otherwise.
+   */
+  async refreshShown(): Promise<string | null> {
+    if (this.state.isLoading || this.state.error !== null) {
+      // A load sent before the change may still answer with the figures from before it.
+      await this.load();
+      return null;
     }
-    this.setState(new ClinicFinanceState({ month, ...result.data, isLoading: false, error: null }));
+    const month = this.state.month;
+    let failure: string | null = null;
+    await this.runLoad(() => fetchClinicMonth(this._deps.apiClient, month), {
+      start: (state) => state.copyWith({ isRefreshing: true }),
+      done: (_, figures) => new ClinicFinanceState({ month, ...figures, isLoading: false, isRefreshing: false, error: null }),
+      failed: (state, message) => {
+        failure = message;
+        return state.copyWith({ isRefreshing: false });
+      },
+    });
+    return failure;
   }
 
   /** Shows another month (yyyy-MM), never one after the current month. */
@@ -94,8 +114,19 @@ export function clinicFinanceDependencies(container: Container): ClinicFinanceDe
   return { apiClient: container.read(apiClientProvider), random: container.read(randomSourceProvider) };
 }
 
+declare module '../../core/registry/refresh' {
+  interface RefreshableEntries {
+    /** The month's revenue, debts and commissions follow the payments and charges recorded in patients' accounts. */
+    clinicFinance: null;
+  }
+}
+
 /** The signed-in clinic's finance, kept for the rest of the sign-in. */
 export const clinicFinanceProvider = createProvider(
-  { name: 'clinicFinance', scope: 'clinic' },
+  {
+    name: 'clinicFinance',
+    scope: 'clinic',
+    refresh: (finance: ClinicFinanceNotifier) => finance.refreshShown(),
+  },
   (container) => new ClinicFinanceNotifier(clinicFinanceDependencies(container)),
 );

@@ -4,13 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { makeStyles, space, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { PageAddButton, PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { KalvoraDashboardSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
+import { useOnShown } from '../../core/widgets/useOnShown';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { clinicFinanceProvider } from './ClinicFinanceNotifier';
 import { ClinicCashPage, ClinicCommissionsPage, ClinicFinanceTabBar, ClinicMonthBar, type ClinicFinancePage } from './ClinicFinanceSections';
@@ -24,15 +25,15 @@ export interface ClinicFinanceScreenProps {
 
 export const CLINIC_FINANCE_TITLE = 'المالية والصندوق والعمولات';
 
+
 /** The clinic's month in money: revenue, expenses, net and debts, the expenses, the dentists' commissions. */
 export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   const styles = useStyles();
   const bottomInset = useContentInset();
   const theme = useKalvoraTheme();
-  const container = useContainer();
   const state = useWatch(clinicFinanceProvider);
   const { displayCurrency } = useWatch(appPrefsProvider);
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const [page, setPage] = useState<ClinicFinancePage>('cash');
@@ -40,7 +41,7 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   const canManage = canManageExpenses(profile);
 
-  const finance = () => container.read(clinicFinanceProvider);
+  const finance = useEntry(clinicFinanceProvider);
 
   const handleRefresh = async () => {
     setIsRefreshing(true);
@@ -48,8 +49,24 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
     if (stillShown.current) setIsRefreshing(false);
   };
 
+  // Reopened, or back on top: the month may have changed meanwhile (payments elsewhere, another
+  // device). A first load still running answers for itself.
+  useOnShown(() => {
+    if (finance().state.isLoading) return;
+    void finance()
+      .refreshShown()
+      .then((failure) => {
+        if (failure !== null && stillShown.current) messages.show(`${FinanceTexts.refreshFailedPrefix}${failure}`, 'warning');
+      });
+  });
+
+  const handleRefreshButton = () => {
+    haptics().selection();
+    void finance().load();
+  };
+
   const openExpenseSheet = () => {
-    haptics.selection();
+    haptics().selection();
     setIsAdding(true);
   };
 
@@ -60,12 +77,12 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
 
   const choosePage = (next: ClinicFinancePage) => {
     if (next === page) return;
-    haptics.selection();
+    haptics().selection();
     setPage(next);
   };
 
   const stepMonth = (step: () => Promise<void>) => {
-    haptics.selection();
+    haptics().selection();
     void step();
   };
 
@@ -91,7 +108,13 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
   } else {
     body = (
       <ScrollView
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} colors={[theme.colors.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing || state.isRefreshing}
+            onRefresh={() => void handleRefresh()}
+            colors={[theme.colors.primary]}
+          />
+        }
         contentContainerStyle={[styles.page, { paddingBottom: bottomInset }]}
         testID={`clinic-finance-page-${page}`}
       >
@@ -121,6 +144,8 @@ export function ClinicFinanceScreen({ profile }: ClinicFinanceScreenProps) {
             canShowNext={canShowNextMonth(state.month, new Date())}
             onPrevious={() => stepMonth(() => finance().showPreviousMonth())}
             onNext={() => stepMonth(() => finance().showNextMonth())}
+            onRefresh={handleRefreshButton}
+            isRefreshDisabled={state.isLoading}
           />
           <ClinicFinanceTabBar page={page} onPage={choosePage} />
         </View>

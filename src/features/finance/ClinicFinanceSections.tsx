@@ -9,7 +9,7 @@ import { Touchable } from '../../core/widgets/Touchable';
 import type { ClinicFinanceState } from './ClinicFinanceState';
 import { FinanceFigureCard } from './FinanceFigureCard';
 import { FinanceLineCard } from './FinanceLineCard';
-import { commissionLine, expenseSubtitle, itemAmountText, monthLabelAr } from './financeModel';
+import { commissionLine, expenseSubtitle, FinanceTexts, itemAmountText, monthLabelAr } from './financeModel';
 import { contentColumn } from '../../core/widgets/pageLayout';
 import { Button } from '../../core/widgets/Button';
 
@@ -26,11 +26,16 @@ export function ClinicMonthBar({
   canShowNext,
   onPrevious,
   onNext,
+  onRefresh,
+  isRefreshDisabled = false,
 }: {
   readonly month: string;
   readonly canShowNext: boolean;
   readonly onPrevious: () => void;
   readonly onNext: () => void;
+  /** Loads the month shown again; beside the pull on touch screens, the only way in a browser. */
+  readonly onRefresh?: () => void;
+  readonly isRefreshDisabled?: boolean;
 }) {
   const styles = useStyles();
   const k = useKalvoraTheme().kalvora;
@@ -52,6 +57,17 @@ export function ClinicMonthBar({
         style={canShowNext ? null : styles.dimmed}
         testID="clinic-finance-next-month"
       />
+      {onRefresh ? (
+        <IconButton
+          icon="refresh"
+          size={22}
+          color={k.textPrimary}
+          accessibilityLabel={FinanceTexts.refresh}
+          onPress={onRefresh}
+          disabled={isRefreshDisabled}
+          testID="clinic-finance-refresh"
+        />
+      ) : null}
     </View>
   );
 }

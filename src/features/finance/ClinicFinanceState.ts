@@ -10,5 +10,7 @@ export class ClinicFinanceState extends state<ClinicFinanceState>()({
   month: '',
   ...readClinicMonth({}),
   isLoading: true,
+  /** The figures shown are being checked again behind them (the screen shown again, a payment elsewhere). */
+  isRefreshing: false,
   error: clearable<string>(),
 }) {}

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -27,7 +27,7 @@ export function ExpenseEntrySheet(props: EntrySheetProps<ExpenseEntry>) {
 }
 
 function ExpenseForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose }: EntrySheetProps<ExpenseEntry>) {
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const [titleAr, setTitleAr] = useState('');
   const [categoryAr, setCategoryAr] = useState<string>(EXPENSE_CATEGORIES[0]);
   const [amountText, setAmountText] = useState('');
@@ -42,7 +42,7 @@ function ExpenseForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose
   };
 
   const choose = <V,>(set: (value: V) => void, value: V) => {
-    haptics.selection();
+    haptics().selection();
     set(value);
   };
 

@@ -15,6 +15,8 @@ export interface FinanceButtonProps {
   readonly color?: string;
   /** Its operation runs: a progress ring instead of the icon, and it cannot be pressed. */
   readonly isBusy?: boolean;
+  /** Another operation it would collide with runs: dimmed, and it cannot be pressed. */
+  readonly isDisabled?: boolean;
   /** The main button of a sheet: the whole width, full height, the filled button's type. */
   readonly isMain?: boolean;
   readonly style?: StyleProp<ViewStyle>;
@@ -25,14 +27,14 @@ export interface FinanceButtonProps {
  * The finance actions: taking money in (green), sending (WhatsApp's green), the quieter
  * ones outlined. The icon comes first, at the start of a right-to-left row.
  */
-export function FinanceButton({ label, icon, onPress, color, isBusy = false, isMain = false, style, testID }: FinanceButtonProps) {
+export function FinanceButton({ label, icon, onPress, color, isBusy = false, isDisabled = false, isMain = false, style, testID }: FinanceButtonProps) {
   const theme = useKalvoraTheme();
   const isFilled = color !== undefined;
   const ink = isFilled ? brand.white : theme.colors.primary;
   return (
     <Touchable
       onPress={onPress}
-      disabled={isBusy}
+      disabled={isBusy || isDisabled}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy: isBusy }}
@@ -41,6 +43,7 @@ export function FinanceButton({ label, icon, onPress, color, isBusy = false, isM
         styles.button,
         isFilled ? { backgroundColor: color, borderColor: color } : { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
         isMain ? styles.main : null,
+        isDisabled && !isBusy ? styles.dimmed : null,
         style,
       ]}
       testID={testID}
@@ -68,5 +71,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   main: { minHeight: KalvoraTheme.shapes.filledButtonMinHeight },
+  dimmed: { opacity: 0.5 },
   label: typography('labelLarge'),
 });

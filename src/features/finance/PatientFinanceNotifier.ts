@@ -1,10 +1,7 @@
-import { apiClientProvider } from '../../core/auth/providers';
-import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
 import { randomSourceProvider } from '../../core/platform/providers';
 import type { RandomSource } from '../../core/platform/types';
-import { Notifier, createFamily, type Container } from '../../core/registry';
-import { dashboardProvider } from '../dashboard/DashboardNotifier';
-import { patientDetailProvider } from '../patients/patientDetailProvider';
+import { LoadingNotifier, createFamily, keepDataWhileLoading, type Container } from '../../core/registry';
 import { fetchPatientAccount, postAccrual, postPayment, postStatementWhatsApp, type AccrualEntry, type PaymentEntry } from './financeApi';
 import { buildStatementInput, bytesToBase64, entryKeyFromBytes, type StatementContext } from './financeModel';
 import type { BuildStatementPdf } from './FinancialStatementInput';
@@ -24,14 +21,9 @@ export interface StatementSendResult {
   readonly ok: boolean;
 }
 
-export interface PatientFinanceDependencies {
-  readonly apiClient: KalvoraApiClient;
+export interface PatientFinanceDependencies extends ControllerDependencies {
   /** The platform's secure random source, for entry keys. */
   readonly random: RandomSource;
-  /** Reloads the patient's file if one is held (not awaited). */
-  readonly invalidateDetail: (patientId: number) => void;
-  /** Reloads today's dashboard if it is held (not awaited). */
-  readonly reloadDashboard: () => void;
   readonly buildStatementPdf: BuildStatementPdf;
 }
 
@@ -40,31 +32,25 @@ export interface PatientFinanceDependencies {
  * invoices and the receipts. Every change is sent with the entry sheet's key, so a
  * repeat of the same entry is recorded once. Nothing is thrown to a screen.
  */
-export class PatientFinanceNotifier extends Notifier<PatientFinanceState> {
+export class PatientFinanceNotifier extends LoadingNotifier<PatientFinanceState> {
   /** The load started at creation. */
   readonly startup: Promise<void>;
-  private _loads = 0;
 
   constructor(
     readonly patientId: number,
     private readonly _deps: PatientFinanceDependencies,
   ) {
-    super(PatientFinanceState.initial());
+    // An older load that ends late must not replace a newer account.
+    super(PatientFinanceState.initial(), { race: 'newest', refresh: _deps.refresh });
     this.startup = this.load();
   }
 
   /** The figures on screen stay while it runs and after a failure. */
   async load(): Promise<void> {
-    const load = ++this._loads;
-    this.setState(this.state.copyWith({ isLoading: true, clearError: true }));
-    const result = await fetchPatientAccount(this._deps.apiClient, this.patientId);
-    // An older load that ends late must not replace a newer account.
-    if (load !== this._loads) return;
-    if (!result.ok) {
-      this.setState(this.state.copyWith({ isLoading: false, error: result.message }));
-      return;
-    }
-    this.setState(new PatientFinanceState({ ...result.data, isLoading: false, error: null }));
+    await this.runLoad(() => fetchPatientAccount(this._deps.apiClient, this.patientId), {
+      ...keepDataWhileLoading,
+      done: (_, account) => new PatientFinanceState({ ...account, isLoading: false, error: null }),
+    });
   }
 
   /**
@@ -75,21 +61,23 @@ export class PatientFinanceNotifier extends Notifier<PatientFinanceState> {
     return entryKeyFromBytes(this._deps.random.bytes(16));
   }
 
-  /** The message to show, or null when the charge was added (the account and the file are reloaded). */
+  /** The message to show, or null when the charge was added (the account, the file and the clinic's month reloaded). */
   async addAccrual(entry: AccrualEntry, key: string): Promise<string | null> {
     const result = await postAccrual(this._deps.apiClient, this.patientId, entry, key);
     if (!result.ok) return result.message;
     await this.load();
-    this._afterChange(false);
+    // The file shows the patient's balance, the clinic's month what patients owe.
+    this.refreshAfterChange([['patientDetail', this.patientId], 'clinicFinance']);
     return null;
   }
 
-  /** The message to show, or null when the payment was recorded (account, file and dashboard reloaded). */
+  /** The message to show, or null when the payment was recorded (account, file, dashboard and the clinic's month reloaded). */
   async recordPayment(entry: PaymentEntry, key: string): Promise<string | null> {
     const result = await postPayment(this._deps.apiClient, this.patientId, entry, key);
     if (!result.ok) return result.message;
     await this.load();
-    this._afterChange(true);
+    // The file shows the balance, the dashboard the day's collections, the clinic's month its revenue.
+    this.refreshAfterChange([['patientDetail', this.patientId], 'dashboard', 'clinicFinance']);
     return null;
   }
 
@@ -119,32 +107,13 @@ export class PatientFinanceNotifier extends Notifier<PatientFinanceState> {
     return result.ok ? { message: STATEMENT_SENT, ok: true } : { message: result.message, ok: false };
   }
 
-  private _afterChange(paymentTaken: boolean): void {
-    // A discarded account belongs to a session that may be gone.
-    if (this.isDiscarded) return;
-    try {
-      this._deps.invalidateDetail(this.patientId);
-      if (paymentTaken) this._deps.reloadDashboard();
-    } catch {
-      // those screens report their own failures
-    }
-  }
 }
 
 /** The collaborators as the app wires them; tests replace single ones. */
 export function patientFinanceDependencies(container: Container): PatientFinanceDependencies {
   return {
-    apiClient: container.read(apiClientProvider),
+    ...controllerDependencies(container),
     random: container.read(randomSourceProvider),
-    invalidateDetail: (patientId) => {
-      const entry = patientDetailProvider(patientId);
-      // Only a file someone opened is reloaded; reading it would create one.
-      if (container.exists(entry)) void container.read(entry).invalidate();
-    },
-    reloadDashboard: () => {
-      // A dashboard not made yet loads fresh when it is.
-      if (container.exists(dashboardProvider)) void container.read(dashboardProvider).load();
-    },
     buildStatementPdf: (input) => container.read(statementPdfBuilderProvider)(input),
   };
 }

@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, SectionList, Text, View, useWindowDimensions, type SectionListRenderItem } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { layout, makeStyles, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { LIST_WINDOW } from '../../core/widgets/listWindow';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { PatientListItem } from '../patients/PatientListItem';
@@ -29,8 +30,11 @@ import {
   type StatementContext,
 } from './financeModel';
 import { financePalette } from './financePalette';
+import { InvoiceItem } from './InvoiceItem';
 import { PaymentEntrySheet } from './PaymentEntrySheet';
+import { PaymentItem } from './PaymentItem';
 import { patientFinanceProvider } from './PatientFinanceNotifier';
+import { StatementActions } from './StatementActions';
 import { contentColumn } from '../../core/widgets/pageLayout';
 
 export interface PatientFinanceTabProps {
@@ -43,7 +47,6 @@ export interface PatientFinanceTabProps {
 const COMPACT_WIDTH = 600;
 
 type OpenSheet = 'payment' | 'accrual' | null;
-type Busy = 'print' | 'share' | 'whatsapp' | null;
 
 /**
  * A patient's account: billed, paid and remaining, the receipts and the invoices; taking
@@ -52,20 +55,18 @@ type Busy = 'print' | 'share' | 'whatsapp' | null;
 export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-tab' }: PatientFinanceTabProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
-  const container = useContainer();
   const entry = patientFinanceProvider(patient.id);
   const state = useWatch(entry);
   const { displayCurrency } = useWatch(appPrefsProvider);
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [busy, setBusy] = useState<Busy>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isCompact = useWindowDimensions().width < COMPACT_WIDTH;
 
-  // Read on every call, so a handler made before a sign-out never reaches a discarded account.
-  const finance = () => container.read(entry);
+  const finance = useEntry(entry);
+  const documentOutput = useEntry(documentOutputProvider);
   const rate = profile.tenant.usdToSypRate;
   const money = (amountSyp: number) => KalvoraFormatters.formatMoneyFromSyp(displayCurrency, amountSyp, rate);
   const statementContext = (): StatementContext => ({
@@ -86,7 +87,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   };
 
   const openSheet = (which: OpenSheet) => {
-    haptics.selection();
+    haptics().selection();
     setSheet(which);
   };
 
@@ -96,13 +97,11 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   };
 
   const _outputStatement = async (how: 'print' | 'share') => {
-    if (busy !== null) return;
-    haptics.light();
-    setBusy(how);
+    haptics().light();
     const pdf = await finance().statementPdf(statementContext());
     let failure: unknown = pdf.ok ? null : pdf.failure;
     if (pdf.ok) {
-      const output = container.read(documentOutputProvider);
+      const output = documentOutput();
       const name = statementDocumentName(patient.patientCode);
       try {
         await (how === 'print' ? output.printPdf(pdf.bytes, name) : output.sharePdf(pdf.bytes, name));
@@ -112,17 +111,13 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
       }
     }
     if (!stillShown.current) return;
-    setBusy(null);
     if (failure !== null) messages.show(statementFailureText(failure), 'error');
   };
 
   const _sendWhatsApp = async () => {
-    if (busy !== null) return;
-    haptics.light();
-    setBusy('whatsapp');
+    haptics().light();
     const result = await finance().sendStatementWhatsApp(patient.bestPhone, statementContext());
     if (!stillShown.current) return;
-    setBusy(null);
     messages.show(result.message, result.ok ? 'success' : 'error');
   };
 
@@ -138,7 +133,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
         subtitle={sheetSubtitle}
         newEntryKey={() => finance().newEntryKey()}
         onSubmit={(payment, key) => {
-          haptics.medium();
+          haptics().medium();
           return finance().recordPayment(payment, key);
         }}
         onClose={closeSheet(FinanceTexts.paymentRecorded)}
@@ -154,15 +149,15 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
     </>
   );
 
-  let content: React.ReactNode;
+  let header: React.ReactElement;
   if (state.isLoading) {
-    content = (
+    header = (
       <View testID="patient-finance-loading">
         <KalvoraListSkeleton count={5} itemHeight={74} />
       </View>
     );
   } else {
-    content = (
+    header = (
       <View style={styles.column}>
         {state.error !== null ? <ErrorBox message={state.error} hasIcon testID="patient-finance-error" /> : null}
         <View style={styles.figures}>
@@ -182,83 +177,114 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
             />
           ) : null}
           {canAccrue ? <FinanceButton label="إضافة مستحق" icon="plus" onPress={() => openSheet('accrual')} testID="finance-accrue" /> : null}
-          <FinanceButton
-            label="كشف حساب PDF"
-            icon="file-pdf-box"
-            isBusy={busy === 'print'}
-            onPress={() => void _outputStatement('print')}
-            testID="finance-print"
-          />
-          <FinanceButton
-            label="مشاركة الكشف"
-            icon="share-variant"
-            isBusy={busy === 'share'}
-            onPress={() => void _outputStatement('share')}
-            testID="finance-share"
-          />
-          <FinanceButton
-            label="إرسال واتساب"
-            icon="whatsapp"
-            color={financePalette.whatsAppButton}
-            isBusy={busy === 'whatsapp'}
-            onPress={() => void _sendWhatsApp()}
-            testID="finance-whatsapp"
-          />
+          <StatementActions onAction={(action) => (action === 'whatsapp' ? _sendWhatsApp() : _outputStatement(action))} />
         </View>
-
-        <Text style={styles.heading} accessibilityRole="header" testID="finance-payments-heading">
-          {`الدفعات والإيصالات (${state.payments.length})`}
-        </Text>
-        {state.payments.length === 0 ? (
-          <EmptyCard text="لا توجد دفعات مسجلة بعد." testID="finance-no-payments" />
-        ) : (
-          state.payments.map((payment, index) => (
-            <FinanceLineCard
-              key={`${payment.receiptNumber}-${index}`}
-              icon="arrow-down"
-              tone="paid"
-              title={paymentTitle(payment.receiptNumber, payment.paymentMethod)}
-              subtitle={paymentSubtitle(payment.dateShort, payment.notes)}
-              amount={itemAmountText(payment.amount, payment.currency)}
-              testID={`finance-payment-${index}`}
-            />
-          ))
-        )}
-
-        <Text style={styles.heading} accessibilityRole="header" testID="finance-invoices-heading">
-          {`الفواتير والعلاجات (${state.invoices.length})`}
-        </Text>
-        {state.invoices.length === 0 ? (
-          <EmptyCard text="لا توجد فواتير مسجلة بعد." testID="finance-no-invoices" />
-        ) : (
-          state.invoices.map((invoice, index) => (
-            <FinanceLineCard
-              key={`${invoice.invoiceNumber}-${index}`}
-              icon="receipt-text-outline"
-              tone="billed"
-              title={invoice.descriptionAr}
-              titleLines={2}
-              subtitle={`${invoice.invoiceNumber} · ${invoice.dateShort}`}
-              amount={itemAmountText(invoice.netAmount, invoice.currency)}
-              amountTone={null}
-              testID={`finance-invoice-${index}`}
-            />
-          ))
-        )}
       </View>
     );
   }
 
+  // One list for the whole tab, so that only the cards on screen are drawn: the figures and the
+  // buttons are its header, the receipts and the invoices its two sections.
   // The sheets stay mounted where they are while the account reloads behind them.
   return (
     <View style={styles.fill} testID={testID}>
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.page} testID="patient-finance-list">
-        {content}
-      </ScrollView>
+      <SectionList<PaymentItem | InvoiceItem, AccountSection>
+        sections={state.isLoading ? [] : accountSections(state.payments, state.invoices)}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        renderSectionHeader={({ section }) => (
+          <View style={styles.line}>
+            <Text style={styles.heading} accessibilityRole="header" testID={section.headingTestID}>
+              {section.heading}
+            </Text>
+          </View>
+        )}
+        renderSectionFooter={({ section }) =>
+          section.data.length === 0 ? (
+            <View style={styles.line}>
+              <EmptyCard text={section.emptyText} testID={section.emptyTestID} />
+            </View>
+          ) : null
+        }
+        ListHeaderComponent={header}
+        stickySectionHeadersEnabled={false}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.page}
+        {...LIST_WINDOW}
+        testID="patient-finance-list"
+      />
       {sheets}
     </View>
   );
 }
+
+interface AccountSection {
+  readonly key: 'payments' | 'invoices';
+  readonly heading: string;
+  readonly headingTestID: string;
+  readonly emptyText: string;
+  readonly emptyTestID: string;
+  readonly data: readonly (PaymentItem | InvoiceItem)[];
+}
+
+function accountSections(payments: readonly PaymentItem[], invoices: readonly InvoiceItem[]): AccountSection[] {
+  return [
+    {
+      key: 'payments',
+      heading: `الدفعات والإيصالات (${payments.length})`,
+      headingTestID: 'finance-payments-heading',
+      emptyText: 'لا توجد دفعات مسجلة بعد.',
+      emptyTestID: 'finance-no-payments',
+      data: payments,
+    },
+    {
+      key: 'invoices',
+      heading: `الفواتير والعلاجات (${invoices.length})`,
+      headingTestID: 'finance-invoices-heading',
+      emptyText: 'لا توجد فواتير مسجلة بعد.',
+      emptyTestID: 'finance-no-invoices',
+      data: invoices,
+    },
+  ];
+}
+
+const lineKey = (line: PaymentItem | InvoiceItem, index: number) =>
+  line instanceof PaymentItem ? `payment-${line.receiptNumber}-${index}` : `invoice-${line.invoiceNumber}-${index}`;
+
+/** A receipt or an invoice, numbered by its place in its own section. */
+function LineCard({ line, index }: { readonly line: PaymentItem | InvoiceItem; readonly index: number }) {
+  const styles = useStyles();
+  if (line instanceof PaymentItem) {
+    return (
+      <View style={styles.line}>
+        <FinanceLineCard
+          icon="arrow-down"
+          tone="paid"
+          title={paymentTitle(line.receiptNumber, line.paymentMethod)}
+          subtitle={paymentSubtitle(line.dateShort, line.notes)}
+          amount={itemAmountText(line.amount, line.currency)}
+          testID={`finance-payment-${index}`}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.line}>
+      <FinanceLineCard
+        icon="receipt-text-outline"
+        tone="billed"
+        title={line.descriptionAr}
+        titleLines={2}
+        subtitle={`${line.invoiceNumber} · ${line.dateShort}`}
+        amount={itemAmountText(line.netAmount, line.currency)}
+        amountTone={null}
+        testID={`finance-invoice-${index}`}
+      />
+    </View>
+  );
+}
+
+const renderLine: SectionListRenderItem<PaymentItem | InvoiceItem, AccountSection> = ({ item, index }) => <LineCard line={item} index={index} />;
 
 function EmptyCard({ text, testID }: { readonly text: string; readonly testID: string }) {
   const styles = useStyles();
@@ -274,6 +300,8 @@ const useStyles = makeStyles((theme) => ({
   page: { padding: space[16], paddingBottom: layout.pageEnd },
   // Lines stay readable on a tablet's width.
   column: { ...contentColumn, gap: space[10] },
+  // Each heading and card of the sections: as wide as the column, with its gap above.
+  line: { ...contentColumn, paddingTop: space[10] },
   figures: { flexDirection: 'row', gap: space[8] },
   figure: { flex: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginVertical: space[4] },

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { ErrorBox } from '../../core/widgets/ErrorBox';
@@ -29,7 +29,7 @@ export function PaymentEntrySheet(props: EntrySheetProps<PaymentEntry>) {
 }
 
 function PaymentForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose }: EntrySheetProps<PaymentEntry>) {
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const [amountText, setAmountText] = useState('');
   const [currency, setCurrency] = useState(() => entryCurrency(displayCurrency));
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethodCode>('cash');
@@ -44,7 +44,7 @@ function PaymentForm({ displayCurrency, subtitle, newEntryKey, onSubmit, onClose
   };
 
   const choose = <V,>(set: (value: V) => void, value: V) => {
-    haptics.selection();
+    haptics().selection();
     set(value);
   };
 

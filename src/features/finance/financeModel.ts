@@ -191,6 +191,8 @@ export const FinanceTexts = {
   accrualAdded: 'تمت إضافة الفاتورة بنجاح ✓',
   expenseRecorded: 'تم تسجيل المصروف بنجاح ✓',
   statementFailedPrefix: 'تعذر توليد كشف الحساب: ',
+  refresh: 'تحديث',
+  refreshFailedPrefix: 'تعذر تحديث أرقام الشهر: ',
   // The backend's own words for the same faults, so the sheet and the refusal read alike.
   amountMissing: 'يرجى إدخال مبلغ أكبر من صفر.',
   descriptionMissing: 'يرجى إدخال وصف الخدمة أو العلاج.',

@@ -4,9 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { brand, layout, makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { LIST_WINDOW } from '../../core/widgets/listWindow';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { PageAddButton, PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
@@ -21,7 +22,6 @@ import { contentColumn } from '../../core/widgets/pageLayout';
 /** The clinic's stock with its low and expiry warnings; managers add items and count units in and out. */
 export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
-  const container = useContainer();
   const state = useWatch(inventoryProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
@@ -29,8 +29,8 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
   const canManage = canManageInventory(profile);
 
   // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const inventory = useCallback(() => container.read(inventoryProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const inventory = useEntry(inventoryProvider);
+  const haptics = useEntry(hapticsProvider);
   const reload = useCallback(() => void inventory().load(), [inventory]);
 
   // A refused or failed adjustment changes nothing and says nothing.
@@ -93,6 +93,9 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <InventoryItemCard item={item} canManage={canManage} now={now} onAdjust={handleAdjust} />}
+        // The room between cards belongs to the cards, so that the window measures it with them.
+        ItemSeparatorComponent={CardGap}
+        {...LIST_WINDOW}
         testID="inventory-list"
       />
     );
@@ -118,5 +121,10 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: theme.colors.background },
-  list: { ...contentColumn, padding: space[12], paddingBottom: layout.pageEnd, gap: space[8] },
+  list: { ...contentColumn, padding: space[12], paddingBottom: layout.pageEnd },
+  gap: { height: space[8] },
 }));
+
+function CardGap() {
+  return <View style={useStyles().gap} />;
+}

@@ -5,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, space } from '../../core/theme/KalvoraTheme';
+import { leftToRightInside } from '../../core/utils/bidi';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -21,10 +22,13 @@ import { labsProvider } from './LabsNotifier';
 import {
   DEFAULT_LAB_FILTER,
   LAB_FILTERS,
+  LAB_LATE_FILTER,
   LabsTexts,
   canManageLabs,
   dueDateText,
   filterLabOrders,
+  isLabOrderLate,
+  labToday,
   readLabCost,
   type LabFilter,
 } from './labsModel';
@@ -34,7 +38,6 @@ import { contentColumn, usePageContent } from '../../core/widgets/pageLayout';
 export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
   const pageContent = usePageContent();
-  const container = useContainer();
   const state = useWatch(labsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
@@ -44,10 +47,11 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
   const canManage = canManageLabs(profile);
 
   // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const labs = useCallback(() => container.read(labsProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const labs = useEntry(labsProvider);
+  const haptics = useEntry(hapticsProvider);
+  const calendar = useEntry(calendarProvider);
   const reload = useCallback(() => void labs().load(), [labs]);
-  const searchPatients = useCallback((text: string) => container.read(calendarProvider).searchPatients(text), [container]);
+  const searchPatients = useCallback((text: string) => calendar().searchPatients(text), [calendar]);
 
   const handleFilter = (code: LabFilter) => {
     haptics().selection();
@@ -84,7 +88,10 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
   const refreshControl = (
     <RefreshControl refreshing={false} onRefresh={reload} colors={[brand.blue]} tintColor={brand.blue} testID="labs-refresh" />
   );
-  const shown = filterLabOrders(state.items, filter);
+  // Read at every drawing: a screen left open over midnight counts the new day.
+  const today = labToday();
+  const shown = filterLabOrders(state.items, filter, today);
+  const lateCount = filterLabOrders(state.items, LAB_LATE_FILTER.code, today).length;
 
   let body: React.ReactNode;
   if (state.isLoading) {
@@ -122,6 +129,7 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
           <LabOrderCard
             order={item}
             canManage={canManage}
+            isLate={isLabOrderLate(item, today)}
             onStep={(order, next) => void handleStep(order, next)}
             onDelete={handleDelete}
           />
@@ -159,6 +167,16 @@ export function DentalLabsScreen({ profile }: { readonly profile: KalvoraProfile
             testID={`labs-filter-${chip.code}`}
           />
         ))}
+        {/* Red while there is late work, with how much of it. The deep red: an idle chip is
+            transparent over the page, and the plain red's label falls short of 4.5:1 there. */}
+        <ChoiceChip
+          label={lateCount > 0 ? `${LAB_LATE_FILTER.labelAr} ${leftToRightInside(String(lateCount))}` : LAB_LATE_FILTER.labelAr}
+          isSelected={filter === LAB_LATE_FILTER.code}
+          onPress={() => handleFilter(LAB_LATE_FILTER.code)}
+          color={lateCount > 0 ? brand.redDeep : undefined}
+          isColouredWhenIdle={lateCount > 0}
+          testID={`labs-filter-${LAB_LATE_FILTER.code}`}
+        />
       </ChipStrip>
       <Divider />
       <View style={styles.fill}>{body}</View>

@@ -1,54 +1,44 @@
-import { apiClientProvider } from '../../core/auth/providers';
-import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { Notifier, createProvider, type Container } from '../../core/registry';
-import { dashboardProvider } from '../dashboard/DashboardNotifier';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
+import { LoadingNotifier, createProvider, type RefreshTarget } from '../../core/registry';
 import { labsApi, type NewLabOrderInput } from './labsApi';
 import { LabsState } from './LabsState';
 
 export { LabsState } from './LabsState';
 export type { NewLabOrderInput } from './labsApi';
 
-export interface LabsDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** The dashboard counts open orders: reloaded after every change (not awaited). */
-  readonly reloadDashboard: () => void;
-}
+export type LabsDependencies = ControllerDependencies;
+
+/** The dashboard counts open orders: it reloads after every change. */
+const REFRESHED_BY_A_CHANGE: readonly RefreshTarget[] = ['dashboard'];
 
 /**
  * The clinic's lab orders: listing them, sending a new one, moving one a step and deleting
  * one. Operations never throw; a failed change returns its Arabic message.
  */
-export class LabsNotifier extends Notifier<LabsState> {
+export class LabsNotifier extends LoadingNotifier<LabsState> {
   /** The load started at creation. */
   readonly startup: Promise<void>;
-  private _loads = 0;
 
   constructor(private readonly _deps: LabsDependencies) {
-    super(LabsState.initial());
+    // Only the newest load speaks: a pull to refresh and the reload after a change may overlap.
+    super(LabsState.initial(), { race: 'newest', refresh: _deps.refresh });
     this.startup = this.load();
   }
 
   /** The old list is removed while loading, so no stale stage is shown meanwhile. */
   async load(): Promise<void> {
-    // A list of a clinic signed out of is not fetched again.
-    if (this.isDiscarded) return;
-    const load = ++this._loads;
-    this.setState(LabsState.initial());
-    const result = await labsApi.fetchOrders(this._deps.apiClient);
-    // Only the newest load speaks: a pull to refresh and the reload after a change may overlap.
-    if (load !== this._loads) return;
-    this.setState(
-      result.ok
-        ? new LabsState({ items: result.data, isLoading: false, error: null })
-        : new LabsState({ items: [], isLoading: false, error: result.message }),
-    );
+    await this.runLoad(() => labsApi.fetchOrders(this._deps.apiClient), {
+      start: () => LabsState.initial(),
+      done: (_, items) => new LabsState({ items, isLoading: false, error: null }),
+      failed: (_, message) => new LabsState({ items: [], isLoading: false, error: message }),
+    });
   }
 
   /** Null once the order is sent and the list reloaded, else the message. */
   async createOrder(input: NewLabOrderInput): Promise<string | null> {
     const result = await labsApi.createOrder(this._deps.apiClient, input);
     if (!result.ok) return result.message;
-    this._afterChange();
+    this.refreshAfterChange(REFRESHED_BY_A_CHANGE);
     await this.load();
     return null;
   }
@@ -57,7 +47,7 @@ export class LabsNotifier extends Notifier<LabsState> {
   async updateStatus(id: number, status: string): Promise<string | null> {
     const result = await labsApi.updateStatus(this._deps.apiClient, id, status);
     if (!result.ok) return result.message;
-    this._afterChange();
+    this.refreshAfterChange(REFRESHED_BY_A_CHANGE);
     await this.load();
     return null;
   }
@@ -66,34 +56,13 @@ export class LabsNotifier extends Notifier<LabsState> {
   async deleteOrder(id: number): Promise<void> {
     const { answered } = await labsApi.deleteOrder(this._deps.apiClient, id);
     if (!answered) return;
-    this._afterChange();
+    this.refreshAfterChange(REFRESHED_BY_A_CHANGE);
     await this.load();
   }
-
-  private _afterChange(): void {
-    // A discarded list belongs to a session that may be gone.
-    if (this.isDiscarded) return;
-    try {
-      this._deps.reloadDashboard();
-    } catch {
-      // the dashboard reports its own failures
-    }
-  }
-}
-
-/** The collaborators as the app wires them; tests replace single ones. */
-export function labsDependencies(container: Container): LabsDependencies {
-  return {
-    apiClient: container.read(apiClientProvider),
-    reloadDashboard: () => {
-      // A dashboard not made yet loads fresh when it is.
-      if (container.exists(dashboardProvider)) void container.read(dashboardProvider).load();
-    },
-  };
 }
 
 /** The signed-in clinic's lab orders, kept for the rest of the sign-in. */
 export const labsProvider = createProvider(
   { name: 'labs', scope: 'clinic' },
-  (container) => new LabsNotifier(labsDependencies(container)),
+  (container) => new LabsNotifier(controllerDependencies(container)),
 );

@@ -1,7 +1,7 @@
 import type { Permission } from '../../core/auth/KalvoraProfile';
 import { brand } from '../../core/theme/brand';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { dayOf } from '../../core/utils/days';
+import { dayOf, parseIsoDay } from '../../core/utils/days';
 import { latinDigits } from '../../core/utils/numbers';
 import type { LabOrderItem } from './LabOrderItem';
 
@@ -75,13 +75,39 @@ export const LAB_FILTERS = [
   { code: 'delivered', labelAr: 'سُلّمت' },
 ] as const;
 
-export type LabFilter = (typeof LAB_FILTERS)[number]['code'];
+/** Follows the stage chips: late work is found across the stages it can be late in. */
+export const LAB_LATE_FILTER = { code: 'late', labelAr: 'متأخرة' } as const;
+
+export type LabFilter = (typeof LAB_FILTERS)[number]['code'] | typeof LAB_LATE_FILTER.code;
 
 export const DEFAULT_LAB_FILTER: LabFilter = 'all';
 
-/** The orders a chip shows, in the list's order. */
-export function filterLabOrders(items: readonly LabOrderItem[], filter: string): readonly LabOrderItem[] {
-  return filter === 'all' ? items : items.filter((item) => item.status === filter);
+/** The card's mark on late work. */
+export const LAB_LATE_MARK = 'متأخر';
+
+/** Work that has come back from the lab (or will not) cannot be late. */
+const NEVER_LATE: readonly string[] = ['received', 'delivered', 'cancelled'];
+
+/**
+ * An order whose due day is before `today` (yyyy-MM-dd, the clinic's local day) and that the lab
+ * still holds. A due day that names no real day is never late: nothing to measure against.
+ */
+export function isLabOrderLate(item: LabOrderItem, today: string): boolean {
+  if (NEVER_LATE.includes(item.status) || parseIsoDay(item.dueDate) === null) return false;
+  // yyyy-MM-dd texts compare in date order.
+  return item.dueDate < today;
+}
+
+/** The clinic's local day as the due days are written. */
+export function labToday(now: Date = new Date()): string {
+  return KalvoraFormatters.toIsoDate(now);
+}
+
+/** The orders a chip shows, in the list's order; `today` decides what is late. */
+export function filterLabOrders(items: readonly LabOrderItem[], filter: string, today: string = labToday()): readonly LabOrderItem[] {
+  if (filter === 'all') return items;
+  if (filter === LAB_LATE_FILTER.code) return items.filter((item) => isLabOrderLate(item, today));
+  return items.filter((item) => item.status === filter);
 }
 
 export const LAB_SHADES = ['A1', 'A2', 'A3', 'B1', 'B2', 'BL1', 'BL2'] as const;

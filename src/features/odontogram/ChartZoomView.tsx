@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand, makeStyles, numericStyle, radius, space, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -61,7 +61,7 @@ export function ChartZoomView({ children, onDrawnWidth, marks = NO_MARKS, testID
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const scrollRef = useRef<ScrollView>(null);
   const [scale, setScale] = useState(1);
   const [content, setContent] = useState<Size | null>(null);
@@ -220,7 +220,7 @@ export function ChartZoomView({ children, onDrawnWidth, marks = NO_MARKS, testID
         <ZoomButton label="−" name="تصغير المخطط" isEnabled={scale > CHART_MIN_SCALE} onPress={() => zoomTo(zoomStep(scale, -1))} testID={testID} />
         <Touchable
           onPress={() => {
-            haptics.selection();
+            haptics().selection();
             zoomTo(1);
           }}
           accessibilityRole="button"

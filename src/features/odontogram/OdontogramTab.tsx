@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand } from '../../core/theme/brand';
 import { layout, makeStyles, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
@@ -11,6 +11,7 @@ import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
 import { Card } from '../../core/widgets/Card';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
+import { LIST_WINDOW } from '../../core/widgets/listWindow';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
@@ -77,11 +78,12 @@ const none = <T,>(): readonly T[] => [];
 function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
-  const container = useContainer();
-  const chart = useRead(patientChartProvider(patientId));
+  const chart = useEntry(patientChartProvider(patientId));
   const state = useWatch(patientChartProvider(patientId));
   const { displayCurrency } = useWatch(appPrefsProvider);
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
+  const catalogLoader = useEntry(clinicCatalogProvider);
+  const stockLoader = useEntry(clinicInventoryOptionsProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const canManage = profile.can('clinical.manage');
@@ -100,9 +102,9 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   // The sheet's lists, fetched ahead so the first tap on a tooth opens it at once.
   useEffect(() => {
     if (!canManage) return;
-    container.read(clinicCatalogProvider);
-    container.read(clinicInventoryOptionsProvider);
-  }, [canManage, container]);
+    catalogLoader();
+    stockLoader();
+  }, [canManage, catalogLoader, stockLoader]);
 
   const latest = state.latestByTooth;
   const formatPrice = useCallback(
@@ -116,8 +118,8 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
     isOpeningSheet.current = true;
     try {
       const [catalog, inventory] = await Promise.all([
-        container.read(clinicCatalogProvider).future.catch(none<CatalogServiceItem>),
-        container.read(clinicInventoryOptionsProvider).future.catch(none<InventoryOption>),
+        catalogLoader().future.catch(none<CatalogServiceItem>),
+        stockLoader().future.catch(none<InventoryOption>),
       ]);
       if (!stillShown.current) return;
       setSheet({ toothNumber, isBridge: isBridgeSubmit, catalog, inventory });
@@ -127,7 +129,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   };
 
   const _onToothTap = (toothNumber: number) => {
-    haptics.selection();
+    haptics().selection();
     if (bridgeMode) {
       setBridgeTeeth((members) => bridgeAfterTap(members, toothNumber, latest.get(toothNumber)));
       return;
@@ -137,7 +139,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   };
 
   const handleBridgeMode = () => {
-    haptics.selection();
+    haptics().selection();
     const isOn = !bridgeMode;
     setBridgeMode(isOn);
     if (!isOn) setBridgeTeeth([]);
@@ -147,7 +149,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
     const opened = sheet;
     setSheet(null);
     if (input === null || opened === null) return;
-    const failure = await chart.addRecord(input);
+    const failure = await chart().addRecord(input);
     if (!stillShown.current) return;
     if (failure !== null) {
       // The bridge stays being built, with its members, for another try.
@@ -165,7 +167,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
     const record = pendingDelete;
     if (record === null) return;
     setIsDeleting(true);
-    const failure = await chart.deleteRecord(record.id);
+    const failure = await chart().deleteRecord(record.id);
     if (!stillShown.current) return;
     setIsDeleting(false);
     setPendingDelete(null);
@@ -173,119 +175,136 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
       messages.show(failure, 'error');
       return;
     }
-    haptics.light();
+    haptics().light();
     messages.show(RECORD_DELETED, 'success');
   };
 
   const handleRefresh = async () => {
     setIsRefreshing(true);
-    await chart.load();
+    await chart().load();
     if (stillShown.current) setIsRefreshing(false);
   };
+
+  const onDelete = canManage ? setPendingDelete : undefined;
+  const renderRecord = useCallback<ListRenderItem<ToothRecordItem>>(
+    ({ item: record }) => (
+      <View style={styles.row}>
+        <ToothRecordCard
+          record={record}
+          formatPrice={formatPrice}
+          onDelete={onDelete}
+          testID={`odontogram-record-${record.id}-${record.toothNumber}`}
+        />
+      </View>
+    ),
+    [formatPrice, onDelete, styles.row],
+  );
 
   const records = state.records;
   const isFirstLoad = state.isLoading && records.length === 0;
   const dentition = showPrimary ? 'primary' : 'permanent';
 
+  // The tab is one list, so that only the records on screen are drawn: the controls and the
+  // chart scroll away above them as its header.
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.controls}>
+        <View style={styles.dentition}>
+          {DENTITION_CHOICES.map((choice) => (
+            <ChoiceChip
+              key={choice.dentition}
+              label={choice.labelAr}
+              isSelected={choice.dentition === dentition}
+              color={theme.dark ? brand.blue : brand.deepBlue}
+              onPress={() => {
+                if (choice.dentition === dentition) return;
+                haptics().selection();
+                setShowPrimary(choice.dentition === 'primary');
+              }}
+              testID={`odontogram-dentition-${choice.dentition}`}
+            />
+          ))}
+        </View>
+        {canManage ? (
+          <ChoiceChip
+            label="بناء جسر"
+            isSelected={bridgeMode}
+            look="tinted"
+            color={theme.dark ? brand.sky : brand.skyDeep}
+            onPress={handleBridgeMode}
+            testID="odontogram-bridge-mode"
+          />
+        ) : null}
+      </View>
+
+      {bridgeMode ? (
+        <BridgeBuilderPanel
+          members={bridgeTeeth}
+          onToggle={(tooth) => {
+            haptics().selection();
+            setBridgeTeeth((members) => members.map((entry) => (entry.tooth === tooth ? entry.toggled() : entry)));
+          }}
+          onRemove={(tooth) => setBridgeTeeth((members) => members.filter((entry) => entry.tooth !== tooth))}
+          onSave={() => {
+            const first = bridgeTeeth[0];
+            if (first && canSaveBridge(bridgeTeeth)) void _openAddToothRecordSheet(first.tooth, true);
+          }}
+        />
+      ) : null}
+
+      <DentalChartCard
+        dentition={dentition}
+        latestByTooth={latest}
+        selectedTooth={selectedTooth}
+        bridgeTeeth={bridgeTeeth}
+        onToothTap={_onToothTap}
+      />
+
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} accessibilityRole="header" testID="odontogram-records-heading">
+          {recordsHeading(records.length)}
+        </Text>
+        {(state.isLoading && !isFirstLoad) || state.isSaving ? (
+          <ActivityIndicator size="small" color={brand.blue} accessibilityLabel="جارٍ تحديث المخطط" testID="odontogram-busy" />
+        ) : null}
+      </View>
+
+      {isFirstLoad ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={brand.blue} accessibilityLabel="جارٍ تحميل مخطط الأسنان" testID="odontogram-records-loading" />
+        </View>
+      ) : null}
+      {!state.isLoading && state.error !== null ? (
+        <Card style={styles.messageCard} testID="odontogram-error">
+          <Text style={styles.errorText} accessibilityRole="alert" testID="odontogram-error-text">
+            {state.error}
+          </Text>
+          <FilledButton icon="refresh" onPress={() => void chart().load()} style={styles.retry} testID="odontogram-retry">
+            إعادة التحميل
+          </FilledButton>
+        </Card>
+      ) : null}
+      {!isFirstLoad && state.error === null && records.length === 0 ? (
+        <Card style={styles.messageCard} testID="odontogram-empty">
+          <Text style={styles.messageText}>{NO_RECORDS_TEXT}</Text>
+        </Card>
+      ) : null}
+    </View>
+  );
+
   return (
     <View style={styles.fill} testID={testID}>
-      <ScrollView
+      <FlatList
+        data={records}
+        // A bridge is listed once per member tooth under one id.
+        keyExtractor={(record, index) => `${record.id}-${record.toothNumber}-${index}`}
+        renderItem={renderRecord}
+        ListHeaderComponent={header}
         contentContainerStyle={styles.page}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} colors={[brand.blue]} tintColor={brand.blue} />}
+        {...LIST_WINDOW}
         testID="odontogram-scroll"
-      >
-        <View style={styles.controls}>
-          <View style={styles.dentition}>
-            {DENTITION_CHOICES.map((choice) => (
-              <ChoiceChip
-                key={choice.dentition}
-                label={choice.labelAr}
-                isSelected={choice.dentition === dentition}
-                color={theme.dark ? brand.blue : brand.deepBlue}
-                onPress={() => {
-                  if (choice.dentition === dentition) return;
-                  haptics.selection();
-                  setShowPrimary(choice.dentition === 'primary');
-                }}
-                testID={`odontogram-dentition-${choice.dentition}`}
-              />
-            ))}
-          </View>
-          {canManage ? (
-            <ChoiceChip
-              label="بناء جسر"
-              isSelected={bridgeMode}
-              look="tinted"
-              color={theme.dark ? brand.sky : brand.skyDeep}
-              onPress={handleBridgeMode}
-              testID="odontogram-bridge-mode"
-            />
-          ) : null}
-        </View>
-
-        {bridgeMode ? (
-          <BridgeBuilderPanel
-            members={bridgeTeeth}
-            onToggle={(tooth) => {
-              haptics.selection();
-              setBridgeTeeth((members) => members.map((entry) => (entry.tooth === tooth ? entry.toggled() : entry)));
-            }}
-            onRemove={(tooth) => setBridgeTeeth((members) => members.filter((entry) => entry.tooth !== tooth))}
-            onSave={() => {
-              const first = bridgeTeeth[0];
-              if (first && canSaveBridge(bridgeTeeth)) void _openAddToothRecordSheet(first.tooth, true);
-            }}
-          />
-        ) : null}
-
-        <DentalChartCard
-          dentition={dentition}
-          latestByTooth={latest}
-          selectedTooth={selectedTooth}
-          bridgeTeeth={bridgeTeeth}
-          onToothTap={_onToothTap}
-        />
-
-        <View style={styles.headingRow}>
-          <Text style={styles.heading} accessibilityRole="header" testID="odontogram-records-heading">
-            {recordsHeading(records.length)}
-          </Text>
-          {(state.isLoading && !isFirstLoad) || state.isSaving ? (
-            <ActivityIndicator size="small" color={brand.blue} accessibilityLabel="جارٍ تحديث المخطط" testID="odontogram-busy" />
-          ) : null}
-        </View>
-
-        {isFirstLoad ? (
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color={brand.blue} accessibilityLabel="جارٍ تحميل مخطط الأسنان" testID="odontogram-records-loading" />
-          </View>
-        ) : null}
-        {!state.isLoading && state.error !== null ? (
-          <Card style={styles.messageCard} testID="odontogram-error">
-            <Text style={styles.errorText} accessibilityRole="alert" testID="odontogram-error-text">
-              {state.error}
-            </Text>
-            <FilledButton icon="refresh" onPress={() => void chart.load()} style={styles.retry} testID="odontogram-retry">
-              إعادة التحميل
-            </FilledButton>
-          </Card>
-        ) : null}
-        {!isFirstLoad && state.error === null && records.length === 0 ? (
-          <Card style={styles.messageCard} testID="odontogram-empty">
-            <Text style={styles.messageText}>{NO_RECORDS_TEXT}</Text>
-          </Card>
-        ) : null}
-        {records.map((record, index) => (
-          <ToothRecordCard
-            // A bridge is listed once per member tooth under one id.
-            key={`${record.id}-${record.toothNumber}-${index}`}
-            record={record}
-            formatPrice={formatPrice}
-            onDelete={canManage ? setPendingDelete : undefined}
-            testID={`odontogram-record-${record.id}-${record.toothNumber}`}
-          />
-        ))}
-      </ScrollView>
+      />
 
       {sheet ? (
         <ToothRecordSheet
@@ -313,7 +332,10 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   denied: { flex: 1, justifyContent: 'center', padding: space[12] },
-  page: { padding: space[12], gap: space[12], paddingBottom: layout.pageEnd },
+  page: { padding: space[12], paddingBottom: layout.pageEnd },
+  header: { gap: space[12] },
+  // The same room between the records as between the header's parts.
+  row: { paddingTop: space[12] },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[10] },
   dentition: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], flexShrink: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginTop: space[4] },

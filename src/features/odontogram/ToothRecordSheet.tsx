@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand } from '../../core/theme/brand';
 import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
@@ -84,11 +84,11 @@ export function ToothRecordSheet(props: ToothRecordSheetProps) {
 function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayCurrency, catalog, inventory, onClose }: ToothRecordSheetProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const [form, setForm] = useState<ToothRecordForm>(() => recordFormStart(isBridge, displayCurrency));
   const [error, setError] = useState<string | null>(null);
   const update = (changes: Partial<ToothRecordForm>) => setForm((current) => ({ ...current, ...changes }));
-  const tick = () => haptics.selection();
+  const tick = () => haptics().selection();
   const accent = theme.dark ? brand.blue : brand.deepBlue;
 
   const members = bridgeTeeth.length;
@@ -104,7 +104,7 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
       setError(result.error);
       return;
     }
-    haptics.medium();
+    haptics().medium();
     onClose(result.input);
   };
 

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Text, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
 import { brand } from '../../core/theme/brand';
 import { makeStyles, radius, space, typography } from '../../core/theme/KalvoraTheme';
@@ -87,8 +87,8 @@ interface PatientFormProps {
 
 function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
   const styles = useStyles();
-  const patients = useRead(patientsProvider);
-  const haptics = useRead(hapticsProvider);
+  const patients = useEntry(patientsProvider);
+  const haptics = useEntry(hapticsProvider);
   const stillShown = useStillShown();
   const isEdit = patient !== null;
 
@@ -105,12 +105,12 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
 
   const handleGender = (gender: PatientGender) => {
     if (gender === values.gender) return;
-    haptics.selection();
+    haptics().selection();
     update({ gender });
   };
 
   const handleCondition = (condition: string) => {
-    haptics.selection();
+    haptics().selection();
     setValues((current) => ({ ...current, conditions: toggleCondition(current.conditions, condition) }));
   };
 
@@ -123,11 +123,11 @@ function PatientForm({ patient, medicalAlerts, onClose }: PatientFormProps) {
     setIsSubmitting(true);
     setError(null);
     if (!isEdit) creationId.current ??= OfflineSyncNotifier.generateClientOpId('create_patient');
-    const result = await patients.savePatient({ ...patientSaveInput(values, patient?.id ?? null), clientOpId: creationId.current });
+    const result = await patients().savePatient({ ...patientSaveInput(values, patient?.id ?? null), clientOpId: creationId.current });
     if (!stillShown.current) return;
     if (result.ok) {
       // An edited patient's open file is reloaded by the controller itself.
-      haptics.medium();
+      haptics().medium();
       // The button stays busy: the sheet goes away with this call.
       onClose(result.id);
       return;

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { filePickerProvider } from '../../core/platform/filePickerProvider';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { makeStyles, space } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -63,7 +63,6 @@ export function patientPageTitle(patientName: string | undefined): string {
 /** A patient's file: identity, balance, alerts and actions above the tabs the user may see. */
 export function PatientProfileScreen({ profile, patientId, embedded = false, initialTab, patientName }: PatientProfileScreenProps) {
   const styles = useStyles();
-  const container = useContainer();
   const detailState = useWatch(patientDetailProvider(patientId));
   const { displayCurrency, use24Hour } = useWatch(appPrefsProvider);
   const messages = useMessageBar();
@@ -79,8 +78,12 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   const [bookingFrom, setBookingFrom] = useState<Date | null>(null);
   const [editing, setEditing] = useState<PatientDetailData | null>(null);
 
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
-  const reload = useCallback(() => void container.read(patientDetailProvider(patientId)).invalidate(), [container, patientId]);
+  const haptics = useEntry(hapticsProvider);
+  const links = useEntry(linkLauncherProvider);
+  const filePicker = useEntry(filePickerProvider);
+  const detailLoader = useEntry(patientDetailProvider(patientId));
+  const xrays = useEntry(patientXraysProvider(patientId));
+  const reload = useCallback(() => void detailLoader().invalidate(), [detailLoader]);
   const selectTab = (index: number) => {
     const tab = tabs[index];
     if (!tab) return;
@@ -91,7 +94,7 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
   const openLink = (url: string | null) => {
     if (url === null) return;
     haptics().light();
-    void container.read(linkLauncherProvider).open(url).catch(() => false);
+    void links().open(url).catch(() => false);
   };
 
   const _callPhone = (text: string) => openLink(telLinkFor(text));
@@ -101,14 +104,14 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
 
   const _captureNationalId = async (patient: PatientListItem) => {
     haptics().light();
-    const outcome = await container.read(filePickerProvider).pickImage('camera', NATIONAL_ID_IMAGE_LIMITS);
+    const outcome = await filePicker().pickImage('camera', NATIONAL_ID_IMAGE_LIMITS);
     if (!stillShown.current) return;
     if (outcome.status !== 'picked') {
       const problem = pickProblemMessage(outcome.status);
       if (problem !== null) messages.show(problem, 'warning');
       return;
     }
-    const message = await container.read(patientXraysProvider(patient.id)).uploadXray(nationalIdUpload(outcome.file, patient.fullName, new Date()));
+    const message = await xrays().uploadXray(nationalIdUpload(outcome.file, patient.fullName, new Date()));
     if (!stillShown.current) return;
     messages.show(message ?? XrayMessages.nationalIdSaved, message === null ? 'success' : 'error');
   };

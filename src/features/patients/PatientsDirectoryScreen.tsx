@@ -6,7 +6,7 @@ import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, makeStyles, numericStyle, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
@@ -21,7 +21,7 @@ import { PatientCard } from './PatientCard';
 import { PatientFilterChips } from './PatientFilterChips';
 import { PatientFormSheet, patientCreatedMessage } from './PatientFormSheet';
 import type { PatientListItem } from './PatientListItem';
-import { PatientProfileScreen } from './PatientProfileScreen';
+import { LazyPatientProfileScreen } from './lazyPatientProfile';
 import { patientsProvider } from './PatientsNotifier';
 import { usePageContent } from '../../core/widgets/pageLayout';
 
@@ -55,14 +55,15 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const container = useContainer();
+  const directory = useEntry(patientsProvider);
+  const haptics = useEntry(hapticsProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const state = useWatch(patientsProvider);
   const { displayCurrency } = useWatch(appPrefsProvider);
   const messages = useMessageBar();
 
   // The field starts from the controller's query, which outlives the screen.
-  const [searchText, setSearchText] = useState(() => container.read(patientsProvider).state.query);
+  const [searchText, setSearchText] = useState(() => directory().state.query);
   const [selected, setSelected] = useState<PatientListItem | null>(null);
   const [isAddOpen, setIsAddOpen] = useState(false);
 
@@ -74,9 +75,6 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
   const rate = profile.tenant.usdToSypRate;
   const { patients, filter, total, isLoading, isLoadingMore, error } = state;
 
-  // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const directory = useCallback(() => container.read(patientsProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
   const reload = useCallback(() => void directory().load(true), [directory]);
 
   const handleSearch = (text: string) => {
@@ -213,7 +211,7 @@ export function PatientsDirectoryScreen({ profile, initialTab }: PatientsDirecto
           <View style={styles.verticalDivider} />
           <View style={styles.profilePart} testID="patients-profile-pane">
             {shown ? (
-              <PatientProfileScreen key={`tablet_patient_${shown.id}`} profile={profile} patientId={shown.id} embedded />
+              <LazyPatientProfileScreen key={`tablet_patient_${shown.id}`} profile={profile} patientId={shown.id} embedded />
             ) : (
               <View style={[styles.fill, styles.centred]}>
                 <StateMessage detail="اختر مريضاً لعرض ملفه ومخطط الأسنان والأشعة" detailTestID="patients-pane-empty" />

@@ -1,14 +1,13 @@
-import { apiClientProvider, authProvider } from '../../core/auth/providers';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
 import type { JsonObject } from '../../core/decoding/json';
 import { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
-import { Notifier, createProvider, type Container } from '../../core/registry';
+import { LoadingNotifier, createProvider, type Container } from '../../core/registry';
 import { KalvoraLocalDb } from '../../core/storage/KalvoraLocalDb';
 import { OfflineSyncNotifier } from '../../core/sync/OfflineSyncNotifier';
-import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
+import { offlineDependencies, type OfflineDependencies } from '../../core/sync/offlineSyncProvider';
 import type { PatientFilter } from './PatientFilter';
 import { HEALTHY_CONDITIONS, PatientListItem } from './PatientListItem';
 import { PatientsState } from './PatientsState';
-import { patientDetailProvider } from './patientDetailProvider';
 import { fetchPatientsPage, savePatient } from './patientsApi';
 
 export { PatientsState } from './PatientsState';
@@ -16,13 +15,7 @@ export { PatientsState } from './PatientsState';
 export const PATIENTS_PAGE_SIZE = 25;
 export const PATIENT_SEARCH_DEBOUNCE_MS = 300;
 
-export interface PatientsDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** The signed-in clinic's id, 0 without a profile; read at the moment of use. */
-  readonly clinicId: () => number;
-  readonly offlineSync: () => Pick<OfflineSyncNotifier, 'enqueueOfflineMutation'>;
-  /** Reloads the patient's file if one is held (not awaited). */
-  readonly invalidateDetail: (patientId: number) => void;
+export interface PatientsDependencies extends ControllerDependencies, OfflineDependencies {
   /** Defaults to the process's database. */
   readonly localDb?: () => KalvoraLocalDb;
 }
@@ -80,15 +73,14 @@ export function patientSaveBody(input: SavePatientInput): JsonObject {
  * cache kept filled and read when the backend cannot be reached, and saving a
  * patient (a creation is queued offline). Nothing is thrown to a screen.
  */
-export class PatientsNotifier extends Notifier<PatientsState> {
+export class PatientsNotifier extends LoadingNotifier<PatientsState> {
   /** The first load, started at creation. */
   readonly startup: Promise<void>;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
-  /** Counts the first-page loads: an answer to an earlier one, or to a page before it, comes too late. */
-  private _listGeneration = 0;
 
   constructor(private readonly _deps: PatientsDependencies) {
-    super(PatientsState.initial());
+    // A first page overtakes every load before it: an answer to an earlier one comes too late.
+    super(PatientsState.initial(), { race: 'newest', refresh: _deps.refresh });
     this.startup = this.load(true);
   }
 
@@ -106,60 +98,51 @@ export class PatientsNotifier extends Notifier<PatientsState> {
    * chosen meanwhile, or a newer first page, makes an answer stale, whenever it arrives.
    */
   async load(reset = true): Promise<void> {
-    if (reset) {
-      this._listGeneration++;
-      this.setState(this.state.copyWith({ isLoading: true, page: 1, clearError: true }));
-    } else {
-      if (this.state.isLoadingMore || !this.state.hasMore) return;
-      this.setState(this.state.copyWith({ isLoadingMore: true, clearError: true }));
-    }
+    if (!reset && (this.state.isLoadingMore || !this.state.hasMore)) return;
     const { query, filter } = this.state;
-    const generation = this._listGeneration;
-    const isCurrent = () => generation === this._listGeneration && query === this.state.query && filter === this.state.filter;
     const targetPage = reset ? 1 : this.state.page + 1;
     // The cache belongs to the clinic that asked.
     const clinicId = this._deps.clinicId();
-    const result = await fetchPatientsPage(this._api, { query, filter, page: targetPage, limit: PATIENTS_PAGE_SIZE });
-    if (!result.ok) {
-      if (isCurrent()) await this._showCachedOrFail(clinicId, result.message, result.offline, isCurrent);
-      return;
-    }
-    const { patients, raw, total, hasMore } = result.data;
-    if (clinicId > 0 && raw.length > 0) {
-      try {
-        await this._db.savePatients(clinicId, raw);
-      } catch {
-        // the cache is a convenience; the fresh page is shown all the same
-      }
-    }
-    if (!isCurrent()) return;
-    this.setState(
-      this.state.copyWith({
-        patients: reset ? patients : [...this.state.patients, ...patients],
-        page: targetPage,
-        total,
-        hasMore,
-        isLoading: false,
-        isLoadingMore: false,
-      }),
+    await this.runLoad(
+      async () => {
+        const result = await fetchPatientsPage(this._api, { query, filter, page: targetPage, limit: PATIENTS_PAGE_SIZE });
+        // Cached even when the answer comes too late to be shown.
+        if (result.ok) await this._cachePage(clinicId, result.data.raw);
+        return result;
+      },
+      {
+        start: (state) =>
+          reset ? state.copyWith({ isLoading: true, page: 1, clearError: true }) : state.copyWith({ isLoadingMore: true, clearError: true }),
+        done: (state, { patients, total, hasMore }) =>
+          state.copyWith({
+            patients: reset ? patients : [...state.patients, ...patients],
+            page: targetPage,
+            total,
+            hasMore,
+            isLoading: false,
+            isLoadingMore: false,
+          }),
+        failed: (state, message) => state.copyWith({ isLoading: false, isLoadingMore: false, error: message }),
+        fromCache: () => this._cachedPatients(clinicId),
+      },
+      { overtakes: reset, isWanted: () => query === this.state.query && filter === this.state.filter },
     );
   }
 
-  private async _showCachedOrFail(clinicId: number, message: string, offline: boolean, isCurrent: () => boolean): Promise<void> {
-    if (clinicId > 0 && offline) {
-      try {
-        // The filter is the backend's to apply; offline only the search text narrows the cache.
-        const cached = (await this._db.loadPatients(clinicId, this.state.query)).map(PatientListItem.fromJson);
-        if (!isCurrent()) return;
-        this.setState(
-          this.state.copyWith({ patients: cached, total: cached.length, hasMore: false, isLoading: false, isLoadingMore: false }),
-        );
-        return;
-      } catch {
-        // an unreadable cache: report the connection failure itself
-      }
+  private async _cachePage(clinicId: number, raw: readonly JsonObject[]): Promise<void> {
+    if (clinicId <= 0 || raw.length === 0) return;
+    try {
+      await this._db.savePatients(clinicId, raw);
+    } catch {
+      // the cache is a convenience; the fresh page is shown all the same
     }
-    this.setState(this.state.copyWith({ isLoading: false, isLoadingMore: false, error: message }));
+  }
+
+  /** The filter is the backend's to apply; offline only the search text narrows the cache. */
+  private async _cachedPatients(clinicId: number): Promise<((state: PatientsState) => PatientsState) | null> {
+    if (clinicId <= 0) return null;
+    const cached = (await this._db.loadPatients(clinicId, this.state.query)).map(PatientListItem.fromJson);
+    return (state) => state.copyWith({ patients: cached, total: cached.length, hasMore: false, isLoading: false, isLoadingMore: false });
   }
 
   /** Shows the text at once; only the last text typed within the pause is searched. */
@@ -191,7 +174,7 @@ export class PatientsNotifier extends Notifier<PatientsState> {
     const clientOpId = editId === null ? (input.clientOpId ?? OfflineSyncNotifier.generateClientOpId('create_patient')) : null;
     const result = await savePatient(this._api, body, editId, clientOpId);
     if (result.ok) {
-      if (editId !== null) this._invalidateDetail(editId);
+      if (editId !== null) this.refreshAfterChange([['patientDetail', editId]]);
       await this.load(true);
       return { ok: true, id: result.data.id, error: null };
     }
@@ -202,16 +185,6 @@ export class PatientsNotifier extends Notifier<PatientsState> {
       return { ok: true, id: null, error: null };
     } catch (queueFailure) {
       return { ok: false, id: null, error: KalvoraApiClient.extractErrorMessage(queueFailure) };
-    }
-  }
-
-  private _invalidateDetail(patientId: number): void {
-    // A discarded directory belongs to a session that may be gone.
-    if (this.isDiscarded) return;
-    try {
-      this._deps.invalidateDetail(patientId);
-    } catch {
-      // the file reports its own failures
     }
   }
 
@@ -227,16 +200,7 @@ export class PatientsNotifier extends Notifier<PatientsState> {
 
 /** The collaborators as the app wires them; tests replace single ones. */
 export function patientsDependencies(container: Container): PatientsDependencies {
-  return {
-    apiClient: container.read(apiClientProvider),
-    clinicId: () => container.read(authProvider).state.profile?.tenant.id ?? 0,
-    offlineSync: () => container.read(offlineSyncProvider),
-    invalidateDetail: (patientId) => {
-      const entry = patientDetailProvider(patientId);
-      // Only a file someone opened is reloaded; reading it would create one.
-      if (container.exists(entry)) void container.read(entry).invalidate();
-    },
-  };
+  return { ...controllerDependencies(container), ...offlineDependencies(container) };
 }
 
 export const patientsProvider = createProvider(

@@ -17,6 +17,13 @@ export function patientDetailErrorText(error: unknown): string {
   return error instanceof PatientDetailLoadError ? error.message : KalvoraApiClient.extractErrorMessage(error);
 }
 
+declare module '../../core/registry/refresh' {
+  interface RefreshableEntries {
+    /** The patient's totals and documents change with the payments, charges, records and files added elsewhere. */
+    patientDetail: number;
+  }
+}
+
 /**
  * One patient's file header, per patient id, kept until invalidated or the session
  * ends. A failed request is passed through unchanged.

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
-import { useRead } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand, fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
@@ -52,30 +52,30 @@ export function CreatePrescriptionSheet({ visible, patientLine, onClose }: Creat
 
 function RxForm({ patientLine, onClose }: Omit<CreatePrescriptionSheetProps, 'visible'>) {
   const styles = useStyles();
-  const haptics = useRead(hapticsProvider);
+  const haptics = useEntry(hapticsProvider);
   const [draft, setDraft] = useState<RxDraft>(rxDraftStart);
   const update = (changes: Partial<RxDraft>) => setDraft((current) => ({ ...current, ...changes }));
   const canSave = canSaveRxDraft(draft);
 
   const handleQuickAdd = (preset: PrescriptionMedication) => {
-    haptics.selection();
+    haptics().selection();
     setDraft((current) => addQuickMedication(current, preset));
   };
 
   const handleCustomAdd = () => {
     if (draft.customName.trim() === '') return;
-    haptics.selection();
+    haptics().selection();
     setDraft(addCustomMedication);
   };
 
   const handleRemove = (index: number) => {
-    haptics.selection();
+    haptics().selection();
     setDraft((current) => removeMedication(current, index));
   };
 
   const handleSubmit = () => {
     if (!canSave) return;
-    haptics.medium();
+    haptics().medium();
     onClose(newPrescriptionOf(draft));
   };
 

@@ -1,7 +1,7 @@
 import { apiClientProvider } from '../../core/auth/providers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { bytesToBase64 } from '../../core/pdf/pdfBase64';
-import { Notifier, createFamily } from '../../core/registry';
+import { LoadingNotifier, createFamily, keepDataWhileLoading } from '../../core/registry';
 import { loadedList, state } from '../../core/registry/state';
 import type { PrescriptionItem, PrescriptionMedication } from './PrescriptionItem';
 import { PrescriptionTexts, prescriptionsApi } from './prescriptionsApi';
@@ -19,7 +19,7 @@ export interface PrescriptionSendResult {
  * prescription, filtered on deletion. Operations return their Arabic message
  * (absent on success) and never throw.
  */
-export class PatientPrescriptionsNotifier extends Notifier<PrescriptionsState> {
+export class PatientPrescriptionsNotifier extends LoadingNotifier<PrescriptionsState> {
   /** The load started at creation. */
   readonly startup: Promise<void>;
 
@@ -27,15 +27,15 @@ export class PatientPrescriptionsNotifier extends Notifier<PrescriptionsState> {
     private readonly _client: KalvoraApiClient,
     readonly patientId: number,
   ) {
-    super(PrescriptionsState.initial());
+    super(PrescriptionsState.initial(), { race: 'arrival' });
     this.startup = this.load();
   }
 
   async load(): Promise<void> {
-    this.setState(this.state.copyWith({ isLoading: true, clearError: true }));
-    const result = await prescriptionsApi.list(this._client, this.patientId);
-    if (result.ok) this.setState(this.state.copyWith({ items: result.data, isLoading: false }));
-    else this.setState(this.state.copyWith({ isLoading: false, error: result.message }));
+    await this.runLoad(() => prescriptionsApi.list(this._client, this.patientId), {
+      ...keepDataWhileLoading,
+      done: (state, items) => state.copyWith({ items, isLoading: false }),
+    });
   }
 
   async createPrescription(

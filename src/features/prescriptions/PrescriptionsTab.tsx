@@ -1,10 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { documentOutputProvider, hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -39,7 +39,6 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   const pageContent = usePageContent();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
-  const container = useContainer();
   const state = useWatch(patientPrescriptionsProvider(patient.id));
   const messages = useMessageBar();
   const stillShown = useStillShown();
@@ -50,34 +49,41 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   // The prescriptions whose document is being made, for printing or for sending.
   const [printingIds, setPrintingIds] = useState<ReadonlySet<number>>(new Set());
   const [sendingIds, setSendingIds] = useState<ReadonlySet<number>>(new Set());
+  // The same, set at the press itself: a second press before the screen draws again finds it taken.
+  const building = useRef({ print: new Set<number>(), send: new Set<number>() });
 
-  // Read at the moment of use: the registry may have replaced an entry since the last render.
-  const prescriptions = useCallback(() => container.read(patientPrescriptionsProvider(patient.id)), [container, patient.id]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const prescriptions = useEntry(patientPrescriptionsProvider(patient.id));
+  const haptics = useEntry(hapticsProvider);
+  const pdfBuilder = useEntry(prescriptionPdfBuilderProvider);
+  const documentOutput = useEntry(documentOutputProvider);
   const reload = useCallback(() => prescriptions().load(), [prescriptions]);
 
   const buildPdf = (prescription: PrescriptionItem) =>
-    container.read(prescriptionPdfBuilderProvider)(prescriptionPdfInput(profile.tenant, patient, prescription));
+    pdfBuilder()(prescriptionPdfInput(profile.tenant, patient, prescription));
 
   const _previewOrPrintPdf = async (prescription: PrescriptionItem) => {
-    if (printingIds.has(prescription.id)) return;
+    if (building.current.print.has(prescription.id)) return;
+    building.current.print.add(prescription.id);
     haptics().light();
     setPrintingIds((ids) => withId(ids, prescription.id));
     try {
       const bytes = await buildPdf(prescription);
-      await container.read(documentOutputProvider).printPdf(bytes, prescriptionPdfName(prescription));
+      await documentOutput().printPdf(bytes, prescriptionPdfName(prescription));
     } catch (failure) {
       if (stillShown.current) messages.show(pdfFailureMessage(failure), 'error');
     } finally {
+      building.current.print.delete(prescription.id);
       if (stillShown.current) setPrintingIds((ids) => withoutId(ids, prescription.id));
     }
   };
 
   const _sendRxWhatsApp = async (prescription: PrescriptionItem) => {
-    if (sendingIds.has(prescription.id)) return;
+    if (building.current.send.has(prescription.id)) return;
+    building.current.send.add(prescription.id);
     haptics().light();
     setSendingIds((ids) => withId(ids, prescription.id));
     const result = await prescriptions().sendWithPdf(prescription.id, prescriptionWhatsAppPhone(patient), () => buildPdf(prescription));
+    building.current.send.delete(prescription.id);
     if (!stillShown.current) return;
     setSendingIds((ids) => withoutId(ids, prescription.id));
     if (result.ok) haptics().medium();

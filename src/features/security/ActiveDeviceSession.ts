@@ -6,6 +6,8 @@ export class ActiveDeviceSession extends record<ActiveDeviceSession>()({
   id: int('id'),
   deviceName: text('device_name', 'جهاز'),
   platform: text('platform', 'android'),
+  /** When the device signed in, where the backend says so. */
+  signedInAt: text('created_at'),
   /** Shown as received. */
   lastUsedAt: text('last_used_at'),
   ipAddress: text('ip_address'),

@@ -2,11 +2,12 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { brand, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import type { ActiveDeviceSession } from './ActiveDeviceSession';
-import { deviceRowLook, SecurityTexts } from './securityModel';
+import { deviceRowLook, deviceTimeLines, otherSessions, SecurityTexts } from './securityModel';
 import { SettingDivider } from './SecuritySettingRow';
 
 export interface DeviceSessionsCardProps {
@@ -16,10 +17,27 @@ export interface DeviceSessionsCardProps {
   /** The device whose sign-out is being sent: its button waits. */
   readonly revokingId: number | null;
   readonly onRevoke: (session: ActiveDeviceSession) => void;
+  /** "Today" and "yesterday" of the sign-in and activity lines are this moment's. */
+  readonly now: Date;
+  readonly use24Hour: boolean;
+  /** Signs out every other device, after a question; offered only while there is one. */
+  readonly onEndOthers: () => void;
+  /** The other devices are being signed out: the list's sign-out buttons wait. */
+  readonly isEndingOthers: boolean;
 }
 
 /** The devices signed in to the account, in the backend's order, each other one with a remote sign-out. */
-export function DeviceSessionsCard({ isLoading, error, devices, revokingId, onRevoke }: DeviceSessionsCardProps) {
+export function DeviceSessionsCard({
+  isLoading,
+  error,
+  devices,
+  revokingId,
+  onRevoke,
+  now,
+  use24Hour,
+  onEndOthers,
+  isEndingOthers,
+}: DeviceSessionsCardProps) {
   const k = useKalvoraTheme().kalvora;
   let body: React.ReactNode;
   if (isLoading) {
@@ -41,22 +59,51 @@ export function DeviceSessionsCard({ isLoading, error, devices, revokingId, onRe
       </Text>
     );
   } else {
-    body = devices.map((session, index) => (
-      <React.Fragment key={`${session.id}-${index}`}>
-        {index > 0 ? <SettingDivider /> : null}
-        <DeviceRow session={session} isRevoking={revokingId === session.id} onRevoke={onRevoke} />
-      </React.Fragment>
-    ));
+    const hasOthers = otherSessions(devices).length > 0;
+    body = (
+      <>
+        {devices.map((session, index) => (
+          <React.Fragment key={`${session.id}-${index}`}>
+            {index > 0 ? <SettingDivider /> : null}
+            <DeviceRow
+              session={session}
+              times={deviceTimeLines(session, now, use24Hour)}
+              isRevoking={isEndingOthers || revokingId === session.id}
+              onRevoke={onRevoke}
+            />
+          </React.Fragment>
+        ))}
+        {hasOthers ? (
+          <>
+            <SettingDivider />
+            <Button
+              mode="text"
+              icon="logout"
+              color={brand.red}
+              onPress={onEndOthers}
+              isBusy={isEndingOthers}
+              disabled={isEndingOthers || revokingId !== null}
+              style={styles.endOthers}
+              testID="security-end-others"
+            >
+              {SecurityTexts.endOthers}
+            </Button>
+          </>
+        ) : null}
+      </>
+    );
   }
   return <Card testID="security-devices">{body}</Card>;
 }
 
 function DeviceRow({
   session,
+  times,
   isRevoking,
   onRevoke,
 }: {
   session: ActiveDeviceSession;
+  times: ReturnType<typeof deviceTimeLines>;
   isRevoking: boolean;
   onRevoke: (session: ActiveDeviceSession) => void;
 }) {
@@ -81,6 +128,16 @@ function DeviceRow({
         <Text style={[styles.subtitle, { color: k.textSecondary }]} numberOfLines={1}>
           {look.subtitle}
         </Text>
+        {times.signedIn ? (
+          <Text style={[styles.time, { color: k.textSecondary }]} testID={`security-device-${session.id}-signed-in`}>
+            {times.signedIn}
+          </Text>
+        ) : null}
+        {times.lastActive ? (
+          <Text style={[styles.time, { color: k.textSecondary }]} testID={`security-device-${session.id}-last-active`}>
+            {times.lastActive}
+          </Text>
+        ) : null}
       </View>
       {look.canRevoke ? (
         <IconButton
@@ -110,5 +167,7 @@ const styles = StyleSheet.create({
   currentText: { ...typography('labelSmall'), color: brand.green },
   // Figures and addresses read left to right, at the start of the column under the name.
   subtitle: { ...numericStyle('bodySmall', '500'), writingDirection: 'ltr', alignSelf: 'flex-start' },
+  time: typography('bodySmall'),
   revoke: { margin: 0 },
+  endOthers: { alignSelf: 'stretch', marginHorizontal: space[8], marginVertical: space[4] },
 });

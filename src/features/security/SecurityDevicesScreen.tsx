@@ -6,7 +6,7 @@ import type { ApiResult } from '../../core/network/apiResult';
 import { apiClientProvider, authProvider, tokenStoreProvider } from '../../core/auth/providers';
 import { configProvider } from '../../core/config';
 import { biometricsProvider, hapticsProvider } from '../../core/platform/providers';
-import { useRead, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { brand, KalvoraTheme, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
@@ -17,10 +17,11 @@ import type { ActiveDeviceSession } from './ActiveDeviceSession';
 import { AccountProtectionCard } from './AccountProtectionCard';
 import { DeviceSessionsCard } from './DeviceSessionsCard';
 import { DisplayPreferencesCard } from './DisplayPreferencesCard';
+import { EndOtherSessionsDialog } from './EndOtherSessionsDialog';
 import { RevokeDeviceDialog } from './RevokeDeviceDialog';
 import { securityApi } from './securityApi';
 import { SecurityIdentityCard } from './SecurityIdentityCard';
-import { lockOutcomeMessage, SecurityTexts } from './securityModel';
+import { endEachSession, endSessionsMessage, lockOutcomeMessage, otherSessions, SecurityTexts } from './securityModel';
 import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 
 
@@ -32,13 +33,13 @@ import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const theme = useKalvoraTheme();
   const prefs = useWatch(appPrefsProvider);
-  const prefsNotifier = useRead(appPrefsProvider);
-  const auth = useRead(authProvider);
-  const client = useRead(apiClientProvider);
-  const tokenStore = useRead(tokenStoreProvider);
-  const biometrics = useRead(biometricsProvider);
-  const haptics = useRead(hapticsProvider);
-  const config = useRead(configProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
+  const auth = useEntry(authProvider);
+  const client = useEntry(apiClientProvider);
+  const tokenStore = useEntry(tokenStoreProvider);
+  const biometrics = useEntry(biometricsProvider);
+  const haptics = useEntry(hapticsProvider);
+  const config = useEntry(configProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
 
@@ -50,6 +51,8 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
   const [error, setError] = useState<string | null>(null);
   const [askingAbout, setAskingAbout] = useState<ActiveDeviceSession | null>(null);
   const [revokingId, setRevokingId] = useState<number | null>(null);
+  const [askingEndOthers, setAskingEndOthers] = useState<number | null>(null);
+  const [isEndingOthers, setIsEndingOthers] = useState(false);
   const [isSigningOut, setIsSigningOut] = useState(false);
   // Only the latest of overlapping loads (a pull during a reload) is shown.
   const loadRound = useRef(0);
@@ -57,10 +60,10 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
   /** Reads the stored lock flag and whether this device can authenticate its user at all; a failure reads as no. */
   const _initSecurityState = async () => {
     const [enabled, supported] = await Promise.all([
-      tokenStore.isBiometricEnabled().catch(() => false),
-      biometrics
+      tokenStore().isBiometricEnabled().catch(() => false),
+      biometrics()
         .canCheckBiometrics()
-        .then((canCheck) => canCheck || biometrics.isDeviceSupported())
+        .then((canCheck) => canCheck || biometrics().isDeviceSupported())
         .catch(() => false),
     ]);
     return { enabled, supported };
@@ -77,7 +80,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
     const round = ++loadRound.current;
     setIsLoading(true);
     setError(null);
-    _showDevices(round, await securityApi.fetchDevices(client));
+    _showDevices(round, await securityApi.fetchDevices(client()));
   };
 
   // Opened loading and without an error: the first fetch needs no state change before it.
@@ -88,20 +91,20 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
       setBiometricEnabled(enabled);
       setBiometricSupported(supported);
     });
-    void securityApi.fetchDevices(client).then((result) => _showDevices(round, result));
+    void securityApi.fetchDevices(client()).then((result) => _showDevices(round, result));
   });
   useEffect(() => _startLoading(), []);
 
   const _revokeDevice = async (session: ActiveDeviceSession) => {
     setRevokingId(session.id);
-    const result = await securityApi.revokeDevice(client, session.id);
+    const result = await securityApi.revokeDevice(client(), session.id);
     if (!stillShown.current) return;
     if (!result.ok) {
       setRevokingId(null);
       messages.show(result.message, 'error');
       return;
     }
-    haptics.medium();
+    haptics().medium();
     await _loadDevices();
     if (!stillShown.current) return;
     setRevokingId(null);
@@ -114,14 +117,34 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
     if (isConfirmed && session) void _revokeDevice(session);
   };
 
+  /** Every other device, one request at a time; then the list again and one message for them all. */
+  const _endOtherSessions = async () => {
+    const others = otherSessions(devices);
+    if (others.length === 0) return;
+    setIsEndingOthers(true);
+    const outcome = await endEachSession(others, (session) => securityApi.revokeDevice(client(), session.id));
+    if (!stillShown.current) return;
+    if (outcome.ended > 0) haptics().medium();
+    await _loadDevices();
+    if (!stillShown.current) return;
+    setIsEndingOthers(false);
+    const message = endSessionsMessage(outcome);
+    messages.show(message.text, message.kind);
+  };
+
+  const handleEndOthersAnswer = (isConfirmed: boolean) => {
+    setAskingEndOthers(null);
+    if (isConfirmed) void _endOtherSessions();
+  };
+
   const _toggleBiometric = async (enabled: boolean) => {
     if (isBiometricBusy) return;
     setIsBiometricBusy(true);
-    const outcome = await auth.setBiometricLock(enabled);
+    const outcome = await auth().setBiometricLock(enabled);
     if (!stillShown.current) return;
     setIsBiometricBusy(false);
     if (outcome === 'enabled' || outcome === 'disabled') {
-      haptics.light();
+      haptics().light();
       setBiometricEnabled(outcome === 'enabled');
     }
     const message = lockOutcomeMessage(outcome);
@@ -132,7 +155,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
     if (isSigningOut) return;
     setIsSigningOut(true);
     // The root view then shows the sign-in screen, dropping this page with the rest.
-    void auth.logout();
+    void auth().logout();
   };
 
   const bottomInset = useContentInset();
@@ -155,9 +178,9 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
           <SectionTitle>{SecurityTexts.displaySection}</SectionTitle>
           <DisplayPreferencesCard
             prefs={prefs}
-            onToggleTheme={() => void prefsNotifier.toggleTheme()}
-            onUse24Hour={(value) => void prefsNotifier.setUse24Hour(value)}
-            onDisplayCurrency={(currency) => void prefsNotifier.setDisplayCurrency(currency)}
+            onToggleTheme={() => void prefsNotifier().toggleTheme()}
+            onUse24Hour={(value) => void prefsNotifier().setUse24Hour(value)}
+            onDisplayCurrency={(currency) => void prefsNotifier().setDisplayCurrency(currency)}
           />
 
           <SectionTitle>{SecurityTexts.securitySection}</SectionTitle>
@@ -167,7 +190,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
             isBiometricBusy={isBiometricBusy}
             onToggleBiometric={(enabled) => void _toggleBiometric(enabled)}
             isTwoFactorEnabled={profile.user.totpEnabled}
-            webAppHost={config.webAppHost}
+            webAppHost={config().webAppHost}
           />
 
           <View style={styles.devicesHeader}>
@@ -187,6 +210,10 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
             devices={devices}
             revokingId={revokingId}
             onRevoke={setAskingAbout}
+            now={new Date()}
+            use24Hour={prefs.use24Hour}
+            onEndOthers={() => setAskingEndOthers(otherSessions(devices).length)}
+            isEndingOthers={isEndingOthers}
           />
 
           <Button
@@ -207,6 +234,7 @@ export function SecurityDevicesScreen({ profile }: { readonly profile: KalvoraPr
         </View>
       </ScrollView>
       <RevokeDeviceDialog session={askingAbout} onAnswer={handleRevokeAnswer} />
+      <EndOtherSessionsDialog count={askingEndOthers} onAnswer={handleEndOthersAnswer} />
     </View>
   );
 }

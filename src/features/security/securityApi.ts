@@ -18,10 +18,14 @@ export const securityApi = {
     );
   },
 
-  /** Ends another device's session. Any 2xx answer counts: the reload that follows shows whether it is gone. */
+  /**
+   * Ends another device's session. Any 2xx answer counts: the reload that follows shows whether it is gone.
+   * A refusal keeps its status: a 404 is a session already ended elsewhere.
+   */
   revokeDevice(client: KalvoraApiClient, deviceId: number): Promise<ApiResult<null>> {
     return callApi(() => client.channel.delete(`/devices/${Math.trunc(deviceId)}`), REVOKE_FALLBACK, noData, {
       ignoreOk: true,
+      keepStatus: true,
     });
   },
 };

@@ -1,11 +1,11 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider, authProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useContainer, useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
 import { useMessageBar } from '../../core/widgets/MessageBar';
@@ -13,7 +13,6 @@ import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { calendarProvider } from '../appointments/CalendarNotifier';
-import { dashboardProvider } from '../dashboard/DashboardNotifier';
 import type { CatalogServiceItem } from '../odontogram/CatalogServiceItem';
 import { clinicCatalogProvider } from '../odontogram/clinicCatalogProvider';
 import { AddChairSheet } from './AddChairSheet';
@@ -63,8 +62,10 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
   const [isChairSheetOpen, setIsChairSheetOpen] = useState(false);
   const [serviceList, setServiceList] = useState<readonly CatalogServiceItem[] | null>(null);
 
-  const client = useCallback(() => container.read(apiClientProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const client = useEntry(apiClientProvider);
+  const haptics = useEntry(hapticsProvider);
+  const auth = useEntry(authProvider);
+  const priceListLoader = useEntry(settingsPriceListProvider);
 
   const selectTab = (key: SettingsTabKey) => {
     haptics().selection();
@@ -77,8 +78,8 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
     if (result.ok) {
       // The new rate and currency reach the shell and every amount at once, not at the next
       // sign-in: also when the page was left before the answer came.
-      void container.read(authProvider).refreshProfile();
-      if (container.exists(dashboardProvider)) void container.read(dashboardProvider).load();
+      void auth().refreshProfile();
+      container.refresh(['dashboard']);
     }
     if (!stillShown.current) return;
     setIsSaving(false);
@@ -105,7 +106,7 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
     if (!result.ok || !stillShown.current) return;
     // The chart's record sheet loads the new list on its next use.
     container.discard(clinicCatalogProvider);
-    void container.read(settingsPriceListProvider).invalidate();
+    void priceListLoader().invalidate();
     messages.show(SettingsTexts.catalogUpdated, 'success');
   };
 
@@ -128,7 +129,7 @@ export function ClinicSettingsScreen({ profile }: { readonly profile: KalvoraPro
         priceList={priceList}
         canEdit={canEdit}
         onAddService={setServiceList}
-        onRetry={() => void container.read(settingsPriceListProvider).invalidate()}
+        onRetry={() => void priceListLoader().invalidate()}
       />
     );
   }

@@ -9,7 +9,7 @@ import type { KalvoraPushEvent } from '../../core/notifications/KalvoraPushEvent
 import { PushNotificationHost } from '../../core/notifications/PushNotificationHost';
 import { PushNotificationService } from '../../core/notifications/PushNotificationService';
 import { hapticsProvider, linkLauncherProvider } from '../../core/platform/providers';
-import { useContainer, useRead, useWatch } from '../../core/registry';
+import { useContainer, useEntry, useWatch } from '../../core/registry';
 import { appPrefsProvider } from '../../core/state/AppPrefsNotifier';
 import { offlineSyncProvider } from '../../core/sync/offlineSyncProvider';
 import { brand, KalvoraTheme, makeStyles, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
@@ -24,15 +24,13 @@ import { addButtonBottom, bottomBarProvider, messageBarFrameProvider } from '../
 import { ContentInsetProvider } from '../../core/widgets/pageLayout';
 import { useIsOnTop } from '../../core/widgets/useIsOnTop';
 import { lazyScreen, preloadWhenIdle } from '../../core/widgets/lazyScreen';
-import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
+import { KalvoraDashboardSkeleton, KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import { calendarProvider } from '../appointments/CalendarNotifier';
 import { QuickBookAppointmentSheet } from '../appointments/QuickBookAppointmentSheet';
-import { dashboardProvider } from '../dashboard/DashboardNotifier';
 import { PatientFormSheet, patientCreatedMessage } from '../patients/PatientFormSheet';
 import type { RootStackParamList } from '../../routes';
-import { TodayDashboardScreen } from '../dashboard/TodayDashboardScreen';
 import {
   PHONE_FAB_BOTTOM,
   PHONE_FAB_SIZE,
@@ -50,10 +48,16 @@ function ListPlaceholder() {
   return <KalvoraListSkeleton count={6} itemHeight={74} />;
 }
 
-// The first tab comes with the shell; the other tabs are fetched on first use.
+// Every tab is fetched on first use; the first one's code comes alongside the shell's (`preloadFirstTab`).
+const TodayDashboardScreen = lazyScreen(() => import('../dashboard/TodayDashboardScreen'), 'TodayDashboardScreen', KalvoraDashboardSkeleton);
 const SmartCalendarScreen = lazyScreen(() => import('../appointments/SmartCalendarScreen'), 'SmartCalendarScreen', ListPlaceholder);
 const PatientsDirectoryScreen = lazyScreen(() => import('../patients/PatientsDirectoryScreen'), 'PatientsDirectoryScreen', ListPlaceholder);
 const ClinicHubScreen = lazyScreen(() => import('../clinic_hub/ClinicHubScreen'), 'ClinicHubScreen', ListPlaceholder);
+
+/** The day's dashboard, the first tab: the shell is drawn once its code is here too. */
+export function preloadFirstTab(): Promise<void> {
+  return TodayDashboardScreen.preload();
+}
 
 /** What the patients tab opens a patient's file on, set by the quick actions. */
 export type PatientsInitialTab = 'finance' | 'xrays';
@@ -64,12 +68,12 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const theme = useKalvoraTheme();
   const { width } = useWindowDimensions();
   const prefs = useWatch(appPrefsProvider);
-  const prefsNotifier = useRead(appPrefsProvider);
+  const prefsNotifier = useEntry(appPrefsProvider);
   const sync = useWatch(offlineSyncProvider);
-  const syncNotifier = useRead(offlineSyncProvider);
+  const syncNotifier = useEntry(offlineSyncProvider);
   const update = useWatch(appUpdateCheckProvider);
-  const haptics = useRead(hapticsProvider);
-  const links = useRead(linkLauncherProvider);
+  const haptics = useEntry(hapticsProvider);
+  const links = useEntry(linkLauncherProvider);
   const messages = useMessageBar();
   const container = useContainer();
 
@@ -85,7 +89,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   const isWide = width >= RAIL_BREAKPOINT;
 
   const selectTab = (index: number) => {
-    haptics.selection();
+    haptics().selection();
     setSelectedIndex(index);
   };
 
@@ -94,7 +98,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
     if (index >= 0) setSelectedIndex(index);
   };
 
-  const calendar = () => container.read(calendarProvider);
+  const calendar = useEntry(calendarProvider);
 
   const _handlePushDeepLink = useEffectEvent((event: KalvoraPushEvent) => {
     if (!stillShown.current || !profile.can('appointments.view')) return;
@@ -106,7 +110,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   });
 
   const reloadDay = () => {
-    void container.read(dashboardProvider).load();
+    container.refresh(['dashboard']);
     if (profile.can('appointments.view')) void calendar().loadAppointments();
   };
 
@@ -115,7 +119,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   });
 
   const startSync = useEffectEvent(() => {
-    void syncNotifier.syncAll();
+    void syncNotifier().syncAll();
   });
 
   // Once the shell is up and idle, the other tabs are fetched too: on the web they then open offline.
@@ -139,7 +143,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   }, []);
 
   const syncNow = async () => {
-    const result = await syncNotifier.syncAll();
+    const result = await syncNotifier().syncAll();
     if (result.ok && stillShown.current) reloadDay();
   };
 
@@ -189,7 +193,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   };
 
   const openQuickActions = () => {
-    haptics.light();
+    haptics().light();
     setIsQuickSheetOpen(true);
   };
 
@@ -200,10 +204,10 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
   // screen, so a message sits above the bar; the round add button rises over the message.
   const isOnTop = useIsOnTop();
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
-  const bottomBar = useRead(bottomBarProvider);
+  const bottomBar = useEntry(bottomBarProvider);
   const shownHeight = !isWide && isOnTop && bottomBarHeight > 0 ? bottomBarHeight : null;
-  useEffect(() => bottomBar.report(shownHeight), [bottomBar, shownHeight]);
-  useEffect(() => () => bottomBar.report(null), [bottomBar]);
+  useEffect(() => bottomBar().report(shownHeight), [bottomBar, shownHeight]);
+  useEffect(() => () => bottomBar().report(null), [bottomBar]);
   const messageFrame = useWatch(messageBarFrameProvider);
   const fabBottom = addButtonBottom(PHONE_FAB_BOTTOM, PHONE_FAB_SIZE, isWide ? null : messageFrame);
   const [fabOffset] = useState(() => new Animated.Value(PHONE_FAB_BOTTOM));
@@ -232,8 +236,8 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           isNumeric
           color={theme.colors.primary}
           onPress={() => {
-            haptics.selection();
-            void prefsNotifier.setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
+            haptics().selection();
+            void prefsNotifier().setDisplayCurrency(prefs.displayCurrency === 'SYP' ? 'USD' : 'SYP');
           }}
           accessibilityLabel={`العملة المعروضة ${prefs.displayCurrency}`}
           testID="currency-chip"
@@ -242,8 +246,8 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
           icon={theme.dark ? 'white-balance-sunny' : 'weather-night'}
           accessibilityLabel={theme.dark ? 'الوضع النهاري' : 'الوضع الليلي'}
           onPress={() => {
-            haptics.selection();
-            void prefsNotifier.toggleTheme();
+            haptics().selection();
+            void prefsNotifier().toggleTheme();
           }}
           testID="shell-theme-toggle"
         />
@@ -271,7 +275,7 @@ export function AdaptiveClinicShell({ profile }: { profile: KalvoraProfile }) {
                 color={brand.paleCyan}
                 onPress={() => {
                   // The address comes from the backend: only a web page is opened.
-                  if (/^https?:\/\//i.test(updateInfo.apkDownloadUrl)) void links.open(updateInfo.apkDownloadUrl).catch(() => undefined);
+                  if (/^https?:\/\//i.test(updateInfo.apkDownloadUrl)) void links().open(updateInfo.apkDownloadUrl).catch(() => undefined);
                 }}
               >
                 تحديث الآن

@@ -1,11 +1,11 @@
-import React, { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { apiClientProvider } from '../../core/auth/providers';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
@@ -36,7 +36,6 @@ import { contentColumn, useContentInset } from '../../core/widgets/pageLayout';
 export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfile }) {
   const styles = useStyles();
   const bottomInset = useContentInset();
-  const container = useContainer();
   const stillShown = useStillShown();
   const [state, setState] = useState(WhatsAppHubState.initial);
   const [pairingPhone, setPairingPhone] = useState('');
@@ -45,8 +44,8 @@ export function WhatsAppHubScreen({ profile }: { readonly profile: KalvoraProfil
   const connects = useRef(0);
   const canManage = canManageWhatsApp(profile);
 
-  const client = useCallback(() => container.read(apiClientProvider), [container]);
-  const haptics = useCallback(() => container.read(hapticsProvider), [container]);
+  const client = useEntry(apiClientProvider);
+  const haptics = useEntry(hapticsProvider);
 
   const fetchStatus = async () => {
     const load = ++loads.current;

@@ -1,9 +1,8 @@
-import { apiClientProvider } from '../../core/auth/providers';
+import { controllerDependencies, type ControllerDependencies } from '../../core/auth/providers';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import type { PickedFile } from '../../core/platform/pickedFile';
-import { Notifier, createFamily, type Container } from '../../core/registry';
+import { LoadingNotifier, createFamily, keepDataWhileLoading } from '../../core/registry';
 import { KalvoraFormatters } from '../../core/utils/KalvoraFormatters';
-import { patientDetailProvider } from '../patients/patientDetailProvider';
 import {
   deletePatientXray,
   fetchPatientXrays,
@@ -25,11 +24,7 @@ export { XraysState } from './XraysState';
 // What the patient's file needs for its identity-card photo.
 export { NATIONAL_ID_IMAGE_LIMITS, pickProblemMessage, XrayMessages } from './xraysModel';
 
-export interface PatientXraysDependencies {
-  readonly apiClient: KalvoraApiClient;
-  /** Reloads the patient's file if one is held (not awaited). */
-  readonly invalidateDetail: (patientId: number) => void;
-}
+export type PatientXraysDependencies = ControllerDependencies;
 
 export interface UploadXrayInput {
   /** One of the category codes, sent unchanged. */
@@ -69,7 +64,7 @@ export interface WhatsAppSendResult {
  * delete and sending over WhatsApp. Operations never throw: a load publishes its
  * error, a change returns its message (null on success).
  */
-export class PatientXraysNotifier extends Notifier<XraysState> {
+export class PatientXraysNotifier extends LoadingNotifier<XraysState> {
   /** The first load, started at creation. */
   readonly startup: Promise<void>;
   private _uploadsRunning = 0;
@@ -78,7 +73,8 @@ export class PatientXraysNotifier extends Notifier<XraysState> {
     private readonly _deps: PatientXraysDependencies,
     readonly patientId: number,
   ) {
-    super(XraysState.initial());
+    // A load started while another runs publishes whichever answer arrives last.
+    super(XraysState.initial(), { race: 'arrival', refresh: _deps.refresh });
     this.startup = this.load();
   }
 
@@ -88,13 +84,10 @@ export class PatientXraysNotifier extends Notifier<XraysState> {
 
   /** The items stay as they were when a load fails. */
   async load(): Promise<void> {
-    this.setState(this.state.copyWith({ isLoading: true, clearError: true }));
-    const result = await fetchPatientXrays(this._client, this.patientId);
-    this.setState(
-      result.ok
-        ? this.state.copyWith({ items: result.data, isLoading: false })
-        : this.state.copyWith({ isLoading: false, error: result.message }),
-    );
+    await this.runLoad(() => fetchPatientXrays(this._client, this.patientId), {
+      ...keepDataWhileLoading,
+      done: (state, items) => state.copyWith({ items, isLoading: false }),
+    });
   }
 
   async uploadXray(input: UploadXrayInput): Promise<string | null> {
@@ -125,7 +118,8 @@ export class PatientXraysNotifier extends Notifier<XraysState> {
     if (this._uploadsRunning === 0) this.setState(this.state.copyWith({ isUploading: false, uploadProgress: 0 }));
     if (!result.ok) return result.message;
     await this.load();
-    this._invalidateDetail();
+    // The file shows the patient's documents.
+    this.refreshAfterChange([['patientDetail', this.patientId]]);
     return null;
   }
 
@@ -147,7 +141,7 @@ export class PatientXraysNotifier extends Notifier<XraysState> {
     const result = await deletePatientXray(this._client, this.patientId, id);
     if (!result.ok) return result.message;
     this.setState(this.state.copyWith({ items: this.state.items.filter((item) => item.id !== id) }));
-    this._invalidateDetail();
+    this.refreshAfterChange([['patientDetail', this.patientId]]);
     return null;
   }
 
@@ -160,15 +154,6 @@ export class PatientXraysNotifier extends Notifier<XraysState> {
     return result.ok ? { message: XrayMessages.sent, ok: true } : { message: result.message, ok: false };
   }
 
-  private _invalidateDetail(): void {
-    // A discarded controller belongs to a session that may be gone.
-    if (this.isDiscarded) return;
-    try {
-      this._deps.invalidateDetail(this.patientId);
-    } catch {
-      // the file reports its own failures
-    }
-  }
 }
 
 /** The identity card photographed from the patient's file: filed under "national_id", titled after the patient, dated today. */
@@ -182,20 +167,8 @@ export function nationalIdUpload(file: PickedFile, fullName: string, today: Date
   };
 }
 
-/** The collaborators as the app wires them; tests replace single ones. */
-export function patientXraysDependencies(container: Container): PatientXraysDependencies {
-  return {
-    apiClient: container.read(apiClientProvider),
-    invalidateDetail: (patientId) => {
-      const entry = patientDetailProvider(patientId);
-      // Only a file someone opened is reloaded; reading it would create one.
-      if (container.exists(entry)) void container.read(entry).invalidate();
-    },
-  };
-}
-
 /** Per patient id, for the session; discarded at sign-out. */
 export const patientXraysProvider = createFamily<number, PatientXraysNotifier>(
   { name: 'patientXrays', scope: 'clinic' },
-  (container, patientId) => new PatientXraysNotifier(patientXraysDependencies(container), patientId),
+  (container, patientId) => new PatientXraysNotifier(controllerDependencies(container), patientId),
 );

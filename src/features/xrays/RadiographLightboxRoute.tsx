@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 
-import { useContainer } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import type { RootStackParamList } from '../../routes';
 import { PatientXrayItem } from './PatientXrayItem';
 import { RadiographLightboxScreen } from './RadiographLightboxScreen';
@@ -10,12 +10,12 @@ import { xrayViewerLinksProvider } from './xrayViewerActionsProvider';
 /** The radiograph viewer as a page of its own. */
 export function RadiographLightboxRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'RadiographLightbox'>) {
   const { item: fields, patientName, canManage, patientId } = route.params;
-  const container = useContainer();
+  const viewerLinks = useEntry(xrayViewerLinksProvider);
   const [item] = useState(() => new PatientXrayItem(fields));
   // The patient's vault; gone (nothing happens) if the file was closed meanwhile.
   const vault = () => {
     try {
-      return container.read(xrayViewerLinksProvider).actionsFor(patientId);
+      return viewerLinks().actionsFor(patientId);
     } catch {
       return null;
     }

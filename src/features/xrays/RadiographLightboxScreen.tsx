@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useBytesImageUri } from '../../core/platform/useBytesImageUri';
-import { useContainer } from '../../core/registry';
+import { useEntry } from '../../core/registry';
 import { brand, radius, space, typography, viewerColors } from '../../core/theme/KalvoraTheme';
 import { FilledButton } from '../../core/widgets/FilledButton';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -57,7 +57,8 @@ const MUTED = viewerColors.muted;
  * kept: every opening starts plain.
  */
 export function RadiographLightboxScreen({ item, patientName, canManage, onSend, onEdit, onClose }: RadiographLightboxScreenProps) {
-  const container = useContainer();
+  const haptics = useEntry(hapticsProvider);
+  const bytesLoader = useEntry(xrayBytesProvider(item.id));
   const insets = useSafeAreaInsets();
   const bytes = useXrayBytes(item.id);
   const loaded = bytes.status === 'data' ? bytes.value : undefined;
@@ -70,7 +71,7 @@ export function RadiographLightboxScreen({ item, patientName, canManage, onSend,
   const zoom = useRef<RadiographZoomHandle>(null);
   const matrix = useMemo(() => buildColorMatrix(adjustments), [adjustments]);
 
-  const tick = () => container.read(hapticsProvider).selection();
+  const tick = () => haptics().selection();
   const adjust = (changes: Partial<ViewerAdjustments>) => setAdjustments((current) => ({ ...current, ...changes }));
   const rotate = () => {
     tick();
@@ -89,7 +90,7 @@ export function RadiographLightboxScreen({ item, patientName, canManage, onSend,
     setAdjustments(NEUTRAL_ADJUSTMENTS);
     zoom.current?.reset();
   };
-  const retry = () => void container.read(xrayBytesProvider(item.id)).invalidate().catch(() => undefined);
+  const retry = () => void bytesLoader().invalidate().catch(() => undefined);
 
   const handleAreaLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

@@ -6,7 +6,7 @@ import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
 import { filePickerProvider } from '../../core/platform/filePickerProvider';
 import type { PickedFile } from '../../core/platform/pickedFile';
 import { hapticsProvider } from '../../core/platform/providers';
-import { useContainer, useWatch } from '../../core/registry';
+import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, numericStyle, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { ChipStrip, ChoiceChip } from '../../core/widgets/ChoiceChip';
 import { FilledButton } from '../../core/widgets/FilledButton';
@@ -65,7 +65,6 @@ const GRID_PADDING = 12;
 export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   const styles = useStyles();
   const bottomInset = useContentInset();
-  const container = useContainer();
   const entry = patientXraysProvider(patient.id);
   const state = useWatch(entry);
   const messages = useMessageBar();
@@ -84,14 +83,16 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   // The window's width until the grid's own has been measured (the split view gives it less).
   const { width: gridWidth, onLayout: handleGridLayout } = useGivenWidth();
 
-  const notifier = () => container.read(entry);
-  const haptics = () => container.read(hapticsProvider);
+  const notifier = useEntry(entry);
+  const haptics = useEntry(hapticsProvider);
+  const viewerLinks = useEntry(xrayViewerLinksProvider);
+  const filePicker = useEntry(filePickerProvider);
 
   // The viewer asks for this tab's sheets by the patient it shows.
   useEffect(() => {
     const actions: XrayViewerActions = { send: (item) => setSending(item), edit: (item) => setEditing(item) };
-    return container.read(xrayViewerLinksProvider).register(patient.id, actions);
-  }, [container, patient.id]);
+    return viewerLinks().register(patient.id, actions);
+  }, [viewerLinks, patient.id]);
 
   const openUploadFlow = () => {
     haptics().light();
@@ -101,7 +102,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   // Runs inside the press: the browser opens its file chooser only for a user's own tap.
   const handleSource = async (source: XrayUploadSource) => {
     setIsSourceOpen(false);
-    const picker = container.read(filePickerProvider);
+    const picker = filePicker();
     const outcome = source === 'pdf' ? await picker.pickPdf() : await picker.pickImage(source, XRAY_IMAGE_LIMITS);
     if (!stillShown.current) return;
     if (outcome.status !== 'picked') {

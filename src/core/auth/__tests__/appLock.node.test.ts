@@ -1,8 +1,9 @@
 import type { AxiosAdapter } from 'axios';
 
-import { createAppointment, readNewAppointment } from '../../../../devserver/clinicWrites';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { createAppointment, readNewAppointment } from '../../../../devserver/modules/appointments/store';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraSessionLockedError } from '../../network/KalvoraApiClient';
 import { KalvoraRequestFailure } from '../../network/RequestFailure';
 import { AuthenticatingSecureStore, FakeBiometrics, MemorySecureStore } from '../../platform/fakes';
@@ -14,25 +15,12 @@ import { apiClientProvider, tokenStoreProvider } from '../providers';
 // The app lock closes the session again when the app comes back after more than a minute away
 // (another app, the home screen, the screen turned off), with the device's services faked.
 
-const PASSWORD = 'Kalvora@2026';
 const UNLOCK_PROMPT = 'تأكيد هويتك لفتح ملفات العيادة في كالفورا';
 const ENABLE_PROMPT = 'تأكيد البصمة أو قفل الجهاز لتفعيل حماية كالفورا';
 const DISABLE_PROMPT = 'تأكيد البصمة أو قفل الجهاز لإيقاف حماية كالفورا';
 const SECOND = 1000;
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
-});
-afterEach(() => localData.remove());
+const { backend, localData } = backendScene();
 
 /** The two forms of the lock: a flag behind the ordinary prompt, or the tokens sealed under a key only the biometric opens. */
 const FORMS = [

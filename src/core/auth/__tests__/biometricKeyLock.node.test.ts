@@ -1,5 +1,6 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraSessionLockedError } from '../../network/KalvoraApiClient';
 import { KalvoraRequestFailure } from '../../network/RequestFailure';
 import { AuthenticatingSecureStore, FakeBiometrics, type PromptAnswer } from '../../platform/fakes';
@@ -11,7 +12,6 @@ import { apiClientProvider, tokenStoreProvider } from '../providers';
 // The lock bound to a key, on a secure store that behaves as Android's does for an
 // entry written with requireAuthentication, against the local backend.
 
-const PASSWORD = 'Kalvora@2026';
 const UNLOCK_PROMPT = 'تأكيد هويتك لفتح ملفات العيادة في كالفورا';
 const ENABLE_PROMPT = 'تأكيد البصمة أو قفل الجهاز لتفعيل حماية كالفورا';
 
@@ -22,16 +22,7 @@ class ClinicData extends Notifier<string[]> {
 }
 const clinicDataProvider = createProvider({ name: 'lockTestClinicData', scope: 'clinic' }, () => new ClinicData());
 
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-});
+const { backend } = backendScene({ localData: 'none' });
 
 type Session = ReturnType<typeof testContainer>;
 

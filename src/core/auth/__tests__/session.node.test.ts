@@ -1,17 +1,15 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { totpCode } from '../../../../devserver/totp';
+import { totpCode } from '../../../../devserver/core/totp';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD, DEMO_TOTP_SECRET } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraApiClient } from '../../network/KalvoraApiClient';
-import { FakeBiometrics, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
+import { FakeBiometrics, FakeDeviceDescription, MemorySecureStore, TestRandomSource } from '../../platform/fakes';
 import { ClinicScopeClosedError, createProvider, Notifier } from '../../registry';
 import { SecureTokenStore } from '../../storage/SecureTokenStore';
 import { AuthNotifier, SESSION_EXPIRED_MESSAGE } from '../AuthNotifier';
 import { AuthState } from '../AuthState';
 import { apiClientProvider } from '../providers';
-
-const PASSWORD = 'Kalvora@2026';
-const DEMO_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
 
 class ClinicData extends Notifier<string[]> {
   constructor() {
@@ -20,16 +18,7 @@ class ClinicData extends Notifier<string[]> {
 }
 const clinicDataProvider = createProvider({ name: 'testClinicData', scope: 'clinic' }, () => new ClinicData());
 
-let backend: RunningDevServer;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-});
+const { backend } = backendScene({ localData: 'none' });
 
 async function signIn(username = 'owner') {
   const session = testContainer(backend.apiUrl);
@@ -90,7 +79,7 @@ describe('restoring a stored session', () => {
     const auth = testContainer('http://127.0.0.1:9/api/v1', { secure }).auth();
     expect((await waitForState(auth, settled)).status).toBe('biometricLocked');
     expect(await auth.unlockWithBiometrics()).toBe(true);
-    expect(auth.state).toEqual(new AuthState('waitingForConnection', null, 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.'));
+    expect(auth.state).toEqual(new AuthState('waitingForConnection', null, CONNECTION_MESSAGE));
     expect([secure.values.get('kvr_access_token'), secure.values.get('kvr_refresh_token')]).toEqual(['a', 'r']);
   });
 
@@ -200,6 +189,60 @@ describe('signing in', () => {
     expect(auth().state.status).toBe('authenticated');
     expect(auth().state.profile?.tenant.nameAr).toBe('عيادة الأمل');
     expect(auth().state.profile?.can('settings.manage')).toBe(true);
+  });
+});
+
+describe('the device’s name in the account’s list of devices', () => {
+  const listed = async (session: ReturnType<typeof testContainer>) => {
+    const answer = await session.container.read(apiClientProvider).channel.get('/devices');
+    return (answer.data as { data: { devices: { device_name: string; is_current: boolean }[] } }).data.devices;
+  };
+  const currentName = async (session: ReturnType<typeof testContainer>) => (await listed(session)).find((device) => device.is_current)?.device_name;
+
+  it.each([
+    ['its make, model and system', ' Samsung  SM-A525F · Android 14 ', 'Samsung SM-A525F · Android 14'],
+    ['the app’s name when it knows nothing', null, 'Kalvora Mobile'],
+    ['the app’s name for a blank answer', ' \u200F ', 'Kalvora Mobile'],
+    ['a long name cut short', `Chrome 136 · ${'Linux '.repeat(20)}`, `Chrome 136 · ${'Linux '.repeat(20)}`.slice(0, 64).trim()],
+  ])('a sign-in sends %s', async (_label, name, expected) => {
+    const session = testContainer(backend.apiUrl, { device: new FakeDeviceDescription(name) });
+    await waitForState(session.auth(), settled);
+    await session.auth().login('assistant', PASSWORD, '');
+    expect(session.auth().state.status).toBe('authenticated');
+    expect(await currentName(session)).toBe(expected);
+  });
+
+  it('a device that fails to describe itself still signs in, as the app', async () => {
+    const device = new FakeDeviceDescription();
+    device.name = () => {
+      throw new Error('no build properties');
+    };
+    const session = testContainer(backend.apiUrl, { device });
+    await waitForState(session.auth(), settled);
+    await session.auth().login('assistant', PASSWORD, '');
+    expect(await currentName(session)).toBe('Kalvora Mobile');
+  });
+
+  it('the e-mail verification of a new clinic names the device too', async () => {
+    const session = testContainer(backend.apiUrl, { device: new FakeDeviceDescription('Chrome 136 · Linux') });
+    const { auth } = session;
+    await waitForState(auth(), settled);
+    const email = 'named.device@example.com';
+    const registered = await auth().registerClinic({
+      clinicName: 'عيادة الجهاز',
+      governorate: 'دمشق',
+      address: 'دمشق - المزة',
+      phone: '+963933000444',
+      ownerName: 'د. رنا سليمان',
+      specialtyAr: 'لثة',
+      email,
+      username: 'dr.rana.device',
+      password: 'Strong#Pass1',
+    });
+    expect(registered.ok).toBe(true);
+    const code = /\d{6}/.exec(backend.outbox().find((message) => message.recipient === email)?.body ?? '')?.[0] ?? '';
+    expect(await auth().verifyEmailAndSignIn(code, email)).toBeNull();
+    expect(await listed(session)).toEqual([expect.objectContaining({ device_name: 'Chrome 136 · Linux', is_current: true })]);
   });
 });
 

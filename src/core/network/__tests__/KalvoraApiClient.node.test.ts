@@ -1,9 +1,11 @@
 import { getAdapter, type AxiosAdapter } from 'axios';
 import net from 'node:net';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { startDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
 import { unacceptingPort } from '../../../../test/unacceptingPort';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { MemorySecureStore, RecordingLock, TestRandomSource } from '../../platform/fakes';
 import { SecureTokenStore } from '../../storage/SecureTokenStore';
 import { OfflineSyncNotifier } from '../../sync/OfflineSyncNotifier';
@@ -11,7 +13,6 @@ import { KalvoraApiClient } from '../KalvoraApiClient';
 import { KalvoraRequestFailure } from '../RequestFailure';
 
 const GENERIC = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
 function clientFor(baseUrl: string, connectTimeoutMs?: number, adapter?: AxiosAdapter) {
   const secure = new MemorySecureStore();
@@ -43,22 +44,13 @@ async function failureOf(promise: Promise<unknown>): Promise<KalvoraRequestFailu
 }
 
 describe('token renewal against the local backend', () => {
-  let backend: RunningDevServer;
-
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
-  beforeEach(() => {
-    backend.faults.reset();
-    backend.resetStats();
-  });
+  const { backend } = backendScene({ localData: 'none' });
 
   async function signedIn() {
     const setup = clientFor(backend.apiUrl);
     const answer = await setup.client.channel.post(
       '/auth/login',
-      { username: 'owner', password: 'Kalvora@2026', device_id: 'kvr_000000000000000000000001', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+      { username: 'owner', password: DEMO_PASSWORD, device_id: 'kvr_000000000000000000000001', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
       { extra: { skipAuth: true } },
     );
     await setup.tokens.saveTokens(answer.data.data.access_token, answer.data.data.refresh_token);
@@ -126,7 +118,7 @@ describe('token renewal against the local backend', () => {
     const [first, second] = [tab(), tab()];
     const login = await first.client.channel.post(
       '/auth/login',
-      { username: 'owner', password: 'Kalvora@2026', device_id: 'kvr_00000000000000000000000a', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+      { username: 'owner', password: DEMO_PASSWORD, device_id: 'kvr_00000000000000000000000a', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
       { extra: { skipAuth: true } },
     );
     await first.tokens.saveTokens(login.data.data.access_token, login.data.data.refresh_token);
@@ -384,7 +376,7 @@ describe('connection failures', () => {
       const { client, tokens } = clientFor(backend.apiUrl, 150);
       const login = await client.channel.post(
         '/auth/login',
-        { username: 'owner', password: 'Kalvora@2026', device_id: 'kvr_000000000000000000000009', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
+        { username: 'owner', password: DEMO_PASSWORD, device_id: 'kvr_000000000000000000000009', device_name: 'Kalvora Mobile', platform: 'android', app_version: '1.0.0' },
         { extra: { skipAuth: true } },
       );
       await tokens.saveTokens(login.data.data.access_token, login.data.data.refresh_token);

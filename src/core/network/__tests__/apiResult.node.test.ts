@@ -1,11 +1,11 @@
 import { ScriptedServer } from '../../../../test/scriptedServer';
+import { CONNECTION_MESSAGE as CONNECTION } from '../../../../test/fixtures';
 import { MemorySecureStore, TestRandomSource } from '../../platform/fakes';
 import { SecureTokenStore } from '../../storage/SecureTokenStore';
 import { callApi, failureMessage, noData, objectData } from '../apiResult';
 import { KalvoraApiClient } from '../KalvoraApiClient';
 
 const FALLBACK = 'تعذر تحميل البيانات.';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
 describe('callApi reads the answer envelope once for every feature', () => {
   let server: ScriptedServer;

@@ -1,18 +1,16 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
+import { until as waitUntil } from '../../../../test/until';
 import { apiClientProvider, tokenStoreProvider } from '../../auth/providers';
 import { FakePushMessaging, type FakeMessagingStep } from '../../platform/fakes';
 import type { PushMessage } from '../../platform/messagingTypes';
 import { KalvoraPushEvent } from '../KalvoraPushEvent';
 import { KALVORA_CHANNEL, PushNotificationService } from '../PushNotificationService';
 
-let backend: RunningDevServer;
+const { backend } = backendScene({ localData: 'none' });
 let warnings: jest.SpyInstance;
 
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
 beforeEach(() => {
   // Debug builds write the diagnostics; so does this test.
   (globalThis as { __DEV__?: boolean }).__DEV__ = true;
@@ -46,7 +44,7 @@ const message = (data: Record<string, string>, notification: PushMessage['notifi
 async function signedIn(username = 'owner') {
   const session = testContainer(backend.apiUrl);
   await waitForState(session.auth(), settled);
-  await session.auth().login(username, 'Kalvora@2026', '');
+  await session.auth().login(username, DEMO_PASSWORD, '');
   const apiClient = session.container.read(apiClientProvider);
   const tokenStore = session.container.read(tokenStoreProvider);
   const sessionId = backend.db
@@ -286,7 +284,3 @@ describe('token registration', () => {
     await service.detachSession();
   });
 });
-
-async function waitUntil(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
-}

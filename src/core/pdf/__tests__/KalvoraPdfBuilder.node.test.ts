@@ -63,17 +63,14 @@ function statement(changes: Partial<FinancialStatementPdfInput> = {}): Financial
 
 const BIDI_MARKS = /[\u202a-\u202e\u200e\u200f]/g;
 
-/**
- * Text as read back, without the spacing poppler puts around left-to-right runs
- * (it keeps letters and words in order; only the spaces around a number move).
- */
+/** Text without its spaces, for what spreads over a page's layout. */
 function squash(text: string): string {
   return text.replace(BIDI_MARKS, '').replace(/\s+/g, '');
 }
 
-function expectText(document: PdfReadBack, ...texts: string[]) {
-  const all = squash(document.plain);
-  for (const text of texts) expect(all).toContain(squash(text));
+/** Each text read back as a line of its own, exactly as typed: letters, digits, punctuation and spaces. */
+function expectLines(document: PdfReadBack, ...texts: string[]) {
+  for (const text of texts) expect(document.lines).toContain(text);
 }
 
 function expectCairoFonts(document: PdfReadBack) {
@@ -98,7 +95,7 @@ describe('the prescription', () => {
     for (const key of ['Title', 'Author', 'Subject', 'Creator', 'Producer']) expect(document.info[key]).toBeUndefined();
     expectCairoFonts(document);
 
-    expectText(
+    expectLines(
       document,
       input.clinicName,
       input.clinicAddress,
@@ -106,12 +103,11 @@ describe('the prescription', () => {
       'وصفة طبية',
       input.rxNumber,
       input.dateText,
-      input.patientName,
-      input.patientCode,
+      `المريض: ${input.patientName} (${input.patientCode})`,
       `الطبيب: ${input.doctorName}`,
       'التشخيص السريري:',
       input.diagnosisAr,
-      'الأدوية الموصوفة',
+      'الأدوية الموصوفة (Rx):',
       'الدواء',
       'الجرعة',
       'التكرار',
@@ -121,7 +117,7 @@ describe('the prescription', () => {
       `توقيع وختم الطبيب: ${input.doctorName}`,
       'Kalvora Cloud Dental OS',
     );
-    for (const line of FIVE_MEDICATIONS) expectText(document, line.name, line.dosage, line.frequency, line.duration);
+    for (const line of FIVE_MEDICATIONS) expectLines(document, line.name, line.dosage, line.frequency, line.duration);
 
     // The footer row is the lowest text, on the bottom margin, far below the instructions.
     const words = document.words[0]!;
@@ -159,7 +155,7 @@ describe('the prescription', () => {
   it('has no instructions panel when the instructions are only spaces', async () => {
     const document = readPdf(await builder.buildPrescriptionPdf(prescription({ instructionsAr: '   ' })));
     expect(squash(document.plain)).not.toContain(squash('تعليمات وإرشادات'));
-    expectText(document, 'Kalvora Cloud Dental OS');
+    expectLines(document, 'Kalvora Cloud Dental OS');
   });
 
   it('shows a dash for a missing or null key and nothing for a missing name', async () => {
@@ -188,7 +184,7 @@ describe('the prescription', () => {
     expect(squash(document.pages[1]!)).toContain(squash('التكرار'));
     expect(squash(last)).toContain('KalvoraCloudDentalOS');
     expect(squash(document.pages[0]!)).not.toContain('KalvoraCloudDentalOS');
-    for (let i = 1; i <= 24; i++) expect(squash(document.plain).split(`Medicine${i}250mg`)).toHaveLength(2);
+    for (let i = 1; i <= 24; i++) expect(document.lines.filter((line) => line === `Medicine ${i} 250mg`)).toHaveLength(1);
   });
 
   it('fails with the font failure when the fonts cannot be obtained', async () => {
@@ -209,14 +205,13 @@ describe('the financial statement', () => {
     expect(document.info.Pages).toBe('1');
     expect(document.info['Page size']).toMatch(A4_SIZE);
     expectCairoFonts(document);
-    expectText(
+    expectLines(
       document,
       input.clinicName,
       input.clinicPhone,
       'كشف حساب مالي',
       input.dateText,
-      input.patientName,
-      input.patientCode,
+      `المريض: ${input.patientName} (${input.patientCode})`,
       'إجمالي العلاجات',
       input.totalBilledText,
       'المدفوع',
@@ -226,8 +221,8 @@ describe('the financial statement', () => {
       'الفواتير والإجراءات العلاجية',
       'سجل الدفعات والإيصالات',
     );
-    for (const invoice of input.invoices) expectText(document, invoice.date!, invoice.desc!, invoice.amount!);
-    for (const payment of input.payments) expectText(document, payment.date!, payment.receipt!, payment.method!, payment.amount!);
+    for (const invoice of input.invoices) expectLines(document, invoice.date!, invoice.desc!, invoice.amount!);
+    for (const payment of input.payments) expectLines(document, payment.date!, payment.receipt!, payment.method!, payment.amount!);
   });
 
   it('with many payments continues the payments table on a second page, header repeated, each receipt once and in order', async () => {
@@ -240,7 +235,7 @@ describe('the financial statement', () => {
     expect(second).not.toContain(squash('الرصيد المتبقي'));
     const receipts = [...squash(document.plain).matchAll(/RC-2025-(\d{4})/g)].map((match) => Number(match[1]));
     expect(receipts).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-    for (const payment of input.payments) expectText(document, payment.amount!);
+    for (const payment of input.payments) expectLines(document, payment.amount!);
   });
 
   it('without invoices and payments is the band, the patient line and the three boxes only', async () => {
@@ -250,7 +245,7 @@ describe('the financial statement', () => {
     expect(text).not.toContain(squash('الفواتير والإجراءات'));
     expect(text).not.toContain(squash('سجل الدفعات'));
     expect(text).not.toContain(squash('التاريخ'));
-    expectText(document, 'إجمالي العلاجات', 'المدفوع', 'الرصيد المتبقي', 'زينب القصاب');
+    expectLines(document, 'إجمالي العلاجات', 'المدفوع', 'الرصيد المتبقي', 'المريض: زينب القصاب (P-1006)');
   });
 
   it('leaves a missing key empty', async () => {

@@ -46,18 +46,18 @@ describe('wrapping', () => {
   const body = style(11, pdfColors.ink);
   const text = 'تجنّب الأطعمة القاسية والساخنة لمدة 24 ساعة والالتزام بموعد المراجعة مع Chlorhexidine 0.12% مرتين يومياً.';
 
-  it.each([80, 150, 300, 2000])('fits every line in %i points', (width) => {
-    const block = wrapText(fonts, text, body, width);
+  it.each([80, 150, 300, 2000])('fits every line in %i points', async (width) => {
+    const block = await wrapText(fonts, text, body, width);
     for (const line of block.lines) expect((line.width * 11) / fonts.regular.unitsPerEm).toBeLessThanOrEqual(width + 0.001);
     expect(block.height).toBeCloseTo(block.lines.length * block.lineHeight);
     if (width === 2000) expect(block.lines).toHaveLength(1);
   });
 
-  it('cuts a word too long for the line, keeps line breaks, and gives nothing for empty text', () => {
-    const long = wrapText(fonts, 'RX-2025-000000000000000000000007', body, 40);
+  it('cuts a word too long for the line, keeps line breaks, and gives nothing for empty text', async () => {
+    const long = await wrapText(fonts, 'RX-2025-000000000000000000000007', body, 40);
     expect(long.lines.length).toBeGreaterThan(1);
-    expect(wrapText(fonts, 'سطر أول\nسطر ثان', body, 500).lines).toHaveLength(2);
-    expect(wrapText(fonts, '', body, 500)).toMatchObject({ lines: [], height: 0 });
+    expect((await wrapText(fonts, 'سطر أول\nسطر ثان', body, 500)).lines).toHaveLength(2);
+    expect(await wrapText(fonts, '', body, 500)).toMatchObject({ lines: [], height: 0 });
   });
 });
 
@@ -66,11 +66,11 @@ describe('tables across pages', () => {
     return ops.filter((op): op is TextOp => op.kind === 'text' && (op as TextOp).font === 'bold').length;
   }
 
-  it('moves a row that does not fit to the next page and repeats the header there', () => {
+  it('moves a row that does not fit to the next page and repeats the header there', async () => {
     const flow = new PageFlow();
     const head = style(10.5, pdfColors.brand, true);
     const cell = style(10, pdfColors.ink);
-    table(flow, fonts, {
+    await table(flow, fonts, {
       weights: [1, 2],
       padding: 7,
       header: [

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +18,11 @@ function run(tool: string, args: readonly string[]): string {
 }
 
 export interface PdfReadBack {
+  /**
+   * `pdftotext` in reading order, as copy and paste or a screen reader get the text: one entry
+   * per line drawn (a table's cells each on their own), trimmed, the bidi marks removed.
+   */
+  readonly lines: string[];
   /** `pdftotext -layout`, per page (form feeds split the pages). */
   readonly pages: string[];
   /** `pdftotext -raw`: the words in content order, one line of text per line drawn. */
@@ -26,7 +31,7 @@ export interface PdfReadBack {
   readonly fonts: { name: string; type: string; embedded: boolean; subset: boolean; unicode: boolean }[];
   /** Text with the bidi marks poppler adds around runs removed. */
   readonly plain: string;
-  /** Every word with its box in points from the page's top-left corner, by page. */
+  /** Every word, its characters from left to right and the bidi marks removed, with its box in points from the page's top-left corner, by page. */
   readonly words: PdfWord[][];
 }
 
@@ -52,7 +57,7 @@ function parseBoxes(html: string): PdfWord[][] {
         yMin: Number(match[2]),
         xMax: Number(match[3]),
         yMax: Number(match[4]),
-        text: decodeEntities(match[5]!),
+        text: decodeEntities(match[5]!).replace(BIDI_MARKS, ''),
       })),
     );
 }
@@ -64,6 +69,7 @@ export function readPdf(bytes: Uint8Array): PdfReadBack {
   const file = path.join(folder, 'document.pdf');
   try {
     writeFileSync(file, bytes);
+    const reading = run('pdftotext', ['-enc', 'UTF-8', file, '-']);
     const layout = run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-']);
     const raw = run('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-']);
     const boxes = run('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-']);
@@ -92,6 +98,7 @@ export function readPdf(bytes: Uint8Array): PdfReadBack {
       });
     const pages = layout.split('\f').filter((page, index, all) => index < all.length - 1 || page.trim() !== '');
     return {
+      lines: linesOf(reading),
       pages,
       raw: raw.replace(BIDI_MARKS, ''),
       info,
@@ -99,6 +106,21 @@ export function readPdf(bytes: Uint8Array): PdfReadBack {
       plain: layout.replace(BIDI_MARKS, ''),
       words: parseBoxes(boxes),
     };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Every page drawn by poppler (`pdftoppm`, grey, `dpi` dots per inch), as its image file's bytes. */
+export function renderPages(bytes: Uint8Array, dpi = 72): Buffer[] {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'kvr-pdf-'));
+  try {
+    writeFileSync(path.join(folder, 'document.pdf'), bytes);
+    run('pdftoppm', ['-r', String(dpi), '-gray', path.join(folder, 'document.pdf'), path.join(folder, 'page')]);
+    return readdirSync(folder)
+      .filter((name) => name.endsWith('.pgm'))
+      .sort()
+      .map((name) => readFileSync(path.join(folder, name)));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -1,30 +1,23 @@
-import { listPushMessages, webPushHubOf } from '../../../../devserver/pushMessages';
-import { DEMO_CHAIRS, DEMO_USERS } from '../../../../devserver/seed';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { listPushMessages, webPushHubOf } from '../../../../devserver/modules/push/store';
+import { DEMO_CHAIRS, DEMO_USERS } from '../../../../devserver/modules/clinic/seed';
 import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
+import { until } from '../../../../test/until';
 import { apiClientProvider, tokenStoreProvider } from '../../auth/providers';
 import type { KalvoraPushEvent } from '../../notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../notifications/PushNotificationService';
 import { WebPushMessaging } from '../pushMessaging.web';
 import { ServerSentEventParser } from '../serverSentEvents';
 
-let backend: RunningDevServer;
+const { backend } = backendScene({ localData: 'none' });
 let patientId: number;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
-};
 
 /** One browser: its own session, and its own push service on the web transport. */
 async function browser(username: string) {
   const session = testContainer(backend.apiUrl);
   await waitForState(session.auth(), settled);
-  await session.auth().login(username, 'Kalvora@2026', '');
+  await session.auth().login(username, DEMO_PASSWORD, '');
   const apiClient = session.container.read(apiClientProvider);
   const tokenStore = session.container.read(tokenStoreProvider);
   const streamRequests: { url: string; params: unknown; authorization: unknown }[] = [];

@@ -190,3 +190,31 @@ test('a sealed value copied under another name does not open there', async () =>
   expect(await store.getItem('kvr_refresh_token')).toBeNull();
   expect(await store.getItem('kvr_access_token')).toBe('access');
 });
+
+it('the page has one store, which prepareSecureStore opens ahead of the first read: that read opens nothing more', async () => {
+  const pageIndexedDB = new IDBFactory();
+  const opens: string[] = [];
+  const open = pageIndexedDB.open.bind(pageIndexedDB);
+  pageIndexedDB.open = (name: string, version?: number) => {
+    opens.push(name);
+    return open(name, version);
+  };
+  const previous = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+  Object.defineProperty(globalThis, 'indexedDB', { value: pageIndexedDB, configurable: true });
+  try {
+    await jest.isolateModulesAsync(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { createSecureStore, prepareSecureStore } = require('../secureStore.web') as typeof import('../secureStore.web');
+      prepareSecureStore();
+      expect(opens).toEqual(['kvr_secure']);
+      const store = createSecureStore();
+      expect(createSecureStore()).toBe(store);
+      await store.setItem('kvr_device_id', 'kvr_0123');
+      await expect(store.getItem('kvr_device_id')).resolves.toBe('kvr_0123');
+      expect(opens).toEqual(['kvr_secure']);
+    });
+  } finally {
+    if (previous) Object.defineProperty(globalThis, 'indexedDB', previous);
+    else delete (globalThis as { indexedDB?: unknown }).indexedDB;
+  }
+});

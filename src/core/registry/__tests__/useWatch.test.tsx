@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { Container } from '../Container';
 import { Notifier } from '../Notifier';
 import { createProvider } from '../providers';
-import { RegistryScope, useRead, useWatch } from '../react';
+import { RegistryScope, useEntry, useWatch } from '../react';
 
 class NameNotifier extends Notifier<string> {
   constructor() {
@@ -21,8 +21,8 @@ const nameProvider = createProvider({ name: 'name', scope: 'clinic' }, () => new
 function Name() {
   // a screen both watches its controller and keeps it to call operations on
   const name = useWatch(nameProvider);
-  const notifier = useRead(nameProvider);
-  return <Text testID="name">{`${name}${notifier.isDiscarded ? ' (ended)' : ''}`}</Text>;
+  const notifier = useEntry(nameProvider);
+  return <Text testID="name">{`${name}${notifier().isDiscarded ? ' (ended)' : ''}`}</Text>;
 }
 
 async function renderSignedIn() {
@@ -70,4 +70,37 @@ it('a screen still shown when the session ends keeps its last state without crea
   expect(second).not.toBe(first);
   await act(async () => second.set('clinic B'));
   expect(screen.getByTestId('name')).toHaveTextContent('clinic B');
+});
+
+let made = 0;
+const laterProvider = createProvider({ name: 'later', scope: 'clinic' }, () => {
+  made++;
+  return new NameNotifier();
+});
+
+/** A view that reaches an entry only in a handler, as the shell reaches the calendar. */
+function Renamer({ onReady }: { onReady: (rename: (name: string) => void) => void }) {
+  const later = useEntry(laterProvider);
+  onReady((name) => later().set(name));
+  return null;
+}
+
+it('useEntry reads at the moment of use: nothing is made by drawing, and a handler made before a discard reaches the fresh entry', async () => {
+  const container = new Container();
+  container.beginClinicSession();
+  let rename: (name: string) => void = () => undefined;
+  made = 0;
+  await render(
+    <RegistryScope container={container}>
+      <Renamer onReady={(handler) => (rename = handler)} />
+    </RegistryScope>,
+  );
+  expect([made, container.exists(laterProvider)]).toEqual([0, false]);
+
+  const handler = rename;
+  handler('first');
+  const first = container.read(laterProvider);
+  container.discard(laterProvider);
+  handler('second');
+  expect([made, first.state, container.read(laterProvider).state]).toEqual([2, 'first', 'second']);
 });

@@ -1,6 +1,8 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
+import { until } from '../../../../test/until';
 import { apiTransportProvider } from '../../auth/providers';
 import { KalvoraRequestFailure } from '../../network/RequestFailure';
 import { FakeConnectivity, type RecordingWidgetChannel } from '../../platform/fakes';
@@ -10,23 +12,13 @@ import { KalvoraFormatters } from '../../utils/KalvoraFormatters';
 import { OfflineSyncNotifier, OfflineSyncState } from '../OfflineSyncNotifier';
 import { offlineSyncProvider } from '../offlineSyncProvider';
 
-const PASSWORD = 'Kalvora@2026';
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
+const { backend, localData } = backendScene();
 let db: KalvoraLocalDb;
 let widget: RecordingWidgetChannel;
 
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
   ({ db, widget } = localData);
 });
-afterEach(() => localData.remove());
 
 async function signedInSync(apiUrl = backend.apiUrl, username = 'owner') {
   const connectivity = new FakeConnectivity(['wifi']);
@@ -123,8 +115,10 @@ describe('queue and push', () => {
     await sync.enqueueOfflineMutation('update_appointment_status', { id: a!.id, status: 'confirmed' });
     backend.faults.configure({ latencyMs: 200, pathPrefix: '/sync/pull' });
 
+    const pushes = backend.stats()['POST /sync/push'] ?? 0;
     const running = sync.syncAll();
-    await new Promise((resolve) => setTimeout(resolve, 100)); // the push is done, the pull is slow
+    // the push is done, the pull is slow
+    await until(() => (backend.stats()['POST /sync/push'] ?? 0) > pushes, 'the push answered');
     await sync.enqueueOfflineMutation('update_appointment_status', { id: b!.id, status: 'confirmed' });
     expect(await running).toEqual({ ok: true, syncedOps: 1 });
     expect(await db.countPendingOps(tenantId)).toBe(1);
@@ -150,7 +144,7 @@ describe('queue and push', () => {
     await sync.enqueueOfflineMutation('update_appointment_status', { id: a!.id, status: 'confirmed' });
     backend.faults.configure({ hangRate: 1, hangMs: 1000, pathPrefix: '/sync/push' });
     const failing = sync.syncAll();
-    await new Promise((resolve) => setTimeout(resolve, 100)); // the push is held by the backend
+    await until(() => backend.faults.heldRequests === 1, 'the push held by the backend');
     backend.faults.reset();
     connectivity.emit(['wifi']);
     expect((await failing).ok).toBe(false);

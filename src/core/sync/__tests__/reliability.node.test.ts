@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { syncLedger } from '../../../../devserver/bulk';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiTransportProvider } from '../../auth/providers';
 import { createBetterSqliteDriver } from '../../platform/betterSqliteDriver';
 import { override } from '../../registry';
@@ -37,25 +38,12 @@ function change(index: number, appointmentIds: readonly number[], patientId: num
 }
 
 describe('offline changes under a failing network', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
-
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
-  beforeEach(() => {
-    localData = installTestLocalData();
-  });
-  afterEach(() => {
-    backend.faults.reset();
-    localData.remove();
-  });
+  const { backend, localData } = backendScene({ localData: 'each' });
 
   it('1,000 queued changes reach the backend exactly once through 5xx, timeouts, lost requests, lost answers and an expired token', async () => {
     const session = testContainer(backend.apiUrl, { overrides: [override(apiTransportProvider, { connectTimeoutMs: 250 })] });
     await waitForState(session.auth(), settled);
-    await session.auth().login('owner', 'Kalvora@2026', '');
+    await session.auth().login('owner', DEMO_PASSWORD, '');
     const profile = session.auth().state.profile!;
     const sync = session.container.read(offlineSyncProvider);
     await sync.syncAll();

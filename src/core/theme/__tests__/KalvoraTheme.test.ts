@@ -52,6 +52,23 @@ describe('palettes', () => {
     expect(light.dark).toBe(false);
   });
 
+  // Built without paper's themes (which stay out of the first script): nothing of theirs is missing.
+  test.each([
+    ['light', light, MD3LightTheme],
+    ['dark', dark, MD3DarkTheme],
+  ])('%s has every field and colour role of paper\'s theme, and its shape and type scale', (_name, theme, base) => {
+    expect(Object.keys(theme).sort()).toEqual([...Object.keys(base), 'kalvora'].sort());
+    expect(Object.keys(theme.colors).sort()).toEqual(Object.keys(base.colors).sort());
+    expect(Object.keys(theme.colors.elevation).sort()).toEqual(Object.keys(base.colors.elevation).sort());
+    expect(Object.keys(theme.fonts).sort()).toEqual(Object.keys(base.fonts).sort());
+    expect({ roundness: theme.roundness, version: theme.version, isV3: theme.isV3, animation: theme.animation }).toEqual({
+      roundness: base.roundness,
+      version: base.version,
+      isV3: base.isV3,
+      animation: base.animation,
+    });
+  });
+
   // Paper's defaults are purple; a role we forgot would show up purple on screen.
   test.each([
     ['light', light, MD3LightTheme],

@@ -1,7 +1,7 @@
-import { updateAppVersion } from '../../../../devserver/routes/appVersion';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { updateAppVersion } from '../../../../devserver/modules/appVersion/store';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { testConfig, testContainer } from '../../../../test/session';
+import { backendScene } from '../../../../test/backendScene';
 import { tokenStoreProvider } from '../../auth/providers';
 import { configProvider } from '../../config';
 import { override } from '../../registry';
@@ -74,11 +74,7 @@ describe('reading the answer', () => {
 });
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
+  const { backend } = backendScene({ localData: 'none' });
 
   it('announces a newer build once per process, and keeps the result across sign-out', async () => {
     updateAppVersion(backend.db, { latest_version: '1.4.0', latest_version_code: 2, apk_download_url: APK });

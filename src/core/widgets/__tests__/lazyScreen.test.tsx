@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { KalvoraTheme } from '../../theme/KalvoraTheme';
-import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
+import { lazyScreen, preloadWhenIdle, whenInputRests } from '../lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text testID="greeting">{`مرحباً ${name}`}</Text>;
@@ -113,5 +113,53 @@ describe('preloadWhenIdle', () => {
     cancel();
     for (let step = 0; step < 6; step++) await act(async () => jest.advanceTimersByTime(2000));
     expect(log).toEqual([]);
+  });
+});
+
+describe('whenInputRests', () => {
+  // The web's document: what the user does reaches it as events.
+  let page: EventTarget;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    page = new EventTarget();
+    (globalThis as { document?: unknown }).document = page;
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+    jest.useRealTimers();
+  });
+
+  it('waits while the user types and points, and runs once, when the page is left alone', () => {
+    let runs = 0;
+    whenInputRests(() => runs++, 500);
+    // Typing into the fields and pressing the button, each step sooner than the quiet time.
+    for (const name of ['pointerdown', 'keydown', 'input', 'keydown', 'input', 'pointerdown']) {
+      jest.advanceTimersByTime(400);
+      page.dispatchEvent(new Event(name));
+    }
+    jest.advanceTimersByTime(400);
+    expect(runs).toBe(0);
+    jest.advanceTimersByTime(2000);
+    expect(runs).toBe(1);
+    // Input after it ran starts nothing again.
+    page.dispatchEvent(new Event('keydown'));
+    jest.advanceTimersByTime(5000);
+    expect(runs).toBe(1);
+  });
+
+  it('runs nothing once cancelled, and leaves the page\'s events alone', () => {
+    let runs = 0;
+    const removed: string[] = [];
+    const removeEventListener = page.removeEventListener.bind(page);
+    page.removeEventListener = (name: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) => {
+      removed.push(name);
+      removeEventListener(name, listener, options);
+    };
+    const cancel = whenInputRests(() => runs++, 500);
+    page.dispatchEvent(new Event('keydown'));
+    cancel();
+    jest.advanceTimersByTime(5000);
+    expect(runs).toBe(0);
+    expect(removed.sort()).toEqual(['input', 'keydown', 'pointerdown', 'touchstart', 'wheel']);
   });
 });

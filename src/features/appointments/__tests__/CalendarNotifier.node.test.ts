@@ -1,5 +1,6 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { appointmentJson, CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import { apiTransportProvider } from '../../../core/auth/providers';
 import type { JsonObject } from '../../../core/decoding/json';
 import { override } from '../../../core/registry';
@@ -16,7 +17,6 @@ import {
 import { CalendarViewMode } from '../CalendarViewMode';
 
 const CLINIC = 5;
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 // Saturday 14 March 2026, mid-morning
 const NOW = new Date(2026, 2, 14, 10, 30);
@@ -27,10 +27,6 @@ let db: KalvoraLocalDb;
 /** While true every scripted route drops its connection: the backend cannot be reached. */
 let offline = false;
 let appointmentsAnswer: ScriptedAnswer;
-
-function appointment(id: number, date: string, extra: JsonObject = {}): JsonObject {
-  return { id, appointment_date: date, start_time: '09:00', status: 'scheduled', chair_id: 1, ...extra };
-}
 
 function ok(data: JsonObject): ScriptedAnswer {
   return { body: { ok: true, data } };
@@ -86,7 +82,9 @@ async function signedInCalendar(options: { signIn?: boolean } = {}) {
   const dashboardReloads: number[] = [];
   const calendar = new CalendarNotifier({
     ...calendarDependencies(test.container),
-    reloadDashboard: () => dashboardReloads.push(1),
+    refresh: (targets) => {
+      if (targets.includes('dashboard')) dashboardReloads.push(1);
+    },
     now: () => NOW,
   });
   await calendar.startup;
@@ -124,7 +122,7 @@ describe('loading', () => {
   it('starts on today with its time, one day and all chairs, and loads chairs, doctors and the day at once', async () => {
     serve('GET', '/chairs', ok({ chairs: [{ id: 1, name_ar: 'كرسي 1 — تقويم' }, 'x', { id: 2, name_ar: 'كرسي 2' }] }));
     serve('GET', '/staff', ok({ staff: [{ id: 1, role: 'assistant' }, { id: 2, role: 'dentist' }, { id: 3, role: 'practice_owner' }] }));
-    appointmentsAnswer = ok({ appointments: [appointment(8, '2026-03-14'), 7, appointment(3, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(8, { appointment_date: '2026-03-14' }), 7, appointmentJson(3, { appointment_date: '2026-03-14' })] });
     const { calendar } = await signedInCalendar();
     expect(lastQuery()).toEqual({ from: '2026-03-14', to: '2026-03-14' });
     const { state } = calendar;
@@ -135,12 +133,12 @@ describe('loading', () => {
   });
 
   it('merges the loaded objects into the cache unchanged, keeping the clinic\'s other rows', async () => {
-    await db.saveAppointments(CLINIC, [appointment(1, '2026-03-01')]);
-    appointmentsAnswer = ok({ appointments: [appointment(2, '2026-03-14', { extra_key: 'kept' })] });
+    await db.saveAppointments(CLINIC, [appointmentJson(1, { appointment_date: '2026-03-01' })]);
+    appointmentsAnswer = ok({ appointments: [appointmentJson(2, { appointment_date: '2026-03-14', extra_key: 'kept' })] });
     await signedInCalendar();
     expect(await db.loadAppointmentsRange(CLINIC, '2026-03-01', '2026-03-31')).toEqual([
-      appointment(1, '2026-03-01'),
-      appointment(2, '2026-03-14', { extra_key: 'kept' }),
+      appointmentJson(1, { appointment_date: '2026-03-01' }),
+      appointmentJson(2, { appointment_date: '2026-03-14', extra_key: 'kept' }),
     ]);
   });
 
@@ -195,12 +193,12 @@ describe('loading', () => {
 
   it('offline with a chair filter shows every cached appointment of the range, without an error', async () => {
     await db.saveAppointments(CLINIC, [
-      appointment(1, '2026-03-14', { chair_id: 1, start_time: '10:00' }),
-      appointment(2, '2026-03-16', { chair_id: 3, start_time: '08:00' }),
-      appointment(3, '2026-03-21', { chair_id: 3 }),
-      appointment(4, '2026-03-13', { chair_id: 3 }),
+      appointmentJson(1, { appointment_date: '2026-03-14', chair_id: 1, start_time: '10:00' }),
+      appointmentJson(2, { appointment_date: '2026-03-16', chair_id: 3, start_time: '08:00' }),
+      appointmentJson(3, { appointment_date: '2026-03-21', chair_id: 3 }),
+      appointmentJson(4, { appointment_date: '2026-03-13', chair_id: 3 }),
     ]);
-    await db.saveAppointments(CLINIC + 1, [appointment(5, '2026-03-15', { chair_id: 3 })]);
+    await db.saveAppointments(CLINIC + 1, [appointmentJson(5, { appointment_date: '2026-03-15', chair_id: 3 })]);
     const { calendar } = await signedInCalendar();
     await calendar.setViewMode(CalendarViewMode.week);
     offline = true;
@@ -211,7 +209,7 @@ describe('loading', () => {
   });
 
   it('offline without a clinic the cache is not read and the connection message is the error', async () => {
-    await db.saveAppointments(0, [appointment(1, '2026-03-14')]);
+    await db.saveAppointments(0, [appointmentJson(1, { appointment_date: '2026-03-14' })]);
     offline = true;
     const { calendar } = await signedInCalendar({ signIn: false });
     expect([calendar.state.appointments, calendar.state.isLoading, calendar.state.error]).toEqual([[], false, CONNECTION_MESSAGE]);
@@ -223,13 +221,13 @@ describe('loading', () => {
     ['ok without a data object', { body: { ok: true, data: [] } }, 'تعذر تحميل المواعيد.'],
     ['a server error with a message', { status: 500, body: { ok: false, error: 'عطل في الخادم' } }, 'عطل في الخادم'],
     ['a server error page', { status: 502, body: '<html>Bad gateway</html>' }, GENERIC_MESSAGE],
-    ['an appointment that cannot be decoded', ok({ appointments: [appointment(9, '2026-03-14', { patient_id: '12' })] }), GENERIC_MESSAGE],
+    ['an appointment that cannot be decoded', ok({ appointments: [appointmentJson(9, { appointment_date: '2026-03-14', patient_id: '12' })] }), GENERIC_MESSAGE],
     ['a list that is not a list', ok({ appointments: 'none' }), GENERIC_MESSAGE],
   ])('a load answered with %s keeps the previous appointments and sets the error', async (_label, answer, message) => {
-    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' })] });
     const { calendar } = await signedInCalendar();
     // a cached row in range proves a failed decoding is not mistaken for being offline
-    await db.saveAppointments(CLINIC, [appointment(2, '2026-03-14')]);
+    await db.saveAppointments(CLINIC, [appointmentJson(2, { appointment_date: '2026-03-14' })]);
     appointmentsAnswer = answer as ScriptedAnswer;
     await calendar.loadAppointments();
     expect(calendar.state.appointments.map((item) => item.id)).toEqual([1]);
@@ -248,7 +246,7 @@ describe('loading', () => {
 
 describe('status changes', () => {
   it('online: every copy changes, the body carries the status and the dashboard reloads', async () => {
-    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14'), appointment(2, '2026-03-14'), appointment(1, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' }), appointmentJson(2, { appointment_date: '2026-03-14' }), appointmentJson(1, { appointment_date: '2026-03-14' })] });
     serve('PATCH', '/appointments/1/status', ok({}));
     const { calendar, dashboardReloads } = await signedInCalendar();
     expect(await calendar.updateStatus(1, 'arrived')).toBeNull();
@@ -258,7 +256,7 @@ describe('status changes', () => {
   });
 
   it('offline: shown at once, queued once, the dashboard untouched; a reload while offline shows the cached status', async () => {
-    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14'), appointment(2, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' }), appointmentJson(2, { appointment_date: '2026-03-14' })] });
     const { calendar, dashboardReloads } = await signedInCalendar();
     offline = true;
     expect(await calendar.updateStatus(1, 'in_chair')).toBeNull();
@@ -275,12 +273,12 @@ describe('status changes', () => {
   });
 
   it('offline, a change that cannot be queued either goes back to the old status and returns the failure', async () => {
-    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14'), appointment(2, '2026-03-14'), appointment(1, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' }), appointmentJson(2, { appointment_date: '2026-03-14' }), appointmentJson(1, { appointment_date: '2026-03-14' })] });
     const test = await session();
     const shownWhileQueueing: string[][] = [];
     const calendar: CalendarNotifier = new CalendarNotifier({
       ...calendarDependencies(test.container),
-      reloadDashboard: () => undefined,
+      refresh: () => undefined,
       now: () => NOW,
       offlineSync: () => ({
         enqueueOfflineMutation: async () => {
@@ -302,7 +300,7 @@ describe('status changes', () => {
     ['not ok with a message', { body: { ok: false, error: 'الموعد ملغى' } }, 'الموعد ملغى'],
     ['a refusal', { status: 403, body: { ok: false, error: 'لا تملك الصلاحية' } }, 'لا تملك الصلاحية'],
   ])('%s: the message is returned, nothing changes and nothing is queued', async (_label, answer, message) => {
-    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' })] });
     serve('PATCH', '/appointments/1/status', answer);
     const { calendar, dashboardReloads } = await signedInCalendar();
     expect(await calendar.updateStatus(1, 'completed')).toBe(message);
@@ -340,7 +338,7 @@ describe('booking and editing', () => {
   ])('%s sends the body in order, then reloads the range and the dashboard', async (_label, appointmentId, method, path) => {
     const { calendar, dashboardReloads } = await signedInCalendar();
     serve(method, path, ok({ id: 9 }));
-    appointmentsAnswer = ok({ appointments: [appointment(9, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(9, { appointment_date: '2026-03-14' })] });
     expect(await calendar.saveAppointment({ ...input, appointmentId })).toBeNull();
     const [request] = sent(method, path);
     expect(request?.body).toEqual(body);
@@ -357,7 +355,7 @@ describe('booking and editing', () => {
   });
 
   it('offline, a new booking is queued with the same body and is not shown', async () => {
-    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' })] });
     const { calendar, dashboardReloads } = await signedInCalendar();
     offline = true;
     expect(await calendar.saveAppointment(input)).toBeNull();
@@ -393,7 +391,7 @@ describe('booking and editing', () => {
 
 describe('deleting and reminders', () => {
   it('deleting removes every copy, keeps the others in order and reloads the dashboard; the cache stays', async () => {
-    const list = [appointment(3, '2026-03-14'), appointment(1, '2026-03-14'), appointment(2, '2026-03-14'), appointment(1, '2026-03-14')];
+    const list = [appointmentJson(3, { appointment_date: '2026-03-14' }), appointmentJson(1, { appointment_date: '2026-03-14' }), appointmentJson(2, { appointment_date: '2026-03-14' }), appointmentJson(1, { appointment_date: '2026-03-14' })];
     appointmentsAnswer = ok({ appointments: list });
     serve('DELETE', '/appointments/1', ok({}));
     const { calendar, dashboardReloads } = await signedInCalendar();
@@ -408,7 +406,7 @@ describe('deleting and reminders', () => {
     ['not ok with a message', { body: { ok: false, error: 'لا يمكن حذف موعد مكتمل' } }, 'لا يمكن حذف موعد مكتمل'],
     ['no connection', { drop: true }, CONNECTION_MESSAGE],
   ])('deleting answered with %s returns its message and keeps the list', async (_label, answer, message) => {
-    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' })] });
     serve('DELETE', '/appointments/1', answer);
     const { calendar } = await signedInCalendar();
     expect(await calendar.deleteAppointment(1)).toBe(message);
@@ -489,7 +487,7 @@ describe('lifecycle', () => {
     serve('GET', '/appointments', async () => {
       arrived();
       await gate;
-      return ok({ appointments: [appointment(1, '2026-03-14')] });
+      return ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' })] });
     });
     const first = container.read(calendarProvider);
     await requested;
@@ -513,7 +511,7 @@ describe('lifecycle', () => {
   });
 
   it('a discarded controller neither publishes a status change nor wakes the dashboard', async () => {
-    appointmentsAnswer = ok({ appointments: [appointment(1, '2026-03-14')] });
+    appointmentsAnswer = ok({ appointments: [appointmentJson(1, { appointment_date: '2026-03-14' })] });
     serve('PATCH', '/appointments/1/status', ok({}));
     const { calendar, dashboardReloads } = await signedInCalendar();
     const before = calendar.state;

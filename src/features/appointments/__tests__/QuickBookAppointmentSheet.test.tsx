@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE, profileWith } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import type { JsonObject } from '../../../core/decoding/json';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
@@ -17,7 +18,6 @@ import { QuickBookAppointmentSheet } from '../QuickBookAppointmentSheet';
 
 const CLINIC = 5;
 const RECEPTIONIST_ID = 30;
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const NO_PATIENT = 'يرجى اختيار مريض أو إضافة مريض جديد أولاً.';
 const NEW_PATIENT_INCOMPLETE = 'يرجى إدخال اسم المريض ورقم هاتفه.';
 const LEVANTINE_MONTHS = [
@@ -80,9 +80,9 @@ afterEach(async () => {
   localData.remove();
 });
 
-function profileWith(permissions: string[] = ['appointments.manage', 'patients.manage'], userId = RECEPTIONIST_ID, role = 'receptionist') {
-  return KalvoraProfile.fromJson({ user: { id: userId, full_name: 'هالة', role }, tenant: { id: CLINIC, name_ar: 'عيادة' }, permissions });
-}
+/** The clinic's receptionist (or, with `user`, another of its staff) holding `permissions`. */
+const staffProfile = (permissions = ['appointments.manage', 'patients.manage'], user: JsonObject = {}) =>
+  profileWith(permissions, { user: { ...RECEPTION, ...user }, tenant: { id: CLINIC } });
 
 function editedAppointment(fields: JsonObject = {}): ClinicAppointment {
   return ClinicAppointment.fromJson({
@@ -123,7 +123,7 @@ async function openSheet(options: SheetOptions = {}) {
       <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
         <QuickBookAppointmentSheet
           visible
-          profile={options.profile ?? profileWith()}
+          profile={options.profile ?? staffProfile()}
           initialDate={options.initialDate ?? new Date(2026, 2, 14)}
           appointment={options.appointment ?? null}
           onClose={onClose}
@@ -321,7 +321,7 @@ describe('quick new patient', () => {
     [['appointments.manage', 'patients.manage'], true],
     [['appointments.manage', 'patients.view'], false],
   ])('with permissions %j the toggle is offered: %s', async (permissions, offered) => {
-    await openSheet({ profile: profileWith(permissions) });
+    await openSheet({ profile: staffProfile(permissions) });
     expect(screen.queryByTestId('quick-book-toggle-new') !== null).toBe(offered);
   });
 
@@ -467,7 +467,7 @@ describe('submission', () => {
     ['two doctors, signed in as the second', [DR_RANA, DR_SAMI], DR_SAMI.id, DR_SAMI, undefined, DR_SAMI.id],
   ])('%s', async (_title, clinicStaff, userId, shownFirst, picked, sentDentist) => {
     staff = clinicStaff;
-    const { onClose } = await openSheet({ profile: profileWith(undefined, userId) });
+    const { onClose } = await openSheet({ profile: staffProfile(undefined, { id: userId }) });
     if (shownFirst === null) expect(screen.queryByTestId('quick-book-dentist')).toBeNull();
     else expect(screen.getByTestId('quick-book-dentist-name')).toHaveTextContent(shownFirst.full_name);
     if (picked !== undefined) {
@@ -492,7 +492,7 @@ describe('submission', () => {
     expect([bookings(), first.onClose.mock.calls]).toEqual([[], []]);
     screen.unmount();
 
-    const second = await openSheet({ profile: profileWith(undefined, DR_SAMI.id, 'dentist') });
+    const second = await openSheet({ profile: staffProfile(undefined, { id: DR_SAMI.id, role: 'dentist' }) });
     await pickFirstHit();
     await submitAndWait(second.onClose);
     expect(second.onClose.mock.calls).toEqual([[true]]);
@@ -595,10 +595,12 @@ describe('date picker', () => {
     );
     expect(screen.getByTestId(dayCell(now))).toBeSelected();
 
+    // another day of the month shown: on its last day, the day before
     const tomorrow = daysFrom(now, 1);
-    await fireEvent.press(screen.getByTestId(dayCell(tomorrow)));
+    const other = tomorrow.getMonth() === now.getMonth() ? tomorrow : daysFrom(now, -1);
+    await fireEvent.press(screen.getByTestId(dayCell(other)));
     expect(screen.queryByTestId('quick-book-date-picker')).toBeNull();
-    expect(screen.getByTestId('quick-book-date-iso')).toHaveTextContent(isoDay(tomorrow));
+    expect(screen.getByTestId('quick-book-date-iso')).toHaveTextContent(isoDay(other));
   });
 
   it('a cancelled picker changes nothing', async () => {
@@ -633,19 +635,13 @@ describe('date picker', () => {
 });
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
+  const { backend, signIn } = backendScene({ localData: 'none' });
 
   it('a receptionist in a clinic with one doctor books with that doctor, and the backend accepts it', async () => {
     // The clinic's other dentists become assistants: its owner is its only doctor.
     backend.db.prepare("UPDATE users SET role = 'assistant' WHERE tenant_id = 1 AND role = 'dentist'").run();
     const owner = backend.db.prepare("SELECT id FROM users WHERE tenant_id = 1 AND role = 'practice_owner'").get() as { id: number };
-    const session = testContainer(backend.apiUrl, { adapter: 'http' });
-    await waitForState(session.auth(), settled);
-    await session.auth().login('reception', 'Kalvora@2026', '');
+    const session = await signIn('reception', { adapter: 'http' });
     const profile = session.auth().state.profile!;
     await session.container.read(calendarProvider).startup;
     expect(session.container.read(calendarProvider).state.doctors.map((doctor) => doctor.id)).toEqual([owner.id]);

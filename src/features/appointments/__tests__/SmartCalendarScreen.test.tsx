@@ -1,24 +1,25 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { create } from 'qrcode';
 import React from 'react';
-import { Dimensions, processColor } from 'react-native';
+import { Dimensions, SectionList, StyleSheet, processColor } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { dragHorizontally } from '../../../../test/drag';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { appointmentJson, profileWith } from '../../../../test/fixtures';
 import { MemoryClipboard } from '../../../core/platform/fakes';
 import { clipboardProvider } from '../../../core/platform/providers';
 import { override, type Container, type Notifier } from '../../../core/registry';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
+import { dayOf } from '../../../core/utils/days';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
 import { SWIPE_THRESHOLD } from '../AppointmentCard';
 import { QR_FINDER_COLOR, QR_MODULE_COLOR } from '../BookingQrCode';
-import { calendarProvider, type CalendarNotifier } from '../CalendarNotifier';
+import { calendarProvider, weekStartOf, type CalendarNotifier } from '../CalendarNotifier';
 import { SmartCalendarScreen } from '../SmartCalendarScreen';
 
 const BOOKING_URL = 'https://book.kalvora.app/c/golden-smile/dr-samer';
@@ -71,36 +72,6 @@ function chair(id: number, name: string, color: string) {
   return { id, name_ar: name, room_label: '', color_hex: color };
 }
 
-function appointment(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    patient_id: 100 + id,
-    chair_id: 1,
-    dentist_id: 3,
-    appointment_date: today,
-    start_time: '14:30:00',
-    end_time: '15:00',
-    procedure_type: 'تنظيف',
-    status: 'scheduled',
-    patient_name: `مريض ${id}`,
-    patient_phone: '0933000000',
-    patient_whatsapp: '',
-    chair_name: 'كرسي 1 — تقويم',
-    chair_color: '#3489BB',
-    dentist_name: 'د. سامر',
-    notes: '',
-    ...fields,
-  };
-}
-
-function profileWith(permissions: readonly string[], bookingUrl = BOOKING_URL) {
-  return KalvoraProfile.fromJson({
-    user: { id: 1, full_name: 'سامر', role: 'dentist', booking_url: bookingUrl },
-    tenant: { id: 4, name_ar: CLINIC_NAME },
-    permissions,
-  });
-}
-
 /**
  * Runs `action` and waits, inside one act, until `notifier` matches, so that the
  * answers arriving meanwhile and the screen's follow-up updates all land in it.
@@ -126,7 +97,7 @@ async function renderScreen(options: { permissions?: readonly string[]; bookingU
   await render(
     <AppFrame container={session.container}>
       <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <SmartCalendarScreen profile={profileWith(options.permissions ?? MANAGE, options.bookingUrl)} />
+        <SmartCalendarScreen profile={profileWith(options.permissions ?? MANAGE, { user: { booking_url: options.bookingUrl ?? BOOKING_URL }, tenant: { name_ar: CLINIC_NAME } })} />
         <MessageBarHost />
       </PaperProvider>
     </AppFrame>,
@@ -188,7 +159,7 @@ describe('swipe actions', () => {
     ['scheduled', 'against it', 'cancelled', 'إلغاء', 'تم إلغاء الموعد.', '#F59E0B'],
     ['in_chair', 'against it', 'cancelled', 'إلغاء', 'تم إلغاء الموعد.', '#F59E0B'],
   ])('a card with status %s dragged in the %s becomes %s', async (status, drag, target, label, message, color) => {
-    appointments = [appointment(7, { status })];
+    appointments = [appointmentJson(7, { status })];
     const { haptics } = await renderScreen();
     const panel = screen.getByTestId(drag === 'against it' ? 'swipe-cancel-7' : 'swipe-forward-7');
     expect(within(panel).getByText(label)).toBeTruthy();
@@ -205,14 +176,14 @@ describe('swipe actions', () => {
   });
 
   it('a drag short of the threshold changes nothing', async () => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await renderScreen();
     await swipe(7, -(SWIPE_THRESHOLD - 10));
     expect(server.requestsTo('PATCH', '/appointments/7/status')).toEqual([]);
   });
 
   it('a refused change shows the answer on red and keeps the status', async () => {
-    appointments = [appointment(7, { status: 'confirmed' })];
+    appointments = [appointmentJson(7, { status: 'confirmed' })];
     server.on('PATCH', '/appointments/7/status', { body: { ok: false, error: 'لا يمكن تعديل موعد منتهٍ' } });
     await renderScreen();
     await swipe(7, -(SWIPE_THRESHOLD + 20));
@@ -223,7 +194,7 @@ describe('swipe actions', () => {
   });
 
   it('users who do not manage appointments cannot swipe', async () => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await renderScreen({ permissions: ['appointments.view'] });
     expect(screen.getByTestId('appointment-card-7')).toBeTruthy();
     expect(screen.queryByTestId('swipe-forward-7')).toBeNull();
@@ -237,7 +208,7 @@ describe('inspector', () => {
     [760, true],
     [759, false],
   ])('at a width of %i the inspector pane is shown: %s', async (width, wide) => {
-    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
     await renderScreen({ width });
     if (wide) {
       expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('ليلى حداد');
@@ -254,7 +225,7 @@ describe('inspector', () => {
   });
 
   it('a page pushed on top (the calendar laid out zero wide) keeps the pane and its selection', async () => {
-    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
     await renderScreen({ width: 1024 });
     await fireEvent.press(screen.getByTestId('appointment-card-8'));
     await fireEvent(screen.getByTestId('smart-calendar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
@@ -263,7 +234,7 @@ describe('inspector', () => {
   });
 
   it('once the chosen appointment\'s day has left the visible days, the pane asks for a choice; back on its day it shows it again', async () => {
-    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
     const { calendar } = await renderScreen({ width: 1024 });
     await fireEvent.press(screen.getByTestId('appointment-card-8'));
     appointments = [];
@@ -276,7 +247,7 @@ describe('inspector', () => {
   });
 
   it('deleting the shown appointment from the pane shows the next first one', async () => {
-    appointments = [appointment(7, { patient_name: 'ليلى حداد' }), appointment(8, { patient_name: 'عمر نجار' })];
+    appointments = [appointmentJson(7, { patient_name: 'ليلى حداد' }), appointmentJson(8, { patient_name: 'عمر نجار' })];
     const { calendar } = await renderScreen({ width: 1024 });
     await until(calendar, (state) => state.appointments.length === 1, press('inspector-delete'));
     expect(screen.getByTestId('inspector-patient-name')).toHaveTextContent('عمر نجار');
@@ -285,7 +256,7 @@ describe('inspector', () => {
   });
 
   it('a status chosen in the pane is sent, and the pane shows it', async () => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     const { calendar } = await renderScreen({ width: 1024 });
     await until(calendar, (state) => state.appointments[0]?.status === 'arrived', press('inspector-status-arrived'));
     expect(screen.getByTestId('inspector-status-pill')).toHaveTextContent('وصل العيادة');
@@ -294,7 +265,7 @@ describe('inspector', () => {
   });
 
   it('deleting from the narrow sheet closes it and confirms on deep blue', async () => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await renderScreen();
     await fireEvent.press(screen.getByTestId('appointment-card-7'));
     await messageShown(() => fireEvent.press(within(screen.getByTestId('appointment-actions-sheet')).getByTestId('inspector-delete')));
@@ -309,7 +280,7 @@ describe('inspector', () => {
     ['a phone only', true, '0933111222', '', MANAGE],
     ['a WhatsApp number only (and no right to manage)', true, '', '0944333444', ['appointments.view']],
   ])('with %s the reminder button is shown: %s', async (_name, shown, phone, whatsapp, permissions) => {
-    appointments = [appointment(7, { patient_phone: phone, patient_whatsapp: whatsapp })];
+    appointments = [appointmentJson(7, { patient_phone: phone, patient_whatsapp: whatsapp })];
     await renderScreen({ width: 1024, permissions });
     expect(screen.queryByTestId('inspector-reminder') !== null).toBe(shown);
     if (!shown) return;
@@ -322,7 +293,7 @@ describe('inspector', () => {
     ['manages appointments', true, MANAGE],
     ['only views them', false, ['appointments.view', 'patients.view']],
   ])('a user who %s sees the status chips, edit and delete: %s', async (_name, shown, permissions) => {
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await renderScreen({ width: 1024, permissions });
     for (const id of ['inspector-status-confirmed', 'inspector-status-cancelled', 'inspector-edit', 'inspector-delete']) {
       expect(screen.queryByTestId(id) !== null).toBe(shown);
@@ -349,7 +320,7 @@ describe('body states', () => {
     expect(screen.queryByTestId('calendar-empty')).toBeNull();
 
     appointmentsAnswer = null;
-    appointments = [appointment(7)];
+    appointments = [appointmentJson(7)];
     await fireEvent.press(screen.getByTestId('calendar-retry'));
     await settle(calendar);
     expect(screen.queryByTestId('calendar-error')).toBeNull();
@@ -371,7 +342,7 @@ describe('header', () => {
     ['view-mode-day', false],
     ['view-mode-week', true],
   ])('after %s the card shows its month and day: %s', async (button, dated) => {
-    appointments = [appointment(7, { appointment_date: '2026-03-14' })];
+    appointments = [appointmentJson(7, { appointment_date: '2026-03-14' })];
     const { calendar } = await renderScreen();
     await fireEvent.press(screen.getByTestId('view-mode-three-days'));
     await settle(calendar);
@@ -382,7 +353,7 @@ describe('header', () => {
   });
 
   it('the clock chip switches the card times between 12 and 24 hours', async () => {
-    appointments = [appointment(7, { start_time: '14:30:00' })];
+    appointments = [appointmentJson(7, { start_time: '14:30:00' })];
     const { preferences } = await renderScreen();
     expect(screen.getByTestId('clock-chip')).toHaveTextContent('AM/PM');
     expect(screen.getByTestId('appointment-time-7')).toHaveTextContent('2:30 م');
@@ -472,5 +443,120 @@ describe('booking QR code', () => {
     expect(clipboard.text).toBe(BOOKING_URL);
     expect(screen.queryByTestId('booking-qr-sheet')).toBeNull();
     expect(messageText()).toBe('تم نسخ رابط الحجز العام ✓');
+  });
+});
+
+describe('the days of the three-day and week views', () => {
+  const weekDay = (offset: number) => KalvoraFormatters.toIsoDate(dayOf(weekStartOf(new Date()), offset));
+  /** Headings and cards as they come down the list. */
+  const listed = () =>
+    screen
+      .queryAllByTestId(/^(calendar-day-\d{4}-\d{2}-\d{2}|appointment-card-\d+)$/)
+      .map((element) => String(element.props.testID).replace(/^calendar-day-|^appointment-card-/, ''));
+  let openedAt: jest.SpyInstance;
+  const answerAll = () => ({ body: { ok: true, data: { appointments } } });
+  beforeEach(() => {
+    // Only where the list is told to open: nothing is laid out here, so a real scroll would miss and try again.
+    openedAt = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
+    // The range asked for, as the backend answers it.
+    server.on('GET', '/appointments', (request) => {
+      const { from = '', to = '' } = request.query;
+      const inRange = (appointments as { appointment_date: string }[]).filter((a) => a.appointment_date >= from && a.appointment_date <= to);
+      return { body: { ok: true, data: { appointments: inRange } } };
+    });
+  });
+  afterEach(() => {
+    openedAt.mockRestore();
+    server.on('GET', '/appointments', () => appointmentsAnswer ?? answerAll());
+  });
+  /** The selected day's heading is written in the theme's primary. */
+  const PRIMARY = KalvoraTheme.light().colors.primary;
+  const titleColour = (day: string) => StyleSheet.flatten(screen.getByTestId(`calendar-day-title-${day}`).props.style).color;
+  const openedSections = () => openedAt.mock.calls.map(([params]) => (params as { sectionIndex: number }).sectionIndex);
+
+  async function showWeek(options: { width?: number; permissions?: readonly string[] } = {}) {
+    appointments = [
+      appointmentJson(7, { appointment_date: weekDay(6), patient_name: 'ليلى حداد', start_time: '09:00' }),
+      appointmentJson(8, { appointment_date: weekDay(1), patient_name: 'عمر نجار' }),
+      appointmentJson(9, { appointment_date: weekDay(6), patient_name: 'سلمى خوري', start_time: '11:00' }),
+    ];
+    const session = await renderScreen(options);
+    await fireEvent.press(screen.getByTestId('view-mode-week'));
+    await settle(session.calendar);
+    return session;
+  }
+
+  it('head each day with its full date and count, free days too, the cards under their day with MM-dd, and open at the selected day', async () => {
+    const { calendar } = await showWeek();
+    expect(listed()).toEqual([weekDay(0), weekDay(1), '8', weekDay(2), weekDay(3), weekDay(4), weekDay(5), weekDay(6), '7', '9']);
+    const friday = dayOf(weekStartOf(new Date()), 6);
+    expect(screen.getByTestId(`calendar-day-title-${weekDay(6)}`)).toHaveTextContent(KalvoraFormatters.arabicFullDate(friday));
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(6)}`)).toHaveTextContent('موعدان');
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(1)}`)).toHaveTextContent('موعد واحد');
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(2)}`)).toHaveTextContent('لا مواعيد');
+    expect(screen.getByTestId(`calendar-day-${weekDay(6)}`).props.accessibilityRole).toBe('header');
+    expect(screen.getByTestId('appointment-date-7')).toHaveTextContent(weekDay(6).slice(5));
+
+    // Opened at today's heading, then at the day chosen on the strip.
+    const todayIndex = (new Date().getDay() + 1) % 7;
+    expect(openedSections().at(-1)).toBe(todayIndex);
+    expect(titleColour(today)).toBe(PRIMARY);
+    expect(titleColour(weekDay(6) === today ? weekDay(5) : weekDay(6))).not.toBe(PRIMARY);
+    await fireEvent.press(screen.getByTestId(`week-day-${weekDay(6)}`));
+    await settle(calendar);
+    expect(openedSections().at(-1)).toBe(6);
+    expect(titleColour(weekDay(6))).toBe(PRIMARY);
+    await fireEvent.press(screen.getByTestId(`week-day-${weekDay(1)}`));
+    await settle(calendar);
+    expect(openedSections().at(-1)).toBe(1);
+
+    // Three days start at the selected one; the day view has no headings and does not scroll.
+    await fireEvent.press(screen.getByTestId('view-mode-three-days'));
+    await settle(calendar);
+    expect(listed()).toEqual([weekDay(1), '8', weekDay(2), weekDay(3)]);
+    await fireEvent.press(screen.getByTestId('view-mode-day'));
+    await settle(calendar);
+    const opened = openedAt.mock.calls.length;
+    expect(listed()).toEqual(['8']);
+    expect(openedAt.mock.calls.length).toBe(opened);
+  });
+
+  it('a swipe changes the status in place without moving the list; a tap opens the actions sheet; the pull reloads', async () => {
+    const { calendar } = await showWeek();
+    const opened = openedAt.mock.calls.length;
+    expect(await dragHorizontally(screen.getByTestId('appointment-swipe-7'), -(SWIPE_THRESHOLD + 20))).toBe(true);
+    await messageShown();
+    expect(server.requestsTo('PATCH', '/appointments/7/status').map((request) => request.body)).toEqual([{ status: 'confirmed' }]);
+    expect(screen.getByTestId('status-pill-7')).toHaveTextContent('مؤكد');
+    expect(listed()).toEqual([weekDay(0), weekDay(1), '8', weekDay(2), weekDay(3), weekDay(4), weekDay(5), weekDay(6), '7', '9']);
+    expect(openedAt.mock.calls.length).toBe(opened);
+
+    await fireEvent.press(screen.getByTestId('appointment-card-8'));
+    expect(within(screen.getByTestId('appointment-actions-sheet')).getByTestId('inspector-patient-name')).toHaveTextContent('عمر نجار');
+
+    const before = server.requestsTo('GET', '/appointments').length;
+    const { refreshControl } = screen.getByTestId('calendar-body').props as { refreshControl: React.ReactElement<{ onRefresh: () => void }> };
+    await until(calendar, (state) => !state.isLoading, async () => refreshControl.props.onRefresh());
+    expect(server.requestsTo('GET', '/appointments')).toHaveLength(before + 1);
+    expect(screen.getByTestId(`calendar-day-${weekDay(6)}`)).toBeTruthy();
+  });
+
+  it('on the wide layout a card under its day becomes the inspector’s selection; a viewer’s cards do not swipe', async () => {
+    await showWeek({ width: 1024, permissions: ['appointments.view'] });
+    expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('ليلى حداد');
+    await fireEvent.press(screen.getByTestId('appointment-card-9'));
+    expect(within(screen.getByTestId('inspector-pane')).getByTestId('inspector-patient-name')).toHaveTextContent('سلمى خوري');
+    expect(screen.queryByTestId('appointment-swipe-9')).toBeNull();
+  });
+
+  it('the chair filter reloads the week and keeps its headings', async () => {
+    chairs = [chair(1, 'كرسي 1', '#3489BB'), chair(2, 'كرسي 2', '#7C3AED')];
+    const { calendar } = await showWeek();
+    appointments = [appointmentJson(7, { appointment_date: weekDay(6), chair_id: 2 })];
+    await fireEvent.press(screen.getByTestId('chair-chip-2'));
+    await settle(calendar);
+    expect(server.requestsTo('GET', '/appointments').pop()?.query).toMatchObject({ from: weekDay(0), to: weekDay(6), chair_id: '2' });
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(6)}`)).toHaveTextContent('موعد واحد');
+    expect(screen.getByTestId(`calendar-day-count-${weekDay(1)}`)).toHaveTextContent('لا مواعيد');
   });
 });

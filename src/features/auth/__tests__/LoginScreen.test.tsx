@@ -1,28 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { totpCode } from '../../../../devserver/totp';
-import { installTestLocalData, testContainer } from '../../../../test/session';
+import { totpCode } from '../../../../devserver/core/totp';
+import { testContainer } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD, DEMO_TOTP_SECRET } from '../../../../test/fixtures';
+import { screenScene } from '../../../../test/screenScene';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { MemoryPreferences, MemorySecureStore } from '../../../core/platform/fakes';
 import { AppFrame, KalvoraApp } from '../../../main';
 
-const PASSWORD = 'Kalvora@2026';
-const DEMO_TOTP_SECRET = 'KVRDEMOTOTPSECRTJBSWY3DPEHPK3PXP';
-
-let backend: RunningDevServer;
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-let localData: ReturnType<typeof installTestLocalData>;
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
-});
-afterEach(() => localData.remove());
+const { backend } = screenScene();
 
 async function renderApp(options: Parameters<typeof testContainer>[1] = {}) {
   const session = testContainer(backend.apiUrl, { adapter: 'http', ...options });

@@ -1,23 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer } from '../../../../test/scriptedServer';
-import { installTestLocalData, testContainer } from '../../../../test/session';
+import { testContainer } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
+import { screenScene } from '../../../../test/screenScene';
 import { AppFrame, KalvoraApp } from '../../../main';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
-});
-afterEach(() => localData.remove());
+const { backend } = screenScene();
 
 const FORM = {
   clinicName: 'عيادة الياسمين',
@@ -162,7 +152,7 @@ describe('the code', () => {
       await fireEvent.changeText(screen.getByTestId('register-otp-code'), '123456');
       await fireEvent.press(screen.getByTestId('register-otp-submit'));
       expect(await screen.findByTestId('register-otp-error')).toHaveTextContent(
-        'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.',
+        CONNECTION_MESSAGE,
       );
       expect(screen.getByTestId('register-otp-submit')).toBeEnabled();
     } finally {

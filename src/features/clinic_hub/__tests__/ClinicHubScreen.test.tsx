@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ROLE_PERMISSIONS } from '../../../../devserver/seed';
+import { ROLE_PERMISSIONS } from '../../../../devserver/modules/clinic/seed';
 import { testContainer } from '../../../../test/session';
 import { KalvoraProfile, KalvoraTenant, KalvoraUser } from '../../../core/auth/KalvoraProfile';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';

@@ -1,5 +1,5 @@
 import { KalvoraProfile, KalvoraTenant, KalvoraUser } from '../../../core/auth/KalvoraProfile';
-import { ROLE_PERMISSIONS } from '../../../../devserver/seed';
+import { ROLE_PERMISSIONS } from '../../../../devserver/modules/clinic/seed';
 import { clinicHubHeader, clinicHubTiles, hubRoleLabel } from '../clinicHubModel';
 
 const tenant = new KalvoraTenant(1, 'KLV-1001', 'عيادة الابتسامة الذهبية', '', '', 'SYP', 125);

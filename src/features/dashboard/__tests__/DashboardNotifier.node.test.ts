@@ -1,5 +1,6 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { appointmentJson, CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import { apiTransportProvider } from '../../../core/auth/providers';
 import type { JsonObject } from '../../../core/decoding/json';
 import { RecordDecodeError } from '../../../core/decoding/strict';
@@ -16,7 +17,6 @@ import { DashboardSummary } from '../DashboardSummary';
 
 const CLINIC = 7;
 const CLINIC_NAME = 'عيادة الابتسامة';
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 
 let server: ScriptedServer;
@@ -26,10 +26,6 @@ let db: KalvoraLocalDb;
 let offline = false;
 let dashboardAnswer: ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 let clinicName = CLINIC_NAME;
-
-function appointment(id: number, status: string, extra: JsonObject = {}): JsonObject {
-  return { id, status, start_time: '09:00:00', patient_name: `مريض ${id}`, procedure_type: 'حشوة', ...extra };
-}
 
 function ok(data: unknown): ScriptedAnswer {
   return { body: { ok: true, data } };
@@ -41,7 +37,7 @@ function daySummary(extra: JsonObject = {}): JsonObject {
     default_currency: 'syp',
     usd_to_syp_rate: 13000,
     kpis: { today_appointments_count: 2, total_patients: 40, pending_labs: 1, low_stock_count: 0, today_cash_syp: 250000 },
-    today_appointments: [appointment(1, 'scheduled'), appointment(2, 'arrived')],
+    today_appointments: [appointmentJson(1, { status: 'scheduled' }), appointmentJson(2, { status: 'arrived' })],
     ...extra,
   };
 }
@@ -115,7 +111,7 @@ describe('DashboardSummary.fromJson', () => {
     ['absent', {}],
     ['null', { kpis: null }],
   ])('"kpis" %s reads as an empty figures object', (_label, json) => {
-    const summary = DashboardSummary.fromJson({ ...json, today_appointments: [appointment(1, 'confirmed')] });
+    const summary = DashboardSummary.fromJson({ ...json, today_appointments: [appointmentJson(1, { status: 'confirmed' })] });
     expect([summary.todayAppointmentsCount, summary.totalPatients, summary.pendingLabs, summary.lowStockCount]).toEqual([0, 0, 0, 0]);
     expect([summary.todayCashSyp, summary.monthCashSyp, summary.totalDebtSyp]).toEqual([null, null, null]);
     expect(summary.todayAppointments).toHaveLength(1);
@@ -127,7 +123,7 @@ describe('DashboardSummary.fromJson', () => {
     ['a list', { kpis: [] }],
     ['a boolean', { kpis: true }],
     ['"today_appointments" as a text', { today_appointments: 'none' }],
-    ['"today_appointments" as an object', { today_appointments: { 0: appointment(1, 'scheduled') } }],
+    ['"today_appointments" as an object', { today_appointments: { 0: appointmentJson(1, { status: 'scheduled' }) } }],
     ['an integer figure as text', { kpis: { total_patients: '40' } }],
     ['a money figure as text', { kpis: { today_cash_syp: '1000' } }],
     ['the rate as text', { usd_to_syp_rate: '13000' }],
@@ -158,7 +154,7 @@ describe('DashboardSummary.fromJson', () => {
   it('truncates integer figures, skips non-object appointments and keeps their order', () => {
     const summary = DashboardSummary.fromJson({
       kpis: { total_patients: 12.9, pending_labs: -2.5 },
-      today_appointments: [appointment(5, 'scheduled'), 'x', null, appointment(3, 'completed')],
+      today_appointments: [appointmentJson(5, { status: 'scheduled' }), 'x', null, appointmentJson(3, { status: 'completed' })],
     });
     expect([summary.totalPatients, summary.pendingLabs]).toEqual([12, -2]);
     expect(summary.todayAppointments.map((item) => item.id)).toEqual([5, 3]);
@@ -169,7 +165,7 @@ describe('DashboardSummary.fromJson', () => {
     [['confirmed', 'in_chair', 'no_show', 'Confirmed'], 2],
     [[], 0],
   ])('statuses %p count %p confirmed', (list, expected) => {
-    const summary = DashboardSummary.fromJson({ today_appointments: list.map((status, i) => appointment(i + 1, status)) });
+    const summary = DashboardSummary.fromJson({ today_appointments: list.map((status, i) => appointmentJson(i + 1, { status })) });
     expect(summary.confirmedCount).toBe(expected);
   });
 
@@ -185,7 +181,12 @@ describe('load', () => {
   it('publishes the summary, caches the raw object under the clinic and feeds the widget', async () => {
     const raw = daySummary({
       extra_key: 'kept',
-      today_appointments: [appointment(1, 'scheduled', { start_time: '08:30:00' }), 'skip', appointment(2, 'arrived'), appointment(3, 'confirmed')],
+      today_appointments: [
+        appointmentJson(1, { status: 'scheduled', start_time: '08:30:00', procedure_type: 'حشوة' }),
+        'skip',
+        appointmentJson(2, { status: 'arrived', start_time: '09:00:00', procedure_type: 'حشوة' }),
+        appointmentJson(3, { status: 'confirmed' }),
+      ],
     });
     dashboardAnswer = ok(raw);
     const { dashboard } = await signedInDashboard();

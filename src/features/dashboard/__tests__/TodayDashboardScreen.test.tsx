@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { appointmentJson, profileWith } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import { MemoryPreferences } from '../../../core/platform/fakes';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
-import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
+import { KalvoraTheme, brand, contrastRatio, mixColors } from '../../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { messageBarProvider } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
@@ -24,20 +24,6 @@ let dashboardAnswer: ScriptedAnswer | ((request: RecordedRequest) => ScriptedAns
 const MANAGER = ['appointments.view', 'appointments.manage'];
 const VIEWER = ['appointments.view'];
 
-function appointment(id: number, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    patient_name: `مريض ${id}`,
-    start_time: '09:00:00',
-    end_time: '09:30:00',
-    status: 'scheduled',
-    procedure_type: 'حشوة',
-    chair_name: 'كرسي 1 — قرب النافذة',
-    chair_color: '#0EA5E9',
-    ...extra,
-  };
-}
-
 function day(extra: JsonObject = {}, kpis: JsonObject = {}): ScriptedAnswer {
   return {
     body: {
@@ -46,7 +32,7 @@ function day(extra: JsonObject = {}, kpis: JsonObject = {}): ScriptedAnswer {
         date: '2026-03-14',
         usd_to_syp_rate: 13000,
         kpis: { today_appointments_count: 1, total_patients: 40, pending_labs: 0, low_stock_count: 0, ...kpis },
-        today_appointments: [appointment(1)],
+        today_appointments: [appointmentJson(1)],
         ...extra,
       },
     },
@@ -75,6 +61,7 @@ interface ShowOptions {
   readonly preferences?: Record<string, string>;
   /** Wait for the first load before returning (default true). */
   readonly settle?: boolean;
+  readonly isDark?: boolean;
 }
 
 async function show(options: ShowOptions = {}) {
@@ -84,16 +71,12 @@ async function show(options: ShowOptions = {}) {
   });
   containers.push(session.container);
   await session.container.read(appPrefsProvider).loaded;
-  const profile = KalvoraProfile.fromJson({
-    user: { id: 3, full_name: options.fullName ?? 'سامر خليل' },
-    tenant: { id: 1, name_ar: 'عيادة' },
-    permissions: options.permissions ?? MANAGER,
-  });
+  const profile = profileWith(options.permissions ?? MANAGER, { user: { id: 3, full_name: options.fullName ?? 'سامر خليل', role: '' }, tenant: { id: 1 } });
   const quickBooks: number[] = [];
   const calendarOpens: number[] = [];
   await render(
     <AppFrame container={session.container}>
-      <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
+      <PaperProvider theme={options.isDark ? KalvoraTheme.dark() : KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
         <TodayDashboardScreen
           profile={profile}
           onQuickBook={() => quickBooks.push(1)}
@@ -157,10 +140,10 @@ describe('key figures', () => {
     dashboardAnswer = day(
       {
         today_appointments: [
-          appointment(1, { status: 'scheduled' }),
-          appointment(2, { status: 'cancelled' }),
-          appointment(3, { status: 'arrived' }),
-          appointment(4, { status: 'completed' }),
+          appointmentJson(1, { status: 'scheduled' }),
+          appointmentJson(2, { status: 'cancelled' }),
+          appointmentJson(3, { status: 'arrived' }),
+          appointmentJson(4, { status: 'completed' }),
         ],
       },
       { today_appointments_count: 4 },
@@ -229,20 +212,42 @@ describe('appointment cards', () => {
     ['scheduled', VIEWER, []],
     ['arrived', VIEWER, []],
   ])('a %p appointment for %p offers %p', async (status, permissions, pills) => {
-    dashboardAnswer = day({ today_appointments: [appointment(1, { status, patient_phone: '0944' })] });
+    dashboardAnswer = day({ today_appointments: [appointmentJson(1, { status, patient_phone: '0944' })] });
     await show({ permissions });
     expect(stepPills(1)).toEqual(pills);
     // the call buttons do not depend on the status or the permissions
     expect(screen.getByTestId('call-1')).toBeTruthy();
   });
 
+  it.each([
+    ['light', false, KalvoraTheme.light()],
+    ['dark', true, KalvoraTheme.dark()],
+  ] as const)("the steps' labels read on their own tint in the %s theme", async (_name, isDark, theme) => {
+    dashboardAnswer = day({
+      today_appointments: [appointmentJson(1, { status: 'scheduled' }), appointmentJson(2, { status: 'arrived' }), appointmentJson(3, { status: 'in_chair' })],
+    });
+    await show({ isDark });
+    const steps = [
+      ['step-1-confirmed', brand.green],
+      ['step-1-arrived', brand.blue],
+      ['step-2-in_chair', brand.emerald],
+      ['step-3-completed', brand.emerald],
+    ] as const;
+    for (const [testId, colour] of steps) {
+      const pill = screen.getByTestId(testId);
+      const label = within(pill).getByText(pill.props.accessibilityLabel as string);
+      const written = StyleSheet.flatten(label.props.style).color as string;
+      expect([testId, contrastRatio(written, mixColors(theme.colors.surface, colour, 0.12)) >= 4.5]).toEqual([testId, true]);
+    }
+  });
+
   it.each<[string, JsonObject, string | null]>([
     ['a phone only', { patient_phone: '+963944111222' }, 'tel:+963944111222'],
     ['a WhatsApp number too', { patient_phone: '+963944111222', patient_whatsapp: '+963955333444' }, 'tel:+963955333444'],
-    ['a WhatsApp number only', { patient_whatsapp: '+963955333444' }, 'tel:+963955333444'],
-    ['no number', {}, null],
+    ['a WhatsApp number only', { patient_phone: '', patient_whatsapp: '+963955333444' }, 'tel:+963955333444'],
+    ['no number', { patient_phone: '', patient_whatsapp: '' }, null],
   ])('with %s the call button dials the number shown first', async (_label, phones, url) => {
-    dashboardAnswer = day({ today_appointments: [appointment(1, { status: 'completed', ...phones })] });
+    dashboardAnswer = day({ today_appointments: [appointmentJson(1, { status: 'completed', ...phones })] });
     const { links } = await show({ permissions: VIEWER });
     if (url === null) {
       expect(screen.queryByTestId('call-1')).toBeNull();
@@ -258,13 +263,13 @@ describe('appointment cards', () => {
     ['12-hour', {}, '2:30 م - 3:00 م'],
     ['24-hour', { kvr_time_24h: 'true' }, '14:30 - 15:00'],
   ])('times follow the %s preference', async (_label, preferences, times) => {
-    dashboardAnswer = day({ today_appointments: [appointment(1, { start_time: '14:30:00', end_time: '15:00' })] });
+    dashboardAnswer = day({ today_appointments: [appointmentJson(1, { start_time: '14:30:00', end_time: '15:00' })] });
     await show({ preferences });
     expect(screen.getByTestId('appointment-time-1')).toHaveTextContent(times, { exact: true });
   });
 
   it('the clock pill flips the preference and the times with it', async () => {
-    dashboardAnswer = day({ today_appointments: [appointment(1, { start_time: '08:05', end_time: '13:00' })] });
+    dashboardAnswer = day({ today_appointments: [appointmentJson(1, { start_time: '08:05', end_time: '13:00' })] });
     const { preferences, haptics } = await show();
     expect(screen.getByTestId('dashboard-clock-pill')).toHaveTextContent('AM/PM');
     await fireEvent.press(screen.getByTestId('dashboard-clock-pill'));
@@ -276,7 +281,10 @@ describe('appointment cards', () => {
 
   it('shows the patient, the procedure, the chair short name and the dentist', async () => {
     dashboardAnswer = day({
-      today_appointments: [appointment(1, { dentist_name: 'د. لينا' }), appointment(2, { chair_name: 'كرسي 2', procedure_type: null })],
+      today_appointments: [
+        appointmentJson(1, { procedure_type: 'حشوة', chair_color: '#0EA5E9', dentist_name: 'د. لينا' }),
+        appointmentJson(2, { chair_name: 'كرسي 2', procedure_type: null, dentist_name: '' }),
+      ],
     });
     await show();
     expect(screen.getByTestId('appointment-patient-1')).toHaveTextContent('مريض 1');
@@ -326,7 +334,7 @@ describe('appointment cards', () => {
     ['refused', { body: { ok: false, error: 'واتساب غير مربوط' } }, 'واتساب غير مربوط', 'error'],
   ])('a reminder that is %s is reported', async (_label, answer, text, kind) => {
     server.on('POST', '/appointments/1/whatsapp', answer);
-    dashboardAnswer = day({ today_appointments: [appointment(1, { patient_phone: '0944' })] });
+    dashboardAnswer = day({ today_appointments: [appointmentJson(1, { patient_phone: '0944' })] });
     const { container, haptics } = await show();
     const send = jest.spyOn(container.read(dashboardProvider), 'sendWhatsAppReminder');
     await fireEvent.press(screen.getByTestId('whatsapp-1'));

@@ -1,24 +1,18 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
-import { signedInSession } from '../../../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
+import { waitForState } from '../../../../test/session';
+import { apiClientProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { TestRandomSource } from '../../../core/platform/fakes';
 import { ClinicFinanceNotifier, ClinicFinanceState, clinicFinanceProvider } from '../ClinicFinanceNotifier';
 import { monthOf, shiftMonth } from '../financeModel';
-
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
+import { patientFinanceProvider } from '../PatientFinanceNotifier';
 
 describe('the clinic’s month through the local backend', () => {
-  let backend: RunningDevServer;
+  const { backend, signIn } = backendScene({ localData: 'none' });
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
-  afterEach(() => backend.faults.reset());
-
-  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 400 });
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 400 });
 
   const thisMonth = monthOf(new Date());
   const expensesOf = (tenantId: number, month: string) =>
@@ -101,7 +95,7 @@ describe('the clinic’s month through the local backend', () => {
     expect(finance.state.error).toBeNull();
     const shown = finance.state;
     expect(await finance.addExpense({ amount: 100, categoryAr: 'رواتب', currency: 'SYP', titleAr: 'x' }, finance.newEntryKey())).toBe(
-      'لا تملك صلاحية تنفيذ هذا الإجراء.',
+      FORBIDDEN_MESSAGE,
     );
     expect(finance.state).toBe(shown);
   });
@@ -110,7 +104,7 @@ describe('the clinic’s month through the local backend', () => {
     const session = await signedIn('assistant');
     const finance = session.container.read(clinicFinanceProvider);
     await finance.startup;
-    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: thisMonth, isLoading: false, error: 'لا تملك صلاحية تنفيذ هذا الإجراء.' }));
+    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: thisMonth, isLoading: false, error: FORBIDDEN_MESSAGE }));
   });
 
   it('sign-out discards the clinic’s finance; the other clinic’s owner starts afresh', async () => {
@@ -123,6 +117,81 @@ describe('the clinic’s month through the local backend', () => {
     const next = session.container.read(clinicFinanceProvider);
     await next.startup;
     expect(next.state.usdToSypRate).toBe(130);
+  });
+});
+
+describe('figures that stay current', () => {
+  const { backend, signIn } = backendScene({ localData: 'none' });
+
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 400 });
+  let patients = 0;
+  async function newPatient(session: Awaited<ReturnType<typeof signedIn>>): Promise<number> {
+    patients += 1;
+    const phone = `+9639448${String(patients).padStart(5, '0')}`;
+    const answer = await session.container
+      .read(apiClientProvider)
+      .channel.post('/patients', { full_name: `مريض الصندوق ${patients}`, phone_primary: phone, gender: 'female' });
+    return (answer.data as { data: { id: number } }).data.id;
+  }
+  /** Every state the controller publishes from now on. */
+  const published = (finance: ClinicFinanceNotifier) => {
+    const states: ClinicFinanceState[] = [];
+    finance.subscribe(() => states.push(finance.state));
+    return states;
+  };
+
+  it('a charge and a payment in a patient’s account reload the month behind its figures, which stay on screen meanwhile', async () => {
+    const session = await signedIn('owner');
+    const finance = session.container.read(clinicFinanceProvider);
+    await finance.startup;
+    const before = finance.state;
+    const states = published(finance);
+    const patient = await newPatient(session);
+    const account = session.container.read(patientFinanceProvider(patient));
+    await account.startup;
+
+    expect(await account.addAccrual({ amount: 250_000, currency: 'SYP', descriptionAr: 'تاج خزفي' }, account.newEntryKey())).toBeNull();
+    await waitForState(finance, (state) => state.totalDebtSyp === before.totalDebtSyp + 250_000 && !state.isRefreshing);
+    expect(finance.state.monthRevenueSyp).toBe(before.monthRevenueSyp);
+
+    expect(await account.recordPayment({ amount: 100_000, currency: 'SYP', notes: '', paymentMethod: 'cash' }, account.newEntryKey())).toBeNull();
+    const after = await waitForState(finance, (state) => state.monthRevenueSyp === before.monthRevenueSyp + 100_000 && !state.isRefreshing);
+    expect(after).toMatchObject({ month: before.month, totalDebtSyp: before.totalDebtSyp + 150_000, isLoading: false, error: null });
+    expect(after.monthNetSyp).toBe(before.monthNetSyp + 100_000);
+    // never back to the placeholder: the figures shown stayed until the new ones came
+    expect(states.some((state) => state.isLoading)).toBe(false);
+    expect(states.filter((state) => state.isRefreshing).map((state) => state.monthRevenueSyp)).toEqual([
+      before.monthRevenueSyp,
+      before.monthRevenueSyp,
+    ]);
+  });
+
+  it('a payment makes no clinic month that was never opened', async () => {
+    const session = await signedIn('reception');
+    const patient = await newPatient(session);
+    const account = session.container.read(patientFinanceProvider(patient));
+    await account.startup;
+    expect(await account.recordPayment({ amount: 5_000, currency: 'SYP', notes: '', paymentMethod: 'cash' }, account.newEntryKey())).toBeNull();
+    expect(session.container.exists(clinicFinanceProvider)).toBe(false);
+  });
+
+  it('a refresh that fails keeps the figures and says why; after a failed load it is an ordinary load', async () => {
+    const session = await signedIn('owner2');
+    const finance = session.container.read(clinicFinanceProvider);
+    await finance.startup;
+    const shown = finance.state;
+
+    backend.faults.configure({ failRate: 1, failStatus: 503, pathPrefix: '/finance' });
+    expect(await finance.refreshShown()).toBe('الخادم غير متاح مؤقتاً.');
+    expect(finance.state).toEqual(shown);
+
+    await finance.load();
+    expect(finance.state).toMatchObject({ isLoading: false, error: 'الخادم غير متاح مؤقتاً.', monthRevenueSyp: 0 });
+    backend.faults.reset();
+    const refreshing = finance.refreshShown();
+    expect(finance.state).toEqual(ClinicFinanceState.initial({ month: monthOf(new Date()) }));
+    expect(await refreshing).toBeNull();
+    expect(finance.state).toEqual(shown);
   });
 });
 
@@ -201,5 +270,32 @@ describe('answers a well-behaved backend never gives', () => {
     release();
     await back;
     expect(finance.state).toMatchObject({ month: '2026-03', monthRevenueSyp: 333, isLoading: false });
+  });
+
+  it('a refresh asked while the first load runs sends a new load, whose answer wins over the older one', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let summaries = 0;
+    let firstAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (firstAsked = resolve));
+    server.on('GET', '/finance/summary', async () => {
+      summaries += 1;
+      firstAsked();
+      // the first answer was computed before the payment, and arrives last
+      if (summaries === 1) {
+        await held;
+        return ok({ month_revenue_syp: 100 });
+      }
+      return ok({ month_revenue_syp: 150 });
+    });
+    server.on('GET', '/finance/expenses', ok({}));
+    server.on('GET', '/finance/commissions', ok({}));
+    const finance = new ClinicFinanceNotifier({ apiClient: client, random: new TestRandomSource(), now: march });
+    await asked;
+    expect(await finance.refreshShown()).toBeNull();
+    release();
+    await finance.startup;
+    expect(finance.state).toMatchObject({ monthRevenueSyp: 150, isLoading: false, isRefreshing: false });
+    expect(summaries).toBe(2);
   });
 });

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { monthOfDay, monthSummary } from '../../../../devserver/financeData';
+import { monthOfDay, monthSummary } from '../../../../devserver/modules/finance/store';
 import { screenScene } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
+import { apiClientProvider } from '../../../core/auth/providers';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
 import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
@@ -22,16 +23,30 @@ const expenseCount = (tenantId: number) =>
 async function renderScreen(username: string, currency?: string) {
   const session = await scene.signIn(username);
   if (currency) await session.container.read(appPrefsProvider).setDisplayCurrency(currency);
-  await scene.show(
+  const view = await showScreen(session);
+  const finance = session.container.read(clinicFinanceProvider);
+  await loaded(finance);
+  return { session, finance, view };
+}
+
+function showScreen(session: Awaited<ReturnType<typeof scene.signIn>>) {
+  return scene.show(
     session,
     <>
       <ClinicFinanceScreen profile={session.auth().state.profile!} />
       <MessageBarHost />
     </>,
   );
-  const finance = session.container.read(clinicFinanceProvider);
-  await loaded(finance);
-  return { session, finance };
+}
+
+/** A payment taken by a colleague on another device, straight through the backend. */
+async function paymentElsewhere(amount: number) {
+  const desk = await scene.signIn('reception');
+  const api = desk.container.read(apiClientProvider).channel;
+  const created = await api.post('/patients', { full_name: 'مريضة الصندوق', phone_primary: `+96394490${String(amount).slice(0, 4)}`, gender: 'female' });
+  const id = (created.data as { data: { id: number } }).data.id;
+  const paid = await api.post(`/patients/${id}/finance/payments`, { amount, currency: 'SYP', payment_method: 'cash', notes: '' });
+  expect(paid.status).toBe(200);
 }
 
 async function loaded(finance: ClinicFinanceNotifier) {
@@ -125,4 +140,50 @@ it('a failed load replaces the page with its message and a retry', async () => {
   await fireEvent.press(screen.getByTestId('clinic-finance-retry'));
   await loaded(finance);
   expect(screen.getByTestId('clinic-revenue-value')).toBeTruthy();
+});
+
+describe('figures that stay current', () => {
+  it('reopened, it shows the month it kept at once, then the figures as they are now', async () => {
+    const { session, finance, view } = await renderScreen('owner');
+    const before = summaryOf(1);
+    expect(text('clinic-revenue-value')).toBe(pounds(before.month_revenue_syp));
+    await view.unmount();
+
+    await paymentElsewhere(7_000);
+    await showScreen(session);
+    // at once: the kept figures, no placeholder
+    expect(screen.queryByTestId('clinic-finance-loading')).toBeNull();
+    expect(text('clinic-revenue-value')).toBe(pounds(before.month_revenue_syp));
+    await act(async () => {
+      await waitForState(finance, (state) => state.monthRevenueSyp === before.month_revenue_syp + 7_000 && !state.isRefreshing);
+    });
+    expect(text('clinic-revenue-value')).toBe(pounds(before.month_revenue_syp + 7_000));
+    expect(text('clinic-net-value')).toBe(pounds(summaryOf(1).month_net_syp));
+  });
+
+  it('the refresh button reloads the month, as pulling the page down does', async () => {
+    const { finance } = await renderScreen('owner');
+    const before = summaryOf(1);
+    await paymentElsewhere(9_000);
+    const button = screen.getByTestId('clinic-finance-refresh');
+    expect(button.props.accessibilityLabel).toBe('تحديث');
+    await fireEvent.press(button);
+    expect(screen.getByTestId('clinic-finance-loading')).toBeTruthy();
+    await loaded(finance);
+    expect(text('clinic-revenue-value')).toBe(pounds(before.month_revenue_syp + 9_000));
+  });
+
+  it('a reopened screen that cannot reach the backend keeps the figures and says so in amber', async () => {
+    const { session, view } = await renderScreen('owner2');
+    const shown = text('clinic-revenue-value');
+    await view.unmount();
+    scene.backend.faults.configure({ failRate: 1, failStatus: 503, pathPrefix: '/finance' });
+    await showScreen(session);
+    await waitFor(() => expect(session.container.read(messageBarProvider).state).toMatchObject({
+      text: 'تعذر تحديث أرقام الشهر: الخادم غير متاح مؤقتاً.',
+      kind: 'warning',
+    }));
+    expect(text('clinic-revenue-value')).toBe(shown);
+    expect(screen.queryByTestId('clinic-finance-error')).toBeNull();
+  });
 });

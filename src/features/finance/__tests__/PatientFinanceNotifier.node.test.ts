@@ -1,7 +1,7 @@
-import { listOutboxAttachments } from '../../../../devserver/outbox';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { ScriptedServer, scriptedClient } from '../../../../test/scriptedServer';
-import { installTestLocalData, signedInSession } from '../../../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { TestRandomSource } from '../../../core/platform/fakes';
@@ -12,29 +12,14 @@ import type { FinancialStatementInput } from '../FinancialStatementInput';
 import { PatientFinanceNotifier, STATEMENT_SENT, patientFinanceProvider } from '../PatientFinanceNotifier';
 import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
 
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  localData = installTestLocalData();
-});
-afterEach(() => {
-  backend.faults.reset();
-  localData.remove();
-});
+const { backend, signIn } = backendScene();
 
 /** A registry signed in as the user; `buildStatementPdf` replaces the PDF builder. */
 async function signedIn(username: string, buildStatementPdf?: (input: FinancialStatementInput) => Promise<Uint8Array | null>) {
   const overrides = buildStatementPdf ? [override(statementPdfBuilderProvider, buildStatementPdf)] : [];
-  return signedInSession(backend.apiUrl, username, { connectTimeoutMs: 400, overrides });
+  return signIn(username, { connectTimeoutMs: 400, overrides });
 }
 
 let patients = 0;
@@ -130,7 +115,7 @@ describe('a patient’s account through the local backend', () => {
 
     // The receptionist collects but does not bill.
     expect(await finance.addAccrual({ amount: 1000, currency: 'SYP', descriptionAr: 'استشارة' }, finance.newEntryKey())).toBe(
-      'لا تملك صلاحية تنفيذ هذا الإجراء.',
+      FORBIDDEN_MESSAGE,
     );
     expect(await finance.recordPayment(cash(0), finance.newEntryKey())).toBe('يجب أن يكون المبلغ أكبر من صفر.');
     expect(await finance.recordPayment({ ...cash(10), paymentMethod: 'cheque' }, finance.newEntryKey())).toBe('طريقة الدفع غير صالحة.');
@@ -255,8 +240,7 @@ describe('answers a well-behaved backend never gives', () => {
     new PatientFinanceNotifier(7, {
       apiClient: client,
       random,
-      invalidateDetail: () => undefined,
-      reloadDashboard: () => undefined,
+      refresh: () => undefined,
       buildStatementPdf: async () => null,
     });
 

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { createPatient } from '../../../../devserver/clinicWrites';
-import { listOutbox, listOutboxAttachments } from '../../../../devserver/outbox';
+import { createPatient } from '../../../../devserver/modules/patients/store';
+import { addInvoice, addPayment, patientAccount } from '../../../../devserver/modules/finance/store';
+import { PAYMENT_METHODS } from '../../../../devserver/modules/finance/schemas';
+import { listOutbox, listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { screenScene } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { flingListUntil } from '../../../../test/virtualList';
+import { CONNECTION_MESSAGE as CONNECTION, profileWith } from '../../../../test/fixtures';
 import { RecordingDocumentOutput } from '../../../core/platform/fakes';
 import { documentOutputProvider } from '../../../core/platform/providers';
 import { override, type Container } from '../../../core/registry';
@@ -18,7 +21,6 @@ import { PatientFinanceTab } from '../PatientFinanceTab';
 import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
 
 const CLINIC = 1;
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
 const scene = screenScene();
@@ -56,6 +58,8 @@ interface TabOptions {
   readonly permissions?: readonly string[];
   readonly currency?: string;
   readonly buildStatementPdf?: BuildStatementPdf;
+  /** Writes the new patient's history into the backend before the tab first loads it. */
+  readonly history?: (patientId: number) => void;
 }
 
 /** The tab of a new patient, signed in through the local backend, once its account has loaded. */
@@ -69,14 +73,14 @@ async function renderTab(options: TabOptions = {}) {
   });
   const signedIn = session.auth().state.profile!;
   const profile = options.permissions
-    ? KalvoraProfile.fromJson({
+    ? profileWith(options.permissions, {
         user: { id: signedIn.user.id, full_name: signedIn.user.fullName, role: signedIn.user.role },
         tenant: { id: signedIn.tenant.id, name_ar: signedIn.tenant.nameAr, phone: signedIn.tenant.phone, usd_to_syp_rate: signedIn.tenant.usdToSypRate },
-        permissions: options.permissions,
       })
     : signedIn;
   if (options.currency) await session.container.read(appPrefsProvider).setDisplayCurrency(options.currency);
   const patient = newPatient();
+  options.history?.(patient.id);
   const view = await scene.show(
     session,
     <>
@@ -269,6 +273,50 @@ describe('charges, permissions and the statement', () => {
     expect(documents.printed).toHaveLength(1);
   });
 
+  it.each([
+    ['finance-print', 'printed'],
+    ['finance-share', 'shared'],
+  ] as const)('while %s builds the statement it shows progress and every statement button is disabled; presses meanwhile do nothing', async (pressed, handedTo) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let builds = 0;
+    const { documents, finance } = await renderTab({
+      buildStatementPdf: async () => {
+        builds += 1;
+        await gate;
+        return PDF;
+      },
+    });
+    const sends = jest.spyOn(finance, 'sendStatementWhatsApp');
+    const buttons = ['finance-print', 'finance-share', 'finance-whatsapp'];
+    const isDisabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+    // Two taps land before the screen draws again.
+    const button = screen.getByTestId(pressed);
+    const tap = () => button.props.onClick({ nativeEvent: {}, persist() {}, stopPropagation() {}, preventDefault() {} });
+    await act(async () => {
+      tap();
+      tap();
+    });
+    expect(screen.getByTestId(`${pressed}-busy`)).toBeTruthy();
+    expect(screen.getByTestId(pressed).props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    for (const id of buttons) expect(isDisabled(id)).toBe(true);
+    // Pressing any of them meanwhile starts nothing.
+    for (const id of buttons) await fireEvent.press(screen.getByTestId(id));
+    expect(builds).toBe(1);
+    expect(sends).not.toHaveBeenCalled();
+
+    await act(async () => {
+      release();
+    });
+    await waitFor(() => expect(documents[handedTo]).toHaveLength(1));
+    expect(screen.queryByTestId(`${pressed}-busy`)).toBeNull();
+    for (const id of buttons) expect(isDisabled(id)).toBe(false);
+    expect(documents.printed.length + documents.shared.length).toBe(1);
+    expect(builds).toBe(1);
+  });
+
   it('WhatsApp sends the statement to the patient’s number; the outbox keeps the document', async () => {
     const { session, patient } = await renderTab();
     await fireEvent.press(screen.getByTestId('finance-whatsapp'));
@@ -277,5 +325,60 @@ describe('charges, permissions and the statement', () => {
     });
     const [sent] = listOutbox(scene.backend.db, patient.phoneWhatsapp);
     expect(listOutboxAttachments(scene.backend.db, sent!.id).map((row) => row.file_name)).toEqual([`statement_${patient.patientCode}.pdf`]);
+  });
+});
+
+describe('a long account', () => {
+  const PAYMENTS = 2_000;
+  /** Two thousand receipts over three charges, written by the backend's own store. */
+  const longHistory = (patientId: number) =>
+    scene.backend.db.transaction(() => {
+      const now = Date.now();
+      for (const [i, description] of ['تاج خزفي', 'معالجة لبية', 'تبييض ليزري'].entries()) {
+        addInvoice(scene.backend.db, CLINIC, patientId, { descriptionAr: description, currency: 'SYP', amountMinor: 100_000 }, { now: now - i * 1000, userId: null });
+      }
+      for (let i = 0; i < PAYMENTS; i++) {
+        const payment = { currency: 'SYP' as const, amountMinor: 1000 + i, method: PAYMENT_METHODS[i % PAYMENT_METHODS.length]!, notes: '' };
+        addPayment(scene.backend.db, CLINIC, patientId, payment, { now: now - i * 60_000, userId: null });
+      }
+    })();
+
+  /** The account's headings and cards in the page, in the page's order. */
+  const drawn = () =>
+    screen.root!
+      .queryAll((node) => /^finance-(payments-heading|invoices-heading|payment-\d+|invoice-\d+)$/.test(String(node.props.testID)))
+      .map((node) => String(node.props.testID).slice('finance-'.length));
+  const drawnPayments = () => drawn().filter((id) => /^payment-\d+$/.test(id)).map((id) => Number(id.slice('payment-'.length)));
+
+  it('2,000 payments: only a window of cards is in the page, in the account’s order, and the invoices follow the last one', async () => {
+    const { patient } = await renderTab({ username: 'owner', history: longHistory });
+    const account = patientAccount(scene.backend.db, CLINIC, patient.id);
+    const receiptOf = (index: number) => text(`finance-payment-${index}-title`).split(' · ')[0];
+
+    expect(text('finance-payments-heading')).toBe(`الدفعات والإيصالات (${PAYMENTS})`);
+    // The first screen: the heading, then the newest receipts from the first on.
+    const first = drawnPayments();
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(first.map((_, i) => i));
+    expect(first.map(receiptOf)).toEqual(account.payments.slice(0, first.length).map((payment) => payment.receipt_number));
+    expect(drawn()[0]).toBe('payments-heading');
+    expect(screen.queryByTestId('finance-invoices-heading')).toBeNull();
+
+    // At the far end: the last receipts, then the invoices' section, still only a window of cards.
+    await flingListUntil(screen.getByTestId('patient-finance-list'), () => screen.queryByTestId('finance-invoice-2') !== null);
+    expect(text('finance-invoices-heading')).toBe('الفواتير والعلاجات (3)');
+    const shown = drawn();
+    const last = shown.indexOf(`payment-${PAYMENTS - 1}`);
+    expect(last).toBeGreaterThan(-1);
+    expect(shown.slice(last + 1)).toEqual(['invoices-heading', 'invoice-0', 'invoice-1', 'invoice-2']);
+    expect(receiptOf(PAYMENTS - 1)).toBe(account.payments[PAYMENTS - 1]!.receipt_number);
+    expect([0, 1, 2].map((i) => text(`finance-invoice-${i}-title`))).toEqual(account.invoices.map((invoice) => invoice.description_ar));
+    const inPage = drawnPayments();
+    expect(inPage.length).toBeLessThan(100);
+    // Every receipt drawn is in its place: the window's cards run on without a gap.
+    const tail = inPage.filter((index) => index >= first.length);
+    expect(tail).toEqual(tail.map((_, i) => tail[0]! + i));
+    for (const index of [tail[0]!, PAYMENTS - 2]) expect(receiptOf(index)).toBe(account.payments[index]!.receipt_number);
   });
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { createInventoryItem, listInventory } from '../../../../devserver/modules/inventory/store';
 import { screenScene, type TestSession } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
+import { flingListUntil } from '../../../../test/virtualList';
 import { messageBarProvider } from '../../../core/widgets/MessageBar';
 import { DentalInventoryRoute } from '../DentalInventoryRoute';
 import { inventoryProvider } from '../InventoryNotifier';
@@ -76,6 +78,34 @@ it('a dentist reads the stock with its warnings but has no add or +/- controls',
   expect(screen.queryByTestId('inventory-add')).toBeNull();
   expect(screen.queryAllByTestId(/^inventory-(minus|plus)-/)).toEqual([]);
   expect(screen.queryAllByTestId(/^inventory-quantity-value-/).length).toBeGreaterThan(0);
+});
+
+it('a hundred items: only a window of cards is in the page, in the stock\'s order; the last one is reached and counted in', async () => {
+  const names = Array.from({ length: 100 }, (_, i) => `مادة المستودع ${i + 1}`);
+  for (const name of names) {
+    createInventoryItem(scene.backend.db, CLINIC, { itemNameAr: name, categoryAr: 'مستهلكات', unitLabel: 'علبة', quantityOnHand: 8, minThreshold: 2, expiryDate: null }, Date.now());
+  }
+  try {
+    const session = await show('owner');
+    const stock = listInventory(scene.backend.db, CLINIC).map((item) => item.id);
+    const drawn = () => screen.queryAllByTestId(/^inventory-item-\d+$/).map((card) => Number(String(card.props.testID).slice('inventory-item-'.length)));
+    const first = drawn();
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(stock.slice(0, first.length));
+
+    const last = stock[stock.length - 1]!;
+    await flingListUntil(screen.getByTestId('inventory-list'), () => screen.queryByTestId(`inventory-item-${last}`) !== null);
+    const inPage = drawn();
+    expect(inPage.length).toBeLessThan(60);
+    const tail = inPage.filter((id) => !first.includes(id));
+    expect(tail).toEqual(stock.slice(stock.length - tail.length));
+    await fireEvent.press(screen.getByTestId(`inventory-plus-${last}`));
+    await waitFor(() => expect(itemNamed(names[names.length - 1]!)?.quantity_on_hand).toBe(9));
+    await settle(session);
+  } finally {
+    scene.backend.db.prepare(`DELETE FROM inventory_items WHERE tenant_id = ? AND item_name_ar LIKE 'مادة المستودع %'`).run(CLINIC);
+  }
 });
 
 function isoDaysFromNow(days: number): string {

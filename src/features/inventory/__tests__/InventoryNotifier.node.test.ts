@@ -1,33 +1,20 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
-import { installTestLocalData, waitForState, signedInSession } from '../../../../test/session';
+import { waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { dashboardProvider } from '../../dashboard/DashboardNotifier';
 import { clinicInventoryOptionsProvider } from '../../odontogram/clinicInventoryOptionsProvider';
 import { addItemFromSheet, ADD_ITEM_DEFAULTS, canDecrement, inventoryBadges, quantityColor } from '../inventoryModel';
 import { InventoryNotifier, inventoryProvider } from '../InventoryNotifier';
 
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
-
 const sheet = (changes: Partial<Parameters<typeof addItemFromSheet>[0]> = {}) =>
   addItemFromSheet({ name: 'قفازات لاتكس', ...ADD_ITEM_DEFAULTS, expiryDate: null, ...changes })!;
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
+  const { backend, signIn } = backendScene({ localData: 'file' });
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-    localData = installTestLocalData();
-  });
-  afterAll(async () => {
-    localData.remove();
-    await backend.close();
-  });
-
-  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 2000 });
 
   it('the assistant adds an item of 2 with an alert at 1 and lowers it to 1: the warning and the dashboard follow', async () => {
     const { container } = await signedIn('assistant');
@@ -127,8 +114,10 @@ describe('failures, against a scripted backend', () => {
     server.on('GET', '/inventory', ok({ items }));
     const notifier = new InventoryNotifier({
       apiClient: client,
-      reloadDashboard: () => (changes += 1),
-      invalidateStockOptions: () => (changes += 10),
+      // the dashboard's reload counts 1, the stock options' 10
+      refresh: (targets) => {
+        for (const target of targets) changes += target === 'dashboard' ? 1 : target === 'clinicInventoryOptions' ? 10 : 0;
+      },
     });
     await notifier.startup;
     return notifier;

@@ -1,10 +1,17 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-import { listPatients } from '../../../../devserver/clinicData';
+import { listPatients } from '../../../../devserver/modules/patients/store';
 import { screenScene, type TestSession } from '../../../../test/screenScene';
 import { waitForState } from '../../../../test/session';
 import type { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { KalvoraTheme, brand, contrastRatio, mixColors } from '../../../core/theme/KalvoraTheme';
+import { dayOf } from '../../../core/utils/days';
+import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
+import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
+import { AppFrame } from '../../../main';
 import { messageBarProvider } from '../../../core/widgets/MessageBar';
 import { DentalLabsScreen } from '../DentalLabsScreen';
 import { labsProvider } from '../LabsNotifier';
@@ -12,10 +19,19 @@ import { labsProvider } from '../LabsNotifier';
 const CLINIC = 1;
 const scene = screenScene();
 
-async function show(username: string) {
+async function show(username: string, theme: 'light' | 'dark' = 'light') {
   const session = await scene.signIn(username);
   const profile = session.auth().state.profile as KalvoraProfile;
-  await scene.show(session, <DentalLabsScreen profile={profile} />);
+  if (theme === 'light') await scene.show(session, <DentalLabsScreen profile={profile} />);
+  else {
+    await render(
+      <AppFrame container={session.container}>
+        <PaperProvider theme={KalvoraTheme.dark()} settings={{ icon: KalvoraIcon }}>
+          <DentalLabsScreen profile={profile} />
+        </PaperProvider>
+      </AppFrame>,
+    );
+  }
   await act(async () => {
     await waitForState(session.container.read(labsProvider), (state) => !state.isLoading);
   });
@@ -23,12 +39,14 @@ async function show(username: string) {
 }
 
 /** A fresh order in "sent" for the first patient, sent as the screen's sheet sends it; its id. */
-async function sentOrder(session: TestSession, labName: string): Promise<number> {
+async function sentOrder(session: TestSession, labName: string, dueDate?: string): Promise<number> {
   const patient = listPatients(scene.backend.db, CLINIC, '2100-01-01')[0]!;
+  // Far enough out never to be late, unless the test says when it is due.
+  const due = dueDate ?? KalvoraFormatters.toIsoDate(dayOf(new Date(), 60));
   await act(async () => {
     const failure = await session.container
       .read(labsProvider)
-      .createOrder({ dueDate: '2030-01-10', labCost: 100, labName, patientId: patient.id, shadeColor: 'A1', toothNumbers: '', workTypeAr: 'تاج' });
+      .createOrder({ dueDate: due, labCost: 100, labName, patientId: patient.id, shadeColor: 'A1', toothNumbers: '', workTypeAr: 'تاج' });
     expect(failure).toBeNull();
   });
   return (scene.backend.db.prepare('SELECT MAX(id) AS id FROM lab_orders WHERE lab_name = ?').get(labName) as { id: number }).id;
@@ -126,4 +144,58 @@ it('a failed load says so, and "إعادة التحميل" brings the list', asy
     await waitForState(container.read(labsProvider), (state) => !state.isLoading);
   });
   expect(shownOrders().length).toBeGreaterThan(0);
+});
+
+const daysFromToday = (days: number) => KalvoraFormatters.toIsoDate(dayOf(new Date(), days));
+
+/** The mark's text colour, and the card colour under its tint, to judge the contrast of its small text. */
+function markInk(id: number): string {
+  const mark = screen.getByTestId(`lab-order-late-${id}`);
+  return StyleSheet.flatten(within(mark).getByText('متأخر').props.style).color as string;
+}
+
+it('late work carries a red "متأخر" and a chip of its own; once back from the lab it is neither marked nor listed there', async () => {
+  const session = await show('owner');
+  const late = await sentOrder(session, 'مخبر متأخر', daysFromToday(-2));
+  const dueToday = await sentOrder(session, 'مخبر اليوم', daysFromToday(0));
+  expect(screen.getByTestId(`lab-order-late-${late}`)).toHaveTextContent('متأخر');
+  expect(screen.queryByTestId(`lab-order-late-${dueToday}`)).toBeNull();
+  // Received, delivered and cancelled orders of the demo are past due too, and none is marked.
+  for (const id of [...ordersIn('received'), ...ordersIn('delivered'), ...ordersIn('cancelled')]) {
+    expect(screen.queryByTestId(`lab-order-late-${id}`)).toBeNull();
+  }
+  const surface = KalvoraTheme.light().colors.surface;
+  expect(contrastRatio(markInk(late), mixColors(surface, brand.red, 0.14))).toBeGreaterThanOrEqual(4.5);
+
+  // The chip comes after the five stages, counts the late work and lists only it.
+  const chips = within(screen.getByTestId('labs-filters')).getAllByRole('button').map((chip) => chip.props.testID as string);
+  expect(chips).toEqual(['labs-filter-all', 'labs-filter-sent', 'labs-filter-try_in', 'labs-filter-received', 'labs-filter-delivered', 'labs-filter-late']);
+  expect(screen.getByTestId('labs-filter-late')).toHaveTextContent(/^متأخرة\s*\u2066?1\u2069?$/);
+  await fireEvent.press(screen.getByTestId('labs-filter-late'));
+  expect(shownOrders()).toEqual([late]);
+  expect(screen.getByTestId('labs-filter-late').props.accessibilityState).toMatchObject({ selected: true });
+
+  // At try-in it is still with the lab; received, it leaves the chip.
+  await fireEvent.press(screen.getByTestId(`lab-order-step-${late}`));
+  await waitFor(() => expect(screen.getByTestId(`lab-order-status-${late}`)).toHaveTextContent('تجربة (Try-In)'));
+  expect(screen.getByTestId(`lab-order-late-${late}`)).toBeTruthy();
+  await fireEvent.press(screen.getByTestId(`lab-order-step-${late}`));
+  await waitFor(() => expect(orderRow(late)?.status).toBe('received'));
+  await waitFor(() => expect(screen.getByTestId('labs-empty')).toHaveTextContent('لا توجد طلبيات مخابر في هذا القسم'));
+  expect(screen.getByTestId('labs-filter-late')).toHaveTextContent(/^متأخرة$/);
+  await fireEvent.press(screen.getByTestId('labs-filter-all'));
+  expect(screen.queryByTestId(`lab-order-late-${late}`)).toBeNull();
+});
+
+it('an assistant sees the late mark and chip too, without the controls; the mark reads on the dark theme', async () => {
+  const owner = await scene.signIn('owner');
+  const late = await sentOrder(owner, 'مخبر متأخر للمساعد', daysFromToday(-5));
+  await show('assistant', 'dark');
+  expect(screen.getByTestId(`lab-order-late-${late}`)).toBeTruthy();
+  expect(screen.queryByTestId(`lab-order-step-${late}`)).toBeNull();
+  const surface = KalvoraTheme.dark().colors.surface;
+  expect(contrastRatio(markInk(late), mixColors(surface, brand.red, 0.14))).toBeGreaterThanOrEqual(4.5);
+  await fireEvent.press(screen.getByTestId('labs-filter-late'));
+  expect(shownOrders()).toContain(late);
+  expect(shownOrders().every((id) => ['sent', 'try_in'].includes(orderRow(id)!.status))).toBe(true);
 });

@@ -1,15 +1,22 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
-import { installTestLocalData, waitForState, signedInSession } from '../../../../test/session';
+import { waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
+import { dayOf } from '../../../core/utils/days';
 import { calendarProvider } from '../../appointments/CalendarNotifier';
 import { dashboardProvider } from '../../dashboard/DashboardNotifier';
-import { dueDateDefaults, dueDateText, filterLabOrders, labCardActions, readLabCost, shouldSearchPatients, visiblePatientHits } from '../labsModel';
+import {
+  dueDateDefaults,
+  dueDateText,
+  filterLabOrders,
+  labCardActions,
+  labToday,
+  readLabCost,
+  shouldSearchPatients,
+  visiblePatientHits,
+} from '../labsModel';
 import { LabsNotifier, labsProvider, type NewLabOrderInput } from '../LabsNotifier';
-
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 
 const orderFor = (patientId: number, changes: Partial<NewLabOrderInput> = {}): NewLabOrderInput => ({
   dueDate: dueDateText(dueDateDefaults(new Date()).initial),
@@ -23,19 +30,9 @@ const orderFor = (patientId: number, changes: Partial<NewLabOrderInput> = {}): N
 });
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
+  const { backend, signIn } = backendScene({ localData: 'file' });
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-    localData = installTestLocalData();
-  });
-  afterAll(async () => {
-    localData.remove();
-    await backend.close();
-  });
-
-  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 2000 });
 
   it('the owner finds a patient as the sheet does, sends an order, walks it to "received", and deletes it; the dashboard follows', async () => {
     const { container } = await signedIn('owner');
@@ -78,6 +75,43 @@ describe('against the local backend', () => {
 
     await labs.deleteOrder(created!.id);
     expect(labs.state.items.some((o) => o.id === created!.id)).toBe(false);
+    await waitForState(dashboard, (s) => s.status === 'data' && s.summary.pendingLabs === openBefore);
+  });
+
+  it('work left at the lab past its due day is late through try-in and no longer once received; the dashboard counts it as any open order', async () => {
+    const { container } = await signedIn('owner');
+    const dashboard = container.read(dashboardProvider);
+    await dashboard.startup;
+    const openBefore = dashboard.summary!.pendingLabs;
+    const labs = container.read(labsProvider);
+    await labs.startup;
+    const today = labToday();
+    const lateIds = () => filterLabOrders(labs.state.items, 'late', today).map((o) => o.id);
+    // Past due but back from the lab, or called off: not late.
+    for (const done of labs.state.items.filter((o) => o.dueDate < today && ['received', 'delivered', 'cancelled'].includes(o.status))) {
+      expect(lateIds()).not.toContain(done.id);
+    }
+
+    const [patient] = await container.read(calendarProvider).searchPatients('P-');
+    const dueDate = dueDateText(dayOf(new Date(), -3));
+    expect(await labs.createOrder(orderFor(patient!.id, { dueDate }))).toBeNull();
+    const created = labs.state.items.find((o) => o.dueDate === dueDate && o.labName === 'مخبر الأمل للتعويضات' && o.status === 'sent')!;
+    expect(lateIds()).toContain(created.id);
+    // Due today is not late yet.
+    expect(await labs.createOrder(orderFor(patient!.id, { dueDate: today, labName: 'مخبر اليوم' }))).toBeNull();
+    const dueToday = labs.state.items.find((o) => o.labName === 'مخبر اليوم')!;
+    expect(lateIds()).not.toContain(dueToday.id);
+    await waitForState(dashboard, (s) => s.status === 'data' && s.summary.pendingLabs === openBefore + 2);
+
+    expect(await labs.updateStatus(created.id, 'try_in')).toBeNull();
+    expect(lateIds()).toContain(created.id);
+    expect(await labs.updateStatus(created.id, 'received')).toBeNull();
+    expect(lateIds()).not.toContain(created.id);
+    // Back at the clinic it is still open work for the dashboard.
+    await waitForState(dashboard, (s) => s.status === 'data' && s.summary.pendingLabs === openBefore + 2);
+
+    await labs.deleteOrder(created.id);
+    await labs.deleteOrder(dueToday.id);
     await waitForState(dashboard, (s) => s.status === 'data' && s.summary.pendingLabs === openBefore);
   });
 
@@ -142,7 +176,9 @@ describe('failures, against a scripted backend', () => {
 
   async function labsWith(labs: unknown) {
     server.on('GET', '/labs', ok({ labs }));
-    const notifier = new LabsNotifier({ apiClient: client, reloadDashboard: () => (dashboardReloads += 1) });
+    const notifier = new LabsNotifier({ apiClient: client, refresh: (targets) => {
+      if (targets.includes('dashboard')) dashboardReloads += 1;
+    } });
     await notifier.startup;
     return notifier;
   }
@@ -164,7 +200,7 @@ describe('failures, against a scripted backend', () => {
 
   it('an ok answer without "labs" is an empty list', async () => {
     server.on('GET', '/labs', ok({}));
-    const labs = new LabsNotifier({ apiClient: client, reloadDashboard: () => undefined });
+    const labs = new LabsNotifier({ apiClient: client, refresh: () => undefined });
     await labs.startup;
     expect(labs.state).toMatchObject({ items: [], isLoading: false, error: null });
   });

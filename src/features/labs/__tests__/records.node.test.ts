@@ -1,4 +1,3 @@
-import { KalvoraProfile, KalvoraTenant, KalvoraUser } from '../../../core/auth/KalvoraProfile';
 import { labOrderBody, labOrdersFromData } from '../labsApi';
 import {
   canManageLabs,
@@ -6,10 +5,12 @@ import {
   dueDateDefaults,
   dueDateText,
   filterLabOrders,
+  isLabOrderLate,
   labCardActions,
   labCardDetails,
   labCardSubtitle,
   LAB_FILTERS,
+  LAB_LATE_FILTER,
   LAB_SHADES,
   readLabCost,
   shouldSearchPatients,
@@ -17,11 +18,9 @@ import {
 } from '../labsModel';
 import { LabOrderItem } from '../LabOrderItem';
 import { LabsState } from '../LabsState';
+import { profileWith } from '../../../../test/fixtures';
 
 const order = (json: Record<string, unknown>) => LabOrderItem.fromJson({ id: 1, order_code: 'LAB-1001', lab_name: 'مخبر الأمل', work_type_ar: 'تلبيس زيركون', ...json });
-
-const profileWith = (...permissions: string[]) =>
-  new KalvoraProfile(new KalvoraUser(1, 'د. رنا', 'dentist', '', false), KalvoraTenant.fromJson({ id: 1 }), new Set(permissions));
 
 describe('a lab order as read from the backend', () => {
   it('takes the documented defaults for missing or null keys', () => {
@@ -102,6 +101,44 @@ describe('the list and its filter chips', () => {
     ]);
   });
 
+  it('the late chip follows the stage chips', () => {
+    expect(LAB_LATE_FILTER).toEqual({ code: 'late', labelAr: 'متأخرة' });
+    expect(LAB_FILTERS.map((f): string => f.code)).not.toContain(LAB_LATE_FILTER.code);
+  });
+
+  it.each([
+    // status, due day, late on 2027-01-01
+    ['sent', '2026-12-31', true],
+    ['try_in', '2026-12-31', true],
+    ['sent', '2026-01-15', true],
+    ['sent', '2027-01-01', false],
+    ['try_in', '2027-01-02', false],
+    ['received', '2026-12-31', false],
+    ['delivered', '2026-12-31', false],
+    ['cancelled', '2026-12-31', false],
+    // a code the table does not know is still at the lab as far as the clinic can tell
+    ['remake', '2026-12-31', true],
+    ['sent', '', false],
+    ['sent', '2026-02-30', false],
+    ['sent', '31-12-2026', false],
+    ['sent', '2026-12-31T10:00', false],
+  ])('an order in %p due %p is late on New Year’s Day: %p', (status, due, late) => {
+    const item = order({ status, due_date: due });
+    expect(isLabOrderLate(item, '2027-01-01')).toBe(late);
+    expect(filterLabOrders([item], 'late', '2027-01-01')).toHaveLength(late ? 1 : 0);
+  });
+
+  it('the late chip keeps the list’s order and measures against the day it is given', () => {
+    const list = [
+      order({ id: 1, status: 'try_in', due_date: '2026-03-09' }),
+      order({ id: 2, status: 'sent', due_date: '2026-03-10' }),
+      order({ id: 3, status: 'sent', due_date: '2026-03-01' }),
+    ];
+    expect(filterLabOrders(list, 'late', '2026-03-10').map((o) => o.id)).toEqual([1, 3]);
+    expect(filterLabOrders(list, 'late', '2026-03-11').map((o) => o.id)).toEqual([1, 2, 3]);
+    expect(filterLabOrders(list, 'late', '2026-03-01')).toEqual([]);
+  });
+
   it('the state starts empty and loading; copyWith clears the error only when told', () => {
     const failed = LabsState.initial().copyWith({ isLoading: false, error: 'x' });
     expect(LabsState.initial()).toMatchObject({ items: [], isLoading: true, error: null });
@@ -110,8 +147,8 @@ describe('the list and its filter chips', () => {
   });
 
   it('only "labs.manage" gives the create, step and delete controls', () => {
-    expect(canManageLabs(profileWith('labs.view', 'labs.manage'))).toBe(true);
-    expect(canManageLabs(profileWith('labs.view'))).toBe(false);
+    expect(canManageLabs(profileWith(['labs.view', 'labs.manage']))).toBe(true);
+    expect(canManageLabs(profileWith(['labs.view']))).toBe(false);
   });
 });
 

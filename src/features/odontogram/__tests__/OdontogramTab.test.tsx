@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { testContainer, waitForState } from '../../../../test/session';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { flingListUntil } from '../../../../test/virtualList';
+import { profileWith } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import type { Container, Notifier } from '../../../core/registry';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
@@ -70,13 +71,7 @@ afterEach(() => {
   container = null;
 });
 
-function profileWith(permissions: readonly string[]) {
-  return KalvoraProfile.fromJson({
-    user: { id: 2, full_name: 'د. عمر', role: 'dentist' },
-    tenant: { id: 1, name_ar: 'عيادة', usd_to_syp_rate: 12000 },
-    permissions,
-  });
-}
+const DR_OMAR = { user: { id: 2, full_name: 'د. عمر' }, tenant: { id: 1, usd_to_syp_rate: 12000 } };
 
 const patient = PatientListItem.fromJson({ id: PATIENT_ID, full_name: 'سلمى', patient_code: 'P-0009' });
 
@@ -100,7 +95,7 @@ async function renderTab(options: { permissions?: readonly string[]; currency?: 
   await render(
     <AppFrame container={session.container}>
       <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <OdontogramTab profile={profileWith(permissions)} patient={patient} />
+        <OdontogramTab profile={profileWith(permissions, DR_OMAR)} patient={patient} />
         <MessageBarHost />
       </PaperProvider>
     </AppFrame>,
@@ -441,5 +436,49 @@ describe('deleting', () => {
     await settle();
     expect(screen.getByTestId('odontogram-record-1-16')).toBeTruthy();
     expect(message()).toMatchObject({ text: 'السجل السني غير موجود.', kind: 'error' });
+  });
+});
+
+describe('a long history', () => {
+  const RECORDS_HELD = 200;
+  const TEETH = [11, 16, 21, 26, 31, 36, 41, 46];
+  const toothOf = (id: number) => TEETH[id % TEETH.length]!;
+  /** The record cards in the page, as "id-tooth", in the page's order. */
+  const drawnRecords = () =>
+    screen
+      .queryAllByTestId(/^odontogram-record-\d+-\d+$/)
+      .map((card) => String(card.props.testID).slice('odontogram-record-'.length));
+
+  it('only a window of the records is in the page, in the chart\'s order; the last one is reached by scrolling and deleted', async () => {
+    chartRecords = Array.from({ length: RECORDS_HELD }, (_, i) => record(i + 1, toothOf(i + 1), i % 2 ? 'filling' : 'caries'));
+    const expected = chartRecords.map((entry) => `${String(entry.id)}-${String(entry.tooth_number)}`);
+    const lastId = RECORDS_HELD;
+    server.on('DELETE', `${RECORDS}/${lastId}`, () => deleteAnswer);
+    await renderTab();
+
+    // The arches and the heading come first, then the newest records from the first on.
+    expect(tileCount()).toBe(32);
+    expect(screen.getByTestId('odontogram-records-heading')).toHaveTextContent(`السجل العلاجي للأسنان (${RECORDS_HELD})`);
+    const first = drawnRecords();
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(expected.slice(0, first.length));
+
+    await flingListUntil(screen.getByTestId('odontogram-scroll'), () => screen.queryByTestId(`odontogram-record-${lastId}-${toothOf(lastId)}`) !== null);
+    const inPage = drawnRecords();
+    expect(inPage.length).toBeLessThan(100);
+    // Past the first screen, the window's records run on in the chart's order up to the last one.
+    const tail = inPage.filter((key) => !first.includes(key));
+    expect(tail.length).toBeGreaterThan(3);
+    expect(tail).toEqual(expected.slice(expected.length - tail.length));
+
+    chartRecords = chartRecords.slice(0, -1);
+    await fireEvent.press(screen.getByTestId(`odontogram-record-${lastId}-${toothOf(lastId)}-delete`));
+    await fireEvent.press(screen.getByTestId('tooth-record-delete-confirm'));
+    await settle();
+    expect(server.requestsTo('DELETE', `${RECORDS}/${lastId}`)).toHaveLength(1);
+    expect(screen.queryByTestId(`odontogram-record-${lastId}-${toothOf(lastId)}`)).toBeNull();
+    expect(screen.getByTestId('odontogram-records-heading')).toHaveTextContent(`السجل العلاجي للأسنان (${RECORDS_HELD - 1})`);
+    expect(message()).toMatchObject({ text: 'تم حذف السجل من المخطط ✓', kind: 'success' });
   });
 });

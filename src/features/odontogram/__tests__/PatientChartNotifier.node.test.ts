@@ -1,6 +1,7 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
-import { settled, testContainer, waitForState, signedInSession } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE as CONNECTION, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiClientProvider } from '../../../core/auth/providers';
 import { ClinicScopeClosedError } from '../../../core/registry';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
@@ -10,9 +11,6 @@ import { clinicCatalogProvider } from '../clinicCatalogProvider';
 import { clinicInventoryOptionsProvider } from '../clinicInventoryOptionsProvider';
 import type { AddToothRecordInput } from '../odontogramModel';
 import { PatientChartNotifier, patientChartProvider } from '../PatientChartNotifier';
-
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 
 const filling = (changes: Partial<AddToothRecordInput> = {}): AddToothRecordInput => ({
   entryType: 'procedure',
@@ -42,14 +40,9 @@ const bridgeOf = (...teeth: [number, string][]) =>
 const teeth = (notifier: PatientChartNotifier) => notifier.state.records.map((r) => r.toothNumber);
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
+  const { backend, signIn } = backendScene({ localData: 'none' });
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-  });
-  afterAll(() => backend.close());
-
-  const signedIn = (username: string) => signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 2000 });
 
   /** A patient of clinic 1 with an empty chart. */
   async function newPatient(container: ReturnType<typeof testContainer>['container']): Promise<number> {
@@ -177,7 +170,15 @@ describe('failures, against a scripted backend', () => {
   async function chartWith(records: object[]) {
     server.on('GET', '/patients/9/chart', ok({ records }));
     const chart = new PatientChartNotifier(
-      { apiClient: client, invalidateDetail: (id) => invalidated.push(id), invalidateStock: () => (stockRefreshes += 1) },
+      {
+        apiClient: client,
+        refresh: (targets) => {
+          for (const target of targets) {
+            if (target === 'clinicInventoryOptions') stockRefreshes += 1;
+            else if (typeof target !== 'string' && target[0] === 'patientDetail') invalidated.push(target[1]);
+          }
+        },
+      },
       9,
     );
     await chart.startup;

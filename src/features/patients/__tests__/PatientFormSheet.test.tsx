@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
@@ -16,7 +17,6 @@ const CLINIC = 5;
 const EDITED_ID = 42;
 const NAME_MESSAGE = 'يرجى إدخال اسم المريض';
 const PHONE_MESSAGE = 'يرجى إدخال رقم هاتف صالح';
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const HEALTHY = 'سليم';
 /** The chips in the order shown; a chip's test id carries its index here. */
 const CHIPS = ['سليم', 'ضغط دم', 'سكري', 'أمراض قلب', 'مميعات دم', 'حساسية بنسلين', 'حساسية مخدر', 'ربو', 'حمل', 'التهاب كبد'];

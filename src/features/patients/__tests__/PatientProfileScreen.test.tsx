@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { dragHorizontally } from '../../../../test/drag';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { CONNECTION_MESSAGE, profileWith } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import type { Container, Notifier } from '../../../core/registry';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
@@ -28,7 +28,6 @@ const EVERYTHING = [
   'prescriptions.manage',
   'finance.view',
 ];
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
 const server = new ScriptedServer();
 let localData: ReturnType<typeof installTestLocalData>;
@@ -81,13 +80,7 @@ function detail(patient: JsonObject = {}, data: JsonObject = {}): ScriptedAnswer
   };
 }
 
-function profileWith(permissions: readonly string[]) {
-  return KalvoraProfile.fromJson({
-    user: { id: 1, full_name: 'سامر', role: 'dentist' },
-    tenant: { id: 4, name_ar: 'عيادة', usd_to_syp_rate: 122 },
-    permissions,
-  });
-}
+const CLINIC_RATE = { tenant: { usd_to_syp_rate: 122 } };
 
 async function until<S>(notifier: Notifier<S>, matches: (state: S) => boolean, action?: () => unknown) {
   await act(async () => {
@@ -110,7 +103,7 @@ async function renderProfile(
   await render(
     <AppFrame container={session.container}>
       <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-        <PatientProfileScreen profile={profileWith(permissions)} patientId={PATIENT_ID} {...props} />
+        <PatientProfileScreen profile={profileWith(permissions, CLINIC_RATE)} patientId={PATIENT_ID} {...props} />
         <MessageBarHost />
       </PaperProvider>
     </AppFrame>,
@@ -189,7 +182,7 @@ describe('tabs', () => {
     const view = (permissions: readonly string[]) => (
       <AppFrame container={session.container}>
         <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-          <PatientProfileScreen profile={profileWith(permissions)} patientId={PATIENT_ID} />
+          <PatientProfileScreen profile={profileWith(permissions, CLINIC_RATE)} patientId={PATIENT_ID} />
         </PaperProvider>
       </AppFrame>
     );
@@ -344,7 +337,7 @@ describe('frame', () => {
       await render(
         <AppFrame container={session.container}>
           <PaperProvider theme={KalvoraTheme.light()} settings={{ icon: KalvoraIcon }}>
-            <PatientProfileScreen profile={profileWith(EVERYTHING)} patientId={PATIENT_ID} />
+            <PatientProfileScreen profile={profileWith(EVERYTHING, CLINIC_RATE)} patientId={PATIENT_ID} />
           </PaperProvider>
         </AppFrame>,
       );

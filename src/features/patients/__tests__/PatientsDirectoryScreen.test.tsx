@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { profileWith } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import { type Container, type Notifier } from '../../../core/registry';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
@@ -75,14 +75,6 @@ function page(patients: JsonObject[], meta: JsonObject = {}): ScriptedAnswer {
   return { body: { ok: true, data: { patients, meta: { total: patients.length, has_more: false, ...meta } } } };
 }
 
-function profileWith(permissions: readonly string[]) {
-  return KalvoraProfile.fromJson({
-    user: { id: 1, full_name: 'سامر', role: 'dentist' },
-    tenant: { id: 4, name_ar: 'عيادة', usd_to_syp_rate: RATE },
-    permissions,
-  });
-}
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Runs `action`, then waits in one act until `notifier` matches and the screen has followed. */
@@ -102,7 +94,7 @@ async function renderDirectory(
   setWidth(options.width ?? 390);
   const session = testContainer(server.url, { adapter: 'http' });
   container = session.container;
-  const profile = profileWith(options.permissions ?? MANAGE);
+  const profile = profileWith(options.permissions ?? MANAGE, { tenant: { usd_to_syp_rate: RATE } });
   if (options.currency) await session.container.read(appPrefsProvider).setDisplayCurrency(options.currency);
   const initialTab = options.initialTab ?? null;
   const Home = () => <PatientsDirectoryScreen profile={profile} initialTab={initialTab} />;

@@ -1,5 +1,6 @@
 import { ScriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE } from '../../../../test/fixtures';
 import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
 import type { JsonObject } from '../../../core/decoding/json';
 import { KalvoraRequestFailure } from '../../../core/network/RequestFailure';
@@ -17,7 +18,6 @@ import {
 import { PatientDetailLoadError, patientDetailErrorText, patientDetailProvider } from '../patientDetailProvider';
 
 const CLINIC = 5;
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const GENERIC_MESSAGE = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 const LOAD_FAILED = 'تعذر تحميل قائمة المرضى.';
 const SAVE_FAILED = 'تعذر حفظ بيانات المريض.';
@@ -90,7 +90,12 @@ async function session(options: { signIn?: boolean } = {}) {
 async function signedInDirectory(options: { signIn?: boolean } = {}) {
   const test = await session(options);
   const invalidated: number[] = [];
-  const directory = new PatientsNotifier({ ...patientsDependencies(test.container), invalidateDetail: (id) => invalidated.push(id) });
+  const directory = new PatientsNotifier({
+    ...patientsDependencies(test.container),
+    refresh: (targets) => {
+      for (const target of targets) if (typeof target !== 'string' && target[0] === 'patientDetail') invalidated.push(target[1]);
+    },
+  });
   await directory.startup;
   return { ...test, directory, invalidated };
 }
@@ -299,7 +304,7 @@ describe('search and filters', () => {
       await held.pass();
       return page([row(1), row(2), row(3)], { total: 40, has_more: true });
     };
-    const directory = new PatientsNotifier({ ...patientsDependencies(test.container), invalidateDetail: () => undefined });
+    const directory = new PatientsNotifier({ ...patientsDependencies(test.container), refresh: () => undefined });
     await held.arrived;
     jest.useFakeTimers();
     directory.setQuery('سل');

@@ -1,7 +1,8 @@
-import { listOutboxAttachments } from '../../../../devserver/outbox';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { ScriptedServer } from '../../../../test/scriptedServer';
-import { settled, testContainer, waitForState, signedInSession } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { authProvider } from '../../../core/auth/providers';
 import { readPdf } from '../../../core/pdf/__tests__/poppler';
 import { KalvoraPdfBuilder } from '../../../core/pdf/KalvoraPdfBuilder';
@@ -11,9 +12,6 @@ import { PatientPrescriptionsNotifier, patientPrescriptionsProvider } from '../P
 import { PrescriptionItem, PrescriptionMedication } from '../PrescriptionItem';
 import { prescriptionPdfInput, prescriptionWhatsAppPhone } from '../prescriptionPdf';
 import { PrescriptionTexts } from '../prescriptionsApi';
-
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 
 const AUGMENTIN = new PrescriptionMedication({ name: 'Augmentin 1g', dosage: 'حبة واحدة', frequency: 'كل 12 ساعة بعد الطعام', duration: '5 أيام' });
 const IBUPROFEN = new PrescriptionMedication({ name: 'Ibuprofen 400mg', dosage: 'حبة عند اللزوم', frequency: 'كل 8 ساعات بعد الأكل', duration: '3 أيام' });
@@ -73,17 +71,15 @@ describe('records', () => {
 });
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
+  const { backend, signIn } = backendScene({ localData: 'none' });
   let patientId: number;
 
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
+  beforeAll(() => {
     patientId = backend.db.prepare('SELECT id FROM patients WHERE tenant_id = 1 ORDER BY id LIMIT 1').pluck().get() as number;
   });
-  afterAll(() => backend.close());
 
   async function signedIn(username: string) {
-    const session = await signedInSession(backend.apiUrl, username);
+    const session = await signIn(username);
     const notifier = session.container.read(patientPrescriptionsProvider(patientId));
     await notifier.startup;
     return { ...session, notifier };
@@ -119,9 +115,10 @@ describe('against the local backend', () => {
     const message = backend.outbox().at(-1)!;
     expect(message.recipient).toBe(prescriptionWhatsAppPhone(patient));
     const attachment = listOutboxAttachments(backend.db).find((entry) => entry.outbox_id === message.id)!;
-    const text = readPdf(attachment.content).plain.replace(/\s+/g, '');
-    for (const medicine of ['Augmentin1g', 'Ibuprofen400mg', patient.fullName.replace(/\s+/g, ''), made.rxNumber]) {
-      expect(text).toContain(medicine);
+    // Read back as typed, line by line.
+    const lines = readPdf(attachment.content).lines;
+    for (const line of ['Augmentin 1g', 'Ibuprofen 400mg', `المريض: ${patient.fullName} (${patient.patientCode})`, made.rxNumber]) {
+      expect(lines).toContain(line);
     }
 
     expect(await notifier.deletePrescription(made.id)).toBeNull();
@@ -145,8 +142,8 @@ describe('against the local backend', () => {
     const { notifier } = await signedIn('assistant');
     const items = notifier.state.items;
     // The assistant may read but not write prescriptions.
-    expect(await notifier.createPrescription('تشخيص', '', [AUGMENTIN])).toBe('لا تملك صلاحية تنفيذ هذا الإجراء.');
-    expect(await notifier.deletePrescription(items[0]!.id)).toBe('لا تملك صلاحية تنفيذ هذا الإجراء.');
+    expect(await notifier.createPrescription('تشخيص', '', [AUGMENTIN])).toBe(FORBIDDEN_MESSAGE);
+    expect(await notifier.deletePrescription(items[0]!.id)).toBe(FORBIDDEN_MESSAGE);
     expect(notifier.state.items).toBe(items);
     const { notifier: dentist } = await signedIn('dr.omar');
     expect(await dentist.createPrescription('   ', '', [AUGMENTIN])).toBe('يرجى إدخال التشخيص السريري.');

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { listOutboxAttachments } from '../../../../devserver/outbox';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { listOutboxAttachments } from '../../../../devserver/core/outbox';
 import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraPdfBuilder } from '../../../core/pdf/KalvoraPdfBuilder';
 import { RecordingDocumentOutput } from '../../../core/platform/fakes';
 import { fileSystemPdfFonts, unavailablePdfFonts } from '../../../core/platform/pdfFontsFake';
@@ -19,16 +20,11 @@ import { patientPrescriptionsProvider } from '../PatientPrescriptionsNotifier';
 import { prescriptionPdfBuilderProvider } from '../prescriptionPdfBuilderProvider';
 import { PrescriptionsTab } from '../PrescriptionsTab';
 
-const PASSWORD = 'Kalvora@2026';
 const SENT = 'تم إرسال الوصفة الطبية للمريض عبر واتساب ✓';
 
-let backend: RunningDevServer;
+const { backend } = backendScene({ localData: 'none' });
 let container: Container | null = null;
 
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
 afterEach(() => {
   container?.dispose();
   container = null;
@@ -63,16 +59,23 @@ function addPrescription(patientId: number, diagnosis: string): number {
 
 interface TabOptions {
   readonly fonts?: 'shipped' | 'missing';
+  /** Wraps the real builder: the test decides when it may start. */
+  readonly gate?: Promise<void>;
 }
 
 async function openTab(username: string, patient: PatientListItem, options: TabOptions = {}) {
   const output = new RecordingDocumentOutput();
   const builder = new KalvoraPdfBuilder(options.fonts === 'missing' ? unavailablePdfFonts() : fileSystemPdfFonts());
+  let builds = 0;
   const session = testContainer(backend.apiUrl, {
     adapter: 'http',
     overrides: [
       override(documentOutputProvider, output),
-      override(prescriptionPdfBuilderProvider, (input) => builder.buildPrescriptionPdf(input)),
+      override(prescriptionPdfBuilderProvider, async (input) => {
+        builds += 1;
+        await options.gate;
+        return builder.buildPrescriptionPdf(input);
+      }),
     ],
   });
   container = session.container;
@@ -91,7 +94,7 @@ async function openTab(username: string, patient: PatientListItem, options: TabO
   const wasPlaceholderShown = screen.queryByTestId('kalvora-list-skeleton') !== null;
   const notifier = () => session.container.read(patientPrescriptionsProvider(patient.id));
   await act(() => waitForState(notifier(), (state) => !state.isLoading).then(() => undefined));
-  return { ...session, output, notifier, wasPlaceholderShown };
+  return { ...session, output, notifier, wasPlaceholderShown, builds: () => builds };
 }
 
 const message = () => container!.read(messageBarProvider).state;
@@ -182,6 +185,43 @@ it('without the fonts printing says why, and sending still goes out, without the
   const sent = backend.outbox()[outboxBefore]!;
   expect(sent.recipient).toBe(patient.phonePrimary);
   expect(listOutboxAttachments(backend.db, sent.id)).toEqual([]);
+});
+
+it.each([
+  ['print', 'printed'],
+  ['send', 'sent'],
+] as const)('while a document is built for %s its button shows progress and is disabled; presses meanwhile build nothing more', async (action, outcome) => {
+  const patient = freshPatient(4 + (action === 'print' ? 0 : 1));
+  const id = addPrescription(patient.id, 'التهاب لب السن');
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const { output, builds } = await openTab('dr.omar', patient, { gate });
+  const outboxBefore = backend.outbox().length;
+  const testID = `rx-card-${id}-${action}`;
+  // Two taps land before the screen draws again.
+  const button = screen.getByTestId(testID);
+  const tap = () => button.props.onClick({ nativeEvent: {}, persist() {}, stopPropagation() {}, preventDefault() {} });
+  await act(async () => {
+    tap();
+    tap();
+  });
+  expect(within(screen.getByTestId(testID)).getByRole('progressbar')).toBeTruthy();
+  expect(screen.getByTestId(testID).props.accessibilityState).toMatchObject({ disabled: true });
+  await press(testID);
+  expect(builds()).toBe(1);
+
+  await act(async () => {
+    release();
+  });
+  if (outcome === 'printed') await waitFor(() => expect(output.printed).toHaveLength(1), { timeout: 15_000 });
+  else await messageShown(SENT);
+  await waitFor(() => expect(within(screen.getByTestId(testID)).queryByRole('progressbar')).toBeNull());
+  expect(screen.getByTestId(testID).props.accessibilityState).toMatchObject({ disabled: false });
+  expect(builds()).toBe(1);
+  expect(output.printed).toHaveLength(outcome === 'printed' ? 1 : 0);
+  expect(backend.outbox().length - outboxBefore).toBe(outcome === 'sent' ? 1 : 0);
 });
 
 it("shows the backend's refusals in red and keeps what is listed", async () => {

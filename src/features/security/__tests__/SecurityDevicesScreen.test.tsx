@@ -1,32 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { screenScene } from '../../../../test/screenScene';
 import { apiClientProvider } from '../../../core/auth/providers';
-import { FakeBiometrics, MemoryPreferences } from '../../../core/platform/fakes';
+import { FakeBiometrics, FakeDeviceDescription, MemoryPreferences } from '../../../core/platform/fakes';
 import { AppFrame, KalvoraApp } from '../../../main';
+import { deviceMomentAr, readDeviceTime } from '../securityModel';
 
 // The device's own light or dark setting, which the theme preference "system" follows.
 let mockDeviceScheme: 'light' | 'dark' | null = null;
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockDeviceScheme }));
 
-const PASSWORD = 'Kalvora@2026';
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  backend.resetStats();
-  localData = installTestLocalData();
-});
+const { backend } = screenScene();
 afterEach(() => {
-  localData.remove();
   mockDeviceScheme = null;
 });
 
@@ -49,8 +39,8 @@ async function openSecurityPage(username: string, options: Parameters<typeof tes
 }
 
 /** Another device of the same user, signed in on its own. */
-async function anotherDevice(username: string) {
-  const device = testContainer(backend.apiUrl, { adapter: 'http' });
+async function anotherDevice(username: string, name: string | null = null) {
+  const device = testContainer(backend.apiUrl, { adapter: 'http', device: new FakeDeviceDescription(name) });
   await waitForState(device.auth(), settled);
   await device.auth().login(username, PASSWORD, '');
   return device;
@@ -127,6 +117,88 @@ describe('the signed-in devices', () => {
     await fireEvent.press(screen.getByTestId('security-sign-out'));
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(backend.stats()['POST /auth/logout']).toBe(1);
+  });
+});
+
+describe('devices told apart, and every other one signed out at once', () => {
+  const sessionRow = (name: string) =>
+    backend.db
+      .prepare(
+        `SELECT s.id, s.created_at, s.last_used_at FROM device_sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.device_name = ? AND s.revoked_at IS NULL`,
+      )
+      .get(name) as { id: number; created_at: number; last_used_at: number };
+  const minute = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  const arabic = (ms: number) => deviceMomentAr(readDeviceTime(minute(ms))!, new Date(), false);
+  /** The user's earlier tests' devices signed out, so that a test starts from its own. */
+  const signedOutEverywhere = (username: string) =>
+    backend.db
+      .prepare('UPDATE device_sessions SET revoked_at = ? WHERE revoked_at IS NULL AND user_id = (SELECT id FROM users WHERE username = ?)')
+      .run(Date.now(), username);
+
+  it('each card names its device and says when it signed in and was last active; all others end after one question', async () => {
+    signedOutEverywhere('assistant');
+    const galaxy = await anotherDevice('assistant', 'Samsung SM-A525F · Android 14');
+    const laptop = await anotherDevice('assistant', 'Firefox 128 · Windows');
+    const { haptics } = await openSecurityPage('assistant', { device: new FakeDeviceDescription('Chrome 136 · Linux') });
+
+    expect(deviceRows()).toHaveLength(3);
+    const galaxyRow = sessionRow('Samsung SM-A525F · Android 14');
+    const row = screen.getByTestId(`security-device-${galaxyRow.id}`);
+    expect(row).toHaveTextContent('Samsung SM-A525F · Android 14', { exact: false });
+    expect(screen.getByTestId(`security-device-${galaxyRow.id}-signed-in`)).toHaveTextContent(`تسجيل الدخول: ${arabic(galaxyRow.created_at)}`);
+    expect(screen.getByTestId(`security-device-${galaxyRow.id}-last-active`)).toHaveTextContent(`آخر نشاط: ${arabic(galaxyRow.last_used_at)}`);
+    expect(screen.getByTestId(`security-device-${sessionRow('Chrome 136 · Linux').id}`)).toHaveTextContent('هذا الجهاز', { exact: false });
+
+    // "إلغاء" ends nothing
+    await fireEvent.press(screen.getByTestId('security-end-others'));
+    expect(await screen.findByTestId('end-sessions-question')).toHaveTextContent(
+      'هل تريد فصل جهازين آخرين وإلغاء دخولهما فوراً؟ يبقى هذا الجهاز متصلاً.',
+    );
+    await fireEvent.press(screen.getByTestId('end-sessions-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('end-sessions-question')).toBeNull());
+    expect(backend.stats()['DELETE /devices/:id']).toBeUndefined();
+
+    await fireEvent.press(screen.getByTestId('security-end-others'));
+    await fireEvent.press(await screen.findByTestId('end-sessions-confirm'));
+    expect(await screen.findByText('تم إنهاء جلستين بنجاح ✓')).toBeTruthy();
+    expect(backend.stats()['DELETE /devices/:id']).toBe(2);
+    expect(deviceRows()).toHaveLength(1);
+    expect(screen.getAllByTestId('security-device-current')).toHaveLength(1);
+    // with no other device left, nothing more to end
+    expect(screen.queryByTestId('security-end-others')).toBeNull();
+    expect(haptics.events).toContain('medium');
+
+    for (const other of [galaxy, laptop]) {
+      await other.container.read(apiClientProvider).channel.get('/me').catch(() => undefined);
+      expect(other.auth().state).toMatchObject({ status: 'unauthenticated', error: SESSION_EXPIRED });
+    }
+  });
+
+  it('a failure part way is told in one amber message with what was ended; the list shows what is left', async () => {
+    signedOutEverywhere('owner2');
+    await anotherDevice('owner2', 'iPad · iPadOS 17');
+    await anotherDevice('owner2', 'Edge 137 · Windows');
+    await openSecurityPage('owner2');
+    const ipad = sessionRow('iPad · iPadOS 17');
+    backend.faults.configure({ failRate: 1, failStatus: 503, pathPrefix: `/devices/${ipad.id}` });
+
+    await fireEvent.press(screen.getByTestId('security-end-others'));
+    await fireEvent.press(await screen.findByTestId('end-sessions-confirm'));
+    await waitFor(() => expect(screen.getByTestId('message-bar')).toHaveTextContent('تم إنهاء 1 من جلستين، وتعذر إنهاء الباقي: الخادم غير متاح مؤقتاً.'));
+    expect(deviceRows()).toHaveLength(2);
+    expect(screen.getByTestId(`security-device-${ipad.id}`)).toBeTruthy();
+    expect(screen.getByTestId('security-end-others')).toBeTruthy();
+  });
+
+  it('with only this device there is nothing else to end', async () => {
+    signedOutEverywhere('dr.lina');
+    await openSecurityPage('dr.lina');
+    expect(deviceRows()).toHaveLength(1);
+    expect(screen.queryByTestId('security-end-others')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { MemorySecureStore, TestRandomSource } from '../../../core/platform/fakes';
@@ -8,22 +9,12 @@ import { override } from '../../../core/registry';
 import { SecureTokenStore } from '../../../core/storage/SecureTokenStore';
 import { ActiveDeviceSession } from '../ActiveDeviceSession';
 import { securityApi } from '../securityApi';
+import { endEachSession, endSessionsMessage } from '../securityModel';
 
-const PASSWORD = 'Kalvora@2026';
 const SESSION_EXPIRED = 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مجدداً.';
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
-
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-    localData = installTestLocalData();
-  });
-  afterAll(async () => {
-    localData.remove();
-    await backend.close();
-  });
+  const { backend } = backendScene({ localData: 'file' });
 
   /** One device of its own (its own secure store, so its own device id), signed in as `username`. */
   async function device(username: string) {
@@ -56,7 +47,7 @@ describe('against the local backend', () => {
     // another user's session cannot be ended from here, and answers like a missing one
     const [receptionSession] = await devicesOf(otherUser.client);
     const refused = await securityApi.revokeDevice(tablet.client, receptionSession!.id);
-    expect(refused).toEqual({ ok: false, message: 'الجهاز غير موجود.', offline: false });
+    expect(refused).toEqual({ ok: false, message: 'الجهاز غير موجود.', offline: false, status: 404 });
 
     await expect(securityApi.revokeDevice(tablet.client, phoneSession!.id)).resolves.toEqual({ ok: true, data: null });
     expect((await devicesOf(tablet.client)).map((d) => d.id)).toEqual([current!.id]);
@@ -66,6 +57,50 @@ describe('against the local backend', () => {
     expect(onPhone.ok).toBe(false);
     expect(phone.auth().state).toMatchObject({ status: 'unauthenticated', error: SESSION_EXPIRED });
     expect(otherUser.auth().state.status).toBe('authenticated');
+  });
+
+  it('ends every other session of the user, one ended meanwhile elsewhere included; this one and other users keep theirs', async () => {
+    const here = await device('dr.omar');
+    const others = [await device('dr.omar'), await device('dr.omar'), await device('dr.omar')];
+    const colleague = await device('owner');
+    const seen = await devicesOf(here.client);
+    expect(seen).toHaveLength(4);
+    const [third] = (await devicesOf(others[2]!.client)).filter((d) => d.isCurrent);
+    // the third device signs itself out while the list on this one still shows it
+    await others[2]!.auth().logout();
+
+    const outcome = await endEachSession(seen, (session) => securityApi.revokeDevice(here.client, session.id));
+    expect(outcome).toEqual({ total: 3, ended: 3, failure: null });
+    expect(endSessionsMessage(outcome)).toEqual({ text: 'تم إنهاء 3 جلسات بنجاح ✓', kind: 'success' });
+    expect(third).toBeDefined();
+    const left = await devicesOf(here.client);
+    expect(left.map((d) => d.isCurrent)).toEqual([true]);
+    for (const other of others.slice(0, 2)) {
+      expect((await securityApi.fetchDevices(other.client)).ok).toBe(false);
+      expect(other.auth().state).toMatchObject({ status: 'unauthenticated', error: SESSION_EXPIRED });
+    }
+    expect(here.auth().state.status).toBe('authenticated');
+    expect((await devicesOf(colleague.client)).length).toBeGreaterThan(0);
+  });
+
+  it('when the backend fails part way, the message counts what was ended and says why the rest was not', async () => {
+    const here = await device('reception');
+    await device('reception');
+    const stuck = await device('reception');
+    const seen = await devicesOf(here.client);
+    const [stuckSession] = (await devicesOf(stuck.client)).filter((d) => d.isCurrent);
+    backend.faults.configure({ failRate: 1, failStatus: 503, pathPrefix: `/devices/${stuckSession!.id}` });
+
+    const outcome = await endEachSession(seen, (session) => securityApi.revokeDevice(here.client, session.id));
+    const others = seen.filter((d) => !d.isCurrent).length;
+    expect(outcome).toEqual({ total: others, ended: others - 1, failure: expect.any(String) });
+    expect(endSessionsMessage(outcome)).toEqual({
+      text: `تم إنهاء ${others - 1} من ${others === 2 ? 'جلستين' : `${others} جلسات`}، وتعذر إنهاء الباقي: ${outcome.failure}`,
+      kind: 'warning',
+    });
+    backend.faults.reset();
+    expect((await devicesOf(here.client)).map((d) => d.id).sort()).toEqual([seen.find((d) => d.isCurrent)!.id, stuckSession!.id].sort());
+    expect(stuck.auth().state.status).toBe('authenticated');
   });
 });
 
@@ -98,8 +133,8 @@ describe('answers a real backend may give, against a scripted one', () => {
   it.each<[string, ScriptedAnswer, { ok: boolean; message?: string }]>([
     ['2xx with "ok" false counts as done', { body: { ok: false } }, { ok: true }],
     ['2xx without a body counts as done', { status: 204 }, { ok: true }],
-    ['a refusal shows its error', { status: 403, body: { ok: false, error: 'لا تملك صلاحية تنفيذ هذا الإجراء.' } }, { ok: false, message: 'لا تملك صلاحية تنفيذ هذا الإجراء.' }],
-    ['a dropped connection', { drop: true }, { ok: false, message: 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.' }],
+    ['a refusal shows its error', { status: 403, body: { ok: false, error: FORBIDDEN_MESSAGE } }, { ok: false, message: FORBIDDEN_MESSAGE }],
+    ['a dropped connection', { drop: true }, { ok: false, message: CONNECTION_MESSAGE }],
   ])('ending a session: %s', async (_case, answer, expected) => {
     server.on('DELETE', '/devices/12', answer);
     const result = await securityApi.revokeDevice(client, 12);

@@ -1,6 +1,6 @@
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
-import { installTestLocalData, signedInSession } from '../../../../test/session';
+import { CONNECTION_MESSAGE, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { apiClientProvider, authProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
@@ -10,23 +10,11 @@ import { clinicCatalogProvider } from '../../odontogram/clinicCatalogProvider';
 import { settingsApi } from '../settingsApi';
 import { catalogBody, chairBody, DEFAULT_CHAIR_COLOR, initialSettingsFields, saveMessage, settingsBody } from '../settingsModel';
 
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
-
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
-
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-    localData = installTestLocalData();
-  });
-  afterAll(async () => {
-    localData.remove();
-    await backend.close();
-  });
+  const { signIn } = backendScene({ localData: 'file' });
 
   async function signedIn(username: string) {
-    const session = await signedInSession(backend.apiUrl, username, { connectTimeoutMs: 2000 });
+    const session = await signIn(username, { connectTimeoutMs: 2000 });
     const profile = session.auth().state.profile!;
     return { ...session, profile, client: session.container.read(apiClientProvider) };
   }
@@ -127,7 +115,7 @@ describe('failures, against a scripted backend', () => {
   it.each([
     ['not ok without an error', { body: { ok: false } }, 'تعذر الحفظ.'],
     ['not ok with its error', { status: 422, body: { ok: false, error: 'يرجى إدخال اسم العيادة.' } }, 'يرجى إدخال اسم العيادة.'],
-    ['a dropped connection', { drop: true }, 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.'],
+    ['a dropped connection', { drop: true }, CONNECTION_MESSAGE],
   ])('a save answered %s shows its message in red', async (_label, answer, text) => {
     server.on('PUT', '/settings', answer as ScriptedAnswer);
     expect(saveMessage(await settingsApi.saveClinicSettings(client, {}))).toEqual({ text, color: '#EF4444' });

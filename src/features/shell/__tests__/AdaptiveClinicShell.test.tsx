@@ -3,10 +3,10 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { updateAppVersion } from '../../../../devserver/routes/appVersion';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, testContainer, waitForState } from '../../../../test/session';
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
+import { updateAppVersion } from '../../../../devserver/modules/appVersion/store';
+import { testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD, profileWith } from '../../../../test/fixtures';
+import { screenScene } from '../../../../test/screenScene';
 import { KalvoraPushEvent } from '../../../core/notifications/KalvoraPushEvent';
 import { PushNotificationService } from '../../../core/notifications/PushNotificationService';
 import { offlineSyncProvider } from '../../../core/sync/offlineSyncProvider';
@@ -17,19 +17,7 @@ import { calendarProvider } from '../../appointments/CalendarNotifier';
 import { AppFrame, KalvoraApp } from '../../../main';
 import { AdaptiveClinicShell } from '../AdaptiveClinicShell';
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
-
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.faults.reset();
-  localData = installTestLocalData();
-  setWidth(390);
-});
-afterEach(() => localData.remove());
+const { backend, localData } = screenScene();
 
 function setWidth(width: number) {
   const window = { width, height: 844, scale: 1, fontScale: 1 };
@@ -40,7 +28,7 @@ function setWidth(width: number) {
 async function renderSignedIn(username = 'owner') {
   const session = testContainer(backend.apiUrl, { adapter: 'http' });
   await waitForState(session.auth(), (state) => state.status !== 'loading');
-  await session.auth().login(username, 'Kalvora@2026', '');
+  await session.auth().login(username, DEMO_PASSWORD, '');
   await render(
     <AppFrame container={session.container}>
       <KalvoraApp />
@@ -125,7 +113,7 @@ it('a notification tap that launched the app opens the calendar on its day, once
   // a new shell (a second sign-in) does not see it again
   await session.auth().logout();
   await screen.findByTestId('login-page');
-  await session.auth().login('owner', 'Kalvora@2026', '');
+  await session.auth().login('owner', DEMO_PASSWORD, '');
   await screen.findByTestId('clinic-shell');
   expect(screen.getByTestId('tab-body-today')).toBeTruthy();
 });
@@ -134,7 +122,6 @@ it('a tap while the shell is shown opens the appointments tab; widening past 720
   const session = await renderSignedIn();
   await act(async () => {
     PushNotificationService.instance.onNotificationTap.add(KalvoraPushEvent.fromData({ appointment_date: '2026-12-01' }));
-    await new Promise((resolve) => setTimeout(resolve, 10));
   });
   expect(await screen.findByTestId('tab-body-appointments')).toBeTruthy();
   expect(KalvoraFormatters.toIsoDate(session.container.read(calendarProvider).state.selectedDate)).toBe('2026-12-01');
@@ -176,7 +163,7 @@ it('announces a newer build with its download link', async () => {
 });
 
 it('a user without any permission sees two tabs and an empty quick-action sheet', async () => {
-  const profile = KalvoraProfile.fromJson({ user: { id: 1, full_name: 'زائر' }, tenant: { id: 1, name_ar: 'عيادة' } });
+  const profile = profileWith([], { user: { full_name: 'زائر', role: '' }, tenant: { id: 1 } });
   expect(profile.can('appointments.view')).toBe(false);
   const session = testContainer(backend.apiUrl, { adapter: 'http' });
   await render(

@@ -1,8 +1,6 @@
-import { KalvoraProfile } from '../../../core/auth/KalvoraProfile';
 import { OfflineSyncState } from '../../../core/sync/OfflineSyncNotifier';
 import { buildQuickActions, buildTabs, pushEventDay, syncBannerContent } from '../shellModel';
-
-const profileWith = (...permissions: string[]) => KalvoraProfile.fromJson({ user: { id: 1 }, tenant: { id: 1 }, permissions });
+import { profileWith } from '../../../../test/fixtures';
 
 it.each([
   [['appointments.view', 'patients.view'], ['اليوم', 'المواعيد', 'المرضى', 'الإدارة']],
@@ -10,7 +8,7 @@ it.each([
   [['patients.view'], ['اليوم', 'المرضى', 'الإدارة']],
   [[], ['اليوم', 'الإدارة']],
 ])('permissions %j give the tabs %j', (permissions, labels) => {
-  expect(buildTabs(profileWith(...permissions)).map((tab) => tab.label)).toEqual(labels);
+  expect(buildTabs(profileWith(permissions)).map((tab) => tab.label)).toEqual(labels);
 });
 
 it.each([
@@ -18,7 +16,7 @@ it.each([
   [['finance.collect_payment'], ['تسجيل دفعة']],
   [['appointments.view', 'patients.view', 'finance.view'], []],
 ])('permissions %j give the quick actions %j', (permissions, labels) => {
-  expect(buildQuickActions(profileWith(...permissions)).map((action) => action.label)).toEqual(labels);
+  expect(buildQuickActions(profileWith(permissions)).map((action) => action.label)).toEqual(labels);
 });
 
 it.each([

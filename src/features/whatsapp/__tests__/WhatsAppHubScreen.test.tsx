@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { completeWhatsAppLink } from '../../../../devserver/whatsappStore';
+import { completeWhatsAppLink } from '../../../../devserver/modules/whatsapp/store';
 import { screenScene } from '../../../../test/screenScene';
 import { WhatsAppHubRoute } from '../WhatsAppHubRoute';
 

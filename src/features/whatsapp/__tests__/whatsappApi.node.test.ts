@@ -1,7 +1,8 @@
 import { pngOfDataUrl, readQrPng } from '../../../../devserver/__tests__/qrImage';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
 import { ScriptedServer, type ScriptedAnswer, scriptedClient } from '../../../../test/scriptedServer';
 import { settled, testContainer, waitForState } from '../../../../test/session';
+import { CONNECTION_MESSAGE, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiClientProvider, apiTransportProvider } from '../../../core/auth/providers';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
 import { override } from '../../../core/registry';
@@ -17,8 +18,6 @@ import {
   WhatsAppHubState,
 } from '../whatsappModel';
 
-const PASSWORD = 'Kalvora@2026';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const GENERIC = 'حدث خطأ غير متوقع. يرجى المحاولة مجدداً.';
 
 /** The hub as the screen drives it: one state, replaced by each step's outcome. */
@@ -44,12 +43,7 @@ function hub(client: KalvoraApiClient) {
 }
 
 describe('against the local backend', () => {
-  let backend: RunningDevServer;
-
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0, devRoutes: true });
-  });
-  afterAll(() => backend.close());
+  const { backend } = backendScene({ server: { devRoutes: true }, localData: 'none' });
 
   async function hubOf(username: string) {
     const session = testContainer(backend.apiUrl, { overrides: [override(apiTransportProvider, { connectTimeoutMs: 2000 })] });
@@ -132,7 +126,7 @@ describe('failures, against a scripted backend', () => {
     ['no data', { body: { ok: true } }, 'disconnected', null],
     ['a connected status with no phone', { body: { ok: true, data: { status: 'connected' } } }, 'connected', null],
     ['data that is a list', { body: { ok: true, data: [] } }, 'disconnected', GENERIC],
-    ['a dropped connection', { drop: true }, 'disconnected', 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.'],
+    ['a dropped connection', { drop: true }, 'disconnected', CONNECTION_MESSAGE],
   ])('a status answered with %s', async (_label, answer, status, error) => {
     server.on('GET', '/whatsapp/status', answer as ScriptedAnswer);
     const screen = hub(client);

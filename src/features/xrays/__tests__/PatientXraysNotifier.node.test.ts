@@ -2,11 +2,12 @@ import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 
-import { demoPeriapical, demoReportPdf } from '../../../../devserver/demoXrays';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
+import { demoPeriapical, demoReportPdf } from '../../../../devserver/modules/xrays/demoFiles';
 import { ScriptedServer } from '../../../../test/scriptedServer';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { settled, testContainer, waitForState } from '../../../../test/session';
 import { startThrottledProxy, type ThrottledProxy } from '../../../../test/throttledProxy';
+import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { apiTransportProvider } from '../../../core/auth/providers';
 import type { ApiClientOptions } from '../../../core/network/KalvoraApiClient';
 import { KalvoraRequestFailure } from '../../../core/network/RequestFailure';
@@ -17,38 +18,23 @@ import { patientDetailProvider } from '../../patients/patientDetailProvider';
 import { patientXraysProvider, type PatientXraysNotifier, type UploadXrayInput, type XraysState } from '../PatientXraysNotifier';
 import { XrayBytesCache, XrayBytesLoadError, xrayBytesCacheProvider, xrayBytesProvider } from '../xrayBytesProvider';
 
-const PASSWORD = 'Kalvora@2026';
-const CONNECTION = 'تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.';
 const UNSUPPORTED = 'نوع الملف غير مدعوم. يمكن رفع صور JPG أو PNG أو WEBP أو ملفات PDF فقط.';
-const FORBIDDEN = 'لا تملك صلاحية تنفيذ هذا الإجراء.';
 const SENT = 'تم إرسال الصورة للمريض عبر واتساب العيادة بنجاح ✓';
 const MB = 1024 * 1024;
 
 type Transport = Pick<ApiClientOptions, 'adapter' | 'connectTimeoutMs'>;
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
+const { backend } = backendScene();
 let folder: string;
 /** The first patient of clinic 1, who has the demo radiographs. */
 let seeded: number;
 let patientCodes = 0;
 
 beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
   seeded = backend.db.prepare('SELECT id FROM patients WHERE tenant_id = 1 ORDER BY id LIMIT 1').pluck().get() as number;
   folder = mkdtempSync(path.join(os.tmpdir(), 'kvr-xray-files-'));
 });
-afterAll(async () => {
-  await backend.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-beforeEach(() => {
-  localData = installTestLocalData();
-});
-afterEach(() => {
-  backend.faults.reset();
-  localData.remove();
-});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** A patient of clinic 1 with an empty file. */
 function newPatient(tenantId = 1): number {

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { encodePng } from '../../../../devserver/demoXrays';
+import { encodePng } from '../../../../devserver/modules/xrays/demoFiles';
 import { RecordingHaptics } from '../../../core/platform/fakes';
 import { hapticsProvider } from '../../../core/platform/providers';
 import { AsyncLoader, Container, RegistryScope, override } from '../../../core/registry';

@@ -4,11 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { writeFileSync } from 'node:fs';
 
-import { demoPeriapical, demoReportPdf } from '../../../../devserver/demoXrays';
-import { listOutbox } from '../../../../devserver/outbox';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { insertXray } from '../../../../devserver/xrays';
-import { installTestLocalData, settled, testContainer, waitForState } from '../../../../test/session';
+import { demoPeriapical, demoReportPdf } from '../../../../devserver/modules/xrays/demoFiles';
+import { listOutbox } from '../../../../devserver/core/outbox';
+import { insertXray } from '../../../../devserver/modules/xrays/store';
+import { settled, testContainer, waitForState } from '../../../../test/session';
+import { DEMO_PASSWORD as PASSWORD } from '../../../../test/fixtures';
+import { backendScene } from '../../../../test/backendScene';
 import { FakeFilePicker } from '../../../core/platform/fakes';
 import { filePickerProvider } from '../../../core/platform/filePickerProvider';
 import { override, type Container } from '../../../core/registry';
@@ -26,25 +27,15 @@ import { XrayVaultTab } from '../XrayVaultTab';
 // Uploads and reloads go over real HTTP to the local backend: on a busy machine they take a while.
 configure({ asyncUtilTimeout: 20_000 });
 
-const PASSWORD = 'Kalvora@2026';
 const CLINIC = 1;
 
-let backend: RunningDevServer;
-let localData: ReturnType<typeof installTestLocalData>;
+const { backend } = backendScene();
 let container: Container | null = null;
 let patientCodes = 0;
 
-beforeAll(async () => {
-  backend = await startDevServer({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  localData = installTestLocalData();
-});
 afterEach(() => {
   container?.dispose();
   container = null;
-  localData.remove();
 });
 
 function newPatient(fields: { name?: string; phone?: string; whatsapp?: string } = {}): number {

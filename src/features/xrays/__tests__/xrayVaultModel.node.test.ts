@@ -1,4 +1,4 @@
-import { encodePng } from '../../../../devserver/demoXrays';
+import { encodePng } from '../../../../devserver/modules/xrays/demoFiles';
 import { PatientXrayItem } from '../PatientXrayItem';
 import {
   applyColorMatrix,

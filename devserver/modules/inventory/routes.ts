@@ -1,0 +1,43 @@
+import { Type } from '@sinclair/typebox';
+
+import { callerOf, can } from '../../core/access';
+import type { RouteModule } from '../../core/context';
+import { ok } from '../../core/envelope';
+import { Answer, Ok, route } from '../../core/schema';
+import { AdjustmentBody, InventoryItemBody, InventoryItemObject as ItemObject, InventoryItemParams } from './schemas';
+import { adjustStock, createInventoryItem, findInventoryItem, listInventory, newInventoryItemOf } from './store';
+
+/** The clinic's stock: listed, added to and counted in and out. */
+export const inventoryRoutes: RouteModule = (app, ctx) => {
+  // The stock screens read it, and so does whoever records treatments that take from it.
+  app.get(
+    '/inventory',
+    route(can('inventory.view', 'clinical.manage'), { answer: Ok(Answer({ items: Type.Array(ItemObject) })) }),
+    async (request) => ok({ items: listInventory(ctx.db, callerOf(request).auth.tenantId) }),
+  );
+
+  app.post(
+    '/inventory',
+    route(can('inventory.manage'), { body: InventoryItemBody, answer: Ok(Answer({ id: Type.Integer(), item: Type.Optional(ItemObject) })) }),
+    async (request) => {
+      const { auth } = callerOf(request);
+      const input = newInventoryItemOf(request.body);
+      const saved = ctx.db.transaction(() => {
+        const id = createInventoryItem(ctx.db, auth.tenantId, input, ctx.now());
+        return { id, item: findInventoryItem(ctx.db, auth.tenantId, id) };
+      })();
+      return ok(saved);
+    },
+  );
+
+  app.post(
+    '/inventory/:id/adjust',
+    route(can('inventory.manage'), { params: InventoryItemParams, body: AdjustmentBody, answer: Ok(Answer({ item: ItemObject })) }),
+    async (request) => {
+      const { auth } = callerOf(request);
+      const id = Number(request.params.id);
+      const item = ctx.db.transaction(() => adjustStock(ctx.db, auth.tenantId, id, request.body.delta, ctx.now()))();
+      return ok({ item });
+    },
+  );
+};

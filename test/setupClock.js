@@ -1,0 +1,1 @@
+require('./testClock').installTestClock();
