@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createChartRecord, readNewChartRecord } from '../devserver/modules/chart/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, browserAndBackend, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, signInAs } from './steps';
+import { atRest, newPatient, openPatientFile, pageAtRest, signInAs, until } from './steps';
 
 const scene = browserAndBackend();
 const CLINIC = 1;
@@ -33,7 +33,7 @@ async function openSignedIn(browser: Browser, size: { width: number; height: num
 }
 
 /** Waits until nothing moves: sheets have slid in, placeholders are gone. */
-const settle = (page: Page) => page.waitForTimeout(450);
+const settle = (page: Page) => pageAtRest(page);
 
 /** Scrolls the scroller that holds `testId` to its very end. */
 async function scrollToEnd(page: Page, testId: string) {
@@ -89,7 +89,8 @@ describe.each(['light', 'dark'] as const)('switches in the %s theme', (theme) =>
           expect(Math.min(control.width, control.height)).toBeGreaterThanOrEqual(48);
           if (id === 'security-clock-24') await screenshot(page, `controls-switch-${isOn ? 'on' : 'off'}-${theme}`);
           await byTestId(page, id).click();
-          await page.waitForTimeout(150);
+          await until(async () => (await byTestId(page, id).getAttribute('aria-checked')) === String(!isOn), `${id} flipped`);
+          await atRest(page, `${id}-knob`);
         }
       }
       await expectScreenReadsWell(page, `security switches ${theme}`);
@@ -110,20 +111,19 @@ describe('on a phone', () => {
       // the next-week arrow sits at the left end of the strip
       const arrow = await boxOf(page, 'week-next');
       await byTestId(page, 'week-next').hover();
-      await byTestId(page, 'tooltip').waitFor();
-      await page.waitForTimeout(100);
-      const tip = await boxOf(page, 'tooltip');
-      expect(await byTestId(page, 'tooltip').textContent()).toBe('الأسبوع التالي');
+      await atRest(page, 'tooltip-container');
+      const tip = await boxOf(page, 'tooltip-container');
+      expect(await byTestId(page, 'tooltip-container').textContent()).toBe('الأسبوع التالي');
       expect(tip.x).toBeLessThan(arrow.x + arrow.width);
       expect(tip.y).toBeGreaterThanOrEqual(arrow.y + arrow.height);
       await page.mouse.move(200, 600);
-      await byTestId(page, 'tooltip').waitFor({ state: 'detached' });
+      await byTestId(page, 'tooltip-container').waitFor({ state: 'detached' });
 
       await byTestId(page, 'booking-qr-button').hover();
-      await byTestId(page, 'tooltip').waitFor();
+      await byTestId(page, 'tooltip-container').waitFor();
       await byTestId(page, 'booking-qr-button').click();
       await byTestId(page, 'booking-qr-code').waitFor();
-      await byTestId(page, 'tooltip').waitFor({ state: 'detached' });
+      await byTestId(page, 'tooltip-container').waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }
@@ -135,8 +135,7 @@ describe('on a phone', () => {
       await byTestId(page, 'tab-appointments').click();
       await byTestId(page, 'booking-qr-button').click();
       await byTestId(page, 'booking-qr-copy').click();
-      await byTestId(page, 'message-bar').waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page, 'message-bar');
       const [bar, tabs, fab] = [await boxOf(page, 'message-bar'), await boxOf(page, 'bottom-bar'), await boxOf(page, 'quick-add')];
       expect(bar.y + bar.height).toBeLessThanOrEqual(tabs.y);
       expect(tabs.y - (bar.y + bar.height)).toBeLessThanOrEqual(16);
@@ -162,8 +161,7 @@ describe('on a phone', () => {
       const pressed = await boxOf(page, id);
       expect(pressed.y + pressed.height).toBeGreaterThan(bottomBar.y - 80);
       await byTestId(page, id).click();
-      await byTestId(page, 'message-bar').waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page, 'message-bar');
       expect(overlaps(await boxOf(page, 'message-bar'), pressed)).toBe(false);
       await screenshot(page, 'controls-message-bar-pressed-phone');
       expect(errors).toEqual([]);
@@ -261,8 +259,7 @@ describe('on a tablet', () => {
       await page.locator('[data-testid^="appointment-card-"]').nth(1).click();
       await byTestId(page, 'booking-qr-button').click();
       await byTestId(page, 'booking-qr-copy').click();
-      await byTestId(page, 'message-bar').waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page, 'message-bar');
       const [bar, pane, column] = [await boxOf(page, 'message-bar'), await boxOf(page, 'inspector-pane'), await boxOf(page, 'calendar-column')];
       expect(overlaps(bar, column)).toBe(false);
       expect(bar.x).toBeGreaterThanOrEqual(pane.x);
