@@ -29,6 +29,8 @@ async function openSignedIn(browser: Browser, size: { width: number; height: num
   await page.goto(scene.backend.url);
   await signInAs(page, 'owner', 'today-dashboard');
   await byTestId(page, 'dashboard-kpis').waitFor();
+  // The first sync's banner goes once it is done, and everything under it moves up.
+  await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
   return { context, page, errors };
 }
 
@@ -129,7 +131,7 @@ describe('on a phone', () => {
     }
   });
 
-  it('the message bar rests just above the bottom bar, the add button rises over it, and it never covers the control pressed', async () => {
+  it('the message bar rests just above the bottom bar, and the add button rises over it', async () => {
     const { page, context, errors } = await openSignedIn(scene.browser, VIEWPORTS.phone);
     try {
       await byTestId(page, 'tab-appointments').click();
@@ -141,14 +143,21 @@ describe('on a phone', () => {
       expect(tabs.y - (bar.y + bar.height)).toBeLessThanOrEqual(16);
       expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
       await screenshot(page, 'controls-message-bar-phone');
-      await byTestId(page, 'message-bar').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
-      // a reminder sent from a card brought down to where the bar would rest: the bar goes above the card's button
-      await byTestId(page, 'tab-today').click();
-      const button = page.locator('[data-testid^="whatsapp-"]').first();
+  it('a message never covers the control just pressed: a reminder sent from a card at the bottom corner puts the bar above the button', async () => {
+    const { page, context, errors } = await openSignedIn(scene.browser, VIEWPORTS.tablet);
+    try {
+      const button = page.locator('[data-testid^="whatsapp-"]').last();
       await button.waitFor();
       const id = (await button.getAttribute('data-testid'))!;
-      const [before, bottomBar] = [await boxOf(page, id), await boxOf(page, 'bottom-bar')];
+      const before = await boxOf(page, id);
+      const window = VIEWPORTS.tablet;
+      // brought down to the bottom corner, where the bar rests
       await byTestId(page, 'today-dashboard').evaluate((element, by) => {
         for (let node: Element | null = element; node; node = node.parentElement) {
           if (node.scrollHeight > node.clientHeight + 1) {
@@ -156,14 +165,19 @@ describe('on a phone', () => {
             return;
           }
         }
-      }, before.y + before.height - (bottomBar.y - 20));
+      }, before.y + before.height - (window.height - 30));
       await settle(page);
       const pressed = await boxOf(page, id);
-      expect(pressed.y + pressed.height).toBeGreaterThan(bottomBar.y - 80);
+      expect(pressed.y + pressed.height).toBeGreaterThan(window.height - 60);
       await byTestId(page, id).click();
       await atRest(page, 'message-bar');
-      expect(overlaps(await boxOf(page, 'message-bar'), pressed)).toBe(false);
-      await screenshot(page, 'controls-message-bar-pressed-phone');
+      expect(await boxOf(page, id)).toEqual(pressed);
+      const bar = await boxOf(page, 'message-bar');
+      // at rest it would lie across the button: its left edge is left of the button's right one
+      expect(bar.x).toBeLessThan(pressed.x + pressed.width);
+      expect(overlaps(bar, pressed)).toBe(false);
+      expect(bar.y + bar.height).toBeLessThanOrEqual(pressed.y);
+      await screenshot(page, 'controls-message-bar-pressed-tablet');
       expect(errors).toEqual([]);
     } finally {
       await context.close();
