@@ -125,7 +125,7 @@ it('the clinic registration opens over the sign-in screen and goes back to it wi
     // Hidden underneath, as the stack hides the pages under its top one.
     expect(await byTestId(page, 'login-page').isVisible()).toBe(false);
 
-    await page.getByRole('link', { name: /back/i }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await byTestId(page, 'login-page').waitFor();
     expect(await byTestId(page, 'login-username').inputValue()).toBe('reception');
     await submitSignIn(page, 'reception');

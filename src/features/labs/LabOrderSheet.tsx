@@ -9,6 +9,7 @@ import { FilledButton } from '../../core/widgets/FilledButton';
 import { FormField } from '../../core/widgets/FormField';
 import { InlineDatePicker } from '../../core/widgets/InlineDatePicker';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { IconButton } from '../../core/widgets/IconButton';
 import { SearchField } from '../../core/widgets/SearchField';
 import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
@@ -98,17 +99,19 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
   return (
     <View style={styles.form} testID="lab-order-form">
       {patient ? (
-        <Chip
-          icon="account"
-          onClose={() => setPatient(null)}
-          closeIcon="close"
-          style={styles.patientChip}
-          textStyle={styles.patientChipText}
-          accessibilityLabel={`${LabsTexts.patientChip}${patient.fullName}`}
-          testID="lab-order-patient-chip"
-        >
-          {`${LabsTexts.patientChip}${patient.fullName}`}
-        </Chip>
+        // The chip only shows the choice; its own ✕ is a finger's 48 beside it, named in Arabic.
+        <View style={styles.patientRow}>
+          <Chip
+            icon="account"
+            style={styles.patientChip}
+            textStyle={styles.patientChipText}
+            accessibilityLabel={`${LabsTexts.patientChip}${patient.fullName}`}
+            testID="lab-order-patient-chip"
+          >
+            {`${LabsTexts.patientChip}${patient.fullName}`}
+          </Chip>
+          <IconButton icon="close" size={18} onPress={() => setPatient(null)} accessibilityLabel={LabsTexts.clearPatient} testID="lab-order-patient-clear" />
+        </View>
       ) : (
         <View style={styles.section}>
           <SearchField
@@ -258,7 +261,8 @@ function LabOrderForm({ onClose, searchPatients, onHaptic }: Omit<LabOrderSheetP
 const useStyles = makeStyles((theme) => ({
   form: { gap: space[14], paddingTop: space[4], paddingBottom: space[8] },
   section: { gap: space[8] },
-  patientChip: { alignSelf: 'flex-start', backgroundColor: withOpacity(brand.violet, 0.12) },
+  patientRow: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
+  patientChip: { flexShrink: 1, backgroundColor: withOpacity(brand.violet, 0.12) },
   patientChipText: typography('bodyMedium', '700'),
   hits: { borderWidth: 1, borderRadius: radius[12], overflow: 'hidden', borderColor: theme.colors.outline },
   hit: { paddingHorizontal: space[12], paddingVertical: space[8] },

@@ -14,6 +14,7 @@ export const LabsTexts = {
   sheetTitle: 'طلبية مخبر أسنان جديدة',
   patientSearch: 'ابحث عن المريض *',
   patientChip: 'المريض: ',
+  clearPatient: 'تغيير المريض',
   labName: 'اسم المخبر *',
   labNameHint: 'مثال: مخبر الأمل للتعويضات',
   workType: 'نوع العمل التعويضي *',

@@ -252,6 +252,8 @@ function ChartEdgeMark({ side, edge, testID }: { readonly side: 'left' | 'right'
       pointerEvents="none"
       style={[styles.edge, side === 'left' ? styles.edgeLeft : styles.edgeRight]}
       accessible
+      // A mark with a meaning, not a control: read as a picture with its label on both platforms.
+      accessibilityRole="image"
       accessibilityLabel={chartEdgeLabel(side, edge.recordCount)}
       testID={testID}
     >
