@@ -37,6 +37,9 @@ async function openSignedIn(browser: Browser, size: { width: number; height: num
 /** Waits until nothing moves: sheets have slid in, placeholders are gone. */
 const settle = (page: Page) => pageAtRest(page);
 
+/** Resolves after the browser has drawn two more frames: what a pointer event set off has been drawn. */
+const nextFrames = (page: Page) => page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+
 /** Scrolls the scroller that holds `testId` to its very end. */
 async function scrollToEnd(page: Page, testId: string) {
   let reached = -1;
@@ -118,14 +121,17 @@ describe('on a phone', () => {
       expect(await byTestId(page, 'tooltip-container').textContent()).toBe('الأسبوع التالي');
       expect(tip.x).toBeLessThan(arrow.x + arrow.width);
       expect(tip.y).toBeGreaterThanOrEqual(arrow.y + arrow.height);
+      // gone at once, by the next frames, not a while after the pointer has left
       await page.mouse.move(200, 600);
-      await byTestId(page, 'tooltip-container').waitFor({ state: 'detached' });
+      await nextFrames(page);
+      expect(await byTestId(page, 'tooltip-container').count()).toBe(0);
 
       await byTestId(page, 'booking-qr-button').hover();
       await byTestId(page, 'tooltip-container').waitFor();
       await byTestId(page, 'booking-qr-button').click();
+      await nextFrames(page);
+      expect(await byTestId(page, 'tooltip-container').count()).toBe(0);
       await byTestId(page, 'booking-qr-code').waitFor();
-      await byTestId(page, 'tooltip-container').waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }
