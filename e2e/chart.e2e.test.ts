@@ -4,7 +4,7 @@ import { createChartRecord, listChart, readNewChartRecord } from '../devserver/m
 import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, newPatient, signInAs, todayIso, until } from './steps';
+import { atRest, newPatient, signInAs, todayIso, until, openChart } from './steps';
 
 const scene = browserAndBackend();
 
@@ -44,16 +44,6 @@ async function shownRecords(page: Page): Promise<string[]> {
 }
 
 const toothLabel = (page: Page, tooth: number) => byTestId(page, `fdi-tooth-${tooth}`).getAttribute('aria-label');
-
-/** From today's appointment on the calendar to the patient's file (a page of its own), then its chart tab. */
-async function openChart(page: Page, appointmentId: number) {
-  await byTestId(page, 'tab-appointments').click();
-  await byTestId(page, `appointment-card-${appointmentId}`).click();
-  await byTestId(page, 'inspector-open-patient').click();
-  await byTestId(page, 'patient-tab-chart').click();
-  await byTestId(page, 'odontogram-chart').waitFor();
-  await byTestId(page, 'odontogram-records-loading').waitFor({ state: 'detached' });
-}
 
 /** The record sheet once it has risen (the web's dialog takes its role when its opening ends). */
 async function sheetOpened(page: Page) {

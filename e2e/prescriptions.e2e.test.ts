@@ -39,6 +39,9 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('prescriptions on a %s',
       await byTestId(page, 'rx-custom-name').fill('Paracetamol 500mg');
       await byTestId(page, 'rx-custom-add').click();
       await byTestId(page, 'rx-line-1').waitFor();
+      // A typed medicine is given its dosage and duration on its line.
+      await byTestId(page, 'rx-line-1-dosage').fill('حبة واحدة');
+      await byTestId(page, 'rx-line-1-duration').fill('5 أيام');
       expect(await byTestId(page, 'rx-save').innerText()).toContain('حفظ الوصفة (2 دواء)');
       await atRest(page, 'rx-save'); // the sheet's rise
       await expectScreenReadsWell(page, `new-prescription sheet (${viewport})`);

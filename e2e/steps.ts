@@ -84,6 +84,16 @@ export async function openPatientFile(page: Page, viewport: ViewportName, patien
 }
 
 /** A receptionist's quick booking from the shell: a new patient, on a day picked in the sheet. */
+/** From today's appointment on the calendar to the patient's file (a page of its own), then its chart tab. */
+export async function openChart(page: Page, appointmentId: number) {
+  await byTestId(page, 'tab-appointments').click();
+  await byTestId(page, `appointment-card-${appointmentId}`).click();
+  await byTestId(page, 'inspector-open-patient').click();
+  await byTestId(page, 'patient-tab-chart').click();
+  await byTestId(page, 'odontogram-chart').waitFor();
+  await byTestId(page, 'odontogram-records-loading').waitFor({ state: 'detached' });
+}
+
 export async function bookNewPatientFromTheShell(page: Page, patient: { name: string; phone: string }, day: Date, slot: string) {
   await byTestId(page, 'quick-add').click();
   await byTestId(page, 'quick-book').click();

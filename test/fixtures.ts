@@ -47,3 +47,17 @@ export function appointmentJson(id: number, fields: JsonObject = {}): JsonObject
     ...fields,
   };
 }
+
+/** One chart record as the backend sends it; `meta` holds stage, material and price. */
+export function chartRecordJson(id: number, tooth: number, condition: string, meta: JsonObject = {}, extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    tooth_number: tooth,
+    condition_status: condition,
+    procedure_name_ar: '',
+    notes: '',
+    updated_at: '2026-03-01 10:00',
+    meta,
+    ...extra,
+  };
+}

@@ -317,6 +317,48 @@ describe('bridges and deletion', () => {
   });
 });
 
+describe('surfaces', () => {
+  let patientId: number;
+  beforeAll(async () => {
+    patientId = await freshPatient('مريض الأسطح');
+  });
+
+  it.each([
+    ['MOD on a lower molar', 36, 'MOD', 'MOD'],
+    ['letters in any order and case, kept in writing order', 36, 'dom', 'MOD'],
+    ['an incisor\'s incisal and labial surfaces', 11, 'FI', 'IF'],
+    ['an upper molar\'s palatal surface', 16, 'P', 'P'],
+    ['a lower incisor\'s lingual surface', 41, 'L', 'L'],
+    ['the whole tooth', 36, 'whole', 'whole'],
+    ['an empty surface', 36, '  ', 'whole'],
+    ['no surface at all', 36, undefined, 'whole'],
+  ])('%s is kept and read back', async (_label, tooth, surface, kept) => {
+    const answer = await post(drOmar, patientId, filling({ tooth_number: tooth, condition_status: 'caries', entry_type: 'condition', surface }));
+    expect(answer.status).toBe(200);
+    const saved = (answer.body.data.records as any[])[0];
+    expect(saved.surface).toBe(kept);
+    const listed = ((await chart(drOmar, patientId)).body.data.records as any[]).find((r) => r.id === answer.body.data.id);
+    expect(listed.surface).toBe(kept);
+  });
+
+  it.each([
+    ['an occlusal surface on an incisor', 11, 'MO'],
+    ['a labial surface on a molar', 36, 'F'],
+    ['a palatal surface on a lower tooth', 36, 'MOP'],
+    ['a lingual surface on an upper tooth', 16, 'L'],
+    ['a surface named twice', 36, 'MOM'],
+    ['a letter that is no surface', 36, 'MX'],
+    ['surfaces spelt out', 36, 'mesial'],
+    ['letters with a space between', 36, 'M O'],
+  ])('%s is refused, and nothing is stored', async (_label, tooth, surface) => {
+    const before = recordsOf(patientId);
+    const answer = await post(drOmar, patientId, filling({ tooth_number: tooth, surface }));
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ ok: false, error: ChartMessages.surfaceInvalid });
+    expect(recordsOf(patientId)).toBe(before);
+  });
+});
+
 it('a reset brings the demo charts, price lists and stock back', async () => {
   const scratch = await startDevServer({ devRoutes: true });
   try {

@@ -326,6 +326,33 @@ describe('a write repeated under one Idempotency-Key', () => {
     }
     expect([count('expenses', 'tenant_id = 1') - before, count('invoices', 'patient_id = ?', id)]).toEqual([1, 1]);
   });
+
+  test('a charge’s key is the clinic’s: whoever bills the same work under it adds one invoice', async () => {
+    const id = await freshPatient();
+    const key = `chart-record-charge-${id}000`;
+    const crown = { description_ar: 'تاج زيركون · السن 21', amount: 300, currency: 'USD' };
+    const path = `/patients/${id}/finance/accruals`;
+    const first = await post('dr.omar', path, crown, key);
+    const later = await post('owner', path, crown, key);
+    expect([first.status, later.status, later.headers.get('idempotent-replayed')]).toEqual([200, 200, 'true']);
+    expect(later.body).toEqual(first.body);
+    expect(count('invoices', 'patient_id = ?', id)).toBe(1);
+    // The same key for other work, or for another patient, is refused.
+    const other = await freshPatient();
+    for (const [where, body] of [[path, { ...crown, amount: 250 }], [`/patients/${other}/finance/accruals`, crown]] as const) {
+      expect((await post('owner', where, body, key)).status).toBe(422);
+    }
+    expect(count('invoices', 'patient_id IN (?, ?)', id, other)).toBe(1);
+
+    // Days later, when a sender's keys have expired, the charge's key still holds.
+    const senderKey = newKey();
+    await post('owner', path, { ...crown, description_ar: 'استشارة' }, senderKey);
+    server.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ? WHERE tenant_id = 1').run(3 * 24 * 60 * 60 * 1000);
+    const weekLater = await post('owner', path, crown, key);
+    expect([weekLater.status, weekLater.headers.get('idempotent-replayed')]).toEqual([200, 'true']);
+    expect((await post('owner', path, { ...crown, description_ar: 'استشارة' }, senderKey)).headers.get('idempotent-replayed')).toBeNull();
+    expect(count('invoices', 'patient_id = ?', id)).toBe(3);
+  });
 });
 
 describe('clinic finance', () => {

@@ -70,6 +70,18 @@ test('parallel decrements never take the stock below zero: exactly the units on 
   expect((await items(owner)).find((i) => i.id === id)?.quantity_on_hand).toBe(4 - appliedTakings);
 });
 
+test('a count sent again under its Idempotency-Key is taken once, in parallel too; a new key is a new count', async () => {
+  const { id } = (await add(assistant, item({ quantity_on_hand: 3 }))).body.data;
+  const receive = (key: string, delta = 50) =>
+    call(server, 'POST', `/inventory/${id}/adjust`, { token: assistant, json: { delta }, headers: { 'Idempotency-Key': key } });
+  const answers = await Promise.all([receive('kvr_entry_receive_one'), receive('kvr_entry_receive_one')]);
+  expect(answers.map((answer) => answer.body.data.item.quantity_on_hand)).toEqual([53, 53]);
+  expect((await receive('kvr_entry_receive_one')).headers.get('idempotent-replayed')).toBe('true');
+  expect((await items(owner)).find((i) => i.id === id)?.quantity_on_hand).toBe(53);
+  expect((await receive('kvr_entry_receive_one', 40)).status).toBe(422);
+  expect((await receive('kvr_entry_receive_two')).body.data.item.quantity_on_hand).toBe(103);
+});
+
 test('taking more than is left in one step is refused and changes nothing', async () => {
   const { id } = (await add(owner, item({ quantity_on_hand: 2 }))).body.data;
   const answer = await adjust(owner, id, -3);

@@ -67,6 +67,17 @@ export interface IdempotentScope {
   now: number;
 }
 
+/**
+ * Whose keys a write's key is looked up among: its sender's (random keys of one entry sheet, kept
+ * for `KEY_LIFETIME_MS`), or the whole clinic's, for writes whose key names a thing of the clinic
+ * that is done once ever rather than one user's entry (a chart record's charge, the same charge
+ * whoever presses and whenever). A clinic's keys are kept with the clinic's data.
+ */
+export type KeySpace = 'sender' | 'clinic';
+
+// Stored apart from the senders' keys, so that the expiry passes them by.
+const CLINIC_KEY_PREFIX = 'clinic:';
+
 export interface IdempotentOutcome<T> {
   data: T;
   replayed: boolean;
@@ -81,6 +92,7 @@ export function applyOnce<T>(
   scope: IdempotentScope,
   request: FastifyRequest,
   apply: () => T,
+  keys: KeySpace = 'sender',
 ): IdempotentOutcome<T> {
   const key = readIdempotencyKey(request);
   const { db } = scope;
@@ -90,10 +102,15 @@ export function applyOnce<T>(
     const body = canonicalJson(request.body ?? null);
     if (body === null) throw new ApiError(400, Messages.invalidRequest);
     const fingerprint = createHash('sha256').update(`${request.method} ${path}\n${body}`).digest('hex');
-    db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(scope.now - KEY_LIFETIME_MS);
-    const kept = db
-      .prepare('SELECT fingerprint, answer_json FROM idempotency_keys WHERE tenant_id = ? AND user_id = ? AND idem_key = ?')
-      .get(scope.tenantId, scope.userId, key) as { fingerprint: string; answer_json: string } | undefined;
+    db.prepare("DELETE FROM idempotency_keys WHERE created_at < ? AND idem_key NOT LIKE 'clinic:%'").run(scope.now - KEY_LIFETIME_MS);
+    const stored = keys === 'clinic' ? `${CLINIC_KEY_PREFIX}${key}` : key;
+    const kept = (
+      keys === 'clinic'
+        ? db.prepare('SELECT fingerprint, answer_json FROM idempotency_keys WHERE tenant_id = ? AND idem_key = ? LIMIT 1').get(scope.tenantId, stored)
+        : db
+            .prepare('SELECT fingerprint, answer_json FROM idempotency_keys WHERE tenant_id = ? AND user_id = ? AND idem_key = ?')
+            .get(scope.tenantId, scope.userId, stored)
+    ) as { fingerprint: string; answer_json: string } | undefined;
     if (kept) {
       if (kept.fingerprint !== fingerprint) throw new ApiError(422, IdempotencyMessages.keyReused);
       return { data: JSON.parse(kept.answer_json) as T, replayed: true };
@@ -102,7 +119,7 @@ export function applyOnce<T>(
     db.prepare(
       `INSERT INTO idempotency_keys (tenant_id, user_id, idem_key, fingerprint, answer_json, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(scope.tenantId, scope.userId, key, fingerprint, JSON.stringify(data ?? null), scope.now);
+    ).run(scope.tenantId, scope.userId, stored, fingerprint, JSON.stringify(data ?? null), scope.now);
     return { data, replayed: false };
   })();
 }

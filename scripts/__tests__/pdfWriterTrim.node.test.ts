@@ -5,7 +5,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { FinancialStatementPdfInput, KalvoraPdfBuilder, PrescriptionPdfInput } from '../../src/core/pdf/KalvoraPdfBuilder';
+import type {
+  FinancialStatementPdfInput,
+  KalvoraPdfBuilder,
+  PaymentReceiptPdfInput,
+  PrescriptionPdfInput,
+  TreatmentPlanPdfInput,
+} from '../../src/core/pdf/KalvoraPdfBuilder';
 import { fileSystemPdfFonts } from '../../src/core/platform/pdfFontsFake';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -100,6 +106,21 @@ beforeAll(() => {
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+const receipt: PaymentReceiptPdfInput = {
+  clinicName: 'عيادة الابتسامة الذهبية',
+  clinicPhone: '+963944000111',
+  issueDateText: '2025-03-09',
+  patientName: 'زينب القصّاب',
+  patientCode: 'P-1006',
+  receiptNumber: 'RC-00012',
+  paymentDateText: '2025-03-08',
+  methodText: 'شام كاش',
+  amountText: '$12.50',
+  balanceLabel: 'الرصيد المتبقي بعد الدفعة',
+  balanceText: '850,000 ل.س',
+  notes: 'دفعة تقويم (كانون الثاني)',
+};
+
 /** The document builder with the Android builds of the libraries in place of their own, or not. */
 function builderWith(android: boolean): KalvoraPdfBuilder {
   let builder: KalvoraPdfBuilder | undefined;
@@ -119,14 +140,38 @@ function builderWith(android: boolean): KalvoraPdfBuilder {
 }
 
 describe('the PDF writer as the Android bundle carries it', () => {
-  it('draws the prescription and the statement with the same bytes as the whole libraries', async () => {
+  it('draws the prescription, the statement and a receipt with the same bytes as the whole libraries', async () => {
     const whole = builderWith(false);
     const android = builderWith(true);
-    for (const build of [(b: KalvoraPdfBuilder) => b.buildPrescriptionPdf(prescription), (b: KalvoraPdfBuilder) => b.buildFinancialStatementPdf(statement)]) {
+    for (const build of [
+      (b: KalvoraPdfBuilder) => b.buildPrescriptionPdf(prescription),
+      (b: KalvoraPdfBuilder) => b.buildFinancialStatementPdf(statement),
+      (b: KalvoraPdfBuilder) => b.buildPaymentReceiptPdf(receipt),
+    ]) {
       const [expected, actual] = await Promise.all([build(whole), build(android)]);
       expect(expected.length).toBeGreaterThan(10_000);
       expect(Buffer.compare(Buffer.from(actual), Buffer.from(expected))).toBe(0);
     }
+  });
+
+  it('draws the treatment plan with the same bytes as the whole libraries', async () => {
+    const plan: TreatmentPlanPdfInput = {
+      clinicName: 'عيادة الابتسامة الذهبية',
+      clinicAddress: 'دمشق - المزة',
+      clinicPhone: '+963944000111',
+      dateText: '2026-03-04',
+      doctorName: 'د. عمر الخطيب',
+      patientName: 'زينب القصاب',
+      patientCode: 'P-1006',
+      estimateText: '$250.00 + 45,000 ل.س',
+      items: [
+        { tooth: '36', surfaces: 'MOD', procedure: 'حشوة كمبوزيت', price: '45,000 ل.س' },
+        { tooth: '46', surfaces: null, procedure: 'تاج زيركون', price: '$250.00' },
+      ],
+    };
+    const [expected, actual] = await Promise.all([builderWith(false).buildTreatmentPlanPdf(plan), builderWith(true).buildTreatmentPlanPdf(plan)]);
+    expect(expected.length).toBeGreaterThan(10_000);
+    expect(Buffer.compare(Buffer.from(actual), Buffer.from(expected))).toBe(0);
   });
 
   it('reads the fonts, lays out and subsets them exactly as the whole fontkit does', async () => {

@@ -20,6 +20,7 @@ export const ChartMessages = {
   stockItemMissing: 'المادة غير موجودة في مخزون العيادة.',
   stockInsufficient: 'الكمية المتوفرة في المخزون لا تكفي، لم يُحفظ السجل.',
   recordMissing: 'السجل السني غير موجود.',
+  surfaceInvalid: 'أسطح السن غير صالحة: اختر من أسطح هذا السن أو السن كاملاً.',
 } as const;
 
 /** The 52 numbers of the FDI chart: four permanent quadrants of 8, four primary ones of 5. */
@@ -30,6 +31,18 @@ export function isFdiTooth(value: number): boolean {
   if (quadrant >= 1 && quadrant <= 4) return position >= 1 && position <= 8;
   if (quadrant >= 5 && quadrant <= 8) return position >= 1 && position <= 5;
   return false;
+}
+
+/**
+ * A tooth's five surface letters in writing order: M, O (I on incisors and canines), D,
+ * B (F on incisors and canines), P on upper teeth or L on lower ones.
+ */
+export function surfaceLettersOf(tooth: number): readonly string[] {
+  const position = tooth % 10;
+  const quadrant = Math.trunc(tooth / 10);
+  const anterior = position <= 3;
+  const upper = [1, 2, 5, 6].includes(quadrant);
+  return ['M', anterior ? 'I' : 'O', 'D', anterior ? 'F' : 'B', upper ? 'P' : 'L'];
 }
 
 export const FDI_TEETH: readonly number[] = Array.from({ length: 89 }, (_, n) => n).filter(isFdiTooth);

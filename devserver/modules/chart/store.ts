@@ -9,6 +9,7 @@ import {
   ChartMessages,
   ChartRecordBody,
   isFdiTooth,
+  surfaceLettersOf,
   type ChartRecordObject,
   type ENTRY_TYPES,
   type STAGES,
@@ -69,6 +70,21 @@ function readBridge(value: unknown): BridgeMember[] {
   return members;
 }
 
+/**
+ * The surface as kept: "whole", or the tooth's own letters, each once, in writing order. A
+ * letter that is not a surface of that tooth (O on an incisor, P on a lower tooth) is refused.
+ */
+function readSurface(value: string | null | undefined, tooth: number): string {
+  const text = value?.trim().toUpperCase() ?? '';
+  if (text === '' || text === 'WHOLE') return 'whole';
+  const letters = surfaceLettersOf(tooth);
+  const chosen = [...text];
+  if (chosen.some((letter) => !letters.includes(letter)) || new Set(chosen).size !== chosen.length) {
+    throw refuse(ChartMessages.surfaceInvalid);
+  }
+  return letters.filter((letter) => chosen.includes(letter)).join('');
+}
+
 /** A checked body as the record keeps it, its bridge's teeth judged with its type. */
 export function newChartRecordOf(body: ChartRecordBody): NewChartRecord {
   const itemId = body.inventory_item_id ?? undefined;
@@ -90,7 +106,7 @@ export function newChartRecordOf(body: ChartRecordBody): NewChartRecord {
     toothNumber: body.tooth_number,
     conditionStatus: body.condition_status,
     procedureNameAr: body.procedure_name_ar?.trim() ?? '',
-    surface: body.surface?.trim() || 'whole',
+    surface: readSurface(body.surface, body.tooth_number),
     stage: body.stage_status ?? 'completed',
     materialAr: body.material_ar?.trim() ?? '',
     notes: body.notes?.trim() ?? '',

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { callerOf, can } from '../../core/access';
 import type { RouteModule, ServerContext } from '../../core/context';
 import { ApiError, ok, type JsonObject } from '../../core/envelope';
-import { applyOnce, markReplay } from '../../core/idempotency';
+import { applyOnce, IDEMPOTENCY_HEADER, markReplay, type KeySpace } from '../../core/idempotency';
 import type { AuthContext } from '../../core/tokens';
 import { formatSyp, readAmountMinor, readCurrency, type Currency } from '../../core/money';
 import { addOutboxAttachment, addOutboxMessage, readPdfAttachment } from '../../core/outbox';
@@ -49,6 +49,18 @@ const CAN = {
   viewClinic: can('finance.view', 'finance.reports'),
   manageExpenses: can('finance.manage'),
 } as const;
+
+/**
+ * The app bills a finished chart record under a key naming the record: the same charge whoever
+ * presses and whenever, so its key is the clinic's and does not expire. Other keys are their
+ * sender's entry's.
+ */
+const RECORD_CHARGE_KEY = /^chart-record-charge-\d+$/;
+
+function chargeKeySpace(request: FastifyRequest): KeySpace {
+  const key = request.headers[IDEMPOTENCY_HEADER];
+  return typeof key === 'string' && RECORD_CHARGE_KEY.test(key) ? 'clinic' : 'sender';
+}
 
 /** Largest statement document accepted, decoded. */
 export const MAX_STATEMENT_PDF_BYTES = 5 * 1024 * 1024;
@@ -107,10 +119,10 @@ export const financeRoutes: RouteModule = (app, ctx) => {
   );
 
   /** A money write applied once per Idempotency-Key: a repeat gets the first answer, marked. */
-  const keptOnce = <T>(request: FastifyRequest, reply: FastifyReply, apply: (auth: AuthContext, now: number) => T) => {
+  const keptOnce = <T>(request: FastifyRequest, reply: FastifyReply, apply: (auth: AuthContext, now: number) => T, keys: KeySpace = 'sender') => {
     const { auth } = callerOf(request);
     const now = ctx.now();
-    return ok(markReplay(reply, applyOnce({ db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now }, request, () => apply(auth, now))));
+    return ok(markReplay(reply, applyOnce({ db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now }, request, () => apply(auth, now), keys)));
   };
 
   app.post(
@@ -119,10 +131,15 @@ export const financeRoutes: RouteModule = (app, ctx) => {
     async (request, reply) => {
       const patientId = Number(request.params.id);
       const entry = { descriptionAr: request.body.description_ar.trim(), ...amountOf(request.body) };
-      return keptOnce(request, reply, (auth, now) => ({
-        invoice: addInvoice(ctx.db, auth.tenantId, patientId, entry, { now, userId: auth.userId }),
-        ...patientTotals(ctx.db, auth.tenantId, patientId),
-      }));
+      return keptOnce(
+        request,
+        reply,
+        (auth, now) => ({
+          invoice: addInvoice(ctx.db, auth.tenantId, patientId, entry, { now, userId: auth.userId }),
+          ...patientTotals(ctx.db, auth.tenantId, patientId),
+        }),
+        chargeKeySpace(request),
+      );
     },
   );
 

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf, can } from '../../core/access';
 import type { RouteModule } from '../../core/context';
 import { ok } from '../../core/envelope';
+import { applyOnce, markReplay } from '../../core/idempotency';
 import { Answer, Ok, route } from '../../core/schema';
 import { AdjustmentBody, InventoryItemBody, InventoryItemObject as ItemObject, InventoryItemParams } from './schemas';
 import { adjustStock, createInventoryItem, findInventoryItem, listInventory, newInventoryItemOf } from './store';
@@ -33,10 +34,14 @@ export const inventoryRoutes: RouteModule = (app, ctx) => {
   app.post(
     '/inventory/:id/adjust',
     route(can('inventory.manage'), { params: InventoryItemParams, body: AdjustmentBody, answer: Ok(Answer({ item: ItemObject })) }),
-    async (request) => {
+    // A count received in one step may be sent again after a lost answer: under its
+    // Idempotency-Key it is taken once.
+    async (request, reply) => {
       const { auth } = callerOf(request);
       const id = Number(request.params.id);
-      const item = ctx.db.transaction(() => adjustStock(ctx.db, auth.tenantId, id, request.body.delta, ctx.now()))();
+      const now = ctx.now();
+      const scope = { db: ctx.db, tenantId: auth.tenantId, userId: auth.userId, now };
+      const item = markReplay(reply, applyOnce(scope, request, () => adjustStock(ctx.db, auth.tenantId, id, request.body.delta, now)));
       return ok({ item });
     },
   );

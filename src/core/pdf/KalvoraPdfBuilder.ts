@@ -8,12 +8,16 @@ import {
   type PrescriptionPdfInput,
 } from './documents';
 import { slicedPacer, type WorkPacer } from './pacing';
+import { layoutTreatmentPlan, type TreatmentPlanPdfInput } from './treatmentPlanDocument';
 import type { LaidOutPage } from './pageModel';
 import { writePdf, type FontkitLike } from './pdfWriter';
+import { layoutPaymentReceipt, type PaymentReceiptPdfInput } from './receiptDocument';
 import { ShapingFont, type ShaperFontSource } from './shaping';
 import type { DocumentFonts } from './textLayout';
 
 export type { FinancialStatementPdfInput, PdfTextMap, PrescriptionPdfInput } from './documents';
+export type { PaymentReceiptPdfInput } from './receiptDocument';
+export type { TreatmentPlanPdfInput } from './treatmentPlanDocument';
 
 interface ParsedFonts {
   readonly shaping: DocumentFonts;
@@ -110,6 +114,20 @@ export class KalvoraPdfBuilder {
     await pacer.pause();
     const fonts = await this._loadArabicFonts(pacer);
     return this._write(await layoutFinancialStatement(fonts.shaping, input, pacer), fonts, pacer);
+  }
+
+  async buildPaymentReceiptPdf(input: PaymentReceiptPdfInput): Promise<Uint8Array> {
+    const pacer = this._newPacer();
+    await pacer.pause();
+    const fonts = await this._loadArabicFonts(pacer);
+    return this._write(await layoutPaymentReceipt(fonts.shaping, input, pacer), fonts, pacer);
+  }
+
+  async buildTreatmentPlanPdf(input: TreatmentPlanPdfInput): Promise<Uint8Array> {
+    const pacer = this._newPacer();
+    await pacer.pause();
+    const fonts = await this._loadArabicFonts(pacer);
+    return this._write(await layoutTreatmentPlan(fonts.shaping, input, pacer), fonts, pacer);
   }
 
   private async _loadArabicFonts(pacer: WorkPacer): Promise<ParsedFonts> {

@@ -49,18 +49,18 @@ export interface FinancialStatementPdfInput {
 /** The size of running text where a block names none. */
 const BASE_SIZE = 12;
 
-function text(value: string, size: number, color: string, isBold = false): StyledText {
+export function text(value: string, size: number, color: string, isBold = false): StyledText {
   return { text: value, style: style(size, color, isBold) };
 }
 
-function clinicLines(name: string, others: readonly string[]): StyledText[] {
+export function clinicLines(name: string, others: readonly string[]): StyledText[] {
   return [
     text(name, 18, pdfColors.white, true),
     ...others.filter((line) => line !== '').map((line) => text(line, 10, pdfColors.headerSecondary)),
   ];
 }
 
-function cellText(row: PdfTextMap, key: string, missing: string): string {
+export function cellText(row: PdfTextMap, key: string, missing: string): string {
   const value = row[key];
   return value === undefined || value === null ? missing : String(value);
 }

@@ -3,8 +3,9 @@ import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions, type L
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Notifier, createProvider, useEntry, useWatch } from '../registry';
-import { brand, radius, space, typography } from '../theme/KalvoraTheme';
+import { brand, radius, space, typography, withOpacity } from '../theme/KalvoraTheme';
 import { bottomBarProvider, measureLastPressed, messageBarFrameProvider, messageBarPlacement, type WindowBox } from './messageBarPlacement';
+import { Touchable } from './Touchable';
 
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -20,12 +21,20 @@ export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 // setTimeout fires at once for delays past a signed 32-bit count.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/** A next step offered with a message ("إضافة إلى حساب المريض" after finished work is saved). */
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID?: string;
+}
+
 export interface MessageBarMessage {
   /** Tells two messages with the same text apart, so a repeat restarts the bar. */
   readonly id: number;
   readonly text: string;
   readonly kind: MessageKind;
   readonly durationMs: number;
+  readonly action?: MessageAction;
 }
 
 /** The message on screen, or null when the bar is hidden. */
@@ -48,11 +57,11 @@ export class MessageBarNotifier extends Notifier<MessageBarState> {
    * Shows `text` for `durationMs`; `Infinity` keeps it until `hide()`. A zero,
    * negative or unreadable duration falls back to the usual four seconds.
    */
-  show(text: string, kind: MessageKind = 'success', durationMs: number = DEFAULT_MESSAGE_DURATION_MS): void {
+  show(text: string, kind: MessageKind = 'success', durationMs: number = DEFAULT_MESSAGE_DURATION_MS, action?: MessageAction): void {
     if (this.isDiscarded) return;
     this._cancelTimer();
     const duration = durationMs > 0 ? durationMs : DEFAULT_MESSAGE_DURATION_MS;
-    const message: MessageBarMessage = { id: ++this._lastId, text, kind, durationMs: duration };
+    const message: MessageBarMessage = { id: ++this._lastId, text, kind, durationMs: duration, ...(action ? { action } : {}) };
     this.setState(message);
     if (Number.isFinite(duration)) {
       this._timer = setTimeout(() => {
@@ -80,7 +89,7 @@ export class MessageBarNotifier extends Notifier<MessageBarState> {
 export const messageBarProvider = createProvider({ name: 'messageBar', scope: 'app' }, () => new MessageBarNotifier());
 
 export interface MessageBarControls {
-  show(text: string, kind?: MessageKind, durationMs?: number): void;
+  show(text: string, kind?: MessageKind, durationMs?: number, action?: MessageAction): void;
   hide(): void;
 }
 
@@ -92,7 +101,7 @@ export function useMessageBar(): MessageBarControls {
   const bar = useEntry(messageBarProvider);
   return useMemo(
     () => ({
-      show: (text, kind, durationMs) => bar().show(text, kind, durationMs),
+      show: (text, kind, durationMs, action) => bar().show(text, kind, durationMs, action),
       hide: () => bar().hide(),
     }),
     [bar],
@@ -170,6 +179,30 @@ function MessageBar({ message, onLayout }: { message: MessageBarMessage; onLayou
     fadeIn.start();
     return () => fadeIn.stop();
   }, [opacity]);
+  const bar = useEntry(messageBarProvider);
+  const { action } = message;
+  if (action) {
+    // The message and its step are reached one by one, so the bar is not one element.
+    return (
+      <Animated.View testID="message-bar" onLayout={onLayout} style={[styles.bar, styles.withAction, { backgroundColor: messageKindColors[message.kind], opacity }]}>
+        <View style={styles.actionText} accessible accessibilityRole="alert" accessibilityLabel={message.text}>
+          <Text style={styles.text}>{message.text}</Text>
+        </View>
+        <Touchable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          style={styles.action}
+          onPress={() => {
+            bar().hide();
+            action.onPress();
+          }}
+          testID={action.testID ?? 'message-bar-action'}
+        >
+          <Text style={styles.actionLabel}>{action.label}</Text>
+        </Touchable>
+      </Animated.View>
+    );
+  }
   return (
     <Animated.View
       testID="message-bar"
@@ -209,4 +242,15 @@ const styles = StyleSheet.create({
     color: brand.white,
     writingDirection: 'rtl',
   },
+  withAction: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[8], paddingVertical: space[4], paddingEnd: space[4] },
+  actionText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, paddingVertical: space[8] },
+  action: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: space[12],
+    borderRadius: radius[8],
+    backgroundColor: withOpacity(brand.white, 0.2),
+  },
+  actionLabel: { ...typography('bodyMedium', '700'), color: brand.white, writingDirection: 'rtl' },
 });

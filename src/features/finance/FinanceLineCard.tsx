@@ -16,17 +16,21 @@ export interface FinanceLineCardProps {
   readonly amount: string;
   /** null: the amount in the text colour. */
   readonly amountTone?: FinanceTone | null;
+  /** Absent: the card does not react to touch. */
+  readonly onPress?: () => void;
+  /** Required with `onPress`: what the card opens. */
+  readonly accessibilityLabel?: string;
   readonly testID?: string;
 }
 
-/** One receipt, invoice, expense or commission: badge, title and line, the amount at the end. Not pressable. */
-export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amount, amountTone = tone, testID }: FinanceLineCardProps) {
+/** One receipt, invoice, expense or commission: badge, title and line, the amount at the end; pressable when it opens something. */
+export function FinanceLineCard({ icon, tone, title, titleLines, subtitle, amount, amountTone = tone, onPress, accessibilityLabel, testID }: FinanceLineCardProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
   const amountColor = amountTone === null ? k.textPrimary : financePalette.text(amountTone, theme.dark);
   return (
-    <Card style={styles.card} testID={testID}>
+    <Card style={styles.card} onPress={onPress} accessibilityLabel={accessibilityLabel} testID={testID}>
       <View style={[styles.avatar, { backgroundColor: financePalette.avatarFill(tone, theme.dark) }]}>
         <KalvoraIcon name={icon} size={20} color={financePalette.text(tone, theme.dark)} />
       </View>

@@ -5,7 +5,10 @@ import { LoadingNotifier, createFamily, keepDataWhileLoading, type Container } f
 import { fetchPatientAccount, postAccrual, postPayment, postStatementWhatsApp, type AccrualEntry, type PaymentEntry } from './financeApi';
 import { buildStatementInput, bytesToBase64, entryKeyFromBytes, type StatementContext } from './financeModel';
 import type { BuildStatementPdf } from './FinancialStatementInput';
+import { buildPaymentReceiptInput } from './paymentReceiptModel';
 import { PatientFinanceState } from './PatientFinanceState';
+import type { PaymentItem } from './PaymentItem';
+import { receiptPdfBuilderProvider, type BuildReceiptPdf } from './receiptPdfBuilderProvider';
 import { statementPdfBuilderProvider } from './statementPdfBuilderProvider';
 
 export { PatientFinanceState } from './PatientFinanceState';
@@ -25,6 +28,7 @@ export interface PatientFinanceDependencies extends ControllerDependencies {
   /** The platform's secure random source, for entry keys. */
   readonly random: RandomSource;
   readonly buildStatementPdf: BuildStatementPdf;
+  readonly buildReceiptPdf: BuildReceiptPdf;
 }
 
 /**
@@ -107,6 +111,16 @@ export class PatientFinanceNotifier extends LoadingNotifier<PatientFinanceState>
     return result.ok ? { message: STATEMENT_SENT, ok: true } : { message: result.message, ok: false };
   }
 
+  /** One payment's receipt, with the balance as the account shown states it, or the failure. */
+  async receiptPdf(payment: PaymentItem, context: StatementContext): Promise<StatementPdfResult> {
+    try {
+      const bytes = await this._deps.buildReceiptPdf(buildPaymentReceiptInput(this.state, payment, context));
+      if (bytes && bytes.length > 0) return { ok: true, bytes };
+      return { ok: false, failure: new Error(EMPTY_DOCUMENT) };
+    } catch (failure) {
+      return { ok: false, failure };
+    }
+  }
 }
 
 /** The collaborators as the app wires them; tests replace single ones. */
@@ -115,11 +129,19 @@ export function patientFinanceDependencies(container: Container): PatientFinance
     ...controllerDependencies(container),
     random: container.read(randomSourceProvider),
     buildStatementPdf: (input) => container.read(statementPdfBuilderProvider)(input),
+    buildReceiptPdf: (input) => container.read(receiptPdfBuilderProvider)(input),
   };
+}
+
+declare module '../../core/registry/refresh' {
+  interface RefreshableEntries {
+    /** The account follows the charges added from elsewhere (finished chart work). */
+    patientFinance: number;
+  }
 }
 
 /** One account per patient id, for the signed-in clinic. */
 export const patientFinanceProvider = createFamily<number, PatientFinanceNotifier>(
-  { name: 'patientFinance', scope: 'clinic' },
+  { name: 'patientFinance', scope: 'clinic', refresh: (finance: PatientFinanceNotifier) => finance.load() },
   (container, patientId) => new PatientFinanceNotifier(patientId, patientFinanceDependencies(container)),
 );

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { RefreshControl, SectionList, Text, View, useWindowDimensions, type SectionListRenderItem } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
@@ -22,6 +22,7 @@ import {
   FinanceTexts,
   canAddAccrual,
   canCollectPayment,
+  canViewPatientFinance,
   itemAmountText,
   paymentSubtitle,
   paymentTitle,
@@ -33,6 +34,8 @@ import { financePalette } from './financePalette';
 import { InvoiceItem } from './InvoiceItem';
 import { PaymentEntrySheet } from './PaymentEntrySheet';
 import { PaymentItem } from './PaymentItem';
+import { receiptOpenLabel } from './paymentReceiptModel';
+import { PaymentReceiptSheet } from './PaymentReceiptSheet';
 import { patientFinanceProvider } from './PatientFinanceNotifier';
 import { StatementActions } from './StatementActions';
 import { contentColumn } from '../../core/widgets/pageLayout';
@@ -62,6 +65,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [receiptFor, setReceiptFor] = useState<PaymentItem | null>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isCompact = useWindowDimensions().width < COMPACT_WIDTH;
 
@@ -124,6 +128,12 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
   const refreshControl = <RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} colors={[theme.colors.primary]} />;
   const canCollect = canCollectPayment(profile);
   const canAccrue = canAddAccrual(profile);
+  // A receipt shows what the account shows: for whoever may see the account.
+  const canOpenReceipt = canViewPatientFinance(profile);
+  const renderLine = useCallback<SectionListRenderItem<PaymentItem | InvoiceItem, AccountSection>>(
+    ({ item, index }) => <LineCard line={item} index={index} onOpenPayment={canOpenReceipt ? setReceiptFor : undefined} />,
+    [canOpenReceipt],
+  );
 
   const sheets = (
     <>
@@ -146,6 +156,7 @@ export function PatientFinanceTab({ profile, patient, testID = 'patient-finance-
         onSubmit={(accrual, key) => finance().addAccrual(accrual, key)}
         onClose={closeSheet(FinanceTexts.accrualAdded)}
       />
+      <PaymentReceiptSheet profile={profile} patient={patient} payment={receiptFor} onClose={() => setReceiptFor(null)} />
     </>
   );
 
@@ -251,8 +262,15 @@ function accountSections(payments: readonly PaymentItem[], invoices: readonly In
 const lineKey = (line: PaymentItem | InvoiceItem, index: number) =>
   line instanceof PaymentItem ? `payment-${line.receiptNumber}-${index}` : `invoice-${line.invoiceNumber}-${index}`;
 
+interface LineCardProps {
+  readonly line: PaymentItem | InvoiceItem;
+  readonly index: number;
+  /** Opens a payment's receipt; absent: payment cards are not pressable. */
+  readonly onOpenPayment?: (payment: PaymentItem) => void;
+}
+
 /** A receipt or an invoice, numbered by its place in its own section. */
-function LineCard({ line, index }: { readonly line: PaymentItem | InvoiceItem; readonly index: number }) {
+function LineCard({ line, index, onOpenPayment }: LineCardProps) {
   const styles = useStyles();
   if (line instanceof PaymentItem) {
     return (
@@ -263,6 +281,8 @@ function LineCard({ line, index }: { readonly line: PaymentItem | InvoiceItem; r
           title={paymentTitle(line.receiptNumber, line.paymentMethod)}
           subtitle={paymentSubtitle(line.dateShort, line.notes)}
           amount={itemAmountText(line.amount, line.currency)}
+          onPress={onOpenPayment ? () => onOpenPayment(line) : undefined}
+          accessibilityLabel={receiptOpenLabel(line)}
           testID={`finance-payment-${index}`}
         />
       </View>
@@ -283,8 +303,6 @@ function LineCard({ line, index }: { readonly line: PaymentItem | InvoiceItem; r
     </View>
   );
 }
-
-const renderLine: SectionListRenderItem<PaymentItem | InvoiceItem, AccountSection> = ({ item, index }) => <LineCard line={item} index={index} />;
 
 function EmptyCard({ text, testID }: { readonly text: string; readonly testID: string }) {
   const styles = useStyles();

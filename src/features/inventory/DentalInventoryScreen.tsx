@@ -17,6 +17,8 @@ import { InventoryItemCard } from './InventoryItemCard';
 import type { InventoryItemModel } from './InventoryItemModel';
 import { inventoryProvider } from './InventoryNotifier';
 import { InventoryTexts, addItemFromSheet, canManageInventory, type AddItemSheetFields } from './inventoryModel';
+import { ReceiveStockSheet } from './ReceiveStockSheet';
+import { receivedMessage } from './receiveStockModel';
 import { contentColumn } from '../../core/widgets/pageLayout';
 
 /** The clinic's stock with its low and expiry warnings; managers add items and count units in and out. */
@@ -26,6 +28,7 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const [receiving, setReceiving] = useState<InventoryItemModel | null>(null);
   const canManage = canManageInventory(profile);
 
   // Read at the moment of use: the registry may have replaced an entry since the last render.
@@ -37,6 +40,17 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
   const handleAdjust = (item: InventoryItemModel, delta: 1 | -1) => {
     haptics().selection();
     void inventory().adjust(item.id, delta);
+  };
+
+  const openReceiveSheet = (item: InventoryItemModel) => {
+    haptics().selection();
+    setReceiving(item);
+  };
+
+  const closeReceiveSheet = (received: number | null) => {
+    const item = receiving;
+    setReceiving(null);
+    if (received !== null && item !== null && stillShown.current) messages.show(receivedMessage(received, item.unitLabel, item.itemNameAr), 'success');
   };
 
   const _openAddItemSheet = () => {
@@ -92,7 +106,9 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
         keyExtractor={(item) => `stock_${item.id}`}
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => <InventoryItemCard item={item} canManage={canManage} now={now} onAdjust={handleAdjust} />}
+        renderItem={({ item }) => (
+          <InventoryItemCard item={item} canManage={canManage} now={now} onAdjust={handleAdjust} onReceive={openReceiveSheet} />
+        )}
         // The room between cards belongs to the cards, so that the window measures it with them.
         ItemSeparatorComponent={CardGap}
         {...LIST_WINDOW}
@@ -114,6 +130,14 @@ export function DentalInventoryScreen({ profile }: { readonly profile: KalvoraPr
       />
       <View style={styles.fill}>{body}</View>
       {canManage ? <AddInventoryItemSheet visible={isSheetOpen} onClose={(fields) => void closeSheet(fields)} onHaptic={() => haptics().selection()} /> : null}
+      {canManage ? (
+        <ReceiveStockSheet
+          item={receiving}
+          newKey={() => inventory().newReceiptKey()}
+          onSubmit={(item, quantity, key) => inventory().receive(item.id, quantity, key)}
+          onClose={closeReceiveSheet}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

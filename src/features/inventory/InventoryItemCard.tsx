@@ -1,12 +1,14 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { brand, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, legibleOn, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { isolateLatinRuns } from '../../core/utils/bidi';
+import { Button } from '../../core/widgets/Button';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { InventoryItemModel } from './InventoryItemModel';
 import { InventoryTexts, canDecrement, inventoryBadges, inventorySubtitle, quantityColor } from './inventoryModel';
+import { ReceiveStockTexts } from './receiveStockModel';
 
 /** Large enough for the green and red figures to read on white. */
 const QUANTITY_SIZE = 24;
@@ -17,11 +19,14 @@ export interface InventoryItemCardProps {
   /** The moment the expiry warning is measured from. */
   readonly now: Date;
   readonly onAdjust: (item: InventoryItemModel, delta: 1 | -1) => void;
+  /** Opens "استلام كمية" for the item (managers only). */
+  readonly onReceive?: (item: InventoryItemModel) => void;
 }
 
 /** One stock item: name and warnings, category and expiry, and its quantity (with +/- for managers). */
-export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryItemCardProps) {
+export function InventoryItemCard({ item, canManage, now, onAdjust, onReceive }: InventoryItemCardProps) {
   const styles = useStyles();
+  const theme = useKalvoraTheme();
   const id = item.id;
   const figureColor = quantityColor(item);
   const quantity = (
@@ -52,6 +57,20 @@ export function InventoryItemCard({ item, canManage, now, onAdjust }: InventoryI
         <Text style={styles.subtitle} testID={`inventory-subtitle-${id}`}>
           {isolateLatinRuns(inventorySubtitle(item))}
         </Text>
+        {canManage && onReceive ? (
+          <Button
+            mode="text"
+            icon="package-variant-closed"
+            isCompact
+            color={legibleOn(brand.green, theme.colors.surface)}
+            onPress={() => onReceive(item)}
+            accessibilityLabel={`${ReceiveStockTexts.action}: ${item.itemNameAr}`}
+            style={styles.receive}
+            testID={`inventory-receive-${id}`}
+          >
+            {ReceiveStockTexts.action}
+          </Button>
+        ) : null}
       </View>
       {canManage ? (
         <View style={styles.controls}>
@@ -99,4 +118,6 @@ const useStyles = makeStyles((theme) => ({
   figure: { writingDirection: 'ltr' },
   unit: { ...typography('labelSmall'), color: theme.kalvora.textSecondary },
   disabled: { opacity: 0.4 },
+  // Starts where the texts start; the touch area is the button's own.
+  receive: { alignSelf: 'flex-start', marginStart: -space[8] },
 }));

@@ -1,5 +1,6 @@
 import { asObject, asObjectList } from '../../core/decoding/json';
 import { callApi, noData, type ApiResult } from '../../core/network/apiResult';
+import { withIdempotencyKey } from '../../core/network/idempotencyKey';
 import type { KalvoraApiClient } from '../../core/network/KalvoraApiClient';
 import { InventoryItemModel } from './InventoryItemModel';
 import { addItemBody, InventoryFallbacks, type NewInventoryItemInput } from './inventoryModel';
@@ -19,8 +20,9 @@ export const inventoryApi = {
     return callApi(() => client.channel.post('/inventory', addItemBody(input)), InventoryFallbacks.add, noData);
   },
 
-  /** `delta` units in (positive) or out (negative). */
-  adjust(client: KalvoraApiClient, id: number, delta: number): Promise<ApiResult<null>> {
-    return callApi(() => client.channel.post(`/inventory/${id}/adjust`, { delta }), InventoryFallbacks.adjust, noData);
+  /** `delta` units in (positive) or out (negative); under `key`, a repeat of the same count is taken once. */
+  adjust(client: KalvoraApiClient, id: number, delta: number, key?: string): Promise<ApiResult<null>> {
+    const options = key === undefined ? undefined : withIdempotencyKey(key);
+    return callApi(() => client.channel.post(`/inventory/${id}/adjust`, { delta }, options), InventoryFallbacks.adjust, noData);
   },
 };

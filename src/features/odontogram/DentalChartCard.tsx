@@ -10,6 +10,7 @@ import { archRows, type ArchRow as ArchRowLayout, type Dentition } from './fdiNu
 import { dentalConditionMeta } from './dentalConditions';
 import { CHART_LEGEND, toothCentres, type ChartMark } from './odontogramModel';
 import { odontogramPalette } from './odontogramPalette';
+import { StageLegend } from './StageLegend';
 import type { ToothRecordItem } from './ToothRecordItem';
 
 export interface DentalChartCardProps {
@@ -80,6 +81,7 @@ export function DentalChartCard({ dentition, latestByTooth, selectedTooth, bridg
             <Text style={styles.legendText}>{entry.labelAr}</Text>
           </View>
         ))}
+        <StageLegend />
       </View>
     </Card>
   );

@@ -1,6 +1,6 @@
-import React, { memo, useLayoutEffect, useMemo, useState } from 'react';
+import React, { memo, useId, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { ClipPath, Defs, G, Path } from 'react-native-svg';
 
 import { brand, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
 import { Touchable } from '../../core/widgets/Touchable';
@@ -33,14 +33,33 @@ const COLOUR_CHANGE_MS = 140;
 const AnatomicalToothPainter = memo(
   function AnatomicalToothPainter({ paint }: { readonly paint: ToothPaintInput }) {
     const { width, height } = TOOTH_CANVAS;
+    // Ids are shared by the whole page on the web: each tile names its clips after itself.
+    const clipPrefix = `tooth-clip-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+    const shapes = toothDrawing(paint, width, height).shapes;
+    const clips = [
+      ...new Set(shapes.flatMap((shape) => [shape.clip, shape.outerClip]).filter((clip): clip is string => clip !== null)),
+    ];
+    const clipUrl = (clip: string | null) => (clip !== null ? `url(#${clipPrefix}-${clips.indexOf(clip)})` : undefined);
     return (
       <View style={styles.canvas} pointerEvents="none">
         <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} testID={`fdi-tooth-drawing-${paint.toothNumber}`}>
-          {toothDrawing(paint, width, height).shapes.map((shape, index) => (
+          {clips.length > 0 ? (
+            <Defs>
+              {clips.map((clip, index) => (
+                <ClipPath key={index} id={`${clipPrefix}-${index}`}>
+                  <Path d={clip} />
+                </ClipPath>
+              ))}
+            </Defs>
+          ) : null}
+          {shapes.map((shape, index) => {
+            const path = (
             <Path
               // The list of a given condition never reorders: its position is its identity.
               key={index}
               d={shape.d}
+              clipPath={clipUrl(shape.clip)}
+              strokeDasharray={shape.dash ?? undefined}
               fill={shape.fill ?? 'none'}
               fillOpacity={shape.fillOpacity}
               stroke={shape.stroke ?? 'none'}
@@ -48,7 +67,15 @@ const AnatomicalToothPainter = memo(
               strokeOpacity={shape.strokeOpacity}
               strokeLinecap={shape.lineCap}
             />
-          ))}
+            );
+            return shape.outerClip !== null ? (
+              <G key={index} clipPath={clipUrl(shape.outerClip)}>
+                {path}
+              </G>
+            ) : (
+              path
+            );
+          })}
         </Svg>
       </View>
     );
@@ -109,7 +136,9 @@ export const FdiToothTile = memo(function FdiToothTile(props: FdiToothTileProps)
     isUpper,
     isSelected,
     isDark,
-    record: record ? { conditionStatus: record.conditionStatus, isPontic: record.isPontic } : null,
+    record: record
+      ? { conditionStatus: record.conditionStatus, isPontic: record.isPontic, stage: record.stage, surfaceRegions: record.surfaceRegions }
+      : null,
     bridgeRole,
   });
   const frame = useFrameTransition({

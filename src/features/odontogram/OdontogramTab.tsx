@@ -27,18 +27,27 @@ import type { InventoryOption } from './InventoryOption';
 import {
   DENTITION_CHOICES,
   NO_RECORDS_TEXT,
+  RECORD_COMPLETED,
   bridgeAfterTap,
   canSaveBridge,
   deleteConfirmText,
+  isOpenPlan,
   recordSavedText,
   recordsHeading,
+  toothHistory,
   type AddToothRecordInput,
 } from './odontogramModel';
 import { legibleOn } from './odontogramPalette';
 import { patientChartProvider } from './PatientChartNotifier';
+import { ToothHistoryPanel } from './ToothHistoryPanel';
+import { ToothRadiographStrip } from './ToothRadiographStrip';
 import { ToothRecordCard } from './ToothRecordCard';
 import type { ToothRecordItem } from './ToothRecordItem';
 import { ToothRecordSheet } from './ToothRecordSheet';
+import { canChargeRecords, isChargeable } from './chartChargeModel';
+import { RecordChargeAction } from './RecordChargeAction';
+import { TreatmentPlanSection } from './TreatmentPlanSection';
+import { useChargeOffer } from './useChargeOffer';
 
 export interface OdontogramTabProps {
   readonly profile: KalvoraProfile;
@@ -63,7 +72,7 @@ export function OdontogramTab({ profile, patient, testID }: OdontogramTabProps) 
       </View>
     );
   }
-  return <PatientChart profile={profile} patientId={patient.id} testID={testID} />;
+  return <PatientChart profile={profile} patient={patient} testID={testID} />;
 }
 
 interface OpenSheet {
@@ -75,7 +84,8 @@ interface OpenSheet {
 
 const none = <T,>(): readonly T[] => [];
 
-function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile; patientId: number; testID?: string }) {
+function PatientChart({ profile, patient, testID }: { profile: KalvoraProfile; patient: PatientListItem; testID?: string }) {
+  const patientId = patient.id;
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const chart = useEntry(patientChartProvider(patientId));
@@ -87,6 +97,8 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const canManage = profile.can('clinical.manage');
+  const canCharge = canChargeRecords(profile);
+  const showSaved = useChargeOffer(patientId, canCharge);
   const rate = profile.tenant.usdToSypRate;
 
   const [showPrimary, setShowPrimary] = useState(false);
@@ -97,6 +109,8 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
   const [pendingDelete, setPendingDelete] = useState<ToothRecordItem | null>(null);
   const [isDeleting, setIsDeleting] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
+  /** Ids of the records whose completion is being sent. */
+  const [completing, setCompleting] = useState<ReadonlySet<number>>(() => new Set());
   const isOpeningSheet = useRef(false);
 
   // The sheet's lists, fetched ahead so the first tap on a tooth opens it at once.
@@ -160,7 +174,7 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
       setBridgeMode(false);
       setBridgeTeeth([]);
     }
-    messages.show(recordSavedText(opened.isBridge), 'success');
+    showSaved(recordSavedText(opened.isBridge), input.toothNumber);
   };
 
   const handleDelete = async () => {
@@ -185,22 +199,39 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
     if (stillShown.current) setIsRefreshing(false);
   };
 
-  const onDelete = canManage ? setPendingDelete : undefined;
-  const renderRecord = useCallback<ListRenderItem<ToothRecordItem>>(
-    ({ item: record }) => (
-      <View style={styles.row}>
-        <ToothRecordCard
-          record={record}
-          formatPrice={formatPrice}
-          onDelete={onDelete}
-          testID={`odontogram-record-${record.id}-${record.toothNumber}`}
-        />
-      </View>
-    ),
-    [formatPrice, onDelete, styles.row],
-  );
+  const handleComplete = async (record: ToothRecordItem) => {
+    haptics().medium();
+    setCompleting((ids) => new Set(ids).add(record.id));
+    const failure = await chart().completeRecord(record);
+    if (!stillShown.current) return;
+    setCompleting((ids) => {
+      const rest = new Set(ids);
+      rest.delete(record.id);
+      return rest;
+    });
+    // Done and priced: the message offers the charge, as after a save.
+    if (failure !== null) messages.show(failure, 'error');
+    else showSaved(RECORD_COMPLETED, record.toothNumber);
+  };
 
   const records = state.records;
+  const onDelete = canManage ? setPendingDelete : undefined;
+  const recordCard = (record: ToothRecordItem, testID: string) => (
+    <ToothRecordCard
+      record={record}
+      formatPrice={formatPrice}
+      onDelete={onDelete}
+      onComplete={canManage && isOpenPlan(record, records) ? (open) => void handleComplete(open) : undefined}
+      isCompleting={completing.has(record.id)}
+      radiographs={<ToothRadiographStrip profile={profile} patient={patient} toothNumber={record.toothNumber} />}
+      chargeAction={canCharge && isChargeable(record) ? <RecordChargeAction patientId={patientId} record={record} records={records} testID={testID} /> : undefined}
+      testID={testID}
+    />
+  );
+  const renderRecord: ListRenderItem<ToothRecordItem> = ({ item: record }) => (
+    <View style={styles.row}>{recordCard(record, `odontogram-record-${record.id}-${record.toothNumber}`)}</View>
+  );
+
   const isFirstLoad = state.isLoading && records.length === 0;
   const dentition = showPrimary ? 'primary' : 'permanent';
 
@@ -260,6 +291,17 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
         onToothTap={_onToothTap}
       />
 
+      {selectedTooth !== null && !bridgeMode ? (
+        <ToothHistoryPanel
+          toothNumber={selectedTooth}
+          history={toothHistory(records, selectedTooth)}
+          renderRecord={(record) => recordCard(record, `tooth-history-${record.id}-${record.toothNumber}`)}
+          onClose={() => setSelectedTooth(null)}
+        />
+      ) : null}
+
+      <TreatmentPlanSection profile={profile} patient={patient} records={records} />
+
       <View style={styles.headingRow}>
         <Text style={styles.heading} accessibilityRole="header" testID="odontogram-records-heading">
           {recordsHeading(records.length)}
@@ -313,9 +355,11 @@ function PatientChart({ profile, patientId, testID }: { profile: KalvoraProfile;
           isBridge={sheet.isBridge}
           bridgeTeeth={sheet.isBridge ? bridgeTeeth : []}
           latest={latest.get(sheet.toothNumber) ?? null}
+          history={sheet.isBridge ? [] : toothHistory(records, sheet.toothNumber)}
           displayCurrency={displayCurrency}
           catalog={sheet.catalog}
           inventory={sheet.inventory}
+          radiographs={sheet.isBridge ? null : <ToothRadiographStrip profile={profile} patient={patient} toothNumber={sheet.toothNumber} isInSheet />}
           onClose={(input) => void handleSheetClose(input)}
         />
       ) : null}

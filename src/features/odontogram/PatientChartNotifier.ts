@@ -2,7 +2,8 @@ import { controllerDependencies, type ControllerDependencies } from '../../core/
 import { LoadingNotifier, createFamily, keepDataWhileLoading } from '../../core/registry';
 import { OdontogramState } from './OdontogramState';
 import { odontogramApi } from './odontogramApi';
-import { addRecordBody, withoutRecord, type AddToothRecordInput } from './odontogramModel';
+import { addRecordBody, completionInputOf, withoutRecord, type AddToothRecordInput } from './odontogramModel';
+import type { ToothRecordItem } from './ToothRecordItem';
 
 export { OdontogramState } from './OdontogramState';
 
@@ -18,6 +19,8 @@ export class PatientChartNotifier extends LoadingNotifier<OdontogramState> {
   private _savesInFlight = 0;
   /** Per load in flight, the ids deleted since it was sent: its answer may still list them. */
   private readonly _deletedDuringLoads = new Set<Set<number>>();
+  /** Completions being sent, by the id of the record they complete. */
+  private readonly _completions = new Map<number, Promise<string | null>>();
 
   constructor(
     private readonly _deps: PatientChartDependencies,
@@ -61,6 +64,21 @@ export class PatientChartNotifier extends LoadingNotifier<OdontogramState> {
     // the record sheet offers.
     this.refreshAfterChange('inventory_item_id' in body ? [['patientDetail', this.patientId], 'clinicInventoryOptions'] : [['patientDetail', this.patientId]]);
     return null;
+  }
+
+  /**
+   * Records a planned or in-progress record as done: a new completed record of the same work
+   * (the newest record wins on the chart; the plan stays in the history). A second press while
+   * the first is being sent joins it rather than adding the work twice. Null on success.
+   */
+  completeRecord(record: ToothRecordItem): Promise<string | null> {
+    const running = this._completions.get(record.id);
+    if (running) return running;
+    const completion = this.addRecord(completionInputOf(record, this.state.records)).finally(() => {
+      this._completions.delete(record.id);
+    });
+    this._completions.set(record.id, completion);
+    return completion;
   }
 
   /** Null on success: every record of that id leaves the list at once, without a reload. */

@@ -1,10 +1,11 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { brand } from '../../core/theme/brand';
 import { makeStyles, numericStyle, radius, space, typography, useKalvoraTheme } from '../../core/theme/KalvoraTheme';
 import { Card } from '../../core/widgets/Card';
 import { IconButton } from '../../core/widgets/IconButton';
+import { CompleteRecordButton } from './CompleteRecordButton';
 import { dentalConditionMeta } from './dentalConditions';
 import { recordDateText, recordSubtitle } from './odontogramModel';
 import { odontogramPalette } from './odontogramPalette';
@@ -16,11 +17,19 @@ export interface ToothRecordCardProps {
   readonly formatPrice: (amountSyp: number) => string;
   /** Absent without "clinical.manage": no delete button. */
   readonly onDelete?: (record: ToothRecordItem) => void;
+  /** Absent unless the record is open work the user may record as done: no "تم الإنجاز". */
+  readonly onComplete?: (record: ToothRecordItem) => void;
+  /** Its completion is being sent. */
+  readonly isCompleting?: boolean;
+  /** The tooth's radiographs, under the record's lines. */
+  readonly radiographs?: ReactNode;
+  /** Finished, priced work that the user may bill: the way onto the patient's account. */
+  readonly chargeAction?: ReactNode;
   readonly testID?: string;
 }
 
 /** One entry of the chart's history: the tooth in its condition's colour, what was done, its stage, material, price and day. */
-export function ToothRecordCard({ record, formatPrice, onDelete, testID }: ToothRecordCardProps) {
+export function ToothRecordCard({ record, formatPrice, onDelete, onComplete, isCompleting = false, radiographs, chargeAction, testID }: ToothRecordCardProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
@@ -45,6 +54,9 @@ export function ToothRecordCard({ record, formatPrice, onDelete, testID }: Tooth
             <Text style={[numericStyle('labelSmall', '500', k.textSecondary), styles.day]}>{day}</Text>
           </View>
         ) : null}
+        {onComplete ? <CompleteRecordButton record={record} isBusy={isCompleting} onComplete={onComplete} testID={testID ? `${testID}-complete` : undefined} /> : null}
+        {chargeAction}
+        {radiographs}
       </View>
       {onDelete ? (
         <IconButton

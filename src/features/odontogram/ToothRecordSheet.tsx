@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
@@ -24,12 +24,14 @@ import {
   conditionChoices,
   costFieldLabel,
   inventoryOptionLabel,
+  offersSurfaces,
   quantityChoices,
   recordFormStart,
   recordInputFromForm,
   withCondition,
   withEntryType,
   withService,
+  withSurfaceToggled,
   type AddToothRecordInput,
   type PriceCurrency,
   type ToothRecordForm,
@@ -37,6 +39,8 @@ import {
 import { legibleOn } from './odontogramPalette';
 import { SheetDropdown } from './SheetDropdown';
 import type { ToothRecordItem } from './ToothRecordItem';
+import { ToothHistoryBrief } from './ToothHistoryBrief';
+import { ToothSurfacePicker } from './ToothSurfacePicker';
 
 export interface ToothRecordSheetProps {
   readonly visible: boolean;
@@ -47,9 +51,13 @@ export interface ToothRecordSheetProps {
   readonly isBridge: boolean;
   /** The tooth's latest record, shown under the title. */
   readonly latest: ToothRecordItem | null;
+  /** The tooth's records, newest first; none for a bridge. */
+  readonly history?: readonly ToothRecordItem[];
   readonly displayCurrency: string;
   readonly catalog: readonly CatalogServiceItem[];
   readonly inventory: readonly InventoryOption[];
+  /** The tooth's radiographs, under the title. */
+  readonly radiographs?: ReactNode;
   /** The record to save once confirmed; null when the sheet was dismissed. */
   readonly onClose: (input: AddToothRecordInput | null) => void;
 }
@@ -81,7 +89,7 @@ export function ToothRecordSheet(props: ToothRecordSheetProps) {
   );
 }
 
-function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayCurrency, catalog, inventory, onClose }: ToothRecordSheetProps) {
+function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, history = [], displayCurrency, catalog, inventory, radiographs, onClose }: ToothRecordSheetProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const haptics = useEntry(hapticsProvider);
@@ -129,6 +137,8 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
         subtitleTestID="tooth-record-subtitle"
         closeTestID="tooth-record-close"
       />
+      {radiographs}
+      {!isBridge ? <ToothHistoryBrief history={history} /> : null}
 
       {!isBridge ? (
         <View style={styles.wrapRow}>
@@ -191,6 +201,18 @@ function ToothRecordForm_({ toothNumber, bridgeTeeth, isBridge, latest, displayC
             ))}
           </View>
         </View>
+      ) : null}
+
+      {offersSurfaces(form) ? (
+        <ToothSurfacePicker
+          toothNumber={toothNumber}
+          chosen={form.surfaces}
+          color={legibleOn(dentalConditionMeta(form.code).color, brand.white)}
+          onToggle={(region) => {
+            tick();
+            setForm((current) => withSurfaceToggled(current, region));
+          }}
+        />
       ) : null}
 
       <FormField

@@ -1,5 +1,6 @@
 import { asObjectList, isJsonObject, type JsonObject } from '../../core/decoding/json';
 import { dentalConditionColors } from '../../core/theme/codeColors';
+import { leftToRightInside } from '../../core/utils/bidi';
 import { latinDigits } from '../../core/utils/numbers';
 import { BridgeToothEntry } from './BridgeToothEntry';
 import { CatalogServiceItem } from './CatalogServiceItem';
@@ -7,6 +8,7 @@ import { DENTAL_CONDITIONS, dentalConditionMeta, type DentalConditionMeta } from
 import type { Dentition } from './fdiNumbering';
 import { InventoryOption } from './InventoryOption';
 import { ToothRecordItem } from './ToothRecordItem';
+import { WHOLE_TOOTH, surfaceCodeOf, takesSurfaces, type SurfaceRegion } from './toothSurfaces';
 
 /** The pure rules of the chart: what is sent, what is kept of an answer, and the tab's small decisions. */
 
@@ -18,6 +20,8 @@ export interface AddToothRecordInput {
   readonly toothNumber: number;
   readonly conditionStatus: string;
   readonly procedureNameAr: string;
+  /** Surface letters in writing order ("MOD"); the whole tooth when absent or empty. */
+  readonly surface?: string;
   /** "completed", "in_progress" or "planned". */
   readonly stageStatus: string;
   readonly materialAr: string;
@@ -41,7 +45,7 @@ export function addRecordBody(input: AddToothRecordInput): JsonObject {
     tooth_number: input.toothNumber,
     condition_status: input.conditionStatus,
     procedure_name_ar: input.procedureNameAr.trim(),
-    surface: 'whole',
+    surface: input.surface?.trim() || WHOLE_TOOTH,
     stage_status: input.stageStatus,
     material_ar: input.materialAr.trim(),
     notes: input.notes.trim(),
@@ -151,9 +155,12 @@ export const bridgeSaveButtonLabel = (count: number) => `حفظ الجسر (${co
 export const canSaveBridge = (members: readonly BridgeToothEntry[]) => members.length >= MIN_BRIDGE_TEETH;
 export const bridgeMemberLabel = (entry: BridgeToothEntry) => `${entry.tooth} · ${entry.roleLabelAr}`;
 
-/** "stage[ · material][ · price]" under a record's title; the price is given already formatted. */
+/** "stage[ · surfaces][ · material][ · price]" under a record's title; the price is given already formatted. */
 export function recordSubtitle(record: ToothRecordItem, formatPrice: (amountSyp: number) => string): string {
   const parts = [stageLabelAr(record.stage)];
+  // Isolated, or the letters would take a price that follows them into their left-to-right run.
+  const letters = record.surfaceLetters;
+  if (letters !== null) parts.push(leftToRightInside(letters));
   if (record.material !== '') parts.push(record.material);
   if (record.price > 0) parts.push(formatPrice(record.price));
   return parts.join(' · ');
@@ -194,6 +201,8 @@ export interface ToothRecordForm {
   /** The stock item to take from; null for none. */
   readonly inventoryItemId: number | null;
   readonly quantity: number;
+  /** The surfaces chosen; sent only with a condition charted per surface. */
+  readonly surfaces: readonly SurfaceRegion[];
 }
 
 /** A display currency other than dollars prices in pounds. */
@@ -212,8 +221,18 @@ export function recordFormStart(isBridge: boolean, displayCurrency: string): Too
     notesText: '',
     inventoryItemId: null,
     quantity: 1,
+    surfaces: [],
   };
 }
+
+/** A tap on a surface chip: chosen, or no longer. */
+export function withSurfaceToggled(form: ToothRecordForm, region: SurfaceRegion): ToothRecordForm {
+  const surfaces = form.surfaces.includes(region) ? form.surfaces.filter((r) => r !== region) : [...form.surfaces, region];
+  return { ...form, surfaces };
+}
+
+/** Whether the sheet offers the surfaces: one tooth, with a condition charted per surface. */
+export const offersSurfaces = (form: ToothRecordForm) => form.entryType !== 'bridge' && takesSurfaces(form.code);
 
 /** Switching between a treatment and a diagnosis resets the code to that kind's usual one; the name stays. */
 export function withEntryType(form: ToothRecordForm, entryType: 'procedure' | 'condition'): ToothRecordForm {
@@ -312,6 +331,7 @@ export function recordInputFromForm(
       toothNumber,
       conditionStatus: form.code,
       procedureNameAr: name !== '' ? name : dentalConditionMeta(form.code).labelAr,
+      surface: offersSurfaces(form) ? surfaceCodeOf(form.code, toothNumber, form.surfaces) : WHOLE_TOOTH,
       stageStatus: form.stage,
       materialAr: form.materialText,
       notes: form.notesText,
@@ -321,6 +341,68 @@ export function recordInputFromForm(
       inventoryUsedQty: hasItem ? Math.max(1, form.quantity) : 0,
       bridgeTeeth: form.entryType === 'bridge' ? [...bridgeTeeth] : [],
     },
+  };
+}
+
+// ── A tooth's history and completing planned work ────────────────────────────
+
+/** Every record of one tooth, in the held order: newest first. */
+export function toothHistory(records: readonly ToothRecordItem[], toothNumber: number): readonly ToothRecordItem[] {
+  return records.filter((record) => record.toothNumber === toothNumber);
+}
+
+export const toothHistoryHeading = (toothNumber: number, count: number) => `سجل السن ${toothNumber} (${count})`;
+export const NO_TOOTH_HISTORY_TEXT = 'لا توجد سجلات على هذا السن بعد.';
+
+export const COMPLETE_LABEL = 'تم الإنجاز';
+export const RECORD_COMPLETED = 'تم تسجيل إنجاز العلاج على المخطط ✓';
+
+/**
+ * Whether a record's card offers "تم الإنجاز": planned or in progress, and not already done, that
+ * is no newer record (earlier in the list) puts the same condition on the same tooth as completed.
+ */
+export function isOpenPlan(record: ToothRecordItem, records: readonly ToothRecordItem[]): boolean {
+  if (!record.isOpenStage) return false;
+  for (const other of records) {
+    if (other === record) return true;
+    if (other.toothNumber === record.toothNumber && other.conditionStatus === record.conditionStatus && other.stage === 'completed') {
+      return false;
+    }
+  }
+  // A record no longer held (deleted meanwhile) offers nothing.
+  return false;
+}
+
+/**
+ * The completed record that follows a plan: the same tooth, condition, surfaces, procedure,
+ * material and price, a new record so that the plan stays in the history. A bridge is completed
+ * whole, with every member tooth in its role. The price is the record's own in pounds (the
+ * amount it reads back), so a plan priced in dollars is completed at the same value. Nothing is
+ * taken from stock again, and the plan's notes stay with the plan.
+ */
+export function completionInputOf(record: ToothRecordItem, records: readonly ToothRecordItem[]): AddToothRecordInput {
+  const members =
+    record.bridgeRole !== ''
+      ? records
+          .filter((entry) => entry.id === record.id && entry.bridgeRole !== '')
+          .map((entry) => new BridgeToothEntry(entry.toothNumber, entry.bridgeRole))
+      : [];
+  const isBridge = members.length > 0;
+  return {
+    entryType: isBridge ? 'bridge' : dentalConditionMeta(record.conditionStatus).isProcedure ? 'procedure' : 'condition',
+    toothNumber: isBridge ? members[0]!.tooth : record.toothNumber,
+    conditionStatus: record.conditionStatus,
+    procedureNameAr: record.procedureNameAr,
+    // In this tooth's own letters, which a record written elsewhere may not have used.
+    surface: record.surfaceLetters ?? WHOLE_TOOTH,
+    stageStatus: 'completed',
+    materialAr: record.material,
+    notes: '',
+    price: record.price,
+    priceCurrency: 'SYP',
+    inventoryItemId: null,
+    inventoryUsedQty: 0,
+    bridgeTeeth: members,
   };
 }
 

@@ -3,7 +3,9 @@ import { bridgeRoleColors, dentalConditionColors } from '../../core/theme/codeCo
 import { mixColors, withOpacity } from '../../core/theme/colors';
 import { paletteFor } from '../../core/theme/palettes';
 import { dentalConditionMeta } from './dentalConditions';
+import { stageLabelAr } from './odontogramModel';
 import { chartSurface, legibleOn } from './odontogramPalette';
+import { SURFACE_REGIONS, surfaceLettersText, takesSurfaces, type SurfaceRegion } from './toothSurfaces';
 
 /**
  * The schematic drawing of one tooth, as plain shapes: every coordinate is a fraction of the
@@ -49,9 +51,13 @@ export interface ToothPaintInput {
   readonly isDark: boolean;
   /** A bridge pontic: no roots, a pale crown. */
   readonly isPontic: boolean;
+  /** "completed" (the default), "in_progress" or "planned": how the work is drawn. */
+  readonly stage?: string;
+  /** The crown regions the record names; the whole tooth when empty or absent. */
+  readonly surfaces?: readonly SurfaceRegion[];
 }
 
-export type ToothPart = 'root' | 'fixture' | 'thread' | 'canal' | 'crown' | 'mark';
+export type ToothPart = 'root' | 'fixture' | 'thread' | 'canal' | 'crown' | 'mark' | 'surfaceGrid' | 'surface' | 'crownOutline' | 'hatch';
 export type ToothMark = 'caries' | 'filling' | 'fracture' | 'cross';
 
 export interface ToothShape {
@@ -65,6 +71,16 @@ export interface ToothShape {
   readonly strokeWidth: number;
   readonly strokeOpacity: number;
   readonly lineCap: 'butt' | 'round';
+  /** Stroke dash pattern in canvas pixels ("2 1.5"); null for a solid line. */
+  readonly dash: string | null;
+  /** Path data the shape is clipped to (a crown region, the crown); null for none. */
+  readonly clip: string | null;
+  /** A second clip around the first (a region's hatching stays inside the crown as well); null for none. */
+  readonly outerClip: string | null;
+  /** The crown region a 'surface' shape fills. */
+  readonly region?: SurfaceRegion;
+  /** Drawn in the condition's colour for the work done: what a stage restyles. */
+  readonly isWork?: boolean;
 }
 
 /** The crown's corner radii as drawn (before mirroring: top towards the roots). */
@@ -175,12 +191,95 @@ function fitCorners(width: number, height: number, top: number, bottom: number):
 }
 
 function shape(part: ToothPart, d: string, paint: Partial<Omit<ToothShape, 'part' | 'd'>>): ToothShape {
-  return { part, d, fill: null, fillOpacity: 1, stroke: null, strokeWidth: 0, strokeOpacity: 1, lineCap: 'butt', ...paint };
+  return { part, d, fill: null, fillOpacity: 1, stroke: null, strokeWidth: 0, strokeOpacity: 1, lineCap: 'butt', dash: null, clip: null, outerClip: null, ...paint };
+}
+
+/** The crown box in fractions of the canvas, and the biting surface's square inside it. */
+const CROWN_BOX = { left: 0.12, top: 0.46, right: 0.88, bottom: 0.92 } as const;
+const INNER_BOX = { left: 0.36, top: 0.6, right: 0.64, bottom: 0.78 } as const;
+
+/**
+ * Mesial faces the midline: on the chart's left half (the patient's right: quadrants 1, 4, 5, 8)
+ * that is the tile's right side, on the right half its left side.
+ */
+export function isMesialOnLeft(toothNumber: number): boolean {
+  return [2, 3, 6, 7].includes(Math.trunc(toothNumber / 10));
+}
+
+/**
+ * The five-part crown figure as polygons in fractions (before mirroring): the biting surface
+ * in the middle, buccal towards the outside of the chart (the top of an upper tooth, and, being
+ * mirrored, the bottom of a lower one), lingual or palatal towards the gap between the arches,
+ * mesial towards the midline and distal away from it.
+ */
+export function surfaceRegionPolygons(toothNumber: number): Readonly<Record<SurfaceRegion, readonly (readonly [number, number])[]>> {
+  const o = CROWN_BOX;
+  const i = INNER_BOX;
+  const left: (readonly [number, number])[] = [[o.left, o.top], [i.left, i.top], [i.left, i.bottom], [o.left, o.bottom]];
+  const right: (readonly [number, number])[] = [[o.right, o.top], [o.right, o.bottom], [i.right, i.bottom], [i.right, i.top]];
+  const mesialOnLeft = isMesialOnLeft(toothNumber);
+  return {
+    occlusal: [[i.left, i.top], [i.right, i.top], [i.right, i.bottom], [i.left, i.bottom]],
+    buccal: [[o.left, o.top], [o.right, o.top], [i.right, i.top], [i.left, i.top]],
+    lingual: [[o.left, o.bottom], [i.left, i.bottom], [i.right, i.bottom], [o.right, o.bottom]],
+    mesial: mesialOnLeft ? left : right,
+    distal: mesialOnLeft ? right : left,
+  };
+}
+
+const PLANNED_DASH = '2 1.6';
+const IN_PROGRESS_DASH = '3.5 1.5';
+const HATCH_STEP = 3.2;
+
+/** Diagonal lines over the whole canvas; clipped to a shape they hatch it. */
+function hatchLines(w: number, h: number): string {
+  const parts: string[] = [];
+  for (let x = -h; x < w; x += HATCH_STEP) parts.push(`M ${round(x)} ${round(h)} L ${round(x + h)} 0`);
+  return parts.join(' ');
+}
+
+/**
+ * Completed work is drawn as it always was. Planned work keeps only its outline, dashed, in the
+ * colour it would be filled with; work in progress is a pale fill hatched in that colour. Lines
+ * (canals, a fracture, a cross) are dotted when planned and dashed in progress.
+ */
+function styledForStage(shapes: readonly ToothShape[], stage: string, crownFill: string, w: number, h: number): ToothShape[] {
+  if (stage !== 'planned' && stage !== 'in_progress') return [...shapes];
+  const planned = stage === 'planned';
+  const out: ToothShape[] = [];
+  for (const item of shapes) {
+    if (!item.isWork) {
+      out.push(item);
+      continue;
+    }
+    if (item.part === 'thread') {
+      // White threads would vanish once the fixture is no longer filled.
+      out.push({ ...item, stroke: IMPLANT, strokeOpacity: planned ? 0.8 : 0.9 });
+      continue;
+    }
+    if (item.fill === null) {
+      out.push({ ...item, dash: planned ? PLANNED_DASH : IN_PROGRESS_DASH });
+      continue;
+    }
+    const colour = item.fill;
+    const isCrown = item.part === 'crown';
+    const outline = isCrown ? { stroke: item.stroke, strokeWidth: item.strokeWidth } : { stroke: colour, strokeWidth: 1.2 };
+    if (planned) {
+      // A faint tint keeps a planned surface or mark visible where its outline runs along the crown's.
+      const fill = isCrown ? { fill: crownFill, fillOpacity: 1 } : { fill: colour, fillOpacity: 0.15 };
+      out.push({ ...item, ...outline, ...fill, dash: PLANNED_DASH });
+    } else {
+      out.push({ ...item, ...outline, fillOpacity: 0.2 });
+      out.push(shape('hatch', hatchLines(w, h), { stroke: colour, strokeWidth: 1.1, clip: item.d, outerClip: item.clip, isWork: true }));
+    }
+  }
+  return out;
 }
 
 /** The shapes of one tooth in painting order: roots (or the implant), canals, crown, mark. */
 export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.width, h: number = TOOTH_CANVAS.height): ToothDrawing {
   const { condition, color, isPontic } = input;
+  const surfaces = takesSurfaces(condition) ? (input.surfaces ?? []) : [];
   const theme = toothThemeColors(input.isDark);
   const isMolar = isMolarTooth(input.toothNumber);
   const pen = () => new Pen(w, h, !input.isUpper);
@@ -192,11 +291,11 @@ export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.wi
     const rootFill = isImplant ? IMPLANT : theme.rootFill;
     const rootStroke = isImplant ? IMPLANT : theme.outline;
     if (isImplant) {
-      shapes.push(shape('fixture', pen().roundedRect(0.36 * w, 0.06 * h, 0.28 * w, 0.44 * h, 3, 3).d, { fill: rootFill }));
+      shapes.push(shape('fixture', pen().roundedRect(0.36 * w, 0.06 * h, 0.28 * w, 0.44 * h, 3, 3).d, { fill: rootFill, isWork: true }));
       for (let i = 0; 0.14 + 0.09 * i <= 0.42 + 1e-9; i += 1) {
         const y = 0.14 + 0.09 * i;
         shapes.push(
-          shape('thread', pen().move(0.36, y).line(0.64, y).d, { stroke: brand.white, strokeOpacity: 0.7, strokeWidth: 1.1 }),
+          shape('thread', pen().move(0.36, y).line(0.64, y).d, { stroke: brand.white, strokeOpacity: 0.7, strokeWidth: 1.1, isWork: true }),
         );
       }
     } else {
@@ -208,7 +307,7 @@ export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.wi
         shapes.push(shape('root', pen().move(0.28, 0.5).quad(0.34, 0.14, 0.5, 0.05).quad(0.66, 0.14, 0.72, 0.5).close().d, rootPaint));
       }
       if (condition === 'root_canal') {
-        const canal = { stroke: CANAL, strokeWidth: 2, lineCap: 'round' as const };
+        const canal = { stroke: CANAL, strokeWidth: 2, lineCap: 'round' as const, isWork: true };
         if (isMolar) {
           shapes.push(shape('canal', pen().move(0.32, 0.55).line(0.29, 0.14).d, canal));
           shapes.push(shape('canal', pen().move(0.68, 0.55).line(0.71, 0.14).d, canal));
@@ -226,20 +325,39 @@ export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.wi
     condition === 'missing'
       ? { fill: null }
       : FILLED_CROWN.has(condition)
-        ? { fill: color, fillOpacity: isPontic ? 0.35 : 0.75 }
+        ? { fill: color, fillOpacity: isPontic ? 0.35 : 0.75, isWork: true }
         : { fill: theme.crownFill };
   const crownStroke =
     condition === 'healthy' ? { stroke: theme.outline, strokeWidth: 1.2 } : { stroke: color, strokeWidth: 1.7 };
-  shapes.push(
-    shape(
-      'crown',
-      pen().roundedRect(0.12 * w, 0.46 * h, crownWidth, crownHeight, crownCorners.top, crownCorners.bottom).d,
-      { ...crownFill, ...crownStroke },
-    ),
-  );
+  const crownPath = pen().roundedRect(0.12 * w, 0.46 * h, crownWidth, crownHeight, crownCorners.top, crownCorners.bottom).d;
+  shapes.push(shape('crown', crownPath, { ...crownFill, ...crownStroke }));
 
-  if (condition === 'caries') {
-    shapes.push(shape('mark', pen().circle(0.5, 0.69, 0.18 * w).d, { mark: 'caries', fill: CARIES }));
+  if (surfaces.length > 0) {
+    // The five-part figure: its dividing lines, then the named surfaces in the condition's colour,
+    // both kept inside the crown's rounded outline.
+    const polygons = surfaceRegionPolygons(input.toothNumber);
+    const polygon = (points: readonly (readonly [number, number])[]) => {
+      const p = pen().move(points[0]![0], points[0]![1]);
+      for (const [fx, fy] of points.slice(1)) p.line(fx, fy);
+      return p.close().d;
+    };
+    const o = CROWN_BOX;
+    const i = INNER_BOX;
+    const grid = pen()
+      .move(i.left, i.top).line(i.right, i.top).line(i.right, i.bottom).line(i.left, i.bottom).close()
+      .move(o.left, o.top).line(i.left, i.top)
+      .move(o.right, o.top).line(i.right, i.top)
+      .move(o.right, o.bottom).line(i.right, i.bottom)
+      .move(o.left, o.bottom).line(i.left, i.bottom);
+    for (const region of SURFACE_REGIONS) {
+      if (!surfaces.includes(region)) continue;
+      shapes.push(shape('surface', polygon(polygons[region]), { region, fill: color, fillOpacity: 0.85, clip: crownPath, isWork: true }));
+    }
+    shapes.push(shape('surfaceGrid', grid.d, { stroke: theme.outline, strokeWidth: 0.7, clip: crownPath }));
+    // The crown's outline again, over the surfaces' edges.
+    shapes.push(shape('crownOutline', crownPath, { ...crownStroke }));
+  } else if (condition === 'caries') {
+    shapes.push(shape('mark', pen().circle(0.5, 0.69, 0.18 * w).d, { mark: 'caries', fill: CARIES, isWork: true }));
   } else if (condition === 'filling') {
     const markWidth = 0.42 * w;
     const markHeight = 0.22 * h;
@@ -247,6 +365,7 @@ export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.wi
       shape('mark', pen().roundedRect(0.5 * w - markWidth / 2, 0.69 * h - markHeight / 2, markWidth, markHeight, 4, 4).d, {
         mark: 'filling',
         fill: FILLING,
+        isWork: true,
       }),
     );
   } else if (condition === 'fracture') {
@@ -255,6 +374,7 @@ export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.wi
         mark: 'fracture',
         stroke: FRACTURE,
         strokeWidth: 2,
+        isWork: true,
       }),
     );
   } else if (condition === 'missing' || condition === 'extraction') {
@@ -264,11 +384,12 @@ export function toothDrawing(input: ToothPaintInput, w: number = TOOTH_CANVAS.wi
         stroke: condition === 'extraction' ? EXTRACTION : MISSING,
         strokeWidth: 2,
         lineCap: 'round',
+        isWork: true,
       }),
     );
   }
 
-  return { shapes, isMolar, crownCorners };
+  return { shapes: styledForStage(shapes, input.stage ?? 'completed', theme.crownFill, w, h), isMolar, crownCorners };
 }
 
 /** Only these change the picture; the arch and the colour follow from the tooth and the condition. */
@@ -277,7 +398,9 @@ export function shouldRepaintTooth(previous: ToothPaintInput, next: ToothPaintIn
     previous.condition !== next.condition ||
     previous.isDark !== next.isDark ||
     previous.isPontic !== next.isPontic ||
-    previous.toothNumber !== next.toothNumber
+    previous.toothNumber !== next.toothNumber ||
+    (previous.stage ?? 'completed') !== (next.stage ?? 'completed') ||
+    (previous.surfaces ?? []).join() !== (next.surfaces ?? []).join()
   );
 }
 
@@ -288,7 +411,12 @@ export interface ToothTileInput {
   readonly isSelected: boolean;
   readonly isDark: boolean;
   /** The latest record's condition code and bridge role, or null without a record. */
-  readonly record: { readonly conditionStatus: string; readonly isPontic: boolean } | null;
+  readonly record: {
+    readonly conditionStatus: string;
+    readonly isPontic: boolean;
+    readonly stage?: string;
+    readonly surfaceRegions?: readonly SurfaceRegion[];
+  } | null;
   /** "abutment" or "pontic" while the tooth is a member of the bridge being built. */
   readonly bridgeRole: string | null;
 }
@@ -351,6 +479,8 @@ export function toothTileLook(input: ToothTileInput): ToothTileLook {
       color: meta.color,
       isDark,
       isPontic: bridgeRole === 'pontic' || input.record?.isPontic === true,
+      stage: input.record?.stage ?? 'completed',
+      surfaces: input.record?.surfaceRegions ?? [],
     },
   };
 }
@@ -363,6 +493,13 @@ export function toothAccessibilityLabel(toothNumber: number, look: ToothTileLook
   const parts = [`السن ${toothNumber}`];
   if (look.roleTag) parts.push(`${look.roleTag.label} في الجسر الجديد`);
   parts.push(look.conditionLabel);
+  const letters = takesSurfaces(look.paint.condition) ? surfaceLettersText((look.paint.surfaces ?? []).map(regionLetter).join(''), toothNumber) : null;
+  if (letters !== null) parts.push(`الأسطح ${letters}`);
+  const stage = look.paint.stage ?? 'completed';
+  if (stage === 'planned' || stage === 'in_progress') parts.push(stageLabelAr(stage));
   if (look.paint.isPontic && look.roleTag === null) parts.push('دمية في جسر');
   return parts.join('، ');
 }
+
+const REGION_LETTER: Readonly<Record<SurfaceRegion, string>> = { mesial: 'M', occlusal: 'O', distal: 'D', buccal: 'B', lingual: 'L' };
+const regionLetter = (region: SurfaceRegion) => REGION_LETTER[region];

@@ -14,4 +14,14 @@ export class PatientDetailData extends record<PatientDetailData>()({
   appointments: list('appointments', PatientAppointmentSummary.fromJson),
   // Only a JSON number counts here: a count sent as text is not trusted.
   xrayCount: jsonInt('xray_count'),
-}) {}
+}) {
+  /** The alert texts joined by " — ": the conditions unless healthy, then the notes; empty when there is nothing to warn about. */
+  get alertText(): string {
+    const parts: string[] = [];
+    if (this.patient.hasMedicalAlert) parts.push(this.patient.chronicConditions);
+    // Notes of blanks only are no alert.
+    const notes = this.medicalAlerts.trim();
+    if (notes !== '') parts.push(notes);
+    return parts.join(' — ');
+  }
+}

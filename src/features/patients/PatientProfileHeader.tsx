@@ -5,7 +5,7 @@ import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraT
 import { RIGHT_TO_LEFT_MARK } from '../../core/utils/bidi';
 import { ActionChip } from '../../core/widgets/ActionChip';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
-import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { MedicalAlertBox } from '../../core/widgets/MedicalAlertBox';
 import type { PatientDetailData } from './PatientDetailData';
 import { patientInitial } from './patientInitial';
 import type { PatientListItem } from './PatientListItem';
@@ -36,23 +36,13 @@ export function patientIdentityLine(patient: PatientListItem): string {
   return parts.join(' · ');
 }
 
-/** The alert texts joined by " — "; empty when there is nothing to warn about. */
-export function patientAlertText(detail: PatientDetailData): string {
-  const parts: string[] = [];
-  if (detail.patient.hasMedicalAlert) parts.push(detail.patient.chronicConditions);
-  // Notes of blanks only are no alert.
-  const notes = detail.medicalAlerts.trim();
-  if (notes !== '') parts.push(notes);
-  return parts.join(' — ');
-}
-
 /** The top of a patient's file: identity, open balance, medical alerts and quick actions. */
 export function PatientProfileHeader({ detail, balanceText, actions }: PatientProfileHeaderProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const isDark = theme.dark;
   const { patient } = detail;
-  const alertText = patientAlertText(detail);
+  const alertText = detail.alertText;
   const chips: { key: string; label: string; icon: string; onPress: (() => void) | undefined }[] = [
     { key: 'call', label: 'اتصال', icon: 'phone', onPress: actions.onCall },
     { key: 'whatsapp', label: 'واتساب', icon: 'whatsapp', onPress: actions.onWhatsApp },
@@ -92,17 +82,7 @@ export function PatientProfileHeader({ detail, balanceText, actions }: PatientPr
         ) : null}
       </View>
 
-      {alertText !== '' ? (
-        <View
-          style={styles.alertBox}
-          testID="patient-alert-box"
-        >
-          <KalvoraIcon name="alert-outline" size={20} color={brand.red} />
-          <Text style={styles.alertText} testID="patient-alert-text">
-            {alertText}
-          </Text>
-        </View>
-      ) : null}
+      {alertText !== '' ? <MedicalAlertBox text={alertText} testID="patient-alert-box" textTestID="patient-alert-text" /> : null}
 
       {/* Wrapping, not scrolling: on a phone every action stays in sight. */}
       <View style={styles.actions} testID="patient-actions">
@@ -142,18 +122,6 @@ const useStyles = makeStyles((theme) => ({
   },
   balanceLabel: { ...typography('labelSmall'), color: patientPalette.balanceText(theme.dark) },
   ltr: { writingDirection: 'ltr' },
-  alertBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space[8],
-    borderWidth: 1,
-    borderRadius: radius[12],
-    paddingHorizontal: space[12],
-    paddingVertical: space[8],
-    backgroundColor: patientPalette.alertFill(theme.dark),
-    borderColor: patientPalette.alertBorder,
-  },
-  alertText: { ...typography('labelMedium', '700'), flex: 1, color: brand.red },
   // The chips' touch boxes leave room above and below them.
   actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space[8] },
 }));

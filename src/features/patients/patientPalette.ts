@@ -18,6 +18,4 @@ export const patientPalette = {
       ? { letter: brand.sky, fill: withOpacity(brand.blue, 0.22) }
       : { letter: brand.deepBlue, fill: withOpacity(brand.deepBlue, 0.1) };
   },
-  alertFill: (isDark: boolean) => withOpacity(brand.red, isDark ? 0.2 : 0.1),
-  alertBorder: withOpacity(brand.red, 0.35),
 } as const;

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry } from '../../core/registry';
-import { brand, fieldFace, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
+import { brand, makeStyles, numericStyle, radius, space, typography, useKalvoraTheme, withOpacity } from '../../core/theme/KalvoraTheme';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BrandGradient } from '../../core/widgets/BrandGradient';
 import { ChoiceChip } from '../../core/widgets/ChoiceChip';
@@ -11,21 +11,28 @@ import { FilledButton } from '../../core/widgets/FilledButton';
 import { FormField } from '../../core/widgets/FormField';
 import { IconButton } from '../../core/widgets/IconButton';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
+import { MedicalAlertBox } from '../../core/widgets/MedicalAlertBox';
 import { SectionLabel } from '../../core/widgets/SectionLabel';
 import { SheetHeader } from '../../core/widgets/SheetHeader';
 import type { PrescriptionMedication } from './PrescriptionItem';
 import type { NewPrescription } from './prescriptionsApi';
 import {
+  MEDICATION_DETAILS,
   QUICK_MEDICATIONS,
+  RX_DETAIL_REQUIRED,
+  RX_LINES_INCOMPLETE,
   RxSheetTexts,
   addCustomMedication,
   addQuickMedication,
   canSaveRxDraft,
-  draftLineDetail,
+  changeMedication,
+  hasIncompleteLine,
+  missingDetails,
   newPrescriptionOf,
   removeMedication,
   rxDraftStart,
   saveRxLabel,
+  type MedicationDetail,
   type RxDraft,
 } from './prescriptionsModel';
 
@@ -33,6 +40,8 @@ export interface CreatePrescriptionSheetProps {
   readonly visible: boolean;
   /** Whose prescription it is, under the title. */
   readonly patientLine: string;
+  /** The patient's conditions and medical notes to warn about while prescribing; empty for none. */
+  readonly medicalAlert?: string;
   /**
    * The typed prescription when the save button was pressed; null when the sheet
    * was dismissed. The opener checks and sends it.
@@ -41,21 +50,24 @@ export interface CreatePrescriptionSheetProps {
 }
 
 /** Writes a new prescription: diagnosis, medicines from the quick list or typed, instructions. */
-export function CreatePrescriptionSheet({ visible, patientLine, onClose }: CreatePrescriptionSheetProps) {
+export function CreatePrescriptionSheet({ visible, patientLine, medicalAlert = '', onClose }: CreatePrescriptionSheetProps) {
   return (
     <BottomSheet visible={visible} onDismiss={() => onClose(null)} size="full" accessibilityLabel={RxSheetTexts.title} testID="rx-sheet">
       {/* Mounted only while shown: every opening starts from the initial draft and closing drops it. */}
-      {visible ? <RxForm patientLine={patientLine} onClose={onClose} /> : null}
+      {visible ? <RxForm patientLine={patientLine} medicalAlert={medicalAlert} onClose={onClose} /> : null}
     </BottomSheet>
   );
 }
 
-function RxForm({ patientLine, onClose }: Omit<CreatePrescriptionSheetProps, 'visible'>) {
+function RxForm({ patientLine, medicalAlert = '', onClose }: Omit<CreatePrescriptionSheetProps, 'visible'>) {
   const styles = useStyles();
   const haptics = useEntry(hapticsProvider);
   const [draft, setDraft] = useState<RxDraft>(rxDraftStart);
+  // A medicine added by name: its line takes the focus, to be given its dosage and duration.
+  const [askedLine, setAskedLine] = useState<number | null>(null);
   const update = (changes: Partial<RxDraft>) => setDraft((current) => ({ ...current, ...changes }));
   const canSave = canSaveRxDraft(draft);
+  const isIncomplete = hasIncompleteLine(draft.medications);
 
   const handleQuickAdd = (preset: PrescriptionMedication) => {
     haptics().selection();
@@ -65,11 +77,17 @@ function RxForm({ patientLine, onClose }: Omit<CreatePrescriptionSheetProps, 'vi
   const handleCustomAdd = () => {
     if (draft.customName.trim() === '') return;
     haptics().selection();
+    setAskedLine(draft.medications.length);
     setDraft(addCustomMedication);
+  };
+
+  const handleChange = (index: number, detail: MedicationDetail, value: string) => {
+    setDraft((current) => changeMedication(current, index, detail, value));
   };
 
   const handleRemove = (index: number) => {
     haptics().selection();
+    setAskedLine(null);
     setDraft((current) => removeMedication(current, index));
   };
 
@@ -95,6 +113,8 @@ function RxForm({ patientLine, onClose }: Omit<CreatePrescriptionSheetProps, 'vi
         titleTestID="rx-sheet-title"
         closeTestID="rx-sheet-close"
       />
+
+      {medicalAlert !== '' ? <MedicalAlertBox text={medicalAlert} testID="rx-medical-alert" textTestID="rx-medical-alert-text" /> : null}
 
       <FormField
         label={RxSheetTexts.diagnosis}
@@ -158,7 +178,7 @@ function RxForm({ patientLine, onClose }: Omit<CreatePrescriptionSheetProps, 'vi
       {draft.medications.length > 0 ? (
         <View style={styles.lines} testID="rx-lines">
           {draft.medications.map((line, index) => (
-            <DraftLine key={index} line={line} index={index} onRemove={handleRemove} />
+            <DraftLine key={index} line={line} index={index} isAsked={index === askedLine} onChange={handleChange} onRemove={handleRemove} />
           ))}
         </View>
       ) : null}
@@ -172,6 +192,12 @@ function RxForm({ patientLine, onClose }: Omit<CreatePrescriptionSheetProps, 'vi
         contentStyle={styles.rtlInput}
         testID="rx-instructions"
       />
+
+      {isIncomplete ? (
+        <Text style={styles.incomplete} testID="rx-incomplete">
+          {RX_LINES_INCOMPLETE}
+        </Text>
+      ) : null}
 
       <FilledButton icon="pill" disabled={!canSave} onPress={handleSubmit} style={styles.submit} testID="rx-save">
         {saveRxLabel(draft.medications.length)}
@@ -188,32 +214,54 @@ function QuickAddIcon() {
 interface DraftLineProps {
   readonly line: PrescriptionMedication;
   readonly index: number;
+  /** Just added by name: its first missing text takes the focus. */
+  readonly isAsked: boolean;
+  readonly onChange: (index: number, detail: MedicationDetail, value: string) => void;
   readonly onRemove: (index: number) => void;
 }
 
-function DraftLine({ line, index, onRemove }: DraftLineProps) {
+/** One medicine: its name, and its dosage, frequency and duration as fields that start from the preset. */
+function DraftLine({ line, index, isAsked, onChange, onRemove }: DraftLineProps) {
   const styles = useStyles();
   const theme = useKalvoraTheme();
   const k = theme.kalvora;
+  const missing = missingDetails(line);
+  const field = (key: MedicationDetail, labelAr: string) => (
+    <FormField
+      label={labelAr}
+      value={line[key]}
+      onChangeText={(value) => onChange(index, key, value)}
+      error={missing.includes(key) ? RX_DETAIL_REQUIRED : null}
+      autoFocus={isAsked && missing[0] === key}
+      contentStyle={styles.rtlInput}
+      accessibilityHint={`${labelAr} ${line.name}`}
+      testID={`rx-line-${index}-${key}`}
+    />
+  );
+  const [dosage, frequency, duration] = MEDICATION_DETAILS;
   return (
     <View style={styles.line} testID={`rx-line-${index}`}>
-      <View style={styles.lineTexts}>
-        <Text style={[numericStyle('bodyMedium', '700', k.textPrimary), styles.lineName]} testID={`rx-line-${index}-name`}>
-          {line.name}
-        </Text>
-        <Text style={styles.lineDetail} testID={`rx-line-${index}-detail`}>
-          {draftLineDetail(line)}
-        </Text>
+      <View style={styles.lineHead}>
+        <View style={styles.nameBox}>
+          <Text style={[numericStyle('bodyMedium', '700', k.textPrimary), styles.lineName]} testID={`rx-line-${index}-name`}>
+            {line.name}
+          </Text>
+        </View>
+        <IconButton
+          icon="close-circle"
+          size={20}
+          color={brand.red}
+          onPress={() => onRemove(index)}
+          accessibilityLabel={`إزالة ${line.name}`}
+          style={styles.remove}
+          testID={`rx-line-${index}-remove`}
+        />
       </View>
-      <IconButton
-        icon="close-circle"
-        size={20}
-        color={brand.red}
-        onPress={() => onRemove(index)}
-        accessibilityLabel={`إزالة ${line.name}`}
-        style={styles.remove}
-        testID={`rx-line-${index}-remove`}
-      />
+      <View style={styles.lineRow}>
+        <View style={styles.grow}>{field(dosage!.key, dosage!.labelAr)}</View>
+        <View style={styles.grow}>{field(duration!.key, duration!.labelAr)}</View>
+      </View>
+      {field(frequency!.key, frequency!.labelAr)}
     </View>
   );
 }
@@ -234,18 +282,24 @@ const useStyles = makeStyles((theme) => ({
   customFrequency: { flex: 2 },
   addButton: { margin: 0, marginBottom: space[8] },
   lines: { gap: space[8] },
+  // On the sheet's own surface, so that its fields stand out and their red notes read.
   line: {
-    ...fieldFace(theme),
-    flexDirection: 'row',
-    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: theme.colors.outline,
+    backgroundColor: theme.colors.surface,
     borderRadius: radius[12],
     paddingHorizontal: space[12],
-    paddingVertical: space[6],
+    paddingTop: space[4],
+    paddingBottom: space[12],
+    gap: space[8],
   },
-  lineTexts: { flex: 1, gap: space[2] },
+  lineHead: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  lineRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8] },
+  grow: { flex: 1 },
   remove: { margin: 0 },
   // The medicine's Latin name reads left to right and still starts the line.
-  lineName: { writingDirection: 'ltr', alignSelf: 'flex-start' },
-  lineDetail: { ...typography('bodySmall'), writingDirection: 'rtl', color: withOpacity(theme.kalvora.textPrimary, MUTED_SHARE) },
+  nameBox: { flex: 1, alignItems: 'flex-start' },
+  lineName: { writingDirection: 'ltr' },
+  incomplete: { ...typography('bodySmall', '600'), writingDirection: 'rtl', color: withOpacity(theme.kalvora.textPrimary, MUTED_SHARE) },
   submit: { marginTop: space[4] },
 }));

@@ -12,6 +12,7 @@ import { KalvoraListSkeleton } from '../../core/widgets/LoadingPlaceholders';
 import { useMessageBar } from '../../core/widgets/MessageBar';
 import { StateMessage, StatePage } from '../../core/widgets/StateMessage';
 import { useStillShown } from '../../core/widgets/useStillShown';
+import { patientDetailProvider } from '../patients/patientDetailProvider';
 import type { PatientListItem } from '../patients/PatientListItem';
 import { CreatePrescriptionSheet } from './CreatePrescriptionSheet';
 import { patientPrescriptionsProvider } from './PatientPrescriptionsNotifier';
@@ -43,6 +44,9 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const canManage = profile.can('prescriptions.manage');
+  // The file's alerts; until its detail is read, the conditions the patient's record already carries.
+  const detail = useWatch(patientDetailProvider(patient.id));
+  const medicalAlert = detail.status === 'data' ? detail.value.alertText : patient.hasMedicalAlert ? patient.chronicConditions : '';
 
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   const [deleting, setDeleting] = useState<PrescriptionItem | null>(null);
@@ -202,6 +206,7 @@ export function PrescriptionsTab({ profile, patient, testID }: PrescriptionsTabP
         <CreatePrescriptionSheet
           visible
           patientLine={`${patient.fullName} · ${patient.patientCode}`}
+          medicalAlert={medicalAlert}
           onClose={(prescription) => void closeCreateRxSheet(prescription)}
         />
       ) : null}

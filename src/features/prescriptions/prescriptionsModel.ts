@@ -42,12 +42,22 @@ export interface RxDraft {
   readonly diagnosis: string;
   readonly instructions: string;
   readonly customName: string;
+  /** The frequency a typed medicine starts with. */
   readonly customFrequency: string;
-  /** Not shown: a typed medicine takes these. */
-  readonly customDosage: string;
-  readonly customDuration: string;
   readonly medications: readonly PrescriptionMedication[];
 }
+
+/** The texts of a line that can be changed before saving; the name stays as added. */
+export type MedicationDetail = 'dosage' | 'frequency' | 'duration';
+
+export const MEDICATION_DETAILS: readonly { readonly key: MedicationDetail; readonly labelAr: string }[] = [
+  { key: 'dosage', labelAr: 'الجرعة' },
+  { key: 'frequency', labelAr: 'التكرار' },
+  { key: 'duration', labelAr: 'المدة' },
+];
+
+export const RX_DETAIL_REQUIRED = 'مطلوب';
+export const RX_LINES_INCOMPLETE = 'أكمل الجرعة والتكرار والمدة لكل دواء قبل الحفظ.';
 
 /** Every opening of the sheet starts here. */
 export function rxDraftStart(): RxDraft {
@@ -56,40 +66,60 @@ export function rxDraftStart(): RxDraft {
     instructions: 'تجنّب الأطعمة القاسية والساخنة لمدة 24 ساعة والالتزام بموعد المراجعة.',
     customName: '',
     customFrequency: 'كل 8 ساعات',
-    customDosage: 'حبة واحدة',
-    customDuration: '5 أيام',
     medications: [],
   };
 }
 
-/** Appends a preset; the same one may be added again. */
+/** Appends a preset, whose texts are where its line starts; the same one may be added again. */
 export function addQuickMedication(draft: RxDraft, preset: PrescriptionMedication): RxDraft {
   return { ...draft, medications: [...draft.medications, preset] };
 }
 
 /**
- * Appends the typed medicine (all four texts trimmed) and empties the name; the
- * frequency stays for the next one. A blank name changes nothing.
+ * Appends the typed medicine with the frequency in the field and no dosage or duration: those
+ * are asked for on its line, never taken for granted. The name is emptied; the frequency stays
+ * for the next one. A blank name changes nothing.
  */
 export function addCustomMedication(draft: RxDraft): RxDraft {
   const name = draft.customName.trim();
   if (name === '') return draft;
-  const line = new PrescriptionMedication({ name, dosage: draft.customDosage.trim(), frequency: draft.customFrequency.trim(), duration: draft.customDuration.trim() });
+  const line = new PrescriptionMedication({ name, dosage: '', frequency: draft.customFrequency.trim(), duration: '' });
   return { ...draft, customName: '', medications: [...draft.medications, line] };
+}
+
+/** The line at `index` with one of its texts changed, as typed. */
+export function changeMedication(draft: RxDraft, index: number, detail: MedicationDetail, value: string): RxDraft {
+  return {
+    ...draft,
+    medications: draft.medications.map((line, at) => (at === index ? new PrescriptionMedication({ ...line, [detail]: value }) : line)),
+  };
 }
 
 export function removeMedication(draft: RxDraft, index: number): RxDraft {
   return { ...draft, medications: draft.medications.filter((_, at) => at !== index) };
 }
 
-/** A prescription needs a diagnosis and at least one medicine. */
-export function canSaveRxDraft(draft: Pick<RxDraft, 'diagnosis' | 'medications'>): boolean {
-  return draft.diagnosis.trim() !== '' && draft.medications.length > 0;
+/** The texts of a line still blank. */
+export function missingDetails(line: PrescriptionMedication): readonly MedicationDetail[] {
+  return MEDICATION_DETAILS.filter(({ key }) => line[key].trim() === '').map(({ key }) => key);
 }
 
-/** What the sheet hands back: the texts as typed (the controller trims them) and the lines in order. */
+export function hasIncompleteLine(medications: readonly PrescriptionMedication[]): boolean {
+  return medications.some((line) => missingDetails(line).length > 0);
+}
+
+/** A prescription needs a diagnosis and at least one medicine, each with its dosage, frequency and duration. */
+export function canSaveRxDraft(draft: Pick<RxDraft, 'diagnosis' | 'medications'>): boolean {
+  return draft.diagnosis.trim() !== '' && draft.medications.length > 0 && !hasIncompleteLine(draft.medications);
+}
+
+/** What the sheet hands back: the two texts as typed (the controller trims them) and the lines, trimmed, in order. */
 export function newPrescriptionOf(draft: RxDraft): NewPrescription {
-  return { diagnosisAr: draft.diagnosis, instructionsAr: draft.instructions, medications: draft.medications };
+  const medications = draft.medications.map(
+    (line) =>
+      new PrescriptionMedication({ name: line.name.trim(), dosage: line.dosage.trim(), frequency: line.frequency.trim(), duration: line.duration.trim() }),
+  );
+  return { diagnosisAr: draft.diagnosis, instructionsAr: draft.instructions, medications };
 }
 
 export function saveRxLabel(lineCount: number): string {
@@ -114,11 +144,6 @@ const RIGHT_TO_LEFT_MARK = '\u200F';
  */
 export function asRightToLeftParagraph(text: string): string {
   return `${RIGHT_TO_LEFT_MARK}${text}`;
-}
-
-/** The second line of a medicine in the sheet: "dosage · frequency · duration". */
-export function draftLineDetail(line: PrescriptionMedication): string {
-  return `${line.dosage} · ${line.frequency} · ${line.duration}`;
 }
 
 /** The print failure as shown: the fixed start and the failure's own text. */

@@ -21,8 +21,16 @@ import {
 } from './xraysModel';
 
 export { XraysState } from './XraysState';
-// What the patient's file needs for its identity-card photo.
-export { NATIONAL_ID_IMAGE_LIMITS, pickProblemMessage, XrayMessages } from './xraysModel';
+// What the patient's file needs for its identity-card photo, and the chart for a tooth's radiographs.
+export {
+  NATIONAL_ID_IMAGE_LIMITS,
+  XRAY_IMAGE_LIMITS,
+  XrayMessages,
+  XrayVaultMessages,
+  pickProblemMessage,
+  proposedCategoryFor,
+  type XrayUploadSource,
+} from './xraysModel';
 
 export type PatientXraysDependencies = ControllerDependencies;
 

@@ -27,25 +27,29 @@ export interface XrayUploadDetailsSheetProps {
   readonly visible: boolean;
   readonly fileName: string;
   readonly proposedCategory: string;
+  /** What the tooth field starts with: the tooth the upload was started from. */
+  readonly initialToothNumber?: string;
   /** The details on "حفظ الصورة"; null when dismissed. */
   readonly onClose: (details: XrayUploadDetails | null) => void;
 }
 
 /** The category, title, tooth, day and notes of a file about to be uploaded. */
-export function XrayUploadDetailsSheet({ visible, fileName, proposedCategory, onClose }: XrayUploadDetailsSheetProps) {
+export function XrayUploadDetailsSheet({ visible, fileName, proposedCategory, initialToothNumber, onClose }: XrayUploadDetailsSheetProps) {
   return (
     <BottomSheet visible={visible} onDismiss={() => onClose(null)} accessibilityLabel="تفاصيل الصورة الشعاعية" testID="xray-upload-sheet">
       {/* Mounted only while shown: every file starts from empty fields. */}
-      {visible ? <UploadDetailsForm fileName={fileName} proposedCategory={proposedCategory} onClose={onClose} /> : null}
+      {visible ? (
+        <UploadDetailsForm fileName={fileName} proposedCategory={proposedCategory} initialToothNumber={initialToothNumber} onClose={onClose} />
+      ) : null}
     </BottomSheet>
   );
 }
 
-function UploadDetailsForm({ fileName, proposedCategory, onClose }: Omit<XrayUploadDetailsSheetProps, 'visible'>) {
+function UploadDetailsForm({ fileName, proposedCategory, initialToothNumber = '', onClose }: Omit<XrayUploadDetailsSheetProps, 'visible'>) {
   const [category, setCategory] = useState(proposedCategory);
   const [values, setValues] = useState<XrayDetailsValues>(() => ({
     titleAr: '',
-    toothNumber: '',
+    toothNumber: initialToothNumber,
     takenDate: dayOf(new Date()),
     notes: '',
   }));

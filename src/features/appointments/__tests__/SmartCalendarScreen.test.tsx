@@ -523,6 +523,8 @@ describe('the days of the three-day and week views', () => {
 
   it('a swipe changes the status in place without moving the list; a tap opens the actions sheet; the pull reloads', async () => {
     const { calendar } = await showWeek();
+    // The user scrolls the week first: the opening's tries stop, so any later one is the swipe's.
+    await fireEvent(screen.getByTestId('calendar-body'), 'scrollBeginDrag');
     const opened = openedAt.mock.calls.length;
     expect(await dragHorizontally(screen.getByTestId('appointment-swipe-7'), -(SWIPE_THRESHOLD + 20))).toBe(true);
     await messageShown();

@@ -1,6 +1,6 @@
 import { listAppointments } from '../../../../devserver/modules/appointments/store';
-import { startDevServer, type RunningDevServer } from '../../../../devserver/server';
-import { installTestLocalData, signedInSession, waitForState } from '../../../../test/session';
+import { backendScene } from '../../../../test/backendScene';
+import { waitForState } from '../../../../test/session';
 import { KalvoraFormatters } from '../../../core/utils/KalvoraFormatters';
 import { dayOf } from '../../../core/utils/days';
 import { appointmentCountText, calendarDaySections, hasDayHeadings, selectedSectionIndex } from '../calendarListModel';
@@ -95,17 +95,7 @@ describe('the days of the list', () => {
 });
 
 describe('the days of a week loaded from the local backend', () => {
-  let backend: RunningDevServer;
-  let localData: ReturnType<typeof installTestLocalData>;
-
-  beforeAll(async () => {
-    backend = await startDevServer({ port: 0 });
-    localData = installTestLocalData();
-  });
-  afterAll(async () => {
-    localData.remove();
-    await backend.close();
-  });
+  const { backend, signIn } = backendScene({ localData: 'file' });
 
   /** The backend's appointments by day of the range, as the headings should count them. */
   function countsOnBackend(from: string, to: string, chairId?: number): [string, number][] {
@@ -119,7 +109,7 @@ describe('the days of a week loaded from the local backend', () => {
   }
 
   it('the week the receptionist opens has every day with the backend’s count, filtered by chair too, and opens at the selected day', async () => {
-    const { container } = await signedInSession(backend.apiUrl, 'reception', { connectTimeoutMs: 2000 });
+    const { container } = await signIn('reception', { connectTimeoutMs: 2000 });
     const calendar = container.read(calendarProvider);
     await calendar.startup;
     // Thursday of the demo's week: its appointments are seeded around the current week.

@@ -11,6 +11,11 @@ import { patientDetailProvider } from '../../patients/patientDetailProvider';
 import type { FinancialStatementInput } from '../FinancialStatementInput';
 import { PatientFinanceNotifier, STATEMENT_SENT, patientFinanceProvider } from '../PatientFinanceNotifier';
 import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
+import { addInvoice } from '../../../../devserver/modules/finance/store';
+import { readPdf } from '../../../core/pdf/__tests__/poppler';
+import { KalvoraPdfBuilder } from '../../../core/pdf/KalvoraPdfBuilder';
+import { fileSystemPdfFonts } from '../../../core/platform/pdfFontsFake';
+import { receiptPdfBuilderProvider } from '../receiptPdfBuilderProvider';
 
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 
@@ -242,6 +247,7 @@ describe('answers a well-behaved backend never gives', () => {
       random,
       refresh: () => undefined,
       buildStatementPdf: async () => null,
+      buildReceiptPdf: async () => null,
     });
 
   it.each([
@@ -299,5 +305,39 @@ describe('answers a well-behaved backend never gives', () => {
     answerFirst();
     await finance.startup;
     expect(finance.state).toMatchObject({ totalPaidSyp: 2, isLoading: false });
+  });
+});
+
+describe('a payment’s receipt', () => {
+  it('of the payment just taken reads back with the backend’s number, the amount and the balance after it; none is sent anywhere', async () => {
+    const builder = new KalvoraPdfBuilder(fileSystemPdfFonts());
+    const session = await signIn('reception', {
+      connectTimeoutMs: 400,
+      overrides: [override(receiptPdfBuilderProvider, (input) => builder.buildPaymentReceiptPdf(input))],
+    });
+    const id = await newPatient(session);
+    addInvoice(backend.db, 1, id, { descriptionAr: 'تاج خزفي', currency: 'SYP', amountMinor: 300_000 }, { now: Date.now() - 86_400_000, userId: null });
+    const finance = session.container.read(patientFinanceProvider(id));
+    await finance.startup;
+    const sent = backend.outbox().length;
+    expect(await finance.recordPayment({ ...cash(120000), notes: ' دفعة أولى ' }, finance.newEntryKey())).toBeNull();
+    const [payment] = finance.state.payments;
+    expect(payment!.receiptNumber).toMatch(/^\S+$/);
+
+    const pdf = await finance.receiptPdf(payment!, {
+      clinicName: 'عيادة الابتسامة الذهبية',
+      clinicPhone: '+963944000111',
+      patientName: 'مريض الإيصال',
+      patientCode: 'P-7001',
+      displayCurrency: 'SYP',
+      usdToSypRate: 125,
+      today: new Date(),
+    });
+    if (!pdf.ok) throw pdf.failure;
+    const lines = readPdf(pdf.bytes).lines;
+    for (const line of [payment!.receiptNumber, 'إيصال قبض', 'المريض: مريض الإيصال (P-7001)', 'نقداً', '120000 ل.س', 'الرصيد المتبقي بعد الدفعة', '180,000 ل.س', 'دفعة أولى']) {
+      expect(lines).toContain(line);
+    }
+    expect(backend.outbox()).toHaveLength(sent);
   });
 });

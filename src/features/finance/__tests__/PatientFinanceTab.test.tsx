@@ -18,6 +18,7 @@ import { PatientListItem } from '../../patients/PatientListItem';
 import type { BuildStatementPdf } from '../FinancialStatementInput';
 import { patientFinanceProvider, type PatientFinanceNotifier } from '../PatientFinanceNotifier';
 import { PatientFinanceTab } from '../PatientFinanceTab';
+import { receiptPdfBuilderProvider, type BuildReceiptPdf } from '../receiptPdfBuilderProvider';
 import { statementPdfBuilderProvider } from '../statementPdfBuilderProvider';
 
 const CLINIC = 1;
@@ -58,6 +59,7 @@ interface TabOptions {
   readonly permissions?: readonly string[];
   readonly currency?: string;
   readonly buildStatementPdf?: BuildStatementPdf;
+  readonly buildReceiptPdf?: BuildReceiptPdf;
   /** Writes the new patient's history into the backend before the tab first loads it. */
   readonly history?: (patientId: number) => void;
 }
@@ -69,6 +71,7 @@ async function renderTab(options: TabOptions = {}) {
     overrides: [
       override(documentOutputProvider, documents),
       override(statementPdfBuilderProvider, options.buildStatementPdf ?? (async () => PDF)),
+      override(receiptPdfBuilderProvider, options.buildReceiptPdf ?? (async () => PDF)),
     ],
   });
   const signedIn = session.auth().state.profile!;
@@ -380,5 +383,110 @@ describe('a long account', () => {
     const tail = inPage.filter((index) => index >= first.length);
     expect(tail).toEqual(tail.map((_, i) => tail[0]! + i));
     for (const index of [tail[0]!, PAYMENTS - 2]) expect(receiptOf(index)).toBe(account.payments[index]!.receipt_number);
+  });
+});
+
+describe('a payment’s receipt', () => {
+  const DAY = 86_400_000;
+  /** A charge three days ago, then two payments: one in dollars two days ago, one in pounds an hour ago. */
+  const history = (patientId: number) => {
+    const now = Date.now();
+    addInvoice(scene.backend.db, CLINIC, patientId, { descriptionAr: 'تاج خزفي', currency: 'SYP', amountMinor: 300_000 }, { now: now - 3 * DAY, userId: null });
+    addPayment(scene.backend.db, CLINIC, patientId, { currency: 'USD', amountMinor: 1250, method: 'shamcash', notes: '' }, { now: now - 2 * DAY, userId: null });
+    addPayment(scene.backend.db, CLINIC, patientId, { currency: 'SYP', amountMinor: 50_000, method: 'cash', notes: 'دفعة ثانية' }, { now: now - 3_600_000, userId: null });
+  };
+
+  it('the receptionist opens the newest payment: the receipt states the balance after it and prints or shares as receipt_<number>.pdf', async () => {
+    const built: Parameters<BuildReceiptPdf>[0][] = [];
+    const { patient, documents } = await renderTab({
+      history,
+      buildReceiptPdf: async (input) => {
+        built.push(input);
+        return PDF;
+      },
+    });
+    const [newest, older] = patientAccount(scene.backend.db, CLINIC, patient.id).payments;
+    const remaining = text('finance-remaining-value');
+
+    await fireEvent.press(screen.getByTestId('finance-payment-0'));
+    expect(await screen.findByTestId('receipt-form')).toBeTruthy();
+    expect(text('receipt-number')).toBe(newest!.receipt_number);
+    expect(text('receipt-method')).toBe('نقداً');
+    expect(text('receipt-amount')).toBe('50000 ل.س');
+    expect(text('receipt-balance-label')).toBe('الرصيد المتبقي بعد الدفعة');
+    expect(text('receipt-balance')).toBe(remaining);
+    expect(text('receipt-notes')).toBe('دفعة ثانية');
+
+    await fireEvent.press(screen.getByTestId('receipt-print'));
+    await waitFor(() => expect(documents.printed).toHaveLength(1));
+    expect(documents.printed[0]).toMatchObject({ fileName: `receipt_${newest!.receipt_number}.pdf`, bytes: PDF });
+    await fireEvent.press(screen.getByTestId('receipt-share'));
+    await waitFor(() => expect(documents.shared.map((doc) => doc.fileName)).toEqual([`receipt_${newest!.receipt_number}.pdf`]));
+    expect(built[0]).toMatchObject({
+      patientName: patient.fullName,
+      patientCode: patient.patientCode,
+      receiptNumber: newest!.receipt_number,
+      methodText: 'نقداً',
+      amountText: '50000 ل.س',
+      balanceLabel: 'الرصيد المتبقي بعد الدفعة',
+      balanceText: remaining,
+    });
+
+    // An older payment: its balance at the time is not in the account, so the receipt says what it states.
+    await fireEvent.press(screen.getByTestId('receipt-sheet-close'));
+    await waitFor(() => expect(screen.queryByTestId('receipt-form')).toBeNull());
+    await fireEvent.press(screen.getByTestId('finance-payment-1'));
+    await screen.findByTestId('receipt-form');
+    expect(text('receipt-number')).toBe(older!.receipt_number);
+    expect(text('receipt-amount')).toBe('$12.50');
+    expect(text('receipt-balance-label')).toBe('الرصيد الحالي للحساب');
+    expect(screen.queryByTestId('receipt-notes')).toBeNull();
+  });
+
+  it('a failed build says why in the sheet and hands nothing over; while one runs both buttons wait and presses do nothing', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let builds = 0;
+    let failure: Error | null = new Error('الخط غير متوفر');
+    const { documents } = await renderTab({
+      history,
+      buildReceiptPdf: async () => {
+        builds += 1;
+        if (failure) throw failure;
+        await gate;
+        return PDF;
+      },
+    });
+    await fireEvent.press(screen.getByTestId('finance-payment-0'));
+    await fireEvent.press(await screen.findByTestId('receipt-print'));
+    await waitFor(() => expect(within(screen.getByTestId('receipt-error')).getByText('تعذر توليد الإيصال: الخط غير متوفر')).toBeTruthy());
+    expect(documents.printed).toHaveLength(0);
+
+    failure = null;
+    const button = screen.getByTestId('receipt-share');
+    const tap = () => button.props.onClick({ nativeEvent: {}, persist() {}, stopPropagation() {}, preventDefault() {} });
+    await act(async () => {
+      tap();
+      tap();
+    });
+    expect(screen.queryByTestId('receipt-error')).toBeNull();
+    expect(screen.getByTestId('receipt-share').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByTestId('receipt-print').props.accessibilityState?.disabled).toBe(true);
+    await fireEvent.press(screen.getByTestId('receipt-print'));
+    expect(builds).toBe(2);
+    await act(async () => {
+      release();
+    });
+    await waitFor(() => expect(documents.shared).toHaveLength(1));
+    expect(documents.printed).toHaveLength(0);
+    expect(screen.getByTestId('receipt-print').props.accessibilityState?.disabled).toBe(false);
+  });
+
+  it('a user who may not see the account gets no receipt from a card', async () => {
+    await renderTab({ history, permissions: ['finance.manage'] });
+    await fireEvent.press(screen.getByTestId('finance-payment-0'));
+    expect(screen.queryByTestId('receipt-form')).toBeNull();
   });
 });

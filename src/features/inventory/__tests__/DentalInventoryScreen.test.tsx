@@ -113,3 +113,67 @@ function isoDaysFromNow(days: number): string {
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 }
+
+describe('stock received in one step', () => {
+  const GLOVES = 'قفازات طبية نتريل';
+
+  it('the owner receives 50 gloves: refused entries send nothing, then one change and the card counts them in place', async () => {
+    const session = await show('owner');
+    const gloves = itemNamed(GLOVES)!;
+    const stock = session.container.read(inventoryProvider);
+    const loading: boolean[] = [];
+    stock.subscribe(() => loading.push(stock.state.isLoading));
+    scene.backend.resetStats();
+
+    await fireEvent.press(screen.getByTestId(`inventory-receive-${gloves.id}`));
+    expect(await screen.findByTestId('receive-form')).toBeTruthy();
+    expect(screen.getByTestId('receive-sheet-subtitle')).toHaveTextContent(`${GLOVES} · في المخزون ${gloves.quantity_on_hand} علبة`);
+    for (const [typed, message] of [
+      ['', 'يرجى إدخال الكمية المستلمة.'],
+      ['0', 'الكمية المستلمة يجب أن تكون عدداً صحيحاً أكبر من صفر، بلا كسور أو رموز.'],
+      ['-50', 'الكمية المستلمة يجب أن تكون عدداً صحيحاً أكبر من صفر، بلا كسور أو رموز.'],
+      ['2.5', 'الكمية المستلمة يجب أن تكون عدداً صحيحاً أكبر من صفر، بلا كسور أو رموز.'],
+      ['خمسون', 'الكمية المستلمة يجب أن تكون عدداً صحيحاً أكبر من صفر، بلا كسور أو رموز.'],
+    ]) {
+      await fireEvent.changeText(screen.getByTestId('receive-quantity'), typed!);
+      await fireEvent.press(screen.getByTestId('receive-submit'));
+      expect(await screen.findByText(message!)).toBeTruthy();
+    }
+    expect(scene.backend.stats()['POST /inventory/:id/adjust']).toBeUndefined();
+    expect(screen.getByTestId('receive-form')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('receive-quantity'), '٥٠');
+    await fireEvent.press(screen.getByTestId('receive-submit'));
+    await waitFor(() => expect(screen.queryByTestId('receive-form')).toBeNull());
+    expect(session.container.read(messageBarProvider).state).toMatchObject({ text: `تم استلام 50 علبة من ${GLOVES} ✓`, kind: 'success' });
+    expect(scene.backend.stats()['POST /inventory/:id/adjust']).toBe(1);
+    expect(itemNamed(GLOVES)!.quantity_on_hand).toBe(gloves.quantity_on_hand + 50);
+    expect(screen.getByTestId(`inventory-quantity-value-${gloves.id}`)).toHaveTextContent(String(gloves.quantity_on_hand + 50));
+    expect(screen.queryByTestId(`inventory-badge-${gloves.id}-low`)).toBeNull();
+    // The list stayed: it never went back to its placeholder.
+    expect(loading).not.toContain(true);
+    expect(screen.getByTestId('inventory-list')).toBeTruthy();
+  });
+
+  it('a failed send keeps the sheet and the count for another try; closing it receives nothing', async () => {
+    const session = await show('assistant');
+    const gloves = itemNamed(GLOVES)!;
+    await fireEvent.press(screen.getByTestId(`inventory-receive-${gloves.id}`));
+    await fireEvent.changeText(await screen.findByTestId('receive-quantity'), '12');
+    scene.backend.faults.configure({ dropRate: 1, pathPrefix: `/inventory/${gloves.id}/adjust` });
+    await fireEvent.press(screen.getByTestId('receive-submit'));
+    expect(await screen.findByText('تعذر الاتصال بالخادم. تحقق من اتصال الإنترنت وحاول مجدداً.')).toBeTruthy();
+    scene.backend.faults.reset();
+    expect(screen.getByTestId('receive-quantity').props.value).toBe('12');
+    expect(itemNamed(GLOVES)!.quantity_on_hand).toBe(gloves.quantity_on_hand);
+    await fireEvent.press(screen.getByTestId('receive-sheet-close'));
+    await waitFor(() => expect(screen.queryByTestId('receive-form')).toBeNull());
+    expect(session.container.read(messageBarProvider).state).toBeNull();
+    expect(itemNamed(GLOVES)!.quantity_on_hand).toBe(gloves.quantity_on_hand);
+  });
+
+  it('a dentist has no way to receive stock', async () => {
+    await show('dr.omar');
+    expect(screen.queryAllByTestId(/^inventory-receive-/)).toEqual([]);
+  });
+});

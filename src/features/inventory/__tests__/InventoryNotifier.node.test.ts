@@ -3,6 +3,7 @@ import { waitForState } from '../../../../test/session';
 import { CONNECTION_MESSAGE as CONNECTION, DEMO_PASSWORD as PASSWORD, FORBIDDEN_MESSAGE as FORBIDDEN } from '../../../../test/fixtures';
 import { backendScene } from '../../../../test/backendScene';
 import { KalvoraApiClient } from '../../../core/network/KalvoraApiClient';
+import { TestRandomSource } from '../../../core/platform/fakes';
 import { dashboardProvider } from '../../dashboard/DashboardNotifier';
 import { clinicInventoryOptionsProvider } from '../../odontogram/clinicInventoryOptionsProvider';
 import { addItemFromSheet, ADD_ITEM_DEFAULTS, canDecrement, inventoryBadges, quantityColor } from '../inventoryModel';
@@ -96,6 +97,83 @@ describe('against the local backend', () => {
   });
 });
 
+describe('stock received in one step, against the local backend', () => {
+  const { backend, localData, signIn } = backendScene({ localData: 'file' });
+
+  const signedIn = (username: string) => signIn(username, { connectTimeoutMs: 2000 });
+  const stored = (id: number) => backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE id = ?').pluck().get(id);
+  const adjustments = () => backend.stats()['POST /inventory/:id/adjust'] ?? 0;
+
+  it('the owner receives 50 gloves: one POST with that delta, the card updated in place, never the placeholder', async () => {
+    const { container } = await signedIn('owner');
+    const stock = container.read(inventoryProvider);
+    await stock.startup;
+    const gloves = stock.state.items.find((i) => i.itemNameAr === 'قفازات طبية نتريل')!;
+    const others = stock.state.items.filter((i) => i.id !== gloves.id);
+    const before = stored(gloves.id) as number;
+    const options = container.read(clinicInventoryOptionsProvider);
+    await options.future;
+    const refreshes = jest.spyOn(options, 'invalidate');
+    const posts = adjustments();
+    const seen: { isLoading: boolean; count: number; quantity: number | undefined }[] = [];
+    stock.subscribe(() =>
+      seen.push({ isLoading: stock.state.isLoading, count: stock.state.items.length, quantity: stock.state.items.find((i) => i.id === gloves.id)?.quantityOnHand }),
+    );
+
+    expect(await stock.receive(gloves.id, 50, stock.newReceiptKey())).toBeNull();
+    expect(adjustments() - posts).toBe(1);
+    expect(stored(gloves.id)).toBe(before + 50);
+    // Shown at once, then the backend's list read behind it: the list never empties or loads.
+    expect(seen.length).toBeGreaterThanOrEqual(1);
+    for (const step of seen) expect(step).toEqual({ isLoading: false, count: others.length + 1, quantity: before + 50 });
+    const after = stock.state.items;
+    expect(after.find((i) => i.id === gloves.id)).toMatchObject({ quantityOnHand: before + 50, isLow: false });
+    expect(after.filter((i) => i.id !== gloves.id).map((i) => [i.id, i.quantityOnHand])).toEqual(others.map((i) => [i.id, i.quantityOnHand]));
+    expect(refreshes).toHaveBeenCalled();
+  });
+
+  it('a lost answer tried again under the same key is received once; a new opening is a new count', async () => {
+    const { container } = await signedIn('assistant');
+    const stock = container.read(inventoryProvider);
+    await stock.startup;
+    const item = stock.state.items[0]!;
+    const before = stored(item.id) as number;
+    const key = stock.newReceiptKey();
+    backend.faults.configure({ dropResponseRate: 1, pathPrefix: `/inventory/${item.id}/adjust` });
+    expect(await stock.receive(item.id, 20, key)).toBe(CONNECTION);
+    expect(stock.state.items.find((i) => i.id === item.id)?.quantityOnHand).toBe(item.quantityOnHand);
+    expect(stored(item.id)).toBe(before + 20);
+    backend.faults.reset();
+    expect(await stock.receive(item.id, 20, key)).toBeNull();
+    expect(stored(item.id)).toBe(before + 20);
+    expect(stock.state.items.find((i) => i.id === item.id)?.quantityOnHand).toBe(before + 20);
+    expect(await stock.receive(item.id, 5, stock.newReceiptKey())).toBeNull();
+    expect(stored(item.id)).toBe(before + 25);
+  });
+
+  it('a dentist is refused in Arabic and nothing changes; an unreachable backend changes nothing and queues nothing', async () => {
+    const dentist = (await signedIn('dr.omar')).container.read(inventoryProvider);
+    await dentist.startup;
+    const before = dentist.state;
+    const item = before.items[0]!;
+    expect(await dentist.receive(item.id, 10, dentist.newReceiptKey())).toBe(FORBIDDEN);
+    expect(dentist.state).toBe(before);
+
+    const { container, auth } = await signedIn('owner');
+    const stock = container.read(inventoryProvider);
+    await stock.startup;
+    const shown = stock.state;
+    const quantity = stored(item.id);
+    backend.faults.configure({ dropRate: 1, pathPrefix: '/inventory' });
+    const offline = await stock.receive(item.id, 10, stock.newReceiptKey());
+    backend.faults.reset();
+    expect(offline).toBe(CONNECTION);
+    expect(stock.state).toBe(shown);
+    expect(stored(item.id)).toBe(quantity);
+    expect(await localData.db.countPendingOps(auth().state.profile!.tenant.id)).toBe(0);
+  });
+});
+
 describe('failures, against a scripted backend', () => {
   let server: ScriptedServer;
   let client: KalvoraApiClient;
@@ -114,6 +192,7 @@ describe('failures, against a scripted backend', () => {
     server.on('GET', '/inventory', ok({ items }));
     const notifier = new InventoryNotifier({
       apiClient: client,
+      random: new TestRandomSource(),
       // the dashboard's reload counts 1, the stock options' 10
       refresh: (targets) => {
         for (const target of targets) changes += target === 'dashboard' ? 1 : target === 'clinicInventoryOptions' ? 10 : 0;
@@ -160,6 +239,34 @@ describe('failures, against a scripted backend', () => {
     expect(seen).toEqual([true, false]);
     expect(stock.state.items.map((i) => i.quantityOnHand)).toEqual([2]);
     expect(changes).toBe(11);
+  });
+
+  it('a received count sends {"delta"} under its key; when the list cannot be read again the count taken still shows', async () => {
+    const stock = await stockWith([{ id: 3, quantity_on_hand: 1 }, { id: 4, quantity_on_hand: 9 }]);
+    server.on('POST', '/inventory/3/adjust', ok({}));
+    server.on('GET', '/inventory', { drop: true });
+    const seen: boolean[] = [];
+    stock.subscribe(() => seen.push(stock.state.isLoading));
+    const key = stock.newReceiptKey();
+    expect(await stock.receive(3, 50, key)).toBeNull();
+    const [sent] = server.requestsTo('POST', '/inventory/3/adjust');
+    expect([sent?.body, sent?.headers['idempotency-key']]).toEqual([{ delta: 50 }, key]);
+    expect(seen.every((isLoading) => !isLoading)).toBe(true);
+    expect(stock.state).toMatchObject({ isLoading: false, error: null });
+    expect(stock.state.items.map((i) => [i.id, i.quantityOnHand])).toEqual([[3, 51], [4, 9]]);
+    expect(changes).toBe(11);
+  });
+
+  it.each([
+    ['not ok', { body: { ok: false } }, 'تعذر تعديل الكمية.'],
+    ['refused', { status: 422, body: { ok: false, error: 'مقدار التعديل يجب أن يكون عدداً صحيحاً غير الصفر.' } }, 'مقدار التعديل يجب أن يكون عدداً صحيحاً غير الصفر.'],
+  ])('a received count answered %s returns its message and changes nothing', async (_label, answer, message) => {
+    const stock = await stockWith([{ id: 3, quantity_on_hand: 1 }]);
+    server.on('POST', '/inventory/3/adjust', answer as ScriptedAnswer);
+    const before = stock.state;
+    expect(await stock.receive(3, 50, stock.newReceiptKey())).toBe(message);
+    expect(stock.state).toBe(before);
+    expect(changes).toBe(0);
   });
 
   it.each([

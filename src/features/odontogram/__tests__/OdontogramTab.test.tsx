@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ScriptedServer, type ScriptedAnswer } from '../../../../test/scriptedServer';
 import { testContainer, waitForState } from '../../../../test/session';
 import { flingListUntil } from '../../../../test/virtualList';
-import { profileWith } from '../../../../test/fixtures';
+import { profileWith, chartRecordJson } from '../../../../test/fixtures';
 import type { JsonObject } from '../../../core/decoding/json';
 import type { Container, Notifier } from '../../../core/registry';
 import { appPrefsProvider } from '../../../core/state/AppPrefsNotifier';
@@ -23,16 +23,7 @@ const RECORDS = `${CHART}/records`;
 const DENTIST = ['clinical.view', 'clinical.manage'];
 const ASSISTANT = ['clinical.view', 'inventory.view'];
 
-const record = (id: number, tooth: number, condition: string, meta: JsonObject = {}, extra: JsonObject = {}): JsonObject => ({
-  id,
-  tooth_number: tooth,
-  condition_status: condition,
-  procedure_name_ar: '',
-  notes: '',
-  updated_at: '2026-03-01 10:00',
-  meta,
-  ...extra,
-});
+const record = chartRecordJson;
 
 const SERVICES = [
   { code: 'crown', title_ar: 'تاج زيركون', price_syp: 25000, price_usd: 200 },

@@ -133,6 +133,52 @@ describe('against the local backend', () => {
     expect(chart.state).toMatchObject({ records: [], isSaving: false, error: null });
   });
 
+  it('surfaces and plans: an MOD caries on 36, a planned crown on 21 completed once however often pressed, a planned bridge completed whole', async () => {
+    const { container } = await signedIn('dr.omar');
+    const patientId = await newPatient(container);
+    const chart = container.read(patientChartProvider(patientId));
+    await chart.startup;
+
+    expect(await chart.addRecord(filling({ entryType: 'condition', toothNumber: 36, conditionStatus: 'caries', surface: 'MOD' }))).toBeNull();
+    const caries = chart.state.latestByTooth.get(36)!;
+    expect([caries.surface, caries.surfaceRegions, caries.surfaceLetters]).toEqual(['MOD', ['mesial', 'occlusal', 'distal'], 'MOD']);
+    // A palatal surface on a lower tooth is refused with the backend's message; nothing changes.
+    expect(await chart.addRecord(filling({ toothNumber: 36, surface: 'MP' }))).toBe('أسطح السن غير صالحة: اختر من أسطح هذا السن أو السن كاملاً.');
+    expect(chart.state.records).toHaveLength(1);
+
+    expect(
+      await chart.addRecord(
+        filling({ toothNumber: 21, conditionStatus: 'crown', procedureNameAr: 'تاج زيركون', stageStatus: 'planned', materialAr: 'زيركون', price: 30000, notes: 'بعد شهر' }),
+      ),
+    ).toBeNull();
+    const plan = chart.state.latestByTooth.get(21)!;
+    expect(plan.stage).toBe('planned');
+    // Pressed twice before the answer: one completion.
+    const [first, second] = await Promise.all([chart.completeRecord(plan), chart.completeRecord(plan)]);
+    expect([first, second]).toEqual([null, null]);
+    const on21 = chart.state.records.filter((r) => r.toothNumber === 21);
+    expect(on21.map((r) => [r.stage, r.conditionStatus, r.procedureNameAr, r.material, r.price, r.notes])).toEqual([
+      ['completed', 'crown', 'تاج زيركون', 'زيركون', 30000, ''],
+      ['planned', 'crown', 'تاج زيركون', 'زيركون', 30000, 'بعد شهر'],
+    ]);
+    expect(chart.state.latestByTooth.get(21)?.stage).toBe('completed');
+
+    const planned = bridgeOf([44, 'abutment'], [45, 'pontic'], [46, 'abutment']);
+    expect(await chart.addRecord({ ...planned, stageStatus: 'planned', price: 20000 })).toBeNull();
+    const pontic = chart.state.records.find((r) => r.toothNumber === 45)!;
+    expect(await chart.completeRecord(pontic)).toBeNull();
+    const bridges = chart.state.records.filter((r) => r.conditionStatus === 'bridge');
+    expect(bridges.map((r) => [r.toothNumber, r.bridgeRole, r.stage])).toEqual([
+      [44, 'abutment', 'completed'],
+      [45, 'pontic', 'completed'],
+      [46, 'abutment', 'completed'],
+      [44, 'abutment', 'planned'],
+      [45, 'pontic', 'planned'],
+      [46, 'abutment', 'planned'],
+    ]);
+    expect(new Set(bridges.map((r) => r.id)).size).toBe(2);
+  });
+
   it('an assistant reads the demo chart but may not change it', async () => {
     const { container } = await signedIn('assistant');
     const demoPatient = backend.db.prepare('SELECT id FROM patients WHERE tenant_id = 1 ORDER BY id LIMIT 1').pluck().get() as number;

@@ -47,6 +47,7 @@ describe('the record sheet', () => {
       notesText: '',
       inventoryItemId: null,
       quantity: 1,
+      surfaces: [],
     });
     expect(recordFormStart(true, 'usd')).toMatchObject({ entryType: 'bridge', code: 'bridge', currency: 'USD', nameText: 'جسر تعويضي ثابت' });
   });
@@ -131,6 +132,7 @@ describe('the record sheet', () => {
         toothNumber: 16,
         conditionStatus: 'filling',
         procedureNameAr: 'حشوة تجميلية',
+        surface: 'whole',
         stageStatus: 'completed',
         materialAr: '',
         notes: '',

@@ -103,7 +103,7 @@ describe('ToothRecordItem', () => {
       updated_at: '2026-03-01 10:30',
       surface: 'whole',
       dentist_name: 'د. عمر',
-      meta: { stage: 'in_progress', material: 'زيركون', price: 25000.5, bridge_role: 'pontic', bridge_group_id: 7 },
+      meta: { stage: 'in_progress', material: 'زيركون', price: 25000.5, price_amount: 2.5, price_currency: 'usd', bridge_role: 'pontic', bridge_group_id: 7 },
     });
     expect({ ...record }).toEqual({
       id: 7,
@@ -111,11 +111,15 @@ describe('ToothRecordItem', () => {
       conditionStatus: 'bridge',
       procedureNameAr: 'جسر زيركون',
       notes: 'ملاحظة',
+      surface: 'whole',
       updatedAt: '2026-03-01 10:30',
       stage: 'in_progress',
       material: 'زيركون',
       price: 25000.5,
       bridgeRole: 'pontic',
+      // The price as entered, beside the pounds.
+      priceAmount: 2.5,
+      priceCurrency: 'USD',
     });
     expect(record.isPontic).toBe(true);
     expect(record.displayTitle).toBe('جسر زيركون');

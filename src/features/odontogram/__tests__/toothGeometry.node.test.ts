@@ -261,3 +261,124 @@ describe('the tile around the drawing', () => {
     expect(toothAccessibilityLabel(11, toothTileLook(tile({ toothNumber: 11 })))).toBe('السن 11، سن سليم');
   });
 });
+
+describe('surfaces on the five-part crown', () => {
+  /** The average point of a polygon's corners, in canvas pixels. */
+  function centre(d: string): { x: number; y: number } {
+    const numbers = d.replace(/[MLZ]/g, ' ').trim().split(/\s+/).map(Number);
+    const xs = numbers.filter((_, i) => i % 2 === 0);
+    const ysOf = numbers.filter((_, i) => i % 2 === 1);
+    return { x: xs.reduce((a, b) => a + b, 0) / xs.length, y: ysOf.reduce((a, b) => a + b, 0) / ysOf.length };
+  }
+  const surfaceShapes = (input: ToothPaintInput) => only(input, 'surface');
+  const all = ['mesial', 'occlusal', 'distal', 'buccal', 'lingual'] as const;
+
+  it('an MOD caries on 36 fills three of the five parts in its colour, inside the crown, without the dot', () => {
+    const drawing = toothDrawing(paint({ toothNumber: 36, isUpper: false, condition: 'caries', color: '#EF4444', surfaces: ['mesial', 'occlusal', 'distal'] }), W, H);
+    expect(drawing.shapes.map((s) => s.part)).toEqual(['root', 'root', 'crown', 'surface', 'surface', 'surface', 'surfaceGrid', 'crownOutline']);
+    const crown = drawing.shapes.find((s) => s.part === 'crown')!;
+    const filled = drawing.shapes.filter((s) => s.part === 'surface');
+    expect(filled.map((s) => [s.region, s.fill, s.clip === crown.d])).toEqual([
+      ['mesial', '#EF4444', true],
+      ['occlusal', '#EF4444', true],
+      ['distal', '#EF4444', true],
+    ]);
+    // The crown itself keeps the plain fill, the outline drawn again over the parts' edges.
+    expect([crown.fill, drawing.shapes.at(-1)!.d, drawing.shapes.at(-1)!.stroke]).toEqual(['#F8FAFC', crown.d, '#EF4444']);
+  });
+
+  it.each([
+    // tooth, upper, mesial side, buccal side (on the tile)
+    [16, true, 'right', 'top'],
+    [11, true, 'right', 'top'],
+    [26, true, 'left', 'top'],
+    [36, false, 'left', 'bottom'],
+    [46, false, 'right', 'bottom'],
+    [55, true, 'right', 'top'],
+    [75, false, 'left', 'bottom'],
+  ] as const)('on %d (upper %p) mesial faces the midline on the %s and buccal the outside, at the %s', (tooth, isUpper, mesialSide, buccalSide) => {
+    const shapes = surfaceShapes(paint({ toothNumber: tooth, isUpper, condition: 'filling', color: '#2563EB', surfaces: [...all] }));
+    expect(shapes.map((s) => s.region)).toEqual([...all]);
+    const at = Object.fromEntries(shapes.map((s) => [s.region, centre(s.d)]));
+    const middle = centre(shapes.find((s) => s.region === 'occlusal')!.d);
+    expect(middle.x).toBeCloseTo(W / 2, 5);
+    expect(at.mesial!.x < middle.x ? 'left' : 'right').toBe(mesialSide);
+    expect(at.distal!.x < middle.x ? 'left' : 'right').toBe(mesialSide === 'left' ? 'right' : 'left');
+    expect(at.buccal!.y < middle.y ? 'top' : 'bottom').toBe(buccalSide);
+    expect(at.lingual!.y < middle.y ? 'top' : 'bottom').toBe(buccalSide === 'top' ? 'bottom' : 'top');
+  });
+
+  it('the whole tooth, and a condition that does not sit on surfaces, are drawn as before', () => {
+    const caries = paint({ condition: 'caries', color: '#EF4444' });
+    expect(toothDrawing({ ...caries, surfaces: [] }, W, H)).toEqual(toothDrawing(caries, W, H));
+    expect(only(caries, 'mark').map((s) => s.mark)).toEqual(['caries']);
+    const crown = paint({ condition: 'crown', color: '#D97706' });
+    expect(toothDrawing({ ...crown, surfaces: ['mesial', 'occlusal'] }, W, H)).toEqual(toothDrawing(crown, W, H));
+  });
+});
+
+describe('work by its stage', () => {
+  const crown = paint({ toothNumber: 21, condition: 'crown', color: '#D97706' });
+
+  it('completed work is drawn as it always was', () => {
+    expect(toothDrawing({ ...crown, stage: 'completed' }, W, H)).toEqual(toothDrawing(crown, W, H));
+    expect(toothDrawing({ ...crown, stage: 'anything else' }, W, H)).toEqual(toothDrawing(crown, W, H));
+  });
+
+  it('a planned crown is its dashed outline in the crown colour over the plain crown, not filled', () => {
+    const [planned] = only({ ...crown, stage: 'planned' }, 'crown');
+    expect([planned!.fill, planned!.fillOpacity, planned!.stroke, planned!.dash]).toEqual(['#F8FAFC', 1, '#D97706', '2 1.6']);
+    expect(parts({ ...crown, stage: 'planned' })).not.toContain('hatch');
+  });
+
+  it('a crown in progress is a pale fill hatched in the crown colour, the hatching inside the crown', () => {
+    const shapes = toothDrawing({ ...crown, stage: 'in_progress' }, W, H).shapes;
+    const drawn = shapes.find((s) => s.part === 'crown')!;
+    const hatch = shapes.filter((s) => s.part === 'hatch');
+    expect([drawn.fill, drawn.fillOpacity, drawn.dash]).toEqual(['#D97706', 0.2, null]);
+    expect(hatch.map((s) => [s.stroke, s.clip === drawn.d, s.outerClip])).toEqual([['#D97706', true, null]]);
+  });
+
+  it('planned surfaces are tinted outlines; surfaces in progress are hatched inside their part and the crown', () => {
+    const mod = paint({ toothNumber: 36, isUpper: false, condition: 'caries', color: '#EF4444', surfaces: ['mesial', 'occlusal', 'distal'] });
+    const planned = only({ ...mod, stage: 'planned' }, 'surface');
+    expect(planned.map((s) => [s.fill, s.fillOpacity, s.stroke, s.dash])).toEqual(Array(3).fill(['#EF4444', 0.15, '#EF4444', '2 1.6']));
+    const shapes = toothDrawing({ ...mod, stage: 'in_progress' }, W, H).shapes;
+    const crownPath = shapes.find((s) => s.part === 'crown')!.d;
+    const regions = shapes.filter((s) => s.part === 'surface');
+    const hatch = shapes.filter((s) => s.part === 'hatch');
+    expect(hatch.map((s) => s.clip)).toEqual(regions.map((s) => s.d));
+    expect(hatch.every((s) => s.outerClip === crownPath)).toBe(true);
+  });
+
+  it('lines of planned work are dotted, of work in progress dashed; the roots stay as they are', () => {
+    const canal = paint({ condition: 'root_canal', color: '#7C3AED' });
+    expect(only({ ...canal, stage: 'planned' }, 'canal').map((s) => s.dash)).toEqual(['2 1.6', '2 1.6']);
+    expect(only({ ...canal, stage: 'in_progress' }, 'canal').map((s) => s.dash)).toEqual(['3.5 1.5', '3.5 1.5']);
+    expect(only({ ...canal, stage: 'planned' }, 'root')).toEqual(only(canal, 'root'));
+    const implant = only(paint({ toothNumber: 24, condition: 'implant', color: '#0D9488', stage: 'planned' }), 'thread');
+    // No white threads on a fixture that is not filled.
+    expect(implant.every((s) => s.stroke === '#0D9488')).toBe(true);
+  });
+
+  it.each([
+    ['the stage', { stage: 'planned' }, true],
+    ['the surfaces', { surfaces: ['mesial'] as const }, true],
+    ['nothing', { stage: 'completed', surfaces: [] }, false],
+  ])('a change of %s repaints: %p', (_label, changes, repaints) => {
+    expect(shouldRepaintTooth(paint(), paint(changes))).toBe(repaints);
+  });
+
+  it('a screen reader hears the surfaces and a stage that is not completed', () => {
+    const look = (record: ToothTileInput['record'], toothNumber = 36) =>
+      toothTileLook({ toothNumber, isUpper: toothNumber < 30, isSelected: false, isDark: false, record, bridgeRole: null });
+    expect(toothAccessibilityLabel(36, look({ conditionStatus: 'caries', isPontic: false, surfaceRegions: ['mesial', 'occlusal', 'distal'] }))).toBe(
+      'السن 36، نخر / تسوس، الأسطح MOD',
+    );
+    expect(toothAccessibilityLabel(11, look({ conditionStatus: 'filling', isPontic: false, stage: 'in_progress', surfaceRegions: ['occlusal', 'buccal'] }, 11))).toBe(
+      'السن 11، حشوة تجميلية، الأسطح IF، قيد التنفيذ',
+    );
+    expect(toothAccessibilityLabel(21, look({ conditionStatus: 'crown', isPontic: false, stage: 'planned' }, 21))).toBe('السن 21، تاج / تلبيس خزفي، مخطط');
+    expect(toothAccessibilityLabel(21, look({ conditionStatus: 'crown', isPontic: false, stage: 'completed' }, 21))).toBe('السن 21، تاج / تلبيس خزفي');
+  });
+});

@@ -15,6 +15,7 @@ import { KalvoraTheme } from '../../../core/theme/KalvoraTheme';
 import { KalvoraIcon } from '../../../core/widgets/KalvoraIcon';
 import { MessageBarHost, messageBarProvider } from '../../../core/widgets/MessageBar';
 import { AppFrame } from '../../../main';
+import { patientDetailProvider } from '../../patients/patientDetailProvider';
 import { PatientListItem } from '../../patients/PatientListItem';
 import { patientPrescriptionsProvider } from '../PatientPrescriptionsNotifier';
 import { prescriptionPdfBuilderProvider } from '../prescriptionPdfBuilderProvider';
@@ -255,4 +256,49 @@ it("shows the backend's refusals in red and keeps what is listed", async () => {
   }
   await press('rx-retry');
   await waitFor(() => expect(screen.getByTestId('rx-empty')).toBeTruthy());
+});
+
+describe('a prescription fitted to the patient', () => {
+  it('warns of the file\'s conditions and notes at the top of the sheet, and saves an edited dose as edited', async () => {
+    const patient = freshPatient(20);
+    backend.db.prepare("UPDATE patients SET chronic_conditions = 'سكري، ربو', medical_alerts = ' حساسية من البنسلين ' WHERE id = ?").run(patient.id);
+    await openTab('dr.omar', patient);
+    await press('rx-new');
+    await waitFor(() => expect(screen.getByTestId('rx-medical-alert-text').props.children).toBe('سكري، ربو — حساسية من البنسلين'));
+
+    await fireEvent.changeText(screen.getByTestId('rx-diagnosis'), 'خراج ذروي');
+    await press('rx-quick-1');
+    await fireEvent.changeText(screen.getByTestId('rx-line-0-dosage'), ' كبسولتان ');
+    await fireEvent.changeText(screen.getByTestId('rx-line-0-duration'), '7 أيام');
+    await fireEvent.changeText(screen.getByTestId('rx-custom-name'), 'Paracetamol 500mg');
+    await press('rx-custom-add');
+    await fireEvent.changeText(screen.getByTestId('rx-line-1-dosage'), 'حبة عند الألم');
+    await fireEvent.changeText(screen.getByTestId('rx-line-1-duration'), '3 أيام');
+    await press('rx-save');
+    await messageShown('تم إنشاء الوصفة الطبية بنجاح ✓');
+
+    const [saved] = rowsOf(patient.id);
+    expect(JSON.parse(saved!.medications_json)).toEqual([
+      { name: 'Amoxicillin 500mg', dosage: 'كبسولتان', frequency: 'كل 8 ساعات', duration: '7 أيام' },
+      { name: 'Paracetamol 500mg', dosage: 'حبة عند الألم', frequency: 'كل 8 ساعات', duration: '3 أيام' },
+    ]);
+    await waitFor(() => expect(screen.getByText('\u200FAmoxicillin 500mg — كبسولتان · كل 8 ساعات (7 أيام)')).toBeTruthy());
+  });
+
+  it.each([
+    ['a healthy patient without notes', 'سليم', '', null],
+    ['a healthy patient with notes', 'سليم', 'حساسية', 'حساسية'],
+    ['notes of blanks only', 'سليم', '   ', null],
+  ])('%s', async (_case, conditions, notes, shown) => {
+    const patient = freshPatient(21);
+    backend.db.prepare('UPDATE patients SET chronic_conditions = ?, medical_alerts = ? WHERE id = ?').run(conditions, notes, patient.id);
+    const { container: session } = await openTab('dr.omar', patient);
+    await act(async () => {
+      await session.read(patientDetailProvider(patient.id)).future;
+    });
+    await press('rx-new');
+    await screen.findByTestId('rx-form');
+    if (shown === null) expect(screen.queryByTestId('rx-medical-alert')).toBeNull();
+    else expect(screen.getByTestId('rx-medical-alert-text').props.children).toBe(shown);
+  });
 });

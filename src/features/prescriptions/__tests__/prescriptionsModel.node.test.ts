@@ -2,6 +2,8 @@ import { PrescriptionMedication } from '../PrescriptionItem';
 import {
   QUICK_MEDICATIONS,
   addCustomMedication,
+  changeMedication,
+  missingDetails,
   addQuickMedication,
   asRightToLeftParagraph,
   canSaveRxDraft,
@@ -24,8 +26,6 @@ describe('the new-prescription draft', () => {
       instructions: 'تجنّب الأطعمة القاسية والساخنة لمدة 24 ساعة والالتزام بموعد المراجعة.',
       customName: '',
       customFrequency: 'كل 8 ساعات',
-      customDosage: 'حبة واحدة',
-      customDuration: '5 أيام',
       medications: [],
     });
     // Each opening gets its own draft.
@@ -50,8 +50,9 @@ describe('the new-prescription draft', () => {
   });
 
   it.each<[string, Partial<RxDraft>, PrescriptionMedication]>([
-    ['a typed name only', { customName: '  Paracetamol 500mg ' }, new PrescriptionMedication({ name: 'Paracetamol 500mg', dosage: 'حبة واحدة', frequency: 'كل 8 ساعات', duration: '5 أيام' })],
-    ['a changed frequency', { customName: 'Cetirizine', customFrequency: ' مرة يومياً ' }, new PrescriptionMedication({ name: 'Cetirizine', dosage: 'حبة واحدة', frequency: 'مرة يومياً', duration: '5 أيام' })],
+    // No dosage or duration is taken for granted: the line asks for them.
+    ['a typed name only', { customName: '  Paracetamol 500mg ' }, new PrescriptionMedication({ name: 'Paracetamol 500mg', dosage: '', frequency: 'كل 8 ساعات', duration: '' })],
+    ['a changed frequency', { customName: 'Cetirizine', customFrequency: ' مرة يومياً ' }, new PrescriptionMedication({ name: 'Cetirizine', dosage: '', frequency: 'مرة يومياً', duration: '' })],
   ])('a custom medicine from %s', (_case, typed, line) => {
     const draft = addCustomMedication({ ...rxDraftStart(), ...typed });
     expect(draft.medications).toEqual([line]);
@@ -63,6 +64,38 @@ describe('the new-prescription draft', () => {
   it('ignores a blank custom name', () => {
     const draft: RxDraft = { ...rxDraftStart(), customName: '   ' };
     expect(addCustomMedication(draft)).toBe(draft);
+  });
+
+  it('changes one text of one line, the preset it came from staying as it was', () => {
+    const draft = addQuickMedication(addQuickMedication(rxDraftStart(), AMOXICILLIN), AMOXICILLIN);
+    const changed = changeMedication(draft, 1, 'dosage', 'كبسولتان');
+    expect(changed.medications).toEqual([AMOXICILLIN, new PrescriptionMedication({ ...AMOXICILLIN, dosage: 'كبسولتان' })]);
+    expect(QUICK_MEDICATIONS[1]!.dosage).toBe('كبسولة');
+    expect(changeMedication(changed, 0, 'duration', '10 أيام').medications[0]).toEqual(new PrescriptionMedication({ ...AMOXICILLIN, duration: '10 أيام' }));
+    expect(changeMedication(changed, 0, 'frequency', 'كل 6 ساعات').medications[0]!.frequency).toBe('كل 6 ساعات');
+  });
+
+  it.each<[string, Partial<{ dosage: string; frequency: string; duration: string }>, string[]]>([
+    ['a preset', {}, []],
+    ['a blank dosage', { dosage: '  ' }, ['dosage']],
+    ['no duration', { duration: '' }, ['duration']],
+    ['nothing but a name', { dosage: '', frequency: '', duration: '' }, ['dosage', 'frequency', 'duration']],
+  ])('%s misses %j', (_case, changes, missing) => {
+    expect(missingDetails(new PrescriptionMedication({ ...AMOXICILLIN, ...changes }))).toEqual(missing);
+  });
+
+  it('cannot be saved while a line misses a text, and hands back the lines trimmed', () => {
+    const typed = addCustomMedication({ ...addQuickMedication(rxDraftStart(), AMOXICILLIN), diagnosis: 'التهاب', customName: 'Paracetamol 500mg' });
+    expect(canSaveRxDraft(typed)).toBe(false);
+    const withDosage = changeMedication(typed, 1, 'dosage', ' حبة واحدة ');
+    expect(canSaveRxDraft(withDosage)).toBe(false);
+    const complete = changeMedication(withDosage, 1, 'duration', '3 أيام ');
+    expect(canSaveRxDraft(complete)).toBe(true);
+    expect(canSaveRxDraft(changeMedication(complete, 0, 'frequency', ' '))).toBe(false);
+    expect(newPrescriptionOf(complete).medications).toEqual([
+      AMOXICILLIN,
+      new PrescriptionMedication({ name: 'Paracetamol 500mg', dosage: 'حبة واحدة', frequency: 'كل 8 ساعات', duration: '3 أيام' }),
+    ]);
   });
 
   it('removes only the line asked for', () => {
