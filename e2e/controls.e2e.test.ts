@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createChartRecord, readNewChartRecord } from '../devserver/modules/chart/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, browserAndBackend, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, seen, signInAs } from './steps';
+import { atRest, newPatient, openPatientFile, pageAtRest, seen, signInAs, until } from './steps';
 
 const scene = browserAndBackend();
 const CLINIC = 1;
@@ -29,11 +29,16 @@ async function openSignedIn(browser: Browser, size: { width: number; height: num
   await page.goto(scene.backend.url);
   await signInAs(page, 'owner', 'today-dashboard');
   await byTestId(page, 'dashboard-kpis').waitFor();
+  // The first sync's banner goes once it is done, and everything under it moves up.
+  await byTestId(page, 'sync-banner').waitFor({ state: 'detached' });
   return { context, page, errors };
 }
 
 /** Waits until nothing moves: sheets have slid in, placeholders are gone. */
-const settle = (page: Page) => page.waitForTimeout(450);
+const settle = (page: Page) => pageAtRest(page);
+
+/** Resolves after the browser has drawn two more frames: what a pointer event set off has been drawn. */
+const nextFrames = (page: Page) => page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
 
 /** Scrolls the scroller that holds `testId` to its very end. */
 async function scrollToEnd(page: Page, testId: string) {
@@ -89,7 +94,8 @@ describe.each(['light', 'dark'] as const)('switches in the %s theme', (theme) =>
           expect(Math.min(control.width, control.height)).toBeGreaterThanOrEqual(48);
           if (id === 'security-clock-24') await screenshot(page, `controls-switch-${isOn ? 'on' : 'off'}-${theme}`);
           await byTestId(page, id).click();
-          await page.waitForTimeout(150);
+          await until(async () => (await byTestId(page, id).getAttribute('aria-checked')) === String(!isOn), `${id} flipped`);
+          await atRest(page, `${id}-knob`);
         }
       }
       await expectScreenReadsWell(page, `security switches ${theme}`);
@@ -110,46 +116,54 @@ describe('on a phone', () => {
       // the next-week arrow sits at the left end of the strip
       const arrow = await boxOf(page, 'week-next');
       await byTestId(page, 'week-next').hover();
-      await byTestId(page, 'tooltip').waitFor();
-      await page.waitForTimeout(100);
-      const tip = await boxOf(page, 'tooltip');
-      expect(seen(await byTestId(page, 'tooltip').textContent())).toBe('الأسبوع التالي');
+      await atRest(page, 'tooltip-container');
+      const tip = await boxOf(page, 'tooltip-container');
+      expect(seen(await byTestId(page, 'tooltip-container').textContent())).toBe('الأسبوع التالي');
       expect(tip.x).toBeLessThan(arrow.x + arrow.width);
       expect(tip.y).toBeGreaterThanOrEqual(arrow.y + arrow.height);
+      // gone at once, by the next frames, not a while after the pointer has left
       await page.mouse.move(200, 600);
-      await byTestId(page, 'tooltip').waitFor({ state: 'detached' });
+      await nextFrames(page);
+      expect(await byTestId(page, 'tooltip-container').count()).toBe(0);
 
       await byTestId(page, 'booking-qr-button').hover();
-      await byTestId(page, 'tooltip').waitFor();
+      await byTestId(page, 'tooltip-container').waitFor();
       await byTestId(page, 'booking-qr-button').click();
+      await nextFrames(page);
+      expect(await byTestId(page, 'tooltip-container').count()).toBe(0);
       await byTestId(page, 'booking-qr-code').waitFor();
-      await byTestId(page, 'tooltip').waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }
   });
 
-  it('the message bar rests just above the bottom bar, the add button rises over it, and it never covers the control pressed', async () => {
+  it('the message bar rests just above the bottom bar, and the add button rises over it', async () => {
     const { page, context, errors } = await openSignedIn(scene.browser, VIEWPORTS.phone);
     try {
       await byTestId(page, 'tab-appointments').click();
       await byTestId(page, 'booking-qr-button').click();
       await byTestId(page, 'booking-qr-copy').click();
-      await byTestId(page, 'message-bar').waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page, 'message-bar');
       const [bar, tabs, fab] = [await boxOf(page, 'message-bar'), await boxOf(page, 'bottom-bar'), await boxOf(page, 'quick-add')];
       expect(bar.y + bar.height).toBeLessThanOrEqual(tabs.y);
       expect(tabs.y - (bar.y + bar.height)).toBeLessThanOrEqual(16);
       expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
       await screenshot(page, 'controls-message-bar-phone');
-      await byTestId(page, 'message-bar').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
-      // a reminder sent from a card brought down to where the bar would rest: the bar goes above the card's button
-      await byTestId(page, 'tab-today').click();
-      const button = page.locator('[data-testid^="whatsapp-"]').first();
+  it('a message never covers the control just pressed: a reminder sent from a card at the bottom corner puts the bar above the button', async () => {
+    const { page, context, errors } = await openSignedIn(scene.browser, VIEWPORTS.tablet);
+    try {
+      const button = page.locator('[data-testid^="whatsapp-"]').last();
       await button.waitFor();
       const id = (await button.getAttribute('data-testid'))!;
-      const [before, bottomBar] = [await boxOf(page, id), await boxOf(page, 'bottom-bar')];
+      const before = await boxOf(page, id);
+      const window = VIEWPORTS.tablet;
+      // brought down to the bottom corner, where the bar rests
       await byTestId(page, 'today-dashboard').evaluate((element, by) => {
         for (let node: Element | null = element; node; node = node.parentElement) {
           if (node.scrollHeight > node.clientHeight + 1) {
@@ -157,15 +171,19 @@ describe('on a phone', () => {
             return;
           }
         }
-      }, before.y + before.height - (bottomBar.y - 20));
+      }, before.y + before.height - (window.height - 30));
       await settle(page);
       const pressed = await boxOf(page, id);
-      expect(pressed.y + pressed.height).toBeGreaterThan(bottomBar.y - 80);
+      expect(pressed.y + pressed.height).toBeGreaterThan(window.height - 60);
       await byTestId(page, id).click();
-      await byTestId(page, 'message-bar').waitFor();
-      await page.waitForTimeout(300);
-      expect(overlaps(await boxOf(page, 'message-bar'), pressed)).toBe(false);
-      await screenshot(page, 'controls-message-bar-pressed-phone');
+      await atRest(page, 'message-bar');
+      expect(await boxOf(page, id)).toEqual(pressed);
+      const bar = await boxOf(page, 'message-bar');
+      // at rest it would lie across the button: its left edge is left of the button's right one
+      expect(bar.x).toBeLessThan(pressed.x + pressed.width);
+      expect(overlaps(bar, pressed)).toBe(false);
+      expect(bar.y + bar.height).toBeLessThanOrEqual(pressed.y);
+      await screenshot(page, 'controls-message-bar-pressed-tablet');
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -261,8 +279,7 @@ describe('on a tablet', () => {
       await page.locator('[data-testid^="appointment-card-"]').nth(1).click();
       await byTestId(page, 'booking-qr-button').click();
       await byTestId(page, 'booking-qr-copy').click();
-      await byTestId(page, 'message-bar').waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page, 'message-bar');
       const [bar, pane, column] = [await boxOf(page, 'message-bar'), await boxOf(page, 'inspector-pane'), await boxOf(page, 'calendar-column')];
       expect(overlaps(bar, column)).toBe(false);
       expect(bar.x).toBeGreaterThanOrEqual(pane.x);

@@ -4,7 +4,7 @@ import { I18nManager, Platform, TextInput, View, type TextInputProps } from 'rea
 import { KalvoraTheme, cairo, legibleOn, makeStyles, space, typography, useKalvoraTheme, withOpacity } from '../theme/KalvoraTheme';
 import { KalvoraIcon } from './KalvoraIcon';
 import { ThemeText } from './ThemeText';
-import { Touchable } from './Touchable';
+import { MIN_TOUCH_SIZE, Touchable } from './Touchable';
 
 /** A button at the field's end, such as the eye that shows a password. */
 export interface TextFieldAction {
@@ -28,7 +28,9 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
 
 const ICON_SIZE = 24;
 /** The icon's button is the icon with 8 all round, as paper's icon buttons are. */
-const ICON_BUTTON = ICON_SIZE + space[8] * 2;
+// A finger's 48 × 48 around the 24 icon, its centre where paper's field icons have theirs.
+const ICON_BUTTON = MIN_TOUCH_SIZE;
+const ICON_INSET = space[16] + ICON_SIZE / 2 - ICON_BUTTON / 2;
 const FIELD_HEIGHT = 56;
 
 /**
@@ -163,8 +165,8 @@ const useStyles = makeStyles((theme) => {
       justifyContent: 'center',
       overflow: 'hidden',
     },
-    start: { start: space[8] - KalvoraTheme.shapes.fieldBorderWidth },
-    end: { end: space[8] - KalvoraTheme.shapes.fieldBorderWidth },
+    start: { start: ICON_INSET - KalvoraTheme.shapes.fieldBorderWidth },
+    end: { end: ICON_INSET - KalvoraTheme.shapes.fieldBorderWidth },
     error: {
       fontFamily: cairo('600'),
       fontWeight: 'normal',

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, type ReactNode } from 'react';
+import React, { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
 
 import { layout } from '../theme/scales';
@@ -31,5 +31,7 @@ export function useContentInset(): number {
 
 /** A scrolling page's content: the column, and the room at its end. */
 export function usePageContent(): ViewStyle {
-  return { ...contentColumn, paddingBottom: useContentInset() };
+  const bottom = useContentInset();
+  // The same object while the inset holds, so that a list given it is not laid out again for nothing.
+  return useMemo(() => ({ ...contentColumn, paddingBottom: bottom }), [bottom]);
 }

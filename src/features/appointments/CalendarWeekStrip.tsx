@@ -58,10 +58,10 @@ export function CalendarWeekStrip({ selectedDate, today, onSelect, onPreviousWee
   const { width, onLayout } = useGivenWidth();
   const selectedIso = KalvoraFormatters.toIsoDate(selectedDate);
   const todayIso = KalvoraFormatters.toIsoDate(today);
+  const isOneRow = weekStripFitsOneRow(width);
   const todayTint = theme.dark ? 0.2 : 0.1;
   // The small weekday of today's cell sits on its tint over the page, where the plain grey falls short of 4.5:1.
   const todayWeekday = legibleOn(theme.kalvora.textSecondary, mixColors(theme.colors.background, brand.blue, todayTint));
-  const isOneRow = weekStripFitsOneRow(width);
   // Drawn unmirrored: in this right-to-left row the previous week sits on the right.
   const previous = <IconButton icon="chevron-right" accessibilityLabel="الأسبوع السابق" onPress={onPreviousWeek} testID="week-prev" size={20} />;
   const next = <IconButton icon="chevron-left" accessibilityLabel="الأسبوع التالي" onPress={onNextWeek} testID="week-next" size={20} />;

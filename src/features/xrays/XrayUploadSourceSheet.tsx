@@ -37,6 +37,7 @@ export function XrayUploadSourceSheet({ visible, onChoose, onDismiss }: XrayUplo
               onPress={() => onChoose(choice.source)}
               accessibilityRole="button"
               accessibilityLabel={`${choice.title}: ${choice.subtitle}`}
+              isNamedByContent
               rippleColor={withOpacity(color, 0.2)}
               style={styles.choice}
               testID={`xray-source-${choice.source}`}

@@ -1,6 +1,6 @@
 import { addButtonBottom, messageBarPlacement, type MessageBarPlacementInput } from '../messageBarPlacement';
 import { SWITCH_TRACK, switchKnob } from '../ToggleSwitch';
-import { tooltipPlacement } from '../Tooltip';
+import { tooltipPlacement } from '../tooltipPlacement';
 
 describe('the switch', () => {
   it.each([false, true])('on = %s: the knob lies inside its track, off at the start (the right), on at the end', (isOn) => {

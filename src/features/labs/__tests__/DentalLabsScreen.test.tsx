@@ -118,6 +118,11 @@ it('the sheet searches from two letters, shows two hits at most, and an empty co
   await fireEvent.changeText(screen.getByTestId('lab-order-patient-search'), patient.full_name);
   await fireEvent.press(await screen.findByTestId(`lab-order-patient-hit-${patient.id}`));
   expect(screen.getByTestId('lab-order-patient-chip')).toHaveTextContent(`المريض: ${patient.full_name}`);
+  // the choice is undone from its own control, named in Arabic, back to the search
+  await fireEvent.press(screen.getByLabelText('تغيير المريض'));
+  expect(screen.queryByTestId('lab-order-patient-chip')).toBeNull();
+  await fireEvent.changeText(screen.getByTestId('lab-order-patient-search'), patient.full_name);
+  await fireEvent.press(await screen.findByTestId(`lab-order-patient-hit-${patient.id}`));
   await fireEvent.changeText(screen.getByTestId('lab-order-lab-name'), '  مخبر الاختبار  ');
   expect(screen.getByTestId('lab-order-work-type').props.value).toBe('تلبيس زيركون');
   expect(screen.getByTestId('lab-order-shade-value')).toHaveTextContent('A2');
