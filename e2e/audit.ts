@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { pageAtRest } from './steps';
+
 /** What the text checks find (auditText.js): low contrast, a value split from its unit, a text cut short. */
 export type TextFindingKind = 'contrast' | 'split' | 'cut';
 
@@ -56,6 +58,8 @@ export async function auditPage(page: Page, options: AuditOptions = {}): Promise
 
 /** Fails with a readable list when the screen has findings. */
 export async function expectScreenReadsWell(page: Page, label: string, options: AuditOptions = {}): Promise<void> {
+  // A screen is judged as its user reads it: once a fold, a fade or a slide under way has ended.
+  await pageAtRest(page);
   const findings = [...(await auditPage(page, options)), ...(await touchAreaFindings(page, options))];
   if (findings.length === 0) return;
   const lines = findings.map((finding) => `  ${finding.kind}: "${finding.text}" ${finding.detail}`);

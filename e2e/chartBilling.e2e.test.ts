@@ -5,7 +5,7 @@ import { createChartRecord, listChart, readNewChartRecord } from '../devserver/m
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { browserAndBackend, byTestId, openApp, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, signInAs, todayIso, until, openChart } from './steps';
+import { newPatient, openChart, seen, signInAs, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -88,7 +88,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('billing and the treatme
       // The account holds it once.
       await byTestId(page, 'patient-tab-finance').click();
       await byTestId(page, 'finance-invoice-0').waitFor();
-      expect(await page.locator('[data-testid^="finance-invoice-"][data-testid$="-title"]').allTextContents()).toEqual(['تاج خزفي · السن 21']);
+      expect((await page.locator('[data-testid^="finance-invoice-"][data-testid$="-title"]').allTextContents()).map(seen)).toEqual(['تاج خزفي · السن 21']);
       expect(await byTestId(page, 'finance-invoices-heading').textContent()).toBe('الفواتير والعلاجات (1)');
 
       // The plan, printed: the browser's viewer opens its bytes, which read back as shown.

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { listChart } from '../devserver/modules/chart/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, signInAs, textOf, until } from './steps';
+import { newPatient, openPatientFile, seen, signInAs, textOf, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -62,7 +62,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('surfaces and plans on t
       await sheetOpened(page);
       await byTestId(page, 'tooth-record-type-condition').click();
       // A lower molar: occlusal and buccal, lingual rather than palatal.
-      expect(await byTestId(page, 'tooth-record-surfaces').getByRole('button').allTextContents()).toEqual([
+      expect((await byTestId(page, 'tooth-record-surfaces').getByRole('button').allTextContents()).map(seen)).toEqual([
         'أنسي (M)',
         'إطباقي (O)',
         'وحشي (D)',
@@ -81,7 +81,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('surfaces and plans on t
       expect(caries).toMatchObject({ tooth_number: 36, condition_status: 'caries', surface: 'MOD', entry_type: 'condition' });
       await byTestId(page, `odontogram-record-${caries!.id}-36`).waitFor();
       expect(await toothLabel(page, 36)).toBe('السن 36، نخر / تسوس، الأسطح MOD');
-      expect(await textOf(page, `odontogram-record-${caries!.id}-36-subtitle`)).toBe('مكتمل · \u2066MOD\u2069');
+      expect(seen(await textOf(page, `odontogram-record-${caries!.id}-36-subtitle`))).toBe('مكتمل · MOD');
       // Three surfaces of the five-part crown are filled.
       expect(await byTestId(page, 'fdi-tooth-drawing-36').locator('path[clip-path]').count()).toBe(4);
 

@@ -49,21 +49,24 @@ export async function atRest(page: Page, testId: string) {
 }
 
 /**
- * Resolves once nothing on the page moves or fades any more and no loading placeholder is left:
- * sheets have slid in and lists have loaded. Something that never rests (a spinner) ends the
+ * Resolves once nothing on the page moves or fades any more, nothing says it is busy (a folding
+ * header) and no loading placeholder is left: sheets have slid in and lists have loaded. Something that never rests (a spinner) ends the
  * wait after a few seconds.
  */
 export async function pageAtRest(page: Page) {
   let last: string | null = null;
+  // Still over two reads: a fold or a fade that a scroll has just started is seen moving.
+  let stillReads = 0;
   for (let reads = 0; reads < 60; reads++) {
     const now = await page.evaluate(() => {
-      if (document.querySelector('[data-testid="kalvora-list-skeleton"], [data-testid="kalvora-grid-skeleton"], [data-testid="kalvora-shimmer-box"]')) return null;
+      if (document.querySelector('[data-testid="kalvora-list-skeleton"], [data-testid="kalvora-grid-skeleton"], [data-testid="kalvora-shimmer-box"], [aria-busy="true"]')) return null;
       return Array.from(document.querySelectorAll('[data-testid]'), (node) => {
         const box = node.getBoundingClientRect();
         return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(node).opacity}`;
       }).join(';');
     });
-    if (now !== null && now === last) return;
+    stillReads = now !== null && now === last ? stillReads + 1 : 0;
+    if (stillReads >= 2) return;
     last = now;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -8,7 +8,7 @@ import { insertXray } from '../devserver/modules/xrays/store';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, signInAs, todayIso, until } from './steps';
+import { newPatient, seen, signInAs, todayIso, until } from './steps';
 
 const scene = browserAndBackend();
 const CLINIC = 1;
@@ -100,7 +100,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('at the chair on a %s', 
       // The viewer's window takes its dialog role once it has faded in.
       await page.locator('[role="dialog"][aria-modal="true"] [data-testid="radiograph-viewer"]').waitFor();
       expect(await byTestId(page, 'radiograph-title').textContent()).toBe('أشعة ذروية للرحى الأولى');
-      expect(await byTestId(page, 'radiograph-subtitle').textContent()).toContain('السن 35-37');
+      expect(seen(await byTestId(page, 'radiograph-subtitle').textContent())).toContain('السن 35-37');
       await screenshot(page, `tooth-xrays-viewer-${look}`);
       await expectScreenReadsWell(page, `viewer opened from a tooth (${look})`);
       await byTestId(page, 'radiograph-back').click();

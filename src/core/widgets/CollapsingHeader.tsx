@@ -29,6 +29,8 @@ export interface CollapsingHeaderState {
   /** 0 unfolded, 1 folded away. */
   readonly progress: Animated.Value;
   readonly isCollapsed: boolean;
+  /** Folding or unfolding just now. */
+  readonly isFolding: boolean;
   /** Unfolds the header (a new tab starts at its top). */
   readonly expand: () => void;
   /** For `HeaderScrollProvider`: what the pages under the header report their scrolling to. */
@@ -48,13 +50,18 @@ export function HeaderScrollProvider({ report, children }: { readonly report: Sc
 export function useCollapsingHeader(isEnabled: boolean): CollapsingHeaderState {
   const [progress] = useState(() => new Animated.Value(0));
   const [isCollapsed, setIsCollapsed] = useState(false);
+  const [isFolding, setIsFolding] = useState(false);
   const collapsed = useRef(false);
   const fold = useCallback(
     (toCollapsed: boolean) => {
       if (collapsed.current === toCollapsed) return;
       collapsed.current = toCollapsed;
       setIsCollapsed(toCollapsed);
-      Animated.timing(progress, { toValue: toCollapsed ? 1 : 0, duration: FOLD_MS, useNativeDriver: false }).start();
+      setIsFolding(true);
+      Animated.timing(progress, { toValue: toCollapsed ? 1 : 0, duration: FOLD_MS, useNativeDriver: false }).start(({ finished }) => {
+        // A fold taken over by the opposite one ends with that one.
+        if (finished) setIsFolding(false);
+      });
     },
     [progress],
   );
@@ -66,11 +73,21 @@ export function useCollapsingHeader(isEnabled: boolean): CollapsingHeaderState {
     [fold],
   );
   const expand = useCallback(() => fold(false), [fold]);
-  return { progress, isCollapsed, expand, report: isEnabled ? report : null };
+  return { progress, isCollapsed, isFolding, expand, report: isEnabled ? report : null };
 }
 
 /** The folding part of a header: its natural height unfolded, nothing folded, fading as it goes. */
-export function CollapsibleHeader({ progress, children, testID }: { readonly progress: Animated.Value; readonly children: ReactNode; readonly testID?: string }) {
+export function CollapsibleHeader({
+  progress,
+  isFolding = false,
+  children,
+  testID,
+}: {
+  readonly progress: Animated.Value;
+  readonly isFolding?: boolean;
+  readonly children: ReactNode;
+  readonly testID?: string;
+}) {
   const [height, setHeight] = useState<number | null>(null);
   const animated =
     height === null
@@ -80,7 +97,8 @@ export function CollapsibleHeader({ progress, children, testID }: { readonly pro
           opacity: progress.interpolate({ inputRange: [0, 0.6], outputRange: [1, 0], extrapolate: 'clamp' }),
         };
   return (
-    <Animated.View style={[styles.clip, animated]} testID={testID}>
+    // Busy while it folds: what it holds is on its way in or out (and a page is not judged meanwhile).
+    <Animated.View style={[styles.clip, animated]} aria-busy={isFolding} testID={testID}>
       <View onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}>{children}</View>
     </Animated.View>
   );

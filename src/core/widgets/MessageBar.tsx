@@ -177,6 +177,11 @@ export function messageTextStyle(kind: MessageKind) {
   return [onFill.isLarge ? styles.largeText : styles.text, { color: onFill.colour }];
 }
 
+/** The action's face: a darker shade under a white label, so that it reads as the bar's text does; a lighter one under dark ink. */
+function actionFill(kind: MessageKind): string {
+  return withOpacity(labelOnFill(messageKindColors[kind], kind !== 'warning').colour === brand.white ? brand.black : brand.white, 0.2);
+}
+
 function MessageBar({ message, onLayout }: { message: MessageBarMessage; onLayout: (event: LayoutChangeEvent) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -204,7 +209,7 @@ function MessageBar({ message, onLayout }: { message: MessageBarMessage; onLayou
         <Touchable
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          style={styles.action}
+          style={[styles.action, { backgroundColor: actionFill(message.kind) }]}
           onPress={() => {
             bar().hide();
             action.onPress();
@@ -260,6 +265,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: space[12],
     borderRadius: radius[8],
-    backgroundColor: withOpacity(brand.white, 0.2),
   },
 });

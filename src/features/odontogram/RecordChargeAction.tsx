@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { brand } from '../../core/theme/brand';
-import { legibleOn, makeStyles, numericStyle, radius, space, typography, withOpacity } from '../../core/theme/KalvoraTheme';
+import { makeStyles, tintedLabel, numericStyle, radius, space, typography } from '../../core/theme/KalvoraTheme';
 import { arabicLine } from '../../core/utils/bidi';
 import { Button } from '../../core/widgets/Button';
 import { KalvoraIcon } from '../../core/widgets/KalvoraIcon';
@@ -69,7 +69,9 @@ export function RecordChargeAction({ patientId, record, records, testID }: Recor
 }
 
 const useStyles = makeStyles((theme) => {
-  const ink = legibleOn(brand.green, theme.colors.surface);
+  // Green on its own tint over the card, in the shade of it that reads there.
+  const tinted = tintedLabel(brand.green, theme.dark ? 0.2 : 0.12, [theme.colors.surface]);
+  const ink = tinted.text;
   return {
     button: { alignSelf: 'flex-start', marginTop: space[4] },
     charged: {
@@ -83,7 +85,7 @@ const useStyles = makeStyles((theme) => {
       paddingHorizontal: space[8],
       paddingVertical: space[4],
       borderRadius: radius.full,
-      backgroundColor: withOpacity(brand.green, theme.dark ? 0.2 : 0.12),
+      backgroundColor: tinted.fill,
     },
     chargedText: { ...typography('labelMedium', '700'), color: ink, writingDirection: 'rtl' as const },
     invoice: { ...numericStyle('labelMedium', '700', ink), writingDirection: 'ltr' as const },

@@ -2,8 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { filePickerProvider } from '../../core/platform/filePickerProvider';
-import type { PickedFile } from '../../core/platform/pickedFile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useBytesImageUri } from '../../core/platform/useBytesImageUri';
 import { useEntry, useWatch } from '../../core/registry';
@@ -14,21 +12,10 @@ import { Touchable } from '../../core/widgets/Touchable';
 import { useStillShown } from '../../core/widgets/useStillShown';
 import type { PatientListItem } from '../patients/PatientListItem';
 import type { PatientXrayItem } from '../xrays/PatientXrayItem';
-import {
-  XRAY_IMAGE_LIMITS,
-  XrayMessages,
-  XrayVaultMessages,
-  patientXraysProvider,
-  pickProblemMessage,
-  proposedCategoryFor,
-  type SendXrayInput,
-  type XrayUploadSource,
-} from '../xrays/PatientXraysNotifier';
+import { patientXraysProvider, type SendXrayInput } from '../xrays/PatientXraysNotifier';
 import { RadiographLightboxScreen } from '../xrays/RadiographLightboxScreen';
 import { xrayBytesCacheProvider, xrayBytesProvider } from '../xrays/xrayBytesProvider';
-import { XrayEditSheet, type XrayEditResult } from '../xrays/XrayEditSheet';
-import { XrayUploadDetailsSheet, type XrayUploadDetails } from '../xrays/XrayUploadDetailsSheet';
-import { XrayUploadSourceSheet } from '../xrays/XrayUploadSourceSheet';
+import { useXrayEditFlow, useXrayUploadFlow } from '../xrays/XrayUploadFlowSheet';
 import { XrayWhatsAppSheet } from '../xrays/XrayWhatsAppSheet';
 import { radiographsOfTooth } from './radiographTeeth';
 
@@ -58,83 +45,29 @@ export function ToothRadiographStrip(props: ToothRadiographStripProps) {
   return <Strip {...props} />;
 }
 
-interface PendingUpload {
-  readonly file: PickedFile;
-  readonly category: string;
-}
-
 function Strip({ profile, patient, toothNumber, isInSheet = false }: ToothRadiographStripProps) {
   const styles = useStyles();
   const entry = patientXraysProvider(patient.id);
   const state = useWatch(entry);
   const notifier = useEntry(entry);
   const haptics = useEntry(hapticsProvider);
-  const filePicker = useEntry(filePickerProvider);
   const messages = useMessageBar();
   const stillShown = useStillShown();
   const canManage = profile.can('documents.manage');
 
   const [viewing, setViewing] = useState<PatientXrayItem | null>(null);
   const [sending, setSending] = useState<PatientXrayItem | null>(null);
-  const [editing, setEditing] = useState<PatientXrayItem | null>(null);
-  const [isSourceOpen, setIsSourceOpen] = useState(false);
-  const [pending, setPending] = useState<PendingUpload | null>(null);
+  const upload = useXrayUploadFlow(patient.id, String(toothNumber));
+  const editFlow = useXrayEditFlow(patient.id);
 
   const items = radiographsOfTooth(state.items, toothNumber);
   // An edit that moves the radiograph off this tooth leaves the viewer and its sheets open.
-  const isBusy = viewing !== null || isSourceOpen || pending !== null;
+  const isBusy = viewing !== null || upload.isOpen;
   if (!isInSheet && items.length === 0 && !isBusy) return null;
 
   const open = (item: PatientXrayItem) => {
     haptics().selection();
     setViewing(item);
-  };
-
-  const openUploadFlow = () => {
-    haptics().light();
-    setIsSourceOpen(true);
-  };
-
-  // Runs inside the press: the browser opens its file chooser only for a user's own tap.
-  const handleSource = async (source: XrayUploadSource) => {
-    setIsSourceOpen(false);
-    const picker = filePicker();
-    const outcome = source === 'pdf' ? await picker.pickPdf() : await picker.pickImage(source, XRAY_IMAGE_LIMITS);
-    if (!stillShown.current) return;
-    if (outcome.status !== 'picked') {
-      const problem = pickProblemMessage(outcome.status);
-      if (problem !== null) messages.show(problem, 'warning');
-      return;
-    }
-    setPending({ file: outcome.file, category: proposedCategoryFor(source) });
-  };
-
-  const closeUploadDetails = async (details: XrayUploadDetails | null) => {
-    const upload = pending;
-    setPending(null);
-    if (details === null || upload === null) return;
-    const message = await notifier().uploadXray({ ...details, fileName: upload.file.name, file: upload.file });
-    if (!stillShown.current) return;
-    if (message === null) {
-      haptics().medium();
-      messages.show(XrayMessages.uploadSaved, 'success');
-    } else {
-      messages.show(message, 'error');
-    }
-  };
-
-  const closeEdit = async (result: XrayEditResult | null) => {
-    const item = editing;
-    setEditing(null);
-    if (result === null || item === null) return;
-    const message = await notifier().updateXray({ id: item.id, ...result });
-    if (!stillShown.current) return;
-    if (message === null) {
-      haptics().medium();
-      messages.show(XrayVaultMessages.updated, 'success');
-    } else {
-      messages.show(message, 'error');
-    }
   };
 
   const send = (input: SendXrayInput) => notifier().sendViaWhatsApp(input);
@@ -170,7 +103,7 @@ function Strip({ profile, patient, toothNumber, isInSheet = false }: ToothRadiog
           ))}
           {canManage ? (
             <Touchable
-              onPress={openUploadFlow}
+              onPress={upload.start}
               disabled={state.isUploading}
               accessibilityRole="button"
               accessibilityLabel={`إضافة صورة شعاعية للسن ${toothNumber}`}
@@ -202,7 +135,7 @@ function Strip({ profile, patient, toothNumber, isInSheet = false }: ToothRadiog
             patientName={patient.fullName}
             canManage={canManage}
             onSend={() => setSending(viewing)}
-            onEdit={() => setEditing(viewing)}
+            onEdit={() => editFlow.edit(viewing)}
             onClose={() => setViewing(null)}
           />
           <XrayWhatsAppSheet
@@ -213,21 +146,10 @@ function Strip({ profile, patient, toothNumber, isInSheet = false }: ToothRadiog
             onSend={send}
             onClose={closeSend}
           />
-          {canManage ? <XrayEditSheet item={editing} onClose={(result) => void closeEdit(result)} /> : null}
+          {canManage ? editFlow.sheet : null}
         </Modal>
       ) : null}
-      {canManage ? (
-        <>
-          <XrayUploadSourceSheet visible={isSourceOpen} onChoose={(source) => void handleSource(source)} onDismiss={() => setIsSourceOpen(false)} />
-          <XrayUploadDetailsSheet
-            visible={pending !== null}
-            fileName={pending?.file.name ?? ''}
-            proposedCategory={pending?.category ?? ''}
-            initialToothNumber={String(toothNumber)}
-            onClose={(details) => void closeUploadDetails(details)}
-          />
-        </>
-      ) : null}
+      {canManage ? upload.sheets : null}
     </View>
   );
 }

@@ -169,7 +169,7 @@ export function PatientProfileScreen({ profile, patientId, embedded = false, ini
     const current = tabs[tabIndex] ?? tabs[0]!;
     body = (
       <>
-        <CollapsibleHeader progress={header.progress} testID="patient-profile-header-fold">
+        <CollapsibleHeader progress={header.progress} isFolding={header.isFolding} testID="patient-profile-header-fold">
           <PatientProfileHeader
             detail={detail}
             balanceText={KalvoraFormatters.formatMoneyFromSyp(displayCurrency, patient.balanceSyp, profile.tenant.usdToSypRate)}

@@ -3,8 +3,6 @@ import React, { useContext, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { KalvoraProfile } from '../../core/auth/KalvoraProfile';
-import { filePickerProvider } from '../../core/platform/filePickerProvider';
-import type { PickedFile } from '../../core/platform/pickedFile';
 import { hapticsProvider } from '../../core/platform/providers';
 import { useEntry, useWatch } from '../../core/registry';
 import { brand, makeStyles, numericStyle, radius, space, typography } from '../../core/theme/KalvoraTheme';
@@ -22,26 +20,19 @@ import type { PatientXrayItem } from './PatientXrayItem';
 import { patientXraysProvider, type SendXrayInput } from './PatientXraysNotifier';
 import { XrayCard } from './XrayCard';
 import { XrayDeleteDialog } from './XrayDeleteDialog';
-import { XrayEditSheet, type XrayEditResult } from './XrayEditSheet';
-import { XrayUploadDetailsSheet, type XrayUploadDetails } from './XrayUploadDetailsSheet';
-import { XrayUploadSourceSheet } from './XrayUploadSourceSheet';
+import { useXrayEditFlow, useXrayUploadFlow } from './XrayUploadFlowSheet';
 import { xrayViewerLinksProvider, type XrayViewerActions } from './xrayViewerActionsProvider';
 import { smallTextGrey } from './xrayPalette';
 import { XrayWhatsAppSheet } from './XrayWhatsAppSheet';
 import {
   XRAY_CATEGORIES,
   XRAY_FILTER_ALL,
-  XRAY_IMAGE_LIMITS,
   XRAY_TILE_GAP,
-  XrayMessages,
   XrayVaultMessages,
   filterXrays,
-  pickProblemMessage,
-  proposedCategoryFor,
   uploadPercentText,
   vaultTitle,
   xrayGridLayout,
-  type XrayUploadSource,
 } from './xraysModel';
 import { useContentInset } from '../../core/widgets/pageLayout';
 
@@ -49,11 +40,6 @@ export interface XrayVaultTabProps {
   readonly profile: KalvoraProfile;
   readonly patient: PatientListItem;
   readonly testID?: string;
-}
-
-interface PendingUpload {
-  readonly file: PickedFile;
-  readonly category: string;
 }
 
 const GRID_PADDING = 12;
@@ -76,9 +62,9 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   const navigation = useContext(NavigationContext) as NavigationProp<RootStackParamList> | undefined;
 
   const [filter, setFilter] = useState<string>(XRAY_FILTER_ALL);
-  const [isSourceOpen, setIsSourceOpen] = useState(false);
-  const [pending, setPending] = useState<PendingUpload | null>(null);
-  const [editing, setEditing] = useState<PatientXrayItem | null>(null);
+  const upload = useXrayUploadFlow(patient.id);
+  const editFlow = useXrayEditFlow(patient.id);
+  const startEdit = editFlow.edit;
   const [sending, setSending] = useState<PatientXrayItem | null>(null);
   const [deleting, setDeleting] = useState<PatientXrayItem | null>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -88,68 +74,12 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
   const notifier = useEntry(entry);
   const haptics = useEntry(hapticsProvider);
   const viewerLinks = useEntry(xrayViewerLinksProvider);
-  const filePicker = useEntry(filePickerProvider);
 
   // The viewer asks for this tab's sheets by the patient it shows.
   useEffect(() => {
-    const actions: XrayViewerActions = { send: (item) => setSending(item), edit: (item) => setEditing(item) };
+    const actions: XrayViewerActions = { send: (item) => setSending(item), edit: startEdit };
     return viewerLinks().register(patient.id, actions);
-  }, [viewerLinks, patient.id]);
-
-  const openUploadFlow = () => {
-    haptics().light();
-    setIsSourceOpen(true);
-  };
-
-  // Runs inside the press: the browser opens its file chooser only for a user's own tap.
-  const handleSource = async (source: XrayUploadSource) => {
-    setIsSourceOpen(false);
-    const picker = filePicker();
-    const outcome = source === 'pdf' ? await picker.pickPdf() : await picker.pickImage(source, XRAY_IMAGE_LIMITS);
-    if (!stillShown.current) return;
-    if (outcome.status !== 'picked') {
-      const problem = pickProblemMessage(outcome.status);
-      if (problem !== null) messages.show(problem, 'warning');
-      return;
-    }
-    setPending({ file: outcome.file, category: proposedCategoryFor(source) });
-  };
-
-  const closeUploadDetails = async (details: XrayUploadDetails | null) => {
-    const upload = pending;
-    setPending(null);
-    if (details === null || upload === null || !stillShown.current) return;
-    const message = await notifier().uploadXray({
-      category: details.category,
-      fileName: upload.file.name,
-      file: upload.file,
-      takenDate: details.takenDate,
-      titleAr: details.titleAr,
-      toothNumber: details.toothNumber,
-      notes: details.notes,
-    });
-    if (!stillShown.current) return;
-    if (message === null) {
-      haptics().medium();
-      messages.show(XrayMessages.uploadSaved, 'success');
-    } else {
-      messages.show(message, 'error');
-    }
-  };
-
-  const closeEdit = async (result: XrayEditResult | null) => {
-    const item = editing;
-    setEditing(null);
-    if (result === null || item === null) return;
-    const message = await notifier().updateXray({ id: item.id, ...result });
-    if (!stillShown.current) return;
-    if (message === null) {
-      haptics().medium();
-      messages.show(XrayVaultMessages.updated, 'success');
-    } else {
-      messages.show(message, 'error');
-    }
-  };
+  }, [viewerLinks, patient.id, startEdit]);
 
   const answerDelete = async (isConfirmed: boolean) => {
     const item = deleting;
@@ -230,7 +160,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
           icon="camera"
           title={XrayVaultMessages.emptyTitle}
           detail={XrayVaultMessages.emptyDetail}
-          action={canManage ? { label: 'إضافة أول صورة', icon: 'plus', onPress: openUploadFlow, testID: 'xray-vault-add-first' } : null}
+          action={canManage ? { label: 'إضافة أول صورة', icon: 'plus', onPress: upload.start, testID: 'xray-vault-add-first' } : null}
           testID="xray-vault-empty"
         />
       </ScrollView>
@@ -254,7 +184,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
             height={Math.floor(layout.tileHeight)}
             onOpen={openItem}
             onSend={setSending}
-            onEdit={setEditing}
+            onEdit={editFlow.edit}
             onDelete={setDeleting}
           />
         ))}
@@ -270,7 +200,7 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
           {vaultTitle(state.items.length)}
         </Text>
         {canManage ? (
-          <FilledButton icon="camera" onPress={openUploadFlow} disabled={state.isUploading} isCompact style={styles.upload} testID="xray-vault-upload">
+          <FilledButton icon="camera" onPress={upload.start} disabled={state.isUploading} isCompact style={styles.upload} testID="xray-vault-upload">
             رفع أشعة
           </FilledButton>
         ) : null}
@@ -290,14 +220,8 @@ export function XrayVaultTab({ profile, patient, testID }: XrayVaultTabProps) {
       <View style={styles.divider} />
       <View style={styles.body}>{body}</View>
 
-      <XrayUploadSourceSheet visible={isSourceOpen} onChoose={(source) => void handleSource(source)} onDismiss={() => setIsSourceOpen(false)} />
-      <XrayUploadDetailsSheet
-        visible={pending !== null}
-        fileName={pending?.file.name ?? ''}
-        proposedCategory={pending?.category ?? ''}
-        onClose={(details) => void closeUploadDetails(details)}
-      />
-      <XrayEditSheet item={editing} onClose={(result) => void closeEdit(result)} />
+      {upload.sheets}
+      {editFlow.sheet}
       <XrayWhatsAppSheet
         item={sending}
         patientName={patient.fullName}
