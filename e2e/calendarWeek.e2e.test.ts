@@ -32,7 +32,8 @@ async function opensAt(page: Page, day: string) {
   await until(async () => {
     const place = await headingPlace(page, day);
     if (!place) return false;
-    return place.canScrollFurther ? place.fromTop >= 0 && place.fromTop <= 24 : place.fromTop >= 0;
+    // A heading placed by a measured offset may sit a fraction of a pixel off.
+    return place.canScrollFurther ? place.fromTop >= -1 && place.fromTop <= 24 : place.fromTop >= -1;
   }, `the list opening at ${day}`);
 }
 

@@ -1,30 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { createChartRecord, listChart, readNewChartRecord } from '../devserver/modules/chart/store';
-import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, newPatient, openChart, seen, signInAs, todayIso, until } from './steps';
+import { atRest, newPatient, openChart, seen, signInAs, until, bookToday } from './steps';
 
 const scene = browserAndBackend();
 
 const CLINIC = 1;
 const COMPOSITE = 'كمبوزيت 3M A2';
-
-/** Today's appointment of the patient with Dr. Omar, from which the file is opened. */
-function bookToday(patientId: number): number {
-  const chairId = scene.backend.db.prepare('SELECT id FROM chairs WHERE tenant_id = ? ORDER BY id LIMIT 1').pluck().get(CLINIC) as number;
-  const input = readNewAppointment({
-    patient_id: patientId,
-    chair_id: chairId,
-    dentist_id: 2,
-    appointment_date: todayIso(),
-    start_time: '07:00',
-    end_time: '07:30',
-    procedure_type: 'فحص ومعاينة',
-  });
-  return createAppointment(scene.backend.db, CLINIC, input, { now: Date.now(), clientOpId: null });
-}
 
 const stockOf = (name: string) =>
   scene.backend.db.prepare('SELECT quantity_on_hand FROM inventory_items WHERE tenant_id = ? AND item_name_ar = ?').pluck().get(CLINIC, name) as number;
@@ -75,7 +59,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
 
   it('a dentist records a filling with a service and stock, builds a bridge over 14–16, and deletes the filling', async () => {
     const patientId = newPatient(scene.backend.db, CLINIC, `مريضة المخطط ${ordinal}`).id;
-    const visit = bookToday(patientId);
+    const visit = bookToday(scene.backend.db, CLINIC, patientId);
     const stock = stockOf(COMPOSITE);
     const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
@@ -175,7 +159,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
 
   it('an assistant without "clinical.manage" sees the chart but no add, bridge or delete controls', async () => {
     const patientId = patientWithBridge(`مريضة الجسر ${ordinal}`);
-    const visit = bookToday(patientId);
+    const visit = bookToday(scene.backend.db, CLINIC, patientId);
     const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
       await signInAs(page, 'assistant');
@@ -200,7 +184,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
   it('a chart with many conditions, permanent and primary, reads as teeth (dark theme on the phone)', async () => {
     // The demo clinic's first patient has one of everything on the chart, and a child's teeth on the third.
     const [first, , third] = scene.backend.db.prepare('SELECT id FROM patients WHERE tenant_id = ? ORDER BY id LIMIT 3').pluck().all(CLINIC) as number[];
-    const [firstVisit, thirdVisit] = [bookToday(first!), bookToday(third!)];
+    const [firstVisit, thirdVisit] = [bookToday(scene.backend.db, CLINIC, first!), bookToday(scene.backend.db, CLINIC, third!)];
     const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);
     try {
       if (viewport === 'phone') await context.addInitScript(() => window.localStorage.setItem('kvr_theme_mode', 'dark'));

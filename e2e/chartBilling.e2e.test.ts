@@ -1,31 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { createChartRecord, listChart, readNewChartRecord } from '../devserver/modules/chart/store';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { browserAndBackend, byTestId, openApp, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openChart, seen, signInAs, todayIso, until } from './steps';
+import { newPatient, openChart, seen, signInAs, until, bookToday } from './steps';
 
 const scene = browserAndBackend();
 
 const CLINIC = 1;
 const DR_OMAR = 2;
-
-/** Today's appointment of the patient with Dr. Omar, from which the file is opened. */
-function bookToday(patientId: number): number {
-  const chairId = scene.backend.db.prepare('SELECT id FROM chairs WHERE tenant_id = ? ORDER BY id LIMIT 1').pluck().get(CLINIC) as number;
-  const input = readNewAppointment({
-    patient_id: patientId,
-    chair_id: chairId,
-    dentist_id: DR_OMAR,
-    appointment_date: todayIso(),
-    start_time: '07:00',
-    end_time: '07:30',
-    procedure_type: 'متابعة خطة العلاج',
-  });
-  return createAppointment(scene.backend.db, CLINIC, input, { now: Date.now(), clientOpId: null });
-}
 
 /** A record charted by Dr. Omar, written by the backend's own store. */
 function chart(patientId: number, tooth: number, code: string, name: string, stage: string, price: number, currency: string) {
@@ -59,7 +43,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('billing and the treatme
     chart(patient.id, 46, 'crown', 'تاج زيركون', 'planned', 250, 'USD');
     chart(patient.id, 21, 'crown', 'تاج خزفي', 'completed', 300, 'USD');
     const crown = listChart(scene.backend.db, CLINIC, patient.id).find((record) => record.tooth_number === 21)!;
-    const visit = bookToday(patient.id);
+    const visit = bookToday(scene.backend.db, CLINIC, patient.id, { dentistId: DR_OMAR, procedure: 'متابعة خطة العلاج' });
     const card = `odontogram-record-${crown.id}-21`;
 
     const { page, context, errors } = await openApp(scene.browser, scene.backend, viewport);

@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createChartRecord, readNewChartRecord } from '../devserver/modules/chart/store';
 import { expectScreenReadsWell } from './audit';
-import { byTestId, browserAndBackend, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, newPatient, openPatientFile, pageAtRest, seen, signInAs, until } from './steps';
+import { byTestId, browserAndBackend, newAppContext, screenshot, VIEWPORTS, type ViewportName } from './harness';
+import { atRest, bookToday, newPatient, openPatientFile, pageAtRest, seen, signInAs, until } from './steps';
 
 const scene = browserAndBackend();
 const CLINIC = 1;
@@ -21,7 +21,7 @@ async function boxOf(page: Page, testId: string): Promise<Box> {
 
 /** A browser page at any size (the harness knows the phone and the tablet), in a theme, signed in as the owner. */
 async function openSignedIn(browser: Browser, size: { width: number; height: number }, theme: 'light' | 'dark' = 'light') {
-  const context = await browser.newContext({ viewport: size, locale: 'ar', deviceScaleFactor: 1 });
+  const context = await newAppContext(browser, { viewport: size });
   await context.addInitScript(`localStorage.setItem('kvr_theme_mode', ${JSON.stringify(theme)})`);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -259,6 +259,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the dental chart on a %
 
 describe('on a tablet', () => {
   it('pages and sheets keep to one column; the message bar keeps to the detail side; the inspector empties when its day leaves the calendar', async () => {
+    // Two of today's bookings of its own, whatever day the suite runs on: the second is selected.
+    const patient = newPatient(scene.backend.db, CLINIC, 'مريض العمود الواحد');
+    bookToday(scene.backend.db, CLINIC, patient.id, { start: '06:00', end: '06:30' });
+    const laterVisit = bookToday(scene.backend.db, CLINIC, patient.id, { start: '06:30', end: '07:00' });
     const { page, context, errors } = await openSignedIn(scene.browser, VIEWPORTS.tablet);
     try {
       await settle(page);
@@ -276,7 +280,7 @@ describe('on a tablet', () => {
 
       await byTestId(page, 'tab-appointments').click();
       await byTestId(page, 'inspector-pane').waitFor();
-      await page.locator('[data-testid^="appointment-card-"]').nth(1).click();
+      await page.locator(`[data-testid="appointment-card-${laterVisit}"]`).click();
       await byTestId(page, 'booking-qr-button').click();
       await byTestId(page, 'booking-qr-copy').click();
       await atRest(page, 'message-bar');

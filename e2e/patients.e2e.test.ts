@@ -124,6 +124,8 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
       await list.evaluate((element) => {
         element.scrollTop = element.scrollHeight;
       });
+      // and by the wheel, which reaches whichever element scrolls the rows
+      await page.mouse.wheel(0, 5000);
       await page.waitForTimeout(150);
       const ids = await page.$$eval('[data-testid^="patient-card-"]', (cards) =>
         cards.map((card) => Number(card.getAttribute('data-testid')!.slice('patient-card-'.length))),

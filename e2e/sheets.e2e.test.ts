@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, signInAs, todayIso } from './steps';
+import { newPatient, signInAs, bookToday } from './steps';
 
 const scene = browserAndBackend();
 
@@ -67,27 +66,16 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('the booking sheet on a 
 describe("the calendar's appointment sheet on a phone", () => {
   const CLINIC = 1;
 
-  /** A booking of today's, made by the backend's own writer, and its patient's name. */
-  function bookToday(name: string): number {
-    const patientId = newPatient(scene.backend.db, CLINIC, name).id;
-    const chairId = scene.backend.db.prepare('SELECT id FROM chairs WHERE tenant_id = ? ORDER BY id LIMIT 1').pluck().get(CLINIC) as number;
-    const input = readNewAppointment({
-      patient_id: patientId,
-      chair_id: chairId,
-      dentist_id: 2,
-      appointment_date: todayIso(),
-      start_time: '06:30',
-      end_time: '07:00',
-      procedure_type: 'فحص ومعاينة',
-    });
-    return createAppointment(scene.backend.db, CLINIC, input, { now: Date.now(), clientOpId: null });
-  }
+  /** A booking of today's, made by the backend's own writer, for a new patient of that name. */
+  const bookTodayFor = (name: string) =>
+    bookToday(scene.backend.db, CLINIC, newPatient(scene.backend.db, CLINIC, name).id, { start: '06:30', end: '07:00' });
+
 
   const dialogs = (page: Page) => page.locator('[aria-modal="true"]');
 
   it('fades out after a status change showing what it showed, hidden from assistive technology, and leaves at once for the file', async () => {
     const name = 'مريض الورقة المغلقة';
-    const visit = bookToday(name);
+    const visit = bookTodayFor(name);
     const { page, context, errors } = await openApp(scene.browser, scene.backend, 'phone');
     try {
       await signInAs(page, 'reception');

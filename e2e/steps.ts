@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import type { Db } from '../devserver/core/db';
+import { createAppointment, readNewAppointment } from '../devserver/modules/appointments/store';
 import { DEMO_PASSWORD } from '../test/demoClinics';
 import { until as untilHolds } from '../test/until';
 import { byTestId, type ViewportName } from './harness';
@@ -130,3 +132,18 @@ export async function bookNewPatientFromTheShell(page: Page, patient: { name: st
 
 /** A new patient of a clinic, written straight into the backend's database, with nothing on file yet. */
 export { storedPatient as newPatient } from '../test/storedRecords';
+
+/** A booking of today's on the clinic's first chair, written by the backend's own store; its id. */
+export function bookToday(db: Db, clinic: number, patientId: number, fields: { start?: string; end?: string; dentistId?: number; procedure?: string } = {}): number {
+  const chairId = db.prepare('SELECT id FROM chairs WHERE tenant_id = ? ORDER BY id LIMIT 1').pluck().get(clinic) as number;
+  const input = readNewAppointment({
+    patient_id: patientId,
+    chair_id: chairId,
+    dentist_id: fields.dentistId ?? 2,
+    appointment_date: todayIso(),
+    start_time: fields.start ?? '07:00',
+    end_time: fields.end ?? '07:30',
+    procedure_type: fields.procedure ?? 'فحص ومعاينة',
+  });
+  return createAppointment(db, clinic, input, { now: Date.now(), clientOpId: null });
+}
