@@ -213,4 +213,18 @@ module.exports = defineConfig([
     files: ['src/core/widgets/**/*.{js,jsx,ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { ...NATIVE_MODULES, paths: [...NATIVE_MODULES.paths, PAPER_BUTTON] }] },
   },
+  {
+    // Paper's imports are rewritten to its own modules (scripts/paperImports.js); a re-export is not,
+    // and would put paper's whole index into the Android bundle (+230 KB).
+    files: ['src/**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ExportNamedDeclaration[source.value='react-native-paper'], ExportAllDeclaration[source.value='react-native-paper']",
+          message: "Import from react-native-paper and export the name: a re-export brings paper's whole index into the bundle.",
+        },
+      ],
+    },
+  },
 ]);
