@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { bookNewPatientFromTheShell, isoDate, signInAs } from './steps';
+import { bookNewPatientFromTheShell, isoDate, signInAs, untilOpaque } from './steps';
 
 const scene = browserAndBackend();
 
@@ -25,19 +25,6 @@ async function codeFromOutbox(context: BrowserContext, email: string): Promise<s
   } finally {
     await outbox.close();
   }
-}
-
-/** Waits until the element and everything around it is drawn at full opacity (a dialog's fade-in is over). */
-async function untilOpaque(page: Page, testId: string) {
-  await page.waitForFunction((id) => {
-    const shown = document.querySelector(`[data-testid="${id}"]`);
-    // not there yet is not opaque: the dialog then has its fade still to come
-    if (!shown) return false;
-    for (let node: Element | null = shown; node; node = node.parentElement) {
-      if (getComputedStyle(node).opacity !== '1') return false;
-    }
-    return true;
-  }, testId);
 }
 
 /** The security page from the administration tab. */

@@ -4,7 +4,7 @@ import { createChartRecord, listChart, readNewChartRecord } from '../devserver/m
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { browserAndBackend, byTestId, openApp, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openChart, seen, signInAs, until, bookToday } from './steps';
+import { bookToday, newPatient, openChart, pageAtRest, seen, signInAs, until } from './steps';
 
 const scene = browserAndBackend();
 
@@ -87,7 +87,10 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('billing and the treatme
       expect(document.lines).not.toContain('تاج خزفي');
       expect(invoicesOf(patient.id)).toHaveLength(1);
 
-      // Finished, priced work saved from the sheet: the saved message offers to charge it.
+      // Finished, priced work saved from the sheet: the saved message offers to charge it. Scrolled
+      // back up, the file's header unfolds and moves the teeth: the tap waits for them to rest.
+      await byTestId(page, 'fdi-tooth-11').scrollIntoViewIfNeeded();
+      await pageAtRest(page);
       await byTestId(page, 'fdi-tooth-11').click();
       await byTestId(page, 'tooth-record-form').waitFor();
       await page.locator('[role="dialog"][aria-modal="true"]').waitFor();

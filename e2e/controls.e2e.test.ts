@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createChartRecord, readNewChartRecord } from '../devserver/modules/chart/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, browserAndBackend, newAppContext, screenshot, VIEWPORTS, type ViewportName } from './harness';
-import { atRest, bookToday, newPatient, openPatientFile, pageAtRest, seen, signInAs, until } from './steps';
+import { atRest, bookToday, newPatient, openPatientFile, pageAtRest, seen, signInAs, until, scrollToEnd } from './steps';
 
 const scene = browserAndBackend();
 const CLINIC = 1;
@@ -39,25 +39,6 @@ const settle = (page: Page) => pageAtRest(page);
 
 /** Resolves after the browser has drawn two more frames: what a pointer event set off has been drawn. */
 const nextFrames = (page: Page) => page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
-
-/** Scrolls the scroller that holds `testId` to its very end. */
-async function scrollToEnd(page: Page, testId: string) {
-  let reached = -1;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const top = await byTestId(page, testId).first().evaluate((element) => {
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') {
-          node.scrollTop = node.scrollHeight;
-          return node.scrollTop;
-        }
-      }
-      return 0;
-    });
-    await settle(page);
-    if (top === reached) return;
-    reached = top;
-  }
-}
 
 /** The controls (other than the add button itself) that lie under the round add button. */
 async function controlsUnderTheAddButton(page: Page): Promise<string[]> {

@@ -4,7 +4,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../devserver/server';
 import { browserDeviceName, type UserAgentData } from '../src/core/platform/deviceName';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { signInAs, textOf, until } from './steps';
+import { signInAs, textOf, until, untilOpaque } from './steps';
 
 const scene = browserAndBackend();
 
@@ -49,18 +49,6 @@ async function openSecurityPage(page: Page) {
   await byTestId(page, 'hub-tile-security').click();
   await byTestId(page, 'security-page').waitFor();
   await byTestId(page, 'security-devices-loading').waitFor({ state: 'detached' });
-}
-
-/** Waits until the element and everything around it is drawn at full opacity (a dialog's fade-in is over). */
-async function untilOpaque(page: Page, testId: string) {
-  await page.waitForFunction((id) => {
-    const shown = document.querySelector(`[data-testid="${id}"]`);
-    if (!shown) return false;
-    for (let node: Element | null = shown; node; node = node.parentElement) {
-      if (getComputedStyle(node).opacity !== '1') return false;
-    }
-    return true;
-  }, testId);
 }
 
 describe.each(Object.keys(VIEWPORTS) as ViewportName[])('devices on a %s', (viewport) => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { byTestId, openApp, browserAndBackend } from './harness';
-import { atRest, signInAs, submitSignIn } from './steps';
+import { atRest, signInAs, submitSignIn, scrollToEnd } from './steps';
 import { darkFromSignIn, isWalkedDark, layoutOf, screenWalk, settle, viewportOf, WALKED } from './walk';
 
 const scene = browserAndBackend();
@@ -32,22 +32,7 @@ async function boxOf(page: Page, testId: string): Promise<Box> {
 
 /** Scrolled to its end, the page leaves every control clear of the floating add button. */
 async function expectRoomUnderTheAddButton(page: Page, scrollerTestId: string) {
-  // to the very end, also of a list that loads more as it is scrolled
-  let reached = -1;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const top = await byTestId(page, scrollerTestId).evaluate((element) => {
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') {
-          node.scrollTop = node.scrollHeight;
-          return node.scrollTop;
-        }
-      }
-      return 0;
-    });
-    await settle(page);
-    if (top === reached) break;
-    reached = top;
-  }
+  await scrollToEnd(page, scrollerTestId);
   const fab = await boxOf(page, 'quick-add');
   const covered = await page.$$eval(
     'button, [role="button"], [role="tab"]',

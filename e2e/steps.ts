@@ -147,3 +147,37 @@ export function bookToday(db: Db, clinic: number, patientId: number, fields: { s
   });
   return createAppointment(db, clinic, input, { now: Date.now(), clientOpId: null });
 }
+
+/** Scrolls the element's scrolling container to its very end, also a list that loads more as it is scrolled. */
+export async function scrollToEnd(page: Page, testId: string) {
+  let reached = -1;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const top = await byTestId(page, testId)
+      .first()
+      .evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') {
+            node.scrollTop = node.scrollHeight;
+            return node.scrollTop;
+          }
+        }
+        return 0;
+      });
+    await pageAtRest(page);
+    if (top === reached) return;
+    reached = top;
+  }
+}
+
+/** Waits until the element and everything around it is drawn at full opacity (a dialog's fade-in is over). */
+export async function untilOpaque(page: Page, testId: string) {
+  await page.waitForFunction((id) => {
+    const shown = document.querySelector(`[data-testid="${id}"]`);
+    // not there yet is not opaque: the dialog then has its fade still to come
+    if (!shown) return false;
+    for (let node: Element | null = shown; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  }, testId);
+}
