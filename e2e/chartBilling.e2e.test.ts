@@ -61,6 +61,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('billing and the treatme
       // The finished crown, charged with a double tap.
       await byTestId(page, `${card}-charge`).scrollIntoViewIfNeeded();
       await screenshot(page, `chart-charge-offered-${viewport}`);
+      await pageAtRest(page);
       await byTestId(page, `${card}-charge`).dblclick();
       await byTestId(page, `${card}-charged`).waitFor();
       await page.getByText('تمت إضافة الإجراء إلى حساب المريض ✓', { exact: true }).waitFor();
@@ -102,6 +103,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('billing and the treatme
       await until(async () => (await byTestId(page, 'message-bar').evaluate((bar) => getComputedStyle(bar).opacity)) === '1', 'the message shown');
       await screenshot(page, `chart-saved-offer-${viewport}`);
       await expectScreenReadsWell(page, `saved message with its offer (${viewport})`);
+      await pageAtRest(page);
       await byTestId(page, 'odontogram-saved-charge').click();
       await page.getByText('تمت إضافة الإجراء إلى حساب المريض ✓', { exact: true }).waitFor();
       await until(() => invoicesOf(patient.id).length === 2, 'the filling on the account');
@@ -117,6 +119,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('billing and the treatme
         await expectScreenReadsWell(page, `treatment plan section, dark (${viewport})`);
         // A later press, once the app has forgotten it charged the crown, adds nothing and says so.
         await byTestId(page, `${card}-charge`).scrollIntoViewIfNeeded();
+        await pageAtRest(page);
         await byTestId(page, `${card}-charge`).click();
         await page.getByText('سبق إضافة هذا الإجراء إلى حساب المريض، ولم يُضف مرة ثانية ✓', { exact: true }).waitFor();
         await byTestId(page, `${card}-charged`).waitFor();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { listChart } from '../devserver/modules/chart/store';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, openPatientFile, seen, signInAs, textOf, until } from './steps';
+import { newPatient, openPatientFile, seen, signInAs, textOf, until, pageAtRest } from './steps';
 
 const scene = browserAndBackend();
 
@@ -138,6 +138,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('surfaces and plans on t
       expect(await textOf(page, 'tooth-record-history-0')).toContain('نخر / تسوس · مكتمل');
       await screenshot(page, `chart-sheet-history-${viewport}`);
       await expectScreenReadsWell(page, `record sheet with the tooth's history (${viewport})`, { within: 'tooth-record-sheet' });
+      await pageAtRest(page);
       await byTestId(page, 'tooth-record-close').click();
       await sheetClosed(page);
       expect(await historyCards(page)).toEqual([`${caries!.id}-36`]);

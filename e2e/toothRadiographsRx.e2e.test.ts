@@ -8,7 +8,7 @@ import { insertXray } from '../devserver/modules/xrays/store';
 import { readPdf } from '../src/core/pdf/__tests__/poppler';
 import { expectScreenReadsWell } from './audit';
 import { byTestId, openApp, screenshot, browserAndBackend, VIEWPORTS, type ViewportName } from './harness';
-import { newPatient, seen, signInAs, todayIso, until } from './steps';
+import { newPatient, seen, signInAs, todayIso, until, pageAtRest } from './steps';
 
 const scene = browserAndBackend();
 const CLINIC = 1;
@@ -95,6 +95,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('at the chair on a %s', 
       await card.locator(`[data-testid="tooth-xray-image-${patient.xrayId}"]`).waitFor();
       await screenshot(page, `tooth-xrays-card-${look}`);
       await expectScreenReadsWell(page, `chart with a tooth's radiograph (${look})`);
+      await pageAtRest(page);
       await thumbnail.click();
       await byTestId(page, 'radiograph-image').waitFor();
       // The viewer's window takes its dialog role once it has faded in.
@@ -103,6 +104,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('at the chair on a %s', 
       expect(seen(await byTestId(page, 'radiograph-subtitle').textContent())).toContain('السن 35-37');
       await screenshot(page, `tooth-xrays-viewer-${look}`);
       await expectScreenReadsWell(page, `viewer opened from a tooth (${look})`);
+      await pageAtRest(page);
       await byTestId(page, 'radiograph-back').click();
       await byTestId(page, 'radiograph-viewer').waitFor({ state: 'detached' });
 
@@ -114,6 +116,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('at the chair on a %s', 
       await byTestId(page, 'tooth-record-form').locator(`[data-testid="tooth-xray-image-${patient.xrayId}"]`).waitFor();
       await screenshot(page, `tooth-xrays-sheet-${look}`);
       await expectScreenReadsWell(page, `record sheet with the tooth's radiographs (${look})`);
+      await pageAtRest(page);
       await byTestId(page, 'tooth-record-close').click();
       await byTestId(page, 'tooth-record-sheet').waitFor({ state: 'detached' });
 
@@ -138,6 +141,7 @@ describe.each(Object.keys(VIEWPORTS) as ViewportName[])('at the chair on a %s', 
       await byTestId(page, 'rx-incomplete').waitFor({ state: 'detached' });
       await byTestId(page, 'rx-medical-alert').scrollIntoViewIfNeeded();
       await screenshot(page, `rx-fitted-sheet-${look}`);
+      await pageAtRest(page);
       await byTestId(page, 'rx-save').click();
       await page.getByText('تم إنشاء الوصفة الطبية بنجاح ✓').waitFor();
 
