@@ -72,14 +72,20 @@ async function windowFilled(page: Page, pattern: RegExp): Promise<string[]> {
 async function scrollUntilDrawn(page: Page, listId: string, testId: string) {
   await until(
     async () => {
-      if ((await byTestId(page, testId).count()) > 0) return true;
-      await byTestId(page, listId).evaluate((list) => list.scrollBy(0, list.clientHeight * 3));
-      return false;
+      if ((await byTestId(page, testId).count()) === 0) {
+        await byTestId(page, listId).evaluate((list) => list.scrollBy(0, list.clientHeight * 3));
+        return false;
+      }
+      // Drawn, then brought into view; the list may still move its window (and redraw the card)
+      // while it settles, so a card that left the page meanwhile is waited for again.
+      return byTestId(page, testId)
+        .scrollIntoViewIfNeeded({ timeout: 2_000 })
+        .then(() => true)
+        .catch(() => false);
     },
-    `${testId} to come into the list`,
+    `${testId} to come into the list and into view`,
     60_000,
   );
-  await byTestId(page, testId).scrollIntoViewIfNeeded();
 }
 
 /**
