@@ -13,6 +13,7 @@ import type {
   TreatmentPlanPdfInput,
 } from '../../src/core/pdf/KalvoraPdfBuilder';
 import { fileSystemPdfFonts } from '../../src/core/platform/pdfFontsFake';
+import { sampleStatement } from '../bench/largeStatement';
 
 const ROOT = path.resolve(__dirname, '../..');
 const FONTKIT = path.join(ROOT, 'node_modules/@pdf-lib/fontkit/dist/fontkit.umd.js');
@@ -54,27 +55,7 @@ const prescription: PrescriptionPdfInput = {
   rxNumber: 'RX-2025-0007',
 };
 
-const statement: FinancialStatementPdfInput = {
-  clinicName: 'عيادة الابتسامة الذهبية',
-  clinicPhone: '+963944000111',
-  dateText: '2025-03-09',
-  invoices: Array.from({ length: 40 }, (_, i) => ({
-    date: `2025-02-${String((i % 28) + 1).padStart(2, '0')}`,
-    desc: i % 2 ? 'حشوة كومبوزيت للسن 16' : 'معالجة لبية مع تاج Zirconia',
-    amount: i % 2 ? `${(i + 1) * 25000} ل.س` : `$${(i * 12.5).toFixed(2)}`,
-  })),
-  patientCode: 'P-1006',
-  patientName: 'زينب القصاب',
-  payments: Array.from({ length: 80 }, (_, i) => ({
-    date: `2025-03-${String((i % 28) + 1).padStart(2, '0')}`,
-    receipt: `RC-2025-${String(i + 1).padStart(4, '0')}`,
-    method: i % 3 ? 'نقداً' : 'شام كاش',
-    amount: `${(i + 1) * 5000} ل.س`,
-  })),
-  remainingText: '850,000 ل.س',
-  totalBilledText: '1,250,000 ل.س',
-  totalPaidText: '$120.00',
-};
+const statement: FinancialStatementPdfInput = sampleStatement(40, 80);
 
 interface FontkitFont {
   [property: string]: unknown;

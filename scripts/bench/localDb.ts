@@ -9,6 +9,8 @@ import { KalvoraLocalDb } from '../../src/core/storage/KalvoraLocalDb';
 import { KalvoraFormatters } from '../../src/core/utils/KalvoraFormatters';
 import { median, type BenchRow } from './report';
 
+import { mulberry32 } from '../../devserver/core/random';
+
 const TENANT = 7;
 const APPOINTMENTS = 50_000;
 const PATIENTS = 20_000;
@@ -19,17 +21,8 @@ const READ_WARMUP = 5;
 
 type Json = Record<string, unknown>;
 
-/** Same figures on every run: a small seeded generator (mulberry32). */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Same figures on every run: the local backend's small seeded generator. */
+export const seeded = mulberry32;
 
 const FIRST_NAMES = [
   ...['محمد', 'أحمد', 'علي', 'عمر', 'خالد', 'يوسف', 'حسن', 'سامر', 'رامي', 'فادي'],

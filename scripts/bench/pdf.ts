@@ -4,6 +4,7 @@ import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { KalvoraPdfBuilder, type FinancialStatementPdfInput, type PrescriptionPdfInput } from '../../src/core/pdf/KalvoraPdfBuilder';
 import { fileSystemPdfFonts } from '../../src/core/platform/pdfFontsFake';
 import { median, type BenchRow } from './report';
+import { sampleStatement } from './largeStatement';
 
 const ROUNDS = 25;
 
@@ -28,27 +29,7 @@ const prescription: PrescriptionPdfInput = {
 };
 
 /** Enough rows for three pages. */
-const statement: FinancialStatementPdfInput = {
-  clinicName: 'عيادة الابتسامة الذهبية',
-  clinicPhone: '+963944000111',
-  dateText: '2025-03-09',
-  invoices: Array.from({ length: 12 }, (_, i) => ({
-    date: `2025-02-${String(i + 1).padStart(2, '0')}`,
-    desc: i % 2 ? 'حشوة كومبوزيت للسن 16' : 'معالجة لبية مع تاج Zirconia',
-    amount: i % 2 ? `${(i + 1) * 25000} ل.س` : `$${(i * 12.5).toFixed(2)}`,
-  })),
-  patientCode: 'P-1006',
-  patientName: 'زينب القصاب',
-  payments: Array.from({ length: 34 }, (_, i) => ({
-    date: `2025-03-${String((i % 28) + 1).padStart(2, '0')}`,
-    receipt: `RC-2025-${String(i + 1).padStart(4, '0')}`,
-    method: i % 3 ? 'نقداً' : 'شام كاش',
-    amount: `${(i + 1) * 5000} ل.س`,
-  })),
-  remainingText: '850,000 ل.س',
-  totalBilledText: '1,250,000 ل.س',
-  totalPaidText: '$120.00',
-};
+const statement: FinancialStatementPdfInput = sampleStatement(12, 34);
 
 /**
  * The same texts and cells drawn by pdf-lib alone (its own shaping through
