@@ -87,9 +87,14 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
     let lastPatientId = 0;
     const pagesAsked: number[] = [];
     const received: number[] = [];
-    page.on('response', async (response) => {
+    // The bodies are read after their answers arrive: each read is kept, to be awaited before counting.
+    const reads: Promise<void>[] = [];
+    page.on('response', (response) => {
       if (!response.url().includes('/api/v1/patients?')) return;
       pagesAsked.push(Number(new URL(response.url()).searchParams.get('page')));
+      reads.push(readPage(response));
+    });
+    const readPage = async (response: { json: () => Promise<unknown> }) => {
       const body = (await response.json().catch(() => null)) as {
         data?: { patients?: { id: number }[]; meta?: { has_more?: boolean } };
       } | null;
@@ -100,7 +105,7 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
         lastPageArrived = true;
         lastPatientId = ids[ids.length - 1] ?? 0;
       }
-    });
+    };
     await byTestId(page, 'tab-patients').click();
     await byTestId(page, 'patients-list').waitFor();
     const seen = new Set<number>();
@@ -133,6 +138,7 @@ it('a directory of 2,000 patients scrolls through every page without a duplicate
       duplicates += ids.length - new Set(ids).size;
       for (const id of ids) seen.add(id);
     }
+    await Promise.all(reads);
     // every page once, and together exactly the clinic's patients
     expect([...pagesAsked].sort((a, b) => a - b)).toEqual(Array.from({ length: pagesAsked.length }, (_, index) => index + 1));
     expect(received).toHaveLength(expected.size);
